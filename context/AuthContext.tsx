@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+// Placeholder until the session context lands.
+export function AuthProvider({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

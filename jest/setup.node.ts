@@ -1,0 +1,7 @@
+import './env';
+
+import { resetAllFakes } from '@/devices/shared/fakeRegistry';
+
+beforeEach(() => {
+  resetAllFakes();
+});

@@ -1,0 +1,11 @@
+/** The one failure record of the REST services: a Spanish text ready to show. */
+export class ServiceError extends Error {
+  override readonly name = 'ServiceError';
+  /** The server's response body when one came, else the transport's message. */
+  readonly details: unknown;
+
+  constructor(message: string, details: unknown) {
+    super(message);
+    this.details = details;
+  }
+}

@@ -1,0 +1,12 @@
+let started = false;
+
+/** The root layout's one start step: runs once per app start. */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+}
+
+/** For tests: forget that the app has started. */
+export function resetStartApp(): void {
+  started = false;
+}
