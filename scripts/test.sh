@@ -1,0 +1,53 @@
+#!/usr/bin/env bash
+# Installs what the tests need and runs every test: type check, lint, unit and
+# screen tests, the backend suite (SQLite, and PostgreSQL when
+# TEST_DATABASE_URL is set), the web and Android exports, and the browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n=== %s ===\n' "$*"; }
+
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  step "Installing Debian's chromium for the browser tests"
+  if [ "$(id -u)" -eq 0 ]; then
+    apt-get update -qq && apt-get install -y -qq chromium >/dev/null
+  else
+    sudo apt-get update -qq && sudo apt-get install -y -qq chromium >/dev/null
+  fi
+fi
+
+step "Installing npm packages"
+npm ci --no-audit --no-fund
+npm ci --prefix server --no-audit --no-fund
+
+step "Type check"
+npx tsc --noEmit
+npm --prefix server run typecheck
+
+step "Lint and format"
+npx eslint . --max-warnings=0
+npx prettier --check .
+
+step "App unit and screen tests"
+npx jest --ci
+
+step "Backend tests (SQLite)"
+npm --prefix server test
+
+if [ -n "${TEST_DATABASE_URL:-}" ]; then
+  step "Backend tests (PostgreSQL)"
+  DATABASE_URL="$TEST_DATABASE_URL" npm --prefix server test
+fi
+
+step "Web export"
+rm -rf dist/web
+EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-http://localhost:8080/}" npx expo export --platform web --output-dir dist/web
+
+step "Android export (Hermes bundle)"
+rm -rf dist/android
+EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-http://localhost:8080/}" npx expo export --platform android --output-dir dist/android
+
+step "Browser tests"
+npm run test:e2e
+
+step "All tests passed"
