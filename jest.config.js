@@ -5,6 +5,11 @@ const shared = {
   moduleNameMapper: {
     // Every device module resolves to its in-memory fake in tests.
     '^@/devices/([^/]+)$': '<rootDir>/devices/$1/fake',
+    // The icon set's "react-native" build is .mjs, which Jest does not transform.
+    '^lucide-react-native/icons/(.*)$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+    '^lucide-react-native$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
     '^@/(.*)$': '<rootDir>/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
