@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from './config.js';
+import type { AppContext } from './context.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+import { LoginLimiter } from './lib/loginLimiter.js';
+import { authPlugin } from './plugins/auth.js';
+import { errorHandlerPlugin } from './plugins/errorHandler.js';
+import { webAppPlugin } from './plugins/webApp.js';
+import { authRoutes } from './routes/auth.js';
+import { healthRoutes } from './routes/health.js';
+import { lecturaRoutes, MAX_PHOTO_BYTES } from './routes/lecturas.js';
+import { rondaRoutes } from './routes/rondas.js';
+import { horarioRoutes } from './routes/admin/horarios.js';
+import { horarioTagRoutes } from './routes/admin/horariosTag.js';
+import { servicioRoutes } from './routes/admin/servicios.js';
+import { tagRoutes } from './routes/admin/tags.js';
+import { usuarioRoutes } from './routes/admin/usuarios.js';
+
+export interface BuildOptions {
+  config?: Config;
+  /** The server's clock; tests set it to check opening hours. */
+  now?: () => Date;
+  /** PostgreSQL schema to use instead of the default one (tests isolate themselves this way). */
+  pgSchema?: string;
+  logger?: boolean;
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = options.config ?? loadConfig();
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  });
+
+  const database = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    pgSchema: options.pgSchema,
+  });
+  try {
+    await migrateToLatest(database, options.pgSchema);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  app.addHook('onClose', async () => database.close());
+
+  const photosDir = path.join(config.dataDir, 'photos');
+  fs.mkdirSync(photosDir, { recursive: true });
+  const ctx: AppContext = {
+    db: database.db,
+    config,
+    now: options.now ?? (() => new Date()),
+    photosDir,
+    loginLimiter: new LoginLimiter(config.loginLimits),
+  };
+  app.decorate('ctx', ctx);
+
+  // Bodiless POSTs (logout) may still say application/json; treat an empty body as none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+
+  await app.register(errorHandlerPlugin);
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 64 * 1024, parts: 15 },
+  });
+  await app.register(authPlugin);
+
+  await app.register(healthRoutes);
+  await app.register(authRoutes);
+  await app.register(rondaRoutes);
+  await app.register(lecturaRoutes);
+  await app.register(servicioRoutes);
+  await app.register(usuarioRoutes);
+  await app.register(horarioRoutes);
+  await app.register(tagRoutes);
+  await app.register(horarioTagRoutes);
+  await app.register(webAppPlugin, { webDir: config.webDir });
+  return app;
+}

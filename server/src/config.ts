@@ -1,0 +1,73 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server package, so default paths do not depend on the working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface LoginLimits {
+  /** Attempts allowed from one address per window. */
+  perAddress: number;
+  /** Failed attempts allowed for one account per window. */
+  perAccount: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  orgTimeZone: string;
+  corsOrigins: string[];
+  webDir: string | undefined;
+  demoPassword: string;
+  logLevel: string;
+  loginLimits: LoginLimits;
+}
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`ORG_TIMEZONE "${zone}" is not a known time zone`);
+  }
+  return zone;
+}
+
+function optionalDir(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : path.resolve(value);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: positiveInt(env, 'PORT', 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || path.join(SERVER_ROOT, 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    orgTimeZone: checkTimeZone(env.ORG_TIMEZONE || 'America/Mexico_City'),
+    corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081,http://localhost:19006')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    webDir: optionalDir(env.WEB_DIR),
+    demoPassword: env.DEMO_PASSWORD || 'ronda2026',
+    logLevel: env.LOG_LEVEL || 'info',
+    loginLimits: {
+      perAddress: positiveInt(env, 'LOGIN_MAX_PER_ADDRESS', 100),
+      perAccount: positiveInt(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10),
+      windowMs: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15) * 60_000,
+    },
+  };
+}

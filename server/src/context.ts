@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import type { LoginLimiter } from './lib/loginLimiter.js';
+import type { ErrorStyle } from './lib/apiError.js';
+
+/** What every route needs, handed out once by the app. */
+export interface AppContext {
+  db: Kysely<Database>;
+  config: Config;
+  now: () => Date;
+  photosDir: string;
+  loginLimiter: LoginLimiter;
+}
+
+export interface AuthUser {
+  id: number;
+  organizacion_id: number;
+  username: string;
+  email: string | null;
+  rol: string;
+}
+
+export const ROL_ADMIN = 'administrador';
+export const ROL_GUARDIA = 'guardia';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    authUser: AuthUser | null;
+    authTokenHash: string | null;
+  }
+  interface FastifyContextConfig {
+    errorStyle?: ErrorStyle;
+  }
+}

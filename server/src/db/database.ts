@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import pg from 'pg';
+import type { Dialect } from './dialect.js';
+import { initialMigration } from './migrations/001_initial.js';
+import type { Database } from './schema.js';
+
+export const SQLITE_FILE = 'ravevuvu.sqlite';
+
+// COUNT(*) comes back as int8, which pg hands over as text unless told otherwise.
+pg.types.setTypeParser(20, (value) => Number.parseInt(value, 10));
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl?: string | undefined;
+  /** PostgreSQL schema to work in (tests use one per run); created when missing. */
+  pgSchema?: string | undefined;
+}
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+function openSqlite(dataDir: string): Kysely<Database> {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = new SQLite(path.join(dataDir, SQLITE_FILE));
+  file.pragma('journal_mode = WAL');
+  // FULL syncs the WAL on every commit, so an acknowledged write survives a crash of the machine too.
+  file.pragma('synchronous = FULL');
+  file.pragma('foreign_keys = ON');
+  // The seed and the command-line tool may write while the server runs.
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+function openPostgres(url: string, schema: string | undefined): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
+  if (options.databaseUrl) {
+    const schema = options.pgSchema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
+      throw new Error(`Invalid PostgreSQL schema name "${schema}"`);
+    }
+    if (schema) {
+      const bootstrap = openPostgres(options.databaseUrl, undefined);
+      await bootstrap.schema.createSchema(schema).ifNotExists().execute();
+      await bootstrap.destroy();
+    }
+    const db = openPostgres(options.databaseUrl, schema);
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  const db = openSqlite(options.dataDir);
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string): Promise<void> {
+  const migrations: Record<string, Migration> = {
+    '001_initial': initialMigration(handle.dialect),
+  };
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: { getMigrations: async () => migrations },
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
+    throw new Error(`Database migration failed: ${reason}`);
+  }
+}
+
+/** A write refused because it would duplicate a unique key, in either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = String(error.code);
+  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,0 +1,110 @@
+import type { Generated } from 'kysely';
+
+// Booleans are stored as 0/1 in both engines, so one set of queries serves SQLite and PostgreSQL.
+export type Flag = 0 | 1;
+
+export interface OrganizacionTable {
+  id: Generated<number>;
+  nombre: string;
+  nombre_clave: string;
+  creado_en: string;
+}
+
+export interface UsuarioTable {
+  id: Generated<number>;
+  organizacion_id: number;
+  username: string;
+  username_clave: string;
+  email: string | null;
+  email_clave: string | null;
+  password_hash: string;
+  rol: string;
+  solicita_admin: Flag;
+  is_active: Flag;
+  creado_en: string;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  usuario_id: number;
+  creado_en: string;
+}
+
+export interface ServicioTable {
+  id: Generated<number>;
+  organizacion_id: number;
+  nombre: string;
+  nombre_clave: string;
+  activo: Flag;
+  creado_en: string;
+}
+
+export interface UsuarioServicioTable {
+  usuario_id: number;
+  servicio_id: number;
+}
+
+export interface HorarioTable {
+  id: Generated<number>;
+  usuario_id: number;
+  dia_semana: number;
+  hora: string;
+  creado_en: string;
+}
+
+export interface TagTable {
+  id: Generated<number>;
+  servicio_id: number;
+  codigo: string;
+  descripcion: string;
+  orden: number;
+  disponible_24h: Flag;
+  eliminado_en: string | null;
+  creado_en: string;
+}
+
+export interface HorarioTagTable {
+  id: Generated<number>;
+  tag_id: number;
+  nombre: string;
+  dia_semana: number;
+  hora_desde: string;
+  hora_hasta: string;
+}
+
+export interface RondaTable {
+  id: Generated<number>;
+  usuario_id: number;
+  hora_inicio: string;
+  hora_finalizacion: string | null;
+  fecha: string;
+}
+
+export interface RondaTagTable {
+  ronda_id: number;
+  tag_id: number;
+}
+
+export interface LecturaTable {
+  id: Generated<number>;
+  ronda_id: number;
+  tag_id: number;
+  hora_lectura: string;
+  comentario: string | null;
+  foto_archivo: string | null;
+  foto_tipo: string | null;
+}
+
+export interface Database {
+  organizaciones: OrganizacionTable;
+  usuarios: UsuarioTable;
+  tokens: TokenTable;
+  servicios: ServicioTable;
+  usuario_servicios: UsuarioServicioTable;
+  horarios: HorarioTable;
+  tags: TagTable;
+  horarios_tag: HorarioTagTable;
+  rondas: RondaTable;
+  ronda_tags: RondaTagTable;
+  lecturas: LecturaTable;
+}

@@ -1,0 +1,24 @@
+import { horaToMinute, type LocalMoment } from '../lib/time.js';
+
+export interface Window {
+  dia_semana: number;
+  hora_desde: string;
+  hora_hasta: string;
+}
+
+/**
+ * Whether a post is open at a moment. A window is [desde, hasta) on its weekday; one whose
+ * end lies before its start runs past midnight into the next weekday.
+ */
+export function isOpenAt(disponible24h: boolean, windows: readonly Window[], at: LocalMoment): boolean {
+  if (disponible24h) return true;
+  const yesterday = (at.weekday + 6) % 7;
+  return windows.some((window) => {
+    const from = horaToMinute(window.hora_desde);
+    const to = horaToMinute(window.hora_hasta);
+    if (from < to) return window.dia_semana === at.weekday && at.minute >= from && at.minute < to;
+    // Overnight: the evening part belongs to its own day, the small hours to the next.
+    if (window.dia_semana === at.weekday && at.minute >= from) return true;
+    return window.dia_semana === yesterday && at.minute < to;
+  });
+}

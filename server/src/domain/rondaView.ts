@@ -1,0 +1,160 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { localMoment } from '../lib/time.js';
+import { isOpenAt, type Window } from './availability.js';
+
+export interface RondaRow {
+  id: number;
+  usuario_id: number;
+  hora_inicio: string;
+  hora_finalizacion: string | null;
+  fecha: string;
+}
+
+export interface TagRondaView {
+  id: number;
+  codigo: string;
+  descripcion: string;
+  orden: number;
+  disponible: boolean;
+  disponible_24h: boolean;
+  escaneado: boolean;
+  servicio_id: number;
+  servicio_nombre: string;
+}
+
+export interface LecturaView {
+  id: number;
+  ronda: number;
+  tag: number;
+  hora_lectura: string;
+  comentario: string | null;
+  foto_url: string | null;
+}
+
+export interface RondaView {
+  id: number;
+  usuario: number;
+  hora_inicio: string;
+  hora_finalizacion: string | null;
+  fecha: string;
+  tiempo_transcurrido: number;
+  tags: TagRondaView[];
+  lecturas: LecturaView[];
+}
+
+export interface LecturaRow {
+  id: number;
+  ronda_id: number;
+  tag_id: number;
+  hora_lectura: string;
+  comentario: string | null;
+  foto_archivo: string | null;
+}
+
+export const fotoUrl = (lecturaId: number): string => `/api/lecturas/${lecturaId}/foto/`;
+
+export function lecturaView(row: LecturaRow): LecturaView {
+  return {
+    id: row.id,
+    ronda: row.ronda_id,
+    tag: row.tag_id,
+    hora_lectura: row.hora_lectura,
+    comentario: row.comentario,
+    foto_url: row.foto_archivo ? fotoUrl(row.id) : null,
+  };
+}
+
+function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const list = groups.get(k);
+    if (list) list.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
+}
+
+/** Builds the records the app reads; availability is worked out anew for the present moment. */
+export async function buildRondaViews(
+  db: Kysely<Database>,
+  rondas: readonly RondaRow[],
+  now: Date,
+  timeZone: string,
+): Promise<RondaView[]> {
+  if (rondas.length === 0) return [];
+  const ids = rondas.map((ronda) => ronda.id);
+  const tagRows = await db
+    .selectFrom('ronda_tags')
+    .innerJoin('tags', 'tags.id', 'ronda_tags.tag_id')
+    .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
+    .select([
+      'ronda_tags.ronda_id',
+      'tags.id',
+      'tags.codigo',
+      'tags.descripcion',
+      'tags.orden',
+      'tags.disponible_24h',
+      'tags.eliminado_en',
+      'tags.servicio_id',
+      'servicios.nombre as servicio_nombre',
+      'servicios.activo as servicio_activo',
+    ])
+    .where('ronda_tags.ronda_id', 'in', ids)
+    .orderBy('tags.orden')
+    .orderBy('tags.servicio_id')
+    .orderBy('tags.id')
+    .execute();
+  const tagIds = [...new Set(tagRows.map((row) => row.id))];
+  const windows: (Window & { tag_id: number })[] =
+    tagIds.length === 0
+      ? []
+      : await db
+          .selectFrom('horarios_tag')
+          .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'])
+          .where('tag_id', 'in', tagIds)
+          .execute();
+  const lecturas = await db
+    .selectFrom('lecturas')
+    .select(['id', 'ronda_id', 'tag_id', 'hora_lectura', 'comentario', 'foto_archivo'])
+    .where('ronda_id', 'in', ids)
+    .orderBy('hora_lectura')
+    .orderBy('id')
+    .execute();
+
+  const moment = localMoment(now, timeZone);
+  const windowsByTag = groupBy(windows, (w) => w.tag_id);
+  const tagsByRonda = groupBy(tagRows, (row) => row.ronda_id);
+  const lecturasByRonda = groupBy(lecturas, (row) => row.ronda_id);
+
+  return rondas.map((ronda) => {
+    const readings = lecturasByRonda.get(ronda.id) ?? [];
+    const readTags = new Set(readings.map((reading) => reading.tag_id));
+    const end = ronda.hora_finalizacion ? Date.parse(ronda.hora_finalizacion) : now.getTime();
+    return {
+      id: ronda.id,
+      usuario: ronda.usuario_id,
+      hora_inicio: ronda.hora_inicio,
+      hora_finalizacion: ronda.hora_finalizacion,
+      fecha: ronda.fecha,
+      tiempo_transcurrido: Math.max(0, Math.floor((end - Date.parse(ronda.hora_inicio)) / 1000)),
+      tags: (tagsByRonda.get(ronda.id) ?? []).map((row) => ({
+        id: row.id,
+        codigo: row.codigo,
+        descripcion: row.descripcion,
+        orden: row.orden,
+        // A post deleted or a service switched off mid-round is closed, so it never blocks the finish.
+        disponible:
+          row.eliminado_en === null &&
+          row.servicio_activo === 1 &&
+          isOpenAt(row.disponible_24h === 1, windowsByTag.get(row.id) ?? [], moment),
+        disponible_24h: row.disponible_24h === 1,
+        escaneado: readTags.has(row.id),
+        servicio_id: row.servicio_id,
+        servicio_nombre: row.servicio_nombre,
+      })),
+      lecturas: readings.map(lecturaView),
+    };
+  });
+}

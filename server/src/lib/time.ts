@@ -1,0 +1,60 @@
+/** "HH:MM", 24-hour clock, two digits each. */
+export const HORA_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
+const HORA_RE = new RegExp(HORA_PATTERN);
+
+export function isHora(text: string): boolean {
+  return HORA_RE.test(text);
+}
+
+/** Minute of the day of an "HH:MM" text. */
+export function horaToMinute(hora: string): number {
+  const [h, m] = hora.split(':');
+  return Number(h) * 60 + Number(m);
+}
+
+export function minuteToHora(minute: number): string {
+  const h = Math.floor(minute / 60);
+  const m = minute % 60;
+  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+}
+
+export interface LocalMoment {
+  /** 0 Monday … 6 Sunday. */
+  weekday: number;
+  /** Minutes since local midnight. */
+  minute: number;
+  /** "YYYY-MM-DD" in the zone. */
+  date: string;
+}
+
+const WEEKDAYS: Record<string, number> = { Mon: 0, Tue: 1, Wed: 2, Thu: 3, Fri: 4, Sat: 5, Sun: 6 };
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      weekday: 'short',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** Weekday, minute of the day and date of an instant as seen in the organisation's zone. */
+export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value;
+  return {
+    weekday: WEEKDAYS[parts.weekday ?? ''] ?? 0,
+    minute: Number(parts.hour) * 60 + Number(parts.minute),
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+  };
+}

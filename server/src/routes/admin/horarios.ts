@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../../db/database.js';
+import { fieldError, nonFieldError, notFound } from '../../lib/apiError.js';
+import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { horarioView } from '../../domain/records.js';
+import { usuarioInOrg } from '../../domain/orgLookups.js';
+import { expandBulkSlots } from '../../domain/bulkSchedule.js';
+import { diaSemana, hora, horarioRecord, id, idParams } from '../../schemas.js';
+
+const MESSAGES = {
+  usuarioUnknown: 'Usuario no encontrado.',
+  duplicate: 'Ya existe un horario para este usuario en ese día y hora.',
+  noDays: 'Selecciona al menos un día.',
+  frecuenciaNeeded: 'Indica la frecuencia en minutos cuando se da una hora final.',
+  notFound: 'Horario no encontrado.',
+  created: 'Horario creado correctamente',
+  bulk: (created: number, skipped: number) =>
+    `Se ${created === 1 ? 'creó 1 horario' : `crearon ${created} horarios`}` +
+    (skipped > 0 ? ` (${skipped} ya existía${skipped === 1 ? '' : 'n'})` : '') +
+    '.',
+} as const;
+
+interface BulkBody {
+  usuario_id: number;
+  dias_semana: number[];
+  hora: string;
+  tipo?: string;
+  frecuencia_minutos?: number;
+  hora_fin?: string;
+}
+
+const horarioReply = {
+  type: 'object',
+  properties: { horario: horarioRecord, message: { type: 'string' } },
+} as const;
+
+export async function horarioRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.ctx;
+
+  app.get<{ Querystring: { usuario_id?: number } }>('/api/admin/horarios/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: {
+      querystring: { type: 'object', properties: { usuario_id: { type: 'integer', minimum: 0 } } },
+      response: { 200: { type: 'array', items: horarioRecord } },
+    },
+    handler: async (request) => {
+      let query = db
+        .selectFrom('horarios')
+        .innerJoin('usuarios', 'usuarios.id', 'horarios.usuario_id')
+        .select([
+          'horarios.id',
+          'horarios.usuario_id',
+          'usuarios.username as usuario_username',
+          'horarios.dia_semana',
+          'horarios.hora',
+        ])
+        .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id);
+      if (request.query.usuario_id) query = query.where('horarios.usuario_id', '=', request.query.usuario_id);
+      const rows = await query
+        .orderBy('horarios.usuario_id')
+        .orderBy('horarios.dia_semana')
+        .orderBy('horarios.hora')
+        .execute();
+      return rows.map(horarioView);
+    },
+  });
+
+  app.post<{ Body: { usuario_id: number; dia_semana: number; hora: string } }>('/api/admin/horarios/', {
+    preHandler: requireAdmin,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['usuario_id', 'dia_semana', 'hora'],
+        properties: { usuario_id: id, dia_semana: diaSemana, hora },
+      },
+      response: { 201: horarioReply },
+    },
+    handler: async (request, reply) => {
+      const usuario = await usuarioInOrg(db, currentUser(request).organizacion_id, request.body.usuario_id);
+      if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
+      try {
+        const row = await db
+          .insertInto('horarios')
+          .values({
+            usuario_id: usuario.id,
+            dia_semana: request.body.dia_semana,
+            hora: request.body.hora,
+            creado_en: now().toISOString(),
+          })
+          .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
+          .executeTakeFirstOrThrow();
+        return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.duplicate);
+        throw error;
+      }
+    },
+  });
+
+  app.delete<{ Params: { id: number } }>('/api/admin/horarios/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { params: idParams },
+    handler: async (request, reply) => {
+      const row = await db
+        .selectFrom('horarios')
+        .innerJoin('usuarios', 'usuarios.id', 'horarios.usuario_id')
+        .select('horarios.id')
+        .where('horarios.id', '=', request.params.id)
+        .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id)
+        .executeTakeFirst();
+      if (!row) throw notFound(MESSAGES.notFound);
+      await db.deleteFrom('horarios').where('id', '=', row.id).execute();
+      return reply.status(204).send();
+    },
+  });
+
+  app.post<{ Body: BulkBody }>('/api/admin/horarios/bulk/', {
+    preHandler: requireAdmin,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['usuario_id', 'dias_semana', 'hora'],
+        properties: {
+          usuario_id: id,
+          dias_semana: { type: 'array', items: diaSemana, maxItems: 7 * 4 },
+          hora,
+          tipo: { type: 'string', maxLength: 50 },
+          frecuencia_minutos: { type: 'integer', minimum: 1, maximum: 1440 },
+          hora_fin: hora,
+        },
+      },
+      response: {
+        201: {
+          type: 'object',
+          properties: {
+            message: { type: 'string' },
+            creados: { type: 'integer' },
+            omitidos: { type: 'integer' },
+            horarios: { type: 'array', items: horarioRecord },
+          },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const body = request.body;
+      if (body.dias_semana.length === 0) throw fieldError('dias_semana', MESSAGES.noDays);
+      if (body.hora_fin !== undefined && body.frecuencia_minutos === undefined) {
+        throw fieldError('frecuencia_minutos', MESSAGES.frecuenciaNeeded);
+      }
+      const usuario = await usuarioInOrg(db, currentUser(request).organizacion_id, body.usuario_id);
+      if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
+      const slots = expandBulkSlots(body.dias_semana, body.hora, body.frecuencia_minutos, body.hora_fin);
+      const stamp = now().toISOString();
+      const created = await db.transaction().execute(async (trx) => {
+        const rows = [];
+        // Chunks keep every statement under the engines' limits on bound values.
+        for (let start = 0; start < slots.length; start += 500) {
+          const chunk = slots.slice(start, start + 500);
+          rows.push(
+            ...(await trx
+              .insertInto('horarios')
+              .values(chunk.map((slot) => ({ usuario_id: usuario.id, ...slot, creado_en: stamp })))
+              // Exact duplicates are skipped by the unique key, also when two requests race.
+              .onConflict((conflict) => conflict.columns(['usuario_id', 'dia_semana', 'hora']).doNothing())
+              .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
+              .execute()),
+          );
+        }
+        return rows;
+      });
+      const skipped = slots.length - created.length;
+      return reply.status(201).send({
+        message: MESSAGES.bulk(created.length, skipped),
+        creados: created.length,
+        omitidos: skipped,
+        horarios: created.map(horarioView),
+      });
+    },
+  });
+}

@@ -1,0 +1,151 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, fieldError, notFound } from '../../lib/apiError.js';
+import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { tagInOrg } from '../../domain/orgLookups.js';
+import { diaSemana, hora, horarioTagRecord, id, idParams } from '../../schemas.js';
+
+const MESSAGES = {
+  tagUnknown: 'Puesto no encontrado.',
+  sameHours: 'La hora final debe ser distinta de la hora inicial.',
+  noDays: 'Cada variante debe tener al menos un día.',
+  notFound: 'Horario no encontrado.',
+  created: 'Horario de supervisión creado correctamente',
+  bulk: (count: number) => `Se guardaron ${count} horario(s) de supervisión.`,
+} as const;
+
+const WINDOW_COLUMNS = ['id', 'tag_id', 'nombre', 'dia_semana', 'hora_desde', 'hora_hasta'] as const;
+
+interface Variante {
+  nombre?: string;
+  dias: number[];
+  hora_desde: string;
+  hora_hasta: string;
+}
+
+export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  app.get<{ Querystring: { tag_id?: number } }>('/api/admin/horarios-tag/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: {
+      querystring: { type: 'object', properties: { tag_id: { type: 'integer', minimum: 0 } } },
+      response: { 200: { type: 'array', items: horarioTagRecord } },
+    },
+    handler: async (request) => {
+      let query = db
+        .selectFrom('horarios_tag')
+        .innerJoin('tags', 'tags.id', 'horarios_tag.tag_id')
+        .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
+        .select(WINDOW_COLUMNS.map((column) => `horarios_tag.${column}` as const))
+        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id);
+      if (request.query.tag_id) query = query.where('horarios_tag.tag_id', '=', request.query.tag_id);
+      return query.orderBy('horarios_tag.tag_id').orderBy('horarios_tag.dia_semana').orderBy('horarios_tag.hora_desde').execute();
+    },
+  });
+
+  app.post<{ Body: { tag_id: number; dia_semana: number; hora_desde: string; hora_hasta: string; nombre?: string } }>(
+    '/api/admin/horarios-tag/',
+    {
+      preHandler: requireAdmin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'],
+          properties: { tag_id: id, dia_semana: diaSemana, hora_desde: hora, hora_hasta: hora, nombre: { type: 'string', maxLength: 100 } },
+        },
+        response: { 201: { type: 'object', properties: { horario: horarioTagRecord, message: { type: 'string' } } } },
+      },
+      handler: async (request, reply) => {
+        const body = request.body;
+        const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
+        if (!tag) throw fieldError('tag_id', MESSAGES.tagUnknown);
+        if (body.hora_desde === body.hora_hasta) throw fieldError('hora_hasta', MESSAGES.sameHours);
+        const horario = await db
+          .insertInto('horarios_tag')
+          .values({ tag_id: tag.id, nombre: body.nombre ?? '', dia_semana: body.dia_semana, hora_desde: body.hora_desde, hora_hasta: body.hora_hasta })
+          .returning(WINDOW_COLUMNS)
+          .executeTakeFirstOrThrow();
+        return reply.status(201).send({ horario, message: MESSAGES.created });
+      },
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>('/api/admin/horarios-tag/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { params: idParams },
+    handler: async (request, reply) => {
+      const row = await db
+        .selectFrom('horarios_tag')
+        .innerJoin('tags', 'tags.id', 'horarios_tag.tag_id')
+        .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
+        .select('horarios_tag.id')
+        .where('horarios_tag.id', '=', request.params.id)
+        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id)
+        .executeTakeFirst();
+      if (!row) throw notFound(MESSAGES.notFound);
+      await db.deleteFrom('horarios_tag').where('id', '=', row.id).execute();
+      return reply.status(204).send();
+    },
+  });
+
+  app.post<{ Body: { tag_id: number; replace_existing?: boolean; variantes: Variante[] } }>(
+    '/api/admin/horarios-tag/bulk/',
+    {
+      preHandler: requireAdmin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tag_id', 'variantes'],
+          properties: {
+            tag_id: id,
+            replace_existing: { type: 'boolean' },
+            variantes: {
+              type: 'array',
+              maxItems: 50,
+              items: {
+                type: 'object',
+                required: ['dias', 'hora_desde', 'hora_hasta'],
+                properties: {
+                  nombre: { type: 'string', maxLength: 100 },
+                  dias: { type: 'array', items: diaSemana, maxItems: 7 },
+                  hora_desde: hora,
+                  hora_hasta: hora,
+                },
+              },
+            },
+          },
+        },
+        response: {
+          201: { type: 'object', properties: { horarios: { type: 'array', items: horarioTagRecord }, message: { type: 'string' } } },
+        },
+      },
+      handler: async (request, reply) => {
+        const body = request.body;
+        const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
+        if (!tag) throw new ApiError(400, { tag_id: [MESSAGES.tagUnknown], detail: MESSAGES.tagUnknown });
+        for (const variante of body.variantes) {
+          if (variante.dias.length === 0) throw fieldError('variantes', MESSAGES.noDays);
+          if (variante.hora_desde === variante.hora_hasta) throw fieldError('variantes', MESSAGES.sameHours);
+        }
+        const rows = body.variantes.flatMap((variante) =>
+          [...new Set(variante.dias)].map((dia) => ({
+            tag_id: tag.id,
+            nombre: variante.nombre ?? '',
+            dia_semana: dia,
+            hora_desde: variante.hora_desde,
+            hora_hasta: variante.hora_hasta,
+          })),
+        );
+        // Replacing happens in one transaction: a failure leaves the old windows in place.
+        const horarios = await db.transaction().execute(async (trx) => {
+          if (body.replace_existing) await trx.deleteFrom('horarios_tag').where('tag_id', '=', tag.id).execute();
+          if (rows.length === 0) return [];
+          return trx.insertInto('horarios_tag').values(rows).returning(WINDOW_COLUMNS).execute();
+        });
+        return reply.status(201).send({ horarios, message: MESSAGES.bulk(horarios.length) });
+      },
+    },
+  );
+}

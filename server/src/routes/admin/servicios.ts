@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
+import type { ServicioTable } from '../../db/schema.js';
+import { isUniqueViolation } from '../../db/database.js';
+import { fieldError, notFound } from '../../lib/apiError.js';
+import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { nameKey, servicioView } from '../../domain/records.js';
+import { servicioInOrg } from '../../domain/orgLookups.js';
+import { idParams, servicioRecord } from '../../schemas.js';
+
+const MESSAGES = {
+  nombreEmpty: 'Este campo no puede estar vacío.',
+  nombreTaken: 'Ya existe un servicio con este nombre.',
+  notFound: 'Servicio no encontrado.',
+  created: 'Servicio creado correctamente',
+} as const;
+
+const servicioReply = {
+  type: 'object',
+  properties: { servicio: servicioRecord, message: { type: 'string' } },
+} as const;
+
+export async function servicioRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.ctx;
+
+  app.get('/api/admin/servicios/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { response: { 200: { type: 'array', items: servicioRecord } } },
+    handler: async (request) => {
+      const rows = await db
+        .selectFrom('servicios')
+        .select(['id', 'nombre', 'activo'])
+        .where('organizacion_id', '=', currentUser(request).organizacion_id)
+        .orderBy('id')
+        .execute();
+      return rows.map(servicioView);
+    },
+  });
+
+  app.post<{ Body: { nombre: string } }>('/api/admin/servicios/', {
+    preHandler: requireAdmin,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['nombre'],
+        properties: { nombre: { type: 'string', maxLength: 150 } },
+      },
+      response: { 201: servicioReply },
+    },
+    handler: async (request, reply) => {
+      const nombre = request.body.nombre.trim();
+      if (nombre === '') throw fieldError('nombre', MESSAGES.nombreEmpty);
+      try {
+        const row = await db
+          .insertInto('servicios')
+          .values({
+            organizacion_id: currentUser(request).organizacion_id,
+            nombre,
+            nombre_clave: nameKey(nombre),
+            activo: 1,
+            creado_en: now().toISOString(),
+          })
+          .returning(['id', 'nombre', 'activo'])
+          .executeTakeFirstOrThrow();
+        return reply.status(201).send({ servicio: servicioView(row), message: MESSAGES.created });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fieldError('nombre', MESSAGES.nombreTaken);
+        throw error;
+      }
+    },
+  });
+
+  app.patch<{ Params: { id: number }; Body: { nombre?: string; activo?: boolean } }>(
+    '/api/admin/servicios/:id/',
+    {
+      preHandler: requireAdmin,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { nombre: { type: 'string', maxLength: 150 }, activo: { type: 'boolean' } },
+        },
+        response: { 200: servicioReply },
+      },
+      handler: async (request) => {
+        const orgId = currentUser(request).organizacion_id;
+        const existing = await servicioInOrg(db, orgId, request.params.id);
+        if (!existing) throw notFound(MESSAGES.notFound);
+        const nombre = request.body.nombre?.trim();
+        if (nombre === '') throw fieldError('nombre', MESSAGES.nombreEmpty);
+        const changes: Updateable<ServicioTable> = {
+          ...(nombre !== undefined ? { nombre, nombre_clave: nameKey(nombre) } : {}),
+          ...(request.body.activo !== undefined ? { activo: request.body.activo ? 1 : 0 } : {}),
+        };
+        try {
+          if (Object.keys(changes).length > 0) {
+            await db.updateTable('servicios').set(changes).where('id', '=', existing.id).execute();
+          }
+        } catch (error) {
+          if (isUniqueViolation(error)) throw fieldError('nombre', MESSAGES.nombreTaken);
+          throw error;
+        }
+        const updated = await servicioInOrg(db, orgId, existing.id);
+        if (!updated) throw notFound(MESSAGES.notFound);
+        return { servicio: servicioView(updated) };
+      },
+    },
+  );
+}

@@ -1,0 +1,209 @@
+import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
+import type { TagTable } from '../../db/schema.js';
+import { isUniqueViolation } from '../../db/database.js';
+import { detailError, fieldError, notFound } from '../../lib/apiError.js';
+import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { tagView } from '../../domain/records.js';
+import { servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
+import { id, idParams, tagRecord } from '../../schemas.js';
+
+const MESSAGES = {
+  codigoEmpty: 'Este campo no puede estar vacío.',
+  codigoTaken: 'Ya existe un puesto con este código en el servicio.',
+  servicioRequired: 'Indica el servicio del puesto.',
+  servicioUnknown: 'Servicio no encontrado.',
+  notFound: 'Puesto no encontrado.',
+  reorderUnknown: 'Alguno de los puestos no existe.',
+  reordered: 'Orden de los puestos actualizado',
+  created: 'Puesto creado correctamente',
+} as const;
+
+const codigo = { type: 'string', maxLength: 200 } as const;
+const orden = { type: 'integer', minimum: 1, maximum: 100000 } as const;
+const descripcion = { type: 'string', maxLength: 500 } as const;
+
+const tagReply = {
+  type: 'object',
+  properties: { tag: tagRecord, message: { type: 'string' } },
+} as const;
+
+interface CreateBody {
+  codigo: string;
+  orden?: number;
+  servicio_id_write?: number;
+  servicio_id?: number;
+  disponible_24h?: boolean;
+  descripcion?: string;
+}
+
+interface UpdateBody {
+  codigo?: string;
+  orden?: number;
+  disponible_24h?: boolean;
+  descripcion?: string;
+}
+
+export async function tagRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.ctx;
+
+  app.get<{ Querystring: { servicio_id?: number } }>('/api/admin/tags/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: {
+      querystring: { type: 'object', properties: { servicio_id: { type: 'integer', minimum: 0 } } },
+      response: { 200: { type: 'array', items: tagRecord } },
+    },
+    handler: async (request) => {
+      let query = db
+        .selectFrom('tags')
+        .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
+        .select([
+          'tags.id',
+          'tags.codigo',
+          'tags.descripcion',
+          'tags.orden',
+          'tags.disponible_24h',
+          'tags.servicio_id',
+          'servicios.nombre as servicio_nombre',
+        ])
+        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id)
+        .where('tags.eliminado_en', 'is', null);
+      if (request.query.servicio_id) query = query.where('tags.servicio_id', '=', request.query.servicio_id);
+      const rows = await query.orderBy('tags.servicio_id').orderBy('tags.orden').orderBy('tags.id').execute();
+      return rows.map(tagView);
+    },
+  });
+
+  app.post<{ Body: CreateBody }>('/api/admin/tags/', {
+    preHandler: requireAdmin,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['codigo'],
+        properties: { codigo, orden, servicio_id_write: id, servicio_id: id, disponible_24h: { type: 'boolean' }, descripcion },
+      },
+      response: { 201: tagReply },
+    },
+    handler: async (request, reply) => {
+      const orgId = currentUser(request).organizacion_id;
+      const body = request.body;
+      // The tag's text is kept exactly as given: the NFC reading must match it character for character.
+      if (body.codigo.trim() === '') throw fieldError('codigo', MESSAGES.codigoEmpty);
+      const servicioId = body.servicio_id_write ?? body.servicio_id;
+      if (servicioId === undefined) throw fieldError('servicio_id_write', MESSAGES.servicioRequired);
+      const servicio = await servicioInOrg(db, orgId, servicioId);
+      if (!servicio) throw fieldError('servicio_id_write', MESSAGES.servicioUnknown);
+      try {
+        const created = await db.transaction().execute(async (trx) => {
+          const last = await trx
+            .selectFrom('tags')
+            .select((eb) => eb.fn.max('orden').as('maximo'))
+            .where('servicio_id', '=', servicio.id)
+            .where('eliminado_en', 'is', null)
+            .executeTakeFirst();
+          return trx
+            .insertInto('tags')
+            .values({
+              servicio_id: servicio.id,
+              codigo: body.codigo,
+              descripcion: body.descripcion ?? '',
+              orden: body.orden ?? Number(last?.maximo ?? 0) + 1,
+              disponible_24h: body.disponible_24h ? 1 : 0,
+              eliminado_en: null,
+              creado_en: now().toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+        });
+        const tag = await tagInOrg(db, orgId, created.id);
+        if (!tag) throw notFound(MESSAGES.notFound);
+        return reply.status(201).send({ tag: tagView(tag), message: MESSAGES.created });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fieldError('codigo', MESSAGES.codigoTaken);
+        throw error;
+      }
+    },
+  });
+
+  app.patch<{ Body: { orden: number[] } }>('/api/admin/tags/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['orden'],
+        properties: { orden: { type: 'array', items: id, minItems: 1, maxItems: 1000, uniqueItems: true } },
+      },
+      response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
+    },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const ids = request.body.orden;
+      const found = await db
+        .selectFrom('tags')
+        .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
+        .select('tags.id')
+        .where('tags.id', 'in', ids)
+        .where('tags.eliminado_en', 'is', null)
+        .where('servicios.organizacion_id', '=', orgId)
+        .execute();
+      if (found.length !== ids.length) throw detailError(400, MESSAGES.reorderUnknown);
+      await db.transaction().execute(async (trx) => {
+        for (const [index, tagId] of ids.entries()) {
+          await trx.updateTable('tags').set({ orden: index + 1 }).where('id', '=', tagId).execute();
+        }
+      });
+      return { message: MESSAGES.reordered };
+    },
+  });
+
+  app.patch<{ Params: { id: number }; Body: UpdateBody }>('/api/admin/tags/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: {
+      params: idParams,
+      body: { type: 'object', properties: { codigo, orden, disponible_24h: { type: 'boolean' }, descripcion } },
+      response: { 200: tagReply },
+    },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const tag = await tagInOrg(db, orgId, request.params.id);
+      if (!tag) throw notFound(MESSAGES.notFound);
+      const body = request.body;
+      if (body.codigo !== undefined && body.codigo.trim() === '') {
+        throw detailError(400, `codigo: ${MESSAGES.codigoEmpty}`);
+      }
+      const changes: Updateable<TagTable> = {
+        ...(body.codigo !== undefined ? { codigo: body.codigo } : {}),
+        ...(body.orden !== undefined ? { orden: body.orden } : {}),
+        ...(body.descripcion !== undefined ? { descripcion: body.descripcion } : {}),
+        ...(body.disponible_24h !== undefined ? { disponible_24h: body.disponible_24h ? 1 : 0 } : {}),
+      };
+      try {
+        if (Object.keys(changes).length > 0) {
+          await db.updateTable('tags').set(changes).where('id', '=', tag.id).execute();
+        }
+      } catch (error) {
+        if (isUniqueViolation(error)) throw detailError(400, MESSAGES.codigoTaken);
+        throw error;
+      }
+      const updated = await tagInOrg(db, orgId, tag.id);
+      if (!updated) throw notFound(MESSAGES.notFound);
+      return { tag: tagView(updated) };
+    },
+  });
+
+  app.delete<{ Params: { id: number } }>('/api/admin/tags/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { params: idParams },
+    handler: async (request, reply) => {
+      const tag = await tagInOrg(db, currentUser(request).organizacion_id, request.params.id);
+      if (!tag) throw notFound(MESSAGES.notFound);
+      // Kept as a row so past rounds still show which post was read.
+      await db.updateTable('tags').set({ eliminado_en: now().toISOString() }).where('id', '=', tag.id).execute();
+      return reply.status(204).send();
+    },
+  });
+}

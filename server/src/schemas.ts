@@ -1,0 +1,136 @@
+import { HORA_PATTERN } from './lib/time.js';
+
+// Shared pieces of the JSON schemas; each route states its own request and reply with them.
+
+export const hora = { type: 'string', pattern: HORA_PATTERN } as const;
+export const diaSemana = { type: 'integer', minimum: 0, maximum: 6 } as const;
+export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+const timestamp = { type: 'string' } as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id },
+} as const;
+
+export const messageReply = {
+  type: 'object',
+  properties: { message: { type: 'string' } },
+} as const;
+
+export const servicioRecord = {
+  type: 'object',
+  properties: { id, nombre: { type: 'string' }, activo: { type: 'boolean' } },
+} as const;
+
+export const sessionUserRecord = {
+  type: 'object',
+  properties: {
+    id,
+    username: { type: 'string' },
+    email: nullableText,
+    rol: { type: 'string' },
+    is_active: { type: 'boolean' },
+    organizacion_id: id,
+    organizacion_nombre: { type: 'string' },
+  },
+} as const;
+
+export const usuarioRecord = {
+  type: 'object',
+  properties: {
+    id,
+    username: { type: 'string' },
+    email: nullableText,
+    rol: { type: 'string' },
+    is_active: { type: 'boolean' },
+    solicita_admin: { type: 'boolean' },
+    servicios_nombres: { type: 'array', items: { type: 'string' } },
+    servicios_ids: { type: 'array', items: id },
+  },
+} as const;
+
+export const horarioRecord = {
+  type: 'object',
+  properties: {
+    id,
+    usuario_id: id,
+    usuario_username: { type: 'string' },
+    dia_semana: diaSemana,
+    hora: { type: 'string' },
+    hora_formateada: { type: 'string' },
+  },
+} as const;
+
+export const horarioRondaRecord = {
+  type: 'object',
+  properties: { id, dia_semana: diaSemana, hora_formateada: { type: 'string' } },
+} as const;
+
+export const tagRecord = {
+  type: 'object',
+  properties: {
+    id,
+    codigo: { type: 'string' },
+    descripcion: { type: 'string' },
+    orden: { type: 'integer' },
+    disponible_24h: { type: 'boolean' },
+    servicio_id: id,
+    servicio_nombre: { type: 'string' },
+  },
+} as const;
+
+export const horarioTagRecord = {
+  type: 'object',
+  properties: {
+    id,
+    tag_id: id,
+    nombre: { type: 'string' },
+    dia_semana: diaSemana,
+    hora_desde: { type: 'string' },
+    hora_hasta: { type: 'string' },
+  },
+} as const;
+
+export const lecturaRecord = {
+  type: 'object',
+  properties: {
+    id,
+    ronda: id,
+    tag: id,
+    hora_lectura: timestamp,
+    comentario: nullableText,
+    foto_url: nullableText,
+  },
+} as const;
+
+export const rondaRecord = {
+  type: 'object',
+  properties: {
+    id,
+    usuario: id,
+    hora_inicio: timestamp,
+    hora_finalizacion: { type: ['string', 'null'] },
+    fecha: { type: 'string' },
+    tiempo_transcurrido: { type: 'integer' },
+    tags: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id,
+          codigo: { type: 'string' },
+          descripcion: { type: 'string' },
+          orden: { type: 'integer' },
+          disponible: { type: 'boolean' },
+          disponible_24h: { type: 'boolean' },
+          escaneado: { type: 'boolean' },
+          servicio_id: id,
+          servicio_nombre: { type: 'string' },
+        },
+      },
+    },
+    lecturas: { type: 'array', items: lecturaRecord },
+  },
+} as const;
