@@ -1,0 +1,123 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+export const HOLD_TICK_MS = 100;
+export const HOLD_TICKS = 15;
+
+export interface HoldToConfirmButtonProps {
+  /** The visible text; also the accessible name. */
+  label: string;
+  /** A second line under the label. */
+  sublabel?: string;
+  /** Runs once the button has been held for 15 ticks of 100 ms. */
+  onConfirm: () => void;
+  disabled?: boolean;
+  color: string;
+  /** The fill that grows from the left while the button is held. */
+  fillColor?: string;
+  textColor?: string;
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/** A button whose action runs only after it has been held for 1.5 s. */
+export function HoldToConfirmButton({
+  label,
+  sublabel,
+  onConfirm,
+  disabled = false,
+  color,
+  fillColor = 'rgba(255,255,255,0.35)',
+  textColor = '#000000',
+  icon,
+  style,
+  labelStyle,
+}: HoldToConfirmButtonProps) {
+  const [progress, setProgress] = useState(0);
+  const [held, setHeld] = useState(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const onConfirmRef = useRef(onConfirm);
+  useLayoutEffect(() => {
+    onConfirmRef.current = onConfirm;
+  });
+
+  const release = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+    setHeld(false);
+    setProgress(0);
+  }, []);
+
+  const press = useCallback(() => {
+    if (disabled || timer.current !== null) return;
+    let ticks = 0;
+    setHeld(true);
+    timer.current = setInterval(() => {
+      ticks += 1;
+      setProgress((ticks / HOLD_TICKS) * 100);
+      if (ticks >= HOLD_TICKS) {
+        release();
+        onConfirmRef.current();
+      }
+    }, HOLD_TICK_MS);
+  }, [disabled, release]);
+
+  // A hold cut short by the button going away must not fire later.
+  useEffect(() => release, [release]);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={sublabel ? `${label} ${sublabel}` : label}
+      accessibilityState={{ disabled }}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress) }}
+      disabled={disabled}
+      onPressIn={press}
+      onPressOut={release}
+      style={[
+        styles.button,
+        { backgroundColor: color },
+        held && styles.held,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <View
+        testID="hold-progress"
+        pointerEvents="none"
+        style={[styles.fill, { width: `${progress}%`, backgroundColor: fillColor }]}
+      />
+      <View style={styles.content} pointerEvents="none">
+        {icon}
+        <Text style={[styles.label, { color: textColor }, labelStyle]}>{label}</Text>
+        {sublabel ? (
+          <Text style={[styles.sublabel, { color: textColor }, labelStyle]}>{sublabel}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: 12,
+    overflow: 'hidden',
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  held: { transform: [{ scale: 0.98 }] },
+  disabled: { opacity: 0.5 },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+  content: { alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  label: { fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  sublabel: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+});

@@ -1,0 +1,40 @@
+import type { Ronda } from '@/services/rondaService.types';
+
+/** One available post of the round, in scan order. */
+export interface Checkpoint {
+  id: number;
+  nombre: string;
+  codigo: string;
+  orden: number;
+  escaneado: boolean;
+}
+
+/** The round's available posts, sorted by `orden` (equal ones keep the server's order). */
+export function buildCheckpoints(ronda: Ronda | null): Checkpoint[] {
+  const tags = Array.isArray(ronda?.tags) ? ronda.tags : [];
+  return tags
+    .filter((tag) => tag.disponible === true)
+    .map((tag) => ({
+      id: tag.id,
+      nombre: tag.descripcion || tag.codigo,
+      codigo: tag.codigo,
+      orden: tag.orden,
+      escaneado: tag.escaneado === true,
+    }))
+    .sort((a, b) => a.orden - b.orden);
+}
+
+/** The first post not yet read. */
+export function nextCheckpoint(checkpoints: readonly Checkpoint[]): Checkpoint | undefined {
+  return checkpoints.find((checkpoint) => !checkpoint.escaneado);
+}
+
+export function allRead(checkpoints: readonly Checkpoint[]): boolean {
+  return checkpoints.length > 0 && checkpoints.every((checkpoint) => checkpoint.escaneado);
+}
+
+/** `hora_lectura` of the post's first reading, or undefined. */
+export function readingTimeOf(ronda: Ronda | null, tagId: number): string | undefined {
+  const lecturas = Array.isArray(ronda?.lecturas) ? ronda.lecturas : [];
+  return lecturas.find((lectura) => lectura.tag === tagId)?.hora_lectura || undefined;
+}
