@@ -1,0 +1,47 @@
+/** One post (checkpoint) of a round. */
+export interface TagRonda {
+  id: number;
+  /** The text stored on the physical tag; matched exactly. */
+  codigo: string;
+  /** Display name; may be empty, then `codigo` is shown. */
+  descripcion: string;
+  /** Place in the required scan order, ascending. */
+  orden: number;
+  /** Open at this hour under the post's own schedule. */
+  disponible: boolean;
+  /** Already read in this round. */
+  escaneado: boolean;
+}
+
+/** One registered reading of a post. */
+export interface Lectura {
+  /** `id` of the `TagRonda` that was read. */
+  tag: number;
+  /** ISO 8601 timestamp. */
+  hora_lectura: string;
+}
+
+/** One patrol round of the logged-in user. */
+export interface Ronda {
+  id: number;
+  /** ISO 8601 timestamp of the start. */
+  hora_inicio: string;
+  /** null while the round is open. */
+  hora_finalizacion: string | null;
+  /** The round's date; fallback when `hora_inicio` is empty. */
+  fecha: string;
+  /** Seconds elapsed in the round. */
+  tiempo_transcurrido: number;
+  /** Every post of the round, available at this hour or not (an empty list when the server sent none). */
+  tags: TagRonda[];
+  lecturas?: Lectura[];
+}
+
+/** One entry of the logged-in user's round schedule. */
+export interface HorarioRonda {
+  id: number;
+  /** 0 Monday … 6 Sunday. */
+  dia_semana: number;
+  /** "HH:MM", 24-hour clock. */
+  hora_formateada: string;
+}

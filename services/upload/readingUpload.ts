@@ -1,0 +1,142 @@
+import { appendFile } from '@/devices/fileUpload';
+import { secureStore } from '@/devices/secureStore';
+
+import { API_ENDPOINTS, buildApiUrl } from '../api.config';
+import type { RondaFailure } from '../rondaService.messages';
+import type { Lectura } from '../rondaService.types';
+
+/**
+ * The upload has no limit of the shared client; a request that never answers
+ * would keep the guard behind a busy screen, so it gets a generous one.
+ */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+const TOKEN_KEY = 'auth_token';
+
+export interface ReadingUpload {
+  rondaId: number;
+  tagId: number;
+  comentario?: string;
+  fotoUri?: string;
+}
+
+/** Why an upload failed, with what the failure record carries. */
+export class UploadFailure extends Error {
+  override readonly name = 'UploadFailure';
+  constructor(
+    readonly failure: RondaFailure,
+    /** The reply body, or the transport's message when there was none. */
+    readonly details: unknown,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The URI's last "/"-separated segment, or "photo.jpg" when that is empty. */
+export function photoFileName(uri: string): string {
+  const segment = uri.split('/').pop() ?? '';
+  return segment === '' ? 'photo.jpg' : segment;
+}
+
+export function readingUploadUrl(rondaId: number): string {
+  return buildApiUrl(`${API_ENDPOINTS.RONDAS}${rondaId}/lecturas/`);
+}
+
+async function buildForm(upload: ReadingUpload): Promise<FormData> {
+  const form = new FormData();
+  form.append('tag_id', String(upload.tagId));
+  if (upload.comentario) form.append('comentario', upload.comentario);
+  if (upload.fotoUri) {
+    // Declared as JPEG whatever the picture's real type: the server expects it so.
+    await appendFile(form, 'foto', {
+      uri: upload.fotoUri,
+      name: photoFileName(upload.fotoUri),
+      type: 'image/jpeg',
+    });
+  }
+  return form;
+}
+
+async function authHeaders(): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  try {
+    const token = await secureStore.getItem(TOKEN_KEY);
+    if (token) headers.Authorization = `Token ${token}`;
+  } catch (error) {
+    console.error('Error getting token from secure storage:', error);
+  }
+  return headers;
+}
+
+async function post(url: string, form: FormData): Promise<{ status: number; text: string }> {
+  const headers = await authHeaders();
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
+  try {
+    // No Content-Type by hand: the transport writes the multipart type with its boundary.
+    const response = await fetch(url, {
+      method: 'POST',
+      headers,
+      body: form,
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    return { status: response.status, text };
+  } catch (error) {
+    const message = controller.signal.aborted
+      ? `No reply within ${UPLOAD_TIMEOUT_MS} ms`
+      : error instanceof Error
+        ? error.message
+        : String(error);
+    throw new UploadFailure({ kind: 'unanswered' }, message, message);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function lecturaOf(body: unknown): Lectura | undefined {
+  if (body === null || typeof body !== 'object') return undefined;
+  const lectura: unknown = (body as Record<string, unknown>).lectura;
+  return lectura !== null && typeof lectura === 'object' ? (lectura as Lectura) : undefined;
+}
+
+/**
+ * Sends one reading as its own multipart request, outside the shared client:
+ * so a 401 here leaves the stored session in place.
+ */
+export async function uploadReading(upload: ReadingUpload): Promise<Lectura> {
+  let form: FormData;
+  try {
+    form = await buildForm(upload);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new UploadFailure({ kind: 'unsent' }, message, message);
+  }
+  const url = readingUploadUrl(upload.rondaId);
+  console.log('📤 Uploading to:', url);
+  const { status, text } = await post(url, form);
+  console.log('📤 Response status:', status);
+  console.log('📤 Response body:', text);
+
+  const parsed = parseJson(text);
+  if (status >= 200 && status < 300) {
+    const lectura = parsed.ok ? lecturaOf(parsed.value) : undefined;
+    if (lectura) return lectura;
+    throw new UploadFailure({ kind: 'malformed' }, text, `Unreadable reply (status ${status})`);
+  }
+  const data = parsed.ok ? parsed.value : { error: text };
+  const message = `Request failed with status code ${status}`;
+  throw new UploadFailure(
+    { kind: 'answered', status, data },
+    text === '' ? message : data,
+    message,
+  );
+}
