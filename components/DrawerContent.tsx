@@ -1,0 +1,144 @@
+import type { DrawerContentComponentProps } from 'expo-router/drawer';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { IconSymbol } from '@/components/IconSymbol';
+import { Logo } from '@/components/Logo';
+import { showAlert } from '@/devices/alertDialog';
+import { drawerButtonsFor } from '@/shell/drawerRoutes';
+import { palette } from '@/shell/theme';
+
+const HIGHLIGHT = '#1a3a4a';
+
+// Stands in for the session context until it is in place.
+function useAuth(): { user: unknown; isAdmin: boolean; logout: () => Promise<void> } {
+  return { user: null, isAdmin: false, logout: async () => undefined };
+}
+
+export interface DrawerContentProps extends DrawerContentComponentProps {
+  /** The keep-alive button, drawn between the route buttons and the bottom divider. */
+  keepAliveButton?: ReactNode;
+}
+
+function RoleBadge({ isAdmin }: { isAdmin: boolean }) {
+  return (
+    <View style={[styles.badge, isAdmin ? styles.adminBadge : styles.userBadge]}>
+      <Text style={[styles.badgeText, isAdmin && styles.adminBadgeText]}>
+        {isAdmin ? 'Administrador' : 'Usuario'}
+      </Text>
+    </View>
+  );
+}
+
+/** The drawer's own panel: brand, role, route buttons and logout. */
+export function DrawerContent({ state, navigation, keepAliveButton }: DrawerContentProps) {
+  const { user, isAdmin, logout } = useAuth();
+  const currentRoute = state.routes[state.index]?.name;
+
+  const handleLogout = () => {
+    console.log('🔵 Drawer: handleLogout called');
+    showAlert('Cerrar sesión', '¿Está seguro que desea cerrar sesión?', [
+      {
+        text: 'Cancelar',
+        style: 'cancel',
+        onPress: () => console.log('🔵 Drawer: Logout cancelled'),
+      },
+      {
+        text: 'Cerrar sesión',
+        style: 'destructive',
+        onPress: async () => {
+          console.log('🔵 Drawer: Logout confirmed, calling logout()');
+          try {
+            await logout();
+          } catch (error) {
+            console.error('🔴 Drawer: Error al cerrar sesión:', error);
+            showAlert('Error', 'Hubo un problema al cerrar sesión');
+          }
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={styles.panel}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.header}>
+          <Logo size={64} color={palette.white} />
+          <View style={styles.powered}>
+            <Text style={styles.poweredText}>
+              Powered by <Text style={styles.bold}>Telvan Apps</Text>
+            </Text>
+          </View>
+          {user ? <RoleBadge isAdmin={isAdmin} /> : null}
+        </View>
+        <Divider style={styles.divider} />
+        {drawerButtonsFor(isAdmin).map((button) => {
+          const selected = button.route === currentRoute;
+          return (
+            <Pressable
+              key={button.route}
+              style={[styles.item, selected && styles.itemSelected]}
+              onPress={() => navigation.navigate(button.route)}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+            >
+              <IconSymbol name={button.symbol} size={22} color={palette.white} />
+              <Text style={styles.itemLabel}>{button.label}</Text>
+            </Pressable>
+          );
+        })}
+        {keepAliveButton}
+      </ScrollView>
+      <Divider style={styles.divider} />
+      <Pressable style={styles.logout} onPress={handleLogout} accessibilityRole="button">
+        <IconSymbol name="log.out" size={22} color={palette.white} />
+        <Text style={styles.logoutLabel}>Cerrar sesión</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default DrawerContent;
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: palette.navy, paddingBottom: 16 },
+  scroll: { paddingTop: 48, paddingBottom: 16 },
+  header: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, gap: 10 },
+  powered: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  poweredText: { color: palette.navy, fontSize: 12 },
+  bold: { fontWeight: 'bold', color: palette.navy, fontSize: 12 },
+  badge: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 3 },
+  adminBadge: { backgroundColor: 'rgba(250, 185, 53, 0.2)', borderColor: palette.amber },
+  userBadge: { backgroundColor: 'rgba(255, 255, 255, 0.15)', borderColor: 'transparent' },
+  badgeText: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
+  adminBadgeText: { color: palette.amber },
+  divider: { backgroundColor: 'rgba(255, 255, 255, 0.2)', marginVertical: 8 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    marginHorizontal: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderRadius: 8,
+  },
+  itemSelected: { backgroundColor: HIGHLIGHT },
+  itemLabel: { color: palette.white, fontSize: 16 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: palette.red,
+  },
+  logoutLabel: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+});
