@@ -1,9 +1,12 @@
+import { keepAliveService } from '@/services/keepAliveService';
+
 let started = false;
 
 /** The root layout's one start step: runs once per app start. */
 export function startApp(): void {
   if (started) return;
   started = true;
+  keepAliveService.init();
 }
 
 /** For tests: forget that the app has started. */

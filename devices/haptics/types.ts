@@ -1,0 +1,4 @@
+export interface HapticsModule {
+  /** The platform's standard warning haptic. */
+  warning(): Promise<void>;
+}
