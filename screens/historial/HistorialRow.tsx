@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/shell/theme';
+
+import { formatDuration, formatRoundDate } from './formatHistorial';
+import { type HistorialEntry, sameEntry } from './historialEntries';
+
+const CARD_HEIGHT = 84;
+const GAP = 12;
+/** Every row takes the same height, so the list can place rows without measuring. */
+export const HISTORIAL_ROW_HEIGHT = CARD_HEIGHT + GAP;
+
+export interface HistorialRowProps {
+  entry: HistorialEntry;
+}
+
+/** One finished round: label and duration on the left, start date on the right. */
+export function HistorialRowView({ entry }: HistorialRowProps) {
+  return (
+    <View style={styles.cell}>
+      <View style={styles.card}>
+        <View>
+          <Text style={styles.label}>Ronda completada</Text>
+          <Text style={styles.duration}>{formatDuration(entry.seconds)}</Text>
+        </View>
+        <Text style={styles.date}>{formatRoundDate(entry.horaInicio, entry.fecha)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const sameRowProps = (a: HistorialRowProps, b: HistorialRowProps) =>
+  sameEntry(a.entry, b.entry);
+
+export const HistorialRow = memo(HistorialRowView, sameRowProps);
+
+const styles = StyleSheet.create({
+  cell: { height: HISTORIAL_ROW_HEIGHT, paddingBottom: GAP },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: '#1a3a4a',
+    borderLeftWidth: 4,
+    borderLeftColor: palette.green,
+  },
+  label: { color: palette.white, fontSize: 14 },
+  duration: { color: palette.amber, fontSize: 26, fontWeight: 'bold' },
+  date: { color: palette.white, fontSize: 14, textAlign: 'right', flexShrink: 1, marginLeft: 12 },
+});

@@ -1,0 +1,132 @@
+import { act, screen } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import apiClient, { API_BASE_URL } from '@/services/api.config';
+import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
+
+import HistorialScreen from '../HistorialScreen';
+import { HISTORIAL_POLL_MS } from '../useHistorial';
+
+const HISTORY = 'GET /api/rondas/';
+
+function ronda(id: number, day: number, seconds: number) {
+  const date = `2024-05-${String(day).padStart(2, '0')}`;
+  return {
+    id,
+    hora_inicio: `${date}T12:00:00Z`,
+    fecha: date,
+    tiempo_transcurrido: seconds,
+    tags: [],
+  };
+}
+
+const historyRequests = (peer: ScriptedPeer) =>
+  peer.requests.filter((r) => r.path === '/api/rondas/' && r.query.completed === 'true').length;
+
+function renderHistorial() {
+  return renderRouter(
+    {
+      // A stack keeps the history screen mounted, unfocused, beneath the other one.
+      _layout: () => <Stack />,
+      historial: HistorialScreen,
+      otra: () => <Text>Otra pantalla</Text>,
+    },
+    { initialUrl: '/historial' },
+  );
+}
+
+async function tick(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('HistorialScreen', () => {
+  let peer: ScriptedPeer;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    peer = installScriptedPeer(apiClient, API_BASE_URL);
+  });
+
+  afterEach(() => {
+    peer.uninstall();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  test('shows the spinner, then the rounds newest first with their durations', async () => {
+    let answer: (value: { body: unknown }) => void = () => {};
+    peer.on(HISTORY, () => new Promise((resolve) => (answer = resolve)));
+    renderHistorial();
+
+    expect(await screen.findByText('Cargando historial...')).toBeTruthy();
+    await act(async () => answer({ body: [ronda(1, 1, 59), ronda(3, 3, 3725), ronda(2, 2, 600)] }));
+
+    const durations = screen.getAllByText(/^\d{2,}:\d{2}$/).map((node) => node.props.children);
+    expect(durations).toEqual(['62:05', '10:00', '00:59']);
+    expect(screen.getAllByText('Ronda completada')).toHaveLength(3);
+    expect(screen.queryByText('Cargando historial...')).toBeNull();
+    expect(peer.requests[0].query).toEqual({ completed: 'true' });
+  });
+
+  test('a failed focus load shows the empty state', async () => {
+    peer.on(HISTORY, { status: 500, body: { error: 'boom' } });
+    renderHistorial();
+    expect(await screen.findByText('No hay rondas completadas aún')).toBeTruthy();
+  });
+
+  test('a failed poll keeps the ten rows shown; a later poll shows changes', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ronda(i + 1, i + 1, 60));
+    peer.on(HISTORY, { body: ten });
+    renderHistorial();
+    expect(await screen.findAllByText('Ronda completada')).toHaveLength(10);
+
+    peer.on(HISTORY, { networkError: true });
+    await tick(HISTORIAL_POLL_MS);
+    expect(historyRequests(peer)).toBe(2);
+    expect(screen.getAllByText('Ronda completada')).toHaveLength(10);
+    expect(screen.queryByText('Cargando historial...')).toBeNull();
+
+    peer.on(HISTORY, { body: [{ ...ten[9], tiempo_transcurrido: 61 }, ...ten.slice(0, 9)] });
+    await tick(HISTORIAL_POLL_MS);
+    expect(screen.getByText('01:01')).toBeTruthy();
+    expect(screen.getAllByText('01:00')).toHaveLength(9);
+  });
+
+  test('does not poll while another screen has the focus, and reloads on return', async () => {
+    peer.on(HISTORY, { body: [ronda(1, 1, 60)] });
+    renderHistorial();
+    expect(await screen.findByText('01:00')).toBeTruthy();
+
+    act(() => router.push('/otra'));
+    expect(await screen.findByText('Otra pantalla')).toBeTruthy();
+    await tick(HISTORIAL_POLL_MS * 3);
+    expect(historyRequests(peer)).toBe(1);
+
+    let answer: (value: { body: unknown }) => void = () => {};
+    peer.on(HISTORY, () => new Promise((resolve) => (answer = resolve)));
+    act(() => router.back());
+    expect(await screen.findByText('Cargando historial...')).toBeTruthy();
+    await act(async () => answer({ body: [ronda(1, 1, 120)] }));
+    expect(screen.getByText('02:00')).toBeTruthy();
+    expect(historyRequests(peer)).toBe(2);
+  });
+
+  test('rounds that lack members show the fallbacks', async () => {
+    peer.on(HISTORY, {
+      body: [
+        { id: 1, fecha: 'sin fecha', tiempo_transcurrido: 30 },
+        { id: 2, hora_inicio: '', fecha: '' },
+      ],
+    });
+    renderHistorial();
+    expect(await screen.findByText('sin fecha')).toBeTruthy();
+    expect(screen.getByText('00:30')).toBeTruthy();
+    expect(screen.getByText('--:--')).toBeTruthy();
+  });
+});
