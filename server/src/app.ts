@@ -41,13 +41,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
   });
 
+  const pgSchema = options.pgSchema ?? config.databaseSchema;
   const database = await openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
-    pgSchema: options.pgSchema,
+    pgSchema,
   });
   try {
-    await migrateToLatest(database, options.pgSchema);
+    await migrateToLatest(database, pgSchema);
   } catch (error) {
     await database.close();
     throw error;

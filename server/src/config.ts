@@ -17,6 +17,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** PostgreSQL schema to work in; unset means the connection's default. */
+  databaseSchema: string | undefined;
   orgTimeZone: string;
   corsOrigins: string[];
   webDir: string | undefined;
@@ -46,22 +48,28 @@ function checkTimeZone(zone: string): string {
   return zone;
 }
 
-function optionalDir(value: string | undefined): string | undefined {
-  return value === undefined || value === '' ? undefined : path.resolve(value);
+/** Relative paths mean the folder the command was typed in, also under `npm --prefix server`. */
+function fromInvocation(env: Env, value: string): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), value);
+}
+
+function optionalDir(env: Env, value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : fromInvocation(env, value);
 }
 
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: positiveInt(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || path.join(SERVER_ROOT, 'data')),
+    dataDir: env.DATA_DIR ? fromInvocation(env, env.DATA_DIR) : path.join(SERVER_ROOT, 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     orgTimeZone: checkTimeZone(env.ORG_TIMEZONE || 'America/Mexico_City'),
     corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081,http://localhost:19006')
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    webDir: optionalDir(env.WEB_DIR),
+    webDir: optionalDir(env, env.WEB_DIR),
     demoPassword: env.DEMO_PASSWORD || 'ronda2026',
     logLevel: env.LOG_LEVEL || 'info',
     loginLimits: {

@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from '../lib/password.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { nameKey, serviciosOf, sessionUserView } from '../domain/records.js';
+import { findOrCreateOrganizacion } from '../domain/accounts.js';
 import { messageReply, servicioRecord, sessionUserRecord } from '../schemas.js';
 import { ROL_GUARDIA } from '../context.js';
 
@@ -160,23 +161,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const created = now().toISOString();
       try {
         const user = await db.transaction().execute(async (trx) => {
-          const key = nameKey(organizacion);
-          const existing = await trx
-            .selectFrom('organizaciones')
-            .select('id')
-            .where('nombre_clave', '=', key)
-            .executeTakeFirst();
-          const org =
-            existing ??
-            (await trx
-              .insertInto('organizaciones')
-              .values({ nombre: organizacion, nombre_clave: key, creado_en: created })
-              .returning('id')
-              .executeTakeFirstOrThrow());
+          const orgId = await findOrCreateOrganizacion(trx, organizacion, now());
           return trx
             .insertInto('usuarios')
             .values({
-              organizacion_id: org.id,
+              organizacion_id: orgId,
               username,
               username_clave: nameKey(username),
               email,

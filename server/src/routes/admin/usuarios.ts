@@ -6,9 +6,10 @@ import { ApiError, errorText, fieldErrors } from '../../lib/apiError.js';
 import { hashPassword } from '../../lib/password.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { nameKey } from '../../domain/records.js';
+import { setAccountActive } from '../../domain/accounts.js';
 import { servicioInOrg, usuarioInOrg } from '../../domain/orgLookups.js';
 import { EMAIL_RE } from '../auth.js';
-import { ROL_ADMIN, ROL_GUARDIA } from '../../context.js';
+import { ROL_GUARDIA } from '../../context.js';
 import { id, idParams, usuarioRecord } from '../../schemas.js';
 
 const MESSAGES = {
@@ -193,16 +194,7 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
           }
         }
         await db.transaction().execute(async (trx) => {
-          if (isActive !== undefined) {
-            // The administrator role asked for at registration is granted on activation.
-            const rol = isActive && target.solicita_admin === 1 ? ROL_ADMIN : target.rol;
-            await trx
-              .updateTable('usuarios')
-              .set({ is_active: isActive ? 1 : 0, rol })
-              .where('id', '=', target.id)
-              .execute();
-            if (!isActive) await trx.deleteFrom('tokens').where('usuario_id', '=', target.id).execute();
-          }
+          if (isActive !== undefined) await setAccountActive(trx, target.id, isActive);
           if (serviciosIds) {
             await trx.deleteFrom('usuario_servicios').where('usuario_id', '=', target.id).execute();
             const unique = [...new Set(serviciosIds)];

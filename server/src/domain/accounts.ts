@@ -1,0 +1,62 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { hashPassword } from '../lib/password.js';
+import { ROL_ADMIN, ROL_GUARDIA } from '../context.js';
+import { nameKey } from './records.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function findOrCreateOrganizacion(db: Db, nombre: string, now: Date): Promise<number> {
+  const key = nameKey(nombre);
+  const existing = await db.selectFrom('organizaciones').select('id').where('nombre_clave', '=', key).executeTakeFirst();
+  if (existing) return existing.id;
+  const created = await db
+    .insertInto('organizaciones')
+    .values({ nombre: nombre.trim(), nombre_clave: key, creado_en: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return created.id;
+}
+
+export interface NewAccount {
+  organizacionId: number;
+  username: string;
+  email: string | null;
+  password: string;
+  admin: boolean;
+  active: boolean;
+}
+
+export async function createAccount(db: Db, account: NewAccount, now: Date): Promise<number> {
+  const email = account.email?.trim().toLowerCase() || null;
+  const row = await db
+    .insertInto('usuarios')
+    .values({
+      organizacion_id: account.organizacionId,
+      username: account.username.trim(),
+      username_clave: nameKey(account.username),
+      email,
+      email_clave: email,
+      password_hash: await hashPassword(account.password),
+      rol: account.admin ? ROL_ADMIN : ROL_GUARDIA,
+      solicita_admin: account.admin ? 1 : 0,
+      is_active: account.active ? 1 : 0,
+      creado_en: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Switches an account on or off; the administrator role asked for at registration comes with activation. */
+export async function setAccountActive(db: Db, usuarioId: number, active: boolean): Promise<void> {
+  const user = await db
+    .selectFrom('usuarios')
+    .select(['rol', 'solicita_admin'])
+    .where('id', '=', usuarioId)
+    .executeTakeFirstOrThrow();
+  const rol = active && user.solicita_admin === 1 ? ROL_ADMIN : user.rol;
+  await db.updateTable('usuarios').set({ is_active: active ? 1 : 0, rol }).where('id', '=', usuarioId).execute();
+  // A switched-off account loses its sessions at once.
+  if (!active) await db.deleteFrom('tokens').where('usuario_id', '=', usuarioId).execute();
+}

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { PASSWORD, auth, login, seedTwoOrgs, startTestApp, type DemoTokens, type TestServer } from './helpers.js';
+
+describe('login, registration and session', () => {
+  let server: TestServer;
+  let tokens: DemoTokens;
+  before(async () => {
+    server = await startTestApp({ LOGIN_MAX_FAILURES_PER_ACCOUNT: '3' });
+    tokens = await seedTwoOrgs(server);
+  });
+  after(() => server.close());
+
+  const post = (url: string, payload: unknown, headers = {}) =>
+    server.app.inject({ method: 'POST', url, payload: payload as object, headers });
+
+  it('logs in by e-mail without regard to case and returns token, user and services', async () => {
+    const res = await post('/api/login/', { email: 'GUARDIA1@Demo.com', password: PASSWORD });
+    assert.equal(res.statusCode, 200);
+    const body = res.json();
+    assert.match(body.token, /^[0-9a-f]{64}$/);
+    assert.deepEqual(
+      { username: body.user.username, email: body.user.email, rol: body.user.rol },
+      { username: 'guardia1', email: 'guardia1@demo.com', rol: 'guardia' },
+    );
+    assert.deepEqual(body.servicios.map((s: { nombre: string }) => s.nombre), ['Edificio Central']);
+    assert.equal('password_hash' in body.user, false);
+  });
+
+  it('refuses wrong credentials with non_field_errors and never stores the token in the clear', async () => {
+    for (const payload of [
+      { email: 'guardia1@demo.com', password: 'otra-cosa1' },
+      { email: 'nadie@demo.com', password: PASSWORD },
+    ]) {
+      const res = await post('/api/login/', payload);
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { non_field_errors: ['Correo electrónico o contraseña incorrectos'] });
+    }
+    const stored = await server.app.ctx.db.selectFrom('tokens').select('token_hash').execute();
+    assert.equal(stored.some((row) => row.token_hash === tokens.guardia1), false);
+  });
+
+  it('answers malformed or incomplete login bodies with 400, not 500', async () => {
+    const cases = [
+      { payload: '{"email": ', type: 'application/json' },
+      { payload: JSON.stringify({ email: 'x@y.com' }), type: 'application/json' },
+      { payload: JSON.stringify({ email: 5, password: ['a'] }), type: 'application/json' },
+      { payload: JSON.stringify([1, 2]), type: 'application/json' },
+    ];
+    for (const c of cases) {
+      const res = await server.app.inject({ method: 'POST', url: '/api/login/', payload: c.payload, headers: { 'content-type': c.type } });
+      assert.equal(res.statusCode, 400, c.payload);
+      assert.equal(Array.isArray(res.json().non_field_errors), true, c.payload);
+    }
+  });
+
+  it('registers an inactive account, creating the organisation once, and reports duplicates per field', async () => {
+    const first = await post('/api/register/', {
+      username: 'nuevo',
+      email: 'nuevo@acme.com',
+      password: 'abc123',
+      is_admin: true,
+      organizacion_nombre: 'ACME Vigilancia',
+    });
+    assert.equal(first.statusCode, 201);
+    assert.equal(first.json().username, 'nuevo');
+    assert.equal(typeof first.json().message, 'string');
+
+    const second = await post('/api/register/', {
+      username: 'otro',
+      email: 'otro@acme.com',
+      password: 'abc123',
+      organizacion_nombre: '  acme vigilancia ',
+    });
+    assert.equal(second.statusCode, 201);
+    const orgs = await server.app.ctx.db.selectFrom('organizaciones').select('nombre').where('nombre_clave', '=', 'acme vigilancia').execute();
+    assert.equal(orgs.length, 1);
+
+    const dup = await post('/api/register/', {
+      username: 'NUEVO',
+      email: 'Nuevo@ACME.com',
+      password: 'abc123',
+      organizacion_nombre: 'X',
+    });
+    assert.equal(dup.statusCode, 400);
+    assert.deepEqual(Object.keys(dup.json()).sort(), ['email', 'username']);
+    assert.equal(Array.isArray(dup.json().username), true);
+
+    const inactive = await post('/api/login/', { email: 'nuevo@acme.com', password: 'abc123' });
+    assert.equal(inactive.statusCode, 400);
+    assert.match(inactive.json().non_field_errors[0], /activada/);
+  });
+
+  it('rejects invalid registration fields without creating anything', async () => {
+    const before = await server.app.ctx.db.selectFrom('usuarios').select('id').execute();
+    const res = await post('/api/register/', { username: 'ab', email: 'no-es-correo', password: '123', organizacion_nombre: ' ' });
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(Object.keys(res.json()).sort(), ['email', 'organizacion_nombre', 'password', 'username']);
+    const missing = await post('/api/register/', { username: 'abcd' });
+    assert.equal(missing.statusCode, 400);
+    const afterRows = await server.app.ctx.db.selectFrom('usuarios').select('id').execute();
+    assert.equal(afterRows.length, before.length);
+  });
+
+  it('grants the administrator role asked for at registration when the account is activated', async () => {
+    const users = await server.app.inject({ method: 'GET', url: '/api/admin/usuarios/', headers: auth(tokens.admin) });
+    assert.equal(users.statusCode, 200);
+    await post('/api/register/', { username: 'jefe2', email: 'jefe2@demo.com', password: 'abc123', is_admin: true, organizacion_nombre: 'Demo Seguridad' });
+    const listed = (await server.app.inject({ method: 'GET', url: '/api/admin/usuarios/', headers: auth(tokens.admin) })).json();
+    const jefe = listed.find((u: { username: string }) => u.username === 'jefe2');
+    assert.deepEqual({ rol: jefe.rol, is_active: jefe.is_active, solicita_admin: jefe.solicita_admin }, { rol: 'guardia', is_active: false, solicita_admin: true });
+    const toggled = await server.app.inject({ method: 'PATCH', url: `/api/admin/usuarios/${jefe.id}/`, headers: auth(tokens.admin), payload: { is_active: true } });
+    assert.equal(toggled.statusCode, 200);
+    assert.equal(typeof toggled.json().message, 'string');
+    const token = await login(server.app, 'jefe2@demo.com', 'abc123');
+    const me = await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
+    assert.equal(me.json().user.rol, 'administrador');
+  });
+
+  it('lets accounts without e-mail log in with their user name', async () => {
+    const created = await server.app.inject({
+      method: 'POST',
+      url: '/api/admin/usuarios/',
+      headers: auth(tokens.admin),
+      payload: { username: 'sinCorreo', password: 'abc123' },
+    });
+    assert.equal(created.statusCode, 201);
+    const res = await post('/api/login/', { email: 'sincorreo', password: 'abc123' });
+    assert.equal(res.statusCode, 200);
+  });
+
+  it('requires a valid token, and logout ends exactly that session', async () => {
+    for (const headers of [{}, { authorization: 'Bearer abc' }, { authorization: 'Token ' + 'f'.repeat(64) }]) {
+      const res = await server.app.inject({ method: 'GET', url: '/api/me/', headers });
+      assert.equal(res.statusCode, 401);
+      assert.equal(typeof res.json().detail, 'string');
+    }
+    const token = await login(server.app, 'guardia2@demo.com');
+    const out = await server.app.inject({ method: 'POST', url: '/api/logout/', headers: { ...auth(token), 'content-type': 'application/json' } });
+    assert.equal(out.statusCode, 200);
+    assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) })).statusCode, 401);
+    assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(tokens.guardia2) })).statusCode, 200);
+  });
+
+  it('locks an account after repeated failures while other accounts still log in', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await post('/api/login/', { email: 'vigilante@otra.com', password: 'mal-clave9' })).statusCode, 400);
+    }
+    const locked = await post('/api/login/', { email: 'vigilante@otra.com', password: PASSWORD });
+    assert.equal(locked.statusCode, 429);
+    assert.match(locked.json().detail, /Demasiados intentos/);
+    assert.equal((await post('/api/login/', { email: 'jefa@otra.com', password: PASSWORD })).statusCode, 200);
+  });
+});

@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { createAccount, findOrCreateOrganizacion } from '../src/domain/accounts.js';
+import { seedDemoData } from '../src/domain/demoData.js';
+
+export const PASSWORD = 'clave123';
+/** Wednesday 2026-03-04 12:00 in Mexico City (UTC-6). */
+export const NOON = new Date('2026-03-04T18:00:00.000Z');
+
+export const usingPostgres = Boolean(process.env.DATABASE_URL);
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  setTime(instant: Date): void;
+  advance(seconds: number): void;
+  close(): Promise<void>;
+}
+
+export function freshSchemaName(): string {
+  return `t_${process.pid}_${randomBytes(4).toString('hex')}`;
+}
+
+export async function dropSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh app on a fresh database (SQLite in a temporary folder, or a new PostgreSQL schema). */
+export async function startTestApp(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-test-'));
+  const schema = usingPostgres ? freshSchemaName() : undefined;
+  let current = NOON.getTime();
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
+  const app = await buildApp({
+    config,
+    now: () => new Date(current),
+    logger: false,
+    ...(schema ? { pgSchema: schema } : {}),
+  });
+  return {
+    app,
+    dataDir,
+    setTime: (instant) => {
+      current = instant.getTime();
+    },
+    advance: (seconds) => {
+      current += seconds * 1000;
+    },
+    close: async () => {
+      await app.close();
+      if (schema) await dropSchema(schema);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const auth = (token: string) => ({ authorization: `Token ${token}` });
+
+export async function login(app: FastifyInstance, email: string, password = PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/login/', payload: { email, password } });
+  if (res.statusCode !== 200) throw new Error(`login ${email} failed: ${res.body}`);
+  return res.json<{ token: string }>().token;
+}
+
+export interface DemoTokens {
+  admin: string;
+  guardia1: string;
+  guardia2: string;
+  otherAdmin: string;
+  otherGuard: string;
+}
+
+/** The demo organisation plus a second one ("Otra Empresa") with its own admin and guard. */
+export async function seedTwoOrgs(server: TestServer): Promise<DemoTokens> {
+  const { db } = server.app.ctx;
+  await seedDemoData(db, PASSWORD, NOON);
+  const otherOrg = await findOrCreateOrganizacion(db, 'Otra Empresa', NOON);
+  await createAccount(db, { organizacionId: otherOrg, username: 'jefa', email: 'jefa@otra.com', password: PASSWORD, admin: true, active: true }, NOON);
+  await createAccount(db, { organizacionId: otherOrg, username: 'vigilante', email: 'vigilante@otra.com', password: PASSWORD, admin: false, active: true }, NOON);
+  const [admin, guardia1, guardia2, otherAdmin, otherGuard] = await Promise.all([
+    login(server.app, 'admin@demo.com'),
+    login(server.app, 'guardia1@demo.com'),
+    login(server.app, 'guardia2@demo.com'),
+    login(server.app, 'jefa@otra.com'),
+    login(server.app, 'vigilante@otra.com'),
+  ]);
+  return { admin: admin!, guardia1: guardia1!, guardia2: guardia2!, otherAdmin: otherAdmin!, otherGuard: otherGuard! };
+}
+
+export interface Part {
+  name: string;
+  value: string | Buffer;
+  filename?: string;
+  contentType?: string;
+}
+
+/** A multipart/form-data body, built by hand so tests can also send malformed forms. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----ravevuvu${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = part.filename
+      ? `form-data; name="${part.name}"; filename="${part.filename}"`
+      : `form-data; name="${part.name}"`;
+    const type = part.filename ? `\r\nContent-Type: ${part.contentType ?? 'image/jpeg'}` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
+    chunks.push(Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200)]);
+
+export function bodyOf<T = Record<string, unknown>>(res: LightMyRequestResponse): T {
+  return res.json<T>();
+}
