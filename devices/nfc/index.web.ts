@@ -1,0 +1,81 @@
+import { textOfWebRecords, type WebNdefRecord } from './webRecordText';
+import type { NfcReader } from './types';
+
+export type { NfcReader, TagErrorListener, TagTextListener } from './types';
+
+interface ReadingEvent {
+  message: { records: readonly WebNdefRecord[] };
+}
+
+/** The part of the browser's Web NFC reader the app uses. */
+interface WebNdefReader {
+  scan(options: { signal: AbortSignal }): Promise<void>;
+  onreading: ((event: ReadingEvent) => void) | null;
+  onreadingerror: ((event: unknown) => void) | null;
+}
+
+type WebNdefReaderClass = new () => WebNdefReader;
+
+// Looked up at each use, not at import, so a reader installed later (or by a test page) counts.
+function readerClass(): WebNdefReaderClass | undefined {
+  return (globalThis as { NDEFReader?: WebNdefReaderClass }).NDEFReader;
+}
+
+function newReader(): WebNdefReader {
+  const Reader = readerClass();
+  if (!Reader) throw new Error('NFC is not supported in this browser');
+  return new Reader();
+}
+
+const cancelled = () => new Error('NFC read cancelled');
+let pendingRead: AbortController | null = null;
+let watch: AbortController | null = null;
+
+export const nfcReader: NfcReader = {
+  async isSupported() {
+    return readerClass() !== undefined;
+  },
+  // Browsers report no NFC switch; the scan itself asks for permission.
+  async isEnabled() {
+    return readerClass() !== undefined;
+  },
+  async openSettings() {
+    console.log('ℹ️ NFC settings cannot be opened from a browser');
+  },
+  async readTag() {
+    const reader = newReader();
+    const controller = new AbortController();
+    pendingRead = controller;
+    try {
+      return await new Promise<string | null>((resolve, reject) => {
+        reader.onreading = (event) => resolve(textOfWebRecords(event.message.records));
+        reader.onreadingerror = () => reject(new Error('The NFC tag could not be read'));
+        controller.signal.addEventListener('abort', () => reject(cancelled()));
+        reader.scan({ signal: controller.signal }).catch(reject);
+      });
+    } finally {
+      if (pendingRead === controller) pendingRead = null;
+      controller.abort();
+    }
+  },
+  async cancelRead() {
+    pendingRead?.abort();
+  },
+  async watchTags(onTag, onError) {
+    watch?.abort();
+    const reader = newReader();
+    const controller = new AbortController();
+    watch = controller;
+    reader.onreading = (event) => {
+      if (!controller.signal.aborted) onTag(textOfWebRecords(event.message.records));
+    };
+    reader.onreadingerror = () => {
+      if (!controller.signal.aborted) onError(new Error('The NFC tag could not be read'));
+    };
+    await reader.scan({ signal: controller.signal });
+  },
+  async stopWatching() {
+    watch?.abort();
+    watch = null;
+  },
+};
