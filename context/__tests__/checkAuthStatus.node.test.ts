@@ -1,0 +1,101 @@
+import type { secureStoreFake as SecureStoreFake } from '@/devices/secureStore/fake';
+import { captureConsole, type ConsoleCapture } from '@/test/support/consoleCapture';
+import { startTestServer, type Reply, type TestServer } from '@/test/support/httpServer';
+
+import type * as CheckModule from '../checkAuthStatus';
+
+let server: TestServer;
+let store: typeof SecureStoreFake;
+let checkAuthStatus: typeof CheckModule.checkAuthStatus;
+let output: ConsoleCapture;
+
+const stored = { username: 'ana', rol: 'guardia' };
+const fresh = { username: 'ana', rol: 'administrador', email: 'ana@example.com' };
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  output = captureConsole();
+  server.reset();
+  jest.resetModules();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+  store = (require('@/devices/secureStore/fake') as { secureStoreFake: typeof SecureStoreFake })
+    .secureStoreFake;
+  checkAuthStatus = (require('../checkAuthStatus') as typeof CheckModule).checkAuthStatus;
+});
+afterEach(() => output.restore());
+
+function storeSession(): void {
+  store.entries.set('auth_token', 'tok');
+  store.entries.set('user_data', JSON.stringify(stored));
+}
+
+/** The first GET "/api/me/" (validation) answers `first`, every later one `then`. */
+function me(first: Reply, then: Reply = first): void {
+  let calls = 0;
+  server.on('GET /api/me/', () => (calls++ === 0 ? first : then));
+}
+
+describe('start-up check', () => {
+  test('without a stored token: no session and no request', async () => {
+    store.entries.set('user_data', JSON.stringify(stored));
+    expect(await checkAuthStatus()).toEqual({ user: null, servicios: [] });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a valid token asks twice and restores the fresh user and services', async () => {
+    storeSession();
+    me({ body: { user: fresh, servicios: [{ id: 1 }, { id: 2 }] } });
+    expect(await checkAuthStatus()).toEqual({ user: fresh, servicios: [{ id: 1 }, { id: 2 }] });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Token tok', 'Token tok']);
+    expect(JSON.parse(store.entries.get('user_data') ?? '')).toEqual(fresh);
+  });
+
+  test('with the server unreachable: no session, the token stays stored', async () => {
+    storeSession();
+    me({ drop: true });
+    expect(await checkAuthStatus()).toEqual({ user: null, servicios: [] });
+    expect(store.entries.get('auth_token')).toBe('tok');
+  });
+
+  test('a refused token (401): no session and the storage is cleared silently', async () => {
+    storeSession();
+    me({ status: 401, body: { detail: 'Token inválido' } });
+    expect(await checkAuthStatus()).toEqual({ user: null, servicios: [] });
+    expect(store.entries.size).toBe(0);
+    expect(output.heads().filter((h) => h.startsWith('❌') || h.startsWith('🔴'))).toEqual([]);
+  });
+
+  test.each<[string, Reply]>([
+    ['fails', { status: 500, body: 'down' }],
+    ['has no user', { body: { servicios: [{ id: 9 }] } }],
+    ['is not JSON', { body: '<html></html>' }],
+  ])('a second "/api/me/" that %s restores the stored user with no services', async (_l, then) => {
+    storeSession();
+    me({ body: { user: fresh } }, then);
+    expect(await checkAuthStatus()).toEqual({ user: stored, servicios: [] });
+  });
+
+  test('a second "/api/me/" failing with no stored record: no session', async () => {
+    store.entries.set('auth_token', 'tok');
+    me({ body: { user: fresh } }, { drop: true });
+    expect(await checkAuthStatus()).toEqual({ user: null, servicios: [] });
+  });
+
+  test('a user record that cannot be saved falls back to the stored one', async () => {
+    storeSession();
+    store.fail('setItem', 'user_data');
+    me({ body: { user: fresh, servicios: [1] } });
+    expect(await checkAuthStatus()).toEqual({ user: stored, servicios: [] });
+  });
+
+  test('a 401 whose clearing fails still ends without a session', async () => {
+    storeSession();
+    store.fail('deleteItem', 'auth_token');
+    me({ status: 401, body: {} });
+    expect(await checkAuthStatus()).toEqual({ user: null, servicios: [] });
+    expect(output.heads()).toContain('ℹ️ AuthContext: Error checking auth, showing login');
+  });
+});

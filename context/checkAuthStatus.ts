@@ -1,0 +1,56 @@
+import { authService } from '@/services/authService';
+import type { SessionUser } from '@/services/authService.types';
+import { fetchMe } from '@/services/meRequest';
+import { tokenStorage } from '@/services/tokenStorage';
+
+export interface SessionSnapshot {
+  user: SessionUser | null;
+  servicios: unknown[];
+}
+
+const NO_SESSION: SessionSnapshot = { user: null, servicios: [] };
+
+/** Asks the server once more for the user; falls back to the stored record. */
+async function restoreSession(): Promise<SessionSnapshot> {
+  try {
+    const me = await fetchMe();
+    if (me.user) {
+      await tokenStorage.saveUserData(me.user);
+      const servicios = me.servicios ?? [];
+      console.log('✅ AuthContext: Valid session restored for:', me.user.username);
+      console.log('📋 AuthContext: Servicios loaded:', servicios.length);
+      return { user: me.user, servicios };
+    }
+  } catch {
+    // The stored record below stands in for the user.
+  }
+  const stored = await authService.getCurrentUser();
+  if (stored) {
+    console.log('✅ AuthContext: Valid session restored for:', stored.username);
+  } else {
+    console.log('ℹ️ AuthContext: No stored user record, showing login');
+  }
+  return { user: stored, servicios: [] };
+}
+
+/**
+ * The start-up check: no stored token means no session without asking the
+ * server; a stored token is validated and the user restored. Never fails.
+ */
+export async function checkAuthStatus(): Promise<SessionSnapshot> {
+  console.log('🔍 AuthContext: Checking auth status (silent)...');
+  try {
+    if (!(await authService.isAuthenticated())) {
+      console.log('ℹ️ AuthContext: No stored session');
+      return NO_SESSION;
+    }
+    if (!(await authService.validateToken())) {
+      console.log('ℹ️ AuthContext: No valid session, showing login');
+      return NO_SESSION;
+    }
+    return await restoreSession();
+  } catch {
+    console.log('ℹ️ AuthContext: Error checking auth, showing login');
+    return NO_SESSION;
+  }
+}
