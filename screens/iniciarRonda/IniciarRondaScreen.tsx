@@ -1,5 +1,61 @@
-import PlaceholderScreen from '@/screens/placeholder/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Iniciar Rondín" />;
+import { useAuth } from '@/context/AuthContext';
+import { palette } from '@/shell/theme';
+
+import { BusyView } from './components/BusyView';
+import { ClockBox } from './components/ClockBox';
+import { NoPostsView } from './components/NoPostsView';
+import { RoundView } from './components/RoundView';
+import { StartView } from './components/StartView';
+import { useCheckpointFlow } from './useCheckpointFlow';
+import { useClock } from './useClock';
+import { useContinuousScan } from './useContinuousScan';
+import { useIniciarRondaStore } from './useIniciarRondaStore';
+import { useNextRonda } from './useNextRonda';
+import { useRondaLifecycle } from './useRondaLifecycle';
+import { useScanDialog } from './useScanDialog';
+import { useScreenDevices } from './useScreenDevices';
+import { useSessionUser } from './useSessionUser';
+
+/** The guard's main screen: clock, next round, and the round being walked. */
+export default function IniciarRondaScreen() {
+  const { user } = useAuth();
+  const [state, store] = useIniciarRondaStore();
+  useSessionUser(store, user ?? null);
+
+  const scanDialog = useScanDialog(store);
+  const schedule = useNextRonda(store, state);
+  useClock(store, schedule.onClockTick);
+  useScreenDevices();
+  const lifecycle = useRondaLifecycle(store, state, {
+    calculateNextRondaTime: schedule.calculateNextRondaTime,
+    scanDialog,
+  });
+  const flow = useCheckpointFlow(store, scanDialog);
+  useContinuousScan(state, flow.handleTag);
+
+  return (
+    <View style={styles.screen}>
+      <ClockBox text={state.clockText} />
+      {state.busy ? (
+        <BusyView />
+      ) : state.ronda === null && !state.active ? (
+        <StartView nextRondaText={state.nextRondaText} onStart={lifecycle.iniciarRonda} />
+      ) : state.checkpoints.length === 0 ? (
+        <NoPostsView />
+      ) : (
+        <RoundView
+          state={state}
+          flow={flow}
+          onDismissScanDialog={scanDialog.dismiss}
+          onClose={lifecycle.handleEnviarConfirm}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.navy },
+});

@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/shell/theme';
+
+export type RoundStatusBandProps = { completed: false } | { completed: true; finishTime: string };
+
+export function RoundStatusBand(props: RoundStatusBandProps) {
+  if (!props.completed) {
+    return (
+      <View style={[styles.band, styles.inProgress]}>
+        <Text style={styles.legend}>PARA REGISTRAR ACERQUE EL CELULAR AL TAG</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.band, styles.completed]}>
+      <Text style={styles.title}>RONDIN CONCLUIDO</Text>
+      <Text style={styles.time}>{props.finishTime}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    borderRadius: 10,
+    padding: 12,
+    alignItems: 'center',
+  },
+  inProgress: { backgroundColor: palette.red },
+  completed: { backgroundColor: palette.amber },
+  legend: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
+  title: { color: '#000000', fontWeight: 'bold', fontSize: 20 },
+  time: { color: '#000000', fontWeight: 'bold', fontSize: 28 },
+});

@@ -1,0 +1,71 @@
+import { StyleSheet, View } from 'react-native';
+
+import { allRead } from '../checkpoints';
+import { SHOW_DEBUG_PANEL } from '../debugMode';
+import type { IniciarRondaState } from '../iniciarRondaState';
+import { localTimeOf, minutesSeconds } from '../timeFormat';
+import type { CheckpointFlowControls } from '../useCheckpointFlow';
+import { CheckpointList } from './CheckpointList';
+import { CloseRoundButton } from './CloseRoundButton';
+import { DebugPanel } from './DebugPanel';
+import { ReportOverlay } from './ReportOverlay';
+import { RoundStatusBand } from './RoundStatusBand';
+import { ScanDialogHost } from './ScanDialogHost';
+import { SuccessOverlay } from './SuccessOverlay';
+
+export interface RoundViewProps {
+  state: IniciarRondaState;
+  flow: CheckpointFlowControls;
+  onDismissScanDialog: () => void;
+  onClose: () => void;
+}
+
+export function RoundView({ state, flow, onDismissScanDialog, onClose }: RoundViewProps) {
+  const { ronda, checkpoints } = state;
+  const completed = ronda !== null && allRead(checkpoints) && ronda.hora_finalizacion != null;
+  const finishTime = completed
+    ? localTimeOf(ronda.hora_finalizacion) || minutesSeconds(state.elapsedSeconds)
+    : '';
+
+  return (
+    <View style={styles.container}>
+      <ScanDialogHost dialog={state.scanDialog} onDismiss={onDismissScanDialog} />
+      {completed ? (
+        <RoundStatusBand completed finishTime={finishTime} />
+      ) : (
+        <RoundStatusBand completed={false} />
+      )}
+      <CheckpointList checkpoints={checkpoints} ronda={ronda} />
+      {SHOW_DEBUG_PANEL && !completed ? (
+        <DebugPanel
+          code={state.debugCode}
+          checkpoints={checkpoints}
+          onCodeChange={flow.handleDebugCodeChange}
+          onScan={flow.handleDebugScan}
+        />
+      ) : null}
+      {completed ? <CloseRoundButton onPress={onClose} disabled={state.busy} /> : null}
+      {state.successOverlay ? (
+        <SuccessOverlay
+          nombre={state.successOverlay.nombre}
+          onSi={flow.handleSiConfirm}
+          onNo={flow.handleNoConfirm}
+        />
+      ) : null}
+      {state.report ? (
+        <ReportOverlay
+          text={state.report.text}
+          hasPhoto={state.report.photoUri !== null}
+          onTextChange={flow.handleReportTextChange}
+          onTomarFoto={flow.handleTomarFoto}
+          onCargar={flow.handleCargarConfirm}
+          onVolver={flow.handleVolver}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

@@ -1,0 +1,184 @@
+import type { SessionUser } from '@/services/authService.types';
+import type { HorarioRonda, Ronda } from '@/services/rondaService.types';
+
+import { buildCheckpoints, type Checkpoint } from './checkpoints';
+import { NO_NEXT_RONDA } from './nextRonda';
+
+export const REPORT_MAX_LENGTH = 1400;
+
+export type ScanDialogType = 'error' | 'success';
+
+export interface IniciarRondaState {
+  /** The logged-in user of the session context. */
+  user: SessionUser | null;
+  clockText: string;
+  /** The round being walked or just finished. */
+  ronda: Ronda | null;
+  /** From the start (or restore) of a round until it is finished. */
+  active: boolean;
+  elapsedSeconds: number;
+  checkpoints: Checkpoint[];
+  busy: boolean;
+  // Schedule and reminders.
+  nextRondaText: string;
+  schedule: HorarioRonda[];
+  excludedTime: string | null;
+  lastAlertKey: string | null;
+  // Checkpoint reading flow.
+  selectedTagId: number | null;
+  /** Shown with the accepted post's name. */
+  successOverlay: { nombre: string } | null;
+  report: { text: string; photoUri: string | null } | null;
+  scanDialog: { open: boolean; type: ScanDialogType | null; message: string };
+  debugCode: string;
+}
+
+export const initialState = (clockText = ''): IniciarRondaState => ({
+  user: null,
+  clockText,
+  ronda: null,
+  active: false,
+  elapsedSeconds: 0,
+  checkpoints: [],
+  busy: false,
+  nextRondaText: NO_NEXT_RONDA,
+  schedule: [],
+  excludedTime: null,
+  lastAlertKey: null,
+  selectedTagId: null,
+  successOverlay: null,
+  report: null,
+  scanDialog: { open: false, type: null, message: '' },
+  debugCode: '',
+});
+
+export type Action =
+  | { type: 'userChanged'; user: SessionUser | null }
+  | { type: 'clockTicked'; text: string }
+  | { type: 'busySet'; busy: boolean }
+  | { type: 'rondaStarted'; ronda: Ronda }
+  | { type: 'rondaRestored'; ronda: Ronda }
+  | { type: 'rondaRefreshed'; ronda: Ronda }
+  | { type: 'rondaFinished'; ronda: Ronda }
+  | { type: 'rondaClosed' }
+  | { type: 'sessionEnded' }
+  | { type: 'elapsedTicked' }
+  | { type: 'scheduleFetched'; schedule: HorarioRonda[]; nextRondaText: string }
+  | { type: 'scheduleFailed' }
+  | { type: 'timeExcluded' }
+  | { type: 'alertKeyStored'; key: string }
+  | { type: 'scanDialogOpened'; dialogType: ScanDialogType; message: string }
+  | { type: 'scanDialogClosed' }
+  | { type: 'scanDialogDismissed' }
+  | { type: 'tagAccepted'; tagId: number; nombre: string }
+  | { type: 'reportOpened' }
+  | { type: 'flowCleared' }
+  | { type: 'reportTextChanged'; text: string }
+  | { type: 'photoChosen'; uri: string }
+  | { type: 'debugCodeChanged'; text: string };
+
+const closedDialog = { open: false, type: null, message: '' } as const;
+
+function withRound(state: IniciarRondaState, ronda: Ronda): IniciarRondaState {
+  return { ...state, ronda, checkpoints: buildCheckpoints(ronda) };
+}
+
+export function reducer(state: IniciarRondaState, action: Action): IniciarRondaState {
+  switch (action.type) {
+    case 'userChanged':
+      return { ...state, user: action.user };
+    case 'clockTicked':
+      return { ...state, clockText: action.text };
+    case 'busySet':
+      return { ...state, busy: action.busy };
+    case 'rondaStarted':
+      return { ...withRound(state, action.ronda), active: true, elapsedSeconds: 0 };
+    case 'rondaRestored':
+      return {
+        ...withRound(state, action.ronda),
+        active: true,
+        elapsedSeconds: Number(action.ronda.tiempo_transcurrido) || 0,
+      };
+    case 'rondaRefreshed':
+      return withRound(state, action.ronda);
+    case 'rondaFinished':
+      // The list stays as it was: the finished record only adds its finish time.
+      return { ...state, ronda: action.ronda, active: false };
+    case 'rondaClosed':
+      return { ...state, ronda: null, active: false, elapsedSeconds: 0, checkpoints: [] };
+    case 'sessionEnded':
+      return {
+        ...state,
+        ronda: null,
+        active: false,
+        checkpoints: [],
+        nextRondaText: NO_NEXT_RONDA,
+        schedule: [],
+        excludedTime: null,
+        lastAlertKey: null,
+      };
+    case 'elapsedTicked':
+      return { ...state, elapsedSeconds: state.elapsedSeconds + 1 };
+    case 'scheduleFetched':
+      return { ...state, schedule: action.schedule, nextRondaText: action.nextRondaText };
+    case 'scheduleFailed':
+      return { ...state, nextRondaText: NO_NEXT_RONDA };
+    case 'timeExcluded':
+      return { ...state, excludedTime: state.nextRondaText };
+    case 'alertKeyStored':
+      return { ...state, lastAlertKey: action.key };
+    case 'scanDialogOpened':
+      return {
+        ...state,
+        scanDialog: { open: true, type: action.dialogType, message: action.message },
+      };
+    case 'scanDialogClosed':
+      return { ...state, scanDialog: closedDialog };
+    case 'scanDialogDismissed':
+      return { ...state, scanDialog: closedDialog, selectedTagId: null };
+    case 'tagAccepted':
+      return {
+        ...state,
+        scanDialog: closedDialog,
+        selectedTagId: action.tagId,
+        successOverlay: { nombre: action.nombre },
+      };
+    case 'reportOpened':
+      return { ...state, successOverlay: null, report: { text: '', photoUri: null } };
+    case 'flowCleared':
+      return { ...state, successOverlay: null, report: null, selectedTagId: null };
+    case 'reportTextChanged':
+      if (!state.report || action.text.length > REPORT_MAX_LENGTH) return state;
+      return { ...state, report: { ...state.report, text: action.text } };
+    case 'photoChosen':
+      if (!state.report) return state;
+      return { ...state, report: { ...state.report, photoUri: action.uri } };
+    case 'debugCodeChanged':
+      return { ...state, debugCode: action.text };
+  }
+}
+
+/** The screen's one state, readable at once from timers and server replies. */
+export interface IniciarRondaStore {
+  getState(): IniciarRondaState;
+  dispatch(action: Action): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createIniciarRondaStore(initial: IniciarRondaState): IniciarRondaStore {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    dispatch(action) {
+      const next = reducer(state, action);
+      if (next === state) return;
+      state = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

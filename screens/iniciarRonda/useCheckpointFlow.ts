@@ -1,0 +1,197 @@
+import { useCallback } from 'react';
+
+import { showAlert } from '@/devices/alertDialog';
+import { imagePicker, type PhotoSource } from '@/devices/imagePicker';
+import { mockNfcService } from '@/services/nfcService';
+import { rondaService } from '@/services/rondaService';
+
+import type { IniciarRondaStore } from './iniciarRondaState';
+import { isRonda } from './rondaGuards';
+import { mark, messageOf } from './safeCall';
+import { matchScannedTag } from './tagMatch';
+import type { ScanDialogControls } from './useScanDialog';
+
+/** Wait after the source question closes, so the picker does not open under it. */
+export const PICKER_DELAY_MS = 100;
+
+const PHOTO_TEXTS: Record<PhotoSource, { permission: string; failure: string }> = {
+  camera: {
+    permission: 'Se necesitan permisos de cámara para tomar fotografías.',
+    failure: 'No se pudo tomar la fotografía',
+  },
+  gallery: {
+    permission: 'Se necesitan permisos para acceder a la galería.',
+    failure: 'No se pudo seleccionar la imagen',
+  },
+};
+
+export interface CheckpointFlowControls {
+  handleTag(text: string): void;
+  handleSiConfirm(): void;
+  handleNoConfirm(): Promise<void>;
+  handleCargarConfirm(): Promise<void>;
+  handleVolver(): void;
+  handleTomarFoto(): void;
+  handleReportTextChange(text: string): void;
+  handleDebugCodeChange(text: string): void;
+  handleDebugScan(): void;
+}
+
+/** From a scanned tag text to a registered reading, with the optional report. */
+export function useCheckpointFlow(
+  store: IniciarRondaStore,
+  scanDialog: ScanDialogControls,
+): CheckpointFlowControls {
+  const handleTag = useCallback(
+    (text: string) => {
+      const state = store.getState();
+      if (!state.ronda) return;
+      mark('tag-received');
+      console.log('🏷️ Tag detected with text:', text);
+      // A read that was already on its way when the scan stopped.
+      if (state.busy || state.successOverlay || state.report) return;
+      const match = matchScannedTag(text, state.ronda, state.checkpoints);
+      if (match.kind === 'rejected') {
+        scanDialog.show(match.dialogType, match.message, match.closeAfterMs);
+        return;
+      }
+      store.dispatch({ type: 'tagAccepted', tagId: match.tagId, nombre: match.nombre });
+      console.log(`✅ Tag escaneado y validado: ${match.tagId}`);
+    },
+    [store, scanDialog],
+  );
+
+  /** Registers the selected post's reading and takes the refreshed round. */
+  const register = useCallback(
+    async (comentario?: string, fotoUri?: string): Promise<number> => {
+      const { ronda, selectedTagId } = store.getState();
+      if (!ronda || selectedTagId === null) throw new Error('no round or post selected');
+      await rondaService.registerTagReading(ronda.id, selectedTagId, comentario, fotoUri);
+      const fresh = await rondaService.getRondaById(ronda.id);
+      if (isRonda(fresh) && store.getState().ronda?.id === fresh.id) {
+        store.dispatch({ type: 'rondaRefreshed', ronda: fresh });
+      }
+      return selectedTagId;
+    },
+    [store],
+  );
+
+  const handleSiConfirm = useCallback(() => {
+    console.log('✅ Elaborar reporte adicional: SI');
+    store.dispatch({ type: 'reportOpened' });
+  }, [store]);
+
+  const handleNoConfirm = useCallback(async () => {
+    console.log('✅ Elaborar reporte adicional: NO');
+    const { ronda, selectedTagId } = store.getState();
+    if (!ronda || selectedTagId === null) {
+      store.dispatch({ type: 'flowCleared' });
+      return;
+    }
+    store.dispatch({ type: 'busySet', busy: true });
+    try {
+      await register();
+      store.dispatch({ type: 'flowCleared' });
+    } catch (error) {
+      console.error('Error registering tag reading:', error);
+      showAlert('Error', messageOf(error) || 'No se pudo registrar la lectura');
+    } finally {
+      store.dispatch({ type: 'busySet', busy: false });
+    }
+  }, [store, register]);
+
+  const handleCargarConfirm = useCallback(async () => {
+    const { ronda, selectedTagId, report } = store.getState();
+    if (!ronda || selectedTagId === null) {
+      showAlert('Error', 'No hay una ronda activa o tag seleccionado');
+      return;
+    }
+    store.dispatch({ type: 'busySet', busy: true });
+    try {
+      const tagId = await register(report?.text || undefined, report?.photoUri ?? undefined);
+      console.log('✅ Reporte guardado para tag:', tagId);
+      store.dispatch({ type: 'flowCleared' });
+    } catch (error) {
+      console.error('Error saving report:', error);
+      showAlert('Error', messageOf(error) || 'No se pudo guardar el reporte');
+    } finally {
+      store.dispatch({ type: 'busySet', busy: false });
+    }
+  }, [store, register]);
+
+  const handleVolver = useCallback(() => store.dispatch({ type: 'flowCleared' }), [store]);
+
+  const pickPhoto = useCallback(
+    async (source: PhotoSource) => {
+      const texts = PHOTO_TEXTS[source];
+      try {
+        if (!(await imagePicker.requestPermission(source))) {
+          showAlert('Permisos requeridos', texts.permission, [{ text: 'OK' }]);
+          return;
+        }
+        const uri = await imagePicker.pick(source);
+        if (uri) store.dispatch({ type: 'photoChosen', uri });
+      } catch (error) {
+        console.error('Error picking image:', error);
+        showAlert('Error', messageOf(error) || texts.failure);
+      }
+    },
+    [store],
+  );
+
+  const handleTomarFoto = useCallback(() => {
+    if (!store.getState().ronda) {
+      showAlert('Error', 'No hay una ronda activa');
+      return;
+    }
+    const choose = (source: PhotoSource) => () => {
+      setTimeout(() => void pickPhoto(source), PICKER_DELAY_MS);
+    };
+    try {
+      showAlert(
+        'Seleccionar imagen',
+        '¿Cómo deseas obtener la imagen?',
+        [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Cámara', onPress: choose('camera') },
+          { text: 'Galería', onPress: choose('gallery') },
+        ],
+        { cancelable: true },
+      );
+    } catch (error) {
+      console.error('Error opening image picker:', error);
+      showAlert('Error', messageOf(error) || 'No se pudo abrir el selector de imágenes');
+    }
+  }, [store, pickPhoto]);
+
+  const handleReportTextChange = useCallback(
+    (text: string) => store.dispatch({ type: 'reportTextChanged', text }),
+    [store],
+  );
+
+  const handleDebugCodeChange = useCallback(
+    (text: string) => store.dispatch({ type: 'debugCodeChanged', text }),
+    [store],
+  );
+
+  const handleDebugScan = useCallback(() => {
+    const code = store.getState().debugCode.trim();
+    if (!code) {
+      showAlert('Debug', 'Ingresa un código de tag para simular');
+      return;
+    }
+    mockNfcService.simulateScan(code);
+  }, [store]);
+
+  return {
+    handleTag,
+    handleSiConfirm,
+    handleNoConfirm,
+    handleCargarConfirm,
+    handleVolver,
+    handleTomarFoto,
+    handleReportTextChange,
+    handleDebugCodeChange,
+    handleDebugScan,
+  };
+}

@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+
+import type { IniciarRondaStore } from './iniciarRondaState';
+import { clockText } from './timeFormat';
+import { useLatest } from './useLatest';
+
+export const CLOCK_TICK_MS = 1000;
+
+/** The clock text, at creation and every second; `onTick` runs the schedule checks. */
+export function useClock(store: IniciarRondaStore, onTick: (now: Date) => void): void {
+  const tickHandler = useLatest(onTick);
+  useEffect(() => {
+    const tick = () => {
+      const now = new Date();
+      store.dispatch({ type: 'clockTicked', text: clockText(now) });
+      tickHandler.current(now);
+    };
+    tick();
+    const timer = setInterval(tick, CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, [store, tickHandler]);
+}

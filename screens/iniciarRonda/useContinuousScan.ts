@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+
+import { nfcService } from '@/services/nfcService';
+
+import type { IniciarRondaState } from './iniciarRondaState';
+import { fireAndForget } from './safeCall';
+
+/** Scans while an open round has unread posts and nothing else is under way. */
+export function useContinuousScan(state: IniciarRondaState, onTag: (text: string) => void): void {
+  const { ronda, checkpoints, successOverlay, report, busy } = state;
+  const overlayShown = successOverlay !== null || report !== null;
+
+  // Every change of these stops the scan and, when the conditions hold, starts it afresh.
+  useEffect(() => {
+    const scanning =
+      ronda !== null &&
+      !ronda.hora_finalizacion &&
+      checkpoints.some((checkpoint) => !checkpoint.escaneado) &&
+      !overlayShown &&
+      !busy;
+    if (!scanning) return;
+    console.log('🔄 Starting continuous NFC scan for active ronda...');
+    fireAndForget('NFC scan error:', () =>
+      nfcService.startContinuousScan(onTag, (error: unknown) =>
+        console.error('NFC scan error:', error),
+      ),
+    );
+    return () => {
+      console.log('🛑 Stopping continuous NFC scan...');
+      fireAndForget('Error stopping NFC scan:', () => nfcService.stopContinuousScan());
+    };
+  }, [ronda, checkpoints, overlayShown, busy, onTag]);
+}

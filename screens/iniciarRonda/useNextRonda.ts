@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { alertService } from '@/services/alertService';
+import apiClient, { API_ENDPOINTS } from '@/services/api.config';
+import { notificationService } from '@/services/notificationService';
+import { classifyFailure } from '@/services/requestError';
+import type { HorarioRonda } from '@/services/rondaService.types';
+
+import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
+import {
+  alertKey,
+  alertTimeFor,
+  currentMinute,
+  nextRondaHasPassed,
+  nextRondaText,
+  NO_NEXT_RONDA,
+} from './nextRonda';
+
+export interface NextRondaControls {
+  calculateNextRondaTime(): Promise<void>;
+  /** The minute check and the alert tick, at every clock tick. */
+  onClockTick(now: Date): void;
+}
+
+class MalformedSchedule extends Error {}
+
+async function fetchSchedule(): Promise<HorarioRonda[]> {
+  const response = await apiClient.get<unknown>(API_ENDPOINTS.HORARIOS_RONDA);
+  const body = response.data;
+  if (body === null || body === undefined || body === '') return [];
+  if (!Array.isArray(body)) throw new MalformedSchedule('schedule reply is not a list');
+  return body as HorarioRonda[];
+}
+
+function alertTick(store: IniciarRondaStore, state: IniciarRondaState, now: Date): void {
+  if (state.user && state.schedule.length > 0 && !state.active) {
+    const { shouldTrigger, ronda } = notificationService.shouldTriggerFiveMinuteAlert(
+      state.schedule,
+    );
+    if (!shouldTrigger || !ronda) return;
+    const key = alertKey(ronda);
+    if (key === state.lastAlertKey) return;
+    console.log('🔔 10-minute alert triggered for ronda:', ronda.hora_formateada);
+    store.dispatch({ type: 'alertKeyStored', key });
+    void alertService.startAlert(alertTimeFor(ronda, now));
+  } else if (state.active && alertService.isActive()) {
+    void alertService.stopAlert();
+  }
+}
+
+/** The user's schedule, the next round text, the in-app alert and the day's notifications. */
+export function useNextRonda(
+  store: IniciarRondaStore,
+  state: IniciarRondaState,
+): NextRondaControls {
+  const calculateNextRondaTime = useCallback(async () => {
+    try {
+      const schedule = await fetchSchedule();
+      const text =
+        schedule.length === 0
+          ? NO_NEXT_RONDA
+          : nextRondaText(schedule, store.getState().excludedTime, new Date());
+      store.dispatch({ type: 'scheduleFetched', schedule, nextRondaText: text });
+    } catch (error) {
+      // The previous list stays in use for the alert and the notifications.
+      store.dispatch({ type: 'scheduleFailed' });
+      const failure = classifyFailure(error);
+      if (failure.kind !== 'answered' || failure.status !== 403) {
+        console.error('Error calculating next ronda time:', error);
+      }
+    }
+  }, [store]);
+
+  // The first tick after any of these changes counts as a new minute.
+  const lastMinute = useRef<number | null>(null);
+  const { user, schedule, nextRondaText: shownText } = state;
+  useEffect(() => {
+    lastMinute.current = null;
+  }, [user, schedule.length, shownText]);
+
+  const onClockTick = useCallback(
+    (now: Date) => {
+      const current = store.getState();
+      const minute = currentMinute(now);
+      if (lastMinute.current !== minute) {
+        lastMinute.current = minute;
+        if (
+          current.user &&
+          current.schedule.length > 0 &&
+          nextRondaHasPassed(current.nextRondaText, now)
+        ) {
+          console.log(`⏰ Next ronda time (${current.nextRondaText}) has passed, recalculating...`);
+          void calculateNextRondaTime();
+        }
+      }
+      alertTick(store, current, now);
+    },
+    [store, calculateNextRondaTime],
+  );
+
+  useEffect(() => {
+    if (user) void calculateNextRondaTime();
+  }, [user, calculateNextRondaTime]);
+
+  // Every replacement of the list, even by the same entries, re-plans the day.
+  useEffect(() => {
+    void (async () => {
+      const granted = await notificationService.requestPermissions();
+      if (granted && schedule.length > 0) {
+        await notificationService.scheduleNotificationsForToday(schedule);
+      }
+    })();
+  }, [schedule]);
+
+  return { calculateNextRondaTime, onClockTick };
+}
