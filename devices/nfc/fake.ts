@@ -11,6 +11,7 @@ interface State {
   pendingRead: { resolve: (text: string | null) => void; reject: (error: Error) => void } | null;
   watcher: { onTag: TagTextListener; onError: TagErrorListener } | null;
   failures: Map<Operation, Error>;
+  held: Map<'isSupported' | 'isEnabled', Promise<void>>;
   settingsOpened: number;
   readsCancelled: number;
 }
@@ -21,6 +22,7 @@ const initial = (): State => ({
   pendingRead: null,
   watcher: null,
   failures: new Map(),
+  held: new Map(),
   settingsOpened: 0,
   readsCancelled: 0,
 });
@@ -34,10 +36,12 @@ function maybeFail(operation: Operation): void {
 
 export const nfcReader: NfcReader = {
   async isSupported() {
+    await state.held.get('isSupported');
     maybeFail('isSupported');
     return state.supported;
   },
   async isEnabled() {
+    await state.held.get('isEnabled');
     maybeFail('isEnabled');
     return state.enabled;
   },
@@ -78,6 +82,20 @@ export const nfcFake = {
   /** Makes an operation reject with `error` until reset. */
   fail(operation: Operation, error: Error): void {
     state.failures.set(operation, error);
+  },
+  /** Keeps the answers of a status query back until the returned release is called. */
+  hold(operation: 'isSupported' | 'isEnabled'): () => void {
+    let release = () => undefined as void;
+    state.held.set(
+      operation,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return () => {
+      state.held.delete(operation);
+      release();
+    };
   },
   /** A tag with this stored text (null: no text) is brought near the phone. */
   present(text: string | null): void {
