@@ -1,0 +1,148 @@
+/**
+ * Load benchmark: N guards each polling GET /api/horarios-ronda/ and GET /api/rondas/{id}/
+ * every 10 s, against one server process on SQLite, beside a bare route measured in the same run.
+ *
+ *   npm run bench                 # 10 000 guards
+ *   GUARDS=2000 DURATION=10 npm run bench
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon, { type Result } from 'autocannon';
+import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { hashPassword } from '../src/lib/password.js';
+import { hashToken } from '../src/lib/tokens.js';
+
+const GUARDS = Number(process.env.GUARDS ?? 10_000);
+const DURATION = Number(process.env.DURATION ?? 15);
+const POLL_SECONDS = 10;
+const TIMES_PER_GUARD = 24;
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Guard {
+  token: string;
+  rondaId: number;
+}
+
+const tokenFor = (index: number) => createHash('sha256').update(`bench-${index}`).digest('hex');
+
+async function seed(dataDir: string): Promise<Guard[]> {
+  const handle = await openDatabase({ dataDir });
+  await migrateToLatest(handle);
+  const { db } = handle;
+  const stamp = new Date().toISOString();
+  const passwordHash = await hashPassword('bench123');
+  const guards: Guard[] = [];
+  await db.transaction().execute(async (trx) => {
+    const org = await trx.insertInto('organizaciones').values({ nombre: 'Bench', nombre_clave: 'bench', creado_en: stamp }).returning('id').executeTakeFirstOrThrow();
+    const servicio = await trx.insertInto('servicios').values({ organizacion_id: org.id, nombre: 'Sitio', nombre_clave: 'sitio', activo: 1, creado_en: stamp }).returning('id').executeTakeFirstOrThrow();
+    const tagIds: number[] = [];
+    for (let orden = 1; orden <= 5; orden += 1) {
+      const tag = await trx
+        .insertInto('tags')
+        .values({ servicio_id: servicio.id, codigo: `PUESTO${orden}`, descripcion: '', orden, disponible_24h: orden < 5 ? 1 : 0, eliminado_en: null, creado_en: stamp })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      tagIds.push(tag.id);
+    }
+    const lastTag = tagIds[4] ?? 0;
+    await trx.insertInto('horarios_tag').values([0, 1, 2, 3, 4, 5, 6].map((dia) => ({ tag_id: lastTag, nombre: '', dia_semana: dia, hora_desde: '08:00', hora_hasta: '20:00' }))).execute();
+    for (let i = 0; i < GUARDS; i += 1) {
+      const user = await trx
+        .insertInto('usuarios')
+        .values({ organizacion_id: org.id, username: `g${i}`, username_clave: `g${i}`, email: `g${i}@bench.test`, email_clave: `g${i}@bench.test`, password_hash: passwordHash, rol: 'guardia', solicita_admin: 0, is_active: 1, creado_en: stamp })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('usuario_servicios').values({ usuario_id: user.id, servicio_id: servicio.id }).execute();
+      await trx.insertInto('tokens').values({ token_hash: hashToken(tokenFor(i)), usuario_id: user.id, creado_en: stamp }).execute();
+      await trx
+        .insertInto('horarios')
+        .values(Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({ usuario_id: user.id, dia_semana: hour % 7, hora: `${String(hour).padStart(2, '0')}:00`, creado_en: stamp })))
+        .execute();
+      const ronda = await trx.insertInto('rondas').values({ usuario_id: user.id, hora_inicio: stamp, hora_finalizacion: null, fecha: stamp.slice(0, 10) }).returning('id').executeTakeFirstOrThrow();
+      await trx.insertInto('ronda_tags').values(tagIds.map((tagId) => ({ ronda_id: ronda.id, tag_id: tagId }))).execute();
+      await trx.insertInto('lecturas').values({ ronda_id: ronda.id, tag_id: tagIds[0] ?? 0, hora_lectura: stamp, comentario: null, foto_archivo: null, foto_tipo: null }).execute();
+      guards.push({ token: tokenFor(i), rondaId: ronda.id });
+    }
+  });
+  await handle.close();
+  return guards;
+}
+
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const match = /escuchando en (http:\/\/[\d.]+:\d+)/.exec(chunk.toString());
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { child, base };
+}
+
+function run(options: autocannon.Options): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+function pollingRequests(guards: Guard[]): autocannon.Request[] {
+  let next = 0;
+  return [
+    {
+      setupRequest: (request) => {
+        const guard = guards[Math.floor(Math.random() * guards.length)] ?? guards[0];
+        next += 1;
+        return {
+          ...request,
+          method: 'GET',
+          path: next % 2 === 0 ? '/api/horarios-ronda/' : `/api/rondas/${guard?.rondaId}/`,
+          headers: { authorization: `Token ${guard?.token}`, accept: 'application/json' },
+        };
+      },
+    },
+  ];
+}
+
+function line(name: string, result: Result): string {
+  const errors = result.errors + result.timeouts + result.non2xx;
+  return `${name.padEnd(34)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   errors ${errors}`;
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-bench-'));
+  console.log(`Seeding ${GUARDS} guards (open round with 5 posts, ${TIMES_PER_GUARD} round times each)...`);
+  const guards = await seed(dataDir);
+  const { child, base } = await startServer(dataDir);
+  try {
+    const common = { url: base, duration: DURATION, connections: 50 };
+    await run({ ...common, duration: 3, requests: pollingRequests(guards) }); // warm-up
+    const bare = await run({ ...common, url: `${base}/api/health/` });
+    const mixMax = await run({ ...common, requests: pollingRequests(guards) });
+    const targetRate = Math.round((GUARDS * 2) / POLL_SECONDS);
+    const mixTarget = await run({ ...common, connections: 100, overallRate: targetRate, requests: pollingRequests(guards) });
+    console.log('');
+    console.log(line('bare route GET /api/health/ (max)', bare));
+    console.log(line('guard polling mix (max)', mixMax));
+    console.log(line(`guard polling mix at ${targetRate} req/s`, mixTarget));
+    console.log('');
+    console.log(`polling mix max / bare route max: ${(mixMax.requests.average / bare.requests.average).toFixed(2)}`);
+    console.log(`target: ${GUARDS} guards = ${targetRate} req/s at p99 < 25 ms, no errors, ratio >= 0.5`);
+  } finally {
+    child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { isOpenAt } from '../src/domain/availability.js';
+import { expandBulkSlots } from '../src/domain/bulkSchedule.js';
+import { detectImageType } from '../src/lib/imageType.js';
+import { localMoment } from '../src/lib/time.js';
+
+describe('opening hours', () => {
+  const at = (weekday: number, hhmm: string) => {
+    const [h, m] = hhmm.split(':').map(Number);
+    return { weekday, minute: (h ?? 0) * 60 + (m ?? 0), date: '' };
+  };
+  const overnight = [{ dia_semana: 2, hora_desde: '22:00', hora_hasta: '06:00' }];
+  const day = [{ dia_semana: 0, hora_desde: '09:00', hora_hasta: '18:00' }];
+  const cases: [string, boolean, typeof day, ReturnType<typeof at>, boolean][] = [
+    ['24-hour post', true, [], at(3, '03:00'), true],
+    ['no window', false, [], at(0, '10:00'), false],
+    ['inside a day window', false, day, at(0, '09:00'), true],
+    ['end is exclusive', false, day, at(0, '18:00'), false],
+    ['other weekday', false, day, at(1, '10:00'), false],
+    ['overnight, evening part', false, overnight, at(2, '23:30'), true],
+    ['overnight, small hours of the next day', false, overnight, at(3, '05:59'), true],
+    ['overnight, after it closed', false, overnight, at(3, '06:00'), false],
+    ['overnight, small hours of its own day', false, overnight, at(2, '03:00'), false],
+    ['Sunday night into Monday', false, [{ dia_semana: 6, hora_desde: '20:00', hora_hasta: '02:00' }], at(0, '01:00'), true],
+  ];
+  for (const [name, is24h, windows, moment, expected] of cases) {
+    it(name, () => assert.equal(isOpenAt(is24h, windows, moment), expected));
+  }
+
+  it('reads weekday and date in the organisation’s zone', () => {
+    // 2026-03-09 is a Monday; at 05:30 UTC it is still Sunday evening in Mexico City.
+    assert.deepEqual(localMoment(new Date('2026-03-09T05:30:00Z'), 'America/Mexico_City'), { weekday: 6, minute: 23 * 60 + 30, date: '2026-03-08' });
+    assert.deepEqual(localMoment(new Date('2026-03-09T05:30:00Z'), 'Europe/Madrid'), { weekday: 0, minute: 6 * 60 + 30, date: '2026-03-09' });
+  });
+});
+
+describe('bulk round times', () => {
+  it('gives one time per distinct day without an end time, whatever the frequency', () => {
+    assert.deepEqual(expandBulkSlots([2, 0, 2], '08:00', 60), [
+      { dia_semana: 0, hora: '08:00' },
+      { dia_semana: 2, hora: '08:00' },
+    ]);
+  });
+  it('repeats up to the end time inclusive', () => {
+    assert.deepEqual(expandBulkSlots([1], '08:00', 45, '09:30').map((s) => s.hora), ['08:00', '08:45', '09:30']);
+  });
+  it('carries times past midnight into the next weekday, Sunday into Monday', () => {
+    assert.deepEqual(expandBulkSlots([6], '23:00', 60, '01:00'), [
+      { dia_semana: 6, hora: '23:00' },
+      { dia_semana: 0, hora: '00:00' },
+      { dia_semana: 0, hora: '01:00' },
+    ]);
+  });
+});
+
+describe('photo types by their bytes', () => {
+  const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(8)]);
+  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  const cases: [string, Buffer, string | null][] = [
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0]), 'image/jpeg'],
+    ['png', png, 'image/png'],
+    ['webp', webp, 'image/webp'],
+    ['heic', heic, 'image/heic'],
+    ['gif is refused', Buffer.from('GIF89a......'), null],
+    ['html is refused', Buffer.from('<html><script>'), null],
+    ['empty', Buffer.alloc(0), null],
+  ];
+  for (const [name, bytes, mime] of cases) {
+    it(name, () => assert.equal(detectImageType(bytes)?.mime ?? null, mime));
+  }
+});
