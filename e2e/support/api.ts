@@ -1,0 +1,46 @@
+/** Direct calls to the backend, to check what the app really stored. */
+
+export interface StoredLectura {
+  tag: number;
+  hora_lectura: string | null;
+  comentario: string | null;
+  foto_url: string | null;
+}
+
+export interface StoredRonda {
+  id: number;
+  hora_finalizacion: string | null;
+  tags: { id: number; codigo: string }[];
+  lecturas: StoredLectura[];
+}
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  const response = await fetch(url, init);
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${response.status}`);
+  return response;
+}
+
+export async function apiLogin(baseUrl: string, email: string, password: string): Promise<string> {
+  const response = await send(new URL('api/login/', baseUrl).href, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { token: string };
+  return body.token;
+}
+
+export async function completedRondas(baseUrl: string, token: string): Promise<StoredRonda[]> {
+  const response = await send(new URL('api/rondas/?completed=true', baseUrl).href, {
+    headers: { Authorization: `Token ${token}` },
+  });
+  return (await response.json()) as StoredRonda[];
+}
+
+/** The bytes of a stored photo, fetched with the guard's token. */
+export async function photoBytes(baseUrl: string, token: string, fotoUrl: string): Promise<Buffer> {
+  const response = await send(new URL(fotoUrl, baseUrl).href, {
+    headers: { Authorization: `Token ${token}` },
+  });
+  return Buffer.from(await response.arrayBuffer());
+}

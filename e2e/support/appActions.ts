@@ -1,0 +1,79 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** Generous waits: the first screen of a fresh profile loads the whole bundle. */
+export const SCREEN_TIMEOUT_MS = 20_000;
+
+/** The visible element showing exactly `text` (or matching it). */
+export function shown(page: Page, text: string | RegExp): Locator {
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
+}
+
+export async function waitForText(
+  page: Page,
+  text: string | RegExp,
+  timeout = SCREEN_TIMEOUT_MS,
+): Promise<void> {
+  await shown(page, text).waitFor({ state: 'visible', timeout });
+}
+
+export async function waitUntilGone(
+  page: Page,
+  text: string | RegExp,
+  timeout = SCREEN_TIMEOUT_MS,
+): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first()
+    .waitFor({
+      state: 'hidden',
+      timeout,
+    });
+}
+
+export function button(page: Page, name: string | RegExp): Locator {
+  return page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .filter({ visible: true });
+}
+
+/** The login form: its e-mail field is its one text box, the password the "••••••••" field. */
+export function loginFields(page: Page): { email: Locator; password: Locator } {
+  return {
+    email: page.getByRole('textbox').first(),
+    password: page.getByPlaceholder('••••••••').first(),
+  };
+}
+
+export async function waitForLoginScreen(page: Page): Promise<void> {
+  await waitForText(page, '¿No tienes cuenta?');
+}
+
+export async function login(page: Page, email: string, password: string): Promise<void> {
+  await waitForLoginScreen(page);
+  const fields = loginFields(page);
+  await fields.email.fill(email);
+  await fields.password.fill(password);
+  await button(page, /^iniciar sesión$/i).click();
+}
+
+/** The start-round screen of a logged-in guard, recognised by its start button. */
+export async function waitForStartView(page: Page): Promise<void> {
+  await waitForText(page, 'INICIAR RONDIN');
+}
+
+/** A modal alert dialog with `title` and `message`, closed with its "OK" button. */
+export async function acknowledgeDialog(page: Page, title: string, message: string): Promise<void> {
+  await waitForText(page, title);
+  await waitForText(page, message);
+  await button(page, 'OK').last().click();
+  await waitUntilGone(page, message);
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await button(page, 'Menú').first().click();
+  await waitForText(page, 'Cerrar sesión');
+}

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { addFakeNfcReader } from './fakeNfcReader';
+import { FINAL_DIR, SCREENSHOT_DIR } from './paths';
+
+/** The phone-sized viewport the screens are checked at. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+/** Debian's chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
+export function findChromium(): string {
+  const found = process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
+  if (!found) {
+    throw new Error(
+      'chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // This machine's network is closed: keep chromium from calling home at start.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh browser profile at phone size with the fake NFC reader, in the organisation's zone. */
+export async function openPhone(
+  browser: Browser,
+  timeZone: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'es-MX',
+    timezoneId: timeZone,
+  });
+  const page = await context.newPage();
+  await addFakeNfcReader(page);
+  return { context, page };
+}
+
+/** Presses and keeps holding the pointer on `target` for `ms`, as a guard holds a button. */
+export async function hold(page: Page, target: Locator, ms = 1900): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to hold: the button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** A picture of how the page was left, kept apart from the screens' pictures. */
+export async function lastPicture(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(FINAL_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(FINAL_DIR, `${name}.png`) });
+}

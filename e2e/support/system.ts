@@ -1,0 +1,74 @@
+import { after, before } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { lastPicture, launchBrowser, openPhone } from './browser';
+import { startServer, type RunningServer } from './serverProcess';
+import { zoneNearMidday } from './timeZone';
+import { prepareWebBuild, type WebBuild } from './webBuild';
+
+/** The whole system for one test file: web build, seeded server, browser. */
+export interface System {
+  build: WebBuild;
+  server: RunningServer;
+  browser: Browser;
+  timeZone: string;
+  /** Address of the app, the same origin as the API it calls. */
+  url: string;
+  /** A new phone (browser profile) with the fake NFC reader, at the app's first screen. */
+  openApp(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Runs the server's account tool, e.g. `cli('activate', email)`. */
+  cli(...args: string[]): Promise<string>;
+}
+
+export const DEMO_PASSWORD = 'ronda2026';
+export const GUARD = { email: 'guardia1@demo.com', username: 'guardia1' };
+
+/** Registers hooks that bring the system up before the file's tests and down after them. */
+export function bringUpSystem(label: string): () => System {
+  let system: System | undefined;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    const build = await prepareWebBuild();
+    const timeZone = zoneNearMidday();
+    const server = await startServer({ port: build.port, webDir: build.dir, timeZone });
+    try {
+      await server.script('src/scripts/seed.ts');
+      const browser = await launchBrowser();
+      system = {
+        build,
+        server,
+        browser,
+        timeZone,
+        url: build.baseUrl,
+        async openApp() {
+          const opened = await openPhone(browser, timeZone);
+          contexts.push(opened.context);
+          await opened.page.goto(build.baseUrl);
+          return opened;
+        },
+        cli: (...args) => server.script('src/scripts/cli.ts', args),
+      };
+    } catch (error) {
+      await server.stop();
+      throw error;
+    }
+  });
+
+  after(async () => {
+    // The last picture of every phone, to see where a failed test stood.
+    const pages = contexts.flatMap((context) => context.pages());
+    await Promise.all(
+      pages.map((page, index) => lastPicture(page, `${label}-${index + 1}`).catch(() => undefined)),
+    );
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+    await system?.browser.close();
+    await system?.server.stop();
+    system?.build.dispose();
+  });
+
+  return () => {
+    if (!system) throw new Error('the system is not up: bringUpSystem() hooks have not run');
+    return system;
+  };
+}

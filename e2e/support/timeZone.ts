@@ -1,0 +1,22 @@
+/**
+ * A fixed-offset zone where it is now about midday, so the demo's round times (hourly, 06:00 to
+ * 22:00) always have a next one and its night-only post is closed, whatever hour the tests run.
+ */
+export function zoneNearMidday(now = new Date()): string {
+  const offset = 12 - now.getUTCHours();
+  if (offset === 0) return 'Etc/GMT';
+  // The Etc zones carry the sign the POSIX way: Etc/GMT-3 is three hours ahead of UTC.
+  return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+
+/** Hours and minutes now in `timeZone`. */
+export function clockIn(timeZone: string, now = new Date()): { hours: number; minutes: number } {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(now);
+  const read = (type: string) => Number(parts.find((part) => part.type === type)?.value);
+  return { hours: read('hour'), minutes: read('minute') };
+}

@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findFreePort } from './freePort';
+import { REPO_ROOT } from './paths';
+
+/** A built web app and the server address baked into it at build time. */
+export interface WebBuild {
+  dir: string;
+  /** Address of the backend root the app calls, ending in "/"; the server must listen there. */
+  baseUrl: string;
+  port: number;
+  /** Removes the folder when this run made it; leaves a given one alone. */
+  dispose(): void;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${output}`)),
+    );
+  });
+}
+
+/** Exports the web app with the given backend address into `dir`. */
+export async function exportWeb(dir: string, baseUrl: string): Promise<void> {
+  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  await run(expo, ['export', '--platform', 'web', '--output-dir', dir], {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: baseUrl,
+    CI: '1',
+  });
+}
+
+/**
+ * The build the tests drive: the one named by E2E_WEB_DIR and E2E_BASE_URL, or a fresh export
+ * into a temporary folder. The address has to be known before building, so the port is picked
+ * first and the server is later started on it.
+ */
+export async function prepareWebBuild(): Promise<WebBuild> {
+  const givenDir = process.env.E2E_WEB_DIR;
+  if (givenDir) {
+    const baseUrl = process.env.E2E_BASE_URL;
+    if (!baseUrl)
+      throw new Error('E2E_WEB_DIR needs E2E_BASE_URL: the API address it was built with');
+    if (!fs.existsSync(path.join(givenDir, 'index.html'))) {
+      throw new Error(`E2E_WEB_DIR ${givenDir} holds no index.html`);
+    }
+    const port = Number(new URL(baseUrl).port || 80);
+    return { dir: path.resolve(givenDir), baseUrl, port, dispose: () => undefined };
+  }
+  const port = await findFreePort();
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-e2e-web-'));
+  await exportWeb(dir, baseUrl);
+  return { dir, baseUrl, port, dispose: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}

@@ -1,0 +1,87 @@
+#!/usr/bin/env bash
+# Runs the whole system on this machine: installs the npm packages when needed, builds the web
+# app against the local server, seeds the demo data into an empty database, and starts one
+# server process that serves the API and the web app on one port.
+#
+# Settings: PORT (8080), DATA_DIR (server/data), WEB_DIR (dist/web),
+# EXPO_PUBLIC_API_BASE_URL (http://localhost:$PORT/), DEMO_PASSWORD, and the server's own
+# LOG_LEVEL (warn) and the server's own settings (server/README.md).
+set -euo pipefail
+ROOT=$(cd "$(dirname "$0")/.." && pwd)
+cd "$ROOT"
+
+PORT=${PORT:-8080}
+DATA_DIR=$(mkdir -p "${DATA_DIR:-$ROOT/server/data}" && cd "${DATA_DIR:-$ROOT/server/data}" && pwd)
+WEB_DIR=$(mkdir -p "${WEB_DIR:-$ROOT/dist/web}" && cd "${WEB_DIR:-$ROOT/dist/web}" && pwd)
+API_URL=${EXPO_PUBLIC_API_BASE_URL:-http://localhost:$PORT/}
+
+say() { printf '\n▶ %s\n' "$*"; }
+
+fingerprint() { sha256sum | cut -d' ' -f1; }
+
+# npm ci only when node_modules does not hold exactly what the lock file names.
+install_packages() {
+  local dir=$1
+  if node scripts/nodeModulesCurrent.mjs "$dir"; then
+    return
+  fi
+  say "Instalando paquetes npm ($dir)"
+  npm ci --prefix "$dir" --no-audit --no-fund
+}
+
+# Everything the web bundle is made of, plus the address baked into it.
+web_sources_fingerprint() {
+  {
+    echo "$API_URL"
+    local inputs=() item
+    for item in app.json babel.config.js metro.config.js tsconfig.json package-lock.json \
+      routes shell screens components services context devices assets; do
+      if [ -e "$item" ]; then inputs+=("$item"); fi
+    done
+    find "${inputs[@]}" -type f -not -path '*/__tests__/*' -print0 | sort -z | xargs -0 sha256sum
+  } | fingerprint
+}
+
+build_web() {
+  local stamp="$WEB_DIR/.build-fingerprint" want
+  want=$(web_sources_fingerprint)
+  if [ -f "$stamp" ] && [ -f "$WEB_DIR/index.html" ] && [ "$(cat "$stamp")" = "$want" ]; then
+    say "App web sin cambios: se usa $WEB_DIR"
+    return
+  fi
+  say "Construyendo la app web para $API_URL"
+  # Only a folder that holds an earlier build (or nothing) is wiped.
+  if [ -n "$(ls -A "$WEB_DIR")" ] && [ ! -f "$WEB_DIR/index.html" ]; then
+    echo "WEB_DIR $WEB_DIR no está vacío y no contiene una compilación anterior; elija otro." >&2
+    exit 1
+  fi
+  rm -rf "$WEB_DIR"
+  EXPO_PUBLIC_API_BASE_URL="$API_URL" CI=1 npx expo export --platform web --output-dir "$WEB_DIR"
+  echo "$want" >"$stamp"
+}
+
+install_packages "$ROOT"
+install_packages "$ROOT/server"
+build_web
+
+# Request lines stay out of the console unless asked for.
+LOG_LEVEL=${LOG_LEVEL:-warn}
+export PORT DATA_DIR WEB_DIR LOG_LEVEL
+say "Base de datos en $DATA_DIR"
+(cd server && node --import tsx src/scripts/seed.ts)
+
+shown_password=${DEMO_PASSWORD:+la de DEMO_PASSWORD}
+cat <<EOF
+
+──────────────────────────────────────────────
+ Rondines: abra http://localhost:$PORT/ en el navegador
+ Cuentas de demostración (contraseña: ${shown_password:-ronda2026}, si la base se sembró con ella):
+   admin@demo.com      administrador
+   guardia1@demo.com   guardia (Edificio Central)
+   guardia2@demo.com   guardia (Almacén Norte)
+ Detener: Ctrl+C
+──────────────────────────────────────────────
+EOF
+
+cd server
+exec node --import tsx src/main.ts
