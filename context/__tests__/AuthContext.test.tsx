@@ -1,0 +1,227 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Redirect, Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Button, Text, View } from 'react-native';
+
+import { secureStoreFake } from '@/devices/secureStore/fake';
+import apiClient, { API_BASE_URL } from '@/services/api.config';
+import { captureConsole, type ConsoleCapture } from '@/test/support/consoleCapture';
+import {
+  installScriptedPeer,
+  type PeerReply,
+  type ScriptedPeer,
+} from '@/test/support/scriptedPeer';
+
+import { AuthProvider, useAuth } from '../AuthContext';
+
+const PASSWORD = 'pw-Üñí-123';
+const TOKEN = 'tok-5a4b3c2d';
+const ana = { username: 'ana', rol: 'guardia' };
+
+/** Names the screen and whether the session is still loading. */
+function ScreenName({ name }: { name: string }) {
+  const { isLoading } = useAuth();
+  return <Text>{`${name}: ${isLoading ? 'cargando' : 'listo'}`}</Text>;
+}
+
+function SessionProbe() {
+  const auth = useAuth();
+  return (
+    <View>
+      <ScreenName name="pantalla de inicio" />
+      <Text>{`usuario: ${auth.user?.username ?? 'ninguno'}`}</Text>
+      <Text>{`rol: ${auth.role ?? '-'}, admin: ${auth.isAdmin ? 'sí' : 'no'}`}</Text>
+      <Text>{`servicios: ${auth.servicios.length}`}</Text>
+      <Button title="Salir" onPress={() => void auth.logout()} />
+      <Button title="Refrescar" onPress={() => void auth.refreshUser()} />
+    </View>
+  );
+}
+
+function LoginProbe() {
+  const { login } = useAuth();
+  const [error, setError] = useState('');
+  return (
+    <View>
+      <ScreenName name="pantalla de login" />
+      <Button
+        title="Entrar"
+        onPress={() =>
+          login({ email: 'ana@example.com', password: PASSWORD }).catch((e: Error) =>
+            setError(`fallo: ${e.message}`),
+          )
+        }
+      />
+      <Text>{error}</Text>
+    </View>
+  );
+}
+
+const routes = {
+  _layout: () => (
+    <AuthProvider>
+      <Slot />
+    </AuthProvider>
+  ),
+  login: LoginProbe,
+  register: () => <ScreenName name="pantalla de registro" />,
+  modal: () => <ScreenName name="pantalla modal" />,
+  '(tabs)/_layout': () => <Slot />,
+  '(tabs)/index': () => <Redirect href="/(tabs)/iniciar-ronda" />,
+  '(tabs)/iniciar-ronda': SessionProbe,
+};
+
+let peer: ScriptedPeer;
+let output: ConsoleCapture;
+
+beforeAll(() => {
+  peer = installScriptedPeer(apiClient, API_BASE_URL);
+});
+afterAll(() => peer.uninstall());
+beforeEach(() => {
+  peer.reset();
+  output = captureConsole();
+});
+afterEach(() => output.restore());
+
+function storeSession(user: object = ana): void {
+  secureStoreFake.entries.set('auth_token', TOKEN);
+  secureStoreFake.entries.set('user_data', JSON.stringify(user));
+}
+
+/** Renders the route table (under fake timers) and waits for the start-up check to end. */
+async function start(initialUrl: string): Promise<void> {
+  renderRouter(routes, { initialUrl });
+  await screen.findByText(/: listo$/);
+}
+
+describe('start-up check and redirect', () => {
+  test('without a stored token the drawer group sends to /login, with no request', async () => {
+    await start('/(tabs)/iniciar-ronda');
+    expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+    expect(peer.requests).toHaveLength(0);
+  });
+
+  test.each(['/login', '/register', '/modal'])(
+    'a restored session is taken from %s into the drawer group',
+    async (path) => {
+      storeSession();
+      peer.on('GET /api/me/', { body: { user: ana, servicios: [{ id: 1 }, { id: 2 }] } });
+      await start(path);
+      expect(await screen.findByText('usuario: ana')).toBeTruthy();
+      expect(screen.getByText('servicios: 2')).toBeTruthy();
+      expect(screen).toHavePathname('/iniciar-ronda');
+    },
+  );
+
+  test.each(['/login', '/register', '/modal'])('without a session %s stays open', async (path) => {
+    await start(path);
+    expect(screen).toHavePathname(path);
+  });
+
+  test.each<[string, PeerReply, number]>([
+    ['unreachable', { networkError: true }, 2],
+    ['refusing the token', { status: 401, body: { detail: 'Token inválido' } }, 0],
+  ])('with the server %s the start ends on /login', async (_label, reply, keysLeft) => {
+    storeSession();
+    peer.on('GET /api/me/', reply);
+    await start('/(tabs)/iniciar-ronda');
+    expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
+    expect(secureStoreFake.entries.size).toBe(keysLeft);
+  });
+});
+
+describe('role', () => {
+  test.each<[string | undefined, string]>([
+    ['administrador', 'admin: sí'],
+    ['Administrador', 'admin: no'],
+    ['administrador ', 'admin: no'],
+    ['guardia', 'admin: no'],
+    [undefined, 'admin: no'],
+  ])('rol %p gives %s', async (rol, shown) => {
+    const user = { username: 'ana', rol };
+    storeSession(user);
+    peer.on('GET /api/me/', { body: { user } });
+    await start('/(tabs)/iniciar-ronda');
+    expect(await screen.findByText(`rol: ${rol ?? '-'}, ${shown}`)).toBeTruthy();
+  });
+});
+
+describe('login', () => {
+  test('the new user sets off the redirect into the drawer group; nothing secret is logged', async () => {
+    peer.on('POST /api/login/', { body: { token: TOKEN, user: ana, servicios: [{ id: 7 }] } });
+    await start('/login');
+    fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('usuario: ana')).toBeTruthy();
+    expect(screen.getByText('servicios: 1')).toBeTruthy();
+    expect(screen).toHavePathname('/iniciar-ronda');
+    expect(output.lines().filter((l) => l.includes(PASSWORD) || l.includes(TOKEN))).toEqual([]);
+  });
+
+  test('a refused login leaves the user logged out on /login', async () => {
+    peer.on('POST /api/login/', { status: 401, body: {} });
+    await start('/login');
+    fireEvent.press(screen.getByText('Entrar'));
+    expect(
+      await screen.findByText('fallo: Correo electrónico o contraseña incorrectos'),
+    ).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+
+  test('an accepted login without a user record is reported, not silently ignored', async () => {
+    peer.on('POST /api/login/', { body: 'OK' });
+    await start('/login');
+    fireEvent.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('fallo: Error al iniciar sesión')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+});
+
+describe('logout', () => {
+  test.each<[string, PeerReply]>([
+    ['reachable', { body: { detail: 'ok' } }],
+    ['unreachable', { networkError: true }],
+  ])('with the server %s ends logged out on /login', async (_label, reply) => {
+    storeSession();
+    peer.on('GET /api/me/', { body: { user: ana } });
+    peer.on('POST /api/logout/', reply);
+    await start('/(tabs)/iniciar-ronda');
+    fireEvent.press(await screen.findByText('Salir'));
+    expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
+    expect(secureStoreFake.entries.size).toBe(0);
+    const logout = peer.requests.find((r) => r.path === '/api/logout/');
+    expect(logout?.headers.Authorization).toBe(`Token ${TOKEN}`);
+    expect(output.lines().filter((l) => l.includes(TOKEN))).toEqual([]);
+  });
+});
+
+describe('refreshUser', () => {
+  test('takes the fresh user and services, and keeps the current user when it fails', async () => {
+    storeSession();
+    let calls = 0;
+    peer.on('GET /api/me/', () => {
+      calls += 1;
+      if (calls <= 2) return { body: { user: ana } };
+      if (calls === 3)
+        return { body: { user: { username: 'ana.m', rol: 'guardia' }, servicios: [1, 2, 3] } };
+      return { status: 500, body: 'down' };
+    });
+    await start('/(tabs)/iniciar-ronda');
+    fireEvent.press(await screen.findByText('Refrescar'));
+    expect(await screen.findByText('usuario: ana.m')).toBeTruthy();
+    expect(screen.getByText('servicios: 3')).toBeTruthy();
+    fireEvent.press(screen.getByText('Refrescar'));
+    await waitFor(() => expect(output.heads()).toContain('Error refreshing user:'));
+    expect(screen.getByText('usuario: ana.m')).toBeTruthy();
+  });
+});
+
+test('useAuth outside the provider throws', () => {
+  function Orphan() {
+    useAuth();
+    return null;
+  }
+  expect(() => render(<Orphan />)).toThrow('useAuth must be used within an AuthProvider');
+});
