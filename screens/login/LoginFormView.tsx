@@ -1,0 +1,88 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { IconSymbol } from '@/components/IconSymbol';
+import { palette } from '@/shell/theme';
+
+import { LabeledInput } from './LabeledInput';
+import type { LoginForm } from './useLoginForm';
+
+export interface LoginFormViewProps {
+  form: LoginForm;
+  /** Opens the registration screen. */
+  onCreateAccount(): void;
+}
+
+export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
+  return (
+    <View style={styles.form}>
+      <Image
+        source={require('@/assets/images/icon.png')}
+        style={styles.icon}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <LabeledInput
+        label="Correo electrónico"
+        value={form.email}
+        onChangeText={form.setEmail}
+        placeholder="guardia@empresa.com"
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+      />
+      <LabeledInput
+        label="Contraseña"
+        value={form.password}
+        onChangeText={form.setPassword}
+        placeholder="••••••••"
+        secureTextEntry={!form.passwordVisible}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="password"
+        textContentType="password"
+        right={
+          <TextInput.Icon
+            icon={({ size }) => (
+              <IconSymbol
+                name={form.passwordVisible ? 'eye.off' : 'eye'}
+                size={size}
+                color={palette.amber}
+              />
+            )}
+            onPress={form.togglePasswordVisible}
+            accessibilityLabel={form.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+          />
+        }
+      />
+      <Button
+        mode="contained"
+        uppercase
+        buttonColor={palette.amber}
+        textColor="#000000"
+        icon={({ size }) => <IconSymbol name="check.circle" size={size} color="#000000" />}
+        disabled={form.busy}
+        onPress={() => void form.handleLogin()}
+        style={styles.submit}
+        labelStyle={styles.submitLabel}
+      >
+        Iniciar sesión
+      </Button>
+      <Pressable onPress={onCreateAccount} accessibilityRole="link" style={styles.register}>
+        <Text style={styles.registerText}>¿No tienes cuenta?</Text>
+        <Text style={[styles.registerText, styles.registerLink]}>Crear cuenta</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { width: '100%', maxWidth: 350, alignItems: 'center' },
+  icon: { width: 280, height: 280, marginBottom: 8 },
+  submit: { width: '100%', marginTop: 8, borderRadius: 8 },
+  submitLabel: { fontWeight: '700', fontSize: 16, paddingVertical: 4 },
+  register: { flexDirection: 'row', gap: 4, marginTop: 24, padding: 4 },
+  registerText: { color: palette.white, fontSize: 14 },
+  registerLink: { color: palette.amber, fontWeight: '700' },
+});
