@@ -3,8 +3,10 @@ import { fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
+import { nfcFake } from '@/devices/nfc/fake';
 import { alertService } from '@/services/alertService';
 import type { SessionUser } from '@/services/authService.types';
+import { mockNfcService } from '@/services/nfcService';
 
 import IniciarRondaScreen from '../IniciarRondaScreen';
 import { useIniciarRondaStore } from '../useIniciarRondaStore';
@@ -218,4 +220,31 @@ test('the end of the session empties the screen and stops the alert', async () =
   expect(screen.queryByText('Oficina')).toBeNull();
   expect(screen.getByText('INICIAR RONDIN')).toBeTruthy();
   expect(screen.getByText('--:--')).toBeTruthy();
+});
+
+describe('failing devices and replies', () => {
+  test('a reader that fails to start or to read leaves the round usable', async () => {
+    nfcFake.fail('isSupported', new Error('NFC service down'));
+    nfcFake.fail('watchTags', new Error('reader busy'));
+    backend.openRonda();
+    await renderScreen();
+    nfcFake.readError(new Error('tag lost'));
+    mockNfcService.simulateScan('OFICINA');
+    await advance();
+    expect(screen.getByText('REGISTRADO CON EXITO')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('NFC scan error:', expect.any(Error));
+  });
+
+  test.each([
+    ['a text body for the open round', 'GET /api/rondas/', { body: 'oops' }],
+    ['a schedule that is not a list', 'GET /api/horarios-ronda/', { body: { horarios: 1 } }],
+    ['a hanging schedule fetch', 'GET /api/horarios-ronda/', { hang: true }],
+  ])('%s leaves the start view usable', async (_label, route, reply) => {
+    backend.peer.on(route, reply);
+    await renderScreen();
+    await advance(20000);
+    expect(screen.getByText('--:--')).toBeTruthy();
+    await hold('INICIAR RONDIN');
+    expect(screen.getByText('PARA REGISTRAR ACERQUE EL CELULAR AL TAG')).toBeTruthy();
+  });
 });
