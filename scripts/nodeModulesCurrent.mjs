@@ -11,7 +11,10 @@ try {
   const installed = read('node_modules/.package-lock.json').packages ?? {};
   const stale = Object.entries(wanted).some(
     ([where, entry]) =>
-      where !== '' && !entry.optional && !entry.devOptional && installed[where]?.version !== entry.version,
+      where !== '' &&
+      !entry.optional &&
+      !entry.devOptional &&
+      installed[where]?.version !== entry.version,
   );
   process.exit(stale ? 1 : 0);
 } catch {

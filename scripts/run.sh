@@ -4,8 +4,8 @@
 # server process that serves the API and the web app on one port.
 #
 # Settings: PORT (8080), DATA_DIR (server/data), WEB_DIR (dist/web),
-# EXPO_PUBLIC_API_BASE_URL (http://localhost:$PORT/), DEMO_PASSWORD, and the server's own
-# LOG_LEVEL (warn) and the server's own settings (server/README.md).
+# EXPO_PUBLIC_API_BASE_URL (http://localhost:$PORT/), DEMO_PASSWORD, LOG_LEVEL (warn), and the
+# server's own settings (server/README.md).
 set -euo pipefail
 ROOT=$(cd "$(dirname "$0")/.." && pwd)
 cd "$ROOT"

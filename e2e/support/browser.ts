@@ -64,6 +64,8 @@ export async function openPhone(
     locale: 'es-MX',
     timezoneId: timeZone,
   });
+  // tsx compiles our page-side functions with esbuild's name helper; the page needs it too.
+  await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
   const page = await context.newPage();
   await addFakeNfcReader(page);
   return { context, page };

@@ -16,9 +16,9 @@ export interface WebBuild {
   dispose(): void;
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -31,10 +31,15 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-/** Exports the web app with the given backend address into `dir`. */
-export async function exportWeb(dir: string, baseUrl: string): Promise<void> {
+/** Exports the app of `projectRoot` for `platform` with the given backend address into `dir`. */
+export async function exportApp(
+  platform: 'web' | 'android',
+  dir: string,
+  baseUrl: string,
+  projectRoot = REPO_ROOT,
+): Promise<void> {
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  await run(expo, ['export', '--platform', 'web', '--output-dir', dir], {
+  await run(expo, ['export', '--platform', platform, '--output-dir', dir], projectRoot, {
     ...process.env,
     EXPO_PUBLIC_API_BASE_URL: baseUrl,
     CI: '1',
@@ -61,6 +66,6 @@ export async function prepareWebBuild(): Promise<WebBuild> {
   const port = await findFreePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-e2e-web-'));
-  await exportWeb(dir, baseUrl);
+  await exportApp('web', dir, baseUrl);
   return { dir, baseUrl, port, dispose: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
