@@ -8,6 +8,7 @@ import { loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
+import { ReadCaches } from './lib/readCaches.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { webAppPlugin } from './plugins/webApp.js';
@@ -63,6 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     now: options.now ?? (() => new Date()),
     photosDir,
     loginLimiter: new LoginLimiter(config.loginLimits),
+    caches: new ReadCaches(database.externalVersion),
   };
   app.decorate('ctx', ctx);
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
+import type { ReadCaches } from './lib/readCaches.js';
 import type { ErrorStyle } from './lib/apiError.js';
 
 /** What every route needs, handed out once by the app. */
@@ -11,6 +12,7 @@ export interface AppContext {
   now: () => Date;
   photosDir: string;
   loginLimiter: LoginLimiter;
+  caches: ReadCaches;
 }
 
 export interface AuthUser {

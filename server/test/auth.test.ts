@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PASSWORD, auth, login, seedTwoOrgs, startTestApp, type DemoTokens, type TestServer } from './helpers.js';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { SQLITE_FILE } from '../src/db/database.js';
+import { hashToken } from '../src/lib/tokens.js';
+import { PASSWORD, auth, login, seedTwoOrgs, startTestApp, usingPostgres, type DemoTokens, type TestServer } from './helpers.js';
 
 describe('login, registration and session', () => {
   let server: TestServer;
@@ -140,6 +144,15 @@ describe('login, registration and session', () => {
     assert.equal(out.statusCode, 200);
     assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) })).statusCode, 401);
     assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(tokens.guardia2) })).statusCode, 200);
+  });
+
+  it('notices sessions ended by another process writing to the same database', { skip: usingPostgres }, async () => {
+    const token = await login(server.app, 'guardia1@demo.com');
+    assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) })).statusCode, 200);
+    const other = new SQLite(path.join(server.dataDir, SQLITE_FILE));
+    other.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+    other.close();
+    assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) })).statusCode, 401);
   });
 
   it('locks an account after repeated failures while other accounts still log in', async () => {

@@ -181,6 +181,17 @@ describe('rounds and readings', () => {
     assert.equal((await call('PATCH', `/api/rondas/${g2.id}/`, tokens.guardia2, {})).statusCode, 200);
   });
 
+  it('shows an administrator’s change to a post in the very next read of an open round', async () => {
+    server.setTime(NOON);
+    const open: Ronda = (await call('GET', '/api/rondas/', tokens.guardia1)).json();
+    assert.equal(open.tags.find((t) => t.codigo === 'BODEGA')?.disponible, false);
+    const patched = await call('PATCH', `/api/admin/tags/${tagId(open, 'BODEGA')}/`, tokens.admin, { disponible_24h: true });
+    assert.equal(patched.statusCode, 200);
+    const after: Ronda = (await call('GET', `/api/rondas/${open.id}/`, tokens.guardia1)).json();
+    assert.equal(after.tags.find((t) => t.codigo === 'BODEGA')?.disponible, true);
+    await call('PATCH', `/api/admin/tags/${tagId(open, 'BODEGA')}/`, tokens.admin, { disponible_24h: false });
+  });
+
   it('lists the guard’s own round times', async () => {
     const res = await call('GET', '/api/horarios-ronda/', tokens.guardia1);
     const list: { id: number; dia_semana: number; hora_formateada: string }[] = res.json();
@@ -188,5 +199,10 @@ describe('rounds and readings', () => {
     assert.deepEqual(Object.keys(list[0] ?? {}).sort(), ['dia_semana', 'hora_formateada', 'id']);
     assert.deepEqual([list[0]?.dia_semana, list[0]?.hora_formateada, list.at(-1)?.hora_formateada], [0, '06:00', '22:00']);
     assert.deepEqual((await call('GET', '/api/horarios-ronda/', tokens.otherGuard)).json(), []);
+    const guard = await server.app.ctx.db.selectFrom('usuarios').select('id').where('username', '=', 'guardia1').executeTakeFirstOrThrow();
+    const added = await call('POST', '/api/admin/horarios/', tokens.admin, { usuario_id: guard.id, dia_semana: 0, hora: '05:15' });
+    assert.equal(added.statusCode, 201);
+    const again: { hora_formateada: string }[] = (await call('GET', '/api/horarios-ronda/', tokens.guardia1)).json();
+    assert.equal(again[0]?.hora_formateada, '05:15');
   });
 });

@@ -30,7 +30,8 @@ describe('one process serves the web app, CORS and compression', () => {
       ['/login?next=1', 200, /Ravevuvu/],
       ['/assets/missing.js', 404, /No encontrado/],
       ['/api/no-existe/', 404, /"detail"/],
-      ['/../../etc/passwd', 404, /No encontrado|Ravevuvu/],
+      ['/../../etc/passwd', 200, /Ravevuvu/],
+      ['/%2e%2e/%2e%2e/etc/passwd', 200, /Ravevuvu/],
     ];
     for (const [url, status, body] of cases) {
       const res = await server.app.inject({ method: 'GET', url });

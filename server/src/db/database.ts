@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Dialect } from './dialect.js';
 import { initialMigration } from './migrations/001_initial.js';
@@ -22,10 +29,15 @@ export interface DatabaseOptions {
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /**
+   * A number that changes when another process commits to the database (SQLite's
+   * data_version); null where several servers may share the database and no such signal exists.
+   */
+  externalVersion: (() => number) | null;
   close(): Promise<void>;
 }
 
-function openSqlite(dataDir: string): Kysely<Database> {
+function openSqlite(dataDir: string): { db: Kysely<Database>; externalVersion: () => number } {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(path.join(dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
@@ -34,7 +46,42 @@ function openSqlite(dataDir: string): Kysely<Database> {
   file.pragma('foreign_keys = ON');
   // The seed and the command-line tool may write while the server runs.
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const dataVersion = file.prepare('PRAGMA data_version').pluck();
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
+    externalVersion: () => Number(dataVersion.get()),
+  };
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every statement anew; preparing costs more than running the small indexed
+ * queries of the polling routes, so prepared statements are kept by their SQL text.
+ */
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        // Re-inserted so the map's order is least recently used first.
+        cache.delete(text);
+      } else {
+        statement = file.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) {
+          const oldest = cache.keys().next().value;
+          if (oldest !== undefined) cache.delete(oldest);
+        }
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  } as SqliteDatabase;
 }
 
 function openPostgres(url: string, schema: string | undefined): Kysely<Database> {
@@ -58,10 +105,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       await bootstrap.destroy();
     }
     const db = openPostgres(options.databaseUrl, schema);
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', externalVersion: null, close: () => db.destroy() };
   }
-  const db = openSqlite(options.dataDir);
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const { db, externalVersion } = openSqlite(options.dataDir);
+  return { db, dialect: 'sqlite', externalVersion, close: () => db.destroy() };
 }
 
 export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string): Promise<void> {

@@ -76,13 +76,31 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   return groups;
 }
 
-/** Builds the records the app reads; availability is worked out anew for the present moment. */
-export async function buildRondaViews(
+interface TagRow {
+  ronda_id: number;
+  id: number;
+  codigo: string;
+  descripcion: string;
+  orden: number;
+  disponible_24h: number;
+  eliminado_en: string | null;
+  servicio_id: number;
+  servicio_nombre: string;
+  servicio_activo: number;
+}
+
+/** What a round's record is made of, as stored; the record itself also depends on the clock. */
+export interface RondaData {
+  ronda: RondaRow;
+  tags: TagRow[];
+  windows: Map<number, Window[]>;
+  lecturas: LecturaRow[];
+}
+
+export async function loadRondaData(
   db: Kysely<Database>,
   rondas: readonly RondaRow[],
-  now: Date,
-  timeZone: string,
-): Promise<RondaView[]> {
+): Promise<RondaData[]> {
   if (rondas.length === 0) return [];
   const ids = rondas.map((ronda) => ronda.id);
   const tagRows = await db
@@ -122,39 +140,58 @@ export async function buildRondaViews(
     .orderBy('hora_lectura')
     .orderBy('id')
     .execute();
-
-  const moment = localMoment(now, timeZone);
   const windowsByTag = groupBy(windows, (w) => w.tag_id);
   const tagsByRonda = groupBy(tagRows, (row) => row.ronda_id);
   const lecturasByRonda = groupBy(lecturas, (row) => row.ronda_id);
-
   return rondas.map((ronda) => {
-    const readings = lecturasByRonda.get(ronda.id) ?? [];
-    const readTags = new Set(readings.map((reading) => reading.tag_id));
-    const end = ronda.hora_finalizacion ? Date.parse(ronda.hora_finalizacion) : now.getTime();
+    const tags = tagsByRonda.get(ronda.id) ?? [];
     return {
-      id: ronda.id,
-      usuario: ronda.usuario_id,
-      hora_inicio: ronda.hora_inicio,
-      hora_finalizacion: ronda.hora_finalizacion,
-      fecha: ronda.fecha,
-      tiempo_transcurrido: Math.max(0, Math.floor((end - Date.parse(ronda.hora_inicio)) / 1000)),
-      tags: (tagsByRonda.get(ronda.id) ?? []).map((row) => ({
-        id: row.id,
-        codigo: row.codigo,
-        descripcion: row.descripcion,
-        orden: row.orden,
-        // A post deleted or a service switched off mid-round is closed, so it never blocks the finish.
-        disponible:
-          row.eliminado_en === null &&
-          row.servicio_activo === 1 &&
-          isOpenAt(row.disponible_24h === 1, windowsByTag.get(row.id) ?? [], moment),
-        disponible_24h: row.disponible_24h === 1,
-        escaneado: readTags.has(row.id),
-        servicio_id: row.servicio_id,
-        servicio_nombre: row.servicio_nombre,
-      })),
-      lecturas: readings.map(lecturaView),
+      ronda,
+      tags,
+      windows: new Map(tags.map((tag) => [tag.id, windowsByTag.get(tag.id) ?? []])),
+      lecturas: lecturasByRonda.get(ronda.id) ?? [],
     };
   });
+}
+
+/** The record the app reads; availability is worked out anew for the present moment. */
+export function composeRondaView(data: RondaData, now: Date, timeZone: string): RondaView {
+  const { ronda, lecturas } = data;
+  const moment = localMoment(now, timeZone);
+  const readTags = new Set(lecturas.map((reading) => reading.tag_id));
+  const end = ronda.hora_finalizacion ? Date.parse(ronda.hora_finalizacion) : now.getTime();
+  return {
+    id: ronda.id,
+    usuario: ronda.usuario_id,
+    hora_inicio: ronda.hora_inicio,
+    hora_finalizacion: ronda.hora_finalizacion,
+    fecha: ronda.fecha,
+    tiempo_transcurrido: Math.max(0, Math.floor((end - Date.parse(ronda.hora_inicio)) / 1000)),
+    tags: data.tags.map((row) => ({
+      id: row.id,
+      codigo: row.codigo,
+      descripcion: row.descripcion,
+      orden: row.orden,
+      // A post deleted or a service switched off mid-round is closed, so it never blocks the finish.
+      disponible:
+        row.eliminado_en === null &&
+        row.servicio_activo === 1 &&
+        isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? [], moment),
+      disponible_24h: row.disponible_24h === 1,
+      escaneado: readTags.has(row.id),
+      servicio_id: row.servicio_id,
+      servicio_nombre: row.servicio_nombre,
+    })),
+    lecturas: lecturas.map(lecturaView),
+  };
+}
+
+export async function buildRondaViews(
+  db: Kysely<Database>,
+  rondas: readonly RondaRow[],
+  now: Date,
+  timeZone: string,
+): Promise<RondaView[]> {
+  const data = await loadRondaData(db, rondas);
+  return data.map((entry) => composeRondaView(entry, now, timeZone));
 }

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { AppContext, AuthUser } from '../context.js';
 import { forbidden, notFound } from '../lib/apiError.js';
-import { buildRondaViews, type RondaRow, type RondaView } from './rondaView.js';
+import type { CachedRonda } from '../lib/readCaches.js';
+import { composeRondaView, loadRondaData, type RondaData, type RondaRow, type RondaView } from './rondaView.js';
 
 const RONDA_COLUMNS = ['id', 'usuario_id', 'hora_inicio', 'hora_finalizacion', 'fecha'] as const;
 
@@ -12,24 +13,42 @@ export const RONDA_MESSAGES = {
   noActive: 'No hay una ronda activa.',
 } as const;
 
-/** A round of the caller: another user's round of the same organisation is 403, anything else 404. */
-export async function ownRonda(db: Kysely<Database>, user: AuthUser, id: number): Promise<RondaRow> {
-  const row = await db
-    .selectFrom('rondas')
-    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
-    .select([
-      'rondas.id',
-      'rondas.usuario_id',
-      'rondas.hora_inicio',
-      'rondas.hora_finalizacion',
-      'rondas.fecha',
-      'usuarios.organizacion_id',
-    ])
-    .where('rondas.id', '=', id)
-    .executeTakeFirst();
-  if (!row || row.organizacion_id !== user.organizacion_id) throw notFound(RONDA_MESSAGES.notFound);
-  if (row.usuario_id !== user.id) throw forbidden(RONDA_MESSAGES.notYours);
-  return row;
+/**
+ * The stored parts of a round of the caller: another user's round of the same organisation is
+ * 403, anything else 404. Served from the cache where it may be.
+ */
+export async function ownRondaData(ctx: AppContext, user: AuthUser, id: number): Promise<CachedRonda> {
+  const { caches, db } = ctx;
+  let entry = caches.rondas.get(id);
+  if (!entry) {
+    const readAt = caches.rondas.generation;
+    const row = await db
+      .selectFrom('rondas')
+      .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
+      .select([
+        'rondas.id',
+        'rondas.usuario_id',
+        'rondas.hora_inicio',
+        'rondas.hora_finalizacion',
+        'rondas.fecha',
+        'usuarios.organizacion_id',
+      ])
+      .where('rondas.id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound(RONDA_MESSAGES.notFound);
+    const { organizacion_id: organizacionId, ...ronda } = row;
+    const [data] = await loadRondaData(db, [ronda]);
+    if (!data) throw notFound(RONDA_MESSAGES.notFound);
+    entry = { ...data, organizacion_id: organizacionId };
+    if (caches.enabled) caches.rondas.set(id, entry, readAt);
+  }
+  if (entry.organizacion_id !== user.organizacion_id) throw notFound(RONDA_MESSAGES.notFound);
+  if (entry.ronda.usuario_id !== user.id) throw forbidden(RONDA_MESSAGES.notYours);
+  return entry;
+}
+
+export function rondaViewOf(ctx: AppContext, data: RondaData): RondaView {
+  return composeRondaView(data, ctx.now(), ctx.config.orgTimeZone);
 }
 
 export async function openRondaOf(db: Kysely<Database>, usuarioId: number): Promise<RondaRow | undefined> {
@@ -57,8 +76,3 @@ export async function finishedRondasOf(
     .execute();
 }
 
-export async function rondaView(ctx: AppContext, row: RondaRow): Promise<RondaView> {
-  const [view] = await buildRondaViews(ctx.db, [row], ctx.now(), ctx.config.orgTimeZone);
-  if (!view) throw notFound(RONDA_MESSAGES.notFound);
-  return view;
-}

@@ -48,8 +48,21 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+let lastMoment: { minute: number; timeZone: string; moment: LocalMoment } | undefined;
+
 /** Weekday, minute of the day and date of an instant as seen in the organisation's zone. */
 export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  // Every read of a round asks this; the answer only changes once a minute.
+  const minute = Math.floor(instant.getTime() / 60_000);
+  if (lastMoment && lastMoment.minute === minute && lastMoment.timeZone === timeZone) {
+    return lastMoment.moment;
+  }
+  const moment = computeLocalMoment(instant, timeZone);
+  lastMoment = { minute, timeZone, moment };
+  return moment;
+}
+
+function computeLocalMoment(instant: Date, timeZone: string): LocalMoment {
   const parts: Record<string, string> = {};
   for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value;
   return {

@@ -13,20 +13,27 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   const match = TOKEN_HEADER.exec(header.trim());
   if (!match?.[1]) throw detailError(401, COMMON_MESSAGES.badToken);
   const tokenHash = hashToken(match[1]);
-  const row = await request.server.ctx.db
-    .selectFrom('tokens')
-    .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario_id')
-    .select([
-      'usuarios.id',
-      'usuarios.organizacion_id',
-      'usuarios.username',
-      'usuarios.email',
-      'usuarios.rol',
-    ])
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('usuarios.is_active', '=', 1)
-    .executeTakeFirst();
-  if (!row) throw detailError(401, COMMON_MESSAGES.badToken);
+  const { db, caches } = request.server.ctx;
+  caches.sync();
+  let row = caches.sessions.get(tokenHash);
+  if (!row) {
+    const readAt = caches.sessions.generation;
+    row = await db
+      .selectFrom('tokens')
+      .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario_id')
+      .select([
+        'usuarios.id',
+        'usuarios.organizacion_id',
+        'usuarios.username',
+        'usuarios.email',
+        'usuarios.rol',
+      ])
+      .where('tokens.token_hash', '=', tokenHash)
+      .where('usuarios.is_active', '=', 1)
+      .executeTakeFirst();
+    if (!row) throw detailError(401, COMMON_MESSAGES.badToken);
+    if (caches.enabled) caches.sessions.set(tokenHash, row, readAt);
+  }
   request.authUser = row;
   request.authTokenHash = tokenHash;
 }

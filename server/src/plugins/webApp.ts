@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -16,7 +17,13 @@ export const webAppPlugin = fp<{ webDir: string | undefined }>(async (app: Fasti
     const pathname = request.url.split('?')[0] ?? '/';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && path.extname(pathname) === '';
     if (webDir && isPage && !pathname.startsWith('/api/') && pathname !== '/api') {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      try {
+        // Sent as text: the page is small, and a rebuilt app is picked up without a restart.
+        const page = await fs.readFile(path.join(webDir, 'index.html'), 'utf8');
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+      } catch {
+        return reply.status(404).send({ detail: COMMON_MESSAGES.notFound });
+      }
     }
     return reply.status(404).send({ detail: COMMON_MESSAGES.notFound });
   });

@@ -202,6 +202,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       if (request.authTokenHash) {
         await db.deleteFrom('tokens').where('token_hash', '=', request.authTokenHash).execute();
+        app.ctx.caches.sessions.delete(request.authTokenHash);
       }
       return { message: MESSAGES.loggedOut };
     },

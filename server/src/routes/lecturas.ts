@@ -7,7 +7,7 @@ import { ApiError, errorText, fieldError, forbidden, nonFieldError, notFound } f
 import { detectImageType } from '../lib/imageType.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { photoPath, removePhoto, storePhoto } from '../domain/photos.js';
-import { ownRonda, rondaView } from '../domain/rondas.js';
+import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
 import { lecturaView } from '../domain/rondaView.js';
 import { ROL_ADMIN } from '../context.js';
 import { idParams, lecturaRecord, rondaRecord } from '../schemas.js';
@@ -78,7 +78,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (request, reply) => {
       const user = currentUser(request);
-      const ronda = await ownRonda(db, user, request.params.id);
+      const { ronda } = await ownRondaData(ctx, user, request.params.id);
       const upload = await readUpload(request);
       const tagId = parseTagId(upload.tagId);
       const comentario = upload.comentario?.trim() ?? '';
@@ -88,8 +88,10 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
       const image = upload.foto === undefined ? null : detectImageType(upload.foto);
       if (upload.foto !== undefined && !image) throw fieldAndError('foto', MESSAGES.notImage);
 
-      if (ronda.hora_finalizacion) throw errorText(MESSAGES.finished);
-      const view = await rondaView(ctx, ronda);
+      // Read again after the upload arrived: a reading or a finish may have come meanwhile.
+      const fresh = await ownRondaData(ctx, user, ronda.id);
+      if (fresh.ronda.hora_finalizacion) throw errorText(MESSAGES.finished);
+      const view = rondaViewOf(ctx, fresh);
       const tag = view.tags.find((candidate) => candidate.id === tagId);
       if (!tag) throw fieldError('tag_id', MESSAGES.tagOutside);
       if (tag.escaneado) throw nonFieldError(MESSAGES.alreadyRead);
@@ -118,8 +120,9 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
           )
           .returning(['id', 'ronda_id', 'tag_id', 'hora_lectura', 'comentario', 'foto_archivo'])
           .executeTakeFirst();
+        ctx.caches.rondas.delete(ronda.id);
         if (!inserted) throw errorText(MESSAGES.finished);
-        const refreshed = await rondaView(ctx, ronda);
+        const refreshed = rondaViewOf(ctx, await ownRondaData(ctx, user, ronda.id));
         return reply.status(201).send({ lectura: lecturaView(inserted), ronda: refreshed });
       } catch (error) {
         if (fotoArchivo) await removePhoto(ctx.photosDir, fotoArchivo);

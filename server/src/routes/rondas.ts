@@ -7,8 +7,8 @@ import {
   RONDA_MESSAGES,
   finishedRondasOf,
   openRondaOf,
-  ownRonda,
-  rondaView,
+  ownRondaData,
+  rondaViewOf,
 } from '../domain/rondas.js';
 import { buildRondaViews } from '../domain/rondaView.js';
 import { horarioRondaRecord, idParams, rondaRecord } from '../schemas.js';
@@ -43,7 +43,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
       }
       const open = await openRondaOf(db, user.id);
       if (!open) throw notFound(RONDA_MESSAGES.noActive);
-      return rondaView(ctx, open);
+      return rondaViewOf(ctx, await ownRondaData(ctx, user, open.id));
     },
   });
 
@@ -85,7 +85,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
           }
           return created;
         });
-        return reply.status(201).send(await rondaView(ctx, ronda));
+        return reply.status(201).send(rondaViewOf(ctx, await ownRondaData(ctx, user, ronda.id)));
       } catch (error) {
         if (isUniqueViolation(error)) throw errorText(MESSAGES.alreadyOpen);
         throw error;
@@ -98,8 +98,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'error' },
     schema: { params: idParams, response: { 200: rondaRecord } },
     handler: async (request) => {
-      const row = await ownRonda(db, currentUser(request), request.params.id);
-      return rondaView(ctx, row);
+      return rondaViewOf(ctx, await ownRondaData(ctx, currentUser(request), request.params.id));
     },
   });
 
@@ -108,21 +107,21 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'error' },
     schema: { params: idParams, response: { 200: rondaRecord } },
     handler: async (request) => {
-      const row = await ownRonda(db, currentUser(request), request.params.id);
+      const user = currentUser(request);
+      const data = await ownRondaData(ctx, user, request.params.id);
+      const view = rondaViewOf(ctx, data);
       // Finishing twice answers with the finished round, so a retried request does no harm.
-      if (row.hora_finalizacion) return rondaView(ctx, row);
-      const view = await rondaView(ctx, row);
+      if (data.ronda.hora_finalizacion) return view;
       const pending = view.tags.filter((tag) => tag.disponible && !tag.escaneado);
       if (pending.length > 0) throw errorText(MESSAGES.pending(pending.map((tag) => tag.codigo)));
-      const finished = ctx.now().toISOString();
       await db
         .updateTable('rondas')
-        .set({ hora_finalizacion: finished })
-        .where('id', '=', row.id)
+        .set({ hora_finalizacion: ctx.now().toISOString() })
+        .where('id', '=', data.ronda.id)
         .where('hora_finalizacion', 'is', null)
         .execute();
-      const updated = await ownRonda(db, currentUser(request), row.id);
-      return rondaView(ctx, updated);
+      ctx.caches.rondas.delete(data.ronda.id);
+      return rondaViewOf(ctx, await ownRondaData(ctx, user, data.ronda.id));
     },
   });
 
@@ -130,15 +129,25 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
     schema: { response: { 200: { type: 'array', items: horarioRondaRecord } } },
-    handler: async (request) => {
-      const rows = await db
-        .selectFrom('horarios')
-        .select(['id', 'dia_semana', 'hora'])
-        .where('usuario_id', '=', currentUser(request).id)
-        .orderBy('dia_semana')
-        .orderBy('hora')
-        .execute();
-      return rows.map((row) => ({ id: row.id, dia_semana: row.dia_semana, hora_formateada: row.hora }));
+    handler: async (request, reply) => {
+      const userId = currentUser(request).id;
+      const { caches } = ctx;
+      let body = caches.schedules.get(userId);
+      if (body === undefined) {
+        const readAt = caches.schedules.generation;
+        const rows = await db
+          .selectFrom('horarios')
+          .select(['id', 'dia_semana', 'hora'])
+          .where('usuario_id', '=', userId)
+          .orderBy('dia_semana')
+          .orderBy('hora')
+          .execute();
+        body = JSON.stringify(
+          rows.map((row) => ({ id: row.id, dia_semana: row.dia_semana, hora_formateada: row.hora })),
+        );
+        if (caches.enabled) caches.schedules.set(userId, body, readAt);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   });
 }

@@ -90,6 +90,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
           })
           .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
           .executeTakeFirstOrThrow();
+        app.ctx.caches.forgetSchedules();
         return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
       } catch (error) {
         if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.duplicate);
@@ -112,6 +113,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       if (!row) throw notFound(MESSAGES.notFound);
       await db.deleteFrom('horarios').where('id', '=', row.id).execute();
+      app.ctx.caches.forgetSchedules();
       return reply.status(204).send();
     },
   });
@@ -170,6 +172,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         }
         return rows;
       });
+      app.ctx.caches.forgetSchedules();
       const skipped = slots.length - created.length;
       return reply.status(201).send({
         message: MESSAGES.bulk(created.length, skipped),

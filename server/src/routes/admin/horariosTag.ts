@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagInOrg } from '../../domain/orgLookups.js';
 import { diaSemana, hora, horarioTagRecord, id, idParams } from '../../schemas.js';
 
@@ -23,6 +24,7 @@ interface Variante {
 }
 
 export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
+  dropCachedRondasOnWrite(app);
   const { db } = app.ctx;
 
   app.get<{ Querystring: { tag_id?: number } }>('/api/admin/horarios-tag/', {

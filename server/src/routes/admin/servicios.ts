@@ -4,6 +4,7 @@ import type { ServicioTable } from '../../db/schema.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { nameKey, servicioView } from '../../domain/records.js';
 import { servicioInOrg } from '../../domain/orgLookups.js';
 import { idParams, servicioRecord } from '../../schemas.js';
@@ -21,6 +22,7 @@ const servicioReply = {
 } as const;
 
 export async function servicioRoutes(app: FastifyInstance): Promise<void> {
+  dropCachedRondasOnWrite(app);
   const { db, now } = app.ctx;
 
   app.get('/api/admin/servicios/', {

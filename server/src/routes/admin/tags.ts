@@ -4,6 +4,7 @@ import type { TagTable } from '../../db/schema.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { detailError, fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagView } from '../../domain/records.js';
 import { servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { id, idParams, tagRecord } from '../../schemas.js';
@@ -45,6 +46,7 @@ interface UpdateBody {
 }
 
 export async function tagRoutes(app: FastifyInstance): Promise<void> {
+  dropCachedRondasOnWrite(app);
   const { db, now } = app.ctx;
 
   app.get<{ Querystring: { servicio_id?: number } }>('/api/admin/tags/', {

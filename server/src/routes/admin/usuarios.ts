@@ -206,6 +206,8 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
             }
           }
         });
+        // Role and activity live in the cached sessions.
+        if (isActive !== undefined) app.ctx.caches.forgetSessions();
         const updated = await db.selectFrom('usuarios').select(USUARIO_COLUMNS).where('id', '=', target.id).executeTakeFirstOrThrow();
         const [usuario] = await usuarioViews(db, [updated]);
         const message =

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthUser } from '../context.js';
+import type { RondaData } from '../domain/rondaView.js';
+
+export type CachedRonda = RondaData & { organizacion_id: number };
+
+const MAX_ENTRIES = 50_000;
+
+class BoundedMap<K, V> {
+  private readonly map = new Map<K, V>();
+  /** Bumped by every removal, so a value read before it is not stored after it. */
+  generation = 0;
+
+  get(key: K): V | undefined {
+    return this.map.get(key);
+  }
+
+  /** Stores a value read while the generation was `readAt`; a removal since then wins. */
+  set(key: K, value: V, readAt: number): void {
+    if (readAt !== this.generation) return;
+    // Oldest first out; a full clear would make every guard miss at once.
+    if (this.map.size >= MAX_ENTRIES) {
+      const oldest = this.map.keys().next().value;
+      if (oldest !== undefined) this.map.delete(oldest);
+    }
+    this.map.set(key, value);
+  }
+
+  delete(key: K): void {
+    this.generation += 1;
+    this.map.delete(key);
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.map.clear();
+  }
+}
+
+/**
+ * Caches for what guards poll every few seconds: their session, round times and round. They are
+ * only kept where this process sees every write (SQLite): its own writes drop the entries they
+ * touch, and a commit by another process (the command-line tool, the seed) drops everything.
+ */
+export class ReadCaches {
+  readonly sessions = new BoundedMap<string, AuthUser>();
+  readonly schedules = new BoundedMap<number, string>();
+  readonly rondas = new BoundedMap<number, CachedRonda>();
+  private seenVersion = Number.NaN;
+
+  constructor(private readonly externalVersion: (() => number) | null) {}
+
+  get enabled(): boolean {
+    return this.externalVersion !== null;
+  }
+
+  /** Run before reading from the caches. */
+  sync(): void {
+    if (!this.externalVersion) return;
+    const version = this.externalVersion();
+    if (version !== this.seenVersion) {
+      this.seenVersion = version;
+      this.sessions.clear();
+      this.schedules.clear();
+      this.rondas.clear();
+    }
+  }
+
+  /** Accounts switched off or signed out: their sessions must be looked up again. */
+  forgetSessions(): void {
+    this.sessions.clear();
+  }
+
+  forgetSchedules(): void {
+    this.schedules.clear();
+  }
+
+  /** Posts, their windows or services changed: every round may show them. */
+  forgetRondas(): void {
+    this.rondas.clear();
+  }
+}
+
+/** For route groups that change what rounds show: any write in the group drops the cached rounds. */
+export function dropCachedRondasOnWrite(app: FastifyInstance): void {
+  // onSend runs once the handler has committed and before the caller hears of it.
+  app.addHook('onSend', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') app.ctx.caches.forgetRondas();
+  });
+}
