@@ -5,16 +5,12 @@ import { Divider, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { Logo } from '@/components/Logo';
+import { useAuth } from '@/context/AuthContext';
 import { showAlert } from '@/devices/alertDialog';
 import { drawerButtonsFor } from '@/shell/drawerRoutes';
 import { palette } from '@/shell/theme';
 
 const HIGHLIGHT = '#1a3a4a';
-
-// Stands in for the session context until it is in place.
-function useAuth(): { user: unknown; isAdmin: boolean; logout: () => Promise<void> } {
-  return { user: null, isAdmin: false, logout: async () => undefined };
-}
 
 export interface DrawerContentProps extends DrawerContentComponentProps {
   /** The keep-alive button, drawn between the route buttons and the bottom divider. */

@@ -1,6 +1,8 @@
 import { Drawer } from 'expo-router/drawer';
 
 import { DrawerContent } from '@/components/DrawerContent';
+import { IconSymbol } from '@/components/IconSymbol';
+import { KeepAliveButton } from '@/components/KeepAliveButton';
 import { TopBar } from '@/components/TopBar';
 
 import { DRAWER_ROUTES, headerFor } from './drawerRoutes';
@@ -11,7 +13,7 @@ const DRAWER_WIDTH = 280;
 export default function TabLayout() {
   return (
     <Drawer
-      drawerContent={(props) => <DrawerContent {...props} />}
+      drawerContent={(props) => <DrawerContent {...props} keepAliveButton={<KeepAliveButton />} />}
       screenOptions={({ route }) => ({
         header: () => <TopBar {...headerFor(route.name)} />,
         drawerStyle: { width: DRAWER_WIDTH },
@@ -23,6 +25,9 @@ export default function TabLayout() {
           name={route.name}
           options={{
             title: route.title,
+            drawerIcon: route.symbol
+              ? ({ color, size }) => <IconSymbol name={route.symbol} size={size} color={color} />
+              : undefined,
             drawerItemStyle: route.unlisted ? { display: 'none' } : undefined,
           }}
         />

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { alertDialogFake } from '@/devices/alertDialog/fake';
+import { secureStoreFake } from '@/devices/secureStore/fake';
+import apiClient, { API_BASE_URL } from '@/services/api.config';
+import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
+
+import { headerFor } from '../drawerRoutes';
+import { resetStartApp } from '../startApp';
+
+// The real route table: drawer layout, panel and top bar around the real screens.
+const routes = 'routes';
+let peer: ScriptedPeer;
+
+function logIn(rol: string) {
+  secureStoreFake.entries.set('auth_token', 'tok');
+  peer.on('GET /api/me/', { body: { user: { id: 1, username: 'ana', rol }, servicios: [] } });
+}
+
+const routeButtons = () =>
+  ['Iniciar ronda', 'Historial', 'Administración'].filter(
+    (name) => screen.queryByRole('button', { name }) !== null,
+  );
+
+beforeEach(() => {
+  resetStartApp();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  peer = installScriptedPeer(apiClient, API_BASE_URL);
+  peer.on('GET /api/horarios-ronda/', { body: [] });
+  peer.on('GET /api/rondas/', { status: 404, body: { detail: 'No encontrado' } });
+});
+afterEach(() => {
+  peer.uninstall();
+  jest.restoreAllMocks();
+});
+
+describe('drawer panel', () => {
+  test.each([
+    ['guardia', 'Usuario', ['Iniciar ronda', 'Historial']],
+    ['Administrador', 'Usuario', ['Iniciar ronda', 'Historial']],
+    ['administrador', 'Administrador', ['Iniciar ronda', 'Historial', 'Administración']],
+  ])('role %s: badge "%s" and buttons %j', async (rol, badge, buttons) => {
+    logIn(rol);
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByText(badge)).toBeTruthy();
+    expect(routeButtons()).toEqual(buttons);
+    expect(screen.queryByRole('button', { name: 'Lector NFC' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mantener app activa' })).toBeTruthy();
+  });
+
+  test('no role badge while no user is known', async () => {
+    secureStoreFake.entries.set('auth_token', 'tok');
+    peer.on('GET /api/me/', { hang: true });
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
+    expect(screen.queryByText('Usuario')).toBeNull();
+    expect(screen.queryByText('Administrador')).toBeNull();
+  });
+
+  test('a route button opens its screen and is shown as current', async () => {
+    logIn('guardia');
+    peer.on('GET /api/rondas/', { body: [] });
+    renderRouter(routes, { initialUrl: '/' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Historial' }));
+    expect(await screen.findByText('No hay rondas completadas aún')).toBeTruthy();
+    expect(screen).toHavePathname('/historial');
+    expect(screen.getByRole('button', { name: 'Historial' }).props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: true }),
+    );
+  });
+});
+
+describe('logout', () => {
+  async function openLogoutDialog() {
+    logIn('guardia');
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('Usuario');
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    const dialog = alertDialogFake.last();
+    expect(dialog).toMatchObject({
+      title: 'Cerrar sesión',
+      message: '¿Está seguro que desea cerrar sesión?',
+    });
+    expect(dialog?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Cerrar sesión', 'destructive'],
+    ]);
+  }
+
+  test('"Cancelar" leaves everything as it was', async () => {
+    await openLogoutDialog();
+    act(() => alertDialogFake.press('Cancelar'));
+    expect(screen).toHavePathname('/iniciar-ronda');
+    expect(screen.getByText('Usuario')).toBeTruthy();
+    expect(peer.requests.some((r) => r.path === '/api/logout/')).toBe(false);
+    expect(secureStoreFake.entries.get('auth_token')).toBe('tok');
+  });
+
+  test('"Cerrar sesión" ends on the login screen even with the server unreachable', async () => {
+    await openLogoutDialog();
+    peer.on('POST /api/logout/', { networkError: true });
+    await act(async () => alertDialogFake.press('Cerrar sesión'));
+    expect(await screen.findByText('¿No tienes cuenta?')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+    expect(secureStoreFake.entries.has('auth_token')).toBe(false);
+  });
+});
+
+describe('top bar', () => {
+  test('hides the brand image on the start-round screen only', async () => {
+    logIn('guardia');
+    peer.on('GET /api/rondas/', { body: [] });
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByRole('heading', { name: 'Iniciar ronda' })).toBeTruthy();
+    expect(screen.queryByLabelText('Logotipo')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Historial' }));
+    expect(await screen.findByRole('heading', { name: 'Historial' })).toBeTruthy();
+    expect(screen.getByLabelText('Logotipo')).toBeTruthy();
+  });
+
+  test.each([
+    ['iniciar-ronda', 'Iniciar ronda', true],
+    ['historial', 'Historial', false],
+    ['nfc-reader', 'Lector NFC', false],
+    ['admin', 'Administración', false],
+    ['index', 'App', false],
+    ['cualquier-otra', 'App', false],
+  ])('route %s: title "%s", brand image hidden %p', (route, title, hideLogo) => {
+    expect(headerFor(route)).toEqual({ title, hideLogo });
+  });
+});
