@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import http from 'node:http';
 import autocannon, { type Result } from 'autocannon';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/password.js';
@@ -99,7 +100,8 @@ function pollingRequests(guards: Guard[]): autocannon.Request[] {
   return [
     {
       setupRequest: (request) => {
-        const guard = guards[Math.floor(Math.random() * guards.length)] ?? guards[0];
+        // Guards take turns, each asking for both of its polls, as a fleet on a 10 s cycle does.
+        const guard = guards[Math.floor(next / 2) % guards.length];
         next += 1;
         return {
           ...request,
@@ -112,9 +114,69 @@ function pollingRequests(guards: Guard[]): autocannon.Request[] {
   ];
 }
 
-function line(name: string, result: Result): string {
-  const errors = result.errors + result.timeouts + result.non2xx;
-  return `${name.padEnd(34)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   errors ${errors}`;
+interface Figures {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+const fromAutocannon = (result: Result): Figures => ({
+  requestsPerSecond: result.requests.average,
+  p50: result.latency.p50,
+  p99: result.latency.p99,
+  errors: result.errors + result.timeouts + result.non2xx,
+});
+
+/**
+ * Requests sent at evenly spaced moments, as guards polling on their own clocks would send them
+ * (autocannon's fixed rate fires all its connections at the same instant, a burst no fleet makes).
+ */
+async function pacedRun(base: string, rate: number, seconds: number, guards: Guard[]): Promise<Figures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const url = new URL(base);
+  const latencies: number[] = [];
+  let errors = 0;
+  const total = Math.round(rate * seconds);
+  const started = performance.now();
+  const pending: Promise<void>[] = [];
+  for (let i = 0; i < total; i += 1) {
+    const due = started + (i * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    const guard = guards[Math.floor(i / 2) % guards.length];
+    const path = i % 2 === 0 ? '/api/horarios-ronda/' : `/api/rondas/${guard?.rondaId}/`;
+    const sent = performance.now();
+    pending.push(
+      new Promise<void>((resolve) => {
+        const request = http.get(
+          { host: url.hostname, port: url.port, path, agent, headers: { authorization: `Token ${guard?.token}` } },
+          (response) => {
+            response.resume();
+            response.on('end', () => {
+              if (response.statusCode !== 200) errors += 1;
+              latencies.push(performance.now() - sent);
+              resolve();
+            });
+          },
+        );
+        request.on('error', () => {
+          errors += 1;
+          resolve();
+        });
+      }),
+    );
+  }
+  await Promise.all(pending);
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => Number((latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0).toFixed(1));
+  return { requestsPerSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors };
+}
+
+function line(name: string, result: Figures): string {
+  return `${name.padEnd(38)} ${result.requestsPerSecond.toFixed(0).padStart(8)} req/s   p50 ${String(result.p50).padStart(5)} ms   p99 ${String(result.p99).padStart(5)} ms   errors ${result.errors}`;
 }
 
 async function main(): Promise<void> {
@@ -124,17 +186,18 @@ async function main(): Promise<void> {
   const { child, base } = await startServer(dataDir);
   try {
     const common = { url: base, duration: DURATION, connections: 50 };
-    await run({ ...common, duration: 3, requests: pollingRequests(guards) }); // warm-up
-    const bare = await run({ ...common, url: `${base}/api/health/` });
-    const mixMax = await run({ ...common, requests: pollingRequests(guards) });
+    // Warm-up: one full polling cycle, so the figures are those of a fleet already polling.
+    await run({ url: base, connections: 50, amount: guards.length * 2, requests: pollingRequests(guards) });
+    const bare = fromAutocannon(await run({ ...common, url: `${base}/api/health/` }));
+    const mixMax = fromAutocannon(await run({ ...common, requests: pollingRequests(guards) }));
     const targetRate = Math.round((GUARDS * 2) / POLL_SECONDS);
-    const mixTarget = await run({ ...common, connections: 100, overallRate: targetRate, requests: pollingRequests(guards) });
+    const mixTarget = await pacedRun(base, targetRate, DURATION, guards);
     console.log('');
     console.log(line('bare route GET /api/health/ (max)', bare));
     console.log(line('guard polling mix (max)', mixMax));
-    console.log(line(`guard polling mix at ${targetRate} req/s`, mixTarget));
+    console.log(line(`guard polling mix paced at ${targetRate} req/s`, mixTarget));
     console.log('');
-    console.log(`polling mix max / bare route max: ${(mixMax.requests.average / bare.requests.average).toFixed(2)}`);
+    console.log(`polling mix max / bare route max: ${(mixMax.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}`);
     console.log(`target: ${GUARDS} guards = ${targetRate} req/s at p99 < 25 ms, no errors, ratio >= 0.5`);
   } finally {
     child.kill('SIGTERM');

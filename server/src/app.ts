@@ -82,7 +82,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
-  await app.register(compress, { global: true, threshold: 1024 });
+  // Polled replies are about 1 KB; compressing them costs more CPU than it saves on the air.
+  await app.register(compress, { global: true, threshold: 4096 });
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 64 * 1024, parts: 15 },
   });
