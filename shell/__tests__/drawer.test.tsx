@@ -122,6 +122,18 @@ describe('top bar', () => {
     expect(screen.getByLabelText('Logotipo')).toBeTruthy();
   });
 
+  test('the menu button opens a closed drawer and closes an open one', async () => {
+    logIn('guardia');
+    renderRouter(routes, { initialUrl: '/' });
+    const menu = await screen.findByRole('button', { name: 'Menú' });
+    const drawerOpen = () => JSON.stringify(screen.getRouterState()).includes('"status":"open"');
+    expect(drawerOpen()).toBe(false);
+    fireEvent.press(menu);
+    expect(drawerOpen()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Menú' }));
+    expect(drawerOpen()).toBe(false);
+  });
+
   test.each([
     ['iniciar-ronda', 'Iniciar ronda', true],
     ['historial', 'Historial', false],
