@@ -124,9 +124,9 @@ describe('top bar', () => {
 
   test('the menu button opens a closed drawer and closes an open one', async () => {
     logIn('guardia');
-    renderRouter(routes, { initialUrl: '/' });
+    const app = renderRouter(routes, { initialUrl: '/' });
     const menu = await screen.findByRole('button', { name: 'Menú' });
-    const drawerOpen = () => JSON.stringify(screen.getRouterState()).includes('"status":"open"');
+    const drawerOpen = () => JSON.stringify(app.getRouterState()).includes('"status":"open"');
     expect(drawerOpen()).toBe(false);
     fireEvent.press(menu);
     expect(drawerOpen()).toBe(true);
