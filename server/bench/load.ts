@@ -38,34 +38,113 @@ async function seed(dataDir: string): Promise<Guard[]> {
   const passwordHash = await hashPassword('bench123');
   const guards: Guard[] = [];
   await db.transaction().execute(async (trx) => {
-    const org = await trx.insertInto('organizaciones').values({ nombre: 'Bench', nombre_clave: 'bench', creado_en: stamp }).returning('id').executeTakeFirstOrThrow();
-    const servicio = await trx.insertInto('servicios').values({ organizacion_id: org.id, nombre: 'Sitio', nombre_clave: 'sitio', activo: 1, creado_en: stamp }).returning('id').executeTakeFirstOrThrow();
+    const org = await trx
+      .insertInto('organizaciones')
+      .values({ nombre: 'Bench', nombre_clave: 'bench', creado_en: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const servicio = await trx
+      .insertInto('servicios')
+      .values({
+        organizacion_id: org.id,
+        nombre: 'Sitio',
+        nombre_clave: 'sitio',
+        activo: 1,
+        creado_en: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const tagIds: number[] = [];
     for (let orden = 1; orden <= 5; orden += 1) {
       const tag = await trx
         .insertInto('tags')
-        .values({ servicio_id: servicio.id, codigo: `PUESTO${orden}`, descripcion: '', orden, disponible_24h: orden < 5 ? 1 : 0, eliminado_en: null, creado_en: stamp })
+        .values({
+          servicio_id: servicio.id,
+          codigo: `PUESTO${orden}`,
+          descripcion: '',
+          orden,
+          disponible_24h: orden < 5 ? 1 : 0,
+          eliminado_en: null,
+          creado_en: stamp,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       tagIds.push(tag.id);
     }
     const lastTag = tagIds[4] ?? 0;
-    await trx.insertInto('horarios_tag').values([0, 1, 2, 3, 4, 5, 6].map((dia) => ({ tag_id: lastTag, nombre: '', dia_semana: dia, hora_desde: '08:00', hora_hasta: '20:00' }))).execute();
+    await trx
+      .insertInto('horarios_tag')
+      .values(
+        [0, 1, 2, 3, 4, 5, 6].map((dia) => ({
+          tag_id: lastTag,
+          nombre: '',
+          dia_semana: dia,
+          hora_desde: '08:00',
+          hora_hasta: '20:00',
+        })),
+      )
+      .execute();
     for (let i = 0; i < GUARDS; i += 1) {
       const user = await trx
         .insertInto('usuarios')
-        .values({ organizacion_id: org.id, username: `g${i}`, username_clave: `g${i}`, email: `g${i}@bench.test`, email_clave: `g${i}@bench.test`, password_hash: passwordHash, rol: 'guardia', solicita_admin: 0, is_active: 1, creado_en: stamp })
+        .values({
+          organizacion_id: org.id,
+          username: `g${i}`,
+          username_clave: `g${i}`,
+          email: `g${i}@bench.test`,
+          email_clave: `g${i}@bench.test`,
+          password_hash: passwordHash,
+          rol: 'guardia',
+          solicita_admin: 0,
+          is_active: 1,
+          creado_en: stamp,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await trx.insertInto('usuario_servicios').values({ usuario_id: user.id, servicio_id: servicio.id }).execute();
-      await trx.insertInto('tokens').values({ token_hash: hashToken(tokenFor(i)), usuario_id: user.id, creado_en: stamp }).execute();
+      await trx
+        .insertInto('usuario_servicios')
+        .values({ usuario_id: user.id, servicio_id: servicio.id })
+        .execute();
+      await trx
+        .insertInto('tokens')
+        .values({ token_hash: hashToken(tokenFor(i)), usuario_id: user.id, creado_en: stamp })
+        .execute();
       await trx
         .insertInto('horarios')
-        .values(Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({ usuario_id: user.id, dia_semana: hour % 7, hora: `${String(hour).padStart(2, '0')}:00`, creado_en: stamp })))
+        .values(
+          Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({
+            usuario_id: user.id,
+            dia_semana: hour % 7,
+            hora: `${String(hour).padStart(2, '0')}:00`,
+            creado_en: stamp,
+          })),
+        )
         .execute();
-      const ronda = await trx.insertInto('rondas').values({ usuario_id: user.id, hora_inicio: stamp, hora_finalizacion: null, fecha: stamp.slice(0, 10) }).returning('id').executeTakeFirstOrThrow();
-      await trx.insertInto('ronda_tags').values(tagIds.map((tagId) => ({ ronda_id: ronda.id, tag_id: tagId }))).execute();
-      await trx.insertInto('lecturas').values({ ronda_id: ronda.id, tag_id: tagIds[0] ?? 0, hora_lectura: stamp, comentario: null, foto_archivo: null, foto_tipo: null }).execute();
+      const ronda = await trx
+        .insertInto('rondas')
+        .values({
+          usuario_id: user.id,
+          hora_inicio: stamp,
+          hora_finalizacion: null,
+          fecha: stamp.slice(0, 10),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('ronda_tags')
+        .values(tagIds.map((tagId) => ({ ronda_id: ronda.id, tag_id: tagId })))
+        .execute();
+      await trx
+        .insertInto('lecturas')
+        .values({
+          ronda_id: ronda.id,
+          tag_id: tagIds[0] ?? 0,
+          hora_lectura: stamp,
+          comentario: null,
+          foto_archivo: null,
+          foto_tipo: null,
+        })
+        .execute();
       guards.push({ token: tokenFor(i), rondaId: ronda.id });
     }
   });
@@ -76,7 +155,14 @@ async function seed(dataDir: string): Promise<Guard[]> {
 async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
@@ -132,7 +218,12 @@ const fromAutocannon = (result: Result): Figures => ({
  * Requests sent at evenly spaced moments, as guards polling on their own clocks would send them
  * (autocannon's fixed rate fires all its connections at the same instant, a burst no fleet makes).
  */
-async function pacedRun(base: string, rate: number, seconds: number, guards: Guard[]): Promise<Figures> {
+async function pacedRun(
+  base: string,
+  rate: number,
+  seconds: number,
+  guards: Guard[],
+): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const url = new URL(base);
   const latencies: number[] = [];
@@ -150,7 +241,13 @@ async function pacedRun(base: string, rate: number, seconds: number, guards: Gua
     pending.push(
       new Promise<void>((resolve) => {
         const request = http.get(
-          { host: url.hostname, port: url.port, path, agent, headers: { authorization: `Token ${guard?.token}` } },
+          {
+            host: url.hostname,
+            port: url.port,
+            path,
+            agent,
+            headers: { authorization: `Token ${guard?.token}` },
+          },
           (response) => {
             response.resume();
             response.on('end', () => {
@@ -171,7 +268,10 @@ async function pacedRun(base: string, rate: number, seconds: number, guards: Gua
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => Number((latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0).toFixed(1));
+  const at = (q: number) =>
+    Number(
+      (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0).toFixed(1),
+    );
   return { requestsPerSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors };
 }
 
@@ -181,13 +281,20 @@ function line(name: string, result: Figures): string {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-bench-'));
-  console.log(`Seeding ${GUARDS} guards (open round with 5 posts, ${TIMES_PER_GUARD} round times each)...`);
+  console.log(
+    `Seeding ${GUARDS} guards (open round with 5 posts, ${TIMES_PER_GUARD} round times each)...`,
+  );
   const guards = await seed(dataDir);
   const { child, base } = await startServer(dataDir);
   try {
     const common = { url: base, duration: DURATION, connections: 50 };
     // Warm-up: one full polling cycle, so the figures are those of a fleet already polling.
-    await run({ url: base, connections: 50, amount: guards.length * 2, requests: pollingRequests(guards) });
+    await run({
+      url: base,
+      connections: 50,
+      amount: guards.length * 2,
+      requests: pollingRequests(guards),
+    });
     const bare = fromAutocannon(await run({ ...common, url: `${base}/api/health/` }));
     const mixMax = fromAutocannon(await run({ ...common, requests: pollingRequests(guards) }));
     const targetRate = Math.round((GUARDS * 2) / POLL_SECONDS);
@@ -197,8 +304,12 @@ async function main(): Promise<void> {
     console.log(line('guard polling mix (max)', mixMax));
     console.log(line(`guard polling mix paced at ${targetRate} req/s`, mixTarget));
     console.log('');
-    console.log(`polling mix max / bare route max: ${(mixMax.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}`);
-    console.log(`target: ${GUARDS} guards = ${targetRate} req/s at p99 < 25 ms, no errors, ratio >= 0.5`);
+    console.log(
+      `polling mix max / bare route max: ${(mixMax.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}`,
+    );
+    console.log(
+      `target: ${GUARDS} guards = ${targetRate} req/s at p99 < 25 ms, no errors, ratio >= 0.5`,
+    );
   } finally {
     child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });

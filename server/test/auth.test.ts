@@ -4,7 +4,16 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { SQLITE_FILE } from '../src/db/database.js';
 import { hashToken } from '../src/lib/tokens.js';
-import { PASSWORD, auth, login, seedTwoOrgs, startTestApp, usingPostgres, type DemoTokens, type TestServer } from './helpers.js';
+import {
+  PASSWORD,
+  auth,
+  login,
+  seedTwoOrgs,
+  startTestApp,
+  usingPostgres,
+  type DemoTokens,
+  type TestServer,
+} from './helpers.js';
 
 describe('login, registration and session', () => {
   let server: TestServer;
@@ -27,7 +36,10 @@ describe('login, registration and session', () => {
       { username: body.user.username, email: body.user.email, rol: body.user.rol },
       { username: 'guardia1', email: 'guardia1@demo.com', rol: 'guardia' },
     );
-    assert.deepEqual(body.servicios.map((s: { nombre: string }) => s.nombre), ['Edificio Central']);
+    assert.deepEqual(
+      body.servicios.map((s: { nombre: string }) => s.nombre),
+      ['Edificio Central'],
+    );
     assert.equal('password_hash' in body.user, false);
   });
 
@@ -38,10 +50,15 @@ describe('login, registration and session', () => {
     ]) {
       const res = await post('/api/login/', payload);
       assert.equal(res.statusCode, 400);
-      assert.deepEqual(res.json(), { non_field_errors: ['Correo electrónico o contraseña incorrectos'] });
+      assert.deepEqual(res.json(), {
+        non_field_errors: ['Correo electrónico o contraseña incorrectos'],
+      });
     }
     const stored = await server.app.ctx.db.selectFrom('tokens').select('token_hash').execute();
-    assert.equal(stored.some((row) => row.token_hash === tokens.guardia1), false);
+    assert.equal(
+      stored.some((row) => row.token_hash === tokens.guardia1),
+      false,
+    );
   });
 
   it('answers malformed or incomplete login bodies with 400, not 500', async () => {
@@ -52,7 +69,12 @@ describe('login, registration and session', () => {
       { payload: JSON.stringify([1, 2]), type: 'application/json' },
     ];
     for (const c of cases) {
-      const res = await server.app.inject({ method: 'POST', url: '/api/login/', payload: c.payload, headers: { 'content-type': c.type } });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/login/',
+        payload: c.payload,
+        headers: { 'content-type': c.type },
+      });
       assert.equal(res.statusCode, 400, c.payload);
       assert.equal(Array.isArray(res.json().non_field_errors), true, c.payload);
     }
@@ -77,7 +99,11 @@ describe('login, registration and session', () => {
       organizacion_nombre: '  acme vigilancia ',
     });
     assert.equal(second.statusCode, 201);
-    const orgs = await server.app.ctx.db.selectFrom('organizaciones').select('nombre').where('nombre_clave', '=', 'acme vigilancia').execute();
+    const orgs = await server.app.ctx.db
+      .selectFrom('organizaciones')
+      .select('nombre')
+      .where('nombre_clave', '=', 'acme vigilancia')
+      .execute();
     assert.equal(orgs.length, 1);
 
     const dup = await post('/api/register/', {
@@ -97,9 +123,19 @@ describe('login, registration and session', () => {
 
   it('rejects invalid registration fields without creating anything', async () => {
     const before = await server.app.ctx.db.selectFrom('usuarios').select('id').execute();
-    const res = await post('/api/register/', { username: 'ab', email: 'no-es-correo', password: '123', organizacion_nombre: ' ' });
+    const res = await post('/api/register/', {
+      username: 'ab',
+      email: 'no-es-correo',
+      password: '123',
+      organizacion_nombre: ' ',
+    });
     assert.equal(res.statusCode, 400);
-    assert.deepEqual(Object.keys(res.json()).sort(), ['email', 'organizacion_nombre', 'password', 'username']);
+    assert.deepEqual(Object.keys(res.json()).sort(), [
+      'email',
+      'organizacion_nombre',
+      'password',
+      'username',
+    ]);
     const missing = await post('/api/register/', { username: 'abcd' });
     assert.equal(missing.statusCode, 400);
     const afterRows = await server.app.ctx.db.selectFrom('usuarios').select('id').execute();
@@ -107,13 +143,37 @@ describe('login, registration and session', () => {
   });
 
   it('grants the administrator role asked for at registration when the account is activated', async () => {
-    const users = await server.app.inject({ method: 'GET', url: '/api/admin/usuarios/', headers: auth(tokens.admin) });
+    const users = await server.app.inject({
+      method: 'GET',
+      url: '/api/admin/usuarios/',
+      headers: auth(tokens.admin),
+    });
     assert.equal(users.statusCode, 200);
-    await post('/api/register/', { username: 'jefe2', email: 'jefe2@demo.com', password: 'abc123', is_admin: true, organizacion_nombre: 'Demo Seguridad' });
-    const listed = (await server.app.inject({ method: 'GET', url: '/api/admin/usuarios/', headers: auth(tokens.admin) })).json();
+    await post('/api/register/', {
+      username: 'jefe2',
+      email: 'jefe2@demo.com',
+      password: 'abc123',
+      is_admin: true,
+      organizacion_nombre: 'Demo Seguridad',
+    });
+    const listed = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/admin/usuarios/',
+        headers: auth(tokens.admin),
+      })
+    ).json();
     const jefe = listed.find((u: { username: string }) => u.username === 'jefe2');
-    assert.deepEqual({ rol: jefe.rol, is_active: jefe.is_active, solicita_admin: jefe.solicita_admin }, { rol: 'guardia', is_active: false, solicita_admin: true });
-    const toggled = await server.app.inject({ method: 'PATCH', url: `/api/admin/usuarios/${jefe.id}/`, headers: auth(tokens.admin), payload: { is_active: true } });
+    assert.deepEqual(
+      { rol: jefe.rol, is_active: jefe.is_active, solicita_admin: jefe.solicita_admin },
+      { rol: 'guardia', is_active: false, solicita_admin: true },
+    );
+    const toggled = await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/usuarios/${jefe.id}/`,
+      headers: auth(tokens.admin),
+      payload: { is_active: true },
+    });
     assert.equal(toggled.statusCode, 200);
     assert.equal(typeof toggled.json().message, 'string');
     const token = await login(server.app, 'jefe2@demo.com', 'abc123');
@@ -134,34 +194,69 @@ describe('login, registration and session', () => {
   });
 
   it('requires a valid token, and logout ends exactly that session', async () => {
-    for (const headers of [{}, { authorization: 'Bearer abc' }, { authorization: 'Token ' + 'f'.repeat(64) }]) {
+    for (const headers of [
+      {},
+      { authorization: 'Bearer abc' },
+      { authorization: 'Token ' + 'f'.repeat(64) },
+    ]) {
       const res = await server.app.inject({ method: 'GET', url: '/api/me/', headers });
       assert.equal(res.statusCode, 401);
       assert.equal(typeof res.json().detail, 'string');
     }
     const token = await login(server.app, 'guardia2@demo.com');
-    const out = await server.app.inject({ method: 'POST', url: '/api/logout/', headers: { ...auth(token), 'content-type': 'application/json' } });
+    const out = await server.app.inject({
+      method: 'POST',
+      url: '/api/logout/',
+      headers: { ...auth(token), 'content-type': 'application/json' },
+    });
     assert.equal(out.statusCode, 200);
-    assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) })).statusCode, 401);
-    assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(tokens.guardia2) })).statusCode, 200);
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) }))
+        .statusCode,
+      401,
+    );
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(tokens.guardia2) }))
+        .statusCode,
+      200,
+    );
   });
 
-  it('notices sessions ended by another process writing to the same database', { skip: usingPostgres }, async () => {
-    const token = await login(server.app, 'guardia1@demo.com');
-    assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) })).statusCode, 200);
-    const other = new SQLite(path.join(server.dataDir, SQLITE_FILE));
-    other.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
-    other.close();
-    assert.equal((await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) })).statusCode, 401);
-  });
+  it(
+    'notices sessions ended by another process writing to the same database',
+    { skip: usingPostgres },
+    async () => {
+      const token = await login(server.app, 'guardia1@demo.com');
+      assert.equal(
+        (await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) }))
+          .statusCode,
+        200,
+      );
+      const other = new SQLite(path.join(server.dataDir, SQLITE_FILE));
+      other.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+      other.close();
+      assert.equal(
+        (await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) }))
+          .statusCode,
+        401,
+      );
+    },
+  );
 
   it('locks an account after repeated failures while other accounts still log in', async () => {
     for (let i = 0; i < 3; i += 1) {
-      assert.equal((await post('/api/login/', { email: 'vigilante@otra.com', password: 'mal-clave9' })).statusCode, 400);
+      assert.equal(
+        (await post('/api/login/', { email: 'vigilante@otra.com', password: 'mal-clave9' }))
+          .statusCode,
+        400,
+      );
     }
     const locked = await post('/api/login/', { email: 'vigilante@otra.com', password: PASSWORD });
     assert.equal(locked.statusCode, 429);
     assert.match(locked.json().detail, /Demasiados intentos/);
-    assert.equal((await post('/api/login/', { email: 'jefa@otra.com', password: PASSWORD })).statusCode, 200);
+    assert.equal(
+      (await post('/api/login/', { email: 'jefa@otra.com', password: PASSWORD })).statusCode,
+      200,
+    );
   });
 });

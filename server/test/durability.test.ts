@@ -9,7 +9,9 @@ import { dropSchema, freshSchemaName, usingPostgres } from './helpers.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-async function startChild(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+async function startChild(
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
@@ -32,15 +34,25 @@ async function startChild(env: Record<string, string>): Promise<{ child: ChildPr
 
 function runSeed(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const seed = spawn(process.execPath, ['--import', 'tsx', 'src/scripts/seed.ts'], { cwd: SERVER_DIR, env: { ...process.env, ...env }, stdio: 'ignore' });
-    seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seed exited with ${code}`))));
+    const seed = spawn(process.execPath, ['--import', 'tsx', 'src/scripts/seed.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+      stdio: 'ignore',
+    });
+    seed.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`seed exited with ${code}`)),
+    );
   });
 }
 
 describe('durability', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-kill-'));
   const schema = usingPostgres ? freshSchemaName() : undefined;
-  const env: Record<string, string> = { DATA_DIR: dataDir, DEMO_PASSWORD: 'demo123', ...(schema ? { DATABASE_SCHEMA: schema } : {}) };
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: 'demo123',
+    ...(schema ? { DATABASE_SCHEMA: schema } : {}),
+  };
   after(async () => {
     if (schema) await dropSchema(schema);
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -56,22 +68,41 @@ describe('durability', () => {
     });
     const { token } = (await login.json()) as { token: string };
     const headers = { authorization: `Token ${token}` };
-    const ronda = (await (await fetch(`${first.base}/api/rondas/`, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{}' })).json()) as { id: number; tags: { id: number; codigo: string }[] };
+    const ronda = (await (
+      await fetch(`${first.base}/api/rondas/`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: '{}',
+      })
+    ).json()) as { id: number; tags: { id: number; codigo: string }[] };
     const oficina = ronda.tags.find((tag) => tag.codigo === 'OFICINA');
     assert.ok(oficina);
     const form = new FormData();
     form.append('tag_id', String(oficina.id));
     form.append('comentario', 'Todo en orden');
-    form.append('foto', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3])], { type: 'image/jpeg' }), 'foto.jpg');
-    const upload = await fetch(`${first.base}/api/rondas/${ronda.id}/lecturas/`, { method: 'POST', headers, body: form });
+    form.append(
+      'foto',
+      new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3])], { type: 'image/jpeg' }),
+      'foto.jpg',
+    );
+    const upload = await fetch(`${first.base}/api/rondas/${ronda.id}/lecturas/`, {
+      method: 'POST',
+      headers,
+      body: form,
+    });
     assert.equal(upload.status, 201);
     first.child.kill('SIGKILL');
     await new Promise((resolve) => first.child.once('exit', resolve));
 
     const second = await startChild(env);
     try {
-      const again = (await (await fetch(`${second.base}/api/rondas/${ronda.id}/`, { headers })).json()) as { lecturas: { tag: number; comentario: string; foto_url: string }[] };
-      assert.deepEqual(again.lecturas.map((l) => [l.tag, l.comentario]), [[oficina.id, 'Todo en orden']]);
+      const again = (await (
+        await fetch(`${second.base}/api/rondas/${ronda.id}/`, { headers })
+      ).json()) as { lecturas: { tag: number; comentario: string; foto_url: string }[] };
+      assert.deepEqual(
+        again.lecturas.map((l) => [l.tag, l.comentario]),
+        [[oficina.id, 'Todo en orden']],
+      );
       const photo = await fetch(`${second.base}${again.lecturas[0]?.foto_url}`, { headers });
       assert.equal(photo.status, 200);
     } finally {

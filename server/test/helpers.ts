@@ -68,8 +68,16 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
 
 export const auth = (token: string) => ({ authorization: `Token ${token}` });
 
-export async function login(app: FastifyInstance, email: string, password = PASSWORD): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/login/', payload: { email, password } });
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password = PASSWORD,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login/',
+    payload: { email, password },
+  });
   if (res.statusCode !== 200) throw new Error(`login ${email} failed: ${res.body}`);
   return res.json<{ token: string }>().token;
 }
@@ -87,16 +95,37 @@ export async function seedTwoOrgs(server: TestServer): Promise<DemoTokens> {
   const { db } = server.app.ctx;
   await seedDemoData(db, PASSWORD, NOON);
   const otherOrg = await findOrCreateOrganizacion(db, 'Otra Empresa', NOON);
-  await createAccount(db, { organizacionId: otherOrg, username: 'jefa', email: 'jefa@otra.com', password: PASSWORD, admin: true, active: true }, NOON);
-  await createAccount(db, { organizacionId: otherOrg, username: 'vigilante', email: 'vigilante@otra.com', password: PASSWORD, admin: false, active: true }, NOON);
-  const [admin, guardia1, guardia2, otherAdmin, otherGuard] = await Promise.all([
-    login(server.app, 'admin@demo.com'),
-    login(server.app, 'guardia1@demo.com'),
-    login(server.app, 'guardia2@demo.com'),
-    login(server.app, 'jefa@otra.com'),
-    login(server.app, 'vigilante@otra.com'),
-  ]);
-  return { admin: admin!, guardia1: guardia1!, guardia2: guardia2!, otherAdmin: otherAdmin!, otherGuard: otherGuard! };
+  await createAccount(
+    db,
+    {
+      organizacionId: otherOrg,
+      username: 'jefa',
+      email: 'jefa@otra.com',
+      password: PASSWORD,
+      admin: true,
+      active: true,
+    },
+    NOON,
+  );
+  await createAccount(
+    db,
+    {
+      organizacionId: otherOrg,
+      username: 'vigilante',
+      email: 'vigilante@otra.com',
+      password: PASSWORD,
+      admin: false,
+      active: true,
+    },
+    NOON,
+  );
+  return {
+    admin: await login(server.app, 'admin@demo.com'),
+    guardia1: await login(server.app, 'guardia1@demo.com'),
+    guardia2: await login(server.app, 'guardia2@demo.com'),
+    otherAdmin: await login(server.app, 'jefa@otra.com'),
+    otherGuard: await login(server.app, 'vigilante@otra.com'),
+  };
 }
 
 export interface Part {
@@ -120,7 +149,10 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
     chunks.push(Buffer.from('\r\n'));
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200)]);

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { JPEG, NOON, auth, multipart, seedTwoOrgs, startTestApp, type DemoTokens, type TestServer } from './helpers.js';
+import {
+  JPEG,
+  NOON,
+  auth,
+  multipart,
+  seedTwoOrgs,
+  startTestApp,
+  type DemoTokens,
+  type TestServer,
+} from './helpers.js';
 
 interface TagRonda {
   id: number;
@@ -32,7 +41,12 @@ describe('rounds and readings', () => {
     server.app.inject({ method, url, headers: auth(token), ...(payload ? { payload } : {}) });
   const read = (rondaId: number, token: string, parts: Parameters<typeof multipart>[0]) => {
     const form = multipart(parts);
-    return server.app.inject({ method: 'POST', url: `/api/rondas/${rondaId}/lecturas/`, headers: { ...auth(token), ...form.headers }, payload: form.payload });
+    return server.app.inject({
+      method: 'POST',
+      url: `/api/rondas/${rondaId}/lecturas/`,
+      headers: { ...auth(token), ...form.headers },
+      payload: form.payload,
+    });
   };
   const tagId = (ronda: Ronda, codigo: string) => {
     const tag = ronda.tags.find((t) => t.codigo === codigo);
@@ -91,19 +105,44 @@ describe('rounds and readings', () => {
   it('refuses bad readings in the shapes the app reads, storing nothing', async () => {
     const foreignTag = 999999;
     const cases: { parts: Parameters<typeof multipart>[0]; status: number; member: string }[] = [
-      { parts: [{ name: 'tag_id', value: String(tagId(ronda, 'OFICINA')) }], status: 400, member: 'non_field_errors' },
+      {
+        parts: [{ name: 'tag_id', value: String(tagId(ronda, 'OFICINA')) }],
+        status: 400,
+        member: 'non_field_errors',
+      },
       { parts: [{ name: 'tag_id', value: String(foreignTag) }], status: 400, member: 'tag_id' },
-      { parts: [{ name: 'tag_id', value: String(tagId(ronda, 'BODEGA')) }], status: 400, member: 'error' },
+      {
+        parts: [{ name: 'tag_id', value: String(tagId(ronda, 'BODEGA')) }],
+        status: 400,
+        member: 'error',
+      },
       { parts: [{ name: 'comentario', value: 'sin tag' }], status: 400, member: 'tag_id' },
       { parts: [{ name: 'tag_id', value: 'abc' }], status: 400, member: 'tag_id' },
-      { parts: [{ name: 'tag_id', value: String(tagId(ronda, 'RECEPCION')) }, { name: 'comentario', value: 'x'.repeat(2001) }], status: 400, member: 'error' },
       {
-        parts: [{ name: 'tag_id', value: String(tagId(ronda, 'RECEPCION')) }, { name: 'foto', value: Buffer.from('#!/bin/sh\necho hola'), filename: 'a.jpg' }],
+        parts: [
+          { name: 'tag_id', value: String(tagId(ronda, 'RECEPCION')) },
+          { name: 'comentario', value: 'x'.repeat(2001) },
+        ],
         status: 400,
         member: 'error',
       },
       {
-        parts: [{ name: 'tag_id', value: String(tagId(ronda, 'RECEPCION')) }, { name: 'foto', value: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]), filename: 'big.jpg' }],
+        parts: [
+          { name: 'tag_id', value: String(tagId(ronda, 'RECEPCION')) },
+          { name: 'foto', value: Buffer.from('#!/bin/sh\necho hola'), filename: 'a.jpg' },
+        ],
+        status: 400,
+        member: 'error',
+      },
+      {
+        parts: [
+          { name: 'tag_id', value: String(tagId(ronda, 'RECEPCION')) },
+          {
+            name: 'foto',
+            value: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]),
+            filename: 'big.jpg',
+          },
+        ],
         status: 400,
         member: 'error',
       },
@@ -113,22 +152,38 @@ describe('rounds and readings', () => {
       assert.equal(res.statusCode, c.status, res.body);
       assert.ok(c.member in res.json(), `${res.body} lacks ${c.member}`);
     }
-    const json = await server.app.inject({ method: 'POST', url: `/api/rondas/${ronda.id}/lecturas/`, headers: auth(tokens.guardia1), payload: { tag_id: 1 } });
+    const json = await server.app.inject({
+      method: 'POST',
+      url: `/api/rondas/${ronda.id}/lecturas/`,
+      headers: auth(tokens.guardia1),
+      payload: { tag_id: 1 },
+    });
     assert.equal(json.statusCode, 400);
-    const rows = await server.app.ctx.db.selectFrom('lecturas').select('id').where('ronda_id', '=', ronda.id).execute();
+    const rows = await server.app.ctx.db
+      .selectFrom('lecturas')
+      .select('id')
+      .where('ronda_id', '=', ronda.id)
+      .execute();
     assert.equal(rows.length, 1);
     const fs = await import('node:fs');
     assert.equal(fs.readdirSync(`${server.dataDir}/photos`).length, 1);
   });
 
   it('keeps every round private to its guard', async () => {
-    for (const [token, status] of [[tokens.guardia2, 403], [tokens.otherGuard, 404], [tokens.otherAdmin, 404]] as const) {
+    for (const [token, status] of [
+      [tokens.guardia2, 403],
+      [tokens.otherGuard, 404],
+      [tokens.otherAdmin, 404],
+    ] as const) {
       assert.equal((await call('GET', `/api/rondas/${ronda.id}/`, token)).statusCode, status);
       assert.equal((await call('PATCH', `/api/rondas/${ronda.id}/`, token, {})).statusCode, status);
-      const res = await read(ronda.id, token, [{ name: 'tag_id', value: String(tagId(ronda, 'RECEPCION')) }]);
+      const res = await read(ronda.id, token, [
+        { name: 'tag_id', value: String(tagId(ronda, 'RECEPCION')) },
+      ]);
       assert.equal(res.statusCode, status);
     }
-    const photoUrl = (await call('GET', `/api/rondas/${ronda.id}/`, tokens.guardia1)).json().lecturas[0].foto_url as string;
+    const photoUrl = (await call('GET', `/api/rondas/${ronda.id}/`, tokens.guardia1)).json()
+      .lecturas[0].foto_url as string;
     assert.equal((await call('GET', photoUrl, tokens.admin)).statusCode, 200);
     assert.equal((await call('GET', photoUrl, tokens.guardia2)).statusCode, 403);
     assert.equal((await call('GET', photoUrl, tokens.otherAdmin)).statusCode, 404);
@@ -140,7 +195,14 @@ describe('rounds and readings', () => {
     assert.equal(early.statusCode, 400);
     assert.match(early.json().error, /RECEPCION, ESTACIONAMIENTO, AZOTEA/);
     for (const codigo of ['RECEPCION', 'ESTACIONAMIENTO', 'AZOTEA']) {
-      assert.equal((await read(ronda.id, tokens.guardia1, [{ name: 'tag_id', value: String(tagId(ronda, codigo)) }])).statusCode, 201);
+      assert.equal(
+        (
+          await read(ronda.id, tokens.guardia1, [
+            { name: 'tag_id', value: String(tagId(ronda, codigo)) },
+          ])
+        ).statusCode,
+        201,
+      );
     }
     server.advance(30);
     const done = await call('PATCH', `/api/rondas/${ronda.id}/`, tokens.guardia1, {});
@@ -155,13 +217,23 @@ describe('rounds and readings', () => {
     assert.equal(twice.json().hora_finalizacion, finished.hora_finalizacion);
     assert.equal(twice.json().tiempo_transcurrido, 120);
 
-    const late = await read(ronda.id, tokens.guardia1, [{ name: 'tag_id', value: String(tagId(ronda, 'BODEGA')) }]);
+    const late = await read(ronda.id, tokens.guardia1, [
+      { name: 'tag_id', value: String(tagId(ronda, 'BODEGA')) },
+    ]);
     assert.equal(late.statusCode, 400);
     assert.equal(typeof late.json().error, 'string');
     assert.equal((await call('GET', '/api/rondas/', tokens.guardia1)).statusCode, 404);
-    const history: Ronda[] = (await call('GET', '/api/rondas/?completed=true', tokens.guardia1)).json();
-    assert.deepEqual(history.map((r) => r.id), [ronda.id]);
-    assert.deepEqual((await call('GET', '/api/rondas/?completed=true', tokens.guardia2)).json(), []);
+    const history: Ronda[] = (
+      await call('GET', '/api/rondas/?completed=true', tokens.guardia1)
+    ).json();
+    assert.deepEqual(
+      history.map((r) => r.id),
+      [ronda.id],
+    );
+    assert.deepEqual(
+      (await call('GET', '/api/rondas/?completed=true', tokens.guardia2)).json(),
+      [],
+    );
   });
 
   it('works opening hours out in the organisation’s zone, windows past midnight included', async () => {
@@ -176,20 +248,31 @@ describe('rounds and readings', () => {
     // At 07:00 PATIO has closed, so an unread PATIO no longer blocks the finish.
     server.setTime(new Date('2026-03-05T13:00:00.000Z'));
     for (const codigo of ['CASETA', 'ANDEN']) {
-      assert.equal((await read(g2.id, tokens.guardia2, [{ name: 'tag_id', value: String(tagId(g2, codigo)) }])).statusCode, 201);
+      assert.equal(
+        (await read(g2.id, tokens.guardia2, [{ name: 'tag_id', value: String(tagId(g2, codigo)) }]))
+          .statusCode,
+        201,
+      );
     }
-    assert.equal((await call('PATCH', `/api/rondas/${g2.id}/`, tokens.guardia2, {})).statusCode, 200);
+    assert.equal(
+      (await call('PATCH', `/api/rondas/${g2.id}/`, tokens.guardia2, {})).statusCode,
+      200,
+    );
   });
 
   it('shows an administrator’s change to a post in the very next read of an open round', async () => {
     server.setTime(NOON);
     const open: Ronda = (await call('GET', '/api/rondas/', tokens.guardia1)).json();
     assert.equal(open.tags.find((t) => t.codigo === 'BODEGA')?.disponible, false);
-    const patched = await call('PATCH', `/api/admin/tags/${tagId(open, 'BODEGA')}/`, tokens.admin, { disponible_24h: true });
+    const patched = await call('PATCH', `/api/admin/tags/${tagId(open, 'BODEGA')}/`, tokens.admin, {
+      disponible_24h: true,
+    });
     assert.equal(patched.statusCode, 200);
     const after: Ronda = (await call('GET', `/api/rondas/${open.id}/`, tokens.guardia1)).json();
     assert.equal(after.tags.find((t) => t.codigo === 'BODEGA')?.disponible, true);
-    await call('PATCH', `/api/admin/tags/${tagId(open, 'BODEGA')}/`, tokens.admin, { disponible_24h: false });
+    await call('PATCH', `/api/admin/tags/${tagId(open, 'BODEGA')}/`, tokens.admin, {
+      disponible_24h: false,
+    });
   });
 
   it('lists the guard’s own round times', async () => {
@@ -197,12 +280,25 @@ describe('rounds and readings', () => {
     const list: { id: number; dia_semana: number; hora_formateada: string }[] = res.json();
     assert.equal(list.length, 7 * 17);
     assert.deepEqual(Object.keys(list[0] ?? {}).sort(), ['dia_semana', 'hora_formateada', 'id']);
-    assert.deepEqual([list[0]?.dia_semana, list[0]?.hora_formateada, list.at(-1)?.hora_formateada], [0, '06:00', '22:00']);
+    assert.deepEqual(
+      [list[0]?.dia_semana, list[0]?.hora_formateada, list.at(-1)?.hora_formateada],
+      [0, '06:00', '22:00'],
+    );
     assert.deepEqual((await call('GET', '/api/horarios-ronda/', tokens.otherGuard)).json(), []);
-    const guard = await server.app.ctx.db.selectFrom('usuarios').select('id').where('username', '=', 'guardia1').executeTakeFirstOrThrow();
-    const added = await call('POST', '/api/admin/horarios/', tokens.admin, { usuario_id: guard.id, dia_semana: 0, hora: '05:15' });
+    const guard = await server.app.ctx.db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('username', '=', 'guardia1')
+      .executeTakeFirstOrThrow();
+    const added = await call('POST', '/api/admin/horarios/', tokens.admin, {
+      usuario_id: guard.id,
+      dia_semana: 0,
+      hora: '05:15',
+    });
     assert.equal(added.statusCode, 201);
-    const again: { hora_formateada: string }[] = (await call('GET', '/api/horarios-ronda/', tokens.guardia1)).json();
+    const again: { hora_formateada: string }[] = (
+      await call('GET', '/api/horarios-ronda/', tokens.guardia1)
+    ).json();
     assert.equal(again[0]?.hora_formateada, '05:15');
   });
 });

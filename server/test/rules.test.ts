@@ -22,7 +22,13 @@ describe('opening hours', () => {
     ['overnight, small hours of the next day', false, overnight, at(3, '05:59'), true],
     ['overnight, after it closed', false, overnight, at(3, '06:00'), false],
     ['overnight, small hours of its own day', false, overnight, at(2, '03:00'), false],
-    ['Sunday night into Monday', false, [{ dia_semana: 6, hora_desde: '20:00', hora_hasta: '02:00' }], at(0, '01:00'), true],
+    [
+      'Sunday night into Monday',
+      false,
+      [{ dia_semana: 6, hora_desde: '20:00', hora_hasta: '02:00' }],
+      at(0, '01:00'),
+      true,
+    ],
   ];
   for (const [name, is24h, windows, moment, expected] of cases) {
     it(name, () => assert.equal(isOpenAt(is24h, windows, moment), expected));
@@ -30,8 +36,16 @@ describe('opening hours', () => {
 
   it('reads weekday and date in the organisation’s zone', () => {
     // 2026-03-09 is a Monday; at 05:30 UTC it is still Sunday evening in Mexico City.
-    assert.deepEqual(localMoment(new Date('2026-03-09T05:30:00Z'), 'America/Mexico_City'), { weekday: 6, minute: 23 * 60 + 30, date: '2026-03-08' });
-    assert.deepEqual(localMoment(new Date('2026-03-09T05:30:00Z'), 'Europe/Madrid'), { weekday: 0, minute: 6 * 60 + 30, date: '2026-03-09' });
+    assert.deepEqual(localMoment(new Date('2026-03-09T05:30:00Z'), 'America/Mexico_City'), {
+      weekday: 6,
+      minute: 23 * 60 + 30,
+      date: '2026-03-08',
+    });
+    assert.deepEqual(localMoment(new Date('2026-03-09T05:30:00Z'), 'Europe/Madrid'), {
+      weekday: 0,
+      minute: 6 * 60 + 30,
+      date: '2026-03-09',
+    });
   });
 });
 
@@ -43,7 +57,10 @@ describe('bulk round times', () => {
     ]);
   });
   it('repeats up to the end time inclusive', () => {
-    assert.deepEqual(expandBulkSlots([1], '08:00', 45, '09:30').map((s) => s.hora), ['08:00', '08:45', '09:30']);
+    assert.deepEqual(
+      expandBulkSlots([1], '08:00', 45, '09:30').map((s) => s.hora),
+      ['08:00', '08:45', '09:30'],
+    );
   });
   it('carries times past midnight into the next weekday, Sunday into Monday', () => {
     assert.deepEqual(expandBulkSlots([6], '23:00', 60, '01:00'), [
@@ -55,7 +72,11 @@ describe('bulk round times', () => {
 });
 
 describe('photo types by their bytes', () => {
-  const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(8)]);
+  const heic = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]),
+    Buffer.from('ftypheic'),
+    Buffer.alloc(8),
+  ]);
   const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]);
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
   const cases: [string, Buffer, string | null][] = [

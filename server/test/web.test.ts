@@ -42,14 +42,26 @@ describe('one process serves the web app, CORS and compression', () => {
   });
 
   it('allows only the configured origins', async () => {
-    const allowed = await server.app.inject({ method: 'OPTIONS', url: '/api/login/', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+    const allowed = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login/',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
     assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
-    const refused = await server.app.inject({ method: 'GET', url: '/api/health/', headers: { origin: 'http://malicioso.example' } });
+    const refused = await server.app.inject({
+      method: 'GET',
+      url: '/api/health/',
+      headers: { origin: 'http://malicioso.example' },
+    });
     assert.equal(refused.headers['access-control-allow-origin'], undefined);
   });
 
   it('compresses large JSON replies when the client accepts it', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/admin/horarios/', headers: { ...auth(adminToken), 'accept-encoding': 'gzip' } });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/admin/horarios/',
+      headers: { ...auth(adminToken), 'accept-encoding': 'gzip' },
+    });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-encoding'], 'gzip');
   });

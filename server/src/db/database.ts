@@ -48,7 +48,9 @@ function openSqlite(dataDir: string): { db: Kysely<Database>; externalVersion: (
   file.pragma('busy_timeout = 5000');
   const dataVersion = file.prepare('PRAGMA data_version').pluck();
   return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }),
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(file) }),
+    }),
     externalVersion: () => Number(dataVersion.get()),
   };
 }
@@ -132,5 +134,9 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
 export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   const code = String(error.code);
-  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    code === '23505' ||
+    code.startsWith('SQLITE_CONSTRAINT_UNIQUE') ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }

@@ -8,7 +8,11 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 export async function findOrCreateOrganizacion(db: Db, nombre: string, now: Date): Promise<number> {
   const key = nameKey(nombre);
-  const existing = await db.selectFrom('organizaciones').select('id').where('nombre_clave', '=', key).executeTakeFirst();
+  const existing = await db
+    .selectFrom('organizaciones')
+    .select('id')
+    .where('nombre_clave', '=', key)
+    .executeTakeFirst();
   if (existing) return existing.id;
   const created = await db
     .insertInto('organizaciones')
@@ -56,7 +60,11 @@ export async function setAccountActive(db: Db, usuarioId: number, active: boolea
     .where('id', '=', usuarioId)
     .executeTakeFirstOrThrow();
   const rol = active && user.solicita_admin === 1 ? ROL_ADMIN : user.rol;
-  await db.updateTable('usuarios').set({ is_active: active ? 1 : 0, rol }).where('id', '=', usuarioId).execute();
+  await db
+    .updateTable('usuarios')
+    .set({ is_active: active ? 1 : 0, rol })
+    .where('id', '=', usuarioId)
+    .execute();
   // A switched-off account loses its sessions at once.
   if (!active) await db.deleteFrom('tokens').where('usuario_id', '=', usuarioId).execute();
 }

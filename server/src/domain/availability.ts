@@ -10,7 +10,11 @@ export interface Window {
  * Whether a post is open at a moment. A window is [desde, hasta) on its weekday; one whose
  * end lies before its start runs past midnight into the next weekday.
  */
-export function isOpenAt(disponible24h: boolean, windows: readonly Window[], at: LocalMoment): boolean {
+export function isOpenAt(
+  disponible24h: boolean,
+  windows: readonly Window[],
+  at: LocalMoment,
+): boolean {
   if (disponible24h) return true;
   const yesterday = (at.weekday + 6) % 7;
   return windows.some((window) => {

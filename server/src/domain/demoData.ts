@@ -30,7 +30,11 @@ const SERVICES: { nombre: string; guard: string; posts: DemoPost[] }[] = [
       { codigo: 'ESTACIONAMIENTO', descripcion: 'Estacionamiento' },
       { codigo: 'AZOTEA', descripcion: 'Azotea' },
       // Open only just after midnight, so by day it shows the closed-post path without blocking the finish.
-      { codigo: 'BODEGA', descripcion: 'Bodega', windows: [{ dias: EVERY_DAY, desde: '00:00', hasta: '01:00' }] },
+      {
+        codigo: 'BODEGA',
+        descripcion: 'Bodega',
+        windows: [{ dias: EVERY_DAY, desde: '00:00', hasta: '01:00' }],
+      },
     ],
   },
   {
@@ -38,7 +42,11 @@ const SERVICES: { nombre: string; guard: string; posts: DemoPost[] }[] = [
     guard: 'guardia2',
     posts: [
       { codigo: 'CASETA', descripcion: 'Caseta de acceso' },
-      { codigo: 'ANDEN', descripcion: 'Andén de carga', windows: [{ dias: EVERY_DAY, desde: '06:00', hasta: '22:00' }] },
+      {
+        codigo: 'ANDEN',
+        descripcion: 'Andén de carga',
+        windows: [{ dias: EVERY_DAY, desde: '06:00', hasta: '22:00' }],
+      },
       {
         codigo: 'PUERTA_NORTE',
         descripcion: 'Puerta norte',
@@ -47,13 +55,21 @@ const SERVICES: { nombre: string; guard: string; posts: DemoPost[] }[] = [
           { dias: [5], desde: '08:00', hasta: '14:00' },
         ],
       },
-      { codigo: 'PATIO', descripcion: 'Patio de maniobras', windows: [{ dias: EVERY_DAY, desde: '22:00', hasta: '06:00' }] },
+      {
+        codigo: 'PATIO',
+        descripcion: 'Patio de maniobras',
+        windows: [{ dias: EVERY_DAY, desde: '22:00', hasta: '06:00' }],
+      },
     ],
   },
 ];
 
 /** Seeds the demo organisation unless the database already has one; returns whether it did. */
-export async function seedDemoData(db: Kysely<Database>, password: string, now: Date): Promise<boolean> {
+export async function seedDemoData(
+  db: Kysely<Database>,
+  password: string,
+  now: Date,
+): Promise<boolean> {
   const any = await db.selectFrom('organizaciones').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   const stamp = now.toISOString();
@@ -69,12 +85,21 @@ export async function seedDemoData(db: Kysely<Database>, password: string, now: 
     for (const service of SERVICES) {
       const servicio = await trx
         .insertInto('servicios')
-        .values({ organizacion_id: organizacionId, nombre: service.nombre, nombre_clave: nameKey(service.nombre), activo: 1, creado_en: stamp })
+        .values({
+          organizacion_id: organizacionId,
+          nombre: service.nombre,
+          nombre_clave: nameKey(service.nombre),
+          activo: 1,
+          creado_en: stamp,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const guardId = ids.get(service.guard);
       if (guardId === undefined) throw new Error(`unknown demo guard ${service.guard}`);
-      await trx.insertInto('usuario_servicios').values({ usuario_id: guardId, servicio_id: servicio.id }).execute();
+      await trx
+        .insertInto('usuario_servicios')
+        .values({ usuario_id: guardId, servicio_id: servicio.id })
+        .execute();
       for (const [index, post] of service.posts.entries()) {
         const tag = await trx
           .insertInto('tags')

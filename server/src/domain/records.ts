@@ -13,7 +13,10 @@ export function servicioView(row: { id: number; nombre: string; activo: number }
 }
 
 /** The services a user is assigned to, by name. */
-export async function serviciosOf(db: Kysely<Database>, usuarioId: number): Promise<ServicioView[]> {
+export async function serviciosOf(
+  db: Kysely<Database>,
+  usuarioId: number,
+): Promise<ServicioView[]> {
   const rows = await db
     .selectFrom('usuario_servicios')
     .innerJoin('servicios', 'servicios.id', 'usuario_servicios.servicio_id')

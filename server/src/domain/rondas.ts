@@ -3,7 +3,13 @@ import type { Database } from '../db/schema.js';
 import type { AppContext, AuthUser } from '../context.js';
 import { forbidden, notFound } from '../lib/apiError.js';
 import type { CachedRonda } from '../lib/readCaches.js';
-import { composeRondaView, loadRondaData, type RondaData, type RondaRow, type RondaView } from './rondaView.js';
+import {
+  composeRondaView,
+  loadRondaData,
+  type RondaData,
+  type RondaRow,
+  type RondaView,
+} from './rondaView.js';
 
 const RONDA_COLUMNS = ['id', 'usuario_id', 'hora_inicio', 'hora_finalizacion', 'fecha'] as const;
 
@@ -17,7 +23,11 @@ export const RONDA_MESSAGES = {
  * The stored parts of a round of the caller: another user's round of the same organisation is
  * 403, anything else 404. Served from the cache where it may be.
  */
-export async function ownRondaData(ctx: AppContext, user: AuthUser, id: number): Promise<CachedRonda> {
+export async function ownRondaData(
+  ctx: AppContext,
+  user: AuthUser,
+  id: number,
+): Promise<CachedRonda> {
   const { caches, db } = ctx;
   let entry = caches.rondas.get(id);
   if (!entry) {
@@ -51,7 +61,10 @@ export function rondaViewOf(ctx: AppContext, data: RondaData): RondaView {
   return composeRondaView(data, ctx.now(), ctx.config.orgTimeZone);
 }
 
-export async function openRondaOf(db: Kysely<Database>, usuarioId: number): Promise<RondaRow | undefined> {
+export async function openRondaOf(
+  db: Kysely<Database>,
+  usuarioId: number,
+): Promise<RondaRow | undefined> {
   return db
     .selectFrom('rondas')
     .select(RONDA_COLUMNS)
@@ -75,4 +88,3 @@ export async function finishedRondasOf(
     .limit(limit)
     .execute();
 }
-

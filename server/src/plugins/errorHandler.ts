@@ -31,7 +31,9 @@ function issueMessage(issue: ValidationIssue): string {
     case 'pattern':
       return 'Formato no válido; se espera una hora HH:MM.';
     case 'minLength':
-      return limit === 1 ? 'Este campo no puede estar vacío.' : `Debe tener al menos ${String(limit)} caracteres.`;
+      return limit === 1
+        ? 'Este campo no puede estar vacío.'
+        : `Debe tener al menos ${String(limit)} caracteres.`;
     case 'maxLength':
       return `No puede tener más de ${String(limit)} caracteres.`;
     case 'minimum':
@@ -85,7 +87,8 @@ async function handleError(
     const message = REQUEST_MESSAGES[error.code] ?? 'Petición no válida.';
     const field = error.code === 'FST_REQ_FILE_TOO_LARGE' ? 'foto' : undefined;
     // Oversized and malformed bodies become 400 so the app shows the message it reads.
-    const shownStatus = status === 429 ? 429 : status === 401 || status === 403 || status === 404 ? status : 400;
+    const shownStatus =
+      status === 429 ? 429 : status === 401 || status === 403 || status === 404 ? status : 400;
     return reply.status(shownStatus).send(shapeError(style, message, field));
   }
   request.log.error({ err: error }, 'unhandled error');

@@ -97,7 +97,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const token = newToken();
       await db
         .insertInto('tokens')
-        .values({ token_hash: hashToken(token), usuario_id: user.id, creado_en: now().toISOString() })
+        .values({
+          token_hash: hashToken(token),
+          usuario_id: user.id,
+          creado_en: now().toISOString(),
+        })
         .execute();
       return {
         token,

@@ -3,7 +3,14 @@ import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { isUniqueViolation } from '../db/database.js';
-import { ApiError, errorText, fieldError, forbidden, nonFieldError, notFound } from '../lib/apiError.js';
+import {
+  ApiError,
+  errorText,
+  fieldError,
+  forbidden,
+  nonFieldError,
+  notFound,
+} from '../lib/apiError.js';
 import { detectImageType } from '../lib/imageType.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { photoPath, removePhoto, storePhoto } from '../domain/photos.js';
@@ -40,7 +47,8 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
   const upload: Upload = { comentarioTruncated: false };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      if (part.fieldname === 'foto' && upload.foto === undefined) upload.foto = await part.toBuffer();
+      if (part.fieldname === 'foto' && upload.foto === undefined)
+        upload.foto = await part.toBuffer();
       else part.file.resume();
     } else if (part.fieldname === 'tag_id') {
       upload.tagId = String(part.value);
@@ -74,7 +82,9 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'error' },
     schema: {
       params: idParams,
-      response: { 201: { type: 'object', properties: { lectura: lecturaRecord, ronda: rondaRecord } } },
+      response: {
+        201: { type: 'object', properties: { lectura: lecturaRecord, ronda: rondaRecord } },
+      },
     },
     handler: async (request, reply) => {
       const user = currentUser(request);
@@ -103,7 +113,14 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         // Inserted only while the round is still open, so a finish that wins the race wins.
         const inserted = await db
           .insertInto('lecturas')
-          .columns(['ronda_id', 'tag_id', 'hora_lectura', 'comentario', 'foto_archivo', 'foto_tipo'])
+          .columns([
+            'ronda_id',
+            'tag_id',
+            'hora_lectura',
+            'comentario',
+            'foto_archivo',
+            'foto_tipo',
+          ])
           .expression((eb) =>
             eb
               .selectFrom('rondas')
@@ -142,7 +159,12 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         .selectFrom('lecturas')
         .innerJoin('rondas', 'rondas.id', 'lecturas.ronda_id')
         .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
-        .select(['lecturas.foto_archivo', 'lecturas.foto_tipo', 'rondas.usuario_id', 'usuarios.organizacion_id'])
+        .select([
+          'lecturas.foto_archivo',
+          'lecturas.foto_tipo',
+          'rondas.usuario_id',
+          'usuarios.organizacion_id',
+        ])
         .where('lecturas.id', '=', request.params.id)
         .executeTakeFirst();
       if (!row || row.organizacion_id !== user.organizacion_id) throw notFound();

@@ -143,7 +143,11 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
           .orderBy('hora')
           .execute();
         body = JSON.stringify(
-          rows.map((row) => ({ id: row.id, dia_semana: row.dia_semana, hora_formateada: row.hora })),
+          rows.map((row) => ({
+            id: row.id,
+            dia_semana: row.dia_semana,
+            hora_formateada: row.hora,
+          })),
         );
         if (caches.enabled) caches.schedules.set(userId, body, readAt);
       }

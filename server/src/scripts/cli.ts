@@ -39,7 +39,10 @@ async function promptHidden(question: string): Promise<string> {
   });
 }
 
-async function passwordFrom(values: { password?: string; 'password-env'?: string }): Promise<string> {
+async function passwordFrom(values: {
+  password?: string;
+  'password-env'?: string;
+}): Promise<string> {
   if (values.password) return values.password;
   const variable = values['password-env'];
   if (variable) {
@@ -85,7 +88,11 @@ async function run(argv: string[]): Promise<string> {
         .executeTakeFirst();
       if (!user) throw new CliError(`No existe ninguna cuenta con el correo ${target}.`);
       await setAccountActive(db, user.id, command === 'activate');
-      const updated = await db.selectFrom('usuarios').select('rol').where('id', '=', user.id).executeTakeFirstOrThrow();
+      const updated = await db
+        .selectFrom('usuarios')
+        .select('rol')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
       return `Cuenta ${user.username} <${target}> ${command === 'activate' ? 'activada' : 'desactivada'} (rol: ${updated.rol}).`;
     }
 
@@ -100,12 +107,20 @@ async function run(argv: string[]): Promise<string> {
         const organizacionId = await findOrCreateOrganizacion(trx, organizacion, now);
         await createAccount(
           trx,
-          { organizacionId, username, email, password, admin: values.admin, active: !values.inactive },
+          {
+            organizacionId,
+            username,
+            email,
+            password,
+            admin: values.admin,
+            active: !values.inactive,
+          },
           now,
         );
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw new CliError('Ya existe una cuenta con ese nombre de usuario o correo.');
+      if (isUniqueViolation(error))
+        throw new CliError('Ya existe una cuenta con ese nombre de usuario o correo.');
       throw error;
     }
     return `Cuenta ${username} <${email.toLowerCase()}> creada en "${organizacion}" (rol: ${values.admin ? 'administrador' : 'guardia'}, ${values.inactive ? 'inactiva' : 'activa'}).`;

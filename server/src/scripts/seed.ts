@@ -14,7 +14,9 @@ async function main(): Promise<void> {
     const shown = process.env.DEMO_PASSWORD ? 'la de DEMO_PASSWORD' : config.demoPassword;
     console.log(`Cuentas (contraseña: ${shown}):`);
     for (const account of DEMO_ACCOUNTS) {
-      console.log(`  ${account.email.padEnd(20)} usuario ${account.username.padEnd(9)} rol ${account.admin ? 'administrador' : 'guardia'}`);
+      console.log(
+        `  ${account.email.padEnd(20)} usuario ${account.username.padEnd(9)} rol ${account.admin ? 'administrador' : 'guardia'}`,
+      );
     }
   } finally {
     await handle.close();
@@ -22,6 +24,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('No se pudieron crear los datos de demostración:', error instanceof Error ? error.message : error);
+  console.error(
+    'No se pudieron crear los datos de demostración:',
+    error instanceof Error ? error.message : error,
+  );
   process.exitCode = 1;
 });

@@ -56,7 +56,8 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
           'horarios.hora',
         ])
         .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id);
-      if (request.query.usuario_id) query = query.where('horarios.usuario_id', '=', request.query.usuario_id);
+      if (request.query.usuario_id)
+        query = query.where('horarios.usuario_id', '=', request.query.usuario_id);
       const rows = await query
         .orderBy('horarios.usuario_id')
         .orderBy('horarios.dia_semana')
@@ -66,38 +67,45 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: { usuario_id: number; dia_semana: number; hora: string } }>('/api/admin/horarios/', {
-    preHandler: requireAdmin,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['usuario_id', 'dia_semana', 'hora'],
-        properties: { usuario_id: id, dia_semana: diaSemana, hora },
+  app.post<{ Body: { usuario_id: number; dia_semana: number; hora: string } }>(
+    '/api/admin/horarios/',
+    {
+      preHandler: requireAdmin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['usuario_id', 'dia_semana', 'hora'],
+          properties: { usuario_id: id, dia_semana: diaSemana, hora },
+        },
+        response: { 201: horarioReply },
       },
-      response: { 201: horarioReply },
+      handler: async (request, reply) => {
+        const usuario = await usuarioInOrg(
+          db,
+          currentUser(request).organizacion_id,
+          request.body.usuario_id,
+        );
+        if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
+        try {
+          const row = await db
+            .insertInto('horarios')
+            .values({
+              usuario_id: usuario.id,
+              dia_semana: request.body.dia_semana,
+              hora: request.body.hora,
+              creado_en: now().toISOString(),
+            })
+            .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
+            .executeTakeFirstOrThrow();
+          app.ctx.caches.forgetSchedules();
+          return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
+        } catch (error) {
+          if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.duplicate);
+          throw error;
+        }
+      },
     },
-    handler: async (request, reply) => {
-      const usuario = await usuarioInOrg(db, currentUser(request).organizacion_id, request.body.usuario_id);
-      if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
-      try {
-        const row = await db
-          .insertInto('horarios')
-          .values({
-            usuario_id: usuario.id,
-            dia_semana: request.body.dia_semana,
-            hora: request.body.hora,
-            creado_en: now().toISOString(),
-          })
-          .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
-          .executeTakeFirstOrThrow();
-        app.ctx.caches.forgetSchedules();
-        return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.duplicate);
-        throw error;
-      }
-    },
-  });
+  );
 
   app.delete<{ Params: { id: number } }>('/api/admin/horarios/:id/', {
     preHandler: requireAdmin,
@@ -153,7 +161,12 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
       }
       const usuario = await usuarioInOrg(db, currentUser(request).organizacion_id, body.usuario_id);
       if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
-      const slots = expandBulkSlots(body.dias_semana, body.hora, body.frecuencia_minutos, body.hora_fin);
+      const slots = expandBulkSlots(
+        body.dias_semana,
+        body.hora,
+        body.frecuencia_minutos,
+        body.hora_fin,
+      );
       const stamp = now().toISOString();
       const created = await db.transaction().execute(async (trx) => {
         const rows = [];
@@ -165,7 +178,9 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
               .insertInto('horarios')
               .values(chunk.map((slot) => ({ usuario_id: usuario.id, ...slot, creado_en: stamp })))
               // Exact duplicates are skipped by the unique key, also when two requests race.
-              .onConflict((conflict) => conflict.columns(['usuario_id', 'dia_semana', 'hora']).doNothing())
+              .onConflict((conflict) =>
+                conflict.columns(['usuario_id', 'dia_semana', 'hora']).doNothing(),
+              )
               .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
               .execute()),
           );

@@ -14,7 +14,14 @@ const MESSAGES = {
   bulk: (count: number) => `Se guardaron ${count} horario(s) de supervisión.`,
 } as const;
 
-const WINDOW_COLUMNS = ['id', 'tag_id', 'nombre', 'dia_semana', 'hora_desde', 'hora_hasta'] as const;
+const WINDOW_COLUMNS = [
+  'id',
+  'tag_id',
+  'nombre',
+  'dia_semana',
+  'hora_desde',
+  'hora_hasta',
+] as const;
 
 interface Variante {
   nombre?: string;
@@ -41,37 +48,64 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
         .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
         .select(WINDOW_COLUMNS.map((column) => `horarios_tag.${column}` as const))
         .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id);
-      if (request.query.tag_id) query = query.where('horarios_tag.tag_id', '=', request.query.tag_id);
-      return query.orderBy('horarios_tag.tag_id').orderBy('horarios_tag.dia_semana').orderBy('horarios_tag.hora_desde').execute();
+      if (request.query.tag_id)
+        query = query.where('horarios_tag.tag_id', '=', request.query.tag_id);
+      return query
+        .orderBy('horarios_tag.tag_id')
+        .orderBy('horarios_tag.dia_semana')
+        .orderBy('horarios_tag.hora_desde')
+        .execute();
     },
   });
 
-  app.post<{ Body: { tag_id: number; dia_semana: number; hora_desde: string; hora_hasta: string; nombre?: string } }>(
-    '/api/admin/horarios-tag/',
-    {
-      preHandler: requireAdmin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'],
-          properties: { tag_id: id, dia_semana: diaSemana, hora_desde: hora, hora_hasta: hora, nombre: { type: 'string', maxLength: 100 } },
+  app.post<{
+    Body: {
+      tag_id: number;
+      dia_semana: number;
+      hora_desde: string;
+      hora_hasta: string;
+      nombre?: string;
+    };
+  }>('/api/admin/horarios-tag/', {
+    preHandler: requireAdmin,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'],
+        properties: {
+          tag_id: id,
+          dia_semana: diaSemana,
+          hora_desde: hora,
+          hora_hasta: hora,
+          nombre: { type: 'string', maxLength: 100 },
         },
-        response: { 201: { type: 'object', properties: { horario: horarioTagRecord, message: { type: 'string' } } } },
       },
-      handler: async (request, reply) => {
-        const body = request.body;
-        const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
-        if (!tag) throw fieldError('tag_id', MESSAGES.tagUnknown);
-        if (body.hora_desde === body.hora_hasta) throw fieldError('hora_hasta', MESSAGES.sameHours);
-        const horario = await db
-          .insertInto('horarios_tag')
-          .values({ tag_id: tag.id, nombre: body.nombre ?? '', dia_semana: body.dia_semana, hora_desde: body.hora_desde, hora_hasta: body.hora_hasta })
-          .returning(WINDOW_COLUMNS)
-          .executeTakeFirstOrThrow();
-        return reply.status(201).send({ horario, message: MESSAGES.created });
+      response: {
+        201: {
+          type: 'object',
+          properties: { horario: horarioTagRecord, message: { type: 'string' } },
+        },
       },
     },
-  );
+    handler: async (request, reply) => {
+      const body = request.body;
+      const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
+      if (!tag) throw fieldError('tag_id', MESSAGES.tagUnknown);
+      if (body.hora_desde === body.hora_hasta) throw fieldError('hora_hasta', MESSAGES.sameHours);
+      const horario = await db
+        .insertInto('horarios_tag')
+        .values({
+          tag_id: tag.id,
+          nombre: body.nombre ?? '',
+          dia_semana: body.dia_semana,
+          hora_desde: body.hora_desde,
+          hora_hasta: body.hora_hasta,
+        })
+        .returning(WINDOW_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return reply.status(201).send({ horario, message: MESSAGES.created });
+    },
+  });
 
   app.delete<{ Params: { id: number } }>('/api/admin/horarios-tag/:id/', {
     preHandler: requireAdmin,
@@ -120,16 +154,24 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: {
-          201: { type: 'object', properties: { horarios: { type: 'array', items: horarioTagRecord }, message: { type: 'string' } } },
+          201: {
+            type: 'object',
+            properties: {
+              horarios: { type: 'array', items: horarioTagRecord },
+              message: { type: 'string' },
+            },
+          },
         },
       },
       handler: async (request, reply) => {
         const body = request.body;
         const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
-        if (!tag) throw new ApiError(400, { tag_id: [MESSAGES.tagUnknown], detail: MESSAGES.tagUnknown });
+        if (!tag)
+          throw new ApiError(400, { tag_id: [MESSAGES.tagUnknown], detail: MESSAGES.tagUnknown });
         for (const variante of body.variantes) {
           if (variante.dias.length === 0) throw fieldError('variantes', MESSAGES.noDays);
-          if (variante.hora_desde === variante.hora_hasta) throw fieldError('variantes', MESSAGES.sameHours);
+          if (variante.hora_desde === variante.hora_hasta)
+            throw fieldError('variantes', MESSAGES.sameHours);
         }
         const rows = body.variantes.flatMap((variante) =>
           [...new Set(variante.dias)].map((dia) => ({
@@ -142,7 +184,8 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
         );
         // Replacing happens in one transaction: a failure leaves the old windows in place.
         const horarios = await db.transaction().execute(async (trx) => {
-          if (body.replace_existing) await trx.deleteFrom('horarios_tag').where('tag_id', '=', tag.id).execute();
+          if (body.replace_existing)
+            await trx.deleteFrom('horarios_tag').where('tag_id', '=', tag.id).execute();
           if (rows.length === 0) return [];
           return trx.insertInto('horarios_tag').values(rows).returning(WINDOW_COLUMNS).execute();
         });

@@ -71,8 +71,13 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         ])
         .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id)
         .where('tags.eliminado_en', 'is', null);
-      if (request.query.servicio_id) query = query.where('tags.servicio_id', '=', request.query.servicio_id);
-      const rows = await query.orderBy('tags.servicio_id').orderBy('tags.orden').orderBy('tags.id').execute();
+      if (request.query.servicio_id)
+        query = query.where('tags.servicio_id', '=', request.query.servicio_id);
+      const rows = await query
+        .orderBy('tags.servicio_id')
+        .orderBy('tags.orden')
+        .orderBy('tags.id')
+        .execute();
       return rows.map(tagView);
     },
   });
@@ -83,7 +88,14 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       body: {
         type: 'object',
         required: ['codigo'],
-        properties: { codigo, orden, servicio_id_write: id, servicio_id: id, disponible_24h: { type: 'boolean' }, descripcion },
+        properties: {
+          codigo,
+          orden,
+          servicio_id_write: id,
+          servicio_id: id,
+          disponible_24h: { type: 'boolean' },
+          descripcion,
+        },
       },
       response: { 201: tagReply },
     },
@@ -93,7 +105,8 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       // The tag's text is kept exactly as given: the NFC reading must match it character for character.
       if (body.codigo.trim() === '') throw fieldError('codigo', MESSAGES.codigoEmpty);
       const servicioId = body.servicio_id_write ?? body.servicio_id;
-      if (servicioId === undefined) throw fieldError('servicio_id_write', MESSAGES.servicioRequired);
+      if (servicioId === undefined)
+        throw fieldError('servicio_id_write', MESSAGES.servicioRequired);
       const servicio = await servicioInOrg(db, orgId, servicioId);
       if (!servicio) throw fieldError('servicio_id_write', MESSAGES.servicioUnknown);
       try {
@@ -135,7 +148,9 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       body: {
         type: 'object',
         required: ['orden'],
-        properties: { orden: { type: 'array', items: id, minItems: 1, maxItems: 1000, uniqueItems: true } },
+        properties: {
+          orden: { type: 'array', items: id, minItems: 1, maxItems: 1000, uniqueItems: true },
+        },
       },
       response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
     },
@@ -153,7 +168,11 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       if (found.length !== ids.length) throw detailError(400, MESSAGES.reorderUnknown);
       await db.transaction().execute(async (trx) => {
         for (const [index, tagId] of ids.entries()) {
-          await trx.updateTable('tags').set({ orden: index + 1 }).where('id', '=', tagId).execute();
+          await trx
+            .updateTable('tags')
+            .set({ orden: index + 1 })
+            .where('id', '=', tagId)
+            .execute();
         }
       });
       return { message: MESSAGES.reordered };
@@ -165,7 +184,10 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'detail' },
     schema: {
       params: idParams,
-      body: { type: 'object', properties: { codigo, orden, disponible_24h: { type: 'boolean' }, descripcion } },
+      body: {
+        type: 'object',
+        properties: { codigo, orden, disponible_24h: { type: 'boolean' }, descripcion },
+      },
       response: { 200: tagReply },
     },
     handler: async (request) => {
@@ -180,7 +202,9 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         ...(body.codigo !== undefined ? { codigo: body.codigo } : {}),
         ...(body.orden !== undefined ? { orden: body.orden } : {}),
         ...(body.descripcion !== undefined ? { descripcion: body.descripcion } : {}),
-        ...(body.disponible_24h !== undefined ? { disponible_24h: body.disponible_24h ? 1 : 0 } : {}),
+        ...(body.disponible_24h !== undefined
+          ? { disponible_24h: body.disponible_24h ? 1 : 0 }
+          : {}),
       };
       try {
         if (Object.keys(changes).length > 0) {
@@ -204,7 +228,11 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, request.params.id);
       if (!tag) throw notFound(MESSAGES.notFound);
       // Kept as a row so past rounds still show which post was read.
-      await db.updateTable('tags').set({ eliminado_en: now().toISOString() }).where('id', '=', tag.id).execute();
+      await db
+        .updateTable('tags')
+        .set({ eliminado_en: now().toISOString() })
+        .where('id', '=', tag.id)
+        .execute();
       return reply.status(204).send();
     },
   });

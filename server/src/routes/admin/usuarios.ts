@@ -103,7 +103,10 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       response: {
-        201: { type: 'object', properties: { usuario: usuarioRecord, message: { type: 'string' } } },
+        201: {
+          type: 'object',
+          properties: { usuario: usuarioRecord, message: { type: 'string' } },
+        },
       },
     },
     handler: async (request, reply) => {
@@ -118,10 +121,25 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
       if (servicioId !== undefined && !(await servicioInOrg(db, orgId, servicioId))) {
         problems.servicio_id = MESSAGES.servicioUnknown;
       }
-      if (!problems.username && (await db.selectFrom('usuarios').select('id').where('username_clave', '=', nameKey(username)).executeTakeFirst())) {
+      if (
+        !problems.username &&
+        (await db
+          .selectFrom('usuarios')
+          .select('id')
+          .where('username_clave', '=', nameKey(username))
+          .executeTakeFirst())
+      ) {
         problems.username = MESSAGES.usernameTaken;
       }
-      if (email && !problems.email && (await db.selectFrom('usuarios').select('id').where('email_clave', '=', email).executeTakeFirst())) {
+      if (
+        email &&
+        !problems.email &&
+        (await db
+          .selectFrom('usuarios')
+          .select('id')
+          .where('email_clave', '=', email)
+          .executeTakeFirst())
+      ) {
         problems.email = MESSAGES.emailTaken;
       }
       if (Object.keys(problems).length > 0) throw fieldErrors(problems);
@@ -147,7 +165,10 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
             .returning(USUARIO_COLUMNS)
             .executeTakeFirstOrThrow();
           if (servicioId !== undefined) {
-            await trx.insertInto('usuario_servicios').values({ usuario_id: row.id, servicio_id: servicioId }).execute();
+            await trx
+              .insertInto('usuario_servicios')
+              .values({ usuario_id: row.id, servicio_id: servicioId })
+              .execute();
           }
           return row;
         });
@@ -177,13 +198,17 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: {
-          200: { type: 'object', properties: { usuario: usuarioRecord, message: { type: 'string' } } },
+          200: {
+            type: 'object',
+            properties: { usuario: usuarioRecord, message: { type: 'string' } },
+          },
         },
       },
       handler: async (request) => {
         const admin = currentUser(request);
         const target = await usuarioInOrg(db, admin.organizacion_id, request.params.id);
-        if (!target) throw new ApiError(404, { detail: MESSAGES.notFound, error: MESSAGES.notFound });
+        if (!target)
+          throw new ApiError(404, { detail: MESSAGES.notFound, error: MESSAGES.notFound });
         const { is_active: isActive, servicios_ids: serviciosIds } = request.body;
         if (isActive === false && target.id === admin.id) throw errorText(MESSAGES.selfDeactivate);
         if (serviciosIds) {
@@ -201,14 +226,20 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
             if (unique.length > 0) {
               await trx
                 .insertInto('usuario_servicios')
-                .values(unique.map((servicioId) => ({ usuario_id: target.id, servicio_id: servicioId })))
+                .values(
+                  unique.map((servicioId) => ({ usuario_id: target.id, servicio_id: servicioId })),
+                )
                 .execute();
             }
           }
         });
         // Role and activity live in the cached sessions.
         if (isActive !== undefined) app.ctx.caches.forgetSessions();
-        const updated = await db.selectFrom('usuarios').select(USUARIO_COLUMNS).where('id', '=', target.id).executeTakeFirstOrThrow();
+        const updated = await db
+          .selectFrom('usuarios')
+          .select(USUARIO_COLUMNS)
+          .where('id', '=', target.id)
+          .executeTakeFirstOrThrow();
         const [usuario] = await usuarioViews(db, [updated]);
         const message =
           isActive === undefined
