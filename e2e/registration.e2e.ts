@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import {
   acknowledgeDialog,
   button,
+  field,
   login,
   waitForLoginScreen,
   waitForStartView,
@@ -26,16 +27,13 @@ describe('registration in the browser', () => {
     const { page } = await system().openApp();
     await waitForLoginScreen(page);
     await page.getByText('Crear cuenta', { exact: true }).first().click();
-    await waitForText(page, 'Nombre de organización');
+    await waitForText(page, /^Nombre de organización/);
 
-    // The form's fields in the order the screen lists them.
-    const texts = page.getByRole('textbox');
-    await texts.nth(0).fill(NEW_ACCOUNT.organizacion);
-    await texts.nth(1).fill(NEW_ACCOUNT.username);
-    await texts.nth(2).fill(NEW_ACCOUNT.email);
-    const secrets = page.getByPlaceholder('••••••••');
-    await secrets.nth(0).fill(NEW_ACCOUNT.password);
-    await secrets.nth(1).fill(NEW_ACCOUNT.password);
+    await field(page, 'Nombre de organización').fill(NEW_ACCOUNT.organizacion);
+    await field(page, 'Nombre de usuario').fill(NEW_ACCOUNT.username);
+    await field(page, 'Correo electrónico').fill(NEW_ACCOUNT.email);
+    await field(page, 'Contraseña').fill(NEW_ACCOUNT.password);
+    await field(page, 'Confirmar contraseña').fill(NEW_ACCOUNT.password);
     await screenshot(page, '10-registro');
     await button(page, /^crear cuenta$/i)
       .last()

@@ -56,7 +56,8 @@ build_web() {
     exit 1
   fi
   rm -rf "$WEB_DIR"
-  EXPO_PUBLIC_API_BASE_URL="$API_URL" CI=1 npx expo export --platform web --output-dir "$WEB_DIR"
+  # --clear: Metro's cache would otherwise keep the address of an earlier build.
+  EXPO_PUBLIC_API_BASE_URL="$API_URL" CI=1 npx expo export --platform web --clear --output-dir "$WEB_DIR"
   echo "$want" >"$stamp"
 }
 

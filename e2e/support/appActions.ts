@@ -40,12 +40,13 @@ export function button(page: Page, name: string | RegExp): Locator {
     .filter({ visible: true });
 }
 
-/** The login form: its e-mail field is its one text box, the password the "••••••••" field. */
+/** The visible field named by its heading (screens left in the stack stay in the page, hidden). */
+export function field(page: Page, heading: string): Locator {
+  return page.getByLabel(heading, { exact: true }).filter({ visible: true }).first();
+}
+
 export function loginFields(page: Page): { email: Locator; password: Locator } {
-  return {
-    email: page.getByRole('textbox').first(),
-    password: page.getByPlaceholder('••••••••').first(),
-  };
+  return { email: field(page, 'Correo electrónico'), password: field(page, 'Contraseña') };
 }
 
 export async function waitForLoginScreen(page: Page): Promise<void> {

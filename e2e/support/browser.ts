@@ -84,11 +84,25 @@ export async function hold(page: Page, target: Locator, ms = 1900): Promise<void
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  // Dialogs and the drawer slide in; picture them where they come to rest.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** A picture of how the page was left, kept apart from the screens' pictures. */
-export async function lastPicture(page: Page, name: string): Promise<void> {
+/** Collects what the app wrote to the console and the errors it threw, as they come. */
+export function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`[${message.type()}] ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`[pageerror] ${error.message}`));
+  page.on('requestfailed', (request) =>
+    lines.push(`[requestfailed] ${request.method()} ${request.url()}`),
+  );
+  return lines;
+}
+
+/** A picture of how the page was left and its console, kept apart from the screens' pictures. */
+export async function lastPicture(page: Page, name: string, consoleLines: string[]): Promise<void> {
   fs.mkdirSync(FINAL_DIR, { recursive: true });
+  fs.writeFileSync(path.join(FINAL_DIR, `${name}.log`), consoleLines.join('\n') + '\n');
   await page.screenshot({ path: path.join(FINAL_DIR, `${name}.png`) });
 }

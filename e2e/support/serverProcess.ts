@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -73,8 +74,18 @@ async function waitUntilAnswering(
   throw new Error(`server did not answer at ${url} within 60 s:\n${output()}`);
 }
 
+/** Fails when something already listens on the port: it would answer in our server's place. */
+function ensurePortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', () => reject(new Error(`port ${port} is already in use`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
 /** Starts the backend as a child process on a fresh data folder, serving the web build too. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  await ensurePortFree(settings.port);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-e2e-data-'));
   const env = serverEnv(settings, dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

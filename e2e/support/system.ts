@@ -1,7 +1,7 @@
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { lastPicture, launchBrowser, openPhone } from './browser';
+import { lastPicture, launchBrowser, openPhone, recordConsole } from './browser';
 import { startServer, type RunningServer } from './serverProcess';
 import { zoneNearMidday } from './timeZone';
 import { prepareWebBuild, type WebBuild } from './webBuild';
@@ -27,6 +27,7 @@ export const GUARD = { email: 'guardia1@demo.com', username: 'guardia1' };
 export function bringUpSystem(label: string): () => System {
   let system: System | undefined;
   const contexts: BrowserContext[] = [];
+  const logs = new Map<Page, string[]>();
 
   before(async () => {
     const build = await prepareWebBuild();
@@ -44,6 +45,7 @@ export function bringUpSystem(label: string): () => System {
         async openApp() {
           const opened = await openPhone(browser, timeZone);
           contexts.push(opened.context);
+          logs.set(opened.page, recordConsole(opened.page));
           await opened.page.goto(build.baseUrl);
           return opened;
         },
@@ -59,7 +61,9 @@ export function bringUpSystem(label: string): () => System {
     // The last picture of every phone, to see where a failed test stood.
     const pages = contexts.flatMap((context) => context.pages());
     await Promise.all(
-      pages.map((page, index) => lastPicture(page, `${label}-${index + 1}`).catch(() => undefined)),
+      pages.map((page, index) =>
+        lastPicture(page, `${label}-${index + 1}`, logs.get(page) ?? []).catch(() => undefined),
+      ),
     );
     await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
     await system?.browser.close();

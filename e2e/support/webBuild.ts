@@ -31,7 +31,11 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-/** Exports the app of `projectRoot` for `platform` with the given backend address into `dir`. */
+/**
+ * Exports the app of `projectRoot` for `platform` with the given backend address into `dir`.
+ * Metro's shared cache keeps the EXPO_PUBLIC_ values of an earlier export, so each export gets
+ * a cache of its own (Metro puts it under TMPDIR).
+ */
 export async function exportApp(
   platform: 'web' | 'android',
   dir: string,
@@ -39,11 +43,24 @@ export async function exportApp(
   projectRoot = REPO_ROOT,
 ): Promise<void> {
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  await run(expo, ['export', '--platform', platform, '--output-dir', dir], projectRoot, {
-    ...process.env,
-    EXPO_PUBLIC_API_BASE_URL: baseUrl,
-    CI: '1',
-  });
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-metro-'));
+  try {
+    await run(expo, ['export', '--platform', platform, '--output-dir', dir], projectRoot, {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: baseUrl,
+      TMPDIR: cache,
+      CI: '1',
+    });
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
+  const bundled = fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes(baseUrl));
+  if (platform === 'web' && projectRoot === REPO_ROOT && !bundled) {
+    throw new Error(`the web export in ${dir} does not call ${baseUrl}`);
+  }
 }
 
 /**
