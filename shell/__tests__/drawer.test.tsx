@@ -3,11 +3,10 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
-import apiClient, { API_BASE_URL } from '@/services/api.config';
-import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
+import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
+import type { ScriptedPeer } from '@/test/support/scriptedPeer';
 
 import { headerFor } from '../drawerRoutes';
-import { resetStartApp } from '../startApp';
 
 // The real route table: drawer layout, panel and top bar around the real screens.
 const routes = 'routes';
@@ -24,18 +23,11 @@ const routeButtons = () =>
   );
 
 beforeEach(() => {
-  resetStartApp();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  peer = installScriptedPeer(apiClient, API_BASE_URL);
+  peer = beginRouteTest();
   peer.on('GET /api/horarios-ronda/', { body: [] });
   peer.on('GET /api/rondas/', { status: 404, body: { detail: 'No encontrado' } });
 });
-afterEach(() => {
-  peer.uninstall();
-  jest.restoreAllMocks();
-});
+afterEach(() => endRouteTest(peer));
 
 describe('drawer panel', () => {
   test.each([

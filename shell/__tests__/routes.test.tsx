@@ -2,28 +2,19 @@ import { screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { secureStoreFake } from '@/devices/secureStore/fake';
-import apiClient, { API_BASE_URL } from '@/services/api.config';
-import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
-
-import { resetStartApp } from '../startApp';
+import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
+import type { ScriptedPeer } from '@/test/support/scriptedPeer';
 
 // The real route table, loaded from routes/.
 const routes = 'routes';
 let peer: ScriptedPeer;
 
 beforeEach(() => {
-  resetStartApp();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  peer = installScriptedPeer(apiClient, API_BASE_URL);
+  peer = beginRouteTest();
   peer.on('GET /api/horarios-ronda/', { body: [] });
   peer.on('GET /api/rondas/', { status: 404, body: { detail: 'No encontrado' } });
 });
-afterEach(() => {
-  peer.uninstall();
-  jest.restoreAllMocks();
-});
+afterEach(() => endRouteTest(peer));
 
 describe('route table', () => {
   test.each(['/', '/(tabs)'])(

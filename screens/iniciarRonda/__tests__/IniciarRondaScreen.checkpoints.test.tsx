@@ -4,10 +4,11 @@ import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { imagePickerFake } from '@/devices/imagePicker/fake';
 import { nfcFake } from '@/devices/nfc/fake';
 import type { SessionUser } from '@/services/authService.types';
+import { quietConsole } from '@/test/support/quietConsole';
 
 import { clockText } from '../timeFormat';
 import { partNames, partValue, RondaBackend, RONDA_ID } from './rondaBackend';
-import { advance, hold, present, quietConsole, renderScreen } from './screenHarness';
+import { advance, hold, present, renderScreen } from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: { username: 'guardia' } };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));

@@ -7,12 +7,13 @@ import { nfcFake } from '@/devices/nfc/fake';
 import { alertService } from '@/services/alertService';
 import type { SessionUser } from '@/services/authService.types';
 import { mockNfcService } from '@/services/nfcService';
+import { quietConsole } from '@/test/support/quietConsole';
 
 import IniciarRondaScreen from '../IniciarRondaScreen';
 import { useIniciarRondaStore } from '../useIniciarRondaStore';
 import { useRondaLifecycle } from '../useRondaLifecycle';
 import { POSTS, RondaBackend, RONDA_ID } from './rondaBackend';
-import { advance, hold, present, quietConsole, renderScreen } from './screenHarness';
+import { advance, endAlertingTest, hold, present, renderScreen } from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: null };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
@@ -31,13 +32,7 @@ beforeEach(() => {
   backend = new RondaBackend();
 });
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  void alertService.stopAlert();
-  await advance();
-  backend.peer.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => endAlertingTest(backend.peer));
 
 describe('starting a round', () => {
   test('a release at 1.4 s does nothing; at 1.5 s the round starts while still pressed', async () => {

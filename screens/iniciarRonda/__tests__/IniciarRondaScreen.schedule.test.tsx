@@ -4,9 +4,10 @@ import { notificationsFake } from '@/devices/notifications/fake';
 import { alertService } from '@/services/alertService';
 import type { SessionUser } from '@/services/authService.types';
 import type { HorarioRonda } from '@/services/rondaService.types';
+import { quietConsole } from '@/test/support/quietConsole';
 
 import { POSTS, RondaBackend } from './rondaBackend';
-import { advance, hold, present, quietConsole, renderScreen } from './screenHarness';
+import { advance, endAlertingTest, hold, present, renderScreen } from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: { username: 'guardia' } };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
@@ -29,13 +30,7 @@ function start(now: Date, schedule: HorarioRonda[]) {
 
 beforeEach(() => quietConsole());
 
-afterEach(async () => {
-  jest.restoreAllMocks();
-  void alertService.stopAlert();
-  await advance();
-  backend.peer.uninstall();
-  jest.useRealTimers();
-});
+afterEach(() => endAlertingTest(backend.peer));
 
 describe('next round text', () => {
   test('Monday 08:00 shows until 08:09 and becomes --:-- at 08:10 by the minute check', async () => {

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { nfcFake } from '@/devices/nfc/fake';
 import IniciarRondaScreen from '@/screens/iniciarRonda/IniciarRondaScreen';
+import { alertService } from '@/services/alertService';
+import type { ScriptedPeer } from '@/test/support/scriptedPeer';
 
 /** Lets timers and pending replies run, `ms` of fake time at once. */
 export async function advance(ms = 0): Promise<void> {
@@ -33,8 +35,11 @@ export async function present(text: string): Promise<void> {
   await advance();
 }
 
-export function quietConsole(): void {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+/** After a test that may leave the alert sounding: it is stopped before the backend and fake clock go. */
+export async function endAlertingTest(peer: ScriptedPeer): Promise<void> {
+  jest.restoreAllMocks();
+  void alertService.stopAlert();
+  await advance();
+  peer.uninstall();
+  jest.useRealTimers();
 }

@@ -2,9 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
-import apiClient, { API_BASE_URL } from '@/services/api.config';
-import { resetStartApp } from '@/shell/startApp';
-import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
+import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
+import type { ScriptedPeer } from '@/test/support/scriptedPeer';
 
 // The real route table: nobody is logged in, so "/register" stays open.
 const routes = 'routes';
@@ -38,16 +37,9 @@ async function submit() {
 }
 
 beforeEach(() => {
-  resetStartApp();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  peer = installScriptedPeer(apiClient, API_BASE_URL);
+  peer = beginRouteTest();
 });
-afterEach(() => {
-  peer.uninstall();
-  jest.restoreAllMocks();
-});
+afterEach(() => endRouteTest(peer));
 
 describe('RegisterScreen', () => {
   test('a broken rule shows its message and sends nothing', async () => {
