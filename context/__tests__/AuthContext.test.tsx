@@ -5,13 +5,8 @@ import { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
 import { secureStoreFake } from '@/devices/secureStore/fake';
-import apiClient, { API_BASE_URL } from '@/services/api.config';
-import { captureConsole, type ConsoleCapture } from '@/test/support/consoleCapture';
-import {
-  installScriptedPeer,
-  type PeerReply,
-  type ScriptedPeer,
-} from '@/test/support/scriptedPeer';
+import { scriptedBackendForFile } from '@/test/support/scriptedBackendForFile';
+import type { PeerReply } from '@/test/support/scriptedPeer';
 
 import { AuthProvider, useAuth } from '../AuthContext';
 
@@ -72,18 +67,7 @@ const routes = {
   '(tabs)/iniciar-ronda': SessionProbe,
 };
 
-let peer: ScriptedPeer;
-let output: ConsoleCapture;
-
-beforeAll(() => {
-  peer = installScriptedPeer(apiClient, API_BASE_URL);
-});
-afterAll(() => peer.uninstall());
-beforeEach(() => {
-  peer.reset();
-  output = captureConsole();
-});
-afterEach(() => output.restore());
+const backend = scriptedBackendForFile();
 
 function storeSession(user: object = ana): void {
   secureStoreFake.entries.set('auth_token', TOKEN);
@@ -101,14 +85,14 @@ describe('start-up check and redirect', () => {
     await start('/(tabs)/iniciar-ronda');
     expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
     expect(screen).toHavePathname('/login');
-    expect(peer.requests).toHaveLength(0);
+    expect(backend.peer.requests).toHaveLength(0);
   });
 
   test.each(['/login', '/register', '/modal'])(
     'a restored session is taken from %s into the drawer group',
     async (path) => {
       storeSession();
-      peer.on('GET /api/me/', { body: { user: ana, servicios: [{ id: 1 }, { id: 2 }] } });
+      backend.peer.on('GET /api/me/', { body: { user: ana, servicios: [{ id: 1 }, { id: 2 }] } });
       await start(path);
       expect(await screen.findByText('usuario: ana')).toBeTruthy();
       expect(screen.getByText('servicios: 2')).toBeTruthy();
@@ -126,7 +110,7 @@ describe('start-up check and redirect', () => {
     ['refusing the token', { status: 401, body: { detail: 'Token inválido' } }, 0],
   ])('with the server %s the start ends on /login', async (_label, reply, keysLeft) => {
     storeSession();
-    peer.on('GET /api/me/', reply);
+    backend.peer.on('GET /api/me/', reply);
     await start('/(tabs)/iniciar-ronda');
     expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
     expect(secureStoreFake.entries.size).toBe(keysLeft);
@@ -143,7 +127,7 @@ describe('role', () => {
   ])('rol %p gives %s', async (rol, shown) => {
     const user = { username: 'ana', rol };
     storeSession(user);
-    peer.on('GET /api/me/', { body: { user } });
+    backend.peer.on('GET /api/me/', { body: { user } });
     await start('/(tabs)/iniciar-ronda');
     expect(await screen.findByText(`rol: ${rol ?? '-'}, ${shown}`)).toBeTruthy();
   });
@@ -151,17 +135,21 @@ describe('role', () => {
 
 describe('login', () => {
   test('the new user sets off the redirect into the drawer group; nothing secret is logged', async () => {
-    peer.on('POST /api/login/', { body: { token: TOKEN, user: ana, servicios: [{ id: 7 }] } });
+    backend.peer.on('POST /api/login/', {
+      body: { token: TOKEN, user: ana, servicios: [{ id: 7 }] },
+    });
     await start('/login');
     fireEvent.press(screen.getByText('Entrar'));
     expect(await screen.findByText('usuario: ana')).toBeTruthy();
     expect(screen.getByText('servicios: 1')).toBeTruthy();
     expect(screen).toHavePathname('/iniciar-ronda');
-    expect(output.lines().filter((l) => l.includes(PASSWORD) || l.includes(TOKEN))).toEqual([]);
+    expect(backend.output.lines().filter((l) => l.includes(PASSWORD) || l.includes(TOKEN))).toEqual(
+      [],
+    );
   });
 
   test('a refused login leaves the user logged out on /login', async () => {
-    peer.on('POST /api/login/', { status: 401, body: {} });
+    backend.peer.on('POST /api/login/', { status: 401, body: {} });
     await start('/login');
     fireEvent.press(screen.getByText('Entrar'));
     expect(
@@ -171,7 +159,7 @@ describe('login', () => {
   });
 
   test('an accepted login without a user record is reported, not silently ignored', async () => {
-    peer.on('POST /api/login/', { body: 'OK' });
+    backend.peer.on('POST /api/login/', { body: 'OK' });
     await start('/login');
     fireEvent.press(screen.getByText('Entrar'));
     expect(await screen.findByText('fallo: Error al iniciar sesión')).toBeTruthy();
@@ -185,15 +173,15 @@ describe('logout', () => {
     ['unreachable', { networkError: true }],
   ])('with the server %s ends logged out on /login', async (_label, reply) => {
     storeSession();
-    peer.on('GET /api/me/', { body: { user: ana } });
-    peer.on('POST /api/logout/', reply);
+    backend.peer.on('GET /api/me/', { body: { user: ana } });
+    backend.peer.on('POST /api/logout/', reply);
     await start('/(tabs)/iniciar-ronda');
     fireEvent.press(await screen.findByText('Salir'));
     expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
     expect(secureStoreFake.entries.size).toBe(0);
-    const logout = peer.requests.find((r) => r.path === '/api/logout/');
+    const logout = backend.peer.requests.find((r) => r.path === '/api/logout/');
     expect(logout?.headers.Authorization).toBe(`Token ${TOKEN}`);
-    expect(output.lines().filter((l) => l.includes(TOKEN))).toEqual([]);
+    expect(backend.output.lines().filter((l) => l.includes(TOKEN))).toEqual([]);
   });
 });
 
@@ -201,7 +189,7 @@ describe('refreshUser', () => {
   test('takes the fresh user and services, and keeps the current user when it fails', async () => {
     storeSession();
     let calls = 0;
-    peer.on('GET /api/me/', () => {
+    backend.peer.on('GET /api/me/', () => {
       calls += 1;
       if (calls <= 2) return { body: { user: ana } };
       if (calls === 3)
@@ -213,7 +201,7 @@ describe('refreshUser', () => {
     expect(await screen.findByText('usuario: ana.m')).toBeTruthy();
     expect(screen.getByText('servicios: 3')).toBeTruthy();
     fireEvent.press(screen.getByText('Refrescar'));
-    await waitFor(() => expect(output.heads()).toContain('Error refreshing user:'));
+    await waitFor(() => expect(backend.output.heads()).toContain('Error refreshing user:'));
     expect(screen.getByText('usuario: ana.m')).toBeTruthy();
   });
 });

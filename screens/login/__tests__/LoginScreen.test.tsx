@@ -5,13 +5,8 @@ import { Text } from 'react-native';
 
 import { AuthProvider } from '@/context/AuthContext';
 import { alertDialogFake } from '@/devices/alertDialog/fake';
-import apiClient, { API_BASE_URL } from '@/services/api.config';
-import { captureConsole, type ConsoleCapture } from '@/test/support/consoleCapture';
-import {
-  installScriptedPeer,
-  type PeerReply,
-  type ScriptedPeer,
-} from '@/test/support/scriptedPeer';
+import { scriptedBackendForFile } from '@/test/support/scriptedBackendForFile';
+import type { PeerReply } from '@/test/support/scriptedPeer';
 
 import LoginScreen from '../LoginScreen';
 
@@ -33,18 +28,7 @@ const routes = {
   '(tabs)/iniciar-ronda': () => <Text>pantalla de inicio</Text>,
 };
 
-let peer: ScriptedPeer;
-let output: ConsoleCapture;
-
-beforeAll(() => {
-  peer = installScriptedPeer(apiClient, API_BASE_URL);
-});
-afterAll(() => peer.uninstall());
-beforeEach(() => {
-  peer.reset();
-  output = captureConsole();
-});
-afterEach(() => output.restore());
+const backend = scriptedBackendForFile();
 
 async function openLogin(): Promise<void> {
   renderRouter(routes, { initialUrl: '/login' });
@@ -60,7 +44,7 @@ function submit(): void {
   fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
 }
 
-const loginRequests = () => peer.requests.filter((r) => r.path === '/api/login/');
+const loginRequests = () => backend.peer.requests.filter((r) => r.path === '/api/login/');
 
 describe('LoginScreen', () => {
   test.each([
@@ -78,7 +62,7 @@ describe('LoginScreen', () => {
   });
 
   test('fields holding only spaces count as filled and are sent as typed', async () => {
-    peer.on('POST /api/login/', { status: 400, body: {} });
+    backend.peer.on('POST /api/login/', { status: 400, body: {} });
     await openLogin();
     type(' ', '  ');
     submit();
@@ -109,7 +93,7 @@ describe('LoginScreen', () => {
     ],
     ['the connection text without a connection', { networkError: true }, NO_CONNECTION],
   ])('a failure shows %s and keeps the form filled', async (_label, reply, message) => {
-    peer.on('POST /api/login/', reply);
+    backend.peer.on('POST /api/login/', reply);
     await openLogin();
     type('ana@example.com', PASSWORD);
     submit();
@@ -122,7 +106,10 @@ describe('LoginScreen', () => {
 
   test('while busy only the spinner shows; success leads into the drawer group; nothing secret is logged', async () => {
     let answer: (reply: PeerReply) => void = () => {};
-    peer.on('POST /api/login/', () => new Promise<PeerReply>((resolve) => (answer = resolve)));
+    backend.peer.on(
+      'POST /api/login/',
+      () => new Promise<PeerReply>((resolve) => (answer = resolve)),
+    );
     await openLogin();
     type('ana@example.com', PASSWORD);
     submit();
@@ -136,17 +123,19 @@ describe('LoginScreen', () => {
     expect(screen).toHavePathname('/iniciar-ronda');
     expect(loginRequests()).toHaveLength(1);
     expect(alertDialogFake.dialogs).toHaveLength(0);
-    expect(output.lines().filter((l) => l.includes(PASSWORD) || l.includes(TOKEN))).toEqual([]);
+    expect(backend.output.lines().filter((l) => l.includes(PASSWORD) || l.includes(TOKEN))).toEqual(
+      [],
+    );
   });
 
   test('a failed attempt logs nothing secret either', async () => {
-    peer.on('POST /api/login/', { status: 401, body: { non_field_errors: ['No'] } });
+    backend.peer.on('POST /api/login/', { status: 401, body: { non_field_errors: ['No'] } });
     await openLogin();
     type('ana@example.com', PASSWORD);
     submit();
     await screen.findByText('¿No tienes cuenta?');
-    expect(output.heads()).toContain('Login error:');
-    expect(output.lines().filter((l) => l.includes(PASSWORD))).toEqual([]);
+    expect(backend.output.heads()).toContain('Login error:');
+    expect(backend.output.lines().filter((l) => l.includes(PASSWORD))).toEqual([]);
   });
 
   test('the eye button shows and hides the password', async () => {
