@@ -1,4 +1,5 @@
 import type { secureStoreFake as SecureStoreFake } from '@/devices/secureStore/fake';
+import { registrySecureStoreFake } from '@/test/support/freshRegistry';
 import { startTestServer, type TestServer } from '@/test/support/httpServer';
 
 import type { RequestError } from '../requestError';
@@ -14,9 +15,7 @@ let secureStoreFake: typeof SecureStoreFake;
 // store fake is taken from the same registry.
 function useStore(): void {
   jest.resetModules();
-  secureStoreFake = (
-    require('@/devices/secureStore/fake') as { secureStoreFake: typeof SecureStoreFake }
-  ).secureStoreFake;
+  secureStoreFake = registrySecureStoreFake();
 }
 
 async function loadClient(baseUrl: string): Promise<ApiModule> {

@@ -1,5 +1,6 @@
 import type { secureStoreFake as SecureStoreFake } from '@/devices/secureStore/fake';
 import { captureConsole, type ConsoleCapture } from '@/test/support/consoleCapture';
+import { freshRegistry, registrySecureStoreFake } from '@/test/support/freshRegistry';
 import { startTestServer, type Reply, type TestServer } from '@/test/support/httpServer';
 
 import type * as AuthServiceModule from '../authService';
@@ -31,10 +32,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   output = captureConsole();
   server.reset();
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  store = (require('@/devices/secureStore/fake') as { secureStoreFake: typeof SecureStoreFake })
-    .secureStoreFake;
+  freshRegistry(server.url);
+  store = registrySecureStoreFake();
   authService = (require('../authService') as typeof AuthServiceModule).authService;
 });
 afterEach(() => output.restore());

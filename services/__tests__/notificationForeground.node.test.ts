@@ -1,4 +1,5 @@
 import type { notificationsFake as NotificationsFake } from '@/devices/notifications/fake';
+import { freshRegistry } from '@/test/support/freshRegistry';
 import { startTestServer, type TestServer } from '@/test/support/httpServer';
 
 import type * as NotificationServiceModule from '../notificationService';
@@ -38,8 +39,7 @@ const logged = (spy: jest.SpyInstance, text: string) =>
 // The decision is registered when the service loads: load it fresh against
 // this server, with the notifications fake of the same registry.
 function loadService(baseUrl = server.url): void {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
+  freshRegistry(baseUrl);
   fake = require('@/devices/notifications/fake').notificationsFake;
   service = (require('../notificationService') as typeof NotificationServiceModule)
     .notificationService;

@@ -1,5 +1,6 @@
 import type { fileUploadFake as FileUploadFake } from '@/devices/fileUpload/fake';
 import type { secureStoreFake as SecureStoreFake } from '@/devices/secureStore/fake';
+import { freshRegistry, registrySecureStoreFake } from '@/test/support/freshRegistry';
 import { parseMultipart } from '@/test/support/multipart';
 import { startTestServer, type Reply, type TestServer } from '@/test/support/httpServer';
 
@@ -17,9 +18,8 @@ let apiClient: (typeof ApiConfig)['default'];
 // A fresh registry per load, so the client reads the address anew; the fakes
 // come from the same registry as the service.
 function loadService(baseUrl = server.url): RondaService {
-  jest.resetModules();
-  process.env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
-  secureStoreFake = require('@/devices/secureStore/fake').secureStoreFake;
+  freshRegistry(baseUrl);
+  secureStoreFake = registrySecureStoreFake();
   fileUploadFake = require('@/devices/fileUpload/fake').fileUploadFake;
   apiClient = (require('../api.config') as typeof ApiConfig).default;
   return (require('../rondaService') as typeof RondaServiceModule).rondaService;
