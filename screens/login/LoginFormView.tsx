@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
 
-import { IconSymbol } from '@/components/IconSymbol';
+import { AmberSubmitButton } from '@/components/AmberSubmitButton';
+import { eyeToggle } from '@/components/eyeToggle';
 import { palette } from '@/shell/theme';
 
 import { LabeledInput } from './LabeledInput';
@@ -42,33 +42,13 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
         autoCorrect={false}
         autoComplete="password"
         textContentType="password"
-        right={
-          <TextInput.Icon
-            icon={({ size }) => (
-              <IconSymbol
-                name={form.passwordVisible ? 'eye.off' : 'eye'}
-                size={size}
-                color={palette.amber}
-              />
-            )}
-            onPress={form.togglePasswordVisible}
-            accessibilityLabel={form.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-          />
-        }
+        right={eyeToggle(form.passwordVisible, form.togglePasswordVisible, 'contraseña')}
       />
-      <Button
-        mode="contained"
-        uppercase
-        buttonColor={palette.amber}
-        textColor="#000000"
-        icon={({ size }) => <IconSymbol name="check.circle" size={size} color="#000000" />}
+      <AmberSubmitButton
+        label="Iniciar sesión"
         disabled={form.busy}
         onPress={() => void form.handleLogin()}
-        style={styles.submit}
-        labelStyle={styles.submitLabel}
-      >
-        Iniciar sesión
-      </Button>
+      />
       <Pressable onPress={onCreateAccount} accessibilityRole="link" style={styles.register}>
         <Text style={styles.registerText}>¿No tienes cuenta?</Text>
         <Text style={[styles.registerText, styles.registerLink]}>Crear cuenta</Text>
@@ -80,8 +60,6 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
 const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 350, alignItems: 'center' },
   icon: { width: 280, height: 280, marginBottom: 8 },
-  submit: { width: '100%', marginTop: 8, borderRadius: 8 },
-  submitLabel: { fontWeight: '700', fontSize: 16, paddingVertical: 4 },
   register: { flexDirection: 'row', gap: 4, marginTop: 24, padding: 4 },
   registerText: { color: palette.white, fontSize: 14 },
   registerLink: { color: palette.amber, fontWeight: '700' },

@@ -2,7 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { IconSymbol } from '@/components/IconSymbol';
+import { eyeToggle } from '@/components/eyeToggle';
 import { palette } from '@/shell/theme';
 
 type InputProps = Omit<
@@ -48,17 +48,7 @@ export function RegisterField({
         theme={{ colors: { onSurfaceVariant: 'rgba(255,255,255,0.6)' } }}
         style={styles.input}
         secureTextEntry={secret && !shown}
-        right={
-          secret ? (
-            <TextInput.Icon
-              icon={({ size }) => (
-                <IconSymbol name={shown ? 'eye.off' : 'eye'} size={size} color={palette.amber} />
-              )}
-              onPress={() => setShown((value) => !value)}
-              accessibilityLabel={`${shown ? 'Ocultar' : 'Mostrar'} ${secretName}`}
-            />
-          ) : undefined
-        }
+        right={secret ? eyeToggle(shown, () => setShown((value) => !value), secretName) : undefined}
         {...input}
       />
     </View>

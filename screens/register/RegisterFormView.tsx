@@ -1,7 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { IconSymbol } from '@/components/IconSymbol';
+import { AmberSubmitButton } from '@/components/AmberSubmitButton';
 import { palette } from '@/shell/theme';
 
 import { AdminCheckbox } from './AdminCheckbox';
@@ -76,18 +75,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         checked={values.isAdmin}
         onToggle={() => setField('isAdmin', !values.isAdmin)}
       />
-      <Button
-        mode="contained"
-        uppercase
-        buttonColor={palette.amber}
-        textColor="#000000"
-        icon={({ size }) => <IconSymbol name="check.circle" size={size} color="#000000" />}
-        onPress={() => void form.handleRegister()}
-        style={styles.submit}
-        labelStyle={styles.submitLabel}
-      >
-        Crear cuenta
-      </Button>
+      <AmberSubmitButton label="Crear cuenta" onPress={() => void form.handleRegister()} />
     </View>
   );
 }
@@ -96,6 +84,4 @@ const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: 350, alignItems: 'center' },
   icon: { width: 140, height: 140 },
   title: { color: palette.white, fontSize: 24, fontWeight: 'bold', marginVertical: 16 },
-  submit: { width: '100%', marginTop: 8, borderRadius: 8 },
-  submitLabel: { fontWeight: '700', fontSize: 16, paddingVertical: 4 },
 });
