@@ -21,7 +21,8 @@ export async function usuarioInOrg(db: Kysely<Database>, orgId: number, id: numb
     .executeTakeFirst();
 }
 
-export async function tagInOrg(db: Kysely<Database>, orgId: number, id: number) {
+/** The organisation's posts not deleted, with their service's name: the columns of a tag record. */
+export function liveTagsOfOrg(db: Kysely<Database>, orgId: number) {
   return db
     .selectFrom('tags')
     .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
@@ -34,8 +35,10 @@ export async function tagInOrg(db: Kysely<Database>, orgId: number, id: number) 
       'tags.servicio_id',
       'servicios.nombre as servicio_nombre',
     ])
-    .where('tags.id', '=', id)
-    .where('tags.eliminado_en', 'is', null)
     .where('servicios.organizacion_id', '=', orgId)
-    .executeTakeFirst();
+    .where('tags.eliminado_en', 'is', null);
+}
+
+export async function tagInOrg(db: Kysely<Database>, orgId: number, id: number) {
+  return liveTagsOfOrg(db, orgId).where('tags.id', '=', id).executeTakeFirst();
 }

@@ -6,7 +6,7 @@ import { detailError, fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagView } from '../../domain/records.js';
-import { servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
+import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { id, idParams, tagRecord } from '../../schemas.js';
 
 const MESSAGES = {
@@ -57,20 +57,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'array', items: tagRecord } },
     },
     handler: async (request) => {
-      let query = db
-        .selectFrom('tags')
-        .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-        .select([
-          'tags.id',
-          'tags.codigo',
-          'tags.descripcion',
-          'tags.orden',
-          'tags.disponible_24h',
-          'tags.servicio_id',
-          'servicios.nombre as servicio_nombre',
-        ])
-        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id)
-        .where('tags.eliminado_en', 'is', null);
+      let query = liveTagsOfOrg(db, currentUser(request).organizacion_id);
       if (request.query.servicio_id)
         query = query.where('tags.servicio_id', '=', request.query.servicio_id);
       const rows = await query
