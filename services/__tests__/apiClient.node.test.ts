@@ -1,6 +1,7 @@
 import type { secureStoreFake as SecureStoreFake } from '@/devices/secureStore/fake';
 import { registrySecureStoreFake } from '@/test/support/freshRegistry';
 import { startTestServer, type TestServer } from '@/test/support/httpServer';
+import { rejectionOf } from '@/test/support/rejectionOf';
 
 import type { RequestError } from '../requestError';
 
@@ -23,14 +24,7 @@ async function loadClient(baseUrl: string): Promise<ApiModule> {
   return require('../api.config') as ApiModule;
 }
 
-async function failure(promise: Promise<unknown>): Promise<RequestError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as RequestError;
-  }
-  throw new Error('expected the request to fail');
-}
+const failure = (promise: Promise<unknown>) => rejectionOf<RequestError>(promise);
 
 beforeAll(async () => {
   server = await startTestServer('/prefix/');

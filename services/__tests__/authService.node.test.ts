@@ -2,6 +2,7 @@ import type { secureStoreFake as SecureStoreFake } from '@/devices/secureStore/f
 import { captureConsole, type ConsoleCapture } from '@/test/support/consoleCapture';
 import { freshRegistry, registrySecureStoreFake } from '@/test/support/freshRegistry';
 import { startTestServer, type Reply, type TestServer } from '@/test/support/httpServer';
+import { rejectionOf } from '@/test/support/rejectionOf';
 
 import type * as AuthServiceModule from '../authService';
 import type { ServiceError } from '../serviceError';
@@ -38,14 +39,7 @@ beforeEach(() => {
 });
 afterEach(() => output.restore());
 
-async function failure(promise: Promise<unknown>): Promise<ServiceError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ServiceError;
-  }
-  throw new Error('expected a failure');
-}
+const failure = (promise: Promise<unknown>) => rejectionOf<ServiceError>(promise);
 
 function storeSession(): void {
   store.entries.set('auth_token', 'old-token');

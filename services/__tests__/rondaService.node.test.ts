@@ -3,6 +3,7 @@ import type { secureStoreFake as SecureStoreFake } from '@/devices/secureStore/f
 import { freshRegistry, registrySecureStoreFake } from '@/test/support/freshRegistry';
 import { parseMultipart } from '@/test/support/multipart';
 import { startTestServer, type Reply, type TestServer } from '@/test/support/httpServer';
+import { rejectionOf } from '@/test/support/rejectionOf';
 
 import type * as ApiConfig from '../api.config';
 import type * as RondaServiceModule from '../rondaService';
@@ -25,14 +26,7 @@ function loadService(baseUrl = server.url): RondaService {
   return (require('../rondaService') as typeof RondaServiceModule).rondaService;
 }
 
-async function failure(promise: Promise<unknown>): Promise<ServiceError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as ServiceError;
-  }
-  throw new Error('expected the operation to fail');
-}
+const failure = (promise: Promise<unknown>) => rejectionOf<ServiceError>(promise);
 
 const ronda = (id: number) => ({
   id,
