@@ -41,11 +41,11 @@ fi
 
 step "Web export"
 rm -rf dist/web
-EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-http://localhost:8080/}" npx expo export --platform web --output-dir dist/web
+EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-http://localhost:8080/}" npx expo export --platform web --clear --output-dir dist/web
 
 step "Android export (Hermes bundle)"
 rm -rf dist/android
-EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-http://localhost:8080/}" npx expo export --platform android --output-dir dist/android
+EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-http://localhost:8080/}" npx expo export --platform android --clear --output-dir dist/android
 
 step "Browser tests"
 npm run test:e2e

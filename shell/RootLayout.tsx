@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/context/AuthContext';
 import { AlertDialogHost } from '@/devices/alertDialog';
 
+import { paperSettings } from './paperIcons';
 import { startApp } from './startApp';
 import { appTheme } from './theme';
 
@@ -37,7 +38,7 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <ThemeProvider value={DefaultTheme}>
             <AuthProvider>
               <RootLayoutNav />
