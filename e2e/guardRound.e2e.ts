@@ -47,12 +47,14 @@ async function answerNo(page: Page): Promise<void> {
   await waitUntilGone(page, 'REGISTRADO CON EXITO');
 }
 
-/** The next-round times the demo plan can show now: hourly from 06:00 to 22:00. */
+/**
+ * The next-round times the demo plan can show now: hourly from 06:00 to 22:00, and the hour just
+ * begun while it is still within the 10-minute grace.
+ */
 function plausibleNextRounds(timeZone: string): string[] {
-  const { hours } = clockIn(timeZone);
-  return [hours + 1, hours + 2]
-    .filter((h) => h >= 6 && h <= 22)
-    .map((h) => `${String(h).padStart(2, '0')}:00`);
+  const { hours, minutes } = clockIn(timeZone);
+  const candidates = minutes <= 10 ? [hours, hours + 1, hours + 2] : [hours + 1, hours + 2];
+  return candidates.filter((h) => h >= 6 && h <= 22).map((h) => `${String(h).padStart(2, '0')}:00`);
 }
 
 describe('a guard walks a whole round in the browser', () => {
