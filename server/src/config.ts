@@ -25,6 +25,8 @@ export interface Config {
   demoPassword: string;
   logLevel: string;
   loginLimits: LoginLimits;
+  /** Most recent finished rounds in a history answer; the history screen polls it. */
+  historyLimit: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -77,5 +79,6 @@ export function loadConfig(env: Env = process.env): Config {
       perAccount: positiveInt(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10),
       windowMs: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15) * 60_000,
     },
+    historyLimit: positiveInt(env, 'HISTORY_LIMIT', 100),
   };
 }

@@ -302,3 +302,47 @@ describe('rounds and readings', () => {
     assert.equal(again[0]?.hora_formateada, '05:15');
   });
 });
+
+describe('history length', () => {
+  let server: TestServer;
+  let tokens: DemoTokens;
+  before(async () => {
+    server = await startTestApp({ HISTORY_LIMIT: '2' });
+    tokens = await seedTwoOrgs(server);
+  });
+  after(() => server.close());
+
+  const call = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) =>
+    server.app.inject({
+      method,
+      url,
+      headers: auth(tokens.guardia1),
+      ...(payload ? { payload } : {}),
+    });
+
+  async function walkRound(): Promise<number> {
+    const ronda: Ronda = (await call('POST', '/api/rondas/', {})).json();
+    for (const tag of ronda.tags.filter((t) => t.disponible)) {
+      const form = multipart([{ name: 'tag_id', value: String(tag.id) }]);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: `/api/rondas/${ronda.id}/lecturas/`,
+        headers: { ...auth(tokens.guardia1), ...form.headers },
+        payload: form.payload,
+      });
+      assert.equal(res.statusCode, 201);
+    }
+    assert.equal((await call('PATCH', `/api/rondas/${ronda.id}/`, {})).statusCode, 200);
+    server.advance(3600);
+    return ronda.id;
+  }
+
+  it('answers the most recent finished rounds up to HISTORY_LIMIT, newest first', async () => {
+    const ids = [await walkRound(), await walkRound(), await walkRound()];
+    const history: Ronda[] = (await call('GET', '/api/rondas/?completed=true')).json();
+    assert.deepEqual(
+      history.map((r) => r.id),
+      [ids[2], ids[1]],
+    );
+  });
+});

@@ -18,9 +18,6 @@ const MESSAGES = {
   pending: (codes: string[]) => `Faltan puestos por registrar: ${codes.join(', ')}.`,
 } as const;
 
-/** Finished rounds listed per request; the history screen polls, so the list stays bounded. */
-const HISTORY_LIMIT = 100;
-
 export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
@@ -38,7 +35,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const user = currentUser(request);
       if (request.query.completed === 'true') {
-        const rows = await finishedRondasOf(db, user.id, HISTORY_LIMIT);
+        const rows = await finishedRondasOf(db, user.id, ctx.config.historyLimit);
         return buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone);
       }
       const open = await openRondaOf(db, user.id);
