@@ -8,7 +8,7 @@ import { Logo } from '@/components/Logo';
 import { useAuth } from '@/context/AuthContext';
 import { showAlert } from '@/devices/alertDialog';
 import { drawerButtonsFor } from '@/shell/drawerRoutes';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 const HIGHLIGHT = '#1a3a4a';
 

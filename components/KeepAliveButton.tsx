@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { keepAliveService } from '@/services/keepAliveService';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 /** The drawer's button that explains, for this phone's make, how to keep the app running. */
 export function KeepAliveButton() {

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 const appIcon = require('@/assets/images/icon.png') as number;
 

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 /**
  * The eye at a secret field's right end that shows or hides its text, read

@@ -11,7 +11,7 @@ import { AlertDialogHost } from '@/devices/alertDialog';
 
 import { paperSettings } from './paperIcons';
 import { startApp } from './startApp';
-import { appTheme } from './theme';
+import { appTheme } from '@/theme';
 
 export const unstable_settings = {
   anchor: '(tabs)',

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { formatDuration, formatRoundDate } from './formatHistorial';
 import { type HistorialEntry, sameEntry } from './historialEntries';

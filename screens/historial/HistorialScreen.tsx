@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import type { HistorialEntry } from './historialEntries';
 import { HISTORIAL_ROW_HEIGHT, HistorialRow } from './HistorialRow';

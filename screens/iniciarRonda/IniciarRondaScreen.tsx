@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/context/AuthContext';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { BusyView } from './components/BusyView';
 import { ClockBox } from './components/ClockBox';

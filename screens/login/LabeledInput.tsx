@@ -2,7 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 type InputProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label' | 'right'>;
 

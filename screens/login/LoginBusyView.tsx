@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 /** All the screen shows while a login is under way, so it cannot be sent twice. */
 export function LoginBusyView() {

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AmberSubmitButton } from '@/components/AmberSubmitButton';
 import { eyeToggle } from '@/components/eyeToggle';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { LabeledInput } from './LabeledInput';
 import type { LoginForm } from './useLoginForm';

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { LoginBusyView } from './LoginBusyView';
 import { LoginFormView } from './LoginFormView';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 /** Stands in for a screen that is not built yet. */
 export default function PlaceholderScreen({ title }: { title: string }) {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 export interface AdminCheckboxProps {
   checked: boolean;

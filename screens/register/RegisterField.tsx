@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { eyeToggle } from '@/components/eyeToggle';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 type InputProps = Omit<
   ComponentProps<typeof TextInput>,

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AmberSubmitButton } from '@/components/AmberSubmitButton';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { AdminCheckbox } from './AdminCheckbox';
 import { RegisterField } from './RegisterField';

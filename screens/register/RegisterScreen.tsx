@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { RegisterFormView } from './RegisterFormView';
 import { RegisterSuccessDialog } from './RegisterSuccessDialog';

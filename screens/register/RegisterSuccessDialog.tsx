@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { GO_TO_LOGIN, SUCCESS_TITLE, successMessage } from './registrationTexts';
 

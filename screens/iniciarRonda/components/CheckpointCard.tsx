@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import type { Checkpoint } from '../checkpoints';
 

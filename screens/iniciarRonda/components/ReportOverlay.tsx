@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { HoldToConfirmButton } from '@/components/HoldToConfirmButton';
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { REPORT_MAX_LENGTH } from '../iniciarRondaState';
 import { overlayStyles } from './SuccessOverlay';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 export type RoundStatusBandProps = { completed: false } | { completed: true; finishTime: string };
 

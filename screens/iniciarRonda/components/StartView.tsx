@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { HoldToConfirmButton } from '@/components/HoldToConfirmButton';
 import { Logo } from '@/components/Logo';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 const APP_ICON = require('@/assets/images/icon.png');
 

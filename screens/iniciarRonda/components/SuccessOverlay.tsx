@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { HoldToConfirmButton } from '@/components/HoldToConfirmButton';
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/shell/theme';
+import { palette } from '@/theme';
 
 import { mark } from '../safeCall';
 
