@@ -120,6 +120,9 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
   const migrator = new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations },
+    // Migrations are numbered by the change that brings them; a database that took a later
+    // number first still takes an earlier one that arrives afterwards.
+    allowUnorderedMigrations: true,
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
