@@ -1,0 +1,325 @@
+import apiClient from './api.config';
+import { ADMIN_FAILURES, type AdminOperation } from './adminService.messages';
+import type {
+  Horario,
+  HorarioRequest,
+  HorariosBulkRequest,
+  HorarioTagsBulkRequest,
+  HorarioTag,
+  MessageReply,
+  NuevoUsuario,
+  Servicio,
+  Tag,
+  TagRequest,
+  Usuario,
+} from './adminService.types';
+import { pickMessage } from './failureMessages';
+import { classifyFailure, RequestError } from './requestError';
+import { asRecord } from './responseBody';
+import { ServiceError } from './serviceError';
+
+export type * from './adminService.types';
+
+export const ADMIN_ENDPOINTS = {
+  SERVICIOS: '/api/admin/servicios/',
+  USUARIOS: '/api/admin/usuarios/',
+  HORARIOS: '/api/admin/horarios/',
+  HORARIOS_BULK: '/api/admin/horarios/bulk/',
+  TAGS: '/api/admin/tags/',
+  HORARIOS_TAG: '/api/admin/horarios-tag/',
+  HORARIOS_TAG_BULK: '/api/admin/horarios-tag/bulk/',
+} as const;
+
+const item = (collection: string, id: number): string => `${collection}${id}/`;
+
+/** The filter of a list, used only when present and not zero. */
+function filter(key: string, id: number | undefined): { params?: Record<string, string> } {
+  return id ? { params: { [key]: String(id) } } : {};
+}
+
+/** A 2xx answer without the record the operation promises. */
+class MissingRecord extends Error {
+  constructor() {
+    super('The server answered without the record');
+  }
+}
+
+/** The member `key` of a created record's answer; without it the creation counts as failed. */
+function recordOf<T>(data: unknown, key: string): T {
+  const value = asRecord(data)?.[key];
+  if (asRecord(value) === undefined) throw new MissingRecord();
+  return value as T;
+}
+
+const memberOf = <T>(data: unknown, key: string): T => asRecord(data)?.[key] as T;
+
+function toServiceError(operation: AdminOperation, logLine: string, error: unknown): ServiceError {
+  if (error instanceof MissingRecord) {
+    console.error(logLine, error.message);
+    return new ServiceError(pickMessage(ADMIN_FAILURES[operation], { kind: 'unsent' }), undefined);
+  }
+  const body = error instanceof RequestError ? error.response?.data : undefined;
+  console.error(logLine, body ?? (error instanceof Error ? error.message : String(error)));
+  return new ServiceError(pickMessage(ADMIN_FAILURES[operation], classifyFailure(error)), body);
+}
+
+/** Sends one request: logs the step, maps any failure to the operation's message. */
+async function run<T>(
+  operation: AdminOperation,
+  logs: { start: [string, ...unknown[]]; done: (result: T) => unknown[]; failed: string },
+  send: () => Promise<T>,
+): Promise<T> {
+  console.log(...logs.start);
+  try {
+    const result = await send();
+    console.log(...logs.done(result));
+    return result;
+  } catch (error) {
+    throw toServiceError(operation, logs.failed, error);
+  }
+}
+
+const count = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
+
+/** The administrator's access to services, accounts, round times, posts and their windows. */
+export const adminService = {
+  getServicios: () =>
+    run<Servicio[]>(
+      'getServicios',
+      {
+        start: ['📋 Fetching servicios...'],
+        done: (list) => ['✅ Servicios fetched:', count(list)],
+        failed: '❌ Error fetching servicios:',
+      },
+      async () => (await apiClient.get<Servicio[]>(ADMIN_ENDPOINTS.SERVICIOS)).data,
+    ),
+
+  createServicio: (nombre: string) =>
+    run<Servicio>(
+      'createServicio',
+      {
+        start: ['➕ Creating servicio:', nombre],
+        done: (servicio) => ['✅ Servicio created:', servicio.nombre],
+        failed: '❌ Error creating servicio:',
+      },
+      async () =>
+        recordOf<Servicio>(
+          (await apiClient.post(ADMIN_ENDPOINTS.SERVICIOS, { nombre })).data,
+          'servicio',
+        ),
+    ),
+
+  getUsers: () =>
+    run<Usuario[]>(
+      'getUsers',
+      {
+        start: ['📋 Fetching usuarios...'],
+        done: (list) => ['✅ Usuarios fetched:', count(list)],
+        failed: '❌ Error fetching usuarios:',
+      },
+      async () => (await apiClient.get<Usuario[]>(ADMIN_ENDPOINTS.USUARIOS)).data,
+    ),
+
+  createUser: (usuario: NuevoUsuario) =>
+    run<Usuario>(
+      'createUser',
+      {
+        start: ['➕ Creating usuario:', { ...usuario, password: '***' }],
+        done: (created) => ['✅ Usuario created:', created.username],
+        failed: '❌ Error creating usuario:',
+      },
+      async () =>
+        recordOf<Usuario>(
+          (await apiClient.post(ADMIN_ENDPOINTS.USUARIOS, usuario)).data,
+          'usuario',
+        ),
+    ),
+
+  toggleUserStatus: (userId: number, isActive: boolean) =>
+    run<MessageReply>(
+      'toggleUserStatus',
+      {
+        start: ['🔄 Changing usuario status:', userId, isActive],
+        done: () => ['✅ Usuario status changed:', userId],
+        failed: '❌ Error changing usuario status:',
+      },
+      async () =>
+        (
+          await apiClient.patch<MessageReply>(item(ADMIN_ENDPOINTS.USUARIOS, userId), {
+            is_active: isActive,
+          })
+        ).data,
+    ),
+
+  getHorarios: (usuarioId?: number) =>
+    run<Horario[]>(
+      'getHorarios',
+      {
+        start: ['📋 Fetching horarios...'],
+        done: (list) => ['✅ Horarios fetched:', count(list)],
+        failed: '❌ Error fetching horarios:',
+      },
+      async () =>
+        (await apiClient.get<Horario[]>(ADMIN_ENDPOINTS.HORARIOS, filter('usuario_id', usuarioId)))
+          .data,
+    ),
+
+  createHorario: (horario: HorarioRequest) =>
+    run<Horario>(
+      'createHorario',
+      {
+        start: ['➕ Creating horario:', horario],
+        done: () => ['✅ Horario created'],
+        failed: '❌ Error creating horario:',
+      },
+      async () =>
+        memberOf<Horario>(
+          (await apiClient.post(ADMIN_ENDPOINTS.HORARIOS, horario)).data,
+          'horario',
+        ),
+    ),
+
+  createBulkHorarios: (request: HorariosBulkRequest) =>
+    run<MessageReply>(
+      'createBulkHorarios',
+      {
+        start: ['➕ Creating bulk horarios:', request],
+        done: (reply) => ['✅ Bulk horarios created:', reply?.message],
+        failed: '❌ Error creating bulk horarios:',
+      },
+      async () => (await apiClient.post<MessageReply>(ADMIN_ENDPOINTS.HORARIOS_BULK, request)).data,
+    ),
+
+  deleteHorario: (horarioId: number) =>
+    run<void>(
+      'deleteHorario',
+      {
+        start: ['🗑️ Deleting horario:', horarioId],
+        done: () => ['✅ Horario deleted:', horarioId],
+        failed: '❌ Error deleting horario:',
+      },
+      async () => {
+        await apiClient.delete(item(ADMIN_ENDPOINTS.HORARIOS, horarioId));
+      },
+    ),
+
+  getTags: (servicioId?: number) =>
+    run<Tag[]>(
+      'getTags',
+      {
+        start: ['📋 Fetching tags...'],
+        done: (list) => ['✅ Tags fetched:', count(list)],
+        failed: '❌ Error fetching tags:',
+      },
+      async () =>
+        (await apiClient.get<Tag[]>(ADMIN_ENDPOINTS.TAGS, filter('servicio_id', servicioId))).data,
+    ),
+
+  reorderTags: (orden: unknown) =>
+    run<void>(
+      'reorderTags',
+      {
+        start: ['🔄 Reordering tags...'],
+        done: () => ['✅ Tags reordered'],
+        failed: '❌ Error reordering tags:',
+      },
+      async () => {
+        await apiClient.patch(ADMIN_ENDPOINTS.TAGS, { orden });
+      },
+    ),
+
+  updateTag: (tagId: number, changes: Partial<Tag>) =>
+    run<Tag>(
+      'updateTag',
+      {
+        start: ['🔄 Updating tag:', tagId, changes],
+        done: () => ['✅ Tag updated:', tagId],
+        failed: '❌ Error updating tag:',
+      },
+      async () =>
+        memberOf<Tag>(
+          (await apiClient.patch(item(ADMIN_ENDPOINTS.TAGS, tagId), changes)).data,
+          'tag',
+        ),
+    ),
+
+  createTag: (tag: TagRequest) =>
+    run<Tag>(
+      'createTag',
+      {
+        start: ['➕ Creating tag:', tag.codigo],
+        done: (created) => ['✅ Tag created:', created.codigo],
+        failed: '❌ Error creating tag:',
+      },
+      async () => recordOf<Tag>((await apiClient.post(ADMIN_ENDPOINTS.TAGS, tag)).data, 'tag'),
+    ),
+
+  deleteTag: (tagId: number) =>
+    run<void>(
+      'deleteTag',
+      {
+        start: ['🗑️ Deleting tag:', tagId],
+        done: () => ['✅ Tag deleted:', tagId],
+        failed: '❌ Error deleting tag:',
+      },
+      async () => {
+        await apiClient.delete(item(ADMIN_ENDPOINTS.TAGS, tagId));
+      },
+    ),
+
+  getHorariosTags: (tagId: number) =>
+    run<HorarioTag[]>(
+      'getHorariosTags',
+      {
+        start: ['📋 Fetching horarios of tag:', tagId],
+        done: (list) => ['✅ Horarios of tag fetched:', count(list)],
+        failed: '❌ Error fetching horarios of tag:',
+      },
+      async () =>
+        (await apiClient.get<HorarioTag[]>(ADMIN_ENDPOINTS.HORARIOS_TAG, filter('tag_id', tagId)))
+          .data,
+    ),
+
+  createHorarioTag: (horario: HorarioTag) =>
+    run<unknown>(
+      'createHorarioTag',
+      {
+        start: ['➕ Creating horario of tag:', horario],
+        done: () => ['✅ Horario of tag created'],
+        failed: '❌ Error creating horario of tag:',
+      },
+      async () =>
+        memberOf<unknown>(
+          (await apiClient.post(ADMIN_ENDPOINTS.HORARIOS_TAG, horario)).data,
+          'horario',
+        ),
+    ),
+
+  deleteHorarioTag: (horarioTagId: number) =>
+    run<void>(
+      'deleteHorarioTag',
+      {
+        start: ['🗑️ Deleting horario of tag:', horarioTagId],
+        done: () => ['✅ Horario of tag deleted:', horarioTagId],
+        failed: '❌ Error deleting horario of tag:',
+      },
+      async () => {
+        await apiClient.delete(item(ADMIN_ENDPOINTS.HORARIOS_TAG, horarioTagId));
+      },
+    ),
+
+  createBulkHorarioTags: (request: HorarioTagsBulkRequest) =>
+    run<unknown[]>(
+      'createBulkHorarioTags',
+      {
+        start: ['➕ Creating bulk HorarioTags:', request.tag_id],
+        done: (horarios) => ['✅ Bulk HorarioTags created:', count(horarios)],
+        failed: '❌ Error creating bulk HorarioTags:',
+      },
+      async () =>
+        memberOf<unknown[]>(
+          (await apiClient.post(ADMIN_ENDPOINTS.HORARIOS_TAG_BULK, request)).data,
+          'horarios',
+        ),
+    ),
+};
