@@ -51,4 +51,10 @@ export const palette = {
   green: '#4CAF50',
   red: '#D32F2F',
   white: '#FFFFFF',
+  /** Cards and rows on the navy ground. */
+  navyCard: '#1a3a4c',
+  /** Secondary text on the navy ground. */
+  mutedText: '#a9bcc8',
+  /** A control that cannot be used yet. */
+  disabledGrey: '#555555',
 } as const;

@@ -1,5 +1,112 @@
-import PlaceholderScreen from '@/screens/placeholder/PlaceholderScreen';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-export default function Screen() {
-  return <PlaceholderScreen title="Administración" />;
+import { useAdminGuard } from '@/shell/useAdminGuard';
+import { palette } from '@/theme';
+
+import type { SectionKey } from './adminState';
+import { AdminMainView } from './components/AdminMainView';
+import { CreateServiceDialog, CreateUserDialog } from './components/CreateDialogs';
+import { RondinWizardView } from './components/RondinWizardView';
+import { VariantDialog } from './components/VariantDialog';
+import { useAdminData } from './useAdminData';
+import { useAdminStore } from './useAdminStore';
+import { useCreateDialogs } from './useCreateDialogs';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { usePlanCreation } from './usePlanCreation';
+import { usePlanPosts } from './usePlanPosts';
+import { useRondinWizard } from './useRondinWizard';
+import { useUserActions } from './useUserActions';
+
+/** The administrator's panel: services, users, scheduled rounds, and the plan wizard. */
+export default function AdminScreen() {
+  const isAdmin = useAdminGuard();
+  const [state, store] = useAdminStore();
+  const { loadAdminData, onRefresh } = useAdminData(store);
+  useKeyboardHeight(store);
+  const users = useUserActions(loadAdminData);
+  const dialogs = useCreateDialogs(store, loadAdminData);
+  const wizard = useRondinWizard(store, loadAdminData);
+  const posts = usePlanPosts(store);
+  const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
+
+  const toggleSection = useCallback(
+    (key: SectionKey) =>
+      store.update((s) => ({ ...s, openSection: s.openSection === key ? null : key })),
+    [store],
+  );
+  const toggleServicio = useCallback(
+    (id: number) =>
+      store.update((s) => ({ ...s, openServicio: s.openServicio === id ? null : id })),
+    [store],
+  );
+
+  if (!isAdmin) return null;
+  if (state.loading) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <ActivityIndicator size="large" color={palette.amber} />
+        <Text style={styles.loading}>Cargando panel de administración...</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      <AdminMainView
+        state={state}
+        onRefresh={onRefresh}
+        onNuevoRondin={wizard.open}
+        onToggleSection={toggleSection}
+        onToggleServicio={toggleServicio}
+        onCrearServicio={() => dialogs.setDialog('servicio', true)}
+        onCrearUsuario={() => dialogs.setDialog('usuario', true)}
+        onUserStatusPress={users.handleUserStatusPress}
+        onDeleteGroup={users.handleDeleteGroup}
+      />
+      {state.dialogs.servicio ? (
+        <CreateServiceDialog
+          name={state.serviceName}
+          onChangeName={dialogs.setServiceName}
+          busy={state.creatingService}
+          onCreate={() => void dialogs.handleCreateServicio()}
+          onCancel={() => dialogs.setDialog('servicio', false)}
+        />
+      ) : null}
+      {state.dialogs.usuario ? (
+        <CreateUserDialog
+          form={state.newUser}
+          servicios={state.servicios}
+          onChange={dialogs.setNewUser}
+          busy={state.creatingUser}
+          onCreate={() => void dialogs.handleCreateUsuario()}
+          onCancel={() => dialogs.setDialog('usuario', false)}
+        />
+      ) : null}
+      {state.wizard.open ? (
+        <RondinWizardView
+          state={state}
+          wizard={wizard}
+          posts={posts}
+          dialogs={dialogs}
+          onCreate={() => void handleCrearRondin()}
+        />
+      ) : null}
+      {state.dialogs.variante ? (
+        <VariantDialog
+          variant={state.workingVariant}
+          onToggleDay={posts.toggleVariantDay}
+          onAllDays={posts.allVariantDays}
+          onChange={posts.changeVariant}
+          onAdd={posts.addVariant}
+          onCancel={posts.closeVariantDialog}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.navy },
+  center: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loading: { color: palette.white },
+});

@@ -1,0 +1,259 @@
+import { useCallback, useMemo, type ReactElement } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
+import type { Servicio, Usuario } from '@/services/adminService';
+import { palette } from '@/theme';
+
+import { assignedUsers, horariosByUser, type HorarioGroup } from '../adminRows';
+import type { AdminState, SectionKey } from '../adminState';
+import { AccordionSection } from './AccordionSection';
+import { ADMIN_MAX_WIDTH } from './adminStyles';
+import { GroupRow, ServiceRow, UserRow } from './EntityRows';
+
+export interface AdminMainViewProps {
+  state: AdminState;
+  onRefresh: () => void;
+  onNuevoRondin: () => void;
+  onToggleSection: (key: SectionKey) => void;
+  onToggleServicio: (id: number) => void;
+  onCrearServicio: () => void;
+  onCrearUsuario: () => void;
+  onUserStatusPress: (usuario: Usuario) => void;
+  onDeleteGroup: (group: HorarioGroup, usuario: Usuario) => void;
+}
+
+// The open section's rows are items of the one list, so a thousand users stay virtualised.
+type Item =
+  | { kind: 'top' }
+  | { kind: 'section'; key: SectionKey }
+  | { kind: 'servicio'; servicio: Servicio }
+  | { kind: 'usuario'; usuario: Usuario }
+  | { kind: 'group'; group: HorarioGroup };
+
+const keyOf = (item: Item): string => {
+  switch (item.kind) {
+    case 'top':
+      return 'top';
+    case 'section':
+      return `section-${item.key}`;
+    case 'servicio':
+      return `s-${item.servicio.id}`;
+    case 'usuario':
+      return `u-${item.usuario.id}`;
+    case 'group':
+      return `g-${item.group.usuarioId}`;
+  }
+};
+
+function Empty({ icon, lines }: { icon: IconSymbolName; lines: string[] }) {
+  return (
+    <View style={styles.empty}>
+      <IconSymbol name={icon} size={36} color={palette.mutedText} />
+      {lines.map((line) => (
+        <Text key={line} style={styles.emptyText}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={palette.amber}
+      textColor="#000000"
+      icon={({ size }) => <IconSymbol name="plus.circle.fill" size={size} color="#000000" />}
+      onPress={onPress}
+      style={styles.add}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The panel: heading, main action and the three sections, in one list with pull-to-refresh. */
+export function AdminMainView(p: AdminMainViewProps) {
+  const { state } = p;
+  const groups = useMemo(() => horariosByUser(state.horarios), [state.horarios]);
+  const userById = useMemo(() => new Map(state.usuarios.map((u) => [u.id, u])), [state.usuarios]);
+
+  const items = useMemo((): Item[] => {
+    const list: Item[] = [{ kind: 'top' }, { kind: 'section', key: 'servicios' }];
+    if (state.openSection === 'servicios') {
+      list.push(...state.servicios.map((servicio): Item => ({ kind: 'servicio', servicio })));
+    }
+    list.push({ kind: 'section', key: 'usuarios' });
+    if (state.openSection === 'usuarios') {
+      list.push(...state.usuarios.map((usuario): Item => ({ kind: 'usuario', usuario })));
+    }
+    list.push({ kind: 'section', key: 'ravevuvu' });
+    if (state.openSection === 'ravevuvu') {
+      list.push(...groups.map((group): Item => ({ kind: 'group', group })));
+    }
+    return list;
+  }, [state.openSection, state.servicios, state.usuarios, groups]);
+
+  const section = (key: SectionKey): ReactElement => {
+    const common = {
+      isExpanded: state.openSection === key,
+      onToggle: () => p.onToggleSection(key),
+    };
+    if (key === 'servicios') {
+      return (
+        <AccordionSection
+          {...common}
+          title="Servicios"
+          icon="building.2"
+          count={state.servicios.length}
+          instruction="Crea servicios para organizar tus rondines por ubicación o área."
+        >
+          <AddButton label="Crear Servicio" onPress={p.onCrearServicio} />
+          {state.servicios.length === 0 ? (
+            <Empty icon="building.2" lines={['No hay servicios creados']} />
+          ) : null}
+        </AccordionSection>
+      );
+    }
+    if (key === 'usuarios') {
+      return (
+        <AccordionSection
+          {...common}
+          title="Usuarios"
+          icon="person.2"
+          count={state.usuarios.length}
+          instruction="Gestiona los usuarios que realizarán rondines. Actívalos para que puedan iniciar sesión."
+        >
+          <AddButton label="Crear Usuario" onPress={p.onCrearUsuario} />
+          {state.usuarios.length === 0 ? (
+            <Empty icon="person.2" lines={['No hay usuarios registrados']} />
+          ) : null}
+        </AccordionSection>
+      );
+    }
+    return (
+      <AccordionSection
+        {...common}
+        title="Ravevuvu Activos"
+        icon="calendar.badge.clock"
+        count={groups.length}
+        instruction="Horarios de ronda programados por usuario."
+      >
+        {state.horarios.length === 0 ? (
+          <Empty
+            icon="calendar.badge.clock"
+            lines={['No hay rondines programados', 'Usa el botón "Nuevo Rondín" para crear uno']}
+          />
+        ) : null}
+      </AccordionSection>
+    );
+  };
+
+  const renderItem = ({ item }: { item: Item }): ReactElement | null => {
+    switch (item.kind) {
+      case 'top':
+        return (
+          <View>
+            <Text style={styles.heading} accessibilityRole="header">
+              Panel de Administración
+            </Text>
+            <Text style={styles.subheading}>Gestiona servicios, usuarios y horarios</Text>
+            <Pressable onPress={p.onNuevoRondin} accessibilityRole="button" style={styles.main}>
+              <IconSymbol name="plus.circle.fill" size={36} color="#000000" />
+              <View style={styles.mainText}>
+                <Text style={styles.mainTitle}>Nuevo Rondín</Text>
+                <Text style={styles.mainLine}>Asigna puestos y horarios a un usuario</Text>
+              </View>
+            </Pressable>
+          </View>
+        );
+      case 'section':
+        return section(item.key);
+      case 'servicio':
+        return (
+          <View style={styles.body}>
+            <ServiceRow
+              servicio={item.servicio}
+              assigned={assignedUsers(item.servicio, state.usuarios)}
+              expanded={state.openServicio === item.servicio.id}
+              onToggle={p.onToggleServicio}
+            />
+          </View>
+        );
+      case 'usuario':
+        return (
+          <View style={styles.body}>
+            <UserRow usuario={item.usuario} onStatusPress={p.onUserStatusPress} />
+          </View>
+        );
+      case 'group':
+        return (
+          <View style={styles.body}>
+            <GroupRow
+              group={item.group}
+              usuario={userById.get(item.group.usuarioId)}
+              onDelete={p.onDeleteGroup}
+            />
+          </View>
+        );
+    }
+  };
+
+  const refreshControl = useCallback(
+    () => (
+      <RefreshControl
+        refreshing={state.refreshing}
+        onRefresh={p.onRefresh}
+        tintColor={palette.amber}
+        colors={[palette.amber]}
+      />
+    ),
+    [state.refreshing, p.onRefresh],
+  );
+
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      refreshControl={refreshControl()}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={20}
+      windowSize={7}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: palette.navy },
+  content: {
+    width: '100%',
+    maxWidth: ADMIN_MAX_WIDTH,
+    alignSelf: 'center',
+    padding: 16,
+    paddingBottom: 40,
+  },
+  heading: { color: palette.white, fontSize: 24, fontWeight: '700' },
+  subheading: { color: palette.mutedText, marginTop: 4 },
+  main: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: palette.amber,
+    borderRadius: 14,
+    padding: 18,
+    marginTop: 16,
+  },
+  mainText: { flex: 1 },
+  mainTitle: { color: '#000000', fontSize: 20, fontWeight: '700' },
+  mainLine: { color: '#000000', marginTop: 2 },
+  body: { backgroundColor: palette.navyCard, paddingHorizontal: 14, paddingBottom: 2 },
+  add: { alignSelf: 'flex-start', marginBottom: 10, borderRadius: 8 },
+  empty: { alignItems: 'center', paddingVertical: 20, gap: 6 },
+  emptyText: { color: palette.mutedText, textAlign: 'center' },
+});

@@ -1,0 +1,128 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconSymbol } from '@/components/IconSymbol';
+import type { Servicio, Usuario } from '@/services/adminService';
+import { palette } from '@/theme';
+
+import { groupLine, userRoleLine, type HorarioGroup } from '../adminRows';
+import { tint } from './adminStyles';
+import { StatusBadge } from './StatusBadge';
+
+export interface ServiceRowProps {
+  servicio: Servicio;
+  assigned: Usuario[];
+  expanded: boolean;
+  onToggle: (id: number) => void;
+}
+
+export const ServiceRow = memo(function ServiceRow({
+  servicio,
+  assigned,
+  expanded,
+  onToggle,
+}: ServiceRowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={() => onToggle(servicio.id)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        style={styles.line}
+      >
+        <View style={styles.main}>
+          <Text style={styles.name}>{servicio.nombre}</Text>
+          <Text style={styles.sub}>{assigned.length} usuarios</Text>
+        </View>
+        <StatusBadge active={servicio.activo} />
+        <IconSymbol
+          name={expanded ? 'chevron.up' : 'chevron.down'}
+          size={16}
+          color={palette.white}
+        />
+      </Pressable>
+      {expanded ? (
+        <View style={styles.assigned}>
+          {assigned.length === 0 ? (
+            <Text style={styles.sub}>No hay usuarios asignados</Text>
+          ) : (
+            assigned.map((u) => (
+              <View key={u.id} style={styles.assignedLine}>
+                <IconSymbol name="user" size={16} color={palette.mutedText} />
+                <Text style={[styles.text, styles.main]}>{u.username}</Text>
+                <StatusBadge active={u.is_active} small />
+              </View>
+            ))
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+export interface UserRowProps {
+  usuario: Usuario;
+  onStatusPress: (usuario: Usuario) => void;
+}
+
+export const UserRow = memo(function UserRow({ usuario, onStatusPress }: UserRowProps) {
+  return (
+    <View style={[styles.row, styles.line]}>
+      <View style={styles.main}>
+        <Text style={styles.name}>{usuario.username}</Text>
+        <Text style={styles.sub}>{usuario.email ?? ''}</Text>
+        <Text style={styles.sub}>{userRoleLine(usuario)}</Text>
+      </View>
+      <StatusBadge
+        active={usuario.is_active}
+        onPress={() => onStatusPress(usuario)}
+        accessibilityLabel={`${usuario.is_active ? 'Activo' : 'Inactivo'}: ${usuario.username}`}
+      />
+    </View>
+  );
+});
+
+export interface GroupRowProps {
+  group: HorarioGroup;
+  usuario: Usuario | undefined;
+  onDelete: (group: HorarioGroup, usuario: Usuario) => void;
+}
+
+export const GroupRow = memo(function GroupRow({ group, usuario, onDelete }: GroupRowProps) {
+  if (!usuario) return null;
+  return (
+    <View style={[styles.row, styles.line]}>
+      <View style={styles.main}>
+        <Text style={styles.name}>{usuario.username}</Text>
+        <Text style={styles.sub}>{groupLine(group, usuario)}</Text>
+        <Text style={styles.sub}>📅 {group.horarios.length} alertas programadas</Text>
+      </View>
+      <Pressable
+        onPress={() => onDelete(group, usuario)}
+        accessibilityRole="button"
+        accessibilityLabel={`Eliminar alertas programadas de ${usuario.username}`}
+        style={styles.delete}
+      >
+        <IconSymbol name="trash" size={20} color={palette.red} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: 'rgba(255, 255, 255, 0.05)',
+    borderRadius: 8,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  main: { flex: 1, minWidth: 0 },
+  name: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  text: { color: palette.white, fontSize: 14 },
+  sub: { color: palette.mutedText, fontSize: 13, marginTop: 2 },
+  assigned: { marginTop: 8, paddingLeft: 8, gap: 6 },
+  assignedLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  delete: { backgroundColor: tint.faintRed, borderRadius: 8, padding: 8 },
+});

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Modal, Portal } from 'react-native-paper';
+
+import { palette } from '@/theme';
+
+import { DIALOG_MAX_WIDTH } from './adminStyles';
+
+export interface FormDialogProps {
+  title: string;
+  /** The confirming button's text. */
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  busy?: boolean;
+  confirmDisabled?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * A dialog with a form above the screen: it stays above the keyboard, scrolls, and closes on the
+ * back button as on "Cancelar". Shown only while mounted.
+ */
+export function FormDialog({
+  title,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+  busy,
+  confirmDisabled,
+  children,
+}: FormDialogProps) {
+  return (
+    <Portal>
+      <Modal visible onDismiss={onCancel} contentContainerStyle={styles.outer}>
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <View style={styles.card} accessibilityRole="none" aria-label={title}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <ScrollView keyboardShouldPersistTaps="handled" style={styles.content}>
+              {children}
+            </ScrollView>
+            <View style={styles.buttons}>
+              <Button mode="outlined" onPress={onCancel} style={styles.button}>
+                Cancelar
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={palette.amber}
+                textColor="#000000"
+                onPress={onConfirm}
+                disabled={busy || confirmDisabled}
+                style={styles.button}
+              >
+                {busy ? <ActivityIndicator size={16} color="#000000" /> : confirmLabel}
+              </Button>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { alignSelf: 'center', width: '100%', maxWidth: DIALOG_MAX_WIDTH, padding: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20, maxHeight: '100%' },
+  title: { fontSize: 20, fontWeight: '700', color: '#000000', marginBottom: 12 },
+  content: { flexGrow: 0 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,87 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { palette } from '@/theme';
+
+import type { WorkingVariant } from '../adminState';
+import { DayPicker } from './DayPicker';
+import { FormDialog } from './FormDialog';
+
+export interface VariantDialogProps {
+  variant: WorkingVariant;
+  onToggleDay: (day: number) => void;
+  onAllDays: () => void;
+  onChange: (change: Partial<WorkingVariant>) => void;
+  onAdd: () => void;
+  onCancel: () => void;
+}
+
+/** One supervision window of a post for a set of weekdays. */
+export function VariantDialog({
+  variant,
+  onToggleDay,
+  onAllDays,
+  onChange,
+  onAdd,
+  onCancel,
+}: VariantDialogProps) {
+  return (
+    <FormDialog
+      title="Agregar Variante"
+      confirmLabel="Agregar"
+      confirmDisabled={variant.dias.length === 0}
+      onConfirm={onAdd}
+      onCancel={onCancel}
+    >
+      <Text style={styles.line}>Selecciona los días que se supervisará el puesto</Text>
+      <View style={styles.labelRow}>
+        <Text style={styles.label}>Días</Text>
+        <Pressable onPress={onAllDays} accessibilityRole="button" style={styles.quick}>
+          <Text style={styles.quickText}>Todos</Text>
+        </Pressable>
+      </View>
+      <DayPicker light selected={variant.dias} onToggle={onToggleDay} />
+      <View style={styles.hours}>
+        <TextInput
+          mode="outlined"
+          label="Hora inicio"
+          placeholder="09:00"
+          value={variant.hora_desde}
+          onChangeText={(hora_desde) => onChange({ hora_desde })}
+          style={styles.hour}
+        />
+        <Text style={styles.between}>a</Text>
+        <TextInput
+          mode="outlined"
+          label="Hora fin"
+          placeholder="18:00"
+          value={variant.hora_hasta}
+          onChangeText={(hora_hasta) => onChange({ hora_hasta })}
+          style={styles.hour}
+        />
+      </View>
+    </FormDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { color: '#333333', marginBottom: 8 },
+  labelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  label: { fontWeight: '600', color: '#000000' },
+  quick: {
+    borderWidth: 1,
+    borderColor: palette.amber,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  quickText: { color: '#000000', fontWeight: '600' },
+  hours: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14 },
+  hour: { flex: 1 },
+  between: { color: '#000000' },
+});

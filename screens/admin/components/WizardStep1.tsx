@@ -1,0 +1,144 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { Servicio, Usuario } from '@/services/adminService';
+
+import type { NewUserForm, WizardState } from '../adminState';
+import { canLeaveStep1, candidateUsers } from '../wizardRules';
+import { adminStyles } from './adminStyles';
+import { ChoiceChip, ChoiceRow } from './ChoiceChip';
+import { WizardButton, WizardButtonRow } from './WizardButtons';
+
+export interface WizardStep1Props {
+  wizard: WizardState;
+  servicios: readonly Servicio[];
+  usuarios: readonly Usuario[];
+  serviceName: string;
+  newUser: NewUserForm;
+  creatingService: boolean;
+  creatingUser: boolean;
+  onSelectServicio: (id: number) => void;
+  onToggleServiceForm: () => void;
+  onChangeServiceName: (name: string) => void;
+  onCreateServicio: () => void;
+  onSelectUsuario: (id: number) => void;
+  onToggleUserForm: () => void;
+  onChangeNewUser: (change: Partial<NewUserForm>) => void;
+  onCreateUsuario: () => void;
+  onCancel: () => void;
+  onNext: () => void;
+}
+
+/** The service and the guard of the plan; either can be created here. */
+export function WizardStep1(p: WizardStep1Props) {
+  const { wizard } = p;
+  const servicio = p.servicios.find((s) => s.id === wizard.servicioId);
+  const candidates = candidateUsers(p.usuarios, servicio);
+  return (
+    <View>
+      <Text style={adminStyles.label}>Servicio</Text>
+      <ChoiceRow>
+        {p.servicios.map((s) => (
+          <ChoiceChip
+            key={s.id}
+            label={s.nombre}
+            selected={s.id === wizard.servicioId}
+            onPress={() => p.onSelectServicio(s.id)}
+          />
+        ))}
+        <ChoiceChip
+          dashed
+          label="+ Nuevo"
+          selected={wizard.serviceFormOpen}
+          onPress={p.onToggleServiceForm}
+        />
+      </ChoiceRow>
+      {wizard.serviceFormOpen ? (
+        <View style={adminStyles.card}>
+          <Text style={adminStyles.text}>Crear nuevo servicio:</Text>
+          <TextInput
+            mode="outlined"
+            placeholder="Nombre del servicio"
+            accessibilityLabel="Nombre del servicio"
+            value={p.serviceName}
+            onChangeText={p.onChangeServiceName}
+            style={[adminStyles.input, styles.field]}
+          />
+          <WizardButton
+            primary
+            label="Crear Servicio"
+            onPress={p.onCreateServicio}
+            disabled={p.serviceName.trim() === '' || p.creatingService}
+            loading={p.creatingService}
+          />
+        </View>
+      ) : null}
+      {servicio ? (
+        <>
+          <Text style={adminStyles.label}>Usuario</Text>
+          <ChoiceRow>
+            {candidates.map((u) => (
+              <ChoiceChip
+                key={u.id}
+                label={u.username}
+                selected={u.id === wizard.usuarioId}
+                onPress={() => p.onSelectUsuario(u.id)}
+              />
+            ))}
+            <ChoiceChip
+              dashed
+              label="+ Nuevo"
+              selected={wizard.userFormOpen}
+              onPress={p.onToggleUserForm}
+            />
+          </ChoiceRow>
+        </>
+      ) : null}
+      {wizard.userFormOpen ? (
+        <View style={adminStyles.card}>
+          <Text style={adminStyles.text}>Crear nuevo usuario:</Text>
+          <TextInput
+            mode="outlined"
+            placeholder="Nombre de usuario"
+            accessibilityLabel="Nombre de usuario"
+            autoCapitalize="none"
+            value={p.newUser.username}
+            onChangeText={(username) => p.onChangeNewUser({ username })}
+            style={[adminStyles.input, styles.field]}
+          />
+          <TextInput
+            mode="outlined"
+            placeholder="Contraseña"
+            accessibilityLabel="Contraseña"
+            secureTextEntry
+            value={p.newUser.password}
+            onChangeText={(password) => p.onChangeNewUser({ password })}
+            style={[adminStyles.input, styles.field]}
+          />
+          <WizardButton
+            primary
+            label="Crear Usuario"
+            onPress={p.onCreateUsuario}
+            loading={p.creatingUser}
+            disabled={
+              p.creatingUser || p.newUser.username === '' || p.newUser.password === '' || !servicio
+            }
+          />
+        </View>
+      ) : null}
+      <WizardButtonRow>
+        <WizardButton label="Cancelar" onPress={p.onCancel} />
+        <WizardButton
+          primary
+          label="Siguiente"
+          onPress={p.onNext}
+          disabled={!canLeaveStep1(wizard)}
+        />
+      </WizardButtonRow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginVertical: 8 },
+});

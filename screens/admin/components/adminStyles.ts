@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+
+import { palette } from '@/theme';
+
+/** Widths of the administration column and its dialogs on wide screens. */
+export const ADMIN_MAX_WIDTH = 1100;
+export const DIALOG_MAX_WIDTH = 560;
+
+/** Red and green grounds of the status badges and the delete button. */
+export const tint = {
+  green: 'rgba(76, 175, 80, 0.2)',
+  red: 'rgba(211, 47, 47, 0.2)',
+  faintRed: 'rgba(211, 47, 47, 0.12)',
+  amber: 'rgba(250, 185, 53, 0.15)',
+} as const;
+
+export const adminStyles = StyleSheet.create({
+  title: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  text: { color: palette.white, fontSize: 14 },
+  muted: { color: palette.mutedText, fontSize: 13 },
+  label: { color: palette.white, fontSize: 14, fontWeight: '600', marginTop: 12, marginBottom: 6 },
+  card: { backgroundColor: palette.navyCard, borderRadius: 10, padding: 12, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { backgroundColor: palette.white },
+});

@@ -1,0 +1,123 @@
+import { useCallback } from 'react';
+
+import { showAlert } from '@/devices/alertDialog';
+import { adminService } from '@/services/adminService';
+
+import { toggleDay, ALL_DAYS } from './adminOptions';
+import { freshVariant, type AdminStore, type WorkingVariant } from './adminState';
+import { errorText } from './errorText';
+import {
+  addPuestoError,
+  addVariantError,
+  buildPuesto,
+  buildVariant,
+  puestoAdded,
+  removePuesto,
+} from './planPosts';
+
+const ok = [{ text: 'OK' }];
+
+/** The posts of step 2: adding (which creates the tag at once), removing, and their variants. */
+export function usePlanPosts(store: AdminStore) {
+  const handleAddPuesto = useCallback(async () => {
+    const { wizard, tags, creatingTag } = store.getState();
+    // One tag per press: a second press while the first runs is ignored.
+    if (creatingTag) return;
+    const invalid = addPuestoError(wizard);
+    if (invalid) {
+      showAlert('Error', invalid, ok);
+      return;
+    }
+    store.update((s) => ({ ...s, creatingTag: true }));
+    try {
+      const tag = await adminService.createTag({
+        codigo: wizard.postName.trim(),
+        orden: tags.length + 1,
+        servicio_id_write: wizard.servicioId as number,
+        disponible_24h: wizard.post24h,
+      });
+      store.update((s) => ({
+        ...s,
+        tags: [...s.tags, tag],
+        wizard: puestoAdded(s.wizard, buildPuesto(s.wizard, tag)),
+      }));
+    } catch (error) {
+      showAlert('Error', errorText(error, 'Error al crear puesto'), ok);
+    } finally {
+      store.update((s) => ({ ...s, creatingTag: false }));
+    }
+  }, [store]);
+
+  const handleRemovePuesto = useCallback(
+    (index: number) => store.updateWizard((w) => removePuesto(w, index)),
+    [store],
+  );
+
+  const openVariantDialog = useCallback(
+    () =>
+      store.update((s) => ({
+        ...s,
+        workingVariant: freshVariant(),
+        dialogs: { ...s.dialogs, variante: true },
+      })),
+    [store],
+  );
+  const closeVariantDialog = useCallback(
+    () => store.update((s) => ({ ...s, dialogs: { ...s.dialogs, variante: false } })),
+    [store],
+  );
+  const changeVariant = useCallback(
+    (change: Partial<WorkingVariant>) =>
+      store.update((s) => ({ ...s, workingVariant: { ...s.workingVariant, ...change } })),
+    [store],
+  );
+  const toggleVariantDay = useCallback(
+    (day: number) =>
+      store.update((s) => ({
+        ...s,
+        workingVariant: { ...s.workingVariant, dias: toggleDay(s.workingVariant.dias, day) },
+      })),
+    [store],
+  );
+  const allVariantDays = useCallback(() => changeVariant({ dias: [...ALL_DAYS] }), [changeVariant]);
+
+  const addVariant = useCallback(() => {
+    const { workingVariant, wizard } = store.getState();
+    const invalid = addVariantError(workingVariant, wizard.postVariants);
+    if (invalid) {
+      showAlert('Error', invalid, ok);
+      return;
+    }
+    store.update((s) => ({
+      ...s,
+      dialogs: { ...s.dialogs, variante: false },
+      wizard: {
+        ...s.wizard,
+        postVariants: [...s.wizard.postVariants, buildVariant(workingVariant, Date.now())],
+      },
+    }));
+  }, [store]);
+
+  const removeVariant = useCallback(
+    (id: string) =>
+      store.updateWizard((w) => ({
+        ...w,
+        postVariants: w.postVariants.filter((v) => v.id !== id),
+      })),
+    [store],
+  );
+
+  return {
+    handleAddPuesto,
+    handleRemovePuesto,
+    openVariantDialog,
+    closeVariantDialog,
+    changeVariant,
+    toggleVariantDay,
+    allVariantDays,
+    addVariant,
+    removeVariant,
+  };
+}
+
+export type PlanPosts = ReturnType<typeof usePlanPosts>;
