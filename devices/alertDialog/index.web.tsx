@@ -29,29 +29,32 @@ function dismiss(dialog: QueuedDialog): void {
 
 export function AlertDialogHost() {
   const dialogs = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current);
+  // One portal per dialog, mounted when it is shown, so it lies above any modal opened before it.
   return (
-    <Portal>
+    <>
       {dialogs.map((dialog) => (
-        <Dialog key={dialog.id} visible onDismiss={() => dismiss(dialog)}>
-          <Dialog.Title>{dialog.title}</Dialog.Title>
-          {dialog.message ? (
-            <Dialog.Content>
-              <Text variant="bodyMedium">{dialog.message}</Text>
-            </Dialog.Content>
-          ) : null}
-          <Dialog.Actions>
-            {dialog.buttons.map((button, index) => (
-              <Button
-                key={`${index}-${button.text}`}
-                onPress={() => press(dialog, button)}
-                textColor={button.style === 'destructive' ? '#D32F2F' : undefined}
-              >
-                {button.text}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </Dialog>
+        <Portal key={dialog.id}>
+          <Dialog visible onDismiss={() => dismiss(dialog)}>
+            <Dialog.Title>{dialog.title}</Dialog.Title>
+            {dialog.message ? (
+              <Dialog.Content>
+                <Text variant="bodyMedium">{dialog.message}</Text>
+              </Dialog.Content>
+            ) : null}
+            <Dialog.Actions>
+              {dialog.buttons.map((button, index) => (
+                <Button
+                  key={`${index}-${button.text}`}
+                  onPress={() => press(dialog, button)}
+                  textColor={button.style === 'destructive' ? '#D32F2F' : undefined}
+                >
+                  {button.text}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
       ))}
-    </Portal>
+    </>
   );
 }

@@ -33,6 +33,7 @@ export function CreateServiceDialog({
       <TextInput
         mode="outlined"
         label="Nombre del servicio"
+        accessibilityLabel="Nombre del servicio"
         value={name}
         onChangeText={onChangeName}
         onSubmitEditing={onCreate}
@@ -71,6 +72,7 @@ export function CreateUserDialog({
         <TextInput
           mode="outlined"
           label="Nombre de usuario"
+          accessibilityLabel="Nombre de usuario"
           value={form.username}
           onChangeText={(username) => onChange({ username })}
           autoCapitalize="none"
@@ -79,6 +81,7 @@ export function CreateUserDialog({
         <TextInput
           mode="outlined"
           label="Correo electrónico"
+          accessibilityLabel="Correo electrónico"
           value={form.email}
           onChangeText={(email) => onChange({ email })}
           keyboardType="email-address"
@@ -87,6 +90,7 @@ export function CreateUserDialog({
         <TextInput
           mode="outlined"
           label="Contraseña"
+          accessibilityLabel="Contraseña"
           value={form.password}
           onChangeText={(password) => onChange({ password })}
           secureTextEntry

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { palette } from '@/theme';
@@ -105,12 +105,9 @@ export function PostForm({
         accessibilityLabel="Disponible 24 horas"
         style={[adminStyles.row, styles.check]}
       >
-        <Checkbox.Android
-          status={w.post24h ? 'checked' : 'unchecked'}
-          onPress={onToggle24h}
-          color={palette.amber}
-          uncheckedColor={palette.white}
-        />
+        <View style={[styles.box, w.post24h && styles.boxOn]}>
+          {w.post24h ? <IconSymbol name="check" size={16} color="#000000" /> : null}
+        </View>
         <Text style={adminStyles.text}>Disponible 24 horas</Text>
       </Pressable>
       {w.post24h ? null : (
@@ -210,7 +207,17 @@ const styles = StyleSheet.create({
   chipText: { color: palette.mutedText, fontSize: 12 },
   legend: { marginTop: 6 },
   field: { marginVertical: 8 },
-  check: { marginTop: 8 },
+  check: { marginTop: 8, gap: 10, paddingVertical: 6 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: palette.amber, borderColor: palette.amber },
   variant: {
     gap: 8,
     marginTop: 8,

@@ -45,6 +45,7 @@ export function VariantDialog({
         <TextInput
           mode="outlined"
           label="Hora inicio"
+          accessibilityLabel="Hora inicio"
           placeholder="09:00"
           value={variant.hora_desde}
           onChangeText={(hora_desde) => onChange({ hora_desde })}
@@ -54,6 +55,7 @@ export function VariantDialog({
         <TextInput
           mode="outlined"
           label="Hora fin"
+          accessibilityLabel="Hora fin"
           placeholder="18:00"
           value={variant.hora_hasta}
           onChangeText={(hora_hasta) => onChange({ hora_hasta })}

@@ -1,0 +1,236 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { alertDialogFake } from '@/devices/alertDialog/fake';
+import { secureStoreFake } from '@/devices/secureStore/fake';
+import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
+import type { PeerReply, ScriptedPeer } from '@/test/support/scriptedPeer';
+
+const ADMIN = { id: 1, username: 'jefa', rol: 'administrador' };
+const SERVICIOS = [
+  { id: 1, nombre: 'Norte', activo: true },
+  { id: 2, nombre: 'norte', activo: false },
+];
+const USUARIOS = [
+  { ...ADMIN, email: 'jefa@x.co', is_active: true, servicios_nombres: ['Norte'] },
+  {
+    id: 3,
+    username: 'ana',
+    email: 'ana@x.co',
+    rol: 'guardia',
+    is_active: false,
+    servicios_nombres: ['Norte'],
+  },
+  { id: 7, username: 'beto', rol: 'guardia', is_active: true, servicios_nombres: [] },
+];
+const horario = (id: number, usuario_id: number | null, dia_semana: number, hora: string) => ({
+  id,
+  usuario_id,
+  dia_semana,
+  hora_formateada: hora,
+});
+const HORARIOS = [
+  horario(20, 12, 0, '08:00'),
+  horario(21, 3, 6, '20:00'),
+  horario(22, 3, 0, '08:00'),
+  horario(23, 3, 6, '14:00'),
+  horario(24, 7, 2, '09:00'),
+  horario(25, null, 1, '10:00'),
+];
+
+let peer: ScriptedPeer;
+
+function serve(
+  lists: Partial<Record<'servicios' | 'usuarios' | 'horarios' | 'tags', PeerReply>> = {},
+) {
+  peer.on('GET /api/admin/servicios/', lists.servicios ?? { body: SERVICIOS });
+  peer.on('GET /api/admin/usuarios/', lists.usuarios ?? { body: USUARIOS });
+  peer.on('GET /api/admin/horarios/', lists.horarios ?? { body: HORARIOS });
+  peer.on('GET /api/admin/tags/', lists.tags ?? { body: [] });
+}
+
+function signIn(user: object = ADMIN, reply?: () => Promise<PeerReply>) {
+  secureStoreFake.entries.set('auth_token', 'tok');
+  peer.on('GET /api/me/', reply ?? { body: { user, servicios: [] } });
+}
+
+async function openPanel() {
+  signIn();
+  renderRouter('routes', { initialUrl: '/admin' });
+  expect(await screen.findByText('Panel de Administración')).toBeTruthy();
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const sent = (method: string, path: string) =>
+  peer.requests.filter((r) => r.method === method && r.path === path);
+
+beforeEach(() => {
+  peer = beginRouteTest();
+  peer.on('GET /api/horarios-ronda/', { body: [] });
+  peer.on('GET /api/rondas/', { status: 404, body: { detail: 'No encontrado' } });
+  serve();
+});
+afterEach(() => endRouteTest(peer));
+
+describe('role guard', () => {
+  test('a guard who opens the admin address is sent to the start-round screen', async () => {
+    signIn({ id: 3, username: 'ana', rol: 'guardia' });
+    renderRouter('routes', { initialUrl: '/admin' });
+    expect(await screen.findByText('INICIAR RONDIN')).toBeTruthy();
+    expect(screen).toHavePathname('/iniciar-ronda');
+  });
+
+  test('an administrator whose session is being restored stays', async () => {
+    // The start-up check asks twice; both wait until the test answers.
+    const waiting: ((reply: PeerReply) => void)[] = [];
+    let released: PeerReply | undefined;
+    const answer = (reply: PeerReply) => {
+      released = reply;
+      waiting.forEach((resolve) => resolve(reply));
+    };
+    signIn(ADMIN, () =>
+      released ? Promise.resolve(released) : new Promise((resolve) => waiting.push(resolve)),
+    );
+    renderRouter('routes', { initialUrl: '/admin' });
+    await waitFor(() => expect(sent('GET', '/api/me/')).toHaveLength(1));
+    expect(screen.queryByText('Panel de Administración')).toBeNull();
+    await act(async () => answer({ body: { user: ADMIN, servicios: [] } }));
+    expect(await screen.findByText('Panel de Administración')).toBeTruthy();
+    expect(screen).toHavePathname('/admin');
+  });
+});
+
+describe('lists', () => {
+  test('services count only guards of the exact name, with the plural word', async () => {
+    await openPanel();
+    press('Servicios, 2');
+    expect(screen.getByText('1 usuarios')).toBeTruthy();
+    expect(screen.getByText('0 usuarios')).toBeTruthy();
+    fireEvent.press(screen.getByText('Norte'));
+    expect(screen.getByText('ana')).toBeTruthy();
+    expect(screen.queryByText('jefa')).toBeNull();
+  });
+
+  test('users show their role line', async () => {
+    await openPanel();
+    press('Usuarios, 3');
+    expect(screen.getByText('👑 Admin')).toBeTruthy();
+    expect(screen.getByText('👤 Usuario • Norte')).toBeTruthy();
+    expect(screen.getByText('👤 Usuario • Sin servicio')).toBeTruthy();
+  });
+
+  test('round times are grouped by user in ascending id; a missing user counts but shows nothing', async () => {
+    await openPanel();
+    press('Ravevuvu Activos, 3');
+    const names = screen.getAllByText(/^(ana|beto)$/).map((n) => n.props.children);
+    expect(names).toEqual(['ana', 'beto']);
+    expect(screen.getByText('Norte • L, D • 08:00 - 20:00')).toBeTruthy();
+    expect(screen.getByText('— • Mi • 09:00')).toBeTruthy();
+    expect(screen.getByText('📅 3 alertas programadas')).toBeTruthy();
+  });
+
+  test('a failed list applies nothing and shows its message', async () => {
+    serve({ tags: { status: 403, body: { detail: 'Sin permiso para puestos' } } });
+    await openPanel();
+    expect(alertDialogFake.last()).toMatchObject({
+      title: 'Error',
+      message: 'Sin permiso para puestos',
+    });
+    expect(screen.getByRole('button', { name: 'Servicios, 0' })).toBeTruthy();
+  });
+});
+
+describe('actions on the lists', () => {
+  test('cancelling the activation sends nothing; confirming activates and reloads', async () => {
+    peer.on('PATCH /api/admin/usuarios/3/', { body: { message: 'ok' } });
+    await openPanel();
+    press('Usuarios, 3');
+    press('Inactivo: ana');
+    expect(alertDialogFake.last()?.title).toBe('Activar Usuario');
+    act(() => alertDialogFake.press('Cancelar'));
+    expect(sent('PATCH', '/api/admin/usuarios/3/')).toHaveLength(0);
+
+    press('Inactivo: ana');
+    const loads = sent('GET', '/api/admin/usuarios/').length;
+    await act(async () => alertDialogFake.press('Activar'));
+    await waitFor(() => expect(alertDialogFake.last()?.title).toBe('Éxito'));
+    expect(alertDialogFake.last()?.message).toBe('Usuario activado correctamente.');
+    expect(sent('PATCH', '/api/admin/usuarios/3/')[0].body).toEqual({ is_active: true });
+    expect(sent('GET', '/api/admin/usuarios/').length).toBeGreaterThan(loads);
+  });
+
+  test('a group is deleted one by one, past a failure, silently', async () => {
+    peer.on('DELETE /api/admin/horarios/20/', { status: 204 });
+    peer.on('DELETE /api/admin/horarios/21/', { status: 204 });
+    peer.on('DELETE /api/admin/horarios/22/', { status: 500, body: { detail: 'x' } });
+    peer.on('DELETE /api/admin/horarios/23/', { status: 204 });
+    await openPanel();
+    press('Ravevuvu Activos, 3');
+    press('Eliminar alertas programadas de ana');
+    expect(alertDialogFake.last()?.message).toMatch(
+      /^¿Eliminar las 3 alertas programadas de ana\?/,
+    );
+    const dialogs = alertDialogFake.dialogs.length;
+    await act(async () => alertDialogFake.press('Eliminar'));
+    await waitFor(() => expect(sent('DELETE', '/api/admin/horarios/23/')).toHaveLength(1));
+    const order = peer.requests.filter((r) => r.method === 'DELETE').map((r) => r.path);
+    expect(order).toEqual([
+      '/api/admin/horarios/21/',
+      '/api/admin/horarios/22/',
+      '/api/admin/horarios/23/',
+    ]);
+    expect(alertDialogFake.dialogs).toHaveLength(dialogs);
+  });
+});
+
+describe('create dialogs and the wizard', () => {
+  test('a service name is sent trimmed; a server complaint keeps the dialog open', async () => {
+    peer.on('POST /api/admin/servicios/', {
+      status: 400,
+      body: { nombre: ['Ya existe un servicio con este nombre.'] },
+    });
+    await openPanel();
+    press('Servicios, 2');
+    press('Crear Servicio');
+    fireEvent.changeText(screen.getByLabelText('Nombre del servicio'), '  Sur  ');
+    await act(async () => press('Crear'));
+    await waitFor(() =>
+      expect(alertDialogFake.last()?.message).toBe('Ya existe un servicio con este nombre.'),
+    );
+    expect(sent('POST', '/api/admin/servicios/')[0].body).toEqual({ nombre: 'Sur' });
+    expect(screen.getByLabelText('Nombre del servicio').props.value).toBe('  Sur  ');
+  });
+
+  test('"Agregar Puesto" pressed twice while its request runs creates one post', async () => {
+    let answer: (reply: PeerReply) => void = () => {};
+    peer.on('GET /api/admin/tags/', {
+      body: [{ id: 1, codigo: 'X', orden: 1, disponible_24h: true }],
+    });
+    peer.on('POST /api/admin/tags/', () => new Promise((resolve) => (answer = resolve)));
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('Norte');
+    press('ana');
+    press('Siguiente');
+    fireEvent.changeText(screen.getByLabelText('Nombre del puesto'), ' PUERTA ');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Disponible 24 horas' }));
+    press('Agregar Puesto');
+    await waitFor(() => expect(sent('POST', '/api/admin/tags/')).toHaveLength(1));
+    press('Agregar Puesto');
+    await act(async () =>
+      answer({
+        status: 201,
+        body: { tag: { id: 9, codigo: 'PUERTA', orden: 2, disponible_24h: true } },
+      }),
+    );
+    expect(await screen.findByText('1 puesto configurado')).toBeTruthy();
+    const posts = sent('POST', '/api/admin/tags/');
+    expect(posts).toHaveLength(1);
+    expect(posts[0].body).toEqual({
+      codigo: 'PUERTA',
+      orden: 2,
+      servicio_id_write: 1,
+      disponible_24h: true,
+    });
+  });
+});

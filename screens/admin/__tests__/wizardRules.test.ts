@@ -1,0 +1,146 @@
+import { allDayTimes, generar24hSlots, toggleDay } from '../adminOptions';
+import { initialWizard, type WizardState } from '../adminState';
+import {
+  addHorario,
+  diasSummary,
+  frecuenciaSummary,
+  frecuenciaTextChanged,
+  horarioSummary,
+  leaveStep2,
+  planTimes,
+  resetRondinWizard,
+  roundsPerDaySummary,
+  selectServicio,
+  setFrecuenciaChoice,
+  setFrecuenciaUnit,
+  toggleServiceForm,
+  FRECUENCIA_ERROR,
+} from '../wizardRules';
+
+const wizard = (change: Partial<WizardState> = {}): WizardState => ({
+  ...initialWizard(),
+  ...change,
+});
+const custom = (text: string, unit: WizardState['frecuenciaUnit'] = 'minutos') =>
+  setFrecuenciaUnit(frecuenciaTextChanged(setFrecuenciaChoice(wizard(), 'custom'), text), unit);
+
+describe('round times of a plan', () => {
+  test('the 24 whole hours', () => {
+    const slots = generar24hSlots();
+    expect(slots).toHaveLength(24);
+    expect([slots[0], slots[9], slots[23]]).toEqual(['00:00', '09:00', '23:00']);
+  });
+
+  test.each([
+    [60, 24, '00:00', '23:00'],
+    [120, 12, '00:00', '22:00'],
+    [15, 96, '00:00', '23:45'],
+    [90, 16, '00:00', '22:30'],
+    [1440, 1, '00:00', '00:00'],
+    [2880, 1, '00:00', '00:00'],
+  ])('"24 Horas" every %i minutes gives %i times, %s to %s', (minutes, count, first, last) => {
+    const times = allDayTimes(minutes);
+    expect([times.length, times[0], times[times.length - 1]]).toEqual([count, first, last]);
+  });
+
+  test('specific times are sent as typed, in text order, once each', () => {
+    let w = wizard({ allDay: false });
+    for (const typed of [' 9:00 ', '10:00', '08:00', '08:00'])
+      w = addHorario({ ...w, timeField: typed });
+    expect(planTimes(w)).toEqual(['08:00', '10:00', '9:00']);
+    // A time already there keeps the field's text.
+    expect(w.timeField).toBe('08:00');
+    expect(planTimes({ ...w, frecuenciaMinutos: 15 })).toEqual(['08:00', '10:00', '9:00']);
+  });
+});
+
+describe('frequency', () => {
+  test('the field keeps digits only and sets the minutes', () => {
+    const w = custom('1a5');
+    expect([w.frecuenciaText, w.frecuenciaMinutos]).toEqual(['15', 15]);
+    expect(custom('2', 'horas').frecuenciaMinutos).toBe(120);
+  });
+
+  test('"Cada hora" sets 60 again', () => {
+    expect(setFrecuenciaChoice(custom('2', 'horas'), 60).frecuenciaMinutos).toBe(60);
+  });
+
+  test.each(['', '0', '00'])('leaving step 2 with %j is refused', (text) => {
+    expect(leaveStep2(custom(text))).toEqual({ error: FRECUENCIA_ERROR });
+  });
+
+  test('leaving step 2 goes to the summary with the minutes read', () => {
+    const result = leaveStep2({ ...custom('3', 'horas'), promptShown: true });
+    expect(result).toEqual({
+      wizard: expect.objectContaining({ step: 3, promptShown: false, frecuenciaMinutos: 180 }),
+    });
+  });
+
+  test.each([
+    [custom('2', 'horas'), 'Cada 2 horas'],
+    [custom('1', 'horas'), 'Cada 1 hora'],
+    [custom('1'), 'Cada 1 minuto'],
+    [custom('45'), 'Cada 45 minutos'],
+    [custom(''), 'No definida'],
+    [wizard(), 'Cada 1 hora'],
+  ])('summary %#: %s', (w, text) => expect(frecuenciaSummary(w)).toBe(text));
+});
+
+describe('summary', () => {
+  test.each([
+    [wizard({ tipo: 'semanal', dias: [2] }), 'Lunes a Domingo'],
+    [wizard({ tipo: 'personalizado', dias: [0, 1, 2, 3, 4, 5, 6] }), 'Lunes a Domingo'],
+    [wizard({ tipo: 'personalizado', dias: [0, 6] }), 'Lunes, Domingo'],
+    [wizard({ tipo: 'personalizado' }), 'Sin días seleccionados'],
+  ])('days %#: %s', (w, text) => expect(diasSummary(w)).toBe(text));
+
+  test('times, and how many rounds a day "24 Horas" gives off the hour', () => {
+    expect(horarioSummary(wizard())).toBe('Disponible 24 horas');
+    expect(horarioSummary(wizard({ allDay: false }))).toBe('Sin horarios');
+    expect(roundsPerDaySummary(wizard())).toBeUndefined();
+    expect(roundsPerDaySummary(wizard({ frecuenciaMinutos: 120 }))).toBe(
+      'Rondines por día: 12 (00:00 a 22:00)',
+    );
+  });
+});
+
+describe('step 1 and reset', () => {
+  test('choosing a service clears the user; "+ Nuevo" clears both', () => {
+    const chosen = { ...selectServicio(wizard(), 4), usuarioId: 9 };
+    expect(selectServicio(chosen, 5)).toMatchObject({ servicioId: 5, usuarioId: null });
+    expect(selectServicio(chosen, 4).servicioId).toBeNull();
+    expect(toggleServiceForm(chosen)).toMatchObject({
+      serviceFormOpen: true,
+      servicioId: null,
+      usuarioId: null,
+    });
+  });
+
+  test('reset keeps the post being typed, the open flag and the creation flag', () => {
+    const variant = {
+      id: 'temp-1',
+      nombre: 'L',
+      dias: [0],
+      hora_desde: '09:00',
+      hora_hasta: '18:00',
+    };
+    const busy = wizard({
+      open: true,
+      step: 3,
+      creatingPlan: true,
+      postName: 'PUERTA',
+      postVariants: [variant],
+      dias: toggleDay([], 3),
+      puestos: [{ tag_id: 1, tag_nombre: 'A', dias_semana: [0], es_24h: true, variantes: [] }],
+      frecuenciaChoice: 'custom',
+      allDay: false,
+    });
+    expect(resetRondinWizard(busy)).toEqual({
+      ...initialWizard(),
+      open: true,
+      creatingPlan: true,
+      postName: 'PUERTA',
+      postVariants: [variant],
+    });
+  });
+});
