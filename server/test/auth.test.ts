@@ -189,6 +189,12 @@ describe('login, registration and session', () => {
       payload: { username: 'sinCorreo', password: 'abc123' },
     });
     assert.equal(created.statusCode, 201);
+    await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/usuarios/${created.json().usuario.id}/`,
+      headers: auth(tokens.admin),
+      payload: { is_active: true },
+    });
     const res = await post('/api/login/', { email: 'sincorreo', password: 'abc123' });
     assert.equal(res.statusCode, 200);
   });
