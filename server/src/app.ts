@@ -11,6 +11,7 @@ import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
+import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
@@ -88,6 +89,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 64 * 1024, parts: 15 },
   });
   await app.register(authPlugin);
+  await app.register(textGuardPlugin);
 
   await app.register(healthRoutes);
   await app.register(authRoutes);
