@@ -34,12 +34,18 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
+  const { trustProxy } = config;
   const app = Fastify({
     logger:
       options.logger === false
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'] },
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind a reverse proxy the login limits must see the client's address, not the proxy's.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
