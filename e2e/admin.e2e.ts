@@ -42,8 +42,17 @@ function weekdayIn(timeZone: string): number {
 
 const hh = (hour: number) => `${String(hour % 24).padStart(2, '0')}:00`;
 
+const INSTRUCTIONS: Record<string, RegExp> = {
+  Servicios: /^Crea servicios/,
+  Usuarios: /^Gestiona los usuarios/,
+  'Ravevuvu Activos': /^Horarios de ronda programados/,
+};
+
+/** Opens a section unless it is open already (a section stays open across the wizard). */
 async function openSection(page: Page, title: string): Promise<void> {
+  if (await shown(page, INSTRUCTIONS[title]).isVisible()) return;
   await page.getByRole('button', { name: new RegExp(`^${title}, \\d+$`) }).click();
+  await waitForText(page, INSTRUCTIONS[title]);
 }
 
 async function addVariant(page: Page, days: string[], from: string, to: string): Promise<void> {
@@ -116,13 +125,16 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await waitForText(page, 'Paso 1 de 3');
     await button(page, '+ Nuevo').click();
     await field(page, 'Nombre del servicio').fill(planServicio);
-    await button(page, 'Crear Servicio').click();
+    await button(page, 'Crear Servicio').last().click();
     await waitForText(page, 'Usuario');
     await button(page, '+ Nuevo').last().click();
     await field(page, 'Nombre de usuario').fill(guardia);
     await field(page, 'Contraseña').fill('clave123');
-    await button(page, 'Crear Usuario').click();
-    await page.getByRole('button', { name: guardia, exact: true, selected: true }).waitFor();
+    // The panel's own add buttons stay in the page beneath the wizard.
+    await button(page, 'Crear Usuario').last().click();
+    await waitUntilGone(page, 'Crear nuevo usuario:');
+    await button(page, guardia).waitFor();
+    assert.ok(await button(page, 'Siguiente').isEnabled(), 'the new guard was not chosen');
     await pictures(page, '04-paso-1');
     await button(page, 'Siguiente').click();
 

@@ -7,7 +7,7 @@ import { palette } from '@/theme';
 import { shortDays } from '../adminOptions';
 import type { PuestoRondin, WizardState } from '../adminState';
 import { canAddPuesto, puestoHours } from '../planPosts';
-import { adminStyles } from './adminStyles';
+import { PLACEHOLDER, adminStyles } from './adminStyles';
 import { WizardButton, WizardButtonRow } from './WizardButtons';
 
 export function PuestosList({
@@ -88,6 +88,7 @@ export function PostForm({
       <TextInput
         mode="outlined"
         placeholder="Nombre del puesto"
+        placeholderTextColor={PLACEHOLDER}
         accessibilityLabel="Nombre del puesto"
         autoCapitalize="none"
         value={w.postName}

@@ -17,7 +17,7 @@ import {
   setTipo,
   togglePlanDay,
 } from '../wizardRules';
-import { adminStyles } from './adminStyles';
+import { PLACEHOLDER, adminStyles } from './adminStyles';
 import { ChoiceChip, ChoiceRow } from './ChoiceChip';
 import { DayPicker } from './DayPicker';
 import { WizardButton } from './WizardButtons';
@@ -101,6 +101,7 @@ export function PlanSettings({ wizard: w, change }: PlanSettingsProps) {
             mode="outlined"
             keyboardType="number-pad"
             placeholder="15"
+            placeholderTextColor={PLACEHOLDER}
             accessibilityLabel="Frecuencia"
             value={w.frecuenciaText}
             onChangeText={(text) => change((x) => frecuenciaTextChanged(x, text))}
@@ -154,6 +155,7 @@ export function PlanSettings({ wizard: w, change }: PlanSettingsProps) {
             <TextInput
               mode="outlined"
               placeholder="08:00"
+              placeholderTextColor={PLACEHOLDER}
               accessibilityLabel="Hora del rondín"
               value={w.timeField}
               onChangeText={(timeField) => change((x) => ({ ...x, timeField }))}
@@ -193,6 +195,7 @@ const styles = StyleSheet.create({
   toggles: { gap: 8, marginTop: 8, flexWrap: 'wrap' },
   custom: { gap: 8, marginTop: 10, flexWrap: 'wrap' },
   number: { width: 90 },
+  hint: { marginTop: 8, marginBottom: 4 },
   time: { flex: 1, minWidth: 120 },
   timeChip: {
     flexDirection: 'row',

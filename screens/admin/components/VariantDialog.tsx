@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { palette } from '@/theme';
 
 import type { WorkingVariant } from '../adminState';
+import { PLACEHOLDER } from './adminStyles';
 import { DayPicker } from './DayPicker';
 import { FormDialog } from './FormDialog';
 
@@ -47,6 +48,7 @@ export function VariantDialog({
           label="Hora inicio"
           accessibilityLabel="Hora inicio"
           placeholder="09:00"
+          placeholderTextColor={PLACEHOLDER}
           value={variant.hora_desde}
           onChangeText={(hora_desde) => onChange({ hora_desde })}
           style={styles.hour}
@@ -57,6 +59,7 @@ export function VariantDialog({
           label="Hora fin"
           accessibilityLabel="Hora fin"
           placeholder="18:00"
+          placeholderTextColor={PLACEHOLDER}
           value={variant.hora_hasta}
           onChangeText={(hora_hasta) => onChange({ hora_hasta })}
           style={styles.hour}

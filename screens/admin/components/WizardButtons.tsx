@@ -23,7 +23,7 @@ export function WizardButton({
   icon,
   primary,
 }: WizardButtonProps) {
-  const color = primary ? '#000000' : palette.white;
+  const color = disabled ? palette.mutedText : primary ? '#000000' : palette.white;
   return (
     <Button
       mode={primary ? 'contained' : 'outlined'}
@@ -33,8 +33,8 @@ export function WizardButton({
       buttonColor={primary ? (disabled ? palette.disabledGrey : palette.amber) : undefined}
       textColor={color}
       icon={icon ? ({ size }) => <IconSymbol name={icon} size={size} color={color} /> : undefined}
-      style={[styles.button, !primary && styles.outlined]}
-      labelStyle={styles.label}
+      style={[styles.button, !primary && styles.outlined, disabled && primary && styles.greyed]}
+      labelStyle={[styles.label, disabled && styles.greyedLabel]}
     >
       {label}
     </Button>
@@ -55,5 +55,8 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   button: { borderRadius: 8 },
   outlined: { borderColor: palette.white },
+  // The theme's disabled fill is black at low opacity, which vanishes on navy.
+  greyed: { backgroundColor: palette.disabledGrey },
+  greyedLabel: { color: palette.mutedText },
   label: { fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import type { Servicio, Usuario } from '@/services/adminService';
 
 import type { NewUserForm, WizardState } from '../adminState';
 import { canLeaveStep1, candidateUsers } from '../wizardRules';
-import { adminStyles } from './adminStyles';
+import { PLACEHOLDER, adminStyles } from './adminStyles';
 import { ChoiceChip, ChoiceRow } from './ChoiceChip';
 import { WizardButton, WizardButtonRow } from './WizardButtons';
 
@@ -59,6 +59,7 @@ export function WizardStep1(p: WizardStep1Props) {
           <TextInput
             mode="outlined"
             placeholder="Nombre del servicio"
+            placeholderTextColor={PLACEHOLDER}
             accessibilityLabel="Nombre del servicio"
             value={p.serviceName}
             onChangeText={p.onChangeServiceName}
@@ -100,6 +101,7 @@ export function WizardStep1(p: WizardStep1Props) {
           <TextInput
             mode="outlined"
             placeholder="Nombre de usuario"
+            placeholderTextColor={PLACEHOLDER}
             accessibilityLabel="Nombre de usuario"
             autoCapitalize="none"
             value={p.newUser.username}
@@ -109,6 +111,7 @@ export function WizardStep1(p: WizardStep1Props) {
           <TextInput
             mode="outlined"
             placeholder="Contraseña"
+            placeholderTextColor={PLACEHOLDER}
             accessibilityLabel="Contraseña"
             secureTextEntry
             value={p.newUser.password}

@@ -6,6 +6,9 @@ import { palette } from '@/theme';
 export const ADMIN_MAX_WIDTH = 1100;
 export const DIALOG_MAX_WIDTH = 560;
 
+/** Placeholder text in the white fields, told apart from typed text. */
+export const PLACEHOLDER = '#8a8a8a';
+
 /** Red and green grounds of the status badges and the delete button. */
 export const tint = {
   green: 'rgba(76, 175, 80, 0.2)',

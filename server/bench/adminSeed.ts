@@ -1,0 +1,102 @@
+/**
+ * Fills the demo organisation with a large administration load for the admin benchmark:
+ * 100 services, 1 000 guards (one service each) with 24 round times, 2 000 posts.
+ *
+ *   tsx bench/adminSeed.ts      # with the server's DATA_DIR or DATABASE_URL
+ */
+import { hashPassword } from '../src/lib/password.js';
+import { openForScript } from '../src/scripts/openForScript.js';
+
+const SERVICES = 100;
+const GUARDS = 1000;
+const TIMES_PER_GUARD = 24;
+const POSTS = 2000;
+
+async function main(): Promise<void> {
+  const { handle } = await openForScript({ mustExist: true });
+  const { db } = handle;
+  const stamp = new Date().toISOString();
+  const passwordHash = await hashPassword('bench123');
+  try {
+    await db.transaction().execute(async (trx) => {
+      const admin = await trx
+        .selectFrom('usuarios')
+        .select('organizacion_id')
+        .where('email_clave', '=', 'admin@demo.com')
+        .executeTakeFirstOrThrow();
+      const servicios = await trx
+        .insertInto('servicios')
+        .values(
+          Array.from({ length: SERVICES }, (_, i) => ({
+            organizacion_id: admin.organizacion_id,
+            nombre: `Sitio ${i}`,
+            nombre_clave: `sitio ${i}`,
+            activo: 1,
+            creado_en: stamp,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const servicioOf = (i: number): number => servicios[i % SERVICES]?.id ?? 0;
+      for (let start = 0; start < POSTS; start += 200) {
+        await trx
+          .insertInto('tags')
+          .values(
+            Array.from({ length: 200 }, (_, k) => {
+              const i = start + k;
+              return {
+                servicio_id: servicioOf(i),
+                codigo: `P${i}`,
+                descripcion: '',
+                orden: Math.floor(i / SERVICES) + 1,
+                disponible_24h: 1,
+                eliminado_en: null,
+                creado_en: stamp,
+              };
+            }),
+          )
+          .execute();
+      }
+      for (let i = 0; i < GUARDS; i += 1) {
+        const user = await trx
+          .insertInto('usuarios')
+          .values({
+            organizacion_id: admin.organizacion_id,
+            username: `g${i}`,
+            username_clave: `g${i}`,
+            email: `g${i}@bench.test`,
+            email_clave: `g${i}@bench.test`,
+            password_hash: passwordHash,
+            rol: 'guardia',
+            solicita_admin: 0,
+            is_active: 1,
+            creado_en: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('usuario_servicios')
+          .values({ usuario_id: user.id, servicio_id: servicioOf(i) })
+          .execute();
+        await trx
+          .insertInto('horarios')
+          .values(
+            Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({
+              usuario_id: user.id,
+              dia_semana: hour % 7,
+              hora: `${String(hour).padStart(2, '0')}:00`,
+              creado_en: stamp,
+            })),
+          )
+          .execute();
+      }
+    });
+    console.log(
+      `${SERVICES} servicios, ${GUARDS} guardias × ${TIMES_PER_GUARD} horarios, ${POSTS} puestos`,
+    );
+  } finally {
+    await handle.close();
+  }
+}
+
+void main();
