@@ -34,6 +34,13 @@ async function pictures(page: Page, name: string): Promise<void> {
   await page.setViewportSize(PHONE_VIEWPORT);
 }
 
+async function logout(page: Page): Promise<void> {
+  await openDrawer(page);
+  await button(page, 'Cerrar sesión').first().click();
+  await waitForText(page, '¿Está seguro que desea cerrar sesión?');
+  await button(page, 'Cerrar sesión').last().click();
+}
+
 /** Today's weekday in the organisation's zone, Monday = 0. */
 function weekdayIn(timeZone: string): number {
   const name = new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'short' }).format(new Date());
@@ -240,8 +247,7 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await button(page, `Inactivo: ${guardia}`).click();
     await button(page, 'Activar').click();
     await acknowledgeDialog(page, 'Éxito', 'Usuario activado correctamente.');
-    await openDrawer(page);
-    await shown(page, 'Cerrar sesión').click();
+    await logout(page);
     // Accounts made without an e-mail log in with their user name.
     await login(page, guardia, 'clave123');
     await waitForStartView(page);
@@ -260,8 +266,7 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     assert.equal(ronda?.lecturas.length, 3, 'the round did not read the three posts');
 
     // Back as administrator: the guard's scheduled rounds are deleted from the panel.
-    await openDrawer(page);
-    await shown(page, 'Cerrar sesión').click();
+    await logout(page);
     await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
     await waitForStartView(page);
     await openDrawer(page);

@@ -6,10 +6,10 @@
  */
 import { hashPassword } from '../src/lib/password.js';
 import { openForScript } from '../src/scripts/openForScript.js';
+import { insertBenchGuard } from './benchGuard.js';
 
 const SERVICES = 100;
 const GUARDS = 1000;
-const TIMES_PER_GUARD = 24;
 const POSTS = 2000;
 
 async function main(): Promise<void> {
@@ -58,42 +58,16 @@ async function main(): Promise<void> {
           .execute();
       }
       for (let i = 0; i < GUARDS; i += 1) {
-        const user = await trx
-          .insertInto('usuarios')
-          .values({
-            organizacion_id: admin.organizacion_id,
-            username: `g${i}`,
-            username_clave: `g${i}`,
-            email: `g${i}@bench.test`,
-            email_clave: `g${i}@bench.test`,
-            password_hash: passwordHash,
-            rol: 'guardia',
-            solicita_admin: 0,
-            is_active: 1,
-            creado_en: stamp,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('usuario_servicios')
-          .values({ usuario_id: user.id, servicio_id: servicioOf(i) })
-          .execute();
-        await trx
-          .insertInto('horarios')
-          .values(
-            Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({
-              usuario_id: user.id,
-              dia_semana: hour % 7,
-              hora: `${String(hour).padStart(2, '0')}:00`,
-              creado_en: stamp,
-            })),
-          )
-          .execute();
+        await insertBenchGuard(trx, {
+          organizacionId: admin.organizacion_id,
+          servicioId: servicioOf(i),
+          index: i,
+          passwordHash,
+          stamp,
+        });
       }
     });
-    console.log(
-      `${SERVICES} servicios, ${GUARDS} guardias × ${TIMES_PER_GUARD} horarios, ${POSTS} puestos`,
-    );
+    console.log(`${SERVICES} servicios, ${GUARDS} guardias × 24 horarios, ${POSTS} puestos`);
   } finally {
     await handle.close();
   }

@@ -16,6 +16,7 @@ import autocannon, { type Result } from 'autocannon';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/password.js';
 import { hashToken } from '../src/lib/tokens.js';
+import { insertBenchGuard } from './benchGuard.js';
 
 const GUARDS = Number(process.env.GUARDS ?? 10_000);
 const DURATION = Number(process.env.DURATION ?? 15);
@@ -85,45 +86,21 @@ async function seed(dataDir: string): Promise<Guard[]> {
       )
       .execute();
     for (let i = 0; i < GUARDS; i += 1) {
-      const user = await trx
-        .insertInto('usuarios')
-        .values({
-          organizacion_id: org.id,
-          username: `g${i}`,
-          username_clave: `g${i}`,
-          email: `g${i}@bench.test`,
-          email_clave: `g${i}@bench.test`,
-          password_hash: passwordHash,
-          rol: 'guardia',
-          solicita_admin: 0,
-          is_active: 1,
-          creado_en: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('usuario_servicios')
-        .values({ usuario_id: user.id, servicio_id: servicio.id })
-        .execute();
+      const userId = await insertBenchGuard(trx, {
+        organizacionId: org.id,
+        servicioId: servicio.id,
+        index: i,
+        passwordHash,
+        stamp,
+      });
       await trx
         .insertInto('tokens')
-        .values({ token_hash: hashToken(tokenFor(i)), usuario_id: user.id, creado_en: stamp })
-        .execute();
-      await trx
-        .insertInto('horarios')
-        .values(
-          Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({
-            usuario_id: user.id,
-            dia_semana: hour % 7,
-            hora: `${String(hour).padStart(2, '0')}:00`,
-            creado_en: stamp,
-          })),
-        )
+        .values({ token_hash: hashToken(tokenFor(i)), usuario_id: userId, creado_en: stamp })
         .execute();
       const ronda = await trx
         .insertInto('rondas')
         .values({
-          usuario_id: user.id,
+          usuario_id: userId,
           hora_inicio: stamp,
           hora_finalizacion: null,
           fecha: stamp.slice(0, 10),

@@ -233,4 +233,59 @@ describe('create dialogs and the wizard', () => {
       disponible_24h: true,
     });
   });
+
+  test('step 1\'s "Crear Servicio" pressed twice while its request runs creates one service', async () => {
+    let answer: (reply: PeerReply) => void = () => {};
+    peer.on('POST /api/admin/servicios/', () => new Promise((resolve) => (answer = resolve)));
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('+ Nuevo');
+    fireEvent.changeText(screen.getByLabelText('Nombre del servicio'), ' Sur ');
+    press('Crear Servicio');
+    await waitFor(() => expect(sent('POST', '/api/admin/servicios/')).toHaveLength(1));
+    press('Crear Servicio');
+    await act(async () =>
+      answer({ status: 201, body: { servicio: { id: 5, nombre: 'Sur', activo: true } } }),
+    );
+    expect(await screen.findByText('Usuario')).toBeTruthy();
+    expect(sent('POST', '/api/admin/servicios/')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Sur' })).toBeTruthy();
+  });
+
+  test('a plan whose requests partly failed says what was not stored, and reloads', async () => {
+    peer.on('POST /api/admin/tags/', {
+      status: 201,
+      body: { tag: { id: 9, codigo: 'PUERTA', orden: 1, disponible_24h: true } },
+    });
+    peer.on('POST /api/admin/horarios/bulk/', (r) =>
+      (r.body as { hora: string }).hora === '25:00'
+        ? { status: 400, body: { hora: ['Hora inválida, use HH:MM'] } }
+        : { status: 201, body: { message: 'ok' } },
+    );
+    peer.on('PATCH /api/admin/tags/9/', { body: { tag: {} } });
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('Norte');
+    press('ana');
+    press('Siguiente');
+    press('Horarios específicos');
+    for (const time of ['08:00', '25:00']) {
+      fireEvent.changeText(screen.getByLabelText('Hora del rondín'), time);
+      press('Agregar');
+    }
+    fireEvent.changeText(screen.getByLabelText('Nombre del puesto'), 'PUERTA');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Disponible 24 horas' }));
+    press('Agregar Puesto');
+    expect(await screen.findByText('1 puesto configurado')).toBeTruthy();
+    press('Continuar');
+    expect(screen.getByText('Horario: 08:00, 25:00')).toBeTruthy();
+    const loads = sent('GET', '/api/admin/horarios/').length;
+    await act(async () => press('Crear Rondín'));
+    await waitFor(() => expect(alertDialogFake.last()?.title).toBe('Atención'));
+    expect(alertDialogFake.last()?.message).toContain('• Horarios de ronda: 1 de 2');
+    expect(alertDialogFake.last()?.message).toContain('Motivo: Hora inválida, use HH:MM');
+    expect(sent('PATCH', '/api/admin/tags/9/')[0].body).toEqual({ disponible_24h: true });
+    await waitFor(() => expect(sent('GET', '/api/admin/horarios/').length).toBeGreaterThan(loads));
+    expect(screen.queryByText('Paso 3 de 3')).toBeNull();
+  });
 });
