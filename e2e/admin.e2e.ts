@@ -102,7 +102,10 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await field(page, 'Nombre del servicio').fill(servicio);
     await button(page, 'Crear').click();
     await acknowledgeDialog(page, 'Error', 'Ya existe un servicio con este nombre.');
-    await button(page, 'Cancelar').click();
+    // The dialog kept the name; Escape closes it as "Cancelar" does.
+    assert.equal(await field(page, 'Nombre del servicio').inputValue(), servicio);
+    await page.keyboard.press('Escape');
+    await waitUntilGone(page, 'Nombre del servicio');
 
     // A user: first a validation message, then the account, inactive until activated.
     await openSection(page, 'Usuarios');
@@ -253,7 +256,10 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await waitForStartView(page);
     await hold(page, shown(page, 'INICIAR RONDIN'));
     await waitForText(page, 'PARA REGISTRAR ACERQUE EL CELULAR AL TAG');
-    for (const codigo of ['ANDEN', 'PORTON', 'PORTON-2']) {
+    // The removed post's tag stays on the server and in the round, numbered as it was created.
+    const walk = [...tags].sort((a, b) => a.orden - b.orden).map((t) => t.codigo);
+    assert.deepEqual(walk, ['PORTON', 'ANDEN', 'PORTON-2']);
+    for (const codigo of walk) {
       await presentTag(page, codigo);
       await waitForText(page, 'REGISTRADO CON EXITO', 10_000);
       await hold(page, shown(page, 'NO'));
@@ -277,11 +283,10 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await button(page, `Eliminar alertas programadas de ${guardia}`).click();
     await waitForText(
       page,
-      `¿Eliminar las ${stored.length} alertas programadas de ${guardia}?`,
-      5000,
+      new RegExp(`^¿Eliminar las ${stored.length} alertas programadas de ${guardia}\\?`),
     );
     await button(page, 'Eliminar').click();
-    await waitUntilGone(page, `Eliminar alertas programadas de ${guardia}`).catch(() => undefined);
+    await waitUntilGone(page, `📅 ${stored.length} alertas programadas`);
     assert.deepEqual(await api.horarios(user.id), []);
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Modal, Portal } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
+import { useEscapeKey } from '../useEscapeKey';
 import { DIALOG_MAX_WIDTH } from './adminStyles';
 
 export interface FormDialogProps {
@@ -30,6 +31,7 @@ export function FormDialog({
   confirmDisabled,
   children,
 }: FormDialogProps) {
+  useEscapeKey(onCancel);
   return (
     <Portal>
       <Modal visible onDismiss={onCancel} contentContainerStyle={styles.outer}>

@@ -5,6 +5,8 @@ import { Modal, Portal } from 'react-native-paper';
 import { IconSymbol } from '@/components/IconSymbol';
 import { palette } from '@/theme';
 
+import { useEscapeKey } from '../useEscapeKey';
+
 const TITLES = {
   1: 'Seleccionar servicio y usuario',
   2: 'Crea más puestos o selecciona "continuar" para finalizar',
@@ -23,6 +25,7 @@ export interface WizardFrameProps {
 
 /** The full-screen frame: title, step dots, close button, and the step's scrolling content. */
 export function WizardFrame({ step, keyboardHeight, onClose, children }: WizardFrameProps) {
+  useEscapeKey(onClose);
   return (
     <Portal>
       <Modal visible onDismiss={onClose} style={styles.modal} contentContainerStyle={styles.screen}>
