@@ -5,8 +5,8 @@
  * - the panel shown in Chromium after choosing "Administración" in the drawer;
  * - expanding the users section, measured inside the page until its rows are drawn.
  * Prints figures; asserts nothing.   npm run bench:admin
+ * (`performance` is the global one, so the same name works inside the page.)
  */
-import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 
 import {

@@ -30,7 +30,9 @@ type Item =
   | { kind: 'section'; key: SectionKey }
   | { kind: 'servicio'; servicio: Servicio }
   | { kind: 'usuario'; usuario: Usuario }
-  | { kind: 'group'; group: HorarioGroup };
+  | { kind: 'group'; group: HorarioGroup }
+  /** Closes the open section's card below its rows. */
+  | { kind: 'end'; key: SectionKey };
 
 const keyOf = (item: Item): string => {
   switch (item.kind) {
@@ -44,6 +46,8 @@ const keyOf = (item: Item): string => {
       return `u-${item.usuario.id}`;
     case 'group':
       return `g-${item.group.usuarioId}`;
+    case 'end':
+      return `end-${item.key}`;
   }
 };
 
@@ -93,6 +97,11 @@ export function AdminMainView(p: AdminMainViewProps) {
     list.push({ kind: 'section', key: 'ravevuvu' });
     if (state.openSection === 'ravevuvu') {
       list.push(...groups.map((group): Item => ({ kind: 'group', group })));
+    }
+    if (state.openSection) {
+      const at = list.findIndex((i) => i.kind === 'section' && i.key === state.openSection);
+      const next = list.findIndex((i, n) => n > at && i.kind === 'section');
+      list.splice(next === -1 ? list.length : next, 0, { kind: 'end', key: state.openSection });
     }
     return list;
   }, [state.openSection, state.servicios, state.usuarios, groups]);
@@ -189,6 +198,8 @@ export function AdminMainView(p: AdminMainViewProps) {
             <UserRow usuario={item.usuario} onStatusPress={p.onUserStatusPress} />
           </View>
         );
+      case 'end':
+        return <View style={styles.end} />;
       case 'group':
         return (
           <View style={styles.body}>
@@ -253,6 +264,12 @@ const styles = StyleSheet.create({
   mainTitle: { color: '#000000', fontSize: 20, fontWeight: '700' },
   mainLine: { color: '#000000', marginTop: 2 },
   body: { backgroundColor: palette.navyCard, paddingHorizontal: 14, paddingBottom: 2 },
+  end: {
+    backgroundColor: palette.navyCard,
+    height: 10,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
+  },
   add: { alignSelf: 'flex-start', marginBottom: 10, borderRadius: 8 },
   empty: { alignItems: 'center', paddingVertical: 20, gap: 6 },
   emptyText: { color: palette.mutedText, textAlign: 'center' },

@@ -8,7 +8,7 @@ import { shortDays } from '../adminOptions';
 import type { PuestoRondin, WizardState } from '../adminState';
 import { canAddPuesto, puestoHours } from '../planPosts';
 import { PLACEHOLDER, adminStyles } from './adminStyles';
-import { WizardButton, WizardButtonRow } from './WizardButtons';
+import { WizardButton } from './WizardButtons';
 
 export function PuestosList({
   puestos,
@@ -172,10 +172,8 @@ export function PostAddedPrompt({
       </Text>
       <Text style={[adminStyles.muted, styles.field]}>¿Deseas agregar otro puesto?</Text>
       <View style={styles.promptButtons}>
-        <WizardButtonRow>
-          <WizardButton icon="plus.circle.fill" label="Sí, agregar otro" onPress={onAnother} />
-          <WizardButton primary icon="arrow.right.circle" label="Continuar" onPress={onContinue} />
-        </WizardButtonRow>
+        <WizardButton icon="plus.circle.fill" label="Sí, agregar otro" onPress={onAnother} />
+        <WizardButton primary icon="arrow.right.circle" label="Continuar" onPress={onContinue} />
       </View>
     </View>
   );
@@ -228,5 +226,5 @@ const styles = StyleSheet.create({
   },
   prompt: { alignItems: 'center', paddingVertical: 20 },
   promptTitle: { fontSize: 20, marginVertical: 6 },
-  promptButtons: { alignSelf: 'stretch' },
+  promptButtons: { alignSelf: 'stretch', gap: 10, marginTop: 8 },
 });

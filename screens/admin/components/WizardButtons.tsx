@@ -33,7 +33,11 @@ export function WizardButton({
       buttonColor={primary ? (disabled ? palette.disabledGrey : palette.amber) : undefined}
       textColor={color}
       icon={icon ? ({ size }) => <IconSymbol name={icon} size={size} color={color} /> : undefined}
-      style={[styles.button, !primary && styles.outlined, disabled && primary && styles.greyed]}
+      style={[
+        styles.button,
+        primary ? styles.filled : styles.outlined,
+        disabled && primary && styles.greyed,
+      ]}
       labelStyle={[styles.label, disabled && styles.greyedLabel]}
     >
       {label}
@@ -55,6 +59,8 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   button: { borderRadius: 8 },
   outlined: { borderColor: palette.white },
+  // The same border as the outlined one, so both stand equally tall side by side.
+  filled: { borderWidth: 1, borderColor: 'transparent' },
   // The theme's disabled fill is black at low opacity, which vanishes on navy.
   greyed: { backgroundColor: palette.disabledGrey },
   greyedLabel: { color: palette.mutedText },
