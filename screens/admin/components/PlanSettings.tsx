@@ -31,7 +31,7 @@ export interface PlanSettingsProps {
 export function PlanSettings({ wizard: w, change }: PlanSettingsProps) {
   const semanal = w.tipo === 'semanal';
   return (
-    <View>
+    <View style={styles.root}>
       <Text style={adminStyles.label}>Tipo de Ronda</Text>
       <View style={styles.cards}>
         {TIPO_RONDA_OPTIONS.map((option) => {
@@ -177,6 +177,7 @@ export function PlanSettings({ wizard: w, change }: PlanSettingsProps) {
 }
 
 const styles = StyleSheet.create({
+  root: { marginBottom: 12 },
   cards: { flexDirection: 'row', gap: 10 },
   card: {
     flex: 1,
