@@ -4,13 +4,13 @@ import { secureStore } from '@/devices/secureStore';
 import { API_ENDPOINTS, buildApiUrl } from '../api.config';
 import type { RondaFailure } from '../rondaService.messages';
 import type { Lectura } from '../rondaService.types';
+import { TOKEN_KEY } from '../sessionKeys';
 
 /**
  * The upload has no limit of the shared client; a request that never answers
  * would keep the guard behind a busy screen, so it gets a generous one.
  */
 export const UPLOAD_TIMEOUT_MS = 120_000;
-const TOKEN_KEY = 'auth_token';
 
 export interface ReadingUpload {
   rondaId: number;
