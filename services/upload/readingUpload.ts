@@ -2,7 +2,7 @@ import { appendFile } from '@/devices/fileUpload';
 import { secureStore } from '@/devices/secureStore';
 
 import { API_ENDPOINTS, buildApiUrl } from '../api.config';
-import type { RondaFailure } from '../rondaService.messages';
+import type { Failure } from '../failureMessages';
 import type { Lectura } from '../rondaService.types';
 import { TOKEN_KEY } from '../sessionKeys';
 
@@ -23,7 +23,7 @@ export interface ReadingUpload {
 export class UploadFailure extends Error {
   override readonly name = 'UploadFailure';
   constructor(
-    readonly failure: RondaFailure,
+    readonly failure: Failure,
     /** The reply body, or the transport's message when there was none. */
     readonly details: unknown,
     message: string,
