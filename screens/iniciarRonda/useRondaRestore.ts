@@ -1,23 +1,29 @@
 import { useEffect } from 'react';
 
-import { rondaService } from '@/services/rondaService';
+import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
+import { takeOpenRonda } from './takeOpenRonda';
 
-import type { IniciarRondaStore } from './iniciarRondaState';
-import { isRonda } from './rondaGuards';
-
-/** Takes up the round left open on the server, once, at creation. */
-export function useRondaRestore(store: IniciarRondaStore): void {
+/**
+ * Takes up the round left open on the server once a user is signed in: the screen
+ * is created before the session is known, and the question needs one.
+ */
+export function useRondaRestore(store: IniciarRondaStore, state: IniciarRondaState): void {
+  const signedIn = state.user !== null;
   useEffect(() => {
+    if (!signedIn) return;
+    let sessionLasts = true;
     void (async () => {
       store.dispatch({ type: 'busySet', busy: true });
       try {
-        const ronda = await rondaService.getActiveRonda();
-        if (isRonda(ronda)) store.dispatch({ type: 'rondaRestored', ronda });
+        await takeOpenRonda(store, () => sessionLasts);
       } catch (error) {
         console.error('Error checking active ronda:', error);
       } finally {
         store.dispatch({ type: 'busySet', busy: false });
       }
     })();
-  }, [store]);
+    return () => {
+      sessionLasts = false;
+    };
+  }, [store, signedIn]);
 }

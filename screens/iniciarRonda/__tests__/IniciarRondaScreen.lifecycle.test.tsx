@@ -13,6 +13,7 @@ import IniciarRondaScreen from '../IniciarRondaScreen';
 import { useIniciarRondaStore } from '../useIniciarRondaStore';
 import { useElapsedTimer } from '../useElapsedTimer';
 import { useRondaRestore } from '../useRondaRestore';
+import { useSessionUser } from '../useSessionUser';
 import { POSTS, RondaBackend, RONDA_ID } from './rondaBackend';
 import { advance, endAlertingTest, hold, present, renderScreen } from './screenHarness';
 
@@ -105,7 +106,8 @@ describe('an open round at creation', () => {
     backend.openRonda(POSTS, { tiempo_transcurrido: 125 });
     const { result } = renderHook(() => {
       const [state, store] = useIniciarRondaStore();
-      useRondaRestore(store);
+      useSessionUser(store, GUARD);
+      useRondaRestore(store, state);
       useElapsedTimer(store, state);
       return state;
     });
