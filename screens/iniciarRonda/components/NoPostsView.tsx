@@ -22,7 +22,7 @@ export function NoPostsView({ onFinish }: NoPostsViewProps) {
         onConfirm={onFinish}
         style={styles.finish}
       />
-      <Text style={styles.hint}>MANTENGA PRESIONADO PARA FINALIZAR LA RONDA SIN PUESTOS.</Text>
+      <Text style={styles.hint}>MANTENGA PRESIONADO PARA FINALIZAR LA RONDA.</Text>
     </View>
   );
 }
