@@ -17,14 +17,13 @@ import {
   waitForStartView,
   waitForText,
 } from '../e2e/support/appActions';
-import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { DESKTOP_VIEWPORT, launchBrowser, openPhone } from '../e2e/support/browser';
 import { startServer } from '../e2e/support/serverProcess';
 import { zoneNearMidday } from '../e2e/support/timeZone';
 import { prepareWebBuild } from '../e2e/support/webBuild';
 
 const LISTS = ['servicios', 'usuarios', 'horarios', 'tags'] as const;
 const REPEATS = 15;
-const DESKTOP = { width: 1366, height: 768 };
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -109,7 +108,7 @@ async function main(): Promise<void> {
   try {
     await server.script('src/scripts/seed.ts');
     const { page } = await openPhone(browser, zoneNearMidday());
-    await page.setViewportSize(DESKTOP);
+    await page.setViewportSize(DESKTOP_VIEWPORT);
     await page.goto(build.baseUrl);
     await login(page, 'admin@demo.com', 'ronda2026');
     await waitForStartView(page);

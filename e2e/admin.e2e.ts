@@ -15,7 +15,7 @@ import {
   waitForText,
   waitUntilGone,
 } from './support/appActions';
-import { hold, PHONE_VIEWPORT, screenshot } from './support/browser';
+import { hold, screenshotBothSizes } from './support/browser';
 import { presentTag } from './support/fakeNfcReader';
 import { DEMO_PASSWORD, bringUpSystem } from './support/system';
 import { clockIn } from './support/timeZone';
@@ -23,16 +23,10 @@ import { clockIn } from './support/timeZone';
 const system = bringUpSystem('admin');
 
 const ADMIN_EMAIL = 'admin@demo.com';
-const DESKTOP = { width: 1366, height: 768 };
 const DAY_LABELS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
 /** The panel, a dialog or a step, pictured at phone size and on a desktop screen. */
-async function pictures(page: Page, name: string): Promise<void> {
-  await screenshot(page, `admin-${name}-phone`);
-  await page.setViewportSize(DESKTOP);
-  await screenshot(page, `admin-${name}-desktop`);
-  await page.setViewportSize(PHONE_VIEWPORT);
-}
+const pictures = (page: Page, name: string) => screenshotBothSizes(page, `admin-${name}`);
 
 async function logout(page: Page): Promise<void> {
   await openDrawer(page);
