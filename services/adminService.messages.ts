@@ -2,7 +2,7 @@ import {
   allOf,
   always,
   answered,
-  bodyHas,
+  bodyHasFirstText,
   bodyHasText,
   firstOf,
   fixed,
@@ -40,7 +40,7 @@ const textRow = (key: string): MessageRow => ({
 /** The first entry of a field's list of complaints, or the field's text. */
 const fieldRow = (key: string): MessageRow => ({
   failure: `answered, body has ${key}`,
-  when: allOf(answered, bodyHas(key)),
+  when: allOf(answered, bodyHasFirstText(key)),
   message: firstOf(key),
 });
 

@@ -56,7 +56,10 @@ const memberOf = <T>(data: unknown, key: string): T => asRecord(data)?.[key] as 
 function toServiceError(operation: AdminOperation, logLine: string, error: unknown): ServiceError {
   if (error instanceof MissingRecord) {
     console.error(logLine, error.message);
-    return new ServiceError(pickMessage(ADMIN_FAILURES[operation], { kind: 'unsent' }), undefined);
+    return new ServiceError(
+      pickMessage(ADMIN_FAILURES[operation], { kind: 'malformed' }),
+      undefined,
+    );
   }
   const body = error instanceof RequestError ? error.response?.data : undefined;
   console.error(logLine, body ?? (error instanceof Error ? error.message : String(error)));

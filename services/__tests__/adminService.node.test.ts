@@ -293,6 +293,11 @@ const MESSAGES: Record<string, Case[]> = {
       'Usuario usado',
     ],
     ['email', { status: 400, body: { email: list('Correo usado') } }, 'Correo usado'],
+    [
+      'a member without a text is passed over',
+      { status: 400, body: { username: [{ code: 'x' }], email: list('Correo usado') } },
+      'Correo usado',
+    ],
     ['password as a text', { status: 400, body: { password: 'Muy corta' } }, 'Muy corta'],
     ['none', { status: 400, body: { otro: ['x'] } }, 'Error al crear usuario'],
     ['2xx without usuario', { status: 201, body: {} }, 'Error al crear usuario'],
