@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Modal, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
-import { useEscapeKey } from '../useEscapeKey';
 import { DIALOG_MAX_WIDTH } from './adminStyles';
+import { ModalLayer } from './ModalLayer';
 
 export interface FormDialogProps {
   title: string;
@@ -31,42 +31,43 @@ export function FormDialog({
   confirmDisabled,
   children,
 }: FormDialogProps) {
-  useEscapeKey(onCancel);
   return (
-    <Portal>
-      <Modal visible onDismiss={onCancel} contentContainerStyle={styles.outer}>
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <View style={styles.card} accessibilityRole="none" aria-label={title}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            <ScrollView keyboardShouldPersistTaps="handled" style={styles.content}>
-              {children}
-            </ScrollView>
-            <View style={styles.buttons}>
-              <Button mode="outlined" onPress={onCancel} style={styles.button}>
-                Cancelar
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={palette.amber}
-                textColor="#000000"
-                onPress={onConfirm}
-                disabled={busy || confirmDisabled}
-                style={styles.button}
-              >
-                {busy ? <ActivityIndicator size={16} color="#000000" /> : confirmLabel}
-              </Button>
-            </View>
+    <ModalLayer onDismiss={onCancel} style={styles.layer}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.outer}
+      >
+        <View style={styles.card} accessibilityRole="none" aria-label={title}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <ScrollView keyboardShouldPersistTaps="handled" style={styles.content}>
+            {children}
+          </ScrollView>
+          <View style={styles.buttons}>
+            <Button mode="outlined" onPress={onCancel} style={styles.button}>
+              Cancelar
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={palette.amber}
+              textColor="#000000"
+              onPress={onConfirm}
+              disabled={busy || confirmDisabled}
+              style={styles.button}
+            >
+              {busy ? <ActivityIndicator size={16} color="#000000" /> : confirmLabel}
+            </Button>
           </View>
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+        </View>
+      </KeyboardAvoidingView>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  outer: { alignSelf: 'center', width: '100%', maxWidth: DIALOG_MAX_WIDTH, padding: 16 },
+  layer: { justifyContent: 'center', alignItems: 'center', padding: 16 },
+  outer: { width: '100%', maxWidth: DIALOG_MAX_WIDTH, maxHeight: '100%' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20, maxHeight: '100%' },
   title: { fontSize: 20, fontWeight: '700', color: '#000000', marginBottom: 12 },
   content: { flexGrow: 0 },

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { palette } from '@/theme';
 
-import { useEscapeKey } from '../useEscapeKey';
+import { ModalLayer } from './ModalLayer';
 
 const TITLES = {
   1: 'Seleccionar servicio y usuario',
@@ -25,46 +24,42 @@ export interface WizardFrameProps {
 
 /** The full-screen frame: title, step dots, close button, and the step's scrolling content. */
 export function WizardFrame({ step, keyboardHeight, onClose, children }: WizardFrameProps) {
-  useEscapeKey(onClose);
   return (
-    <Portal>
-      <Modal visible onDismiss={onClose} style={styles.modal} contentContainerStyle={styles.screen}>
-        <View style={styles.column}>
-          <View style={styles.header}>
-            <View style={styles.headerText}>
-              <Text style={styles.title} accessibilityRole="header">
-                {TITLES[step]}
-              </Text>
-              <Text style={styles.step}>Paso {step} de 3</Text>
-              <View style={styles.dots}>
-                {[1, 2, 3].map((k) => (
-                  <View key={k} style={[styles.dot, step >= k && styles.dotOn]} />
-                ))}
-              </View>
+    <ModalLayer onDismiss={onClose} style={styles.screen} dismissOnBackdrop={false}>
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text style={styles.title} accessibilityRole="header">
+              {TITLES[step]}
+            </Text>
+            <Text style={styles.step}>Paso {step} de 3</Text>
+            <View style={styles.dots}>
+              {[1, 2, 3].map((k) => (
+                <View key={k} style={[styles.dot, step >= k && styles.dotOn]} />
+              ))}
             </View>
-            <Pressable
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              style={styles.close}
-            >
-              <IconSymbol name="x.circle" size={30} color={palette.white} />
-            </Pressable>
           </View>
-          <ScrollView
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.content, { paddingBottom: keyboardHeight + 40 }]}
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            style={styles.close}
           >
-            {children}
-          </ScrollView>
+            <IconSymbol name="x.circle" size={30} color={palette.white} />
+          </Pressable>
         </View>
-      </Modal>
-    </Portal>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: keyboardHeight + 40 }]}
+        >
+          {children}
+        </ScrollView>
+      </View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 0 },
   screen: { flex: 1, backgroundColor: palette.navy },
   column: { flex: 1, width: '100%', maxWidth: WIZARD_MAX_WIDTH, alignSelf: 'center' },
   header: {
