@@ -95,6 +95,13 @@ async function panel(page: Page, label: string, firstUser: string): Promise<void
     `[${label}] panel shown after choosing it: ${ms(shownAfter)}; users section expanded: ${ms(expand)}`,
   );
   await header.click();
+  // Opened by its address: the page loads, the stored session is restored, the lists come.
+  const reload = performance.now();
+  await page.goto(new URL('admin', page.url()).href);
+  await waitForText(page, 'Panel de Administración', 30_000);
+  console.log(
+    `[${label}] panel opened by its address (page load included): ${ms(performance.now() - reload)}`,
+  );
 }
 
 async function main(): Promise<void> {
