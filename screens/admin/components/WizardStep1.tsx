@@ -29,6 +29,31 @@ export interface WizardStep1Props {
   onNext: () => void;
 }
 
+interface ChoicesWithNewProps {
+  choices: { id: number; label: string }[];
+  chosen: number | null;
+  onChoose: (id: number) => void;
+  newOpen: boolean;
+  onToggleNew: () => void;
+}
+
+/** A sideways row of choices ending in "+ Nuevo", which opens the inline form. */
+function ChoicesWithNew({ choices, chosen, onChoose, newOpen, onToggleNew }: ChoicesWithNewProps) {
+  return (
+    <ChoiceRow>
+      {choices.map((c) => (
+        <ChoiceChip
+          key={c.id}
+          label={c.label}
+          selected={c.id === chosen}
+          onPress={() => onChoose(c.id)}
+        />
+      ))}
+      <ChoiceChip dashed label="+ Nuevo" selected={newOpen} onPress={onToggleNew} />
+    </ChoiceRow>
+  );
+}
+
 /** The service and the guard of the plan; either can be created here. */
 export function WizardStep1(p: WizardStep1Props) {
   const { wizard } = p;
@@ -37,22 +62,13 @@ export function WizardStep1(p: WizardStep1Props) {
   return (
     <View>
       <Text style={adminStyles.label}>Servicio</Text>
-      <ChoiceRow>
-        {p.servicios.map((s) => (
-          <ChoiceChip
-            key={s.id}
-            label={s.nombre}
-            selected={s.id === wizard.servicioId}
-            onPress={() => p.onSelectServicio(s.id)}
-          />
-        ))}
-        <ChoiceChip
-          dashed
-          label="+ Nuevo"
-          selected={wizard.serviceFormOpen}
-          onPress={p.onToggleServiceForm}
-        />
-      </ChoiceRow>
+      <ChoicesWithNew
+        choices={p.servicios.map((s) => ({ id: s.id, label: s.nombre }))}
+        chosen={wizard.servicioId}
+        onChoose={p.onSelectServicio}
+        newOpen={wizard.serviceFormOpen}
+        onToggleNew={p.onToggleServiceForm}
+      />
       {wizard.serviceFormOpen ? (
         <View style={adminStyles.card}>
           <Text style={adminStyles.text}>Crear nuevo servicio:</Text>
@@ -77,22 +93,13 @@ export function WizardStep1(p: WizardStep1Props) {
       {servicio ? (
         <>
           <Text style={adminStyles.label}>Usuario</Text>
-          <ChoiceRow>
-            {candidates.map((u) => (
-              <ChoiceChip
-                key={u.id}
-                label={u.username}
-                selected={u.id === wizard.usuarioId}
-                onPress={() => p.onSelectUsuario(u.id)}
-              />
-            ))}
-            <ChoiceChip
-              dashed
-              label="+ Nuevo"
-              selected={wizard.userFormOpen}
-              onPress={p.onToggleUserForm}
-            />
-          </ChoiceRow>
+          <ChoicesWithNew
+            choices={candidates.map((u) => ({ id: u.id, label: u.username }))}
+            chosen={wizard.usuarioId}
+            onChoose={p.onSelectUsuario}
+            newOpen={wizard.userFormOpen}
+            onToggleNew={p.onToggleUserForm}
+          />
         </>
       ) : null}
       {wizard.userFormOpen ? (
