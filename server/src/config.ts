@@ -27,6 +27,8 @@ export interface Config {
   loginLimits: LoginLimits;
   /** Most recent finished rounds in a history answer; the history screen polls it. */
   historyLimit: number;
+  /** Minutes without a reading after which the supervision board marks an open round. */
+  staleRoundMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -80,5 +82,6 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15) * 60_000,
     },
     historyLimit: positiveInt(env, 'HISTORY_LIMIT', 100),
+    staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
   };
 }

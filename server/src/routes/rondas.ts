@@ -11,6 +11,7 @@ import {
   rondaViewOf,
 } from '../domain/rondas.js';
 import { buildRondaViews } from '../domain/rondaView.js';
+import { recordRondaServicio } from '../reports/rondaServicio.js';
 import { horarioRondaRecord, idParams, rondaRecord } from '../schemas.js';
 
 const MESSAGES = {
@@ -79,6 +80,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
               .insertInto('ronda_tags')
               .values(tags.map((tag) => ({ ronda_id: created.id, tag_id: tag.id })))
               .execute();
+            await recordRondaServicio(trx, created.id);
           }
           return created;
         });
