@@ -127,11 +127,14 @@ export async function complianceReport(
   const horizonFrom = new Date(zonedInstant(first, 0, timeZone) - GRACE_MS).toISOString();
   const horizonTo = new Date(zonedInstant(addDays(last, 1), 0, timeZone)).toISOString();
 
+  const dates = Array.from({ length: daysBetween(first, last) + 1 }, (_, i) => addDays(first, i));
+  const weekdays = [...new Set(dates.map(weekdayOf))];
   const [horarios, rondas, current, servicios] = await Promise.all([
     db
       .selectFrom('horarios')
       .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
       .where('usuario_id', 'in', guardIds)
+      .where('dia_semana', 'in', weekdays)
       .execute(),
     db
       .selectFrom('rondas')
@@ -168,19 +171,25 @@ export async function complianceReport(
     }
     return at;
   };
-  const dates = Array.from({ length: daysBetween(first, last) + 1 }, (_, i) => addDays(first, i));
   const now = options.now.getTime();
+  const createdOn = new Map<string, string>();
+  const creationDate = (stamp: string) => {
+    let date = createdOn.get(stamp);
+    if (date === undefined) {
+      date = zonedDate(Date.parse(stamp), timeZone);
+      createdOn.set(stamp, date);
+    }
+    return date;
+  };
   const rows: ComplianceRow[] = [];
 
   for (const guard of guards) {
     const slots: Slot[] = [];
-    const own = horariosByGuard.get(guard.id) ?? [];
+    const own = groupBy(horariosByGuard.get(guard.id) ?? [], (h) => h.dia_semana);
     for (const fecha of dates) {
-      const weekday = weekdayOf(fecha);
-      for (const horario of own) {
+      for (const horario of own.get(weekdayOf(fecha)) ?? []) {
         // A time counts from the day it was scheduled.
-        if (horario.dia_semana !== weekday) continue;
-        if (fecha < zonedDate(Date.parse(horario.creado_en), timeZone)) continue;
+        if (fecha < creationDate(horario.creado_en)) continue;
         slots.push({
           usuarioId: guard.id,
           fecha,
@@ -227,11 +236,10 @@ export async function complianceReport(
       });
     }
   }
+  // Plain comparisons: the texts are fixed-width dates and times, and names compare by code point.
+  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   rows.sort(
-    (a, b) =>
-      a.fecha.localeCompare(b.fecha) ||
-      a.hora.localeCompare(b.hora) ||
-      a.usuario.localeCompare(b.usuario),
+    (a, b) => order(a.fecha, b.fecha) || order(a.hora, b.hora) || order(a.usuario, b.usuario),
   );
   return { rows, ...totals(rows) };
 }

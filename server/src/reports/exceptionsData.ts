@@ -60,13 +60,13 @@ export async function exceptionsReport(
   if (filter.usuarioId !== undefined)
     readingsQuery = readingsQuery.where('rondas.usuario_id', '=', filter.usuarioId);
 
+  // Driven from the rounds of the range (by their indexes); posts outside the filter drop below.
   let missedQuery = db
-    .selectFrom('ronda_tags')
-    .innerJoin('rondas', 'rondas.id', 'ronda_tags.ronda_id')
+    .selectFrom('rondas')
+    .innerJoin('ronda_tags', 'ronda_tags.ronda_id', 'rondas.id')
     .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
     .select(['ronda_tags.tag_id', 'rondas.hora_inicio', 'rondas.hora_finalizacion'])
     .where('usuarios.organizacion_id', '=', filter.orgId)
-    .where('ronda_tags.tag_id', 'in', tagIds)
     .where('rondas.hora_inicio', '>=', filter.from)
     .where('rondas.hora_inicio', '<', filter.to)
     .where('rondas.hora_finalizacion', 'is not', null)
