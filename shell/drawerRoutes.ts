@@ -1,6 +1,7 @@
 /** The screens of the drawer group, their header titles and their drawer buttons. */
 
-export type DrawerRouteName = 'index' | 'iniciar-ronda' | 'historial' | 'nfc-reader' | 'admin';
+export type DrawerRouteName =
+  'index' | 'iniciar-ronda' | 'historial' | 'nfc-reader' | 'admin' | 'supervision' | 'reportes';
 
 export interface DrawerRouteInfo {
   name: DrawerRouteName;
@@ -17,6 +18,8 @@ export const DRAWER_ROUTES: readonly DrawerRouteInfo[] = [
   { name: 'historial', title: 'Historial', symbol: 'clock', unlisted: false },
   { name: 'nfc-reader', title: 'Lector NFC', symbol: 'scan', unlisted: false },
   { name: 'admin', title: 'Administración', symbol: 'gear', unlisted: true },
+  { name: 'supervision', title: 'Supervisión', symbol: 'waveform.path.ecg', unlisted: true },
+  { name: 'reportes', title: 'Reportes', symbol: 'doc.text', unlisted: true },
 ];
 
 const HEADER_TITLES: Record<string, string> = {
@@ -24,6 +27,8 @@ const HEADER_TITLES: Record<string, string> = {
   historial: 'Historial',
   'nfc-reader': 'Lector NFC',
   admin: 'Administración',
+  supervision: 'Supervisión',
+  reportes: 'Reportes',
 };
 
 /** The top bar's title and whether its brand image is hidden, by route name. */
@@ -47,6 +52,8 @@ export const DRAWER_BUTTONS: readonly DrawerButtonInfo[] = [
   { route: 'iniciar-ronda', label: 'Iniciar ronda', symbol: 'play.circle', adminOnly: false },
   { route: 'historial', label: 'Historial', symbol: 'clock', adminOnly: false },
   { route: 'admin', label: 'Administración', symbol: 'gear', adminOnly: true },
+  { route: 'supervision', label: 'Supervisión', symbol: 'waveform.path.ecg', adminOnly: true },
+  { route: 'reportes', label: 'Reportes', symbol: 'doc.text', adminOnly: true },
 ];
 
 export function drawerButtonsFor(isAdmin: boolean): DrawerButtonInfo[] {
