@@ -1,7 +1,14 @@
 /** The screens of the drawer group, their header titles and their drawer buttons. */
 
 export type DrawerRouteName =
-  'index' | 'iniciar-ronda' | 'historial' | 'nfc-reader' | 'admin' | 'supervision' | 'reportes';
+  | 'index'
+  | 'iniciar-ronda'
+  | 'historial'
+  | 'historial/[id]'
+  | 'nfc-reader'
+  | 'admin'
+  | 'supervision'
+  | 'reportes';
 
 export interface DrawerRouteInfo {
   name: DrawerRouteName;
@@ -16,6 +23,7 @@ export const DRAWER_ROUTES: readonly DrawerRouteInfo[] = [
   { name: 'index', unlisted: true },
   { name: 'iniciar-ronda', title: 'Iniciar ronda', symbol: 'play.circle', unlisted: false },
   { name: 'historial', title: 'Historial', symbol: 'clock', unlisted: false },
+  { name: 'historial/[id]', title: 'Detalle de ronda', unlisted: true },
   { name: 'nfc-reader', title: 'Lector NFC', symbol: 'scan', unlisted: false },
   { name: 'admin', title: 'Administración', symbol: 'gear', unlisted: true },
   { name: 'supervision', title: 'Supervisión', symbol: 'waveform.path.ecg', unlisted: true },
@@ -25,6 +33,7 @@ export const DRAWER_ROUTES: readonly DrawerRouteInfo[] = [
 const HEADER_TITLES: Record<string, string> = {
   'iniciar-ronda': 'Iniciar ronda',
   historial: 'Historial',
+  'historial/[id]': 'Detalle de ronda',
   'nfc-reader': 'Lector NFC',
   admin: 'Administración',
   supervision: 'Supervisión',
