@@ -1,7 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { useLatest } from '@/screens/iniciarRonda/useLatest';
 import { ServiceError } from '@/services/serviceError';
 import {
   supervisionService,
@@ -44,16 +43,12 @@ export function useReportData(enabled: boolean, informe: Informe, filter: Report
   const [refreshing, setRefreshing] = useState(false);
   // Of two overlapping loads the later one wins.
   const generation = useRef(0);
-  const shown = useLatest(data);
 
   const load = useCallback(
-    async (mode: 'load' | 'pull' | 'more') => {
+    async (mode: 'load' | 'pull' | 'more', page = 1) => {
       const ticket = ++generation.current;
       if (mode === 'pull') setRefreshing(true);
       else setLoading(true);
-      const current =
-        informe === 'cumplimiento' ? shown.current.cumplimiento : shown.current.rondas;
-      const page = mode === 'more' && current ? current.page + 1 : 1;
       try {
         const loaded = await fetchReport(informe, filter, page);
         if (ticket !== generation.current) return;
@@ -68,7 +63,7 @@ export function useReportData(enabled: boolean, informe: Informe, filter: Report
         }
       }
     },
-    [informe, filter, shown],
+    [informe, filter],
   );
 
   // On each focus, and again whenever the report or the filter changes while focused.
@@ -84,7 +79,10 @@ export function useReportData(enabled: boolean, informe: Informe, filter: Report
     loading,
     refreshing,
     refresh: () => void load('pull'),
-    loadMore: () => void load('more'),
+    loadMore: () => {
+      const shown = informe === 'cumplimiento' ? data.cumplimiento : data.rondas;
+      void load('more', (shown?.page ?? 0) + 1);
+    },
   };
 }
 
