@@ -97,7 +97,7 @@ describe('an administrator supervises a round in the browser', () => {
     await waitForText(admin, 'Ronda de guardia1');
     await waitForText(admin, REPORT);
     await waitForText(admin, 'Sin lectura');
-    const thumbnail = button(admin, /Foto de la lectura/).first();
+    const thumbnail = button(admin, /^Foto del puesto Recepción/).first();
     await thumbnail.waitFor({ state: 'visible', timeout: 20_000 });
     await bothSizes(admin, '22-reportes-recorrido');
     await thumbnail.click();

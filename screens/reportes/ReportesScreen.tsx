@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { LoadBanner } from '@/screens/supervision/components/LoadBanner';
+import { LoadBanner, staleNote } from '@/screens/supervision/components/LoadBanner';
 import { COLUMN_MAX_WIDTH } from '@/screens/supervision/SupervisionScreen';
 import type { Informe } from '@/services/supervisionService';
 import { useAdminGuard } from '@/shell/useAdminGuard';
@@ -70,7 +70,7 @@ export default function ReportesScreen() {
       />
       <ExportButtons busy={exporter.busy} onExport={(f) => void exporter.handleExport(f)} />
       {report.error ? (
-        <LoadBanner message={`${report.error}. Se muestran los últimos datos cargados.`} />
+        <LoadBanner message={staleNote(report.error, 'Se muestran los últimos datos cargados.')} />
       ) : null}
       {report.loading ? <ActivityIndicator color={palette.amber} style={styles.spinner} /> : null}
       {informe === 'cumplimiento' && data.cumplimiento ? (

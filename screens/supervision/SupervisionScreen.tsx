@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useAdminGuard } from '@/shell/useAdminGuard';
 import { palette } from '@/theme';
 
-import { LoadBanner } from './components/LoadBanner';
+import { LoadBanner, staleNote } from './components/LoadBanner';
 import { MissedStartRow } from './components/MissedStartRow';
 import { OpenRoundCard } from './components/OpenRoundCard';
 import { Section } from './components/Section';
@@ -46,7 +46,7 @@ export default function SupervisionScreen() {
         <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={palette.amber} />
       }
     >
-      {error ? <LoadBanner message={`${error}. Se muestran los últimos datos.`} /> : null}
+      {error ? <LoadBanner message={staleNote(error, 'Se muestran los últimos datos.')} /> : null}
       <Section
         title="Rondas en curso"
         count={board.total_abiertas}

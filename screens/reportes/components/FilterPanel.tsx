@@ -33,6 +33,7 @@ export function FilterPanel(props: FilterPanelProps) {
           mode="outlined"
           dense
           label="Desde"
+          accessibilityLabel="Desde"
           placeholder="AAAA-MM-DD"
           value={draft.desde}
           onChangeText={(desde) => props.onEdit({ desde })}
@@ -42,6 +43,7 @@ export function FilterPanel(props: FilterPanelProps) {
           mode="outlined"
           dense
           label="Hasta"
+          accessibilityLabel="Hasta"
           placeholder="AAAA-MM-DD"
           value={draft.hasta}
           onChangeText={(hasta) => props.onEdit({ hasta })}

@@ -4,6 +4,11 @@ import { Text } from 'react-native-paper';
 import { IconSymbol } from '@/components/IconSymbol';
 import { palette } from '@/theme';
 
+/** The failure's text and that older data is shown, as one sentence. */
+export function staleNote(error: string, shown: string): string {
+  return `${error.replace(/\.+$/, '')}. ${shown}`;
+}
+
 /** Says that what is shown is from an earlier load, and why the last one failed. */
 export function LoadBanner({ message }: { message: string }) {
   return (
