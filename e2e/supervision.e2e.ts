@@ -37,6 +37,29 @@ async function openFromDrawer(page: Page, label: string): Promise<void> {
   await button(page, label).first().click();
 }
 
+/** The cells of one CSV line: ";" between them, quotes around those that hold one. */
+function csvCells(line: string): string[] {
+  const cells: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < line.length; i += 1) {
+    const char = line[i];
+    if (quoted && char === '"' && line[i + 1] === '"') {
+      cell += '"';
+      i += 1;
+    } else if (char === '"') {
+      quoted = !quoted;
+    } else if (char === ';' && !quoted) {
+      cells.push(cell);
+      cell = '';
+    } else {
+      cell += char;
+    }
+  }
+  cells.push(cell);
+  return cells;
+}
+
 async function download(page: Page, label: string): Promise<{ file: string; name: string }> {
   const started = page.waitForEvent('download', { timeout: 20_000 });
   await button(page, label).first().click();
@@ -112,7 +135,7 @@ describe('an administrator supervises a round in the browser', () => {
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'no byte-order mark');
     const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
     assert.match(lines[0] ?? '', /^Ronda;Guardia;Servicio;Inicio;Fin;/);
-    const cells = lines.slice(1).map((line) => line.split(';'));
+    const cells = lines.slice(1).map(csvCells);
     assert.deepEqual(
       cells.map((row) => row[9]),
       ['Oficina', 'Recepción', 'Estacionamiento', 'Azotea', 'Bodega'],

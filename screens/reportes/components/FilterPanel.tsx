@@ -84,6 +84,6 @@ export function FilterPanel(props: FilterPanelProps) {
 const styles = StyleSheet.create({
   panel: { gap: 6, marginBottom: 12 },
   dates: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  date: { flexGrow: 1, flexBasis: 130, backgroundColor: palette.white },
+  date: { flexGrow: 1, flexBasis: 130, maxWidth: 240, backgroundColor: palette.white },
   error: { color: '#ff8a80', fontWeight: 'bold' },
 });
