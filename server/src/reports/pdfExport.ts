@@ -8,7 +8,7 @@ import { complianceReport } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
-import { drawTable, type Column } from './pdfTable.js';
+import { drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
 import {
   COMPLIANCE_COLUMNS,
@@ -109,12 +109,9 @@ function thumbnail(doc: Doc, pdf: PdfContext, archivo: string, x: number, y: num
 }
 
 function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
-  const rows: {
-    cells: string[];
-    highlight?: boolean;
-    extraHeight?: number;
-    extra?: (y: number) => void;
-  }[] = [{ cells: rondaCells(ronda).map((cell, i) => (i === 0 ? `#${cell}` : cell)) }];
+  const rows: TableRow[] = [
+    { cells: rondaCells(ronda).map((cell, i) => (i === 0 ? `#${cell}` : cell)), shade: '#eef2f5' },
+  ];
   for (const puesto of ronda.puestos) {
     const lectura = puesto.lectura;
     const archivo = lectura?.foto_archivo ?? null;
@@ -122,8 +119,8 @@ function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
       cells: [
         '',
         `${puesto.orden}. ${puestoName(puesto)}`,
-        lectura ? lectura.hora_lectura_local : 'No leído',
-        lectura?.comentario ?? '',
+        lectura ? `Leído ${lectura.hora_lectura_local}` : 'No leído',
+        lectura?.comentario ? `Reporte: ${lectura.comentario}` : '',
         '',
         '',
         '',

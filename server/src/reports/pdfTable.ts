@@ -58,27 +58,30 @@ export function roomLeft(doc: Doc): number {
   return doc.page.height - doc.page.margins.bottom - doc.y;
 }
 
+export interface TableRow {
+  cells: string[];
+  /** Drawn on a pale red: a missed time, an unread post. */
+  highlight?: boolean;
+  /** A background of its own, e.g. for a heading row. */
+  shade?: string;
+  extraHeight?: number;
+  extra?: (y: number) => void;
+}
+
 /**
  * A table that carries on over as many pages as it needs, repeating its header on each.
- * `extra` draws something under a row (a photo) and returns its height.
+ * `extra` draws something (a photo) in the `extraHeight` kept under a row's text.
  */
-export function drawTable(
-  doc: Doc,
-  columns: readonly Column[],
-  rows: Iterable<{
-    cells: string[];
-    highlight?: boolean;
-    extraHeight?: number;
-    extra?: (y: number) => void;
-  }>,
-): void {
+export function drawTable(doc: Doc, columns: readonly Column[], rows: Iterable<TableRow>): void {
   const cellWidths = widths(doc, columns);
   const header = columns.map((c) => c.title);
   const drawHeader = () => {
     doc.font('Helvetica-Bold').fontSize(FONT_SIZE);
     const h = rowHeight(doc, header, cellWidths);
-    drawRow(doc, header, cellWidths, doc.y, h, '#dde3e8');
-    doc.y += h;
+    const y = doc.y;
+    // Drawing moves the cursor down the wrapped cells; the next row starts under the whole row.
+    drawRow(doc, header, cellWidths, y, h, '#dde3e8');
+    doc.y = y + h;
     doc.font('Helvetica').fontSize(FONT_SIZE);
   };
   drawHeader();
@@ -89,7 +92,7 @@ export function drawTable(
       drawHeader();
     }
     const y = doc.y;
-    drawRow(doc, row.cells, cellWidths, y, h, row.highlight ? '#fde2e1' : null);
+    drawRow(doc, row.cells, cellWidths, y, h, row.highlight ? '#fde2e1' : (row.shade ?? null));
     row.extra?.(y + h - (row.extraHeight ?? 0));
     doc.y = y + h;
   }
