@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { fotoUrl, loadRondaData } from '../domain/rondaView.js';
+import { lecturaView, loadRondaData, type LecturaView } from '../domain/rondaView.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { ReportFilter } from './filters.js';
 
@@ -26,15 +26,14 @@ export interface PuestoTimeline {
   orden: number;
   eliminado: boolean;
   leido: boolean;
-  lectura: {
-    id: number;
-    hora_lectura: string;
-    hora_lectura_local: string;
-    comentario: string | null;
-    foto_url: string | null;
-    /** Stored file name, for the PDF's thumbnails; not part of the reply. */
-    foto_archivo: string | null;
-  } | null;
+  /** The reading's own record, as the round routes give it, with the organisation's clock time. */
+  lectura:
+    | (LecturaView & {
+        hora_lectura_local: string;
+        /** Stored file name, for the PDF's thumbnails; not part of the reply. */
+        foto_archivo: string | null;
+      })
+    | null;
 }
 
 export interface RondaTimeline extends RondaSummary {
@@ -182,11 +181,8 @@ export async function timelines(
           leido: lectura !== undefined,
           lectura: lectura
             ? {
-                id: lectura.id,
-                hora_lectura: lectura.hora_lectura,
+                ...lecturaView(lectura),
                 hora_lectura_local: zonedText(lectura.hora_lectura, timeZone),
-                comentario: lectura.comentario,
-                foto_url: lectura.foto_archivo ? fotoUrl(lectura.id) : null,
                 foto_archivo: lectura.foto_archivo,
               }
             : null,

@@ -1,3 +1,5 @@
+import { lecturaRecord } from '../schemas.js';
+
 // Reply schemas of the supervision and report routes (they also decide what is serialised).
 
 const int = { type: 'integer' } as const;
@@ -88,15 +90,10 @@ export const rondasReply = {
   },
 } as const;
 
+// The reading's record of the round routes, so members added there reach the timeline too.
 export const lecturaTimelineRecord = {
   type: ['object', 'null'],
-  properties: {
-    id: int,
-    hora_lectura: text,
-    hora_lectura_local: text,
-    comentario: nullableText,
-    foto_url: nullableText,
-  },
+  properties: { ...lecturaRecord.properties, hora_lectura_local: text },
 } as const;
 
 export const timelineReply = {
