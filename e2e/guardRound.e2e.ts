@@ -14,7 +14,7 @@ import {
 } from './support/appActions';
 import { hold, screenshot } from './support/browser';
 import { presentTag } from './support/fakeNfcReader';
-import { POSTS, acceptTag, answerNo, sendReport } from './support/roundSteps';
+import { POSTS, acceptTag, answerNo, samplePhoto, sendReport } from './support/roundSteps';
 import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 import { clockIn } from './support/timeZone';
 
@@ -42,11 +42,7 @@ describe('a guard walks a whole round in the browser', () => {
   it('logs in, starts, reads every post in order with a report and a photo, closes, and finds it in the history', async () => {
     const { baseUrl } = system().build;
     const { page } = await system().openApp();
-    const photo = await page.screenshot({
-      type: 'jpeg',
-      quality: 70,
-      clip: { x: 0, y: 0, width: 96, height: 96 },
-    });
+    const photo = await samplePhoto(page);
 
     await login(page, GUARD.email, DEMO_PASSWORD);
     await waitForStartView(page);

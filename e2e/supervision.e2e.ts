@@ -15,7 +15,7 @@ import {
 } from './support/appActions';
 import { PHONE_VIEWPORT, hold, screenshot } from './support/browser';
 import { SCREENSHOT_DIR } from './support/paths';
-import { POSTS, acceptTag, answerNo, sendReport } from './support/roundSteps';
+import { POSTS, acceptTag, answerNo, samplePhoto, sendReport } from './support/roundSteps';
 import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('supervision');
@@ -72,11 +72,7 @@ async function download(page: Page, label: string): Promise<{ file: string; name
 describe('an administrator supervises a round in the browser', () => {
   it('sees the round under way, then its outcome and timeline, and exports it as CSV and PDF', async () => {
     const guard = (await system().openApp()).page;
-    const photo = await guard.screenshot({
-      type: 'jpeg',
-      quality: 70,
-      clip: { x: 0, y: 0, width: 96, height: 96 },
-    });
+    const photo = await samplePhoto(guard);
     await login(guard, GUARD.email, DEMO_PASSWORD);
     await waitForStartView(guard);
     await hold(guard, shown(guard, 'INICIAR RONDIN'));

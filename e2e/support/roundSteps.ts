@@ -12,6 +12,15 @@ export const POSTS = [
   { codigo: 'AZOTEA', nombre: 'Azotea' },
 ];
 
+/** A small real JPEG to send as a reading's photo: a corner of the page as it is. */
+export function samplePhoto(page: Page): Promise<Buffer> {
+  return page.screenshot({
+    type: 'jpeg',
+    quality: 70,
+    clip: { x: 0, y: 0, width: 96, height: 96 },
+  });
+}
+
 /** Holds the tag of a post of the round to the reader and waits for the report question. */
 export async function acceptTag(page: Page, codigo: string, nombre: string): Promise<void> {
   await presentTag(page, codigo);

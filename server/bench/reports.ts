@@ -6,15 +6,15 @@
  *   npm run bench:reports               # 1 000 guards, 90 days (≈ 1.5 M rounds, 7.6 M readings)
  *   GUARDS=100 DAYS=30 npm run bench:reports
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { SQLITE_FILE, migrateToLatest, openDatabase } from '../src/db/database.js';
 import { hashToken } from '../src/lib/tokens.js';
+import { startServer } from './serverProcess.js';
 
 const GUARDS = Number(process.env.GUARDS ?? 1000);
 const DAYS = Number(process.env.DAYS ?? 90);
@@ -26,7 +26,6 @@ const ZONE = 'America/Mexico_City';
 // Mexico City keeps UTC-6 all year, so local times convert by a fixed step here.
 const OFFSET_MS = 6 * 3_600_000;
 const ADMIN_TOKEN = 'benchadmintoken0123456789abcdef';
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DAY_MS = 86_400_000;
 
 /** A small fixed sequence, so every run builds the same data. */
@@ -151,32 +150,6 @@ async function seed(
   return { servicio: 1, rondas, lecturas };
 }
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-      ORG_TIMEZONE: ZONE,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      const match = /escuchando en (http:\/\/[\d.]+:\d+)/.exec(chunk.toString());
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  // The server's output is drained so it never waits on this process.
-  child.stdout?.resume();
-  return { child, base };
-}
-
 /** One GET; resolves with its status, the bytes received and the milliseconds taken. */
 function get(url: string): Promise<{ status: number; bytes: number; ms: number }> {
   const started = process.hrtime.bigint();
@@ -235,7 +208,7 @@ async function main(): Promise<void> {
       `Seeded ${GUARDS} guards × ${DAYS} days: ${data.rondas} rounds, ${data.lecturas} readings, ` +
         `${(size / 1e9).toFixed(2)} GB in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`,
     );
-    const server = await startServer(dataDir);
+    const server = await startServer(dataDir, { ORG_TIMEZONE: ZONE });
     child = server.child;
     const pid = child.pid ?? 0;
     const hasta = localDay(now);

@@ -7,6 +7,11 @@ import { palette } from '@/theme';
 import type { FilterDraft } from '../reportFilter';
 import { ChipRow } from './ChipRow';
 
+const DATE_FIELDS = [
+  { key: 'desde', label: 'Desde' },
+  { key: 'hasta', label: 'Hasta' },
+] as const;
+
 const PRESETS = [
   { value: 1, label: 'Hoy' },
   { value: 7, label: 'Últimos 7 días' },
@@ -29,27 +34,20 @@ export function FilterPanel(props: FilterPanelProps) {
   return (
     <View style={styles.panel}>
       <View style={styles.dates}>
-        <TextInput
-          mode="outlined"
-          dense
-          label="Desde"
-          accessibilityLabel="Desde"
-          placeholder="AAAA-MM-DD"
-          value={draft.desde}
-          onChangeText={(desde) => props.onEdit({ desde })}
-          style={styles.date}
-        />
-        <TextInput
-          mode="outlined"
-          dense
-          label="Hasta"
-          accessibilityLabel="Hasta"
-          placeholder="AAAA-MM-DD"
-          value={draft.hasta}
-          onChangeText={(hasta) => props.onEdit({ hasta })}
-          onSubmitEditing={props.onApply}
-          style={styles.date}
-        />
+        {DATE_FIELDS.map(({ key, label }) => (
+          <TextInput
+            key={key}
+            mode="outlined"
+            dense
+            label={label}
+            accessibilityLabel={label}
+            placeholder="AAAA-MM-DD"
+            value={draft[key]}
+            onChangeText={(text) => props.onEdit({ [key]: text })}
+            onSubmitEditing={props.onApply}
+            style={styles.date}
+          />
+        ))}
         <Button
           mode="contained"
           buttonColor={palette.amber}

@@ -4,13 +4,10 @@ import { composeRondaView, loadRondaData } from '../domain/rondaView.js';
 import { zonedDate, zonedText } from '../lib/zonedTime.js';
 import { complianceReport } from './complianceData.js';
 import { parseFilter } from './filters.js';
+import type { Who } from './rondasData.js';
 
-export interface OpenRound {
+export interface OpenRound extends Who {
   id: number;
-  usuario_id: number;
-  usuario: string;
-  servicio_id: number | null;
-  servicio: string | null;
   hora_inicio: string;
   hora_inicio_local: string;
   puestos_leidos: number;
@@ -21,11 +18,7 @@ export interface OpenRound {
   sin_actividad: boolean;
 }
 
-export interface MissedStart {
-  usuario_id: number;
-  usuario: string;
-  servicio_id: number | null;
-  servicio: string | null;
+export interface MissedStart extends Who {
   fecha: string;
   hora: string;
   minutos_vencida: number;

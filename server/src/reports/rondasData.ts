@@ -4,12 +4,16 @@ import { lecturaView, loadRondaData, type LecturaView } from '../domain/rondaVie
 import { zonedText } from '../lib/zonedTime.js';
 import type { ReportFilter } from './filters.js';
 
-export interface RondaSummary {
-  id: number;
+/** Whose and where a round or a round time is. */
+export interface Who {
   usuario_id: number;
   usuario: string;
   servicio_id: number | null;
   servicio: string | null;
+}
+
+export interface RondaSummary extends Who {
+  id: number;
   hora_inicio: string;
   hora_inicio_local: string;
   hora_finalizacion: string | null;

@@ -21,6 +21,14 @@ const tallyProperties = {
 
 const rangeProperties = { desde: text, hasta: text } as const;
 
+/** Whose and where a round or a round time is. */
+const whoProperties = {
+  usuario_id: int,
+  usuario: text,
+  servicio_id: nullableInt,
+  servicio: nullableText,
+} as const;
+
 export const complianceReply = {
   type: 'object',
   properties: {
@@ -48,10 +56,7 @@ export const complianceReply = {
           fecha: text,
           hora: text,
           dia_semana: int,
-          usuario_id: int,
-          usuario: text,
-          servicio_id: nullableInt,
-          servicio: nullableText,
+          ...whoProperties,
           estado: text,
           estado_texto: text,
           retraso_minutos: nullableInt,
@@ -66,10 +71,7 @@ export const complianceReply = {
 
 const summaryProperties = {
   id: int,
-  usuario_id: int,
-  usuario: text,
-  servicio_id: nullableInt,
-  servicio: nullableText,
+  ...whoProperties,
   hora_inicio: text,
   hora_inicio_local: text,
   hora_finalizacion: nullableText,
@@ -158,10 +160,7 @@ export const boardReply = {
         type: 'object',
         properties: {
           id: int,
-          usuario_id: int,
-          usuario: text,
-          servicio_id: nullableInt,
-          servicio: nullableText,
+          ...whoProperties,
           hora_inicio: text,
           hora_inicio_local: text,
           puestos_leidos: int,
@@ -182,10 +181,7 @@ export const boardReply = {
       items: {
         type: 'object',
         properties: {
-          usuario_id: int,
-          usuario: text,
-          servicio_id: nullableInt,
-          servicio: nullableText,
+          ...whoProperties,
           fecha: text,
           hora: text,
           minutos_vencida: int,
