@@ -168,6 +168,27 @@ describe('ReportesScreen', () => {
     expect(screen.getByText('Sin lectura')).toBeTruthy();
   });
 
+  it('adds the next page of rounds under the ones shown', async () => {
+    peer.on(COMPLIANCE, { body: compliance([]) });
+    peer.on(RONDAS, (request) => ({
+      body: {
+        desde: '',
+        hasta: '',
+        count: 2,
+        page: Number(request.query.page),
+        page_size: 1,
+        results: [{ ...ronda, id: request.query.page === '1' ? 7 : 6 }],
+      },
+    }));
+    renderRouter('routes', { initialUrl: '/reportes' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
+    await screen.findByRole('button', { name: 'Ronda 7 de guardia1' });
+    fireEvent.press(screen.getByRole('button', { name: 'Cargar más' }));
+    expect(await screen.findByRole('button', { name: 'Ronda 6 de guardia1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ronda 7 de guardia1' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cargar más' })).toBeNull();
+  });
+
   it('keeps the rows shown when a reload fails, and says so', async () => {
     peer.on(COMPLIANCE, { body: compliance([row('08:00', 'a_tiempo', 'A tiempo', null)]) });
     renderRouter('routes', { initialUrl: '/reportes' });
