@@ -3,7 +3,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 
 import { SegmentedButtons } from 'react-native-paper';
 
 import { LoadBanner, staleNote } from '@/screens/supervision/components/LoadBanner';
-import { COLUMN_MAX_WIDTH } from '@/screens/supervision/SupervisionScreen';
+import { columnLayout } from '@/screens/supervision/columnLayout';
 import type { Informe } from '@/services/supervisionService';
 import { useAdminGuard } from '@/shell/useAdminGuard';
 import { palette } from '@/theme';
@@ -41,7 +41,7 @@ export default function ReportesScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={columnLayout.column}
       refreshControl={
         <RefreshControl
           refreshing={report.refreshing}
@@ -89,7 +89,6 @@ export default function ReportesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
-  column: { padding: 16, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   tab: { borderColor: palette.amber },
   tabChosen: { backgroundColor: palette.amber, borderColor: palette.amber },
   spinner: { marginVertical: 12 },

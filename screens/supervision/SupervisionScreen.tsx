@@ -4,13 +4,12 @@ import { Button, Text } from 'react-native-paper';
 import { useAdminGuard } from '@/shell/useAdminGuard';
 import { palette } from '@/theme';
 
+import { columnLayout } from './columnLayout';
 import { LoadBanner, staleNote } from './components/LoadBanner';
 import { MissedStartRow } from './components/MissedStartRow';
 import { OpenRoundCard } from './components/OpenRoundCard';
 import { Section } from './components/Section';
 import { usePolledBoard } from './usePolledBoard';
-
-export const COLUMN_MAX_WIDTH = 1100;
 
 /** Rounds under way in the organisation and today's rounds not started. */
 export default function SupervisionScreen() {
@@ -41,7 +40,7 @@ export default function SupervisionScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={columnLayout.column}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={palette.amber} />
       }
@@ -76,7 +75,6 @@ export default function SupervisionScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  column: { padding: 16, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   message: { color: palette.white, fontSize: 16, textAlign: 'center' },
   footnote: { color: '#8aa0ad', fontSize: 12, textAlign: 'center' },
 });
