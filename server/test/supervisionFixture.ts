@@ -42,6 +42,11 @@ export async function newGuard(
   });
   assert.equal(created.statusCode, 201, created.body);
   const id = created.json<{ usuario: { id: number } }>().usuario.id;
+  // Accounts made by an administrator start switched off.
+  const activated = await call('PATCH', `/api/admin/usuarios/${id}/`, adminToken, {
+    is_active: true,
+  });
+  assert.equal(activated.statusCode, 200, activated.body);
   for (const time of times) {
     const res = await call('POST', '/api/admin/horarios/', adminToken, { usuario_id: id, ...time });
     assert.equal(res.statusCode, 201, res.body);
