@@ -57,7 +57,9 @@ async function seed(
       `INSERT INTO usuarios (id, organizacion_id, username, username_clave, email, email_clave,
         password_hash, rol, solicita_admin, is_active, creado_en) VALUES (?, 1, ?, ?, ?, ?, 'x', ?, 0, 1, ?)`,
     ),
-    token: file.prepare('INSERT INTO tokens (token_hash, usuario_id, creado_en) VALUES (?, ?, ?)'),
+    token: file.prepare(
+      'INSERT INTO tokens (token_hash, usuario_id, creado_en, usado_en) VALUES (?, ?, ?, ?)',
+    ),
     servicio: file.prepare(
       'INSERT INTO servicios (id, organizacion_id, nombre, nombre_clave, activo, creado_en) VALUES (?, 1, ?, ?, 1, ?)',
     ),
@@ -92,7 +94,8 @@ async function seed(
       'administrador',
       stamp,
     );
-    insert.token.run(hashToken(ADMIN_TOKEN), 1, stamp);
+    // Used just now, so the idle-session limit leaves it alone.
+    insert.token.run(hashToken(ADMIN_TOKEN), 1, stamp, new Date(now).toISOString());
     const services = Math.ceil(GUARDS / GUARDS_PER_SERVICE);
     for (let s = 1; s <= services; s += 1) {
       insert.servicio.run(s, `Sitio ${s}`, `sitio ${s}`, stamp);
