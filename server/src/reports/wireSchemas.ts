@@ -21,6 +21,9 @@ const tallyProperties = {
 
 const rangeProperties = { desde: text, hasta: text } as const;
 
+/** Which post. */
+const puestoProperties = { tag_id: int, codigo: text, descripcion: text, orden: int } as const;
+
 /** Whose and where a round or a round time is. */
 const whoProperties = {
   usuario_id: int,
@@ -107,10 +110,7 @@ export const timelineReply = {
       items: {
         type: 'object',
         properties: {
-          tag_id: int,
-          codigo: text,
-          descripcion: text,
-          orden: int,
+          ...puestoProperties,
           eliminado: { type: 'boolean' },
           leido: { type: 'boolean' },
           lectura: lecturaTimelineRecord,
@@ -129,10 +129,7 @@ export const exceptionsReply = {
       items: {
         type: 'object',
         properties: {
-          tag_id: int,
-          codigo: text,
-          descripcion: text,
-          orden: int,
+          ...puestoProperties,
           servicio_id: int,
           servicio: text,
           eliminado: { type: 'boolean' },
@@ -167,7 +164,7 @@ export const boardReply = {
           puestos_total: int,
           siguiente_puesto: {
             type: ['object', 'null'],
-            properties: { tag_id: int, codigo: text, descripcion: text, orden: int },
+            properties: puestoProperties,
           },
           ultima_lectura: nullableText,
           minutos_sin_lectura: int,
