@@ -106,9 +106,11 @@ describe('lists', () => {
     press('Servicios, 2');
     expect(screen.getByText('1 usuarios')).toBeTruthy();
     expect(screen.getByText('0 usuarios')).toBeTruthy();
+    // The drawer shows the signed-in administrator's name too; unfolding must not add it.
+    const jefa = screen.queryAllByText('jefa').length;
     fireEvent.press(screen.getByText('Norte'));
     expect(screen.getByText('ana')).toBeTruthy();
-    expect(screen.queryByText('jefa')).toBeNull();
+    expect(screen.queryAllByText('jefa')).toHaveLength(jefa);
   });
 
   test('users show their role line', async () => {
