@@ -1,5 +1,13 @@
-import { useEffect, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { useEscapeKey } from '../useEscapeKey';
@@ -22,6 +30,15 @@ export function ModalLayer({
   children,
 }: ModalLayerProps) {
   useEscapeKey(onDismiss);
+  // Slides in from below; only the position moves, so the content is there from the start.
+  const [rise] = useState(() => new Animated.Value(40));
+  useEffect(() => {
+    Animated.timing(rise, {
+      toValue: 0,
+      duration: 180,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [rise]);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onDismiss();
@@ -40,9 +57,12 @@ export function ModalLayer({
             tabIndex={-1}
           />
         ) : null}
-        <View style={[styles.content, style]} pointerEvents="box-none">
+        <Animated.View
+          style={[styles.content, style, { transform: [{ translateY: rise }] }]}
+          pointerEvents="box-none"
+        >
           {children}
-        </View>
+        </Animated.View>
       </View>
     </Portal>
   );
