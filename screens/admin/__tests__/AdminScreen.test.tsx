@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
@@ -186,6 +187,19 @@ describe('actions on the lists', () => {
 });
 
 describe('create dialogs and the wizard', () => {
+  test("the wizard keeps the keyboard's height plus 40 free below its content", async () => {
+    await openPanel();
+    press(/Nuevo Rondín/);
+    const space = () =>
+      StyleSheet.flatten(screen.getByTestId('wizard-content').props.contentContainerStyle)
+        .paddingBottom;
+    expect(space()).toBe(40);
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    expect(space()).toBe(340);
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(space()).toBe(40);
+  });
+
   test('a service name is sent trimmed; a server complaint keeps the dialog open', async () => {
     peer.on('POST /api/admin/servicios/', {
       status: 400,

@@ -49,6 +49,7 @@ export function WizardFrame({ step, keyboardHeight, onClose, children }: WizardF
           </Pressable>
         </View>
         <ScrollView
+          testID="wizard-content"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.content, { paddingBottom: keyboardHeight + 40 }]}
         >
