@@ -12,6 +12,7 @@ import {
 import pg from 'pg';
 import type { Dialect } from './dialect.js';
 import { initialMigration } from './migrations/001_initial.js';
+import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositivo.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'ravevuvu.sqlite';
@@ -116,6 +117,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initialMigration(handle.dialect),
+    '003_lectura_dispositivo': lecturaDispositivoMigration,
   };
   const migrator = new Migrator({
     db: handle.db,
