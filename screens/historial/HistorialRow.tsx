@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
+import { minutesSeconds } from '@/time/timeText';
 
-import { formatDuration, formatRoundDate } from './formatHistorial';
+import { formatRoundDate } from './formatHistorial';
 import { type HistorialEntry, sameEntry } from './historialEntries';
 
 const CARD_HEIGHT = 84;
@@ -23,7 +24,7 @@ export function HistorialRowView({ entry }: HistorialRowProps) {
       <View style={styles.card}>
         <View>
           <Text style={styles.label}>Ronda completada</Text>
-          <Text style={styles.duration}>{formatDuration(entry.seconds)}</Text>
+          <Text style={styles.duration}>{minutesSeconds(entry.seconds)}</Text>
         </View>
         <Text style={styles.date}>{formatRoundDate(entry.horaInicio, entry.fecha)}</Text>
       </View>

@@ -8,14 +8,20 @@ import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
 import { RoundView } from './components/RoundView';
 import { StartView } from './components/StartView';
+import { useAutoFinish } from './useAutoFinish';
 import { useCheckpointFlow } from './useCheckpointFlow';
 import { useClock } from './useClock';
 import { useContinuousScan } from './useContinuousScan';
+import { useElapsedTimer } from './useElapsedTimer';
 import { useIniciarRondaStore } from './useIniciarRondaStore';
 import { useNextRonda } from './useNextRonda';
-import { useRondaLifecycle } from './useRondaLifecycle';
+import { useRondaClose } from './useRondaClose';
+import { useRondaPoll } from './useRondaPoll';
+import { useRondaRestore } from './useRondaRestore';
+import { useRondaStart } from './useRondaStart';
 import { useScanDialog } from './useScanDialog';
 import { useScreenDevices } from './useScreenDevices';
+import { useSessionEnd } from './useSessionEnd';
 import { useSessionUser } from './useSessionUser';
 
 /** The guard's main screen: clock, next round, and the round being walked. */
@@ -28,10 +34,13 @@ export default function IniciarRondaScreen() {
   const schedule = useNextRonda(store, state);
   useClock(store, schedule.onClockTick);
   useScreenDevices();
-  const lifecycle = useRondaLifecycle(store, state, {
-    calculateNextRondaTime: schedule.calculateNextRondaTime,
-    scanDialog,
-  });
+  useRondaRestore(store);
+  const iniciarRonda = useRondaStart(store);
+  useRondaPoll(store, state, schedule.calculateNextRondaTime);
+  useElapsedTimer(store, state);
+  useAutoFinish(store, state, scanDialog);
+  const closeRonda = useRondaClose(store);
+  useSessionEnd(store, state);
   const flow = useCheckpointFlow(store, scanDialog);
   useContinuousScan(state, flow.handleTag);
 
@@ -41,7 +50,7 @@ export default function IniciarRondaScreen() {
       {state.busy ? (
         <BusyView />
       ) : state.ronda === null && !state.active ? (
-        <StartView nextRondaText={state.nextRondaText} onStart={lifecycle.iniciarRonda} />
+        <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
       ) : state.checkpoints.length === 0 ? (
         <NoPostsView />
       ) : (
@@ -49,7 +58,7 @@ export default function IniciarRondaScreen() {
           state={state}
           flow={flow}
           onDismissScanDialog={scanDialog.dismiss}
-          onClose={lifecycle.handleEnviarConfirm}
+          onClose={closeRonda}
         />
       )}
     </View>

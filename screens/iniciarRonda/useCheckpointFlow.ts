@@ -4,10 +4,11 @@ import { showAlert } from '@/devices/alertDialog';
 import { imagePicker, type PhotoSource } from '@/devices/imagePicker';
 import { mockNfcService } from '@/services/nfcService';
 import { rondaService } from '@/services/rondaService';
+import { serviceMessageOf } from '@/services/serviceError';
 
 import type { IniciarRondaStore } from './iniciarRondaState';
 import { isRonda } from './rondaGuards';
-import { mark, messageOf } from './safeCall';
+import { mark } from './performanceMarks';
 import { matchScannedTag } from './tagMatch';
 import type { ScanDialogControls } from './useScanDialog';
 
@@ -94,7 +95,7 @@ export function useCheckpointFlow(
       store.dispatch({ type: 'flowCleared' });
     } catch (error) {
       console.error('Error registering tag reading:', error);
-      showAlert('Error', messageOf(error) || 'No se pudo registrar la lectura');
+      showAlert('Error', serviceMessageOf(error) || 'No se pudo registrar la lectura');
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
@@ -113,7 +114,7 @@ export function useCheckpointFlow(
       store.dispatch({ type: 'flowCleared' });
     } catch (error) {
       console.error('Error saving report:', error);
-      showAlert('Error', messageOf(error) || 'No se pudo guardar el reporte');
+      showAlert('Error', serviceMessageOf(error) || 'No se pudo guardar el reporte');
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
@@ -133,7 +134,7 @@ export function useCheckpointFlow(
         if (uri) store.dispatch({ type: 'photoChosen', uri });
       } catch (error) {
         console.error('Error picking image:', error);
-        showAlert('Error', messageOf(error) || texts.failure);
+        showAlert('Error', serviceMessageOf(error) || texts.failure);
       }
     },
     [store],
@@ -160,7 +161,7 @@ export function useCheckpointFlow(
       );
     } catch (error) {
       console.error('Error opening image picker:', error);
-      showAlert('Error', messageOf(error) || 'No se pudo abrir el selector de imágenes');
+      showAlert('Error', serviceMessageOf(error) || 'No se pudo abrir el selector de imágenes');
     }
   }, [store, pickPhoto]);
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { nfcService } from '@/services/nfcService';
 
 import type { IniciarRondaState } from './iniciarRondaState';
-import { fireAndForget } from './safeCall';
+import { fireAndForget } from './fireAndForget';
 
 /** Scans while an open round has unread posts and nothing else is under way. */
 export function useContinuousScan(state: IniciarRondaState, onTag: (text: string) => void): void {

@@ -11,7 +11,8 @@ import { quietConsole } from '@/test/support/quietConsole';
 
 import IniciarRondaScreen from '../IniciarRondaScreen';
 import { useIniciarRondaStore } from '../useIniciarRondaStore';
-import { useRondaLifecycle } from '../useRondaLifecycle';
+import { useElapsedTimer } from '../useElapsedTimer';
+import { useRondaRestore } from '../useRondaRestore';
 import { POSTS, RondaBackend, RONDA_ID } from './rondaBackend';
 import { advance, endAlertingTest, hold, present, renderScreen } from './screenHarness';
 
@@ -102,10 +103,10 @@ describe('an open round at creation', () => {
 
   test('its elapsed seconds continue from tiempo_transcurrido', async () => {
     backend.openRonda(POSTS, { tiempo_transcurrido: 125 });
-    const scanDialog = { show: jest.fn(), dismiss: jest.fn() };
     const { result } = renderHook(() => {
       const [state, store] = useIniciarRondaStore();
-      useRondaLifecycle(store, state, { calculateNextRondaTime: async () => {}, scanDialog });
+      useRondaRestore(store);
+      useElapsedTimer(store, state);
       return state;
     });
     await advance();
