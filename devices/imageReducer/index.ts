@@ -12,7 +12,10 @@ export const imageReducer: ImageReducer = {
     const context = ImageManipulator.manipulate(uri);
     if (size.width !== original.width) context.resize(size);
     const image = await context.renderAsync();
-    const saved = await image.saveAsync({ compress: REDUCED_JPEG_QUALITY, format: SaveFormat.JPEG });
+    const saved = await image.saveAsync({
+      compress: REDUCED_JPEG_QUALITY,
+      format: SaveFormat.JPEG,
+    });
     return { uri: saved.uri, width: saved.width, height: saved.height };
   },
 };

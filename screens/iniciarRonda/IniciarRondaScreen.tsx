@@ -15,6 +15,7 @@ import { useContinuousScan } from './useContinuousScan';
 import { useElapsedTimer } from './useElapsedTimer';
 import { useIniciarRondaStore } from './useIniciarRondaStore';
 import { useNextRonda } from './useNextRonda';
+import { useOutbox } from './useOutbox';
 import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
 import { useRondaRestore } from './useRondaRestore';
@@ -41,6 +42,7 @@ export default function IniciarRondaScreen() {
   useAutoFinish(store, state, scanDialog);
   const closeRonda = useRondaClose(store);
   useSessionEnd(store, state);
+  useOutbox(store, state);
   const flow = useCheckpointFlow(store, scanDialog);
   useContinuousScan(state, flow.handleTag);
 

@@ -3,13 +3,17 @@ import { useCallback } from 'react';
 import { showAlert } from '@/devices/alertDialog';
 import { imagePicker, type PhotoSource } from '@/devices/imagePicker';
 import { mockNfcService } from '@/services/nfcService';
-import { rondaService } from '@/services/rondaService';
 import { serviceMessageOf } from '@/services/serviceError';
 
 import type { IniciarRondaStore } from './iniciarRondaState';
-import { isRonda } from './rondaGuards';
 import { mark } from './performanceMarks';
 import { matchScannedTag } from './tagMatch';
+import {
+  type Registration,
+  SAVED_OFFLINE_MS,
+  SAVED_OFFLINE_TEXT,
+  useReadingRegistration,
+} from './useReadingRegistration';
 import type { ScanDialogControls } from './useScanDialog';
 
 /** Wait after the source question closes, so the picker does not open under it. */
@@ -56,25 +60,24 @@ export function useCheckpointFlow(
         scanDialog.show(match.dialogType, match.message, match.closeAfterMs);
         return;
       }
-      store.dispatch({ type: 'tagAccepted', tagId: match.tagId, nombre: match.nombre });
+      store.dispatch({
+        type: 'tagAccepted',
+        tagId: match.tagId,
+        nombre: match.nombre,
+        scannedAt: new Date().toISOString(),
+      });
       console.log(`✅ Tag escaneado y validado: ${match.tagId}`);
     },
     [store, scanDialog],
   );
 
-  /** Registers the selected post's reading and takes the refreshed round. */
-  const register = useCallback(
-    async (comentario?: string, fotoUri?: string): Promise<number> => {
-      const { ronda, selectedTagId } = store.getState();
-      if (!ronda || selectedTagId === null) throw new Error('no round or post selected');
-      await rondaService.registerTagReading(ronda.id, selectedTagId, comentario, fotoUri);
-      const fresh = await rondaService.getRondaById(ronda.id);
-      if (isRonda(fresh) && store.getState().ronda?.id === fresh.id) {
-        store.dispatch({ type: 'rondaRefreshed', ronda: fresh });
-      }
-      return selectedTagId;
+  const register = useReadingRegistration(store);
+  const done = useCallback(
+    ({ queued }: Registration) => {
+      store.dispatch({ type: 'flowCleared' });
+      if (queued) scanDialog.show('success', SAVED_OFFLINE_TEXT, SAVED_OFFLINE_MS);
     },
-    [store],
+    [store, scanDialog],
   );
 
   const handleSiConfirm = useCallback(() => {
@@ -91,15 +94,14 @@ export function useCheckpointFlow(
     }
     store.dispatch({ type: 'busySet', busy: true });
     try {
-      await register();
-      store.dispatch({ type: 'flowCleared' });
+      done(await register());
     } catch (error) {
       console.error('Error registering tag reading:', error);
       showAlert('Error', serviceMessageOf(error) || 'No se pudo registrar la lectura');
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
-  }, [store, register]);
+  }, [store, register, done]);
 
   const handleCargarConfirm = useCallback(async () => {
     const { ronda, selectedTagId, report } = store.getState();
@@ -109,16 +111,16 @@ export function useCheckpointFlow(
     }
     store.dispatch({ type: 'busySet', busy: true });
     try {
-      const tagId = await register(report?.text || undefined, report?.photoUri ?? undefined);
-      console.log('✅ Reporte guardado para tag:', tagId);
-      store.dispatch({ type: 'flowCleared' });
+      const registration = await register(report?.text || undefined, report?.photoUri ?? undefined);
+      console.log('✅ Reporte guardado para tag:', registration.tagId);
+      done(registration);
     } catch (error) {
       console.error('Error saving report:', error);
       showAlert('Error', serviceMessageOf(error) || 'No se pudo guardar el reporte');
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
-  }, [store, register]);
+  }, [store, register, done]);
 
   const handleVolver = useCallback(() => store.dispatch({ type: 'flowCleared' }), [store]);
 

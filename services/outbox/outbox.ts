@@ -22,11 +22,14 @@ export type SubmitOutcome =
 
 export type OutboxEvent =
   | { type: 'changed'; contents: OutboxContents }
-  | { type: 'stored'; reading: PendingReading };
+  /** Sent and acknowledged; `lectura` when the answer could be read. */
+  | { type: 'stored'; reading: PendingReading; lectura?: Lectura };
 
 type Listener = (event: OutboxEvent) => void;
 
 let owner: string | null = null;
+/** Counts sessions: a send begun in an earlier one (say, before a logout) changes nothing after. */
+let session = 0;
 let contents: OutboxContents = EMPTY_OUTBOX;
 let failures = 0;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -42,8 +45,9 @@ function emit(event: OutboxEvent): void {
 }
 
 async function change(of: string, edit: (c: OutboxContents) => OutboxContents): Promise<void> {
+  const started = session;
   const next = await updateOutbox(of, edit);
-  if (of !== owner) return;
+  if (of !== owner || started !== session) return;
   contents = next;
   emit({ type: 'changed', contents });
 }
@@ -92,14 +96,18 @@ function send(reading: PendingReading): Promise<ReadingOutcome> {
 /** Takes one send's outcome; answers whether the next reading may be sent now. */
 async function settle(of: string, reading: PendingReading, outcome: ReadingOutcome) {
   const onScreen = live.has(reading.key);
-  const acknowledged =
-    outcome.kind === 'stored' || (outcome.kind === 'unreadable' && !onScreen);
+  const acknowledged = outcome.kind === 'stored' || (outcome.kind === 'unreadable' && !onScreen);
   if (acknowledged) {
+    // Told before the entry leaves, so a screen never shows the post as unread in between.
+    emit({
+      type: 'stored',
+      reading,
+      ...(outcome.kind === 'stored' ? { lectura: outcome.lectura } : {}),
+    });
+    if (outcome.kind === 'stored' && onScreen) results.set(reading.key, outcome);
+    failures = 0;
     await change(of, without(reading.key));
     await dropPhoto(reading);
-    failures = 0;
-    if (outcome.kind === 'stored' && onScreen) results.set(reading.key, outcome);
-    emit({ type: 'stored', reading });
     return true;
   }
   const retryLater =
@@ -112,7 +120,9 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
     failures += 1;
     await change(of, (c) => ({
       ...c,
-      pending: c.pending.map((p) => (p.key === reading.key ? { ...p, attempts: p.attempts + 1 } : p)),
+      pending: c.pending.map((p) =>
+        p.key === reading.key ? { ...p, attempts: p.attempts + 1 } : p,
+      ),
     }));
     scheduleRetry();
     return false;
@@ -132,13 +142,13 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
   return true;
 }
 
-async function drainOnce(of: string): Promise<void> {
+async function drainOnce(of: string, ofSession: number): Promise<void> {
   if (!(await networkState.isOnline())) {
     console.log('⏭️ Outbox: offline, waiting for the connection');
     return;
   }
   for (;;) {
-    if (of !== owner) return;
+    if (ofSession !== session) return;
     const next = (await readOutbox(of)).pending[0];
     if (!next) {
       clearRetry();
@@ -146,7 +156,7 @@ async function drainOnce(of: string): Promise<void> {
     }
     const outcome = await send(next);
     // A logout during the send leaves the reading for its owner's next session.
-    if (of !== owner) return;
+    if (ofSession !== session) return;
     if (!(await settle(of, next, outcome))) return;
   }
 }
@@ -158,6 +168,7 @@ export const outbox = {
     if (owner === newOwner) return;
     outbox.stop();
     owner = newOwner;
+    const started = session;
     unsubscribes = [
       networkState.addChangeListener((online) => {
         if (!online) return;
@@ -170,7 +181,7 @@ export const outbox = {
     ];
     try {
       const loaded = await readOutbox(newOwner);
-      if (owner !== newOwner) return;
+      if (started !== session) return;
       contents = loaded;
       emit({ type: 'changed', contents });
     } catch (error) {
@@ -184,7 +195,10 @@ export const outbox = {
     unsubscribes.forEach((unsubscribe) => unsubscribe());
     unsubscribes = [];
     clearRetry();
+    session += 1;
     owner = null;
+    draining = null;
+    again = false;
     contents = EMPTY_OUTBOX;
     failures = 0;
     emit({ type: 'changed', contents });
@@ -200,20 +214,23 @@ export const outbox = {
       again = true;
       return draining;
     }
-    draining = (async () => {
+    const of = owner;
+    const ofSession = session;
+    if (!of) return Promise.resolve();
+    const run = (async () => {
       do {
         again = false;
-        if (!owner) return;
         try {
-          await drainOnce(owner);
+          await drainOnce(of, ofSession);
         } catch (error) {
           console.error('Error sending pending readings:', error);
         }
-      } while (again);
+      } while (again && ofSession === session);
     })().finally(() => {
-      draining = null;
+      if (draining === run) draining = null;
     });
-    return draining;
+    draining = run;
+    return run;
   },
 
   /**

@@ -48,7 +48,13 @@ export function updateOutbox(
   const run = queue.then(async () => {
     const next = change(await readOutbox(owner));
     await keyValueStore.setItem(storageKey(owner), JSON.stringify(next));
-    console.log('💾 Outbox saved:', next.pending.length, 'pending,', next.rejected.length, 'rejected');
+    console.log(
+      '💾 Outbox saved:',
+      next.pending.length,
+      'pending,',
+      next.rejected.length,
+      'rejected',
+    );
     return next;
   });
   queue = run.catch(() => undefined);

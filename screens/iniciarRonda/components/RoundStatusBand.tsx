@@ -3,9 +3,23 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
-export type RoundStatusBandProps = { completed: false } | { completed: true; finishTime: string };
+export const SENDING_PENDING_TEXT = 'Enviando lecturas pendientes…';
+
+export type RoundStatusBandProps =
+  | {
+      completed: false;
+      /** Every post read, some readings still on their way. */ sending?: boolean;
+    }
+  | { completed: true; finishTime: string };
 
 export function RoundStatusBand(props: RoundStatusBandProps) {
+  if (!props.completed && props.sending) {
+    return (
+      <View style={[styles.band, styles.sending]}>
+        <Text style={styles.legend}>{SENDING_PENDING_TEXT}</Text>
+      </View>
+    );
+  }
   if (!props.completed) {
     return (
       <View style={[styles.band, styles.inProgress]}>
@@ -31,6 +45,7 @@ const styles = StyleSheet.create({
   },
   inProgress: { backgroundColor: palette.red },
   completed: { backgroundColor: palette.amber },
+  sending: { backgroundColor: palette.navy, borderWidth: 2, borderColor: palette.amber },
   legend: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
   title: { color: '#000000', fontWeight: 'bold', fontSize: 20 },
   time: { color: '#000000', fontWeight: 'bold', fontSize: 28 },

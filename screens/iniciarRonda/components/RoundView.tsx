@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { allRead } from '../checkpoints';
+import { allRead, anyPending } from '../checkpoints';
 import { SHOW_DEBUG_PANEL } from '../debugMode';
 import type { IniciarRondaState } from '../iniciarRondaState';
 import { localTimeOf, minutesSeconds } from '@/time/timeText';
@@ -8,6 +8,7 @@ import type { CheckpointFlowControls } from '../useCheckpointFlow';
 import { CheckpointList } from './CheckpointList';
 import { CloseRoundButton } from './CloseRoundButton';
 import { DebugPanel } from './DebugPanel';
+import { OutboxBand } from './OutboxBand';
 import { ReportOverlay } from './ReportOverlay';
 import { RoundStatusBand } from './RoundStatusBand';
 import { ScanDialogHost } from './ScanDialogHost';
@@ -33,8 +34,12 @@ export function RoundView({ state, flow, onDismissScanDialog, onClose }: RoundVi
       {completed ? (
         <RoundStatusBand completed finishTime={finishTime} />
       ) : (
-        <RoundStatusBand completed={false} />
+        <RoundStatusBand
+          completed={false}
+          sending={allRead(checkpoints) && anyPending(checkpoints)}
+        />
       )}
+      <OutboxBand count={state.outboxPending.length} />
       <CheckpointList checkpoints={checkpoints} ronda={ronda} />
       {SHOW_DEBUG_PANEL && !completed ? (
         <DebugPanel
