@@ -161,7 +161,11 @@ export const rondaService = {
       console.log('✅ Tag reading registered');
       return { kind: 'stored', lectura };
     } catch (error) {
-      const { message } = toServiceError('registerTagReading', '❌ Error sending tag reading:', error);
+      const { message } = toServiceError(
+        'registerTagReading',
+        '❌ Error sending tag reading:',
+        error,
+      );
       const failure = error instanceof UploadFailure ? error.failure : { kind: 'unsent' as const };
       switch (failure.kind) {
         case 'answered':
