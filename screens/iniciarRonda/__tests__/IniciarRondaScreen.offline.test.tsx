@@ -198,3 +198,14 @@ test('readings wait for the user who took them and are sent at that user’s nex
   await advance();
   expect(uploadedTags()).toEqual(['11']);
 });
+
+test('reopened without a connection, the open round is taken up when the connection returns', async () => {
+  backend.peer.on('GET /api/rondas/', { networkError: true });
+  await renderScreen();
+  expect(screen.getByText('INICIAR RONDIN')).toBeTruthy();
+  backend.peer.on('GET /api/rondas/', { body: backend.ronda });
+  networkStateFake.set(true);
+  await advance();
+  expect(screen.getByText('PARA REGISTRAR ACERQUE EL CELULAR AL TAG')).toBeTruthy();
+  expect(screen.getByText('Oficina')).toBeTruthy();
+});
