@@ -7,11 +7,13 @@ export type { ImageReducer, ReducedImage } from './types';
 
 export const imageReducer: ImageReducer = {
   async reduce(uri) {
+    // Decoded once: the rendered picture is resized in place of reading the file again.
     const original = await ImageManipulator.manipulate(uri).renderAsync();
     const size = reducedSize(original.width, original.height);
-    const context = ImageManipulator.manipulate(uri);
-    if (size.width !== original.width) context.resize(size);
-    const image = await context.renderAsync();
+    const image =
+      size.width === original.width
+        ? original
+        : await ImageManipulator.manipulate(original).resize(size).renderAsync();
     const saved = await image.saveAsync({
       compress: REDUCED_JPEG_QUALITY,
       format: SaveFormat.JPEG,

@@ -93,6 +93,18 @@ function send(reading: PendingReading): Promise<ReadingOutcome> {
   });
 }
 
+/** One send with no outbox behind it, for when the reading cannot be stored on the phone. */
+async function sendOnce(reading: PendingReading): Promise<SubmitOutcome> {
+  live.add(reading.key);
+  try {
+    const outcome = await send(reading);
+    if (outcome.kind === 'stored') return outcome;
+    return { kind: 'refused', message: outcome.message };
+  } finally {
+    live.delete(reading.key);
+  }
+}
+
 /** Takes one send's outcome; answers whether the next reading may be sent now. */
 async function settle(of: string, reading: PendingReading, outcome: ReadingOutcome) {
   const onScreen = live.has(reading.key);
@@ -240,9 +252,14 @@ export const outbox = {
   async submit(reading: PendingReading): Promise<SubmitOutcome> {
     const of = owner;
     if (!of) throw new Error('No outbox owner: the reading has no session to wait in');
-    live.add(reading.key);
     try {
       await change(of, (c) => ({ ...c, pending: [...c.pending, reading] }));
+    } catch (error) {
+      console.error('Error storing the reading in the outbox, sent without it:', error);
+      return sendOnce(reading);
+    }
+    live.add(reading.key);
+    try {
       await outbox.drain();
       const result = results.get(reading.key);
       return result ?? { kind: 'queued' };

@@ -2,6 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { appStateFake } from '@/devices/appState/fake';
+import { keyValueStoreFake } from '@/devices/keyValueStore/fake';
 import { networkStateFake } from '@/devices/networkState/fake';
 import type { SessionUser } from '@/services/authService.types';
 import { quietConsole } from '@/test/support/quietConsole';
@@ -208,4 +209,19 @@ test('reopened without a connection, the open round is taken up when the connect
   await advance();
   expect(screen.getByText('PARA REGISTRAR ACERQUE EL CELULAR AL TAG')).toBeTruthy();
   expect(screen.getByText('Oficina')).toBeTruthy();
+});
+
+test('a phone that cannot store the reading still sends it, as without the outbox', async () => {
+  await renderScreen();
+  keyValueStoreFake.setFailing(true);
+  backend.unanswered = true;
+  await read('OFICINA');
+  expect(alertDialogFake.last()).toMatchObject({
+    title: 'Error',
+    message: 'No se pudo conectar con el servidor',
+  });
+  expect(screen.getByText('REGISTRADO CON EXITO')).toBeTruthy();
+  backend.unanswered = false;
+  await hold('NO');
+  expect(backend.ronda!.lecturas!.map((l) => l.tag)).toEqual([11]);
 });
