@@ -155,6 +155,23 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   };
 }
 
+/** A reading uploaded as the app sends it, with any extra headers (an idempotency key, say). */
+export function postReading(
+  app: FastifyInstance,
+  rondaId: number,
+  token: string,
+  parts: Part[],
+  headers: Record<string, string> = {},
+) {
+  const form = multipart(parts);
+  return app.inject({
+    method: 'POST',
+    url: `/api/rondas/${rondaId}/lecturas/`,
+    headers: { ...auth(token), ...form.headers, ...headers },
+    payload: form.payload,
+  });
+}
+
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200)]);
 
 export function bodyOf<T = Record<string, unknown>>(res: LightMyRequestResponse): T {

@@ -5,7 +5,7 @@ import {
   JPEG,
   NOON,
   auth,
-  multipart,
+  postReading,
   seedTwoOrgs,
   startTestApp,
   type DemoTokens,
@@ -41,15 +41,8 @@ describe('readings sent late from a phone', () => {
 
   const call = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string) =>
     server.app.inject({ method, url, headers: auth(token), payload: {} });
-  const read = (token: string, parts: Part[], key?: string, rondaId = ronda.id) => {
-    const form = multipart(parts);
-    return server.app.inject({
-      method: 'POST',
-      url: `/api/rondas/${rondaId}/lecturas/`,
-      headers: { ...auth(token), ...form.headers, ...(key ? { 'idempotency-key': key } : {}) },
-      payload: form.payload,
-    });
-  };
+  const read = (token: string, parts: Part[], key?: string) =>
+    postReading(server.app, ronda.id, token, parts, key ? { 'idempotency-key': key } : {});
   const tag = (codigo: string) => String(ronda.tags.find((t) => t.codigo === codigo)?.id);
   const stored = async () =>
     server.app.ctx.db

@@ -6,11 +6,11 @@ import { imageReducerFake } from '@/devices/imageReducer/fake';
 import { nfcFake } from '@/devices/nfc/fake';
 import { photoStoreFake } from '@/devices/photoStore/fake';
 import type { SessionUser } from '@/services/authService.types';
-import { quietConsole } from '@/test/support/quietConsole';
 
 import { clockText } from '@/time/timeText';
-import { partNames, partValue, RondaBackend, RONDA_ID } from './rondaBackend';
-import { advance, hold, present, renderScreen } from './screenHarness';
+import type { RondaBackend } from './rondaBackend';
+import { partNames, partValue, RONDA_ID } from './rondaBackend';
+import { advance, hold, openRoundTests, present, renderScreen } from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: { username: 'guardia' } };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
@@ -18,17 +18,9 @@ jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.
 const UPLOAD = `POST /api/rondas/${RONDA_ID}/lecturas/`;
 let backend: RondaBackend;
 
+const openRound = openRoundTests();
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
-  quietConsole();
-  backend = new RondaBackend();
-  backend.openRonda();
-});
-
-afterEach(() => {
-  backend.peer.uninstall();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  backend = openRound();
 });
 
 describe('tags that are refused', () => {

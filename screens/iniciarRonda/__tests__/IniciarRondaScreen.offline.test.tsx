@@ -5,10 +5,10 @@ import { appStateFake } from '@/devices/appState/fake';
 import { keyValueStoreFake } from '@/devices/keyValueStore/fake';
 import { networkStateFake } from '@/devices/networkState/fake';
 import type { SessionUser } from '@/services/authService.types';
-import { quietConsole } from '@/test/support/quietConsole';
 
-import { partValue, RondaBackend, RONDA_ID } from './rondaBackend';
-import { advance, hold, present, renderScreen } from './screenHarness';
+import type { RondaBackend } from './rondaBackend';
+import { partValue, RONDA_ID } from './rondaBackend';
+import { advance, hold, openRoundTests, present, renderScreen } from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: { username: 'guardia' } };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
@@ -18,18 +18,10 @@ const FINISH = `PATCH /api/rondas/${RONDA_ID}/`;
 const SAVED = 'Lectura guardada sin conexión. Se enviará al recuperar la señal.';
 let backend: RondaBackend;
 
+const openRound = openRoundTests();
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
-  quietConsole();
   mockSession.user = { username: 'guardia' };
-  backend = new RondaBackend();
-  backend.openRonda();
-});
-
-afterEach(() => {
-  backend.peer.uninstall();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  backend = openRound();
 });
 
 const uploadedTags = () => backend.requests(UPLOAD).map((r) => partValue(r.body, 'tag_id'));

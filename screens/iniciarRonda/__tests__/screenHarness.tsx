@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { nfcFake } from '@/devices/nfc/fake';
 import IniciarRondaScreen from '@/screens/iniciarRonda/IniciarRondaScreen';
 import { alertService } from '@/services/alertService';
+import { quietConsole } from '@/test/support/quietConsole';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
+
+import { RondaBackend } from './rondaBackend';
 
 /** Lets timers and pending replies run, `ms` of fake time at once. */
 export async function advance(ms = 0): Promise<void> {
@@ -42,4 +45,27 @@ export async function endAlertingTest(peer: ScriptedPeer): Promise<void> {
   await advance();
   peer.uninstall();
   jest.useRealTimers();
+}
+
+/**
+ * Hooks for a file of round tests: before each, the fake clock at noon, a quiet console and a
+ * scripted backend holding an open round; after each, all of them gone. Answers the backend.
+ */
+export function openRoundTests(): () => RondaBackend {
+  let backend: RondaBackend | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+    quietConsole();
+    backend = new RondaBackend();
+    backend.openRonda();
+  });
+  afterEach(() => {
+    backend?.peer.uninstall();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return () => {
+    if (!backend) throw new Error('the backend is only there inside a test');
+    return backend;
+  };
 }
