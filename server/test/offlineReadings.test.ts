@@ -1,17 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import {
-  JPEG,
-  NOON,
-  auth,
-  postReading,
-  seedTwoOrgs,
-  startTestApp,
-  type DemoTokens,
-  type Part,
-  type TestServer,
-} from './helpers.js';
+import { beforeEach, describe, it } from 'node:test';
+import { JPEG, NOON, auth, useDemoServer, type Part } from './helpers.js';
 
 interface Lectura {
   id: number;
@@ -29,23 +19,16 @@ interface Ronda {
 }
 
 describe('readings sent late from a phone', () => {
-  let server: TestServer;
-  let tokens: DemoTokens;
+  const demo = useDemoServer();
   let ronda: Ronda;
 
-  before(async () => {
-    server = await startTestApp();
-    tokens = await seedTwoOrgs(server);
-  });
-  after(() => server.close());
-
-  const call = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string) =>
-    server.app.inject({ method, url, headers: auth(token), payload: {} });
+  const call = (method: 'GET' | 'POST', url: string, token: string) =>
+    demo.call(method, url, token, method === 'POST' ? {} : undefined);
   const read = (token: string, parts: Part[], key?: string) =>
-    postReading(server.app, ronda.id, token, parts, key ? { 'idempotency-key': key } : {});
+    demo.postReading(ronda.id, token, parts, key ? { 'idempotency-key': key } : {});
   const tag = (codigo: string) => String(ronda.tags.find((t) => t.codigo === codigo)?.id);
   const stored = async () =>
-    server.app.ctx.db
+    demo.server.app.ctx.db
       .selectFrom('lecturas')
       .select(['tag_id', 'hora_dispositivo', 'hora_dispositivo_dudosa'])
       .where('ronda_id', '=', ronda.id)
@@ -53,42 +36,50 @@ describe('readings sent late from a phone', () => {
       .execute();
 
   beforeEach(async () => {
-    server.setTime(NOON);
-    const open = await call('GET', '/api/rondas/', tokens.guardia1);
+    demo.server.setTime(NOON);
+    const open = await call('GET', '/api/rondas/', demo.tokens.guardia1);
     if (open.statusCode === 200) {
       // Each case starts a round of its own.
-      await server.app.ctx.db
+      await demo.server.app.ctx.db
         .updateTable('rondas')
         .set({ hora_finalizacion: NOON.toISOString() })
         .where('id', '=', open.json<Ronda>().id)
         .execute();
-      server.app.ctx.caches.rondas.delete(open.json<Ronda>().id);
+      demo.server.app.ctx.caches.rondas.delete(open.json<Ronda>().id);
     }
-    ronda = (await call('POST', '/api/rondas/', tokens.guardia1)).json();
+    ronda = (await call('POST', '/api/rondas/', demo.tokens.guardia1)).json();
   });
 
   it('answers a resent key with the reading already stored, before any other check', async () => {
-    const first = await read(tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }], 'k-1');
+    const first = await read(
+      demo.tokens.guardia1,
+      [{ name: 'tag_id', value: tag('OFICINA') }],
+      'k-1',
+    );
     assert.equal(first.statusCode, 201, first.body);
-    const again = await read(tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }], 'k-1');
+    const again = await read(
+      demo.tokens.guardia1,
+      [{ name: 'tag_id', value: tag('OFICINA') }],
+      'k-1',
+    );
     assert.equal(again.statusCode, 201, again.body);
     assert.equal(again.headers['idempotent-replayed'], 'true');
     assert.deepEqual(again.json().lectura, first.json().lectura);
 
     // Even once the round is finished, or with a form that would now be refused.
-    await server.app.ctx.db
+    await demo.server.app.ctx.db
       .updateTable('rondas')
       .set({ hora_finalizacion: NOON.toISOString() })
       .where('id', '=', ronda.id)
       .execute();
-    server.app.ctx.caches.rondas.delete(ronda.id);
-    const late = await read(tokens.guardia1, [{ name: 'tag_id', value: 'abc' }], 'k-1');
+    demo.server.app.ctx.caches.rondas.delete(ronda.id);
+    const late = await read(demo.tokens.guardia1, [{ name: 'tag_id', value: 'abc' }], 'k-1');
     assert.equal(late.statusCode, 201, late.body);
     assert.deepEqual(late.json().lectura, first.json().lectura);
-    const unreadable = await server.app.inject({
+    const unreadable = await demo.server.app.inject({
       method: 'POST',
       url: `/api/rondas/${ronda.id}/lecturas/`,
-      headers: { ...auth(tokens.guardia1), 'idempotency-key': 'k-1' },
+      headers: { ...auth(demo.tokens.guardia1), 'idempotency-key': 'k-1' },
       payload: { tag_id: 1 },
     });
     assert.equal(unreadable.statusCode, 201, unreadable.body);
@@ -96,13 +87,25 @@ describe('readings sent late from a phone', () => {
   });
 
   it('treats a new key, or the same key of another guard, as a reading of its own', async () => {
-    await read(tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }], 'k-2');
-    const other = await read(tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }], 'k-3');
+    await read(demo.tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }], 'k-2');
+    const other = await read(
+      demo.tokens.guardia1,
+      [{ name: 'tag_id', value: tag('OFICINA') }],
+      'k-3',
+    );
     assert.equal(other.statusCode, 400);
     assert.ok('non_field_errors' in other.json(), other.body);
-    const foreign = await read(tokens.guardia2, [{ name: 'tag_id', value: tag('OFICINA') }], 'k-2');
+    const foreign = await read(
+      demo.tokens.guardia2,
+      [{ name: 'tag_id', value: tag('OFICINA') }],
+      'k-2',
+    );
     assert.equal(foreign.statusCode, 403, foreign.body);
-    const bad = await read(tokens.guardia1, [{ name: 'tag_id', value: tag('RECEPCION') }], 'a b');
+    const bad = await read(
+      demo.tokens.guardia1,
+      [{ name: 'tag_id', value: tag('RECEPCION') }],
+      'a b',
+    );
     assert.equal(bad.statusCode, 400);
     assert.equal(typeof bad.json().error, 'string');
     assert.equal((await stored()).length, 1);
@@ -111,8 +114,8 @@ describe('readings sent late from a phone', () => {
   it('stores one reading when the same key arrives twice at once', async () => {
     const parts = [{ name: 'tag_id', value: tag('OFICINA') }];
     const answers = await Promise.all([
-      read(tokens.guardia1, parts, 'k-race'),
-      read(tokens.guardia1, parts, 'k-race'),
+      read(demo.tokens.guardia1, parts, 'k-race'),
+      read(demo.tokens.guardia1, parts, 'k-race'),
     ]);
     assert.deepEqual(
       answers.map((res) => res.statusCode),
@@ -123,7 +126,7 @@ describe('readings sent late from a phone', () => {
   });
 
   it('keeps the phone’s time beside its own and flags one outside the round', async () => {
-    server.advance(600);
+    demo.server.advance(600);
     const serverTime = new Date(NOON.getTime() + 600_000);
     const cases: [codigo: string, phone: string, dudosa: boolean, demora: number][] = [
       ['OFICINA', '2026-03-04T12:05:00-06:00', false, 300],
@@ -133,7 +136,7 @@ describe('readings sent late from a phone', () => {
       ['AZOTEA', new Date(NOON.getTime() - 120_000).toISOString(), true, 720],
     ];
     for (const [codigo, phone, dudosa, demora] of cases) {
-      const res = await read(tokens.guardia1, [
+      const res = await read(demo.tokens.guardia1, [
         { name: 'tag_id', value: tag(codigo) },
         { name: 'hora_dispositivo', value: phone },
       ]);
@@ -144,7 +147,9 @@ describe('readings sent late from a phone', () => {
       assert.equal(lectura.hora_dispositivo_dudosa, dudosa, codigo);
       assert.equal(lectura.demora_segundos, demora, codigo);
     }
-    const listed: Ronda = (await call('GET', `/api/rondas/${ronda.id}/`, tokens.guardia1)).json();
+    const listed: Ronda = (
+      await call('GET', `/api/rondas/${ronda.id}/`, demo.tokens.guardia1)
+    ).json();
     assert.deepEqual(
       listed.lecturas.map((l) => [l.hora_dispositivo_dudosa, l.demora_segundos]),
       cases.map(([, , dudosa, demora]) => [dudosa, demora]),
@@ -152,12 +157,12 @@ describe('readings sent late from a phone', () => {
   });
 
   it('leaves the phone’s time empty when none came, and refuses one it cannot read', async () => {
-    const none = await read(tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }]);
+    const none = await read(demo.tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }]);
     assert.equal(none.json().lectura.hora_dispositivo, null);
     assert.equal(none.json().lectura.hora_dispositivo_dudosa, false);
     assert.equal(none.json().lectura.demora_segundos, null);
     for (const text of ['ayer', '2026-03-04 12:00', '2026-03-04T12:00:00']) {
-      const res = await read(tokens.guardia1, [
+      const res = await read(demo.tokens.guardia1, [
         { name: 'tag_id', value: tag('RECEPCION') },
         { name: 'hora_dispositivo', value: text },
       ]);
@@ -169,25 +174,25 @@ describe('readings sent late from a phone', () => {
 
   it('streams a large photo to its file whole and leaves no partial file of a refused one', async () => {
     const big = Buffer.concat([JPEG, Buffer.alloc(9 * 1024 * 1024, 7)]);
-    const res = await read(tokens.guardia1, [
+    const res = await read(demo.tokens.guardia1, [
       { name: 'tag_id', value: tag('OFICINA') },
       { name: 'foto', value: big, filename: 'big.jpg' },
     ]);
     assert.equal(res.statusCode, 201, res.body);
-    const photo = await call('GET', res.json().lectura.foto_url, tokens.guardia1);
+    const photo = await call('GET', res.json().lectura.foto_url, demo.tokens.guardia1);
     assert.ok(photo.rawPayload.equals(big));
-    const before = fs.readdirSync(`${server.dataDir}/photos`).sort();
+    const before = fs.readdirSync(`${demo.server.dataDir}/photos`).sort();
     for (const foto of [
       Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)]),
       Buffer.from('GIF89a no es una foto admitida'),
     ]) {
-      const refused = await read(tokens.guardia1, [
+      const refused = await read(demo.tokens.guardia1, [
         { name: 'tag_id', value: tag('RECEPCION') },
         { name: 'foto', value: foto, filename: 'x.jpg' },
       ]);
       assert.equal(refused.statusCode, 400, refused.body);
       assert.ok('foto' in refused.json(), refused.body);
     }
-    assert.deepEqual(fs.readdirSync(`${server.dataDir}/photos`).sort(), before);
+    assert.deepEqual(fs.readdirSync(`${demo.server.dataDir}/photos`).sort(), before);
   });
 });

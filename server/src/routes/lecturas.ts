@@ -11,11 +11,14 @@ import {
   nonFieldError,
   notFound,
 } from '../lib/apiError.js';
+import { hasNul, nulMessage } from '../lib/text.js';
+import { asUploadRefusal } from '../lib/uploadRefusal.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { parseDeviceTime } from '../domain/deviceTime.js';
 import { idempotencyKeyOf, storedReadingFor } from '../domain/idempotency.js';
 import { keepPhoto, photoPath, removePhoto } from '../domain/photos.js';
 import { discardStaged, drainForm, readReadingForm } from '../domain/readingForm.js';
+import { assertReadingInOrder } from '../domain/readingOrder.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
 import { LECTURA_COLUMNS, lecturaView, type LecturaRow } from '../domain/rondaView.js';
 import { ROL_ADMIN } from '../context.js';
@@ -77,7 +80,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
       if (stored) return replay(request, reply, stored);
 
       const { ronda } = await ownRondaData(ctx, user, request.params.id);
-      const form = await readReadingForm(request, ctx.photosDir);
+      const form = await readReadingForm(request, ctx.photosDir).catch(asUploadRefusal);
       let kept: string | null = null;
       try {
         const tagId = parseTagId(form.tagId);
@@ -85,6 +88,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         if (form.comentarioTruncated || comentario.length > MAX_COMENTARIO) {
           throw fieldAndError('comentario', MESSAGES.comentarioLong);
         }
+        if (hasNul(comentario)) throw fieldAndError('comentario', nulMessage('comentario'));
         if (form.foto && !form.foto.image) throw fieldAndError('foto', MESSAGES.notImage);
 
         // Read again after the upload arrived: a reading or a finish may have come meanwhile.
@@ -95,6 +99,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         if (!tag) throw fieldError('tag_id', MESSAGES.tagOutside);
         if (tag.escaneado) throw nonFieldError(MESSAGES.alreadyRead);
         if (!tag.disponible) throw errorText(MESSAGES.closed(tag.codigo));
+        assertReadingInOrder(view, tag.id);
         const now = ctx.now();
         const deviceTime = parseDeviceTime(form.horaDispositivo, now, fresh.ronda.hora_inicio);
 
