@@ -15,7 +15,7 @@ import {
   waitForText,
   waitUntilGone,
 } from './support/appActions';
-import { hold, PHONE_VIEWPORT, screenshot } from './support/browser';
+import { hold, screenshot, screenshotBothSizes } from './support/browser';
 import { presentTag } from './support/fakeNfcReader';
 import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
@@ -23,7 +23,6 @@ const system = bringUpSystem('offline');
 
 const SAVED = 'Lectura guardada sin conexión. Se enviará al recuperar la señal.';
 const REPORT = 'Portón del estacionamiento abierto; se cerró.';
-const DESKTOP_VIEWPORT = { width: 1366, height: 768 };
 
 /** A camera-sized picture: plasma noise so it compresses like a real photo, not like a flat one. */
 function cameraPhoto(dir: string): Buffer {
@@ -52,14 +51,6 @@ async function readPost(page: Page, codigo: string, nombre: string): Promise<voi
 async function answerNo(page: Page): Promise<void> {
   await hold(page, shown(page, 'NO'));
   await waitUntilGone(page, 'REGISTRADO CON EXITO');
-}
-
-/** Pictures at the phone's size and at a desktop's. */
-async function bothSizes(page: Page, name: string): Promise<void> {
-  await screenshot(page, `${name}-412x915`);
-  await page.setViewportSize(DESKTOP_VIEWPORT);
-  await screenshot(page, `${name}-1366x768`);
-  await page.setViewportSize(PHONE_VIEWPORT);
 }
 
 describe('a guard walks part of a round without a connection', () => {
@@ -99,7 +90,7 @@ describe('a guard walks part of a round without a connection', () => {
     await waitForText(page, SAVED);
     await waitForText(page, '2 lecturas pendientes de envío');
     await waitUntilGone(page, SAVED, 10_000);
-    await bothSizes(page, '10-sin-conexion');
+    await screenshotBothSizes(page, '10-sin-conexion');
 
     // The last post read offline too: the finish waits for the readings.
     await readPost(page, 'AZOTEA', 'Azotea');
@@ -107,7 +98,7 @@ describe('a guard walks part of a round without a connection', () => {
     await waitForText(page, 'Enviando lecturas pendientes…');
     await waitForText(page, '3 lecturas pendientes de envío');
     await waitUntilGone(page, SAVED, 10_000);
-    await bothSizes(page, '11-enviando-pendientes');
+    await screenshotBothSizes(page, '11-enviando-pendientes');
     const offlineUntil = Date.now();
 
     await context.setOffline(false);

@@ -35,7 +35,7 @@ export default function IniciarRondaScreen() {
   const schedule = useNextRonda(store, state);
   useClock(store, schedule.onClockTick);
   useScreenDevices();
-  useRondaRestore(store);
+  useRondaRestore(store, state);
   const iniciarRonda = useRondaStart(store);
   useRondaPoll(store, state, schedule.calculateNextRondaTime);
   useElapsedTimer(store, state);
@@ -54,7 +54,7 @@ export default function IniciarRondaScreen() {
       ) : state.ronda === null && !state.active ? (
         <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
       ) : state.checkpoints.length === 0 ? (
-        <NoPostsView />
+        <NoPostsView onFinish={closeRonda} />
       ) : (
         <RoundView
           state={state}

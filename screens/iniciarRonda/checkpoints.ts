@@ -68,3 +68,11 @@ export function withStoredReading(ronda: Ronda, tagId: number, lectura?: Lectura
     lecturas: lectura ? [...(ronda.lecturas ?? []), lectura] : ronda.lecturas,
   };
 }
+
+/** True while the round is open and the post is one of its available posts not yet read. */
+export function awaitsReading(ronda: Ronda, tagId: number): boolean {
+  if (ronda.hora_finalizacion) return false;
+  return buildCheckpoints(ronda).some(
+    (checkpoint) => checkpoint.id === tagId && !checkpoint.escaneado,
+  );
+}

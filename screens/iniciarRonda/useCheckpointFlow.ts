@@ -3,9 +3,12 @@ import { useCallback } from 'react';
 import { showAlert } from '@/devices/alertDialog';
 import { imagePicker, type PhotoSource } from '@/devices/imagePicker';
 import { mockNfcService } from '@/services/nfcService';
+import { rondaService } from '@/services/rondaService';
 import { serviceMessageOf } from '@/services/serviceError';
 
+import { awaitsReading } from './checkpoints';
 import type { IniciarRondaStore } from './iniciarRondaState';
+import { isRonda } from './rondaGuards';
 import { mark } from './performanceMarks';
 import { matchScannedTag } from './tagMatch';
 import {
@@ -80,6 +83,25 @@ export function useCheckpointFlow(
     [store, scanDialog],
   );
 
+  /**
+   * After a failed registration: when the server's round no longer waits for the post (read
+   * from another phone or tab, the round finished), that round is taken and the flow ends,
+   * since every retry would be refused the same way. Else the flow stays for another try.
+   */
+  const endFlowIfSettled = useCallback(async (): Promise<void> => {
+    const { ronda, selectedTagId } = store.getState();
+    if (!ronda || selectedTagId === null) return;
+    try {
+      const fresh = await rondaService.getRondaById(ronda.id);
+      if (!isRonda(fresh) || awaitsReading(fresh, selectedTagId)) return;
+      if (store.getState().ronda?.id !== fresh.id) return;
+      store.dispatch({ type: 'rondaRefreshed', ronda: fresh });
+      store.dispatch({ type: 'flowCleared' });
+    } catch (error) {
+      console.error('Error refreshing active ronda:', error);
+    }
+  }, [store]);
+
   const handleSiConfirm = useCallback(() => {
     console.log('✅ Elaborar reporte adicional: SI');
     store.dispatch({ type: 'reportOpened' });
@@ -97,11 +119,12 @@ export function useCheckpointFlow(
       done(await register());
     } catch (error) {
       console.error('Error registering tag reading:', error);
+      await endFlowIfSettled();
       showAlert('Error', serviceMessageOf(error) || 'No se pudo registrar la lectura');
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
-  }, [store, register, done]);
+  }, [store, register, done, endFlowIfSettled]);
 
   const handleCargarConfirm = useCallback(async () => {
     const { ronda, selectedTagId, report } = store.getState();
@@ -116,11 +139,12 @@ export function useCheckpointFlow(
       done(registration);
     } catch (error) {
       console.error('Error saving report:', error);
+      await endFlowIfSettled();
       showAlert('Error', serviceMessageOf(error) || 'No se pudo guardar el reporte');
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
-  }, [store, register, done]);
+  }, [store, register, done, endFlowIfSettled]);
 
   const handleVolver = useCallback(() => store.dispatch({ type: 'flowCleared' }), [store]);
 

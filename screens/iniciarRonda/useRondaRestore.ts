@@ -2,27 +2,27 @@ import { useEffect } from 'react';
 
 import { appState } from '@/devices/appState';
 import { networkState } from '@/devices/networkState';
-import { rondaService } from '@/services/rondaService';
 
-import type { IniciarRondaStore } from './iniciarRondaState';
-import { isRonda } from './rondaGuards';
+import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
+import { takeOpenRonda } from './takeOpenRonda';
 
 /**
- * Takes up the round left open on the server, once, at creation. A check that failed (say, the
- * app was reopened without a connection) is made again when the connection or the app comes
- * back, while no round is held, so the guard does not face a start view for an open round.
+ * Takes up the round left open on the server once a user is signed in: the screen is created
+ * before the session is known, and the question needs one. A check that failed (say, the app
+ * was reopened without a connection) is made again when the connection or the app comes back,
+ * while no round is held, so the guard does not face a start view for an open round.
  */
-export function useRondaRestore(store: IniciarRondaStore): void {
+export function useRondaRestore(store: IniciarRondaStore, state: IniciarRondaState): void {
+  const signedIn = state.user !== null;
   useEffect(() => {
+    if (!signedIn) return;
+    let sessionLasts = true;
     let failed = false;
     const check = async () => {
       failed = false;
       store.dispatch({ type: 'busySet', busy: true });
       try {
-        const ronda = await rondaService.getActiveRonda();
-        if (isRonda(ronda) && !store.getState().ronda) {
-          store.dispatch({ type: 'rondaRestored', ronda });
-        }
+        await takeOpenRonda(store, () => sessionLasts);
       } catch (error) {
         failed = true;
         console.error('Error checking active ronda:', error);
@@ -32,13 +32,16 @@ export function useRondaRestore(store: IniciarRondaStore): void {
     };
     const retry = () => {
       const { ronda, active, busy } = store.getState();
-      if (failed && !ronda && !active && !busy) void check();
+      if (sessionLasts && failed && !ronda && !active && !busy) void check();
     };
     void check();
     const stops = [
       networkState.addChangeListener((online) => online && retry()),
-      appState.addChangeListener((state) => state === 'active' && retry()),
+      appState.addChangeListener((appNow) => appNow === 'active' && retry()),
     ];
-    return () => stops.forEach((stop) => stop());
-  }, [store]);
+    return () => {
+      sessionLasts = false;
+      stops.forEach((stop) => stop());
+    };
+  }, [store, signedIn]);
 }

@@ -8,6 +8,7 @@ import { serviceMessageOf } from '@/services/serviceError';
 
 import type { IniciarRondaStore } from './iniciarRondaState';
 import { requireRonda } from './rondaGuards';
+import { takeOpenRonda } from './takeOpenRonda';
 
 /** The start of a round: silences the reminder, creates the round, plans today's reminders. */
 export function useRondaStart(store: IniciarRondaStore): () => Promise<void> {
@@ -24,6 +25,12 @@ export function useRondaStart(store: IniciarRondaStore): () => Promise<void> {
     } catch (error) {
       console.error('Error al iniciar ronda:', error);
       showAlert('Error', serviceMessageOf(error) || 'No se pudo iniciar la ronda');
+      // A start refused because a round is open (begun on another device) must lead to that
+      // round, as the start-up check would; asked after the dialog, so a dead line adds no wait.
+      const { user } = store.getState();
+      takeOpenRonda(store, () => store.getState().user === user).catch((reason: unknown) =>
+        console.error('Error checking active ronda:', reason),
+      );
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
