@@ -122,19 +122,20 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
     await dropPhoto(reading);
     return true;
   }
+  const transient = outcome.kind === 'refused' && outcome.transient;
   const retryLater =
     outcome.kind === 'unanswered' ||
-    (outcome.kind === 'refused' &&
-      outcome.transient &&
-      !onScreen &&
-      reading.attempts + 1 < MAX_TRANSIENT_ATTEMPTS);
+    (transient && !onScreen && (reading.transientRefusals ?? 0) + 1 < MAX_TRANSIENT_ATTEMPTS);
   if (retryLater) {
     failures += 1;
+    const count = (p: PendingReading): PendingReading => ({
+      ...p,
+      attempts: p.attempts + 1,
+      ...(transient ? { transientRefusals: (p.transientRefusals ?? 0) + 1 } : {}),
+    });
     await change(of, (c) => ({
       ...c,
-      pending: c.pending.map((p) =>
-        p.key === reading.key ? { ...p, attempts: p.attempts + 1 } : p,
-      ),
+      pending: c.pending.map((p) => (p.key === reading.key ? count(p) : p)),
     }));
     scheduleRetry();
     return false;

@@ -13,6 +13,8 @@ export interface PendingReading {
   horaDispositivo: string;
   /** Sends that got no usable answer so far. */
   attempts: number;
+  /** Of those, answers that said "try later" (5xx, 429): a few are retried, then it is refused. */
+  transientRefusals?: number;
 }
 
 /** A reading the server refused when it finally arrived; shown to the guard once. */

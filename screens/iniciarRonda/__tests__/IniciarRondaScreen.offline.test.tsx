@@ -217,3 +217,21 @@ test('a phone that cannot store the reading still sends it, as without the outbo
   await hold('NO');
   expect(backend.ronda!.lecturas!.map((l) => l.tag)).toEqual([11]);
 });
+
+test('answers that say "try later" are retried on the backoff, then the reading is refused', async () => {
+  await renderScreen();
+  networkStateFake.set(false);
+  await read('OFICINA');
+  backend.peer.on(UPLOAD, { status: 503, body: { detail: 'Mantenimiento' } });
+  networkStateFake.set(true);
+  await advance();
+  expect(backend.requests(UPLOAD)).toHaveLength(1);
+  expect(screen.getByText('1 lectura pendiente de envío')).toBeTruthy();
+  await advance(15_000);
+  expect(backend.requests(UPLOAD)).toHaveLength(2);
+  expect(alertDialogFake.last()).toBeUndefined();
+  await advance(30 * 60_000);
+  expect(backend.requests(UPLOAD)).toHaveLength(10);
+  expect(alertDialogFake.last()?.title).toBe('Lectura rechazada');
+  expect(screen.queryByText('1 lectura pendiente de envío')).toBeNull();
+});
