@@ -1,21 +1,18 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { randomId } from '../randomId';
 import type { PhotoStore } from './types';
 
 export type { PhotoStore } from './types';
 
 const folder = () => new Directory(Paths.document, 'lecturas-pendientes');
 
-function newName(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.jpg`;
-}
-
 // The document folder is the app's own: the system never clears it, unlike the picker's cache.
 export const photoStore: PhotoStore = {
   async keep(sourceUri) {
     const dir = folder();
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-    const copy = new File(dir, newName());
+    const copy = new File(dir, `${randomId.uuid()}.jpg`);
     await new File(sourceUri).copy(copy);
     return copy.uri;
   },

@@ -1,5 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval';
 
+import { randomId } from '../randomId';
 import type { PhotoStore } from './types';
 
 export type { PhotoStore } from './types';
@@ -23,7 +24,7 @@ export const photoStore: PhotoStore = {
   async keep(sourceUri) {
     const response = await fetch(sourceUri);
     if (!response.ok) throw new Error(`Could not read the picture at ${sourceUri}`);
-    const uri = `${PREFIX}${crypto.randomUUID()}`;
+    const uri = `${PREFIX}${randomId.uuid()}`;
     await set(uri, await response.blob(), db());
     return uri;
   },
