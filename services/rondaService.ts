@@ -13,7 +13,7 @@ export type { ReadingUpload } from './upload/readingUpload';
 export type ReadingOutcome =
   | { kind: 'stored'; lectura: Lectura }
   /** The server answered with a refusal; `transient` for answers that say "try later". */
-  | { kind: 'refused'; message: string; transient: boolean }
+  | { kind: 'refused'; message: string; status: number; transient: boolean }
   /** A 2xx reply the app cannot read: the server has stored the reading. */
   | { kind: 'unreadable'; message: string }
   /** No answer at all: no connection, the connection dropped, or the time-out. */
@@ -169,7 +169,12 @@ export const rondaService = {
       const failure = error instanceof UploadFailure ? error.failure : { kind: 'unsent' as const };
       switch (failure.kind) {
         case 'answered':
-          return { kind: 'refused', message, transient: TRANSIENT_STATUSES.has(failure.status) };
+          return {
+            kind: 'refused',
+            message,
+            status: failure.status,
+            transient: TRANSIENT_STATUSES.has(failure.status),
+          };
         case 'malformed':
           return { kind: 'unreadable', message };
         case 'unanswered':

@@ -50,12 +50,17 @@ test.each<[string, Reply, object]>([
   [
     'a refusal',
     { status: 400, body: { non_field_errors: ['Ya registrado'] } },
-    { kind: 'refused', message: 'Ya registrado', transient: false },
+    { kind: 'refused', message: 'Ya registrado', status: 400, transient: false },
   ],
   [
     'a server asking to try later',
     { status: 503, body: { detail: 'Mantenimiento' } },
-    { kind: 'refused', message: 'Error al registrar la lectura del tag', transient: true },
+    {
+      kind: 'refused',
+      message: 'Error al registrar la lectura del tag',
+      status: 503,
+      transient: true,
+    },
   ],
   [
     'a dropped connection',

@@ -140,6 +140,12 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
     scheduleRetry();
     return false;
   }
+  // The session is no longer valid: what waits is the user's still, for their next login.
+  if (outcome.kind === 'refused' && outcome.status === 401 && !onScreen) {
+    console.log('⏭️ Outbox: the session was refused; readings wait for the next login');
+    clearRetry();
+    return false;
+  }
   // Refused. On screen the guard sees it at once, as without the outbox; later it is kept aside.
   if (onScreen) {
     await change(of, without(reading.key));

@@ -235,3 +235,22 @@ test('answers that say "try later" are retried on the backoff, then the reading 
   expect(alertDialogFake.last()?.title).toBe('Lectura rechazada');
   expect(screen.queryByText('1 lectura pendiente de envío')).toBeNull();
 });
+
+test('a session refused on arrival keeps the readings for the next login, without retrying', async () => {
+  networkStateFake.set(false);
+  const view = await renderScreen();
+  await read('OFICINA');
+  backend.unauthorized = true;
+  networkStateFake.set(true);
+  await advance(5 * 60_000);
+  expect(backend.requests(UPLOAD)).toHaveLength(1);
+  expect(alertDialogFake.last()).toBeUndefined();
+  expect(screen.getByText('1 lectura pendiente de envío')).toBeTruthy();
+  view.unmount();
+
+  backend.unauthorized = false;
+  await renderScreen();
+  await advance();
+  expect(uploadedTags()).toEqual(['11', '11']);
+  expect(backend.ronda!.lecturas!.map((l) => l.tag)).toEqual([11]);
+});

@@ -62,6 +62,8 @@ export class RondaBackend {
   schedule: HorarioRonda[] = [];
   /** Uploads get no answer at all, as in a dead zone. */
   unanswered = false;
+  /** Uploads are refused as coming from a session that is no longer valid. */
+  unauthorized = false;
   /** Uploads are stored, but the answer is lost on its way back. */
   loseAnswers = false;
   /** Readings by the idempotency key they came with; a resend answers with the stored one. */
@@ -117,6 +119,7 @@ export class RondaBackend {
     });
     this.peer.on(`POST ${roundPath}lecturas/`, (request) => {
       if (this.unanswered) return { networkError: true };
+      if (this.unauthorized) return { status: 401, body: { detail: 'Token inválido.' } };
       const key = request.headers['idempotency-key'];
       const stored = key ? this.byKey.get(key) : undefined;
       if (stored) return { status: 201, body: { lectura: stored } };
