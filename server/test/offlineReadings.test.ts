@@ -26,6 +26,18 @@ describe('readings sent late from a phone', () => {
     demo.call(method, url, token, method === 'POST' ? {} : undefined);
   const read = (token: string, parts: Part[], key?: string) =>
     demo.postReading(ronda.id, token, parts, key ? { 'idempotency-key': key } : {});
+  /** Finishes a round behind the routes' back, as another device or an administrator might. */
+  const closeRound = async (id: number) => {
+    await demo.server.app.ctx.db
+      .updateTable('rondas')
+      .set({ hora_finalizacion: NOON.toISOString() })
+      .where('id', '=', id)
+      .execute();
+    demo.server.app.ctx.caches.rondas.delete(id);
+  };
+  const guard1 = () => demo.tokens.guardia1;
+  const readPost = (codigo: string, key?: string) =>
+    read(guard1(), [{ name: 'tag_id', value: tag(codigo) }], key);
   const tag = (codigo: string) => String(ronda.tags.find((t) => t.codigo === codigo)?.id);
   const stored = async () =>
     demo.server.app.ctx.db
@@ -38,41 +50,21 @@ describe('readings sent late from a phone', () => {
   beforeEach(async () => {
     demo.server.setTime(NOON);
     const open = await call('GET', '/api/rondas/', demo.tokens.guardia1);
-    if (open.statusCode === 200) {
-      // Each case starts a round of its own.
-      await demo.server.app.ctx.db
-        .updateTable('rondas')
-        .set({ hora_finalizacion: NOON.toISOString() })
-        .where('id', '=', open.json<Ronda>().id)
-        .execute();
-      demo.server.app.ctx.caches.rondas.delete(open.json<Ronda>().id);
-    }
+    // Each case starts a round of its own.
+    if (open.statusCode === 200) await closeRound(open.json<Ronda>().id);
     ronda = (await call('POST', '/api/rondas/', demo.tokens.guardia1)).json();
   });
 
   it('answers a resent key with the reading already stored, before any other check', async () => {
-    const first = await read(
-      demo.tokens.guardia1,
-      [{ name: 'tag_id', value: tag('OFICINA') }],
-      'k-1',
-    );
+    const first = await readPost('OFICINA', 'k-1');
     assert.equal(first.statusCode, 201, first.body);
-    const again = await read(
-      demo.tokens.guardia1,
-      [{ name: 'tag_id', value: tag('OFICINA') }],
-      'k-1',
-    );
+    const again = await readPost('OFICINA', 'k-1');
     assert.equal(again.statusCode, 201, again.body);
     assert.equal(again.headers['idempotent-replayed'], 'true');
     assert.deepEqual(again.json().lectura, first.json().lectura);
 
     // Even once the round is finished, or with a form that would now be refused.
-    await demo.server.app.ctx.db
-      .updateTable('rondas')
-      .set({ hora_finalizacion: NOON.toISOString() })
-      .where('id', '=', ronda.id)
-      .execute();
-    demo.server.app.ctx.caches.rondas.delete(ronda.id);
+    await closeRound(ronda.id);
     const late = await read(demo.tokens.guardia1, [{ name: 'tag_id', value: 'abc' }], 'k-1');
     assert.equal(late.statusCode, 201, late.body);
     assert.deepEqual(late.json().lectura, first.json().lectura);
@@ -87,12 +79,8 @@ describe('readings sent late from a phone', () => {
   });
 
   it('treats a new key, or the same key of another guard, as a reading of its own', async () => {
-    await read(demo.tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }], 'k-2');
-    const other = await read(
-      demo.tokens.guardia1,
-      [{ name: 'tag_id', value: tag('OFICINA') }],
-      'k-3',
-    );
+    await readPost('OFICINA', 'k-2');
+    const other = await readPost('OFICINA', 'k-3');
     assert.equal(other.statusCode, 400);
     assert.ok('non_field_errors' in other.json(), other.body);
     const foreign = await read(
@@ -101,11 +89,7 @@ describe('readings sent late from a phone', () => {
       'k-2',
     );
     assert.equal(foreign.statusCode, 403, foreign.body);
-    const bad = await read(
-      demo.tokens.guardia1,
-      [{ name: 'tag_id', value: tag('RECEPCION') }],
-      'a b',
-    );
+    const bad = await readPost('RECEPCION', 'a b');
     assert.equal(bad.statusCode, 400);
     assert.equal(typeof bad.json().error, 'string');
     assert.equal((await stored()).length, 1);
@@ -157,7 +141,7 @@ describe('readings sent late from a phone', () => {
   });
 
   it('leaves the phone’s time empty when none came, and refuses one it cannot read', async () => {
-    const none = await read(demo.tokens.guardia1, [{ name: 'tag_id', value: tag('OFICINA') }]);
+    const none = await readPost('OFICINA');
     assert.equal(none.json().lectura.hora_dispositivo, null);
     assert.equal(none.json().lectura.hora_dispositivo_dudosa, false);
     assert.equal(none.json().lectura.demora_segundos, null);
