@@ -4,14 +4,14 @@ import { nfcService } from '@/services/nfcService';
 
 import type { IniciarRondaState } from './iniciarRondaState';
 import { fireAndForget } from './fireAndForget';
-import { useRefocusCount } from './useRefocusCount';
+import { useFocusCount } from './useFocusCount';
 
 /** Scans while an open round has unread posts and nothing else is under way. */
 export function useContinuousScan(state: IniciarRondaState, onTag: (text: string) => void): void {
   const { ronda, checkpoints, successOverlay, report, busy } = state;
   const overlayShown = successOverlay !== null || report !== null;
   // Another screen may have released the reader meanwhile (the NFC reader screen does).
-  const refocused = useRefocusCount();
+  const focused = useFocusCount();
 
   // Every change of these, and every return to the screen, stops the scan and, when the
   // conditions hold, starts it afresh.
@@ -33,5 +33,5 @@ export function useContinuousScan(state: IniciarRondaState, onTag: (text: string
       console.log('🛑 Stopping continuous NFC scan...');
       fireAndForget('Error stopping NFC scan:', () => nfcService.stopContinuousScan());
     };
-  }, [ronda, checkpoints, overlayShown, busy, onTag, refocused]);
+  }, [ronda, checkpoints, overlayShown, busy, onTag, focused]);
 }
