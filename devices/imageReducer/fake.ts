@@ -4,6 +4,7 @@ import type { ImageReducer } from './types';
 export type { ImageReducer, ReducedImage } from './types';
 
 const reduced: string[] = [];
+const discarded: string[] = [];
 let failure: Error | null = null;
 
 export const imageReducer: ImageReducer = {
@@ -12,16 +13,21 @@ export const imageReducer: ImageReducer = {
     reduced.push(uri);
     return { uri: `${uri}.reducida.jpg`, width: 1600, height: 1200 };
   },
+  async discard(uri) {
+    discarded.push(uri);
+  },
 };
 
-/** Test controls: the sources reduced so far, and a failing reduction. */
+/** Test controls: the sources reduced and the results let go of so far, and a failing reduction. */
 export const imageReducerFake = {
   reduced,
+  discarded,
   fail(error: Error | null): void {
     failure = error;
   },
   reset(): void {
     reduced.length = 0;
+    discarded.length = 0;
     failure = null;
   },
 };

@@ -1,3 +1,4 @@
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { reducedSize } from './scale';
@@ -19,5 +20,14 @@ export const imageReducer: ImageReducer = {
       format: SaveFormat.JPEG,
     });
     return { uri: saved.uri, width: saved.width, height: saved.height };
+  },
+  // The manipulator writes to the cache folder; the kept copy lives elsewhere.
+  async discard(uri) {
+    try {
+      const file = new File(uri);
+      if (file.exists) file.delete();
+    } catch (error) {
+      console.error('Error discarding a reduced photo:', error);
+    }
   },
 };

@@ -36,4 +36,7 @@ export const imageReducer: ImageReducer = {
     const blob = await toJpeg(canvas);
     return { uri: URL.createObjectURL(blob), ...size };
   },
+  async discard(uri) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
 };

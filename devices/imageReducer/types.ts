@@ -12,4 +12,6 @@ export interface ReducedImage {
 export interface ImageReducer {
   /** At most `REDUCED_MAX_SIDE` px on the longer side, as JPEG of `REDUCED_JPEG_QUALITY`. May reject. */
   reduce(uri: string): Promise<ReducedImage>;
+  /** Lets go of a reduced picture once a copy of it is kept elsewhere; never rejects. */
+  discard(uri: string): Promise<void>;
 }

@@ -24,7 +24,9 @@ async function keptPhoto(uri: string): Promise<string> {
     console.error('Error reducing photo, the original is sent:', error);
   }
   try {
-    return await photoStore.keep(source);
+    const kept = await photoStore.keep(source);
+    if (source !== uri) await imageReducer.discard(source);
+    return kept;
   } catch (error) {
     // The reading still goes now; only a later resend may find the picture gone.
     console.error('Error keeping a copy of the photo:', error);

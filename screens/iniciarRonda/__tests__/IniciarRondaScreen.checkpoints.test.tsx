@@ -170,6 +170,7 @@ describe('the report', () => {
     expect(screen.queryByText('REDACTE SU REPORTE')).toBeNull();
     // A reduced copy was sent, and it goes once the server has the reading.
     expect(imageReducerFake.reduced).toEqual(['file:///cache/img7.jpg']);
+    expect(imageReducerFake.discarded).toEqual(['file:///cache/img7.jpg.reducida.jpg']);
     expect(photoStoreFake.kept.size).toBe(0);
   });
 

@@ -1,13 +1,16 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { appStateFake } from '@/devices/appState/fake';
+import { imagePickerFake } from '@/devices/imagePicker/fake';
+import { imageReducerFake } from '@/devices/imageReducer/fake';
 import { keyValueStoreFake } from '@/devices/keyValueStore/fake';
 import { networkStateFake } from '@/devices/networkState/fake';
+import { photoStoreFake } from '@/devices/photoStore/fake';
 import type { SessionUser } from '@/services/authService.types';
 
 import type { RondaBackend } from './rondaBackend';
-import { partValue, RONDA_ID } from './rondaBackend';
+import { partNames, partValue, RONDA_ID } from './rondaBackend';
 import { advance, hold, openRoundTests, present, renderScreen } from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: { username: 'guardia' } };
@@ -253,4 +256,36 @@ test('a session refused on arrival keeps the readings for the next login, withou
   await advance();
   expect(uploadedTags()).toEqual(['11', '11']);
   expect(backend.ronda!.lecturas!.map((l) => l.tag)).toEqual([11]);
+});
+
+describe('the photo of a kept reading', () => {
+  async function reportWithPhoto(): Promise<void> {
+    imagePickerFake.setNext('gallery', 'file:///cache/img7.jpg');
+    await renderScreen();
+    await present('OFICINA');
+    await hold('SI');
+    fireEvent.press(screen.getByRole('button', { name: 'TOMAR FOTOGRAFIA' }));
+    alertDialogFake.press('Galería');
+    await advance(100);
+    await hold('CARGAR REPORTE');
+  }
+
+  test('is a reduced copy in the app’s storage, until the server has the reading', async () => {
+    networkStateFake.set(false);
+    await reportWithPhoto();
+    expect(screen.getByText(SAVED)).toBeTruthy();
+    expect([...photoStoreFake.kept.values()]).toEqual(['file:///cache/img7.jpg.reducida.jpg']);
+    networkStateFake.set(true);
+    await advance();
+    expect(partNames(backend.requests(UPLOAD)[0].body)).toContain('foto');
+    expect(photoStoreFake.kept.size).toBe(0);
+  });
+
+  test('that cannot be reduced is kept and sent as it was taken', async () => {
+    imageReducerFake.fail(new Error('no decoder for this picture'));
+    networkStateFake.set(false);
+    await reportWithPhoto();
+    expect([...photoStoreFake.kept.values()]).toEqual(['file:///cache/img7.jpg']);
+    expect(imageReducerFake.discarded).toEqual([]);
+  });
 });
