@@ -6,6 +6,7 @@ import { palette } from '@/theme';
 import { BusyView } from './components/BusyView';
 import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
+import { OutboxBand } from './components/OutboxBand';
 import { RoundView } from './components/RoundView';
 import { StartView } from './components/StartView';
 import { useAutoFinish } from './useAutoFinish';
@@ -52,7 +53,11 @@ export default function IniciarRondaScreen() {
       {state.busy ? (
         <BusyView />
       ) : state.ronda === null && !state.active ? (
-        <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+        <>
+          {/* Readings kept from a round the screen has not taken up again (reopened offline). */}
+          <OutboxBand count={state.outboxPending.length} />
+          <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+        </>
       ) : state.checkpoints.length === 0 ? (
         <NoPostsView onFinish={closeRonda} />
       ) : (

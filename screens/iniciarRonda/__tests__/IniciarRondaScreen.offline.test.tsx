@@ -289,3 +289,15 @@ describe('the photo of a kept reading', () => {
     expect(imageReducerFake.discarded).toEqual([]);
   });
 });
+
+test('reopened without a connection, the start view also tells how many readings wait', async () => {
+  backend.unanswered = true;
+  const first = await renderScreen();
+  await read('OFICINA');
+  first.unmount();
+  networkStateFake.set(false);
+  backend.peer.on('GET /api/rondas/', { networkError: true });
+  await renderScreen();
+  expect(screen.getByText('INICIAR RONDIN')).toBeTruthy();
+  expect(screen.getByText('1 lectura pendiente de envío')).toBeTruthy();
+});
