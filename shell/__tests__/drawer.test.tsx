@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
+import { batteryOptimizationFake } from '@/devices/batteryOptimization/fake';
 import { keyValueStoreFake } from '@/devices/keyValueStore/fake';
 import { networkStateFake } from '@/devices/networkState/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
@@ -20,7 +21,7 @@ function logIn(rol: string) {
 }
 
 const routeButtons = () =>
-  ['Iniciar ronda', 'Historial', 'Administración'].filter(
+  ['Iniciar ronda', 'Historial', 'Administración', 'Supervisión', 'Reportes'].filter(
     (name) => screen.queryByRole('button', { name }) !== null,
   );
 
@@ -35,7 +36,11 @@ describe('drawer panel', () => {
   test.each([
     ['guardia', 'Usuario', ['Iniciar ronda', 'Historial']],
     ['Administrador', 'Usuario', ['Iniciar ronda', 'Historial']],
-    ['administrador', 'Administrador', ['Iniciar ronda', 'Historial', 'Administración']],
+    [
+      'administrador',
+      'Administrador',
+      ['Iniciar ronda', 'Historial', 'Administración', 'Supervisión', 'Reportes'],
+    ],
   ])('role %s: badge "%s" and buttons %j', async (rol, badge, buttons) => {
     logIn(rol);
     renderRouter(routes, { initialUrl: '/' });
@@ -43,6 +48,21 @@ describe('drawer panel', () => {
     expect(routeButtons()).toEqual(buttons);
     expect(screen.queryByRole('button', { name: 'Lector NFC' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Mantener app activa' })).toBeTruthy();
+  });
+
+  test("shows the signed-in user's name above the role", async () => {
+    logIn('guardia');
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByText('Usuario')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'ana' })).toBeTruthy();
+  });
+
+  test('where no battery optimiser can stop the app, "Mantener app activa" is not offered', async () => {
+    batteryOptimizationFake.setPresent(false);
+    logIn('guardia');
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByText('Usuario')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mantener app activa' })).toBeNull();
   });
 
   test('no role badge while no user is known', async () => {

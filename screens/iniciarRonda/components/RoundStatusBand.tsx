@@ -8,7 +8,9 @@ export const SENDING_PENDING_TEXT = 'Enviando lecturas pendientes…';
 export type RoundStatusBandProps =
   | {
       completed: false;
-      /** Every post read, some readings still on their way. */ sending?: boolean;
+      nfcUnavailable?: string | null;
+      /** Every post read, some readings still on their way: no reader is needed any more. */
+      sending?: boolean;
     }
   | { completed: true; finishTime: string };
 
@@ -17,6 +19,13 @@ export function RoundStatusBand(props: RoundStatusBandProps) {
     return (
       <View style={[styles.band, styles.sending]}>
         <Text style={styles.legend}>{SENDING_PENDING_TEXT}</Text>
+      </View>
+    );
+  }
+  if (!props.completed && props.nfcUnavailable) {
+    return (
+      <View style={[styles.band, styles.noReader]} accessibilityRole="alert">
+        <Text style={styles.notice}>{props.nfcUnavailable}</Text>
       </View>
     );
   }
@@ -46,6 +55,8 @@ const styles = StyleSheet.create({
   inProgress: { backgroundColor: palette.red },
   completed: { backgroundColor: palette.amber },
   sending: { backgroundColor: palette.navy, borderWidth: 2, borderColor: palette.amber },
+  noReader: { backgroundColor: '#FFF3E0', borderWidth: 1, borderColor: palette.amber },
+  notice: { color: '#000000', textAlign: 'center', lineHeight: 20 },
   legend: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
   title: { color: '#000000', fontWeight: 'bold', fontSize: 20 },
   time: { color: '#000000', fontWeight: 'bold', fontSize: 28 },

@@ -18,9 +18,17 @@ export interface RoundViewProps {
   flow: CheckpointFlowControls;
   onDismissScanDialog: () => void;
   onClose: () => void;
+  /** Said in place of "bring the phone close" where this client cannot read tags. */
+  nfcUnavailable?: string | null;
 }
 
-export function RoundView({ state, flow, onDismissScanDialog, onClose }: RoundViewProps) {
+export function RoundView({
+  state,
+  flow,
+  onDismissScanDialog,
+  onClose,
+  nfcUnavailable,
+}: RoundViewProps) {
   const { ronda, checkpoints } = state;
   const completed = ronda !== null && allRead(checkpoints) && ronda.hora_finalizacion != null;
   const finishTime = completed
@@ -35,6 +43,7 @@ export function RoundView({ state, flow, onDismissScanDialog, onClose }: RoundVi
       ) : (
         <RoundStatusBand
           completed={false}
+          nfcUnavailable={nfcUnavailable}
           sending={allRead(checkpoints) && anyPending(checkpoints)}
         />
       )}
