@@ -140,6 +140,44 @@ describe('readings sent late from a phone', () => {
     );
   });
 
+  it('shows both times and the delay where administrators list readings', async () => {
+    demo.server.advance(300);
+    await read(guard1(), [
+      { name: 'tag_id', value: tag('OFICINA') },
+      { name: 'hora_dispositivo', value: '2026-03-04T12:01:00-06:00' },
+    ]);
+    const timeline = await call(
+      'GET',
+      `/api/admin/reportes/rondas/${ronda.id}/`,
+      demo.tokens.admin,
+    );
+    assert.equal(timeline.statusCode, 200, timeline.body);
+    const oficina = timeline
+      .json<{ puestos: { codigo: string; lectura: Record<string, unknown> | null }[] }>()
+      .puestos.find((p) => p.codigo === 'OFICINA');
+    assert.deepEqual(
+      {
+        hora_dispositivo: oficina?.lectura?.hora_dispositivo,
+        hora_dispositivo_local: oficina?.lectura?.hora_dispositivo_local,
+        demora_segundos: oficina?.lectura?.demora_segundos,
+        hora_dispositivo_dudosa: oficina?.lectura?.hora_dispositivo_dudosa,
+      },
+      {
+        hora_dispositivo: '2026-03-04T18:01:00.000Z',
+        hora_dispositivo_local: '2026-03-04 12:01:00',
+        demora_segundos: 240,
+        hora_dispositivo_dudosa: false,
+      },
+    );
+    const csv = await call(
+      'GET',
+      '/api/admin/reportes/exportar/?informe=rondas&formato=csv&desde=2026-03-04&hasta=2026-03-04',
+      demo.tokens.admin,
+    );
+    const line = csv.body.split('\r\n').find((row) => row.includes(';Oficina;'));
+    assert.match(String(line), /;2026-03-04 12:01:00;240;No$/);
+  });
+
   it('leaves the phone’s time empty when none came, and refuses one it cannot read', async () => {
     const none = await readPost('OFICINA');
     assert.equal(none.json().lectura.hora_dispositivo, null);
