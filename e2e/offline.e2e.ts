@@ -4,19 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { apiLogin, completedRondas, photoBytes } from './support/api';
-import {
-  button,
-  login,
-  shown,
-  waitForStartView,
-  waitForText,
-  waitUntilGone,
-} from './support/appActions';
+import { login, shown, waitForStartView, waitForText, waitUntilGone } from './support/appActions';
 import { hold, screenshot, screenshotBothSizes } from './support/browser';
-import { presentTag } from './support/fakeNfcReader';
+import { acceptTag, answerNo, sendReport } from './support/roundSteps';
 import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('offline');
@@ -42,17 +34,6 @@ function identify(bytes: Buffer, dir: string): { width: number; height: number; 
   return { width: Number(width), height: Number(height), format: format ?? '' };
 }
 
-async function readPost(page: Page, codigo: string, nombre: string): Promise<void> {
-  await presentTag(page, codigo);
-  await waitForText(page, 'REGISTRADO CON EXITO', 10_000);
-  await waitForText(page, nombre);
-}
-
-async function answerNo(page: Page): Promise<void> {
-  await hold(page, shown(page, 'NO'));
-  await waitUntilGone(page, 'REGISTRADO CON EXITO');
-}
-
 describe('a guard walks part of a round without a connection', () => {
   it('keeps the readings, sends them in order once the signal is back, and the round finishes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-offline-'));
@@ -64,36 +45,27 @@ describe('a guard walks part of a round without a connection', () => {
     await waitForStartView(page);
     await hold(page, shown(page, 'INICIAR RONDIN'));
     await waitForText(page, 'PARA REGISTRAR ACERQUE EL CELULAR AL TAG');
-    await readPost(page, 'OFICINA', 'Oficina');
+    await acceptTag(page, 'OFICINA', 'Oficina');
     await answerNo(page);
 
     await context.setOffline(true);
     const offlineFrom = Date.now();
-    await readPost(page, 'RECEPCION', 'Recepción');
+    await acceptTag(page, 'RECEPCION', 'Recepción');
     await answerNo(page);
     await waitForText(page, SAVED);
     await screenshot(page, '09-lectura-guardada-sin-conexion');
     await waitForText(page, 'pendiente');
     await waitForText(page, '1 lectura pendiente de envío');
 
-    await readPost(page, 'ESTACIONAMIENTO', 'Estacionamiento');
-    await hold(page, shown(page, 'SI'));
-    await waitForText(page, 'REDACTE SU REPORTE');
-    await page.getByPlaceholder('Escriba su reporte aquí...').fill(REPORT);
-    await shown(page, 'TOMAR FOTOGRAFIA').click();
-    const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-    await button(page, 'Galería').last().click();
-    await (await chooser).setFiles({ name: 'camara.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await waitForText(page, 'FOTOGRAFIA CARGADA');
-    await hold(page, shown(page, 'CARGAR REPORTE'));
-    await waitUntilGone(page, 'REDACTE SU REPORTE');
+    await acceptTag(page, 'ESTACIONAMIENTO', 'Estacionamiento');
+    await sendReport(page, REPORT, photo);
     await waitForText(page, SAVED);
     await waitForText(page, '2 lecturas pendientes de envío');
     await waitUntilGone(page, SAVED, 10_000);
     await screenshotBothSizes(page, '10-sin-conexion');
 
     // The last post read offline too: the finish waits for the readings.
-    await readPost(page, 'AZOTEA', 'Azotea');
+    await acceptTag(page, 'AZOTEA', 'Azotea');
     await answerNo(page);
     await waitForText(page, 'Enviando lecturas pendientes…');
     await waitForText(page, '3 lecturas pendientes de envío');
