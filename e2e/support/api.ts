@@ -3,6 +3,9 @@
 export interface StoredLectura {
   tag: number;
   hora_lectura: string | null;
+  hora_dispositivo: string | null;
+  hora_dispositivo_dudosa: boolean;
+  demora_segundos: number | null;
   comentario: string | null;
   foto_url: string | null;
 }

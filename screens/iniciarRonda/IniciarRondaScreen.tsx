@@ -9,6 +9,7 @@ import { progressText } from './checkpoints';
 import { BusyView } from './components/BusyView';
 import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
+import { OutboxBand } from './components/OutboxBand';
 import { RoundView } from './components/RoundView';
 import { StartView } from './components/StartView';
 import { useAutoFinish } from './useAutoFinish';
@@ -18,6 +19,7 @@ import { useContinuousScan } from './useContinuousScan';
 import { useElapsedTimer } from './useElapsedTimer';
 import { useIniciarRondaStore } from './useIniciarRondaStore';
 import { useNextRonda } from './useNextRonda';
+import { useOutbox } from './useOutbox';
 import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
 import { useRondaRestore } from './useRondaRestore';
@@ -44,6 +46,7 @@ export default function IniciarRondaScreen() {
   useAutoFinish(store, state, scanDialog);
   const closeRonda = useRondaClose(store);
   useSessionEnd(store, state);
+  useOutbox(store, state);
   const flow = useCheckpointFlow(store, scanDialog);
   useContinuousScan(state, flow.handleTag);
   const nfc = useNfcSupport();
@@ -65,7 +68,11 @@ export default function IniciarRondaScreen() {
       {view === 'busy' ? (
         <BusyView />
       ) : view === 'start' ? (
-        <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+        <>
+          {/* Readings kept from a round the screen has not taken up again (reopened offline). */}
+          <OutboxBand count={state.outboxPending.length} />
+          <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+        </>
       ) : view === 'noPosts' ? (
         <NoPostsView onFinish={closeRonda} />
       ) : (
