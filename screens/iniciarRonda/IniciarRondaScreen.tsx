@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NFC_UNAVAILABLE } from '@/components/nfc/nfcUnavailable';
 import { useNfcSupport } from '@/components/nfc/useNfcSupport';
 import { useAuth } from '@/context/AuthContext';
-import { palette } from '@/theme';
+import { centredColumn, palette } from '@/theme';
 
 import { progressText } from './checkpoints';
 import { BusyView } from './components/BusyView';
@@ -49,29 +49,32 @@ export default function IniciarRondaScreen() {
 
   return (
     <View style={styles.screen}>
-      <ClockBox
-        text={state.clockText}
-        progress={view === 'round' ? progressText(state.checkpoints) : undefined}
-      />
-      {view === 'busy' ? (
-        <BusyView />
-      ) : view === 'start' ? (
-        <StartView nextRondaText={state.nextRondaText} onStart={lifecycle.iniciarRonda} />
-      ) : view === 'noPosts' ? (
-        <NoPostsView />
-      ) : (
-        <RoundView
-          state={state}
-          flow={flow}
-          nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
-          onDismissScanDialog={scanDialog.dismiss}
-          onClose={lifecycle.handleEnviarConfirm}
+      <View style={styles.column}>
+        <ClockBox
+          text={state.clockText}
+          progress={view === 'round' ? progressText(state.checkpoints) : undefined}
         />
-      )}
+        {view === 'busy' ? (
+          <BusyView />
+        ) : view === 'start' ? (
+          <StartView nextRondaText={state.nextRondaText} onStart={lifecycle.iniciarRonda} />
+        ) : view === 'noPosts' ? (
+          <NoPostsView />
+        ) : (
+          <RoundView
+            state={state}
+            flow={flow}
+            nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
+            onDismissScanDialog={scanDialog.dismiss}
+            onClose={lifecycle.handleEnviarConfirm}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
+  column: { ...centredColumn, flex: 1 },
 });
