@@ -31,6 +31,8 @@ after(async () => {
 });
 
 /** A browser profile of this size without Web NFC, as a desktop browser is. */
+const consoleLines: string[] = [];
+
 async function openPlainBrowser(viewport: { width: number; height: number }): Promise<Page> {
   const context = await system().browser.newContext({
     viewport,
@@ -39,6 +41,7 @@ async function openPlainBrowser(viewport: { width: number; height: number }): Pr
   });
   contexts.push(context);
   const page = await context.newPage();
+  page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
   await page.goto(system().url);
   return page;
 }
@@ -105,6 +108,12 @@ describe('the web as a client of its own', () => {
       await shown(page, 'Crear cuenta').click();
       await waitForText(page, 'Quiero ser administrador');
       await screenshot(page, `web-registro-${name}`);
+      // The tick is the line icon's check mark inside the box.
+      const ticks = page.locator('path[d="m16 9-5.5 5.5L8 12"]');
+      assert.equal(await ticks.count(), 0);
+      await page.getByRole('checkbox', { name: 'Quiero ser administrador' }).click();
+      await ticks.first().waitFor({ state: 'visible' });
+      await screenshot(page, `web-registro-admin-${name}`);
       await button(page, 'Volver').click();
       await loginWithEnter(page);
       await screenshot(page, `web-iniciar-ronda-${name}`);
@@ -141,6 +150,8 @@ describe('the web as a client of its own', () => {
       await waitForText(page, 'NFC no disponible en este navegador');
       await screenshot(page, `web-lector-nfc-${name}`);
     }
+    const iconWarnings = consoleLines.filter((line) => /icon librar|has no drawing/.test(line));
+    assert.deepEqual(iconWarnings, [], 'an icon was asked for that nothing draws');
   });
 
   it('says plainly in a round that this browser cannot read tags', async () => {
