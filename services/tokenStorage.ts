@@ -3,8 +3,9 @@ import { secureStore } from '@/devices/secureStore';
 import type { SessionUser } from './authService.types';
 import { asRecord } from './responseBody';
 
-const TOKEN_KEY = 'auth_token';
-const USER_KEY = 'user_data';
+/** The secure-store keys of the login session, shared by every reader and writer. */
+export const TOKEN_KEY = 'auth_token';
+export const USER_KEY = 'user_data';
 
 async function attempt<T>(run: () => Promise<T>, logText: string, failure: string): Promise<T> {
   try {

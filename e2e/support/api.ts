@@ -45,6 +45,25 @@ export async function photoBytes(baseUrl: string, token: string, fotoUrl: string
   return Buffer.from(await response.arrayBuffer());
 }
 
+/** One call of the API with the given token; the reply's JSON (nothing for a 204). */
+export async function apiCall<T>(
+  baseUrl: string,
+  token: string,
+  method: string,
+  apiPath: string,
+  body?: unknown,
+): Promise<T | undefined> {
+  const response = await send(new URL(apiPath, baseUrl).href, {
+    method,
+    headers: {
+      Authorization: `Token ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.status === 204 ? undefined : ((await response.json()) as T);
+}
+
 interface OpenedRonda {
   id: number;
   tags: { id: number; codigo: string; orden: number; disponible: boolean }[];
@@ -61,12 +80,7 @@ export async function walkRondaByApi(
   photo: Buffer,
 ): Promise<number> {
   const auth = { Authorization: `Token ${token}` };
-  const started = await send(new URL('api/rondas/', baseUrl).href, {
-    method: 'POST',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-  const ronda = (await started.json()) as OpenedRonda;
+  const ronda = (await apiCall<OpenedRonda>(baseUrl, token, 'POST', 'api/rondas/', {}))!;
   const open = ronda.tags.filter((tag) => tag.disponible).sort((a, b) => a.orden - b.orden);
   for (const [index, tag] of open.entries()) {
     const form = new FormData();
@@ -81,10 +95,6 @@ export async function walkRondaByApi(
       body: form,
     });
   }
-  await send(new URL(`api/rondas/${ronda.id}/`, baseUrl).href, {
-    method: 'PATCH',
-    headers: { ...auth, 'Content-Type': 'application/json' },
-    body: '{}',
-  });
+  await apiCall(baseUrl, token, 'PATCH', `api/rondas/${ronda.id}/`, {});
   return ronda.id;
 }

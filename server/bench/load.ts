@@ -5,23 +5,21 @@
  *   npm run bench                 # 10 000 guards
  *   GUARDS=2000 DURATION=10 npm run bench
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import http from 'node:http';
 import autocannon, { type Result } from 'autocannon';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/password.js';
 import { hashToken } from '../src/lib/tokens.js';
+import { startServer } from './serverProcess.js';
 
 const GUARDS = Number(process.env.GUARDS ?? 10_000);
 const DURATION = Number(process.env.DURATION ?? 15);
 const POLL_SECONDS = 10;
 const TIMES_PER_GUARD = 24;
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Guard {
   token: string;
@@ -150,29 +148,6 @@ async function seed(dataDir: string): Promise<Guard[]> {
   });
   await handle.close();
   return guards;
-}
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      const match = /escuchando en (http:\/\/[\d.]+:\d+)/.exec(chunk.toString());
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, base };
 }
 
 function run(options: autocannon.Options): Promise<Result> {

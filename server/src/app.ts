@@ -11,6 +11,7 @@ import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
+import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
@@ -21,6 +22,9 @@ import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
+import { reporteRoutes } from './routes/admin/reportes.js';
+import { reporteExportRoutes } from './routes/admin/reportesExport.js';
+import { supervisionRoutes } from './routes/admin/supervision.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -33,12 +37,18 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
+  const { trustProxy } = config;
   const app = Fastify({
     logger:
       options.logger === false
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'] },
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind a reverse proxy the login limits must see the client's address, not the proxy's.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
@@ -88,6 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 64 * 1024, parts: 15 },
   });
   await app.register(authPlugin);
+  await app.register(textGuardPlugin);
 
   await app.register(healthRoutes);
   await app.register(authRoutes);
@@ -98,6 +109,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
   await app.register(horarioTagRoutes);
+  await app.register(supervisionRoutes);
+  await app.register(reporteRoutes);
+  await app.register(reporteExportRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

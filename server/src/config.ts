@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface LoginLimits {
-  /** Attempts allowed from one address per window. */
+  /** Failed attempts allowed from one address per window. */
   perAddress: number;
   /** Failed attempts allowed for one account per window. */
   perAccount: number;
@@ -27,7 +27,15 @@ export interface Config {
   loginLimits: LoginLimits;
   /** Most recent finished rounds in a history answer; the history screen polls it. */
   historyLimit: number;
+  /** A session unused for longer ends; 0 keeps sessions until logout. */
+  tokenIdleMs: number;
+  /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); false: none. */
+  trustProxy: TrustProxy;
+  /** Minutes without a reading after which the supervision board marks an open round. */
+  staleRoundMinutes: number;
 }
+
+export type TrustProxy = boolean | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -39,6 +47,18 @@ function positiveInt(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number, got "${raw}"`);
   }
   return value;
+}
+
+/** Off, "true" (any proxy), a number of hops, or a comma-separated list of addresses/CIDRs. */
+function trustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function checkTimeZone(zone: string): string {
@@ -80,5 +100,8 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15) * 60_000,
     },
     historyLimit: positiveInt(env, 'HISTORY_LIMIT', 100),
+    tokenIdleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 60 * 60_000,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
   };
 }

@@ -3,12 +3,17 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import HistorialScreen from '@/screens/historial/HistorialScreen';
-import { localTimeOf } from '@/screens/iniciarRonda/timeFormat';
+import { localTimeOf } from '@/time/timeText';
 import apiClient, { API_BASE_URL } from '@/services/api.config';
 import { quietConsole } from '@/test/support/quietConsole';
 import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
 
 import HistorialDetalleScreen from '../HistorialDetalleScreen';
+
+// The history asks for rounds only while someone is signed in.
+jest.mock('@/context/AuthContext', () => ({
+  useAuth: () => ({ user: { id: 1, username: 'guardia1', rol: 'guardia' } }),
+}));
 
 const PHOTO = '/api/lecturas/32/foto/';
 const READ_AT = ['2026-05-04T14:02:10Z', '2026-05-04T14:09:45Z'];

@@ -1,35 +1,38 @@
 import { fireEvent, renderHook, screen } from '@testing-library/react-native';
 
-import { StyleSheet } from 'react-native';
-
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { nfcFake } from '@/devices/nfc/fake';
 import { alertService } from '@/services/alertService';
 import type { SessionUser } from '@/services/authService.types';
 import { mockNfcService } from '@/services/nfcService';
-import { quietConsole } from '@/test/support/quietConsole';
 
 import IniciarRondaScreen from '../IniciarRondaScreen';
 import { useIniciarRondaStore } from '../useIniciarRondaStore';
-import { useRondaLifecycle } from '../useRondaLifecycle';
-import { POSTS, RondaBackend, RONDA_ID } from './rondaBackend';
-import { advance, endAlertingTest, hold, present, renderScreen } from './screenHarness';
+import { useElapsedTimer } from '../useElapsedTimer';
+import { useRondaRestore } from '../useRondaRestore';
+import { useSessionUser } from '../useSessionUser';
+import type { RondaBackend } from './rondaBackend';
+import { POSTS, RONDA_ID } from './rondaBackend';
+import {
+  advance,
+  cardColor,
+  endAlertingTest,
+  GREEN,
+  GUARD,
+  hold,
+  present,
+  renderScreen,
+  startScreenTest,
+} from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: null };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
 
-const GREEN = '#4CAF50';
-const cardColor = (label: string) =>
-  StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
-
-const GUARD: SessionUser = { username: 'guardia', rol: 'guardia' };
 let backend: RondaBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
-  quietConsole();
   mockSession.user = GUARD;
-  backend = new RondaBackend();
+  backend = startScreenTest();
 });
 
 afterEach(() => endAlertingTest(backend.peer));
@@ -102,10 +105,11 @@ describe('an open round at creation', () => {
 
   test('its elapsed seconds continue from tiempo_transcurrido', async () => {
     backend.openRonda(POSTS, { tiempo_transcurrido: 125 });
-    const scanDialog = { show: jest.fn(), dismiss: jest.fn() };
     const { result } = renderHook(() => {
       const [state, store] = useIniciarRondaStore();
-      useRondaLifecycle(store, state, { calculateNextRondaTime: async () => {}, scanDialog });
+      useSessionUser(store, GUARD);
+      useRondaRestore(store, state);
+      useElapsedTimer(store, state);
       return state;
     });
     await advance();

@@ -28,6 +28,8 @@ export interface TokenTable {
   token_hash: string;
   usuario_id: number;
   creado_en: string;
+  /** Last use, kept to the hour; null (rows written before it existed) reads as creado_en. */
+  usado_en: string | null;
 }
 
 export interface ServicioTable {
@@ -78,6 +80,8 @@ export interface RondaTable {
   hora_inicio: string;
   hora_finalizacion: string | null;
   fecha: string;
+  /** The service of the round's first post when it started; null for a round without posts. */
+  servicio_id: Generated<number | null>;
 }
 
 export interface RondaTagTable {

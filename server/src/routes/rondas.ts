@@ -10,7 +10,9 @@ import {
   ownRondaData,
   rondaViewOf,
 } from '../domain/rondas.js';
+import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
 import { buildRondaViews } from '../domain/rondaView.js';
+import { recordRondaServicio } from '../reports/rondaServicio.js';
 import { horarioRondaRecord, idParams, rondaRecord } from '../schemas.js';
 
 const MESSAGES = {
@@ -64,21 +66,17 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
             .returning(['id', 'usuario_id', 'hora_inicio', 'hora_finalizacion', 'fecha'])
             .executeTakeFirstOrThrow();
           // The round's posts are fixed when it starts: those of the user's active services.
-          const tags = await trx
-            .selectFrom('tags')
-            .innerJoin('usuario_servicios', 'usuario_servicios.servicio_id', 'tags.servicio_id')
-            .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-            .select('tags.id')
-            .distinct()
-            .where('usuario_servicios.usuario_id', '=', user.id)
-            .where('servicios.activo', '=', 1)
-            .where('tags.eliminado_en', 'is', null)
-            .execute();
+          const tags = await postsForNewRonda(trx, user.id);
+          // Refused after the insert, so a second start still hears that a round is open.
+          if (!(await anyPostOpen(trx, tags, localMoment(now, ctx.config.orgTimeZone)))) {
+            throw errorText(NO_POSTS_MESSAGE);
+          }
           if (tags.length > 0) {
             await trx
               .insertInto('ronda_tags')
               .values(tags.map((tag) => ({ ronda_id: created.id, tag_id: tag.id })))
               .execute();
+            await recordRondaServicio(trx, created.id);
           }
           return created;
         });
