@@ -13,12 +13,11 @@ import {
   waitForText,
   waitUntilGone,
 } from './support/appActions';
-import { PHONE_VIEWPORT, hold, screenshot } from './support/browser';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, hold, screenshot } from './support/browser';
 import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('web-client');
 
-const DESKTOP_VIEWPORT = { width: 1366, height: 768 };
 const VIEWPORTS = [
   ['telefono', PHONE_VIEWPORT],
   ['escritorio', DESKTOP_VIEWPORT],
