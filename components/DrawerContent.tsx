@@ -98,7 +98,9 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
         </View>
         <Divider style={styles.divider} />
         {drawerButtonsFor(isAdmin).map((button) => {
-          const selected = button.route === currentRoute;
+          // A screen below a button's (a round of the history) keeps that button lit.
+          const selected =
+            button.route === currentRoute || currentRoute?.startsWith(`${button.route}/`) === true;
           return (
             <Pressable
               key={button.route}

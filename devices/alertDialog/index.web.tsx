@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { centredDialog } from '@/theme';
+
 import { dialogQueue, type QueuedDialog } from './dialogQueue';
 import type { AlertButton, AlertOptions, ShowAlert } from './types';
 
@@ -34,7 +36,7 @@ export function AlertDialogHost() {
     <>
       {dialogs.map((dialog) => (
         <Portal key={dialog.id}>
-          <Dialog visible onDismiss={() => dismiss(dialog)}>
+          <Dialog visible onDismiss={() => dismiss(dialog)} style={centredDialog}>
             <Dialog.Title>{dialog.title}</Dialog.Title>
             {dialog.message ? (
               <Dialog.Content>

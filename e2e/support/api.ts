@@ -66,3 +66,38 @@ export async function apiCall<T>(
   });
   return response.status === 204 ? undefined : ((await response.json()) as T);
 }
+
+interface OpenedRonda {
+  id: number;
+  tags: { id: number; codigo: string; orden: number; disponible: boolean }[];
+}
+
+/**
+ * Walks a whole round over the API as the app would: starts it, reads every open post in order
+ * (the first with `report` and `photo`), and finishes it. Answers the finished round's id.
+ */
+export async function walkRondaByApi(
+  baseUrl: string,
+  token: string,
+  report: string,
+  photo: Buffer,
+): Promise<number> {
+  const auth = { Authorization: `Token ${token}` };
+  const ronda = (await apiCall<OpenedRonda>(baseUrl, token, 'POST', 'api/rondas/', {}))!;
+  const open = ronda.tags.filter((tag) => tag.disponible).sort((a, b) => a.orden - b.orden);
+  for (const [index, tag] of open.entries()) {
+    const form = new FormData();
+    form.append('tag_id', String(tag.id));
+    if (index === 0) {
+      form.append('comentario', report);
+      form.append('foto', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'puesto.jpg');
+    }
+    await send(new URL(`api/rondas/${ronda.id}/lecturas/`, baseUrl).href, {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    });
+  }
+  await apiCall(baseUrl, token, 'PATCH', `api/rondas/${ronda.id}/`, {});
+  return ronda.id;
+}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NFC_UNAVAILABLE } from '@/components/nfc/nfcUnavailable';
 import { useNfcSupport } from '@/components/nfc/useNfcSupport';
 import { useAuth } from '@/context/AuthContext';
-import { palette } from '@/theme';
+import { centredColumn, palette } from '@/theme';
 
 import { progressText } from './checkpoints';
 import { BusyView } from './components/BusyView';
@@ -61,33 +61,36 @@ export default function IniciarRondaScreen() {
 
   return (
     <View style={styles.screen}>
-      <ClockBox
-        text={state.clockText}
-        progress={view === 'round' ? progressText(state.checkpoints) : undefined}
-      />
-      {view === 'busy' ? (
-        <BusyView />
-      ) : view === 'start' ? (
-        <>
-          {/* Readings kept from a round the screen has not taken up again (reopened offline). */}
-          <OutboxBand count={state.outboxPending.length} />
-          <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
-        </>
-      ) : view === 'noPosts' ? (
-        <NoPostsView onFinish={closeRonda} />
-      ) : (
-        <RoundView
-          state={state}
-          flow={flow}
-          nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
-          onDismissScanDialog={scanDialog.dismiss}
-          onClose={closeRonda}
+      <View style={styles.column}>
+        <ClockBox
+          text={state.clockText}
+          progress={view === 'round' ? progressText(state.checkpoints) : undefined}
         />
-      )}
+        {view === 'busy' ? (
+          <BusyView />
+        ) : view === 'start' ? (
+          <>
+            {/* Readings kept from a round the screen has not taken up again (reopened offline). */}
+            <OutboxBand count={state.outboxPending.length} />
+            <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+          </>
+        ) : view === 'noPosts' ? (
+          <NoPostsView onFinish={closeRonda} />
+        ) : (
+          <RoundView
+            state={state}
+            flow={flow}
+            nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
+            onDismissScanDialog={scanDialog.dismiss}
+            onClose={closeRonda}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
+  column: { ...centredColumn, flex: 1 },
 });

@@ -87,6 +87,20 @@ describe('drawer panel', () => {
   });
 });
 
+test('a round opened from the history keeps "Historial" lit in the panel', async () => {
+  logIn('guardia');
+  peer.on('GET /api/rondas/7/', { status: 404, body: { detail: 'No encontrado' } });
+  renderRouter(routes, { initialUrl: '/historial/7' });
+  expect(await screen.findByText('Ronda no encontrada')).toBeTruthy();
+  // The panel's buttons carry a selected state; the screen's own "Historial" back button does not.
+  const selected = (name: string) =>
+    screen
+      .getAllByRole('button', { name })
+      .map((b) => b.props.accessibilityState?.selected)
+      .find((state) => state !== undefined);
+  expect([selected('Historial'), selected('Iniciar ronda')]).toEqual([true, false]);
+});
+
 describe('logout', () => {
   async function openLogoutDialog() {
     logIn('guardia');

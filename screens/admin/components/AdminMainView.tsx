@@ -4,12 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import type { Servicio, Usuario } from '@/services/adminService';
-import { palette } from '@/theme';
+import { layout, palette } from '@/theme';
 
 import { assignedUsers, horariosByUser, type HorarioGroup } from '../adminRows';
 import type { AdminState, SectionKey } from '../adminState';
 import { AccordionSection } from './AccordionSection';
-import { ADMIN_MAX_WIDTH } from './adminStyles';
 import { GroupRow, ServiceRow, UserRow } from './EntityRows';
 
 export interface AdminMainViewProps {
@@ -244,7 +243,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.navy },
   content: {
     width: '100%',
-    maxWidth: ADMIN_MAX_WIDTH,
+    maxWidth: layout.adminMaxWidth,
     alignSelf: 'center',
     padding: 16,
     paddingBottom: 40,

@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { palette } from '@/theme';
+import { layout, palette } from '@/theme';
 
-import { DIALOG_MAX_WIDTH } from './adminStyles';
 import { ModalLayer } from './ModalLayer';
 
 export interface FormDialogProps {
@@ -67,7 +66,7 @@ export function FormDialog({
 
 const styles = StyleSheet.create({
   layer: { justifyContent: 'center', alignItems: 'center', padding: 16 },
-  outer: { width: '100%', maxWidth: DIALOG_MAX_WIDTH, maxHeight: '100%' },
+  outer: { width: '100%', maxWidth: layout.formDialogMaxWidth, maxHeight: '100%' },
   card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20, maxHeight: '100%' },
   title: { fontSize: 20, fontWeight: '700', color: '#000000', marginBottom: 12 },
   content: { flexGrow: 0 },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/theme';
+import { layout, palette } from '@/theme';
 
 import { ModalLayer } from './ModalLayer';
 
@@ -11,9 +11,6 @@ const TITLES = {
   2: 'Crea más puestos o selecciona "continuar" para finalizar',
   3: 'Resumen y crear',
 } as const;
-
-/** Widest the wizard's column grows on a desktop screen. */
-const WIZARD_MAX_WIDTH = 720;
 
 export interface WizardFrameProps {
   step: 1 | 2 | 3;
@@ -62,7 +59,7 @@ export function WizardFrame({ step, keyboardHeight, onClose, children }: WizardF
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
-  column: { flex: 1, width: '100%', maxWidth: WIZARD_MAX_WIDTH, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: layout.wizardMaxWidth, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'flex-start',

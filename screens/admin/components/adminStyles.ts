@@ -2,10 +2,6 @@ import { StyleSheet } from 'react-native';
 
 import { palette } from '@/theme';
 
-/** Widths of the administration column and its dialogs on wide screens. */
-export const ADMIN_MAX_WIDTH = 1100;
-export const DIALOG_MAX_WIDTH = 560;
-
 /** Placeholder text in the white fields, told apart from typed text. */
 export const PLACEHOLDER = '#8a8a8a';
 
