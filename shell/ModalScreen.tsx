@@ -1,44 +1,44 @@
 import { router } from 'expo-router';
-import { StyleSheet, useColorScheme, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { Logo } from '@/components/Logo';
+import { centredDialog, palette } from '@/theme';
+
+/** The stack's modal address: nothing opens it yet, so it only leads back to the start. */
 export default function ModalScreen() {
-  const dark = useColorScheme() === 'dark';
-  const background = dark ? '#000000' : '#FFFFFF';
-  const foreground = dark ? '#FFFFFF' : '#000000';
-
   return (
-    <View style={[styles.container, { backgroundColor: background }]}>
-      <Card style={[styles.card, { backgroundColor: background, borderColor: foreground }]}>
-        <Card.Content>
-          <Text variant="headlineSmall" style={{ color: foreground }}>
-            Modal Example
-          </Text>
-          <Text variant="bodyMedium" style={[styles.body, { color: foreground }]}>
-            This is a modal screen built with the app&apos;s UI kit in a black-and-white design.
-          </Text>
-        </Card.Content>
-        <Card.Actions style={styles.actions}>
-          <Button
-            mode="contained"
-            buttonColor={foreground}
-            textColor={background}
-            onPress={() => router.dismissTo('/')}
-          >
-            Go to Home Screen
-          </Button>
-          <Button mode="outlined" textColor={foreground} onPress={() => {}}>
-            Another Action
-          </Button>
-        </Card.Actions>
-      </Card>
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <Logo size={56} color={palette.amber} />
+        <Text style={styles.title} role="heading">
+          Rondines
+        </Text>
+        <Text style={styles.body}>No hay nada que mostrar aquí por ahora.</Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.amber}
+          textColor="#000000"
+          onPress={() => router.dismissTo('/')}
+          style={styles.button}
+        >
+          Volver al inicio
+        </Button>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 420, borderWidth: 1 },
-  body: { marginTop: 12 },
-  actions: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  screen: {
+    flex: 1,
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  column: { ...centredDialog, alignItems: 'center', gap: 16 },
+  title: { color: palette.white, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  body: { color: 'rgba(255,255,255,0.8)', fontSize: 16, lineHeight: 22, textAlign: 'center' },
+  button: { marginTop: 8, borderRadius: 8, minWidth: 200 },
 });
