@@ -3,7 +3,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
@@ -11,6 +11,7 @@ import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
+import { requestLogPlugin } from './plugins/requestLog.js';
 import { webAppPlugin } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
@@ -29,6 +30,8 @@ export interface BuildOptions {
   /** PostgreSQL schema to use instead of the default one (tests isolate themselves this way). */
   pgSchema?: string;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -37,7 +40,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger:
       options.logger === false
         ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization'] },
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    // Requests are logged by the request log plugin: failures, slow answers and a summary.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
   });
@@ -77,6 +86,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(errorHandlerPlugin);
+  await app.register(requestLogPlugin, {
+    slowMs: config.slowRequestMs,
+    summarySeconds: config.logSummarySeconds,
+  });
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],

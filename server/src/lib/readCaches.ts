@@ -47,6 +47,7 @@ export class ReadCaches {
   readonly schedules = new BoundedMap<number, string>();
   readonly rondas = new BoundedMap<number, CachedRonda>();
   private seenVersion = Number.NaN;
+  private checkedThisTurn = false;
 
   constructor(private readonly externalVersion: (() => number) | null) {}
 
@@ -54,9 +55,17 @@ export class ReadCaches {
     return this.externalVersion !== null;
   }
 
-  /** Run before reading from the caches. */
+  /**
+   * Run before reading from the caches. The check costs a read of the database header, so it is
+   * made once per turn of the event loop: requests read in the same turn as another process's
+   * commit are concurrent with it, and a request sent after the commit arrives in a later turn.
+   */
   sync(): void {
-    if (!this.externalVersion) return;
+    if (!this.externalVersion || this.checkedThisTurn) return;
+    this.checkedThisTurn = true;
+    setImmediate(() => {
+      this.checkedThisTurn = false;
+    });
     const version = this.externalVersion();
     if (version !== this.seenVersion) {
       this.seenVersion = version;

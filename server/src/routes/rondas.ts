@@ -92,6 +92,8 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>('/api/rondas/:id/', {
     preHandler: requireUser,
+    // Polled every few seconds and about 2 KB: compressing costs more than it saves.
+    compress: false,
     config: { errorStyle: 'error' },
     schema: { params: idParams, response: { 200: rondaRecord } },
     handler: async (request) => {
@@ -124,6 +126,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/horarios-ronda/', {
     preHandler: requireUser,
+    compress: false,
     config: { errorStyle: 'detail' },
     schema: { response: { 200: { type: 'array', items: horarioRondaRecord } } },
     handler: async (request, reply) => {
