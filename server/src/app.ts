@@ -93,7 +93,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+    // The history's validator and next page, read by the app from another origin in development.
+    exposedHeaders: ['ETag', 'X-Next-Page', 'Link'],
   });
   // Polled replies are about 1 KB; compressing them costs more CPU than it saves on the air.
   await app.register(compress, { global: true, threshold: 4096 });

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import { errorText, notFound } from '../lib/apiError.js';
+import { sendJsonWithEtag } from '../lib/etag.js';
+import { decodeCursor, finishedRondasPage } from '../domain/historyPage.js';
 import { localMoment } from '../lib/time.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import {
@@ -10,33 +12,64 @@ import {
   ownRondaData,
   rondaViewOf,
 } from '../domain/rondas.js';
-import { buildRondaViews } from '../domain/rondaView.js';
+import { buildRondaViews, type RondaRow } from '../domain/rondaView.js';
 import { horarioRondaRecord, idParams, rondaRecord } from '../schemas.js';
 
 const MESSAGES = {
   alreadyOpen: 'Ya tienes una ronda activa. Finalízala antes de iniciar otra.',
   pending: (codes: string[]) => `Faltan puestos por registrar: ${codes.join(', ')}.`,
+  badPage: 'Página de historial no válida.',
 } as const;
 
 export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
 
-  app.get<{ Querystring: { completed?: 'true' | 'false' } }>('/api/rondas/', {
+  /**
+   * Finished rounds, newest first, with a validator. Without `page` the most recent
+   * HISTORY_LIMIT; with `page` ("1", then the X-Next-Page value) one page at a time.
+   */
+  const sendHistory = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    page: string | undefined,
+  ) => {
+    let rows: RondaRow[];
+    if (page === undefined) {
+      rows = await finishedRondasOf(db, userId, ctx.config.historyLimit);
+    } else {
+      const after = decodeCursor(page);
+      if (after === undefined) throw errorText(MESSAGES.badPage);
+      const found = await finishedRondasPage(db, userId, after, ctx.config.historyPageSize);
+      rows = found.rows;
+      if (found.next) {
+        reply
+          .header('X-Next-Page', found.next)
+          .header('Link', `</api/rondas/?completed=true&page=${found.next}>; rel="next"`);
+      }
+    }
+    const views = await buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone);
+    return sendJsonWithEtag(request, reply, JSON.stringify(views));
+  };
+
+  app.get<{ Querystring: { completed?: 'true' | 'false'; page?: string } }>('/api/rondas/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
     schema: {
       querystring: {
         type: 'object',
-        properties: { completed: { type: 'string', enum: ['true', 'false'] } },
+        properties: {
+          completed: { type: 'string', enum: ['true', 'false'] },
+          page: { type: 'string', maxLength: 200 },
+        },
       },
       response: { 200: { anyOf: [rondaRecord, { type: 'array', items: rondaRecord }] } },
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const user = currentUser(request);
       if (request.query.completed === 'true') {
-        const rows = await finishedRondasOf(db, user.id, ctx.config.historyLimit);
-        return buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone);
+        return sendHistory(request, reply, user.id, request.query.page);
       }
       const open = await openRondaOf(db, user.id);
       if (!open) throw notFound(RONDA_MESSAGES.noActive);
