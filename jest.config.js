@@ -10,6 +10,8 @@ const shared = {
       '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
     '^lucide-react-native$':
       '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+    // Paper's icon-font slot draws with our line icons, as in the app bundle.
+    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/shell/paperIcons.tsx',
     '^@/(.*)$': '<rootDir>/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],

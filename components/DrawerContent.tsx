@@ -66,6 +66,11 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
               Powered by <Text style={styles.bold}>Telvan Apps</Text>
             </Text>
           </View>
+          {user?.username ? (
+            <Text style={styles.userName} numberOfLines={1} accessibilityRole="header">
+              {user.username}
+            </Text>
+          ) : null}
           {user ? <RoleBadge isAdmin={isAdmin} /> : null}
         </View>
         <Divider style={styles.divider} />
@@ -109,6 +114,7 @@ const styles = StyleSheet.create({
   },
   poweredText: { color: palette.navy, fontSize: 12 },
   bold: { fontWeight: 'bold', color: palette.navy, fontSize: 12 },
+  userName: { color: palette.white, fontSize: 18, fontWeight: 'bold', maxWidth: '100%' },
   badge: { borderRadius: 12, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 3 },
   adminBadge: { backgroundColor: 'rgba(250, 185, 53, 0.2)', borderColor: palette.amber },
   userBadge: { backgroundColor: 'rgba(255, 255, 255, 0.15)', borderColor: 'transparent' },

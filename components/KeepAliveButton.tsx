@@ -1,11 +1,14 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { batteryOptimization } from '@/devices/batteryOptimization';
 import { keepAliveService } from '@/services/keepAliveService';
 import { palette } from '@/theme';
 
 /** The drawer's button that explains, for this phone's make, how to keep the app running. */
 export function KeepAliveButton() {
+  // Guidance for Android's battery optimiser; nothing to explain where there is none.
+  if (!batteryOptimization.present) return null;
   return (
     <Pressable
       style={styles.button}

@@ -1,6 +1,8 @@
 import { useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
+const NEUTRAL_ROUTES = new Set(['+not-found', '_sitemap']);
+
 /**
  * Keeps a logged-in user inside the drawer group and everyone else out of
  * it. Held while the session is loading, so it never fights a logout.
@@ -9,9 +11,11 @@ export function useAuthRedirect(isAuthenticated: boolean, isLoading: boolean): v
   const segments = useSegments();
   const router = useRouter();
   const inTabs = segments[0] === '(tabs)';
+  // The not-found page answers anyone; its own button leads on.
+  const neutral = NEUTRAL_ROUTES.has(segments[0] ?? '');
 
   useEffect(() => {
-    if (isLoading) return;
+    if (isLoading || neutral) return;
     if (!isAuthenticated && inTabs) {
       console.log('🔀 AuthContext: Redirecting to login (not authenticated)');
       router.replace('/login');
@@ -19,5 +23,5 @@ export function useAuthRedirect(isAuthenticated: boolean, isLoading: boolean): v
       console.log('🔀 AuthContext: Redirecting to tabs (authenticated)');
       router.replace('/(tabs)');
     }
-  }, [isAuthenticated, isLoading, inTabs, router]);
+  }, [isAuthenticated, isLoading, inTabs, neutral, router]);
 }

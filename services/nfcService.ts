@@ -1,4 +1,4 @@
-import { nfcReader } from '@/devices/nfc';
+import { nfcReader, type NfcHost } from '@/devices/nfc';
 
 export type TagListener = (text: string) => void;
 export type ScanErrorListener = (error: Error) => void;
@@ -49,6 +49,16 @@ export const nfcService = {
     const supported = await nfcReader.isSupported();
     console.log(supported ? '✅ NFC reader available' : 'ℹ️ No NFC reader on this device');
     return supported;
+  },
+
+  /** Whether this client can read tags at all, without preparing or logging anything else. */
+  canRead(): Promise<boolean> {
+    return nfcReader.isSupported();
+  },
+
+  /** A phone or a browser, for the words shown when tags cannot be read. */
+  get host(): NfcHost {
+    return nfcReader.host;
   },
 
   /** True when NFC is switched on in the system settings. */

@@ -15,10 +15,15 @@ export interface TagRonda {
 
 /** One registered reading of a post. */
 export interface Lectura {
+  id?: number;
   /** `id` of the `TagRonda` that was read. */
   tag: number;
   /** ISO 8601 timestamp. */
   hora_lectura: string;
+  /** The guard's report text, when one was written. */
+  comentario?: string | null;
+  /** Where the reading's photo is served (with the session), when one was taken. */
+  foto_url?: string | null;
 }
 
 /** One patrol round of the logged-in user. */

@@ -1,6 +1,7 @@
 /** The screens of the drawer group, their header titles and their drawer buttons. */
 
-export type DrawerRouteName = 'index' | 'iniciar-ronda' | 'historial' | 'nfc-reader' | 'admin';
+export type DrawerRouteName =
+  'index' | 'iniciar-ronda' | 'historial' | 'historial/[id]' | 'nfc-reader' | 'admin';
 
 export interface DrawerRouteInfo {
   name: DrawerRouteName;
@@ -15,6 +16,7 @@ export const DRAWER_ROUTES: readonly DrawerRouteInfo[] = [
   { name: 'index', unlisted: true },
   { name: 'iniciar-ronda', title: 'Iniciar ronda', symbol: 'play.circle', unlisted: false },
   { name: 'historial', title: 'Historial', symbol: 'clock', unlisted: false },
+  { name: 'historial/[id]', title: 'Detalle de ronda', unlisted: true },
   { name: 'nfc-reader', title: 'Lector NFC', symbol: 'scan', unlisted: false },
   { name: 'admin', title: 'Administración', symbol: 'gear', unlisted: true },
 ];
@@ -22,6 +24,7 @@ export const DRAWER_ROUTES: readonly DrawerRouteInfo[] = [
 const HEADER_TITLES: Record<string, string> = {
   'iniciar-ronda': 'Iniciar ronda',
   historial: 'Historial',
+  'historial/[id]': 'Detalle de ronda',
   'nfc-reader': 'Lector NFC',
   admin: 'Administración',
 };

@@ -3,9 +3,12 @@ import type { BatteryOptimizationModule } from './types';
 
 export type { BatteryOptimizationModule } from './types';
 
-const state = { enabled: true, failing: false, queries: 0 };
+const state = { present: true, enabled: true, failing: false, queries: 0 };
 
 export const batteryOptimization: BatteryOptimizationModule = {
+  get present() {
+    return state.present;
+  },
   async isEnabled() {
     state.queries += 1;
     if (state.failing) throw new Error('battery module unavailable');
@@ -18,6 +21,10 @@ export const batteryOptimizationFake = {
   get state() {
     return state;
   },
+  /** An Android phone (the default) or a system without a battery optimiser. */
+  setPresent(value: boolean): void {
+    state.present = value;
+  },
   setEnabled(value: boolean): void {
     state.enabled = value;
   },
@@ -25,6 +32,7 @@ export const batteryOptimizationFake = {
     state.failing = value;
   },
   reset(): void {
+    state.present = true;
     state.enabled = true;
     state.failing = false;
     state.queries = 0;

@@ -1,11 +1,12 @@
 import { registerFake } from '../shared/fakeRegistry';
-import type { NfcReader, TagErrorListener, TagTextListener } from './types';
+import type { NfcHost, NfcReader, TagErrorListener, TagTextListener } from './types';
 
-export type { NfcReader, TagErrorListener, TagTextListener } from './types';
+export type { NfcHost, NfcReader, TagErrorListener, TagTextListener } from './types';
 
 type Operation = 'isSupported' | 'isEnabled' | 'readTag' | 'watchTags';
 
 interface State {
+  host: NfcHost;
   supported: boolean;
   enabled: boolean;
   pendingRead: { resolve: (text: string | null) => void; reject: (error: Error) => void } | null;
@@ -17,6 +18,7 @@ interface State {
 }
 
 const initial = (): State => ({
+  host: 'phone',
   supported: true,
   enabled: true,
   pendingRead: null,
@@ -35,6 +37,9 @@ function maybeFail(operation: Operation): void {
 }
 
 export const nfcReader: NfcReader = {
+  get host() {
+    return state.host;
+  },
   async isSupported() {
     await state.held.get('isSupported');
     maybeFail('isSupported');
@@ -75,6 +80,10 @@ export const nfcReader: NfcReader = {
 export const nfcFake = {
   setSupported(supported: boolean): void {
     state.supported = supported;
+  },
+  /** A phone (the default) or a browser. */
+  setHost(host: NfcHost): void {
+    state.host = host;
   },
   setEnabled(enabled: boolean): void {
     state.enabled = enabled;

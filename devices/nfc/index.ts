@@ -3,7 +3,7 @@ import NfcManager, { NfcEvents, NfcTech, type TagEvent } from 'react-native-nfc-
 import { textOfNdefMessage } from './ndefText';
 import type { NfcReader } from './types';
 
-export type { NfcReader, TagErrorListener, TagTextListener } from './types';
+export type { NfcHost, NfcReader, TagErrorListener, TagTextListener } from './types';
 
 let started: Promise<boolean> | null = null;
 
@@ -23,6 +23,7 @@ function start(): Promise<boolean> {
 const textOf = (tag: TagEvent | null): string | null => textOfNdefMessage(tag?.ndefMessage);
 
 export const nfcReader: NfcReader = {
+  host: 'phone',
   isSupported: start,
   isEnabled: () => NfcManager.isEnabled(),
   async openSettings() {

@@ -1,7 +1,7 @@
 import { textOfWebRecords, type WebNdefRecord } from './webRecordText';
 import type { NfcReader } from './types';
 
-export type { NfcReader, TagErrorListener, TagTextListener } from './types';
+export type { NfcHost, NfcReader, TagErrorListener, TagTextListener } from './types';
 
 interface ReadingEvent {
   message: { records: readonly WebNdefRecord[] };
@@ -32,6 +32,7 @@ let pendingRead: AbortController | null = null;
 let watch: AbortController | null = null;
 
 export const nfcReader: NfcReader = {
+  host: 'browser',
   async isSupported() {
     return readerClass() !== undefined;
   },

@@ -2,8 +2,12 @@
 export type TagTextListener = (text: string | null) => void;
 export type TagErrorListener = (error: Error) => void;
 
+export type NfcHost = 'phone' | 'browser';
+
 /** The phone's NFC reader, reduced to what the app needs of it. */
 export interface NfcReader {
+  /** Where the reader lives: the words for "cannot read" differ between a phone and a browser. */
+  readonly host: NfcHost;
   /** Whether the device has an NFC reader; prepares it for use when it has. */
   isSupported(): Promise<boolean>;
   /** Whether NFC is switched on in the system settings. */

@@ -1,5 +1,6 @@
+import { useRouter } from 'expo-router';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
@@ -16,17 +17,27 @@ export interface HistorialRowProps {
   entry: HistorialEntry;
 }
 
-/** One finished round: label and duration on the left, start date on the right. */
+/** One finished round: label and duration on the left, start date on the right; a tap opens it. */
 export function HistorialRowView({ entry }: HistorialRowProps) {
+  const router = useRouter();
+  const date = formatRoundDate(entry.horaInicio, entry.fecha);
+  const duration = formatDuration(entry.seconds);
   return (
     <View style={styles.cell}>
-      <View style={styles.card}>
+      <Pressable
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        disabled={entry.rondaId === null}
+        onPress={() => router.push(`/historial/${entry.rondaId}`)}
+        accessibilityRole="button"
+        accessibilityLabel={`Ronda completada, ${date}, duración ${duration}`}
+        accessibilityHint="Abre el detalle de la ronda"
+      >
         <View>
           <Text style={styles.label}>Ronda completada</Text>
-          <Text style={styles.duration}>{formatDuration(entry.seconds)}</Text>
+          <Text style={styles.duration}>{duration}</Text>
         </View>
-        <Text style={styles.date}>{formatRoundDate(entry.horaInicio, entry.fecha)}</Text>
-      </View>
+        <Text style={styles.date}>{date}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -49,6 +60,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: 4,
     borderLeftColor: palette.green,
   },
+  pressed: { opacity: 0.8 },
   label: { color: palette.white, fontSize: 14 },
   duration: { color: palette.amber, fontSize: 26, fontWeight: 'bold' },
   date: { color: palette.white, fontSize: 14, textAlign: 'right', flexShrink: 1, marginLeft: 12 },

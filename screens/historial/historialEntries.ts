@@ -5,6 +5,8 @@ import { parseTimestamp } from './formatHistorial';
 /** What one history row shows, read defensively from a finished round. */
 export interface HistorialEntry {
   key: string;
+  /** The round's id, for opening it; null when the server sent none. */
+  rondaId: number | null;
   /** `tiempo_transcurrido`; null when the server sent no number. */
   seconds: number | null;
   horaInicio: string;
@@ -20,6 +22,7 @@ function toEntry(ronda: Partial<Ronda>, index: number): HistorialEntry {
   const id = ronda.id;
   return {
     key: typeof id === 'number' || typeof id === 'string' ? String(id) : `sin-id-${index}`,
+    rondaId: typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null,
     seconds: typeof ronda.tiempo_transcurrido === 'number' ? ronda.tiempo_transcurrido : null,
     horaInicio,
     fecha: text(ronda.fecha),
@@ -47,6 +50,7 @@ export function toHistorialEntries(reply: unknown): HistorialEntry[] {
 export function sameEntry(a: HistorialEntry, b: HistorialEntry): boolean {
   return (
     a.key === b.key &&
+    a.rondaId === b.rondaId &&
     a.seconds === b.seconds &&
     a.horaInicio === b.horaInicio &&
     a.fecha === b.fecha

@@ -1,8 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
+import { NFC_UNAVAILABLE } from '@/components/nfc/nfcUnavailable';
+import { useNfcSupport } from '@/components/nfc/useNfcSupport';
 import { useAuth } from '@/context/AuthContext';
 import { palette } from '@/theme';
 
+import { progressText } from './checkpoints';
 import { BusyView } from './components/BusyView';
 import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
@@ -34,20 +37,33 @@ export default function IniciarRondaScreen() {
   });
   const flow = useCheckpointFlow(store, scanDialog);
   useContinuousScan(state, flow.handleTag);
+  const nfc = useNfcSupport();
+
+  const view = state.busy
+    ? 'busy'
+    : state.ronda === null && !state.active
+      ? 'start'
+      : state.checkpoints.length === 0
+        ? 'noPosts'
+        : 'round';
 
   return (
     <View style={styles.screen}>
-      <ClockBox text={state.clockText} />
-      {state.busy ? (
+      <ClockBox
+        text={state.clockText}
+        progress={view === 'round' ? progressText(state.checkpoints) : undefined}
+      />
+      {view === 'busy' ? (
         <BusyView />
-      ) : state.ronda === null && !state.active ? (
+      ) : view === 'start' ? (
         <StartView nextRondaText={state.nextRondaText} onStart={lifecycle.iniciarRonda} />
-      ) : state.checkpoints.length === 0 ? (
+      ) : view === 'noPosts' ? (
         <NoPostsView />
       ) : (
         <RoundView
           state={state}
           flow={flow}
+          nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
           onDismissScanDialog={scanDialog.dismiss}
           onClose={lifecycle.handleEnviarConfirm}
         />

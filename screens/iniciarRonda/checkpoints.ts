@@ -29,6 +29,12 @@ export function nextCheckpoint(checkpoints: readonly Checkpoint[]): Checkpoint |
   return checkpoints.find((checkpoint) => !checkpoint.escaneado);
 }
 
+/** "2 / 4": posts read out of the round's posts. */
+export function progressText(checkpoints: readonly Checkpoint[]): string {
+  const read = checkpoints.filter((checkpoint) => checkpoint.escaneado).length;
+  return `${read} / ${checkpoints.length}`;
+}
+
 export function allRead(checkpoints: readonly Checkpoint[]): boolean {
   return checkpoints.length > 0 && checkpoints.every((checkpoint) => checkpoint.escaneado);
 }

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AmberSubmitButton } from '@/components/AmberSubmitButton';
 import { eyeToggle } from '@/components/eyeToggle';
+import { useEnterChain } from '@/components/form/useEnterChain';
 import { palette } from '@/theme';
 
 import { LabeledInput } from './LabeledInput';
@@ -14,6 +15,8 @@ export interface LoginFormViewProps {
 }
 
 export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
+  const submit = () => void form.handleLogin();
+  const enter = useEnterChain([form.email !== '', form.password !== ''], submit);
   return (
     <View style={styles.form}>
       <Image
@@ -31,6 +34,10 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
         autoComplete="email"
         textContentType="emailAddress"
         autoCapitalize="none"
+        ref={enter.ref(0)}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={enter.onEnter(0)}
       />
       <LabeledInput
         label="Contraseña"
@@ -42,13 +49,12 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
         autoCorrect={false}
         autoComplete="password"
         textContentType="password"
+        ref={enter.ref(1)}
+        returnKeyType="go"
+        onSubmitEditing={enter.onEnter(1)}
         right={eyeToggle(form.passwordVisible, form.togglePasswordVisible, 'contraseña')}
       />
-      <AmberSubmitButton
-        label="Iniciar sesión"
-        disabled={form.busy}
-        onPress={() => void form.handleLogin()}
-      />
+      <AmberSubmitButton label="Iniciar sesión" disabled={form.busy} onPress={submit} />
       <Pressable onPress={onCreateAccount} accessibilityRole="link" style={styles.register}>
         <Text style={styles.registerText}>¿No tienes cuenta?</Text>
         <Text style={[styles.registerText, styles.registerLink]}>Crear cuenta</Text>

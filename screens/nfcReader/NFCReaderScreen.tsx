@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { NFC_UNAVAILABLE } from '@/components/nfc/nfcUnavailable';
 import { nfcService } from '@/services/nfcService';
 
 import { ErrorCard } from './components/ErrorCard';
@@ -29,11 +30,14 @@ export default function NFCReaderScreen() {
       </Text>
       <Text style={styles.intro}>
         Lee los datos grabados directamente desde las etiquetas NFC usando tu dispositivo Arduino.
-        Acerca tu teléfono a una etiqueta grabada con el Arduino para leer su contenido.
+        {supported === false
+          ? ''
+          : ' Acerca tu teléfono a una etiqueta grabada con el Arduino para leer su contenido.'}
       </Text>
       <NfcStatusCard
         supported={supported}
         enabled={enabled}
+        unavailable={NFC_UNAVAILABLE[nfcService.host]}
         onOpenSettings={() => nfcService.openSettings()}
       />
       {error ? <ErrorCard message={error} /> : null}
@@ -44,7 +48,7 @@ export default function NFCReaderScreen() {
         onCancel={handleCancelScan}
       />
       {result ? <ReadResultCard text={result} /> : null}
-      <TipsCard />
+      {supported === false ? null : <TipsCard />}
     </ScrollView>
   );
 }

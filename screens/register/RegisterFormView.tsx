@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AmberSubmitButton } from '@/components/AmberSubmitButton';
+import { useEnterChain } from '@/components/form/useEnterChain';
 import { palette } from '@/theme';
 
 import { AdminCheckbox } from './AdminCheckbox';
@@ -15,6 +16,25 @@ export interface RegisterFormViewProps {
 
 export function RegisterFormView({ form }: RegisterFormViewProps) {
   const { values, setField } = form;
+  const submit = () => void form.handleRegister();
+  const texts = [
+    values.organizacion,
+    values.username,
+    values.email,
+    values.password,
+    values.confirmPassword,
+  ];
+  const enter = useEnterChain(
+    texts.map((text) => text !== ''),
+    submit,
+  );
+  // Enter moves on to the next empty field, or sends the form once all are filled.
+  const keys = (index: number) => ({
+    ref: enter.ref(index),
+    onSubmitEditing: enter.onEnter(index),
+    returnKeyType: index === texts.length - 1 ? ('go' as const) : ('next' as const),
+    submitBehavior: index === texts.length - 1 ? ('blurAndSubmit' as const) : ('submit' as const),
+  });
   return (
     <View style={styles.form}>
       <Image source={appIcon} style={styles.icon} resizeMode="contain" />
@@ -27,6 +47,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         fieldLabel="Mi empresa"
         value={values.organizacion}
         onChangeText={(text) => setField('organizacion', text)}
+        {...keys(0)}
         autoCapitalize="words"
         autoCorrect={false}
       />
@@ -36,6 +57,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         fieldLabel="usuario123"
         value={values.username}
         onChangeText={(text) => setField('username', text)}
+        {...keys(1)}
         autoCapitalize="none"
         autoCorrect={false}
       />
@@ -45,6 +67,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         fieldLabel="nombre@empresa.com"
         value={values.email}
         onChangeText={(text) => setField('email', text)}
+        {...keys(2)}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
@@ -57,6 +80,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         secret
         value={values.password}
         onChangeText={(text) => setField('password', text)}
+        {...keys(3)}
         autoCapitalize="none"
         autoCorrect={false}
       />
@@ -68,6 +92,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         secretName="confirmación"
         value={values.confirmPassword}
         onChangeText={(text) => setField('confirmPassword', text)}
+        {...keys(4)}
         autoCapitalize="none"
         autoCorrect={false}
       />
@@ -75,7 +100,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         checked={values.isAdmin}
         onToggle={() => setField('isAdmin', !values.isAdmin)}
       />
-      <AmberSubmitButton label="Crear cuenta" onPress={() => void form.handleRegister()} />
+      <AmberSubmitButton label="Crear cuenta" onPress={submit} />
     </View>
   );
 }

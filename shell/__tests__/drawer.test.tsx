@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
+import { batteryOptimizationFake } from '@/devices/batteryOptimization/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
 import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
@@ -41,6 +42,21 @@ describe('drawer panel', () => {
     expect(routeButtons()).toEqual(buttons);
     expect(screen.queryByRole('button', { name: 'Lector NFC' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Mantener app activa' })).toBeTruthy();
+  });
+
+  test("shows the signed-in user's name above the role", async () => {
+    logIn('guardia');
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByText('Usuario')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'ana' })).toBeTruthy();
+  });
+
+  test('where no battery optimiser can stop the app, "Mantener app activa" is not offered', async () => {
+    batteryOptimizationFake.setPresent(false);
+    logIn('guardia');
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByText('Usuario')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mantener app activa' })).toBeNull();
   });
 
   test('no role badge while no user is known', async () => {

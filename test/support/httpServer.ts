@@ -14,7 +14,7 @@ export interface RecordedRequest {
 
 export interface Reply {
   status?: number;
-  /** A record is sent as JSON; a string is sent as it stands. */
+  /** A record is sent as JSON; a string or a Buffer is sent as it stands. */
   body?: unknown;
   headers?: Record<string, string>;
   /** Never answer (for timeouts). */
@@ -82,6 +82,14 @@ export async function startTestServer(prefix = '/'): Promise<TestServer> {
       return;
     }
     const isText = typeof reply.body === 'string';
+    if (Buffer.isBuffer(reply.body)) {
+      res.writeHead(reply.status ?? 200, {
+        'Content-Type': 'application/octet-stream',
+        ...reply.headers,
+      });
+      res.end(reply.body);
+      return;
+    }
     res.writeHead(reply.status ?? 200, {
       'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json',
       ...reply.headers,

@@ -23,6 +23,7 @@ export interface PeerRequest {
 export interface PeerReply {
   status?: number;
   body?: unknown;
+  headers?: Record<string, string>;
   /** Never answer. */
   hang?: boolean;
   /** Fail as a connection that got no answer. */
@@ -92,7 +93,7 @@ export function installScriptedPeer(client: AxiosInstance, baseUrl: string): Scr
       data: reply.body,
       status: reply.status ?? 200,
       statusText: '',
-      headers: {},
+      headers: reply.headers ?? {},
       config,
       request: {},
     };

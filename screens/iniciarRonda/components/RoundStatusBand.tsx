@@ -3,9 +3,17 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
-export type RoundStatusBandProps = { completed: false } | { completed: true; finishTime: string };
+export type RoundStatusBandProps =
+  { completed: false; nfcUnavailable?: string | null } | { completed: true; finishTime: string };
 
 export function RoundStatusBand(props: RoundStatusBandProps) {
+  if (!props.completed && props.nfcUnavailable) {
+    return (
+      <View style={[styles.band, styles.noReader]} accessibilityRole="alert">
+        <Text style={styles.notice}>{props.nfcUnavailable}</Text>
+      </View>
+    );
+  }
   if (!props.completed) {
     return (
       <View style={[styles.band, styles.inProgress]}>
@@ -31,6 +39,8 @@ const styles = StyleSheet.create({
   },
   inProgress: { backgroundColor: palette.red },
   completed: { backgroundColor: palette.amber },
+  noReader: { backgroundColor: '#FFF3E0', borderWidth: 1, borderColor: palette.amber },
+  notice: { color: '#000000', textAlign: 'center', lineHeight: 20 },
   legend: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
   title: { color: '#000000', fontWeight: 'bold', fontSize: 20 },
   time: { color: '#000000', fontWeight: 'bold', fontSize: 28 },

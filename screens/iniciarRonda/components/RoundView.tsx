@@ -18,9 +18,17 @@ export interface RoundViewProps {
   flow: CheckpointFlowControls;
   onDismissScanDialog: () => void;
   onClose: () => void;
+  /** Said in place of "bring the phone close" where this client cannot read tags. */
+  nfcUnavailable?: string | null;
 }
 
-export function RoundView({ state, flow, onDismissScanDialog, onClose }: RoundViewProps) {
+export function RoundView({
+  state,
+  flow,
+  onDismissScanDialog,
+  onClose,
+  nfcUnavailable,
+}: RoundViewProps) {
   const { ronda, checkpoints } = state;
   const completed = ronda !== null && allRead(checkpoints) && ronda.hora_finalizacion != null;
   const finishTime = completed
@@ -33,7 +41,7 @@ export function RoundView({ state, flow, onDismissScanDialog, onClose }: RoundVi
       {completed ? (
         <RoundStatusBand completed finishTime={finishTime} />
       ) : (
-        <RoundStatusBand completed={false} />
+        <RoundStatusBand completed={false} nfcUnavailable={nfcUnavailable} />
       )}
       <CheckpointList checkpoints={checkpoints} ronda={ronda} />
       {SHOW_DEBUG_PANEL && !completed ? (

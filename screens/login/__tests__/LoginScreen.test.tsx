@@ -128,6 +128,33 @@ describe('LoginScreen', () => {
     );
   });
 
+  test.each([
+    ['the password field', 'Contraseña'],
+    ['the e-mail field, once both are filled', 'Correo electrónico'],
+  ])('Enter in %s sends the form', async (_label, field) => {
+    backend.peer.on('POST /api/login/', { status: 401, body: {} });
+    await openLogin();
+    type('ana@example.com', PASSWORD);
+    fireEvent(screen.getByLabelText(field), 'submitEditing');
+    await screen.findByText('¿No tienes cuenta?');
+    expect(loginRequests().map((r) => r.body)).toEqual([
+      { email: 'ana@example.com', password: PASSWORD },
+    ]);
+  });
+
+  test('Enter in the e-mail field with the password still empty moves on and sends nothing', async () => {
+    await openLogin();
+    type('ana@example.com', '');
+    fireEvent(screen.getByLabelText('Correo electrónico'), 'submitEditing');
+    expect(alertDialogFake.dialogs).toHaveLength(0);
+    expect(loginRequests()).toHaveLength(0);
+    // Enter on the empty password itself asks for it, as the button does.
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    expect(alertDialogFake.last()).toMatchObject({
+      message: 'Por favor ingrese correo y contraseña',
+    });
+  });
+
   test('a failed attempt logs nothing secret either', async () => {
     backend.peer.on('POST /api/login/', { status: 401, body: { non_field_errors: ['No'] } });
     await openLogin();

@@ -41,6 +41,17 @@ describe('status card', () => {
     expect(isDisabled(readButton())).toBe(true);
   });
 
+  test('a browser without Web NFC says so plainly, without asking to bring the phone close', async () => {
+    nfcFake.setHost('browser');
+    nfcFake.setSupported(false);
+    render(<NFCReaderScreen />);
+    expect(await screen.findByText('NFC no disponible en este navegador')).toBeTruthy();
+    expect(screen.getByText(/^Este navegador no puede leer etiquetas NFC\./)).toBeTruthy();
+    expect(screen.queryByText(/Acerca tu teléfono/)).toBeNull();
+    expect(screen.queryByText(/Consejos/)).toBeNull();
+    expect(isDisabled(readButton())).toBe(true);
+  });
+
   test('while the check runs: spinner card, then "NFC habilitado" before the switch is known, button still disabled', async () => {
     const releaseSupport = nfcFake.hold('isSupported');
     const releaseEnabled = nfcFake.hold('isEnabled');

@@ -3,11 +3,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import type { NfcUnavailableText } from '@/components/nfc/nfcUnavailable';
 import { AlertCircleIcon, CheckCircleIcon } from '@/components/nfcStatusIcons';
 
 export interface NfcStatusCardProps {
   supported: boolean | null;
   enabled: boolean | null;
+  /** What is said when tags cannot be read here. */
+  unavailable: NfcUnavailableText;
   onOpenSettings(): void;
 }
 
@@ -36,7 +39,12 @@ function StatusRow({
 }
 
 /** Whether the phone can read tags now, by the first state that applies. */
-export function NfcStatusCard({ supported, enabled, onOpenSettings }: NfcStatusCardProps) {
+export function NfcStatusCard({
+  supported,
+  enabled,
+  unavailable,
+  onOpenSettings,
+}: NfcStatusCardProps) {
   if (supported === null) {
     return (
       <View style={[styles.card, styles.plain]}>
@@ -52,8 +60,8 @@ export function NfcStatusCard({ supported, enabled, onOpenSettings }: NfcStatusC
       <View style={[styles.card, { backgroundColor: '#ffebee' }]}>
         <StatusRow
           icon={<AlertCircleIcon size={24} color="#dc2626" />}
-          title="NFC no soportado"
-          text="Este dispositivo no soporta NFC"
+          title={unavailable.title}
+          text={unavailable.text}
           color="#dc2626"
         />
       </View>

@@ -132,4 +132,22 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Correo electrónico').props.value).toBe('Ana.Lopez@Telvan.MX');
     expect(screen.getByLabelText('Contraseña').props.value).toBe(' secreto ');
   });
+
+  test('Enter sends the filled-in form from any field, and moves on while one is empty', async () => {
+    peer.on('POST /api/register/', { hang: true });
+    await openRegister();
+    fill({ ...VALID, 'Nombre de usuario': '' });
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Confirmar contraseña'), 'submitEditing');
+    });
+    expect(registrations()).toHaveLength(0);
+    expect(alertDialogFake.dialogs).toHaveLength(0);
+
+    fill({ 'Nombre de usuario': 'ab ' });
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Nombre de organización'), 'submitEditing');
+    });
+    expect(registrations()).toHaveLength(1);
+    expect(screen.getByText('Creando cuenta...')).toBeTruthy();
+  });
 });

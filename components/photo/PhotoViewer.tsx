@@ -1,0 +1,51 @@
+import { Modal, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import AuthorizedImage from './AuthorizedImage';
+
+export interface PhotoViewerProps {
+  /** The photo shown full size; nothing is shown while it is null. */
+  path: string | null;
+  onClose: () => void;
+  accessibilityLabel?: string;
+}
+
+/** A reading photo over the whole screen; "Cerrar", the back button and Escape (web) close it. */
+export default function PhotoViewer({ path, onClose, accessibilityLabel }: PhotoViewerProps) {
+  return (
+    <Modal visible={path !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        {path !== null ? (
+          <AuthorizedImage
+            path={path}
+            style={styles.image}
+            resizeMode="contain"
+            accessibilityLabel={accessibilityLabel}
+          />
+        ) : null}
+        <Button
+          mode="contained"
+          onPress={onClose}
+          style={styles.close}
+          buttonColor="#FFFFFF"
+          textColor="#000000"
+        >
+          Cerrar
+        </Button>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    gap: 16,
+  },
+  image: { width: '100%', flex: 1, maxWidth: 1200, backgroundColor: 'transparent' },
+  close: { minWidth: 160 },
+});

@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import PhotoThumbnail from '@/components/photo/PhotoThumbnail';
+import { localTimeOf } from '@/screens/iniciarRonda/timeFormat';
+import { palette } from '@/theme';
+
+import type { PostDetail } from '../rondaDetail';
+
+const CARD = '#1a3a4a';
+const MUTED = 'rgba(255,255,255,0.7)';
+
+/** One post of a finished round: its reading's time, report and photo, or that it was not read. */
+export function PostCard({ post }: { post: PostDetail }) {
+  const { reading } = post;
+  return (
+    <View style={[styles.card, reading ? styles.read : styles.unread]}>
+      <View style={styles.head}>
+        <View style={[styles.orden, !reading && styles.ordenUnread]}>
+          <Text style={styles.ordenText}>{post.orden}</Text>
+        </View>
+        <Text style={styles.nombre} numberOfLines={2}>
+          {post.nombre}
+        </Text>
+        {reading ? (
+          <Text style={styles.time} accessibilityLabel={`Leído a las ${localTimeOf(reading.at)}`}>
+            {localTimeOf(reading.at) || '--:--:--'}
+          </Text>
+        ) : (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>Sin lectura</Text>
+          </View>
+        )}
+      </View>
+      {reading?.report ? (
+        <View style={styles.report}>
+          <Text style={styles.reportLabel}>Reporte</Text>
+          <Text style={styles.reportText}>{reading.report}</Text>
+        </View>
+      ) : null}
+      {reading?.photoPath ? (
+        <PhotoThumbnail
+          path={reading.photoPath}
+          style={styles.photo}
+          accessibilityLabel={`Foto del puesto ${post.nombre}`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: CARD, borderRadius: 12, padding: 14, gap: 10, borderLeftWidth: 4 },
+  read: { borderLeftColor: palette.green },
+  unread: { borderLeftColor: palette.red, opacity: 0.9 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  orden: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: palette.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ordenUnread: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  ordenText: { color: palette.white, fontWeight: 'bold' },
+  nombre: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '600' },
+  time: { color: palette.amber, fontSize: 16, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  badge: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.red,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  badgeText: { color: '#FF8A80', fontSize: 12, fontWeight: 'bold' },
+  report: { backgroundColor: 'rgba(0,0,0,0.2)', borderRadius: 8, padding: 10, gap: 4 },
+  reportLabel: { color: MUTED, fontSize: 12, fontWeight: 'bold' },
+  reportText: { color: palette.white, fontSize: 14, lineHeight: 20 },
+  photo: { width: 160, height: 120, borderRadius: 8 },
+});

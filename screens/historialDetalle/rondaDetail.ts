@@ -1,0 +1,57 @@
+import type { Lectura, Ronda } from '@/services/rondaService.types';
+
+/** What the detail shows of one post of a finished round. */
+export interface PostDetail {
+  id: number;
+  orden: number;
+  nombre: string;
+  /** The post's first reading in this round; null when it was never read. */
+  reading: {
+    /** ISO 8601 timestamp. */
+    at: string;
+    /** Trimmed report text; empty when none was written. */
+    report: string;
+    photoPath: string | null;
+  } | null;
+}
+
+export interface RondaDetail {
+  posts: PostDetail[];
+  readCount: number;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+function firstReadingOf(lecturas: readonly Lectura[], tagId: number): PostDetail['reading'] {
+  const lectura = lecturas.find((l) => l.tag === tagId);
+  if (!lectura) return null;
+  const photo = text(lectura.foto_url);
+  return {
+    at: text(lectura.hora_lectura),
+    report: text(lectura.comentario),
+    photoPath: photo || null,
+  };
+}
+
+/** Every post of the round in scan order (equal orders keep the server's order), each with its reading. */
+export function buildRondaDetail(ronda: Ronda): RondaDetail {
+  const lecturas = Array.isArray(ronda.lecturas) ? ronda.lecturas : [];
+  const posts = ronda.tags
+    .map((tag, index) => ({ tag, index }))
+    .sort((a, b) => a.tag.orden - b.tag.orden || a.index - b.index)
+    .map(({ tag }) => ({
+      id: tag.id,
+      orden: tag.orden,
+      nombre: text(tag.descripcion) || tag.codigo,
+      reading: firstReadingOf(lecturas, tag.id),
+    }));
+  return { posts, readCount: posts.filter((post) => post.reading !== null).length };
+}
+
+/** A route's `id` parameter as a round id; null when it is not a positive whole number. */
+export function rondaIdOf(param: string | string[] | undefined): number | null {
+  const raw = Array.isArray(param) ? param[0] : param;
+  if (!raw || !/^\d{1,15}$/.test(raw)) return null;
+  const id = Number(raw);
+  return id > 0 ? id : null;
+}

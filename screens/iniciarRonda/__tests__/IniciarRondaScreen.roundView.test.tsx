@@ -1,0 +1,69 @@
+import { screen } from '@testing-library/react-native';
+
+import { nfcFake } from '@/devices/nfc/fake';
+import type { SessionUser } from '@/services/authService.types';
+import { quietConsole } from '@/test/support/quietConsole';
+
+import { RondaBackend } from './rondaBackend';
+import { hold, present, renderScreen } from './screenHarness';
+
+const mockSession: { user: SessionUser | null } = { user: { username: 'guardia' } };
+jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
+
+const BRING_CLOSE = 'PARA REGISTRAR ACERQUE EL CELULAR AL TAG';
+const NO_WEB_NFC = /^Este navegador no puede leer etiquetas NFC\./;
+let backend: RondaBackend;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+  quietConsole();
+  backend = new RondaBackend();
+});
+
+afterEach(() => {
+  backend.peer.uninstall();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('progress beside the clock', () => {
+  test('counts the posts read out of the open posts, and moves on with each reading', async () => {
+    backend.openRonda();
+    await renderScreen();
+    // AZOTEA is closed at this hour: three posts to walk.
+    expect(screen.getByLabelText('0 de 3 puestos leídos')).toBeTruthy();
+    expect(screen.getByText('0 / 3')).toBeTruthy();
+
+    await present('OFICINA');
+    await hold('NO');
+    expect(await screen.findByText('1 / 3')).toBeTruthy();
+  });
+
+  test('is not shown before a round starts', async () => {
+    await renderScreen();
+    expect(screen.getByText('INICIAR RONDIN')).toBeTruthy();
+    expect(screen.queryByText(/^\d+ \/ \d+$/)).toBeNull();
+  });
+});
+
+describe('where tags cannot be read', () => {
+  test.each([
+    ['a browser without Web NFC', 'browser' as const, NO_WEB_NFC],
+    ['a phone without NFC', 'phone' as const, /^Este dispositivo no soporta NFC$/],
+  ])('%s says so instead of asking to bring the phone close', async (_label, host, text) => {
+    nfcFake.setHost(host);
+    nfcFake.setSupported(false);
+    backend.openRonda();
+    await renderScreen();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(BRING_CLOSE)).toBeNull();
+  });
+
+  test('a client that can read keeps the usual legend', async () => {
+    nfcFake.setHost('browser');
+    backend.openRonda();
+    await renderScreen();
+    expect(screen.getByText(BRING_CLOSE)).toBeTruthy();
+    expect(screen.queryByText(NO_WEB_NFC)).toBeNull();
+  });
+});
