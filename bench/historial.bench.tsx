@@ -24,6 +24,9 @@ const ROUNDS = 10000;
 const BASELINE_ROUNDS = 10;
 const mockRowRenders = { count: 0 };
 
+// The history asks only for a signed-in user.
+jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: { username: 'guardia' } }) }));
+
 // The real memoised row, with a counter inside its body (jest hoists this above the imports).
 jest.mock('@/screens/historial/HistorialRow', () => {
   const actual = jest.requireActual('@/screens/historial/HistorialRow');

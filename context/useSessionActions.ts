@@ -2,8 +2,10 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, type Dispatch } from 'react';
 
 import { authService } from '@/services/authService';
+import { LOGIN_FAILED } from '@/services/authService.messages';
 import type { LoginCredentials } from '@/services/authService.types';
 import { fetchMe } from '@/services/meRequest';
+import { withoutToken } from '@/services/responseBody';
 import { ServiceError } from '@/services/serviceError';
 import { tokenStorage } from '@/services/tokenStorage';
 
@@ -18,6 +20,14 @@ export interface SessionActions {
   refreshUser(): Promise<void>;
 }
 
+async function clearRefusedSession(): Promise<void> {
+  try {
+    await tokenStorage.clearAll();
+  } catch (error) {
+    console.error('Error clearing refused login:', error);
+  }
+}
+
 export function useSessionActions(dispatch: Dispatch<SessionEvent>): SessionActions {
   const router = useRouter();
 
@@ -25,8 +35,10 @@ export function useSessionActions(dispatch: Dispatch<SessionEvent>): SessionActi
     async (credentials: LoginCredentials) => {
       const response = await authService.login(credentials);
       if (!response.user) {
-        // Without a user record the app cannot open a session: say so.
-        throw new ServiceError('Error al iniciar sesión', response);
+        // Without a user record the app cannot open a session: say so, and drop the
+        // token it carried, or the next start would open the session refused here.
+        await clearRefusedSession();
+        throw new ServiceError(LOGIN_FAILED, withoutToken(response));
       }
       const servicios = response.servicios ?? [];
       dispatch({ type: 'loggedIn', user: response.user, servicios });

@@ -4,6 +4,7 @@ import { secureStore } from '@/devices/secureStore';
 
 import { joinUrl, parseApiBaseUrl } from './apiBaseUrl';
 import { RequestError } from './requestError';
+import { TOKEN_KEY, USER_KEY } from './sessionKeys';
 
 // Written out in full so the bundler inlines the build-time value.
 export const API_BASE_URL = parseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
@@ -18,8 +19,6 @@ export const API_ENDPOINTS = {
 } as const;
 
 export const REQUEST_TIMEOUT_MS = 30000;
-const TOKEN_KEY = 'auth_token';
-const USER_KEY = 'user_data';
 
 console.log(`📡 API Base URL: ${API_BASE_URL}`);
 

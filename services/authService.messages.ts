@@ -14,8 +14,10 @@ import {
 } from './failureMessages';
 
 const SERVER_ERROR = 'Error del servidor. Intente más tarde';
-const LOGIN_FAILED = 'Error al iniciar sesión';
-const REGISTER_FAILED = 'Error al crear la cuenta';
+/** Shown when a login fails for no reason the user can act on; screens use it as their fallback. */
+export const LOGIN_FAILED = 'Error al iniciar sesión';
+/** The same for a registration. */
+export const REGISTER_FAILED = 'Error al crear la cuenta';
 
 /** Why a login failed, in the words the user sees; the first matching row wins. */
 export const LOGIN_FAILURES: MessageTable = [

@@ -11,6 +11,7 @@ import { readLoginResponse, readMeResponse, readRegisterResponse } from './authR
 import { pickMessage, type MessageTable } from './failureMessages';
 import { classifyFailure, RequestError } from './requestError';
 import { ServiceError } from './serviceError';
+import { withoutToken } from './responseBody';
 import { tokenStorage } from './tokenStorage';
 
 function messageOf(error: unknown): string {
@@ -24,7 +25,7 @@ function describe(error: unknown) {
     message: messageOf(error),
     code: request?.code,
     status: request?.response?.status,
-    data: request?.response?.data,
+    data: withoutToken(request?.response?.data),
     requestSent: Boolean(request?.request),
     responseReceived: Boolean(request?.response),
   };
@@ -36,7 +37,7 @@ function logTransport(error: unknown, withSetup: boolean): void {
     return;
   }
   if (error.response) {
-    console.error('🔴 Server error response:', error.response.data);
+    console.error('🔴 Server error response:', withoutToken(error.response.data));
   } else if (error.request) {
     const { url, method, baseURL, timeout } = error.config;
     console.error('🔴 No response received from server', { url, method, baseURL, timeout });
@@ -50,7 +51,7 @@ function toServiceError(error: unknown, table: MessageTable): ServiceError {
   const hasBody = body !== undefined && body !== null && body !== '';
   return new ServiceError(
     pickMessage(table, classifyFailure(error)),
-    hasBody ? body : messageOf(error),
+    hasBody ? withoutToken(body) : messageOf(error),
   );
 }
 
@@ -126,7 +127,7 @@ export const authService = {
       console.log('🔑 Has token:', Boolean(token));
       // Sent while the token is still stored, so that the request carries it.
       const response = await apiClient.post<unknown>(API_ENDPOINTS.LOGOUT);
-      console.log('✅ Logout API successful:', response.data);
+      console.log('✅ Logout API successful:', withoutToken(response.data));
     } catch (error) {
       const { message, status, data } = describe(error);
       console.error('❌ Logout API error:', { message, status, data });

@@ -1,8 +1,11 @@
 import type { FailureKind } from './requestError';
 import { asRecord, nonEmptyText } from './responseBody';
 
-type Test = (failure: FailureKind) => boolean;
-type Message = (failure: FailureKind) => string;
+/** A failed request as the tables see it; a 2xx reply the app cannot read is `malformed`. */
+export type Failure = FailureKind | { kind: 'malformed' };
+
+type Test = (failure: Failure) => boolean;
+type Message = (failure: Failure) => string;
 
 /** One row of a failure table: the first row whose `when` holds gives the message. */
 export interface MessageRow {
@@ -15,13 +18,13 @@ export interface MessageRow {
 
 export type MessageTable = readonly MessageRow[];
 
-export function pickMessage(table: MessageTable, failure: FailureKind): string {
+export function pickMessage(table: MessageTable, failure: Failure): string {
   const row = table.find((r) => r.when(failure));
   return row ? row.message(failure) : '';
 }
 
 /** The member `key` of an answered failure's body, when the body is a record. */
-function bodyMember(failure: FailureKind, key: string): unknown {
+function bodyMember(failure: Failure, key: string): unknown {
   if (failure.kind !== 'answered') return undefined;
   return asRecord(failure.data)?.[key];
 }
@@ -29,6 +32,7 @@ function bodyMember(failure: FailureKind, key: string): unknown {
 // Tests
 export const answered: Test = (f) => f.kind === 'answered';
 export const unanswered: Test = (f) => f.kind === 'unanswered';
+export const malformed: Test = (f) => f.kind === 'malformed';
 export const always: Test = () => true;
 export const answeredWith =
   (...statuses: number[]): Test =>
@@ -66,3 +70,9 @@ export const firstOf =
     const first: unknown = Array.isArray(value) ? value[0] : value;
     return typeof first === 'string' ? first : '';
   };
+
+/** The body under `key` gives a non-empty text by the rule of `firstOf`. */
+export const bodyHasFirstText =
+  (key: string): Test =>
+  (f) =>
+    firstOf(key)(f) !== '';

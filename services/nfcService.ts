@@ -150,8 +150,11 @@ export const nfcService = {
   /** Releases the reader: ends a pending read and any continuous scan. */
   async cleanup(): Promise<void> {
     console.log('🧹 Releasing NFC reader');
+    // The scan ends at the call, not after the cancel: a screen that starts its own
+    // scan right after this call (the start-round screen on its return) keeps it.
+    const stopped = nfcService.stopContinuousScan();
     await nfcService.cancelRequest();
-    await nfcService.stopContinuousScan();
+    await stopped;
   },
 };
 

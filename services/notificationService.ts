@@ -8,7 +8,8 @@ import {
 
 import type { HorarioRonda } from './rondaService.types';
 import { rondaService } from './rondaService';
-import { isOfToday, minuteOfDay, roundTimeToday } from './notificationSchedule';
+import { isOfToday, roundTimeToday } from './notificationSchedule';
+import { minuteOfDate, minuteOfDay } from '@/time/wireTime';
 
 export const REMINDER_CHANNEL: NotificationChannelSettings = {
   id: 'ravevuvu',
@@ -217,7 +218,7 @@ async function scheduleNotificationsForToday(entries: HorarioRonda[]): Promise<v
 
 function isWithinAllowedWindow(entries: HorarioRonda[]): AllowedWindow {
   const now = new Date();
-  const present = now.getHours() * 60 + now.getMinutes();
+  const present = minuteOfDate(now);
   let best: HorarioRonda | null = null;
   let bestMinutes: number | null = null;
   for (const entry of entries) {
@@ -236,7 +237,7 @@ function isWithinAllowedWindow(entries: HorarioRonda[]): AllowedWindow {
 
 function shouldTriggerFiveMinuteAlert(entries: HorarioRonda[]): AlertWindow {
   const now = new Date();
-  const present = now.getHours() * 60 + now.getMinutes() + now.getSeconds() / 60;
+  const present = minuteOfDate(now) + now.getSeconds() / 60;
   for (const entry of entries) {
     if (!isOfToday(entry, now)) continue;
     const until = minuteOfDay(entry.hora_formateada) - present;

@@ -23,3 +23,10 @@ export function text(value: unknown): string | undefined {
 export function list(value: unknown): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined;
 }
+
+/** The body as it may be logged or kept in a failure: a `token` member is masked. */
+export function withoutToken(value: unknown): unknown {
+  const record = asRecord(value);
+  if (!record || !('token' in record)) return value;
+  return { ...record, token: '***' };
+}

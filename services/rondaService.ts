@@ -1,6 +1,7 @@
 import apiClient, { API_ENDPOINTS } from './api.config';
 import { classifyFailure, RequestError } from './requestError';
-import { rondaMessage, type RondaFailure, type RondaOperation } from './rondaService.messages';
+import { pickMessage, type Failure } from './failureMessages';
+import { RONDA_MESSAGES, type RondaOperation } from './rondaService.messages';
 import type { Lectura, Ronda } from './rondaService.types';
 import { ServiceError } from './serviceError';
 import { UploadFailure, uploadReading } from './upload/readingUpload';
@@ -31,7 +32,7 @@ function isEmptyBody(data: unknown): boolean {
   return data === undefined || data === null || data === '';
 }
 
-function describe(error: unknown): { failure: RondaFailure; details: unknown } {
+function describe(error: unknown): { failure: Failure; details: unknown } {
   if (error instanceof UploadFailure) return { failure: error.failure, details: error.details };
   if (error instanceof MalformedReply)
     return { failure: { kind: 'malformed' }, details: error.body };
@@ -45,7 +46,7 @@ function describe(error: unknown): { failure: RondaFailure; details: unknown } {
 
 function toServiceError(operation: RondaOperation, logLine: string, error: unknown): ServiceError {
   const { failure, details } = describe(error);
-  const message = rondaMessage(operation, failure);
+  const message = pickMessage(RONDA_MESSAGES[operation], failure);
   const status = failure.kind === 'answered' ? failure.status : undefined;
   console.error(logLine, message, status, details);
   return new ServiceError(message, details);

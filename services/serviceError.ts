@@ -9,3 +9,8 @@ export class ServiceError extends Error {
     this.details = details;
   }
 }
+
+/** The Spanish text of a service failure; other failures have none to show. */
+export function serviceMessageOf(error: unknown): string {
+  return error instanceof ServiceError ? error.message : '';
+}

@@ -2,9 +2,7 @@ import { secureStore } from '@/devices/secureStore';
 
 import type { SessionUser } from './authService.types';
 import { asRecord } from './responseBody';
-
-const TOKEN_KEY = 'auth_token';
-const USER_KEY = 'user_data';
+import { TOKEN_KEY, USER_KEY } from './sessionKeys';
 
 async function attempt<T>(run: () => Promise<T>, logText: string, failure: string): Promise<T> {
   try {

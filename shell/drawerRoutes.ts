@@ -1,38 +1,46 @@
-/** The screens of the drawer group, their header titles and their drawer buttons. */
+/** The screens of the drawer group: one row each, giving the header title and the drawer button. */
 
-export type DrawerRouteName =
-  'index' | 'iniciar-ronda' | 'historial' | 'historial/[id]' | 'nfc-reader' | 'admin';
+/** Who sees the screen's button in the drawer panel; without one the panel leads nowhere to it. */
+type ButtonFor = 'everyone' | 'admin';
 
-export interface DrawerRouteInfo {
-  name: DrawerRouteName;
-  title?: string;
-  symbol?: string;
+interface DrawerRouteRow {
+  readonly name: string;
+  /** The top bar's title, and the drawer button's label. */
+  readonly title?: string;
+  readonly symbol?: string;
   /** Left out of a default item list; our own panel ignores it. */
-  unlisted: boolean;
+  readonly unlisted: boolean;
+  readonly button?: ButtonFor;
 }
 
-/** Declared in this order by the drawer layout. */
-export const DRAWER_ROUTES: readonly DrawerRouteInfo[] = [
+/** Declared in this order by the drawer layout; the panel's buttons follow the same order. */
+const TABLE = [
   { name: 'index', unlisted: true },
-  { name: 'iniciar-ronda', title: 'Iniciar ronda', symbol: 'play.circle', unlisted: false },
-  { name: 'historial', title: 'Historial', symbol: 'clock', unlisted: false },
+  {
+    name: 'iniciar-ronda',
+    title: 'Iniciar ronda',
+    symbol: 'play.circle',
+    unlisted: false,
+    button: 'everyone',
+  },
+  { name: 'historial', title: 'Historial', symbol: 'clock', unlisted: false, button: 'everyone' },
   { name: 'historial/[id]', title: 'Detalle de ronda', unlisted: true },
   { name: 'nfc-reader', title: 'Lector NFC', symbol: 'scan', unlisted: false },
-  { name: 'admin', title: 'Administración', symbol: 'gear', unlisted: true },
-];
+  { name: 'admin', title: 'Administración', symbol: 'gear', unlisted: true, button: 'admin' },
+] as const satisfies readonly DrawerRouteRow[];
 
-const HEADER_TITLES: Record<string, string> = {
-  'iniciar-ronda': 'Iniciar ronda',
-  historial: 'Historial',
-  'historial/[id]': 'Detalle de ronda',
-  'nfc-reader': 'Lector NFC',
-  admin: 'Administración',
-};
+export type DrawerRouteName = (typeof TABLE)[number]['name'];
+
+export interface DrawerRouteInfo extends DrawerRouteRow {
+  readonly name: DrawerRouteName;
+}
+
+export const DRAWER_ROUTES: readonly DrawerRouteInfo[] = TABLE;
 
 /** The top bar's title and whether its brand image is hidden, by route name. */
 export function headerFor(routeName: string): { title: string; hideLogo: boolean } {
   return {
-    title: HEADER_TITLES[routeName] ?? 'App',
+    title: DRAWER_ROUTES.find((row) => row.name === routeName)?.title ?? 'App',
     // The start-round screen shows its own large brand mark.
     hideLogo: routeName === 'iniciar-ronda',
   };
@@ -42,16 +50,13 @@ export interface DrawerButtonInfo {
   route: DrawerRouteName;
   label: string;
   symbol: string;
-  adminOnly: boolean;
 }
 
-/** The panel's route buttons, in order; nothing leads to the NFC reader. */
-export const DRAWER_BUTTONS: readonly DrawerButtonInfo[] = [
-  { route: 'iniciar-ronda', label: 'Iniciar ronda', symbol: 'play.circle', adminOnly: false },
-  { route: 'historial', label: 'Historial', symbol: 'clock', adminOnly: false },
-  { route: 'admin', label: 'Administración', symbol: 'gear', adminOnly: true },
-];
-
+/** The panel's route buttons for this user, in the table's order. */
 export function drawerButtonsFor(isAdmin: boolean): DrawerButtonInfo[] {
-  return DRAWER_BUTTONS.filter((button) => isAdmin || !button.adminOnly);
+  return DRAWER_ROUTES.flatMap((row) => {
+    if (!row.button || !row.title || !row.symbol) return [];
+    if (row.button === 'admin' && !isAdmin) return [];
+    return [{ route: row.name, label: row.title, symbol: row.symbol }];
+  });
 }

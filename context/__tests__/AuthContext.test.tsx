@@ -158,13 +158,29 @@ describe('login', () => {
     expect(screen).toHavePathname('/login');
   });
 
-  test('an accepted login without a user record is reported, not silently ignored', async () => {
-    backend.peer.on('POST /api/login/', { body: 'OK' });
-    await start('/login');
-    fireEvent.press(screen.getByText('Entrar'));
-    expect(await screen.findByText('fallo: Error al iniciar sesión')).toBeTruthy();
-    expect(screen).toHavePathname('/login');
-  });
+  test.each<[string, unknown]>([
+    ['a text', 'OK'],
+    ['a token alone', { token: TOKEN, servicios: [] }],
+  ])(
+    'an accepted login without a user record (%s) is reported and leaves no session',
+    async (_label, body) => {
+      backend.peer.on('POST /api/login/', { body });
+      const first = renderRouter(routes, { initialUrl: '/login' });
+      await screen.findByText(/: listo$/);
+      fireEvent.press(screen.getByText('Entrar'));
+      expect(await screen.findByText('fallo: Error al iniciar sesión')).toBeTruthy();
+      expect(screen).toHavePathname('/login');
+      expect(secureStoreFake.entries.size).toBe(0);
+      expect(backend.output.lines().filter((l) => l.includes(TOKEN))).toEqual([]);
+
+      // The next start finds no session to open.
+      first.unmount();
+      backend.peer.reset();
+      await start('/(tabs)/iniciar-ronda');
+      expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
+      expect(backend.peer.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('logout', () => {

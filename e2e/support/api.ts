@@ -44,3 +44,22 @@ export async function photoBytes(baseUrl: string, token: string, fotoUrl: string
   });
   return Buffer.from(await response.arrayBuffer());
 }
+
+/** One call of the API with the given token; the reply's JSON (nothing for a 204). */
+export async function apiCall<T>(
+  baseUrl: string,
+  token: string,
+  method: string,
+  apiPath: string,
+  body?: unknown,
+): Promise<T | undefined> {
+  const response = await send(new URL(apiPath, baseUrl).href, {
+    method,
+    headers: {
+      Authorization: `Token ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.status === 204 ? undefined : ((await response.json()) as T);
+}

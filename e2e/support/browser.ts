@@ -13,6 +13,8 @@ import { FINAL_DIR, SCREENSHOT_DIR } from './paths';
 
 /** The phone-sized viewport the screens are checked at. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
+/** The desktop a supervisor or a guard on a laptop may use. */
+export const DESKTOP_VIEWPORT = { width: 1366, height: 768 };
 
 function onPath(name: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -87,6 +89,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   // Dialogs and the drawer slide in; picture them where they come to rest.
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** The screen at phone size as `name`, and at desktop size as `name`-escritorio. */
+export async function screenshotBothSizes(page: Page, name: string): Promise<void> {
+  const size = page.viewportSize() ?? PHONE_VIEWPORT;
+  await screenshot(page, name);
+  await page.setViewportSize(DESKTOP_VIEWPORT);
+  await screenshot(page, `${name}-escritorio`);
+  await page.setViewportSize(size);
 }
 
 /** Collects what the app wrote to the console and the errors it threw, as they come. */

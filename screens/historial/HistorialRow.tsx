@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
+import { minutesSeconds } from '@/time/timeText';
 
-import { formatDuration, formatRoundDate } from './formatHistorial';
+import { formatRoundDate } from './formatHistorial';
 import { type HistorialEntry, sameEntry } from './historialEntries';
 
 const CARD_HEIGHT = 84;
@@ -21,7 +22,7 @@ export interface HistorialRowProps {
 export function HistorialRowView({ entry }: HistorialRowProps) {
   const router = useRouter();
   const date = formatRoundDate(entry.horaInicio, entry.fecha);
-  const duration = formatDuration(entry.seconds);
+  const duration = minutesSeconds(entry.seconds);
   return (
     <View style={styles.cell}>
       <Pressable

@@ -13,15 +13,6 @@ function formatter(): Intl.DateTimeFormat {
   return dateFormatter;
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** Whole seconds as MM:SS; minutes are not carried into hours. */
-export function formatDuration(seconds: number | null): string {
-  if (seconds === null || !Number.isFinite(seconds) || seconds < 0) return '--:--';
-  const whole = Math.floor(seconds);
-  return `${pad2(Math.floor(whole / 60))}:${pad2(whole % 60)}`;
-}
-
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Reads an ISO text; a bare date is that day's local midnight, not UTC's. */

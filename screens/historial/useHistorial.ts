@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useAuth } from '@/context/AuthContext';
 import { rondaService } from '@/services/rondaService';
 
 import { type HistorialEntry, reuseUnchanged, toHistorialEntries } from './historialEntries';
@@ -11,8 +12,12 @@ async function fetchEntries(): Promise<HistorialEntry[]> {
   return toHistorialEntries(await rondaService.getHistorialRondas());
 }
 
-/** The finished rounds: loaded with a spinner on each focus, polled silently while focused. */
+/**
+ * The finished rounds: loaded with a spinner on each focus, polled silently while focused,
+ * and only with a signed-in user (a page opened before the login asks nothing).
+ */
 export function useHistorial() {
+  const signedIn = useAuth().user != null;
   const [entries, setEntries] = useState<HistorialEntry[]>([]);
   const [loading, setLoading] = useState(false);
   const focused = useRef(false);
@@ -43,12 +48,13 @@ export function useHistorial() {
 
   useFocusEffect(
     useCallback(() => {
+      if (!signedIn) return;
       focused.current = true;
       void load();
       return () => {
         focused.current = false;
       };
-    }, [load]),
+    }, [load, signedIn]),
   );
 
   useEffect(() => {

@@ -11,14 +11,20 @@ import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
 import { RoundView } from './components/RoundView';
 import { StartView } from './components/StartView';
+import { useAutoFinish } from './useAutoFinish';
 import { useCheckpointFlow } from './useCheckpointFlow';
 import { useClock } from './useClock';
 import { useContinuousScan } from './useContinuousScan';
+import { useElapsedTimer } from './useElapsedTimer';
 import { useIniciarRondaStore } from './useIniciarRondaStore';
 import { useNextRonda } from './useNextRonda';
-import { useRondaLifecycle } from './useRondaLifecycle';
+import { useRondaClose } from './useRondaClose';
+import { useRondaPoll } from './useRondaPoll';
+import { useRondaRestore } from './useRondaRestore';
+import { useRondaStart } from './useRondaStart';
 import { useScanDialog } from './useScanDialog';
 import { useScreenDevices } from './useScreenDevices';
+import { useSessionEnd } from './useSessionEnd';
 import { useSessionUser } from './useSessionUser';
 
 /** The guard's main screen: clock, next round, and the round being walked. */
@@ -31,10 +37,13 @@ export default function IniciarRondaScreen() {
   const schedule = useNextRonda(store, state);
   useClock(store, schedule.onClockTick);
   useScreenDevices();
-  const lifecycle = useRondaLifecycle(store, state, {
-    calculateNextRondaTime: schedule.calculateNextRondaTime,
-    scanDialog,
-  });
+  useRondaRestore(store, state);
+  const iniciarRonda = useRondaStart(store);
+  useRondaPoll(store, state, schedule.calculateNextRondaTime);
+  useElapsedTimer(store, state);
+  useAutoFinish(store, state, scanDialog);
+  const closeRonda = useRondaClose(store);
+  useSessionEnd(store, state);
   const flow = useCheckpointFlow(store, scanDialog);
   useContinuousScan(state, flow.handleTag);
   const nfc = useNfcSupport();
@@ -56,16 +65,16 @@ export default function IniciarRondaScreen() {
       {view === 'busy' ? (
         <BusyView />
       ) : view === 'start' ? (
-        <StartView nextRondaText={state.nextRondaText} onStart={lifecycle.iniciarRonda} />
+        <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
       ) : view === 'noPosts' ? (
-        <NoPostsView />
+        <NoPostsView onFinish={closeRonda} />
       ) : (
         <RoundView
           state={state}
           flow={flow}
           nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
           onDismissScanDialog={scanDialog.dismiss}
-          onClose={lifecycle.handleEnviarConfirm}
+          onClose={closeRonda}
         />
       )}
     </View>

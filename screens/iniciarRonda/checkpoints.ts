@@ -44,3 +44,11 @@ export function readingTimeOf(ronda: Ronda | null, tagId: number): string | unde
   const lecturas = Array.isArray(ronda?.lecturas) ? ronda.lecturas : [];
   return lecturas.find((lectura) => lectura.tag === tagId)?.hora_lectura || undefined;
 }
+
+/** True while the round is open and the post is one of its available posts not yet read. */
+export function awaitsReading(ronda: Ronda, tagId: number): boolean {
+  if (ronda.hora_finalizacion) return false;
+  return buildCheckpoints(ronda).some(
+    (checkpoint) => checkpoint.id === tagId && !checkpoint.escaneado,
+  );
+}

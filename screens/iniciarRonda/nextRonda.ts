@@ -1,4 +1,5 @@
 import type { HorarioRonda } from '@/services/rondaService.types';
+import { minuteOfDate, minuteOfDay, phoneWeekday } from '@/time/wireTime';
 
 /** Shown when no round is scheduled or none can be found. */
 export const NO_NEXT_RONDA = '--:--';
@@ -7,21 +8,6 @@ export const NO_NEXT_RONDA = '--:--';
 const TODAY_GRACE_MINUTES = 10;
 
 type ScheduleEntry = Pick<HorarioRonda, 'id' | 'dia_semana' | 'hora_formateada'>;
-
-/** Minute of the day of an "HH:MM" text; NaN when it cannot be read. */
-export function minuteOfDay(hora: string): number {
-  const [hours, minutes] = String(hora).split(':');
-  return Number(hours) * 60 + Number(minutes);
-}
-
-/** The wire counts Monday first (0…6); the phone counts Sunday first. */
-export function phoneWeekday(diaSemana: number): number {
-  return diaSemana === 6 ? 0 : diaSemana + 1;
-}
-
-export function currentMinute(now: Date): number {
-  return now.getHours() * 60 + now.getMinutes();
-}
 
 /**
  * The schedule entry whose time the start view shows: the earliest of today
@@ -37,7 +23,7 @@ export function pickNextRonda<T extends ScheduleEntry>(
     (entry) => excludedTime === null || entry.hora_formateada !== excludedTime,
   );
   const today = now.getDay();
-  const nowMinute = currentMinute(now);
+  const nowMinute = minuteOfDate(now);
 
   let best: T | null = null;
   let bestMinute = Infinity;
@@ -80,7 +66,7 @@ export function nextRondaText(
 export function nextRondaHasPassed(text: string, now: Date): boolean {
   if (text === NO_NEXT_RONDA) return false;
   const t = minuteOfDay(text);
-  return Number.isFinite(t) && t + TODAY_GRACE_MINUTES <= currentMinute(now);
+  return Number.isFinite(t) && t + TODAY_GRACE_MINUTES <= minuteOfDate(now);
 }
 
 /** One in-app alert per entry and time. */

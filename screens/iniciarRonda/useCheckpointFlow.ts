@@ -4,10 +4,12 @@ import { showAlert } from '@/devices/alertDialog';
 import { imagePicker, type PhotoSource } from '@/devices/imagePicker';
 import { mockNfcService } from '@/services/nfcService';
 import { rondaService } from '@/services/rondaService';
+import { serviceMessageOf } from '@/services/serviceError';
 
+import { awaitsReading } from './checkpoints';
 import type { IniciarRondaStore } from './iniciarRondaState';
 import { isRonda } from './rondaGuards';
-import { mark, messageOf } from './safeCall';
+import { mark } from './performanceMarks';
 import { matchScannedTag } from './tagMatch';
 import type { ScanDialogControls } from './useScanDialog';
 
@@ -76,6 +78,25 @@ export function useCheckpointFlow(
     [store],
   );
 
+  /**
+   * After a failed registration: when the server's round no longer waits for the post (read
+   * from another phone or tab, the round finished), that round is taken and the flow ends,
+   * since every retry would be refused the same way. Else the flow stays for another try.
+   */
+  const endFlowIfSettled = useCallback(async (): Promise<void> => {
+    const { ronda, selectedTagId } = store.getState();
+    if (!ronda || selectedTagId === null) return;
+    try {
+      const fresh = await rondaService.getRondaById(ronda.id);
+      if (!isRonda(fresh) || awaitsReading(fresh, selectedTagId)) return;
+      if (store.getState().ronda?.id !== fresh.id) return;
+      store.dispatch({ type: 'rondaRefreshed', ronda: fresh });
+      store.dispatch({ type: 'flowCleared' });
+    } catch (error) {
+      console.error('Error refreshing active ronda:', error);
+    }
+  }, [store]);
+
   const handleSiConfirm = useCallback(() => {
     console.log('✅ Elaborar reporte adicional: SI');
     store.dispatch({ type: 'reportOpened' });
@@ -94,11 +115,12 @@ export function useCheckpointFlow(
       store.dispatch({ type: 'flowCleared' });
     } catch (error) {
       console.error('Error registering tag reading:', error);
-      showAlert('Error', messageOf(error) || 'No se pudo registrar la lectura');
+      await endFlowIfSettled();
+      showAlert('Error', serviceMessageOf(error) || 'No se pudo registrar la lectura');
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
-  }, [store, register]);
+  }, [store, register, endFlowIfSettled]);
 
   const handleCargarConfirm = useCallback(async () => {
     const { ronda, selectedTagId, report } = store.getState();
@@ -113,11 +135,12 @@ export function useCheckpointFlow(
       store.dispatch({ type: 'flowCleared' });
     } catch (error) {
       console.error('Error saving report:', error);
-      showAlert('Error', messageOf(error) || 'No se pudo guardar el reporte');
+      await endFlowIfSettled();
+      showAlert('Error', serviceMessageOf(error) || 'No se pudo guardar el reporte');
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
-  }, [store, register]);
+  }, [store, register, endFlowIfSettled]);
 
   const handleVolver = useCallback(() => store.dispatch({ type: 'flowCleared' }), [store]);
 
@@ -133,7 +156,7 @@ export function useCheckpointFlow(
         if (uri) store.dispatch({ type: 'photoChosen', uri });
       } catch (error) {
         console.error('Error picking image:', error);
-        showAlert('Error', messageOf(error) || texts.failure);
+        showAlert('Error', serviceMessageOf(error) || texts.failure);
       }
     },
     [store],
@@ -160,7 +183,7 @@ export function useCheckpointFlow(
       );
     } catch (error) {
       console.error('Error opening image picker:', error);
-      showAlert('Error', messageOf(error) || 'No se pudo abrir el selector de imágenes');
+      showAlert('Error', serviceMessageOf(error) || 'No se pudo abrir el selector de imágenes');
     }
   }, [store, pickPhoto]);
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { IniciarRondaStore } from './iniciarRondaState';
-import { clockText } from './timeFormat';
+import { clockText } from '@/time/timeText';
 import { useLatest } from './useLatest';
 
 export const CLOCK_TICK_MS = 1000;

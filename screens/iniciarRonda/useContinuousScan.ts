@@ -3,14 +3,18 @@ import { useEffect } from 'react';
 import { nfcService } from '@/services/nfcService';
 
 import type { IniciarRondaState } from './iniciarRondaState';
-import { fireAndForget } from './safeCall';
+import { fireAndForget } from './fireAndForget';
+import { useRefocusCount } from './useRefocusCount';
 
 /** Scans while an open round has unread posts and nothing else is under way. */
 export function useContinuousScan(state: IniciarRondaState, onTag: (text: string) => void): void {
   const { ronda, checkpoints, successOverlay, report, busy } = state;
   const overlayShown = successOverlay !== null || report !== null;
+  // Another screen may have released the reader meanwhile (the NFC reader screen does).
+  const refocused = useRefocusCount();
 
-  // Every change of these stops the scan and, when the conditions hold, starts it afresh.
+  // Every change of these, and every return to the screen, stops the scan and, when the
+  // conditions hold, starts it afresh.
   useEffect(() => {
     const scanning =
       ronda !== null &&
@@ -29,5 +33,5 @@ export function useContinuousScan(state: IniciarRondaState, onTag: (text: string
       console.log('🛑 Stopping continuous NFC scan...');
       fireAndForget('Error stopping NFC scan:', () => nfcService.stopContinuousScan());
     };
-  }, [ronda, checkpoints, overlayShown, busy, onTag]);
+  }, [ronda, checkpoints, overlayShown, busy, onTag, refocused]);
 }

@@ -6,7 +6,7 @@ import {
   type IniciarRondaState,
   type IniciarRondaStore,
 } from './iniciarRondaState';
-import { clockText } from './timeFormat';
+import { clockText } from '@/time/timeText';
 
 /** Creates the screen's store once and re-renders on every change. */
 export function useIniciarRondaStore(): [IniciarRondaState, IniciarRondaStore] {

@@ -5,12 +5,12 @@ import apiClient, { API_ENDPOINTS } from '@/services/api.config';
 import { notificationService } from '@/services/notificationService';
 import { classifyFailure } from '@/services/requestError';
 import type { HorarioRonda } from '@/services/rondaService.types';
+import { minuteOfDate } from '@/time/wireTime';
 
 import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
 import {
   alertKey,
   alertTimeFor,
-  currentMinute,
   nextRondaHasPassed,
   nextRondaText,
   NO_NEXT_RONDA,
@@ -81,7 +81,7 @@ export function useNextRonda(
   const onClockTick = useCallback(
     (now: Date) => {
       const current = store.getState();
-      const minute = currentMinute(now);
+      const minute = minuteOfDate(now);
       if (lastMinute.current !== minute) {
         lastMinute.current = minute;
         if (

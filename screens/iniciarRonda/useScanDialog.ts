@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { nfcService } from '@/services/nfcService';
 
 import type { IniciarRondaStore, ScanDialogType } from './iniciarRondaState';
-import { fireAndForget } from './safeCall';
+import { fireAndForget } from './fireAndForget';
 
 export interface ScanDialogControls {
   /** Opens the dialog; with a duration it closes itself after it. */

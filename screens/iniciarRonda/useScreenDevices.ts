@@ -4,7 +4,7 @@ import { wakeLock } from '@/devices/wakeLock';
 import { alertService } from '@/services/alertService';
 import { nfcService } from '@/services/nfcService';
 
-import { fireAndForget } from './safeCall';
+import { fireAndForget } from './fireAndForget';
 
 const WAKE_LOCK_TAG = 'iniciar-ronda';
 

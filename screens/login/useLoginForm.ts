@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
 import { showAlert } from '@/devices/alertDialog';
+import { LOGIN_FAILED } from '@/services/authService.messages';
 
 export interface LoginForm {
   email: string;
@@ -35,7 +36,7 @@ export function useLoginForm(): LoginForm {
     } catch (error) {
       console.error('Login error:', error);
       const message = error instanceof Error ? error.message : '';
-      showAlert('Error', message || 'Error al iniciar sesión');
+      showAlert('Error', message || LOGIN_FAILED);
     } finally {
       setBusy(false);
     }

@@ -1,6 +1,5 @@
 export const SUCCESS_TITLE = '¡Cuenta creada!';
 export const GO_TO_LOGIN = 'Ir a Iniciar Sesión';
-export const REGISTER_FAILED = 'Error al crear la cuenta';
 
 /** The success dialog's text; the role named depends on the check box. */
 export function successMessage(isAdmin: boolean): string {

@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '@/devices/alertDialog';
 import { authService } from '@/services/authService';
+import { REGISTER_FAILED } from '@/services/authService.messages';
 
-import { REGISTER_FAILED } from './registrationTexts';
 import {
   type RegistrationForm,
   toRegisterRequest,

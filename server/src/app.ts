@@ -12,6 +12,7 @@ import { ReadCaches } from './lib/readCaches.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { requestLogPlugin } from './plugins/requestLog.js';
+import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
@@ -36,6 +37,7 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
+  const { trustProxy } = config;
   const app = Fastify({
     logger:
       options.logger === false
@@ -48,6 +50,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Requests are logged by the request log plugin: failures, slow answers and a summary.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind a reverse proxy the login limits must see the client's address, not the proxy's.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
     bodyLimit: 1024 * 1024,
   });
 
@@ -103,6 +110,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 64 * 1024, parts: 15 },
   });
   await app.register(authPlugin);
+  await app.register(textGuardPlugin);
 
   await app.register(healthRoutes);
   await app.register(authRoutes);

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface LoginLimits {
-  /** Attempts allowed from one address per window. */
+  /** Failed attempts allowed from one address per window. */
   perAddress: number;
   /** Failed attempts allowed for one account per window. */
   perAccount: number;
@@ -35,7 +35,13 @@ export interface Config {
   logSummarySeconds: number;
   /** Server processes sharing the port (several need PostgreSQL). */
   workers: number;
+  /** A session unused for longer ends; 0 keeps sessions until logout. */
+  tokenIdleMs: number;
+  /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); false: none. */
+  trustProxy: TrustProxy;
 }
+
+export type TrustProxy = boolean | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -47,6 +53,18 @@ function positiveInt(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number, got "${raw}"`);
   }
   return value;
+}
+
+/** Off, "true" (any proxy), a number of hops, or a comma-separated list of addresses/CIDRs. */
+function trustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function checkTimeZone(zone: string): string {
@@ -92,5 +110,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: positiveInt(env, 'SLOW_REQUEST_MS', 1000),
     logSummarySeconds: positiveInt(env, 'LOG_SUMMARY_SECONDS', 60),
     workers: Math.max(1, positiveInt(env, 'WORKERS', 1)),
+    tokenIdleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 60 * 60_000,
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

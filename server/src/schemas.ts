@@ -4,7 +4,10 @@ import { HORA_PATTERN } from './lib/time.js';
 
 export const hora = { type: 'string', pattern: HORA_PATTERN } as const;
 export const diaSemana = { type: 'integer', minimum: 0, maximum: 6 } as const;
-export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const MAX_ID = 2147483647;
+export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
+/** A list filter by id; 0 means no filter. Capped like ids, so the database never sees an overflow. */
+export const idFilter = { type: 'integer', minimum: 0, maximum: MAX_ID } as const;
 const nullableText = { type: ['string', 'null'] } as const;
 const timestamp = { type: 'string' } as const;
 

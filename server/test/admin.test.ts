@@ -53,7 +53,7 @@ describe('administration', () => {
         rol: user.json().usuario.rol,
         is_active: user.json().usuario.is_active,
       },
-      { servicios_nombres: ['Torre Sur'], rol: 'guardia', is_active: true },
+      { servicios_nombres: ['Torre Sur'], rol: 'guardia', is_active: false },
     );
     const list = (await admin('GET', '/api/admin/usuarios/')).json();
     assert.deepEqual(

@@ -142,45 +142,6 @@ describe('login, registration and session', () => {
     assert.equal(afterRows.length, before.length);
   });
 
-  it('grants the administrator role asked for at registration when the account is activated', async () => {
-    const users = await server.app.inject({
-      method: 'GET',
-      url: '/api/admin/usuarios/',
-      headers: auth(tokens.admin),
-    });
-    assert.equal(users.statusCode, 200);
-    await post('/api/register/', {
-      username: 'jefe2',
-      email: 'jefe2@demo.com',
-      password: 'abc123',
-      is_admin: true,
-      organizacion_nombre: 'Demo Seguridad',
-    });
-    const listed = (
-      await server.app.inject({
-        method: 'GET',
-        url: '/api/admin/usuarios/',
-        headers: auth(tokens.admin),
-      })
-    ).json();
-    const jefe = listed.find((u: { username: string }) => u.username === 'jefe2');
-    assert.deepEqual(
-      { rol: jefe.rol, is_active: jefe.is_active, solicita_admin: jefe.solicita_admin },
-      { rol: 'guardia', is_active: false, solicita_admin: true },
-    );
-    const toggled = await server.app.inject({
-      method: 'PATCH',
-      url: `/api/admin/usuarios/${jefe.id}/`,
-      headers: auth(tokens.admin),
-      payload: { is_active: true },
-    });
-    assert.equal(toggled.statusCode, 200);
-    assert.equal(typeof toggled.json().message, 'string');
-    const token = await login(server.app, 'jefe2@demo.com', 'abc123');
-    const me = await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
-    assert.equal(me.json().user.rol, 'administrador');
-  });
-
   it('lets accounts without e-mail log in with their user name', async () => {
     const created = await server.app.inject({
       method: 'POST',
@@ -189,6 +150,12 @@ describe('login, registration and session', () => {
       payload: { username: 'sinCorreo', password: 'abc123' },
     });
     assert.equal(created.statusCode, 201);
+    await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/usuarios/${created.json().usuario.id}/`,
+      headers: auth(tokens.admin),
+      payload: { is_active: true },
+    });
     const res = await post('/api/login/', { email: 'sincorreo', password: 'abc123' });
     assert.equal(res.statusCode, 200);
   });

@@ -18,6 +18,8 @@ export const usingPostgres = Boolean(process.env.DATABASE_URL);
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL schema the app works in; undefined on SQLite. */
+  schema: string | undefined;
   setTime(instant: Date): void;
   advance(seconds: number): void;
   close(): Promise<void>;
@@ -56,6 +58,7 @@ export async function startTestApp(
   return {
     app,
     dataDir,
+    schema,
     setTime: (instant) => {
       current = instant.getTime();
     },

@@ -183,10 +183,15 @@ describe('failures', () => {
     try {
       server.on('GET /prefix/api/rondas/', { hang: true });
       const { default: apiClient } = await loadClient(server.url);
-      const pending = failure(apiClient.get('/api/rondas/'));
+      let settled = false;
+      const pending = failure(apiClient.get('/api/rondas/')).finally(() => {
+        settled = true;
+      });
       while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
       jest.advanceTimersByTime(29999);
       await new Promise((r) => setImmediate(r));
+      // Still waiting just before the limit: a shorter one would have ended it by now.
+      expect(settled).toBe(false);
       jest.advanceTimersByTime(2);
       const error = await pending;
       expect(error.request).toBe(true);

@@ -173,6 +173,10 @@ describe('login', () => {
     await failure(authService.login(credentials));
     server.on('POST /base/api/login/', { drop: true });
     await failure(authService.login(credentials));
+    // A refusal that still names a token: its body is logged and kept without it.
+    server.on('POST /base/api/login/', { status: 403, body: { token: TOKEN, detail: 'No' } });
+    const refused = await failure(authService.login(credentials));
+    expect(refused.details).toEqual({ token: '***', detail: 'No' });
     const lines = output.lines();
     expect(lines.join('\n')).toContain('***');
     expect(lines.filter((l) => l.includes(PASSWORD) || l.includes(TOKEN))).toEqual([]);

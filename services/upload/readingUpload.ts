@@ -2,15 +2,15 @@ import { appendFile } from '@/devices/fileUpload';
 import { secureStore } from '@/devices/secureStore';
 
 import { API_ENDPOINTS, buildApiUrl } from '../api.config';
-import type { RondaFailure } from '../rondaService.messages';
+import type { Failure } from '../failureMessages';
 import type { Lectura } from '../rondaService.types';
+import { TOKEN_KEY } from '../sessionKeys';
 
 /**
  * The upload has no limit of the shared client; a request that never answers
  * would keep the guard behind a busy screen, so it gets a generous one.
  */
 export const UPLOAD_TIMEOUT_MS = 120_000;
-const TOKEN_KEY = 'auth_token';
 
 export interface ReadingUpload {
   rondaId: number;
@@ -23,7 +23,7 @@ export interface ReadingUpload {
 export class UploadFailure extends Error {
   override readonly name = 'UploadFailure';
   constructor(
-    readonly failure: RondaFailure,
+    readonly failure: Failure,
     /** The reply body, or the transport's message when there was none. */
     readonly details: unknown,
     message: string,

@@ -4,10 +4,14 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import apiClient, { API_BASE_URL } from '@/services/api.config';
+import type { SessionUser } from '@/services/authService.types';
 import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
 
 import HistorialScreen from '../HistorialScreen';
 import { HISTORIAL_POLL_MS } from '../useHistorial';
+
+const mockSession: { user: SessionUser | null } = { user: null };
+jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
 
 const HISTORY = 'GET /api/rondas/';
 
@@ -48,6 +52,7 @@ describe('HistorialScreen', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
+    mockSession.user = { username: 'guardia' };
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
     peer = installScriptedPeer(apiClient, API_BASE_URL);
@@ -74,10 +79,25 @@ describe('HistorialScreen', () => {
     expect(peer.requests[0].query).toEqual({ completed: 'true' });
   });
 
-  test('a failed focus load shows the empty state', async () => {
-    peer.on(HISTORY, { status: 500, body: { error: 'boom' } });
+  test('a failed focus load empties the list shown before', async () => {
+    peer.on(HISTORY, { body: [ronda(1, 1, 60), ronda(2, 2, 120)] });
     renderHistorial();
+    expect(await screen.findAllByText('Ronda completada')).toHaveLength(2);
+    act(() => router.push('/otra'));
+    expect(await screen.findByText('Otra pantalla')).toBeTruthy();
+
+    peer.on(HISTORY, { status: 500, body: { error: 'boom' } });
+    act(() => router.back());
     expect(await screen.findByText('No hay rondas completadas aún')).toBeTruthy();
+    expect(screen.queryByText('Ronda completada')).toBeNull();
+    expect(historyRequests(peer)).toBe(2);
+  });
+
+  test('asks nothing without a signed-in user', async () => {
+    mockSession.user = null;
+    renderHistorial();
+    await tick(HISTORIAL_POLL_MS * 2);
+    expect(peer.requests).toHaveLength(0);
   });
 
   test('a failed poll keeps the ten rows shown; a later poll shows changes', async () => {

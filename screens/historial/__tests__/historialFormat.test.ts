@@ -1,4 +1,4 @@
-import { formatDuration, formatRoundDate } from '../formatHistorial';
+import { formatRoundDate } from '../formatHistorial';
 import { reuseUnchanged, toHistorialEntries } from '../historialEntries';
 
 // es-ES short month names, written out here so the check does not lean on Intl.
@@ -20,23 +20,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The expected text, from the local (phone) clock of this process. */
 const localText = (d: Date) =>
   `${pad(d.getDate())} ${MONTHS[d.getMonth()]} ${d.getFullYear()}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-
-describe('formatDuration', () => {
-  test.each([
-    [0, '00:00'],
-    [59, '00:59'],
-    [60, '01:00'],
-    [600, '10:00'],
-    [3725, '62:05'],
-    [6000, '100:00'],
-  ])('%i s → %s', (seconds, text) => {
-    expect(formatDuration(seconds)).toBe(text);
-  });
-
-  test.each([[null], [Number.NaN], [-5]])('unreadable %p shows a placeholder', (seconds) => {
-    expect(formatDuration(seconds)).toBe('--:--');
-  });
-});
 
 describe('formatRoundDate', () => {
   test('shows the start in the phone time zone, es-ES style', () => {

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import HistorialScreen from '@/screens/historial/HistorialScreen';
-import { localTimeOf } from '@/screens/iniciarRonda/timeFormat';
+import { localTimeOf } from '@/time/timeText';
 import apiClient, { API_BASE_URL } from '@/services/api.config';
 import { quietConsole } from '@/test/support/quietConsole';
 import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';

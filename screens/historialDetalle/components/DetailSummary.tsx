@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatDuration, formatRoundDate } from '@/screens/historial/formatHistorial';
-import { localTimeOf } from '@/screens/iniciarRonda/timeFormat';
+import { formatRoundDate } from '@/screens/historial/formatHistorial';
+import { localTimeOf, minutesSeconds } from '@/time/timeText';
 import type { Ronda } from '@/services/rondaService.types';
 import { palette } from '@/theme';
 
@@ -31,7 +31,7 @@ export function DetailSummary({ ronda, readCount, postCount }: DetailSummaryProp
       </Text>
       <Text style={styles.date}>{formatRoundDate(ronda.hora_inicio, ronda.fecha)}</Text>
       <View style={styles.figures}>
-        <Figure label="Duración" value={formatDuration(ronda.tiempo_transcurrido)} />
+        <Figure label="Duración" value={minutesSeconds(ronda.tiempo_transcurrido)} />
         <Figure label="Puestos leídos" value={`${readCount} / ${postCount}`} />
         {finished ? <Figure label="Finalizada" value={finished} /> : null}
       </View>

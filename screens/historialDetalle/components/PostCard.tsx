@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import PhotoThumbnail from '@/components/photo/PhotoThumbnail';
-import { localTimeOf } from '@/screens/iniciarRonda/timeFormat';
+import { localTimeOf } from '@/time/timeText';
 import { palette } from '@/theme';
 
 import type { PostDetail } from '../rondaDetail';

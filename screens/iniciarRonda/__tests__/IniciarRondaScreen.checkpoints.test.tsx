@@ -6,7 +6,7 @@ import { nfcFake } from '@/devices/nfc/fake';
 import type { SessionUser } from '@/services/authService.types';
 import { quietConsole } from '@/test/support/quietConsole';
 
-import { clockText } from '../timeFormat';
+import { clockText } from '@/time/timeText';
 import { partNames, partValue, RondaBackend, RONDA_ID } from './rondaBackend';
 import { advance, hold, present, renderScreen } from './screenHarness';
 

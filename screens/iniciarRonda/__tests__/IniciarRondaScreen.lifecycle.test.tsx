@@ -11,7 +11,9 @@ import { quietConsole } from '@/test/support/quietConsole';
 
 import IniciarRondaScreen from '../IniciarRondaScreen';
 import { useIniciarRondaStore } from '../useIniciarRondaStore';
-import { useRondaLifecycle } from '../useRondaLifecycle';
+import { useElapsedTimer } from '../useElapsedTimer';
+import { useRondaRestore } from '../useRondaRestore';
+import { useSessionUser } from '../useSessionUser';
 import { POSTS, RondaBackend, RONDA_ID } from './rondaBackend';
 import { advance, endAlertingTest, hold, present, renderScreen } from './screenHarness';
 
@@ -102,10 +104,11 @@ describe('an open round at creation', () => {
 
   test('its elapsed seconds continue from tiempo_transcurrido', async () => {
     backend.openRonda(POSTS, { tiempo_transcurrido: 125 });
-    const scanDialog = { show: jest.fn(), dismiss: jest.fn() };
     const { result } = renderHook(() => {
       const [state, store] = useIniciarRondaStore();
-      useRondaLifecycle(store, state, { calculateNextRondaTime: async () => {}, scanDialog });
+      useSessionUser(store, GUARD);
+      useRondaRestore(store, state);
+      useElapsedTimer(store, state);
       return state;
     });
     await advance();

@@ -34,10 +34,13 @@ afterEach(() => endAlertingTest(backend.peer));
 
 describe('next round text', () => {
   test('Monday 08:00 shows until 08:09 and becomes --:-- at 08:10 by the minute check', async () => {
-    start(monday(8, 9, 50), [entry(1, 0, '08:00')]);
+    // 08:10 comes 5 s in, well before the first poll at 10 s.
+    start(monday(8, 9, 55), [entry(1, 0, '08:00')]);
     await renderScreen();
     expect(screen.getByText('08:00')).toBeTruthy();
-    await advance(10000);
+    await advance(4000);
+    expect(screen.getByText('08:00')).toBeTruthy();
+    await advance(1000);
     expect(screen.getByText('--:--')).toBeTruthy();
   });
 

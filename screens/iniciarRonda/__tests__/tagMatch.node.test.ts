@@ -2,7 +2,6 @@ import type { Ronda, TagRonda } from '@/services/rondaService.types';
 
 import { buildCheckpoints, readingTimeOf } from '../checkpoints';
 import { matchScannedTag } from '../tagMatch';
-import { minutesSeconds } from '../timeFormat';
 
 const tag = (id: number, codigo: string, orden: number, extra: Partial<TagRonda> = {}) => ({
   id,
@@ -100,13 +99,4 @@ describe('scanned tag', () => {
     const shared = ronda([tag(1, 'A', 1, { disponible: false }), tag(2, 'A', 2)]);
     expect(matchScannedTag('A', shared, buildCheckpoints(shared))).toMatchObject({ tagId: 2 });
   });
-});
-
-test.each([
-  [59, '00:59'],
-  [60, '01:00'],
-  [3725, '62:05'],
-  [6000, '100:00'],
-])('%i seconds read %s', (seconds, text) => {
-  expect(minutesSeconds(seconds)).toBe(text);
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { Ronda } from '@/services/rondaService.types';
 
 import { type Checkpoint, nextCheckpoint, readingTimeOf } from '../checkpoints';
-import { localTimeOf } from '../timeFormat';
+import { localTimeOf } from '@/time/timeText';
 import { CheckpointCard, type CheckpointStatus } from './CheckpointCard';
 
 export interface CheckpointListProps {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { allRead } from '../checkpoints';
 import { SHOW_DEBUG_PANEL } from '../debugMode';
 import type { IniciarRondaState } from '../iniciarRondaState';
-import { localTimeOf, minutesSeconds } from '../timeFormat';
+import { localTimeOf, minutesSeconds } from '@/time/timeText';
 import type { CheckpointFlowControls } from '../useCheckpointFlow';
 import { CheckpointList } from './CheckpointList';
 import { CloseRoundButton } from './CloseRoundButton';

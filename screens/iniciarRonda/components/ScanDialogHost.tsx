@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { NFCScanDialog } from '@/components/NFCScanDialog';
 
 import type { IniciarRondaState } from '../iniciarRondaState';
-import { mark } from '../safeCall';
+import { mark } from '../performanceMarks';
 
 export interface ScanDialogHostProps {
   dialog: IniciarRondaState['scanDialog'];

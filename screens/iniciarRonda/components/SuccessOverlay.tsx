@@ -6,7 +6,7 @@ import { HoldToConfirmButton } from '@/components/HoldToConfirmButton';
 import { IconSymbol } from '@/components/IconSymbol';
 import { palette } from '@/theme';
 
-import { mark } from '../safeCall';
+import { mark } from '../performanceMarks';
 
 export interface SuccessOverlayProps {
   nombre: string;

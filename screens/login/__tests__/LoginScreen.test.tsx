@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { AuthProvider } from '@/context/AuthContext';
 import { alertDialogFake } from '@/devices/alertDialog/fake';
+import { secureStoreFake } from '@/devices/secureStore/fake';
 import { scriptedBackendForFile } from '@/test/support/scriptedBackendForFile';
 import type { PeerReply } from '@/test/support/scriptedPeer';
 
@@ -163,6 +164,22 @@ describe('LoginScreen', () => {
     await screen.findByText('¿No tienes cuenta?');
     expect(backend.output.heads()).toContain('Login error:');
     expect(backend.output.lines().filter((l) => l.includes(PASSWORD))).toEqual([]);
+  });
+
+  test('an accepted login without a user fails, keeps no token and never logs it', async () => {
+    backend.peer.on('POST /api/login/', { body: { token: TOKEN, servicios: [] } });
+    await openLogin();
+    type('ana@example.com', PASSWORD);
+    submit();
+    await screen.findByText('¿No tienes cuenta?');
+    expect(alertDialogFake.last()).toMatchObject({
+      title: 'Error',
+      message: 'Error al iniciar sesión',
+    });
+    expect(screen).toHavePathname('/login');
+    expect(secureStoreFake.entries.has('auth_token')).toBe(false);
+    expect(backend.output.heads()).toContain('Login error:');
+    expect(backend.output.lines().filter((l) => l.includes(TOKEN))).toEqual([]);
   });
 
   test('the eye button shows and hides the password', async () => {

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  sql,
   PostgresDialect,
   SqliteDialect,
   type Migration,
@@ -12,6 +13,7 @@ import {
 import pg from 'pg';
 import type { Dialect } from './dialect.js';
 import { initialMigration } from './migrations/001_initial.js';
+import { tokenLastUseMigration } from './migrations/002_token_last_use.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'ravevuvu.sqlite';
@@ -24,6 +26,8 @@ export interface DatabaseOptions {
   databaseUrl?: string | undefined;
   /** PostgreSQL schema to work in (tests use one per run); created when missing. */
   pgSchema?: string | undefined;
+  /** Open only a database that is already there: no SQLite file or PostgreSQL schema is made. */
+  mustExist?: boolean;
 }
 
 export interface DatabaseHandle {
@@ -37,9 +41,12 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-function openSqlite(dataDir: string): { db: Kysely<Database>; externalVersion: () => number } {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, SQLITE_FILE));
+function openSqlite(
+  dataDir: string,
+  mustExist: boolean,
+): { db: Kysely<Database>; externalVersion: () => number } {
+  if (!mustExist) fs.mkdirSync(dataDir, { recursive: true });
+  const file = new SQLite(path.join(dataDir, SQLITE_FILE), { fileMustExist: mustExist });
   file.pragma('journal_mode = WAL');
   // FULL syncs the WAL on every commit, so an acknowledged write survives a crash of the machine too.
   file.pragma('synchronous = FULL');
@@ -101,7 +108,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
       throw new Error(`Invalid PostgreSQL schema name "${schema}"`);
     }
-    if (schema) {
+    if (schema && !options.mustExist) {
       const bootstrap = openPostgres(options.databaseUrl, undefined);
       await bootstrap.schema.createSchema(schema).ifNotExists().execute();
       await bootstrap.destroy();
@@ -109,13 +116,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const db = openPostgres(options.databaseUrl, schema);
     return { db, dialect: 'postgres', externalVersion: null, close: () => db.destroy() };
   }
-  const { db, externalVersion } = openSqlite(options.dataDir);
+  const { db, externalVersion } = openSqlite(options.dataDir, options.mustExist ?? false);
   return { db, dialect: 'sqlite', externalVersion, close: () => db.destroy() };
 }
 
 export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
     '001_initial': initialMigration(handle.dialect),
+    '002_token_last_use': tokenLastUseMigration,
   };
   const migrator = new Migrator({
     db: handle.db,
@@ -131,6 +139,18 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     const reason = error instanceof Error ? error.message : String(error ?? failed?.migrationName);
     throw new Error(`Database migration failed: ${reason}`);
   }
+}
+
+/** Whether the database already holds this server's tables (a first migration has run). */
+export async function hasAccountsTable(handle: DatabaseHandle): Promise<boolean> {
+  const query =
+    handle.dialect === 'postgres'
+      ? sql<{ found: string | null }>`SELECT to_regclass('usuarios')::text AS found`
+      : sql<{
+          found: string | null;
+        }>`SELECT name AS found FROM sqlite_master WHERE type = 'table' AND name = 'usuarios'`;
+  const { rows } = await query.execute(handle.db);
+  return rows.some((row) => row.found !== null);
 }
 
 /** A write refused because it would duplicate a unique key, in either engine. */

@@ -28,6 +28,8 @@ export interface TokenTable {
   token_hash: string;
   usuario_id: number;
   creado_en: string;
+  /** Last use, kept to the hour; null (rows written before it existed) reads as creado_en. */
+  usado_en: string | null;
 }
 
 export interface ServicioTable {

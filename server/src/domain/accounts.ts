@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { hashPassword } from '../lib/password.js';
 import { ROL_ADMIN, ROL_GUARDIA } from '../context.js';
 import { nameKey } from './records.js';
+import { endSessions } from './sessions.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -43,7 +44,7 @@ export async function createAccount(db: Db, account: NewAccount, now: Date): Pro
       email_clave: email,
       password_hash: await hashPassword(account.password),
       rol: account.admin ? ROL_ADMIN : ROL_GUARDIA,
-      solicita_admin: account.admin ? 1 : 0,
+      solicita_admin: 0,
       is_active: account.active ? 1 : 0,
       creado_en: now.toISOString(),
     })
@@ -52,19 +53,40 @@ export async function createAccount(db: Db, account: NewAccount, now: Date): Pro
   return row.id;
 }
 
-/** Switches an account on or off; the administrator role asked for at registration comes with activation. */
-export async function setAccountActive(db: Db, usuarioId: number, active: boolean): Promise<void> {
+/**
+ * Switches an account on or off. The administrator role asked for at registration is granted
+ * only where the caller says so (the command-line tool); activation from the app makes a guard.
+ */
+export async function setAccountActive(
+  db: Db,
+  usuarioId: number,
+  active: boolean,
+  grantRequestedRole = false,
+): Promise<void> {
   const user = await db
     .selectFrom('usuarios')
     .select(['rol', 'solicita_admin'])
     .where('id', '=', usuarioId)
     .executeTakeFirstOrThrow();
-  const rol = active && user.solicita_admin === 1 ? ROL_ADMIN : user.rol;
+  const grant = active && grantRequestedRole && user.solicita_admin === 1;
   await db
     .updateTable('usuarios')
-    .set({ is_active: active ? 1 : 0, rol })
+    .set({
+      is_active: active ? 1 : 0,
+      ...(grant ? { rol: ROL_ADMIN, solicita_admin: 0 } : {}),
+    })
     .where('id', '=', usuarioId)
     .execute();
   // A switched-off account loses its sessions at once.
-  if (!active) await db.deleteFrom('tokens').where('usuario_id', '=', usuarioId).execute();
+  if (!active) await endSessions(db, usuarioId);
+}
+
+export async function setAccountPassword(db: Db, usuarioId: number, password: string) {
+  await db
+    .updateTable('usuarios')
+    .set({ password_hash: await hashPassword(password) })
+    .where('id', '=', usuarioId)
+    .execute();
+  // Whoever knew the old password may hold a session; none survives the change.
+  return endSessions(db, usuarioId);
 }

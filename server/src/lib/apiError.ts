@@ -1,5 +1,5 @@
 /** How a route's callers read its 4xx bodies; validation failures are shaped to match. */
-export type ErrorStyle = 'fields' | 'nonfield' | 'error' | 'detail';
+export type ErrorStyle = 'fields' | 'fieldsWithDetail' | 'nonfield' | 'error' | 'detail';
 
 export type ErrorBody = Record<string, string | string[]>;
 
@@ -57,5 +57,7 @@ export function shapeError(style: ErrorStyle, message: string, field?: string): 
       return { non_field_errors: [message] };
     case 'fields':
       return field ? { [field]: [message] } : { non_field_errors: [message] };
+    case 'fieldsWithDetail':
+      return field ? { [field]: [message], detail: message } : { detail: message };
   }
 }

@@ -6,8 +6,9 @@ interface Window {
 }
 
 /**
- * Fixed-window counters in memory: every attempt counts against the address, only failures
- * against the account, so a guard who types the password right is never locked out by others.
+ * Fixed-window counters in memory of failed logins, per address and per account: many guards
+ * logging in right from one site's address never lock it, and a guard who types the password
+ * right is never locked out by others guessing at another account.
  */
 export class LoginLimiter {
   private readonly windows = new Map<string, Window>();
@@ -27,11 +28,8 @@ export class LoginLimiter {
     return Math.max(...waits);
   }
 
-  recordAttempt(address: string): void {
+  recordFailure(address: string, account: string): void {
     this.bump(`ip:${address}`);
-  }
-
-  recordFailure(account: string): void {
     this.bump(`cuenta:${account}`);
   }
 

@@ -4,6 +4,12 @@ import type { RondaData } from '../domain/rondaView.js';
 
 export type CachedRonda = RondaData & { organizacion_id: number };
 
+export interface CachedSession {
+  user: AuthUser;
+  /** Last use recorded for the token, in milliseconds since the epoch. */
+  usedAt: number;
+}
+
 const MAX_ENTRIES = 50_000;
 
 class BoundedMap<K, V> {
@@ -43,7 +49,7 @@ class BoundedMap<K, V> {
  * touch, and a commit by another process (the command-line tool, the seed) drops everything.
  */
 export class ReadCaches {
-  readonly sessions = new BoundedMap<string, AuthUser>();
+  readonly sessions = new BoundedMap<string, CachedSession>();
   readonly schedules = new BoundedMap<number, string>();
   readonly rondas = new BoundedMap<number, CachedRonda>();
   private seenVersion = Number.NaN;

@@ -1,10 +1,40 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { COMMON_MESSAGES, detailError, forbidden } from '../lib/apiError.js';
+import type { CachedSession } from '../lib/readCaches.js';
+import { isIdleExpired, needsTouch } from '../lib/sessionAge.js';
 import { hashToken } from '../lib/tokens.js';
 import { ROL_ADMIN, type AuthUser } from '../context.js';
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9]{16,256})$/;
+
+async function loadSession(
+  request: FastifyRequest,
+  tokenHash: string,
+): Promise<CachedSession | undefined> {
+  const { db, caches } = request.server.ctx;
+  const readAt = caches.sessions.generation;
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario_id')
+    .select([
+      'usuarios.id',
+      'usuarios.organizacion_id',
+      'usuarios.username',
+      'usuarios.email',
+      'usuarios.rol',
+      'tokens.creado_en',
+      'tokens.usado_en',
+    ])
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('usuarios.is_active', '=', 1)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { creado_en: creadoEn, usado_en: usadoEn, ...user } = row;
+  const session = { user, usedAt: Date.parse(usadoEn ?? creadoEn) };
+  if (caches.enabled) caches.sessions.set(tokenHash, session, readAt);
+  return session;
+}
 
 /** Resolves "Authorization: Token …" to an active user; used as a preHandler. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
@@ -13,28 +43,26 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   const match = TOKEN_HEADER.exec(header.trim());
   if (!match?.[1]) throw detailError(401, COMMON_MESSAGES.badToken);
   const tokenHash = hashToken(match[1]);
-  const { db, caches } = request.server.ctx;
+  const { db, caches, config } = request.server.ctx;
   caches.sync();
-  let row = caches.sessions.get(tokenHash);
-  if (!row) {
-    const readAt = caches.sessions.generation;
-    row = await db
-      .selectFrom('tokens')
-      .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario_id')
-      .select([
-        'usuarios.id',
-        'usuarios.organizacion_id',
-        'usuarios.username',
-        'usuarios.email',
-        'usuarios.rol',
-      ])
-      .where('tokens.token_hash', '=', tokenHash)
-      .where('usuarios.is_active', '=', 1)
-      .executeTakeFirst();
-    if (!row) throw detailError(401, COMMON_MESSAGES.badToken);
-    if (caches.enabled) caches.sessions.set(tokenHash, row, readAt);
+  const session = caches.sessions.get(tokenHash) ?? (await loadSession(request, tokenHash));
+  if (!session) throw detailError(401, COMMON_MESSAGES.badToken);
+  const now = request.server.ctx.now();
+  if (isIdleExpired(session.usedAt, now.getTime(), config.tokenIdleMs)) {
+    await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+    caches.sessions.delete(tokenHash);
+    throw detailError(401, COMMON_MESSAGES.badToken);
   }
-  request.authUser = row;
+  if (needsTouch(session.usedAt, now.getTime())) {
+    // Polls come every few seconds; the last use is written at most once per interval.
+    session.usedAt = now.getTime();
+    await db
+      .updateTable('tokens')
+      .set({ usado_en: now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  request.authUser = session.user;
   request.authTokenHash = tokenHash;
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, COMMON_MESSAGES, shapeError, type ErrorStyle } from '../lib/apiError.js';
+import { HORA_INVALIDA, HORA_PATTERN } from '../lib/time.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -29,7 +30,7 @@ function issueMessage(issue: ValidationIssue): string {
     case 'type':
       return 'Tipo de dato no válido.';
     case 'pattern':
-      return 'Formato no válido; se espera una hora HH:MM.';
+      return issue.params.pattern === HORA_PATTERN ? HORA_INVALIDA : 'Formato no válido.';
     case 'minLength':
       return limit === 1
         ? 'Este campo no puede estar vacío.'

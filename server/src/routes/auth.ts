@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import { ApiError, fieldErrors } from '../lib/apiError.js';
 import { hashPassword, verifyPassword } from '../lib/password.js';
-import { hashToken, newToken } from '../lib/tokens.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { nameKey, serviciosOf, sessionUserView } from '../domain/records.js';
 import { findOrCreateOrganizacion } from '../domain/accounts.js';
+import { openSession } from '../domain/sessions.js';
 import { messageReply, servicioRecord, sessionUserRecord } from '../schemas.js';
 import { ROL_GUARDIA } from '../context.js';
 
@@ -74,7 +74,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         const text = MESSAGES.tooMany(Math.ceil(wait / 60_000));
         throw new ApiError(429, { detail: text, non_field_errors: [text] });
       }
-      loginLimiter.recordAttempt(request.ip);
       // Accounts created by an administrator may have no e-mail; they log in with their user name.
       const user = await db
         .selectFrom('usuarios')
@@ -83,26 +82,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       if (!user) {
         await verifyAgainstDummy(request.body.password);
-        loginLimiter.recordFailure(login);
+        loginLimiter.recordFailure(request.ip, login);
         throw new ApiError(400, { non_field_errors: [MESSAGES.badCredentials] });
       }
       if (!(await verifyPassword(request.body.password, user.password_hash))) {
-        loginLimiter.recordFailure(login);
+        loginLimiter.recordFailure(request.ip, login);
         throw new ApiError(400, { non_field_errors: [MESSAGES.badCredentials] });
       }
       if (user.is_active !== 1) {
         throw new ApiError(400, { non_field_errors: [MESSAGES.inactive] });
       }
       loginLimiter.clearAccount(login);
-      const token = newToken();
-      await db
-        .insertInto('tokens')
-        .values({
-          token_hash: hashToken(token),
-          usuario_id: user.id,
-          creado_en: now().toISOString(),
-        })
-        .execute();
+      const token = await openSession(db, user.id, now(), app.ctx.config.tokenIdleMs);
       return {
         token,
         user: await sessionUserView(db, user),

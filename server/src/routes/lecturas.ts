@@ -12,8 +12,11 @@ import {
   notFound,
 } from '../lib/apiError.js';
 import { detectImageType } from '../lib/imageType.js';
+import { hasNul, nulMessage } from '../lib/text.js';
+import { asUploadRefusal } from '../lib/uploadRefusal.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { photoPath, removePhoto, storePhoto } from '../domain/photos.js';
+import { assertReadingInOrder } from '../domain/readingOrder.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
 import { lecturaView } from '../domain/rondaView.js';
 import { ROL_ADMIN } from '../context.js';
@@ -89,12 +92,13 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const user = currentUser(request);
       const { ronda } = await ownRondaData(ctx, user, request.params.id);
-      const upload = await readUpload(request);
+      const upload = await readUpload(request).catch(asUploadRefusal);
       const tagId = parseTagId(upload.tagId);
       const comentario = upload.comentario?.trim() ?? '';
       if (upload.comentarioTruncated || comentario.length > MAX_COMENTARIO) {
         throw fieldAndError('comentario', MESSAGES.comentarioLong);
       }
+      if (hasNul(comentario)) throw fieldAndError('comentario', nulMessage('comentario'));
       const image = upload.foto === undefined ? null : detectImageType(upload.foto);
       if (upload.foto !== undefined && !image) throw fieldAndError('foto', MESSAGES.notImage);
 
@@ -106,6 +110,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
       if (!tag) throw fieldError('tag_id', MESSAGES.tagOutside);
       if (tag.escaneado) throw nonFieldError(MESSAGES.alreadyRead);
       if (!tag.disponible) throw errorText(MESSAGES.closed(tag.codigo));
+      assertReadingInOrder(view, tag.id);
 
       const fotoArchivo =
         upload.foto && image ? await storePhoto(ctx.photosDir, upload.foto, image.extension) : null;

@@ -13,6 +13,7 @@ import {
   rondaViewOf,
 } from '../domain/rondas.js';
 import { buildRondaViews, type RondaRow } from '../domain/rondaView.js';
+import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
 import { horarioRondaRecord, idParams, rondaRecord } from '../schemas.js';
 
 const MESSAGES = {
@@ -97,16 +98,11 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
             .returning(['id', 'usuario_id', 'hora_inicio', 'hora_finalizacion', 'fecha'])
             .executeTakeFirstOrThrow();
           // The round's posts are fixed when it starts: those of the user's active services.
-          const tags = await trx
-            .selectFrom('tags')
-            .innerJoin('usuario_servicios', 'usuario_servicios.servicio_id', 'tags.servicio_id')
-            .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-            .select('tags.id')
-            .distinct()
-            .where('usuario_servicios.usuario_id', '=', user.id)
-            .where('servicios.activo', '=', 1)
-            .where('tags.eliminado_en', 'is', null)
-            .execute();
+          const tags = await postsForNewRonda(trx, user.id);
+          // Refused after the insert, so a second start still hears that a round is open.
+          if (!(await anyPostOpen(trx, tags, localMoment(now, ctx.config.orgTimeZone)))) {
+            throw errorText(NO_POSTS_MESSAGE);
+          }
           if (tags.length > 0) {
             await trx
               .insertInto('ronda_tags')

@@ -1,18 +1,30 @@
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { isUniqueViolation } from '../db/database.js';
-import { createAccount, findOrCreateOrganizacion, setAccountActive } from '../domain/accounts.js';
+import {
+  createAccount,
+  findOrCreateOrganizacion,
+  setAccountActive,
+  setAccountPassword,
+} from '../domain/accounts.js';
 import { nameKey } from '../domain/records.js';
-import { openForScript } from './openForScript.js';
+import { ScriptError, openForScript } from './openForScript.js';
 
 const USAGE = `Uso:
-  npm run cli -- activate <email>
-  npm run cli -- deactivate <email>
+  npm run cli -- activate <email o usuario>
+  npm run cli -- deactivate <email o usuario>
+  npm run cli -- set-password <email o usuario> [--password P | --password-env NOMBRE_VARIABLE]
   npm run cli -- create-user --email E --username U --organizacion "Org" [--admin] [--inactive]
                              [--password P | --password-env NOMBRE_VARIABLE]
 
-La contraseña de create-user se toma, por este orden, de --password, de la variable que nombra
---password-env, de RAVEVUVU_PASSWORD o, si hay terminal, se pide sin mostrarla.`;
+La contraseña se toma, por este orden, de --password, de la variable que nombra --password-env,
+de RAVEVUVU_PASSWORD o, si hay terminal, se pide sin mostrarla. La herramienta abre la base de
+datos del servidor con sus mismas variables (DATA_DIR, DATABASE_URL, DATABASE_SCHEMA) y solo una
+que ya exista.`;
+
+const COMMANDS = ['activate', 'deactivate', 'set-password', 'create-user'] as const;
+type Command = (typeof COMMANDS)[number];
+const isCommand = (text: string): text is Command => (COMMANDS as readonly string[]).includes(text);
 
 class CliError extends Error {}
 
@@ -71,36 +83,44 @@ async function run(argv: string[]): Promise<string> {
   });
   const [command, target] = positionals;
   if (values.help || !command) return USAGE;
-  if (command !== 'activate' && command !== 'deactivate' && command !== 'create-user') {
-    throw new CliError(`Orden desconocida: ${command}\n\n${USAGE}`);
-  }
+  if (!isCommand(command)) throw new CliError(`Orden desconocida: ${command}\n\n${USAGE}`);
 
-  const password = command === 'create-user' ? await passwordFrom(values) : '';
-  const { handle } = await openForScript();
+  const needsPassword = command === 'create-user' || command === 'set-password';
+  const password = needsPassword ? await passwordFrom(values) : '';
+  if (needsPassword && password.length < 6) {
+    throw new CliError('La contraseña debe tener al menos 6 caracteres.');
+  }
+  const { handle, description } = await openForScript({ mustExist: true });
+  console.log(`Base de datos: ${description}`);
   try {
     const { db } = handle;
-    if (command === 'activate' || command === 'deactivate') {
-      if (!target) throw new CliError(`Falta el correo electrónico.\n\n${USAGE}`);
+    if (command !== 'create-user') {
+      if (!target) throw new CliError(`Falta el correo electrónico o el usuario.\n\n${USAGE}`);
+      const key = nameKey(target);
       const user = await db
         .selectFrom('usuarios')
         .select(['id', 'username'])
-        .where('email_clave', '=', nameKey(target))
+        .where(key.includes('@') ? 'email_clave' : 'username_clave', '=', key)
         .executeTakeFirst();
-      if (!user) throw new CliError(`No existe ninguna cuenta con el correo ${target}.`);
-      await setAccountActive(db, user.id, command === 'activate');
+      if (!user) throw new CliError(`No existe ninguna cuenta ${target} en esta base de datos.`);
+      if (command === 'set-password') {
+        const ended = await setAccountPassword(db, user.id, password);
+        return `Contraseña de ${user.username} cambiada; sesiones cerradas: ${ended}.`;
+      }
+      // The administrator role asked for at registration is granted here, and only here.
+      await setAccountActive(db, user.id, command === 'activate', true);
       const updated = await db
         .selectFrom('usuarios')
         .select('rol')
         .where('id', '=', user.id)
         .executeTakeFirstOrThrow();
-      return `Cuenta ${user.username} <${target}> ${command === 'activate' ? 'activada' : 'desactivada'} (rol: ${updated.rol}).`;
+      return `Cuenta ${user.username} (${target}) ${command === 'activate' ? 'activada' : 'desactivada'} (rol: ${updated.rol}).`;
     }
 
     const { email, username, organizacion } = values;
     if (!email || !username || !organizacion) {
       throw new CliError(`create-user necesita --email, --username y --organizacion.\n\n${USAGE}`);
     }
-    if (password.length < 6) throw new CliError('La contraseña debe tener al menos 6 caracteres.');
     const now = new Date();
     try {
       await db.transaction().execute(async (trx) => {
@@ -132,7 +152,8 @@ async function run(argv: string[]): Promise<string> {
 run(process.argv.slice(2)).then(
   (message) => console.log(message),
   (error: unknown) => {
-    console.error(error instanceof CliError || error instanceof TypeError ? error.message : error);
+    const known = error instanceof CliError || error instanceof ScriptError;
+    console.error(known || error instanceof TypeError ? error.message : error);
     process.exitCode = 1;
   },
 );

@@ -5,7 +5,7 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { horarioView } from '../../domain/records.js';
 import { usuarioInOrg } from '../../domain/orgLookups.js';
 import { expandBulkSlots } from '../../domain/bulkSchedule.js';
-import { diaSemana, hora, horarioRecord, id, idParams } from '../../schemas.js';
+import { diaSemana, hora, horarioRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
   usuarioUnknown: 'Usuario no encontrado.',
@@ -41,7 +41,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: {
-      querystring: { type: 'object', properties: { usuario_id: { type: 'integer', minimum: 0 } } },
+      querystring: { type: 'object', properties: { usuario_id: idFilter } },
       response: { 200: { type: 'array', items: horarioRecord } },
     },
     handler: async (request) => {

@@ -3,7 +3,7 @@ import { ApiError, fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagInOrg } from '../../domain/orgLookups.js';
-import { diaSemana, hora, horarioTagRecord, id, idParams } from '../../schemas.js';
+import { diaSemana, hora, horarioTagRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
   tagUnknown: 'Puesto no encontrado.',
@@ -30,6 +30,9 @@ interface Variante {
   hora_hasta: string;
 }
 
+const varianteError = (message: string): ApiError =>
+  new ApiError(400, { variantes: [message], detail: message });
+
 export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
   dropCachedRondasOnWrite(app);
   const { db } = app.ctx;
@@ -38,7 +41,7 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: {
-      querystring: { type: 'object', properties: { tag_id: { type: 'integer', minimum: 0 } } },
+      querystring: { type: 'object', properties: { tag_id: idFilter } },
       response: { 200: { type: 'array', items: horarioTagRecord } },
     },
     handler: async (request) => {
@@ -130,6 +133,8 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
     '/api/admin/horarios-tag/bulk/',
     {
       preHandler: requireAdmin,
+      // The app reads the first text under `variantes`, else `detail`.
+      config: { errorStyle: 'fieldsWithDetail' },
       schema: {
         body: {
           type: 'object',
@@ -169,9 +174,8 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
         if (!tag)
           throw new ApiError(400, { tag_id: [MESSAGES.tagUnknown], detail: MESSAGES.tagUnknown });
         for (const variante of body.variantes) {
-          if (variante.dias.length === 0) throw fieldError('variantes', MESSAGES.noDays);
-          if (variante.hora_desde === variante.hora_hasta)
-            throw fieldError('variantes', MESSAGES.sameHours);
+          if (variante.dias.length === 0) throw varianteError(MESSAGES.noDays);
+          if (variante.hora_desde === variante.hora_hasta) throw varianteError(MESSAGES.sameHours);
         }
         const rows = body.variantes.flatMap((variante) =>
           [...new Set(variante.dias)].map((dia) => ({

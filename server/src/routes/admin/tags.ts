@@ -7,7 +7,7 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagView } from '../../domain/records.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
-import { id, idParams, tagRecord } from '../../schemas.js';
+import { id, idParams, tagRecord, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
   codigoEmpty: 'Este campo no puede estar vacío.',
@@ -53,7 +53,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: {
-      querystring: { type: 'object', properties: { servicio_id: { type: 'integer', minimum: 0 } } },
+      querystring: { type: 'object', properties: { servicio_id: idFilter } },
       response: { 200: { type: 'array', items: tagRecord } },
     },
     handler: async (request) => {

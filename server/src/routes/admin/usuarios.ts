@@ -21,7 +21,7 @@ const MESSAGES = {
   servicioUnknown: 'Servicio no encontrado.',
   notFound: 'Usuario no encontrado.',
   selfDeactivate: 'No puedes desactivar tu propia cuenta.',
-  created: 'Usuario creado correctamente',
+  created: 'Usuario creado; queda inactivo hasta que se active.',
   activated: (username: string) => `Usuario ${username} activado correctamente`,
   deactivated: (username: string) => `Usuario ${username} desactivado correctamente`,
 } as const;
@@ -147,7 +147,7 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
       const passwordHash = await hashPassword(request.body.password);
       try {
         const created = await db.transaction().execute(async (trx) => {
-          // An administrator vouches for the accounts they create, so these start active.
+          // Like registered ones, these stay off until activated from the users list.
           const row = await trx
             .insertInto('usuarios')
             .values({
@@ -159,7 +159,7 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
               password_hash: passwordHash,
               rol: ROL_GUARDIA,
               solicita_admin: 0,
-              is_active: 1,
+              is_active: 0,
               creado_en: now().toISOString(),
             })
             .returning(USUARIO_COLUMNS)

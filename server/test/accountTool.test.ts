@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import {
+  auth,
+  freshSchemaName,
+  login,
+  seedTwoOrgs,
+  startTestApp,
+  usingPostgres,
+  type DemoTokens,
+  type TestServer,
+} from './helpers.js';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Outcome {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function runCli(args: string[], env: Record<string, string>): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/scripts/cli.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+async function schemaExists(name: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      'SELECT 1 FROM information_schema.schemata WHERE schema_name = $1',
+      [name],
+    );
+    return rows.length > 0;
+  } finally {
+    await client.end();
+  }
+}
+
+describe('the account tool', () => {
+  let server: TestServer;
+  let tokens: DemoTokens;
+  let env: Record<string, string>;
+  before(async () => {
+    server = await startTestApp();
+    tokens = await seedTwoOrgs(server);
+    env = {
+      DATA_DIR: server.dataDir,
+      ...(server.schema ? { DATABASE_SCHEMA: server.schema } : {}),
+    };
+  });
+  after(() => server.close());
+
+  it('opens only an existing database and says which one it opened', async () => {
+    const emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-cli-'));
+    const missingSchema = freshSchemaName();
+    try {
+      const missing = await runCli(['activate', 'guardia1@demo.com'], {
+        DATA_DIR: emptyDir,
+        ...(usingPostgres ? { DATABASE_SCHEMA: missingSchema } : {}),
+      });
+      assert.equal(missing.code, 1);
+      assert.match(missing.stderr, /No hay ninguna base de datos del servidor en/);
+      assert.match(missing.stderr, /mismas variables/);
+      assert.deepEqual(fs.readdirSync(emptyDir), []);
+      if (usingPostgres) assert.equal(await schemaExists(missingSchema), false);
+    } finally {
+      fs.rmSync(emptyDir, { recursive: true, force: true });
+    }
+
+    const found = await runCli(['activate', 'guardia1@demo.com'], env);
+    assert.equal(found.code, 0, found.stderr);
+    const where = usingPostgres
+      ? `(esquema ${server.schema})`
+      : path.join(server.dataDir, 'ravevuvu.sqlite');
+    assert.ok(
+      found.stdout.includes(`Base de datos: `) && found.stdout.includes(where),
+      found.stdout,
+    );
+  });
+
+  it('ends every session of a user whose password it changes', async () => {
+    const other = await login(server.app, 'guardia1@demo.com');
+    const changed = await runCli(['set-password', 'guardia1@demo.com', '--password-env', 'NUEVA'], {
+      ...env,
+      NUEVA: 'otra-clave-7',
+    });
+    assert.equal(changed.code, 0, changed.stderr);
+    assert.match(changed.stdout, /sesiones cerradas: 2/);
+    for (const token of [tokens.guardia1, other]) {
+      const res = await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
+      assert.equal(res.statusCode, 401);
+    }
+    await login(server.app, 'guardia1@demo.com', 'otra-clave-7');
+    // Other users keep theirs.
+    const me = await server.app.inject({
+      method: 'GET',
+      url: '/api/me/',
+      headers: auth(tokens.guardia2),
+    });
+    assert.equal(me.statusCode, 200);
+  });
+
+  it('grants a requested administrator role only on activation from the command line', async () => {
+    const admin = (method: 'GET' | 'PATCH', url: string, payload?: object) =>
+      server.app.inject({
+        method,
+        url,
+        headers: auth(tokens.admin),
+        ...(payload ? { payload } : {}),
+      });
+    const registered = await server.app.inject({
+      method: 'POST',
+      url: '/api/register/',
+      payload: {
+        username: 'extrano',
+        email: 'extrano@demo.com',
+        password: 'abc123',
+        is_admin: true,
+        organizacion_nombre: 'Demo Seguridad',
+      },
+    });
+    assert.equal(registered.statusCode, 201);
+    const record = async () =>
+      (await admin('GET', '/api/admin/usuarios/'))
+        .json()
+        .find((u: { username: string }) => u.username === 'extrano');
+    const pending = await record();
+    assert.deepEqual(
+      [pending.rol, pending.is_active, pending.solicita_admin],
+      ['guardia', false, true],
+    );
+
+    assert.equal(
+      (await admin('PATCH', `/api/admin/usuarios/${pending.id}/`, { is_active: true })).statusCode,
+      200,
+    );
+    const activated = await record();
+    assert.deepEqual(
+      [activated.rol, activated.is_active, activated.solicita_admin],
+      ['guardia', true, true],
+    );
+    const token = await login(server.app, 'extrano@demo.com', 'abc123');
+    const me = await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
+    assert.equal(me.json().user.rol, 'guardia');
+    const adminOnly = await server.app.inject({
+      method: 'GET',
+      url: '/api/admin/usuarios/',
+      headers: auth(token),
+    });
+    assert.equal(adminOnly.statusCode, 403);
+
+    const granted = await runCli(['activate', 'extrano@demo.com'], env);
+    assert.equal(granted.code, 0, granted.stderr);
+    assert.match(granted.stdout, /rol: administrador/);
+    const after = await record();
+    assert.deepEqual([after.rol, after.solicita_admin], ['administrador', false]);
+  });
+});

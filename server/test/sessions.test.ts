@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { hashToken } from '../src/lib/tokens.js';
+import { PASSWORD, auth, login, seedTwoOrgs, startTestApp, type TestServer } from './helpers.js';
+
+const DAY = 24 * 60 * 60;
+
+describe('sessions end after 30 days without use', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestApp();
+    await seedTwoOrgs(server);
+  });
+  after(() => server.close());
+
+  const me = (token: string) =>
+    server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
+  const lastUse = async (token: string) =>
+    (
+      await server.app.ctx.db
+        .selectFrom('tokens')
+        .select('usado_en')
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirst()
+    )?.usado_en;
+
+  it('keeps a session in use alive and ends one left idle, removing it', async () => {
+    const used = await login(server.app, 'guardia1@demo.com');
+    const idle = await login(server.app, 'guardia2@demo.com');
+    for (let step = 0; step < 3; step += 1) {
+      server.advance(29 * DAY);
+      assert.equal((await me(used)).statusCode, 200, `after ${(step + 1) * 29} days`);
+    }
+    const expired = await me(idle);
+    assert.equal(expired.statusCode, 401);
+    assert.equal(typeof expired.json().detail, 'string');
+    assert.equal(await lastUse(idle), undefined);
+  });
+
+  it('writes the last use at most once an hour, so polls cost no write', async () => {
+    const token = await login(server.app, 'admin@demo.com');
+    const first = await lastUse(token);
+    server.advance(59 * 60);
+    assert.equal((await me(token)).statusCode, 200);
+    assert.equal(await lastUse(token), first);
+    server.advance(60);
+    assert.equal((await me(token)).statusCode, 200);
+    assert.notEqual(await lastUse(token), first);
+  });
+});
+
+describe('login limits', () => {
+  for (const trusted of [false, true]) {
+    describe(trusted ? 'behind a trusted proxy' : 'without proxy trust', () => {
+      let server: TestServer;
+      before(async () => {
+        server = await startTestApp({
+          LOGIN_MAX_PER_ADDRESS: '3',
+          ...(trusted ? { TRUST_PROXY: 'true' } : {}),
+        });
+        await seedTwoOrgs(server);
+      });
+      after(() => server.close());
+
+      const attempt = (email: string, password: string, client: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/login/',
+          payload: { email, password },
+          headers: { 'x-forwarded-for': client },
+        });
+
+      it('counts only failures per address', async () => {
+        for (let i = 0; i < 6; i += 1) {
+          assert.equal(
+            (await attempt('guardia1@demo.com', PASSWORD, '203.0.113.1')).statusCode,
+            200,
+          );
+        }
+        for (const email of ['a@x.com', 'b@x.com', 'c@x.com']) {
+          assert.equal((await attempt(email, 'mal-clave1', '203.0.113.1')).statusCode, 400);
+        }
+        const blocked = await attempt('guardia2@demo.com', PASSWORD, '203.0.113.1');
+        assert.equal(blocked.statusCode, 429);
+        // Another client behind the same proxy is only told apart when the proxy is trusted.
+        const other = await attempt('guardia2@demo.com', PASSWORD, '203.0.113.2');
+        assert.equal(other.statusCode, trusted ? 200 : 429);
+      });
+    });
+  }
+});
