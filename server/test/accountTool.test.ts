@@ -3,19 +3,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import {
-  auth,
-  freshSchemaName,
-  login,
-  seedTwoOrgs,
-  startTestApp,
-  usingPostgres,
-  type DemoTokens,
-  type TestServer,
-} from './helpers.js';
+import { auth, freshSchemaName, login, useDemoServer, usingPostgres } from './helpers.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,18 +47,14 @@ async function schemaExists(name: string): Promise<boolean> {
 }
 
 describe('the account tool', () => {
-  let server: TestServer;
-  let tokens: DemoTokens;
+  const demo = useDemoServer();
   let env: Record<string, string>;
   before(async () => {
-    server = await startTestApp();
-    tokens = await seedTwoOrgs(server);
     env = {
-      DATA_DIR: server.dataDir,
-      ...(server.schema ? { DATABASE_SCHEMA: server.schema } : {}),
+      DATA_DIR: demo.server.dataDir,
+      ...(demo.server.schema ? { DATABASE_SCHEMA: demo.server.schema } : {}),
     };
   });
-  after(() => server.close());
 
   it('opens only an existing database and says which one it opened', async () => {
     const emptyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-cli-'));
@@ -89,8 +76,8 @@ describe('the account tool', () => {
     const found = await runCli(['activate', 'guardia1@demo.com'], env);
     assert.equal(found.code, 0, found.stderr);
     const where = usingPostgres
-      ? `(esquema ${server.schema})`
-      : path.join(server.dataDir, 'ravevuvu.sqlite');
+      ? `(esquema ${demo.server.schema})`
+      : path.join(demo.server.dataDir, 'ravevuvu.sqlite');
     assert.ok(
       found.stdout.includes(`Base de datos: `) && found.stdout.includes(where),
       found.stdout,
@@ -98,36 +85,40 @@ describe('the account tool', () => {
   });
 
   it('ends every session of a user whose password it changes', async () => {
-    const other = await login(server.app, 'guardia1@demo.com');
+    const other = await login(demo.server.app, 'guardia1@demo.com');
     const changed = await runCli(['set-password', 'guardia1@demo.com', '--password-env', 'NUEVA'], {
       ...env,
       NUEVA: 'otra-clave-7',
     });
     assert.equal(changed.code, 0, changed.stderr);
     assert.match(changed.stdout, /sesiones cerradas: 2/);
-    for (const token of [tokens.guardia1, other]) {
-      const res = await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
+    for (const token of [demo.tokens.guardia1, other]) {
+      const res = await demo.server.app.inject({
+        method: 'GET',
+        url: '/api/me/',
+        headers: auth(token),
+      });
       assert.equal(res.statusCode, 401);
     }
-    await login(server.app, 'guardia1@demo.com', 'otra-clave-7');
+    await login(demo.server.app, 'guardia1@demo.com', 'otra-clave-7');
     // Other users keep theirs.
-    const me = await server.app.inject({
+    const me = await demo.server.app.inject({
       method: 'GET',
       url: '/api/me/',
-      headers: auth(tokens.guardia2),
+      headers: auth(demo.tokens.guardia2),
     });
     assert.equal(me.statusCode, 200);
   });
 
   it('grants a requested administrator role only on activation from the command line', async () => {
     const admin = (method: 'GET' | 'PATCH', url: string, payload?: object) =>
-      server.app.inject({
+      demo.server.app.inject({
         method,
         url,
-        headers: auth(tokens.admin),
+        headers: auth(demo.tokens.admin),
         ...(payload ? { payload } : {}),
       });
-    const registered = await server.app.inject({
+    const registered = await demo.server.app.inject({
       method: 'POST',
       url: '/api/register/',
       payload: {
@@ -158,10 +149,14 @@ describe('the account tool', () => {
       [activated.rol, activated.is_active, activated.solicita_admin],
       ['guardia', true, true],
     );
-    const token = await login(server.app, 'extrano@demo.com', 'abc123');
-    const me = await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
+    const token = await login(demo.server.app, 'extrano@demo.com', 'abc123');
+    const me = await demo.server.app.inject({
+      method: 'GET',
+      url: '/api/me/',
+      headers: auth(token),
+    });
     assert.equal(me.json().user.rol, 'guardia');
-    const adminOnly = await server.app.inject({
+    const adminOnly = await demo.server.app.inject({
       method: 'GET',
       url: '/api/admin/usuarios/',
       headers: auth(token),

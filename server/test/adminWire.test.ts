@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { auth, seedTwoOrgs, startTestApp, type DemoTokens, type TestServer } from './helpers.js';
-
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+import { before, describe, it } from 'node:test';
+import { useDemoServer, type Method } from './helpers.js';
 
 const HORA_INVALIDA = 'Hora inválida, use HH:MM';
 
 describe('administration answers in the shapes the admin screens read', () => {
-  let server: TestServer;
-  let tokens: DemoTokens;
+  const demo = useDemoServer();
   let guardId: number;
   let tagId: number;
   before(async () => {
-    server = await startTestApp();
-    tokens = await seedTwoOrgs(server);
-    const { db } = server.app.ctx;
+    const { db } = demo.server.app.ctx;
     guardId = (
       await db
         .selectFrom('usuarios')
@@ -30,18 +25,12 @@ describe('administration answers in the shapes the admin screens read', () => {
         .executeTakeFirstOrThrow()
     ).id;
   });
-  after(() => server.close());
 
-  const admin = (method: Method, url: string, payload?: unknown) =>
-    server.app.inject({
-      method,
-      url,
-      headers: auth(tokens.admin),
-      ...(payload !== undefined ? { payload: payload as object } : {}),
-    });
+  const admin = (method: Method, url: string, payload?: object) =>
+    demo.call(method, url, demo.tokens.admin, payload);
 
   const storedTimes = async () => {
-    const { db } = server.app.ctx;
+    const { db } = demo.server.app.ctx;
     const [horarios, ventanas] = await Promise.all([
       db.selectFrom('horarios').select('id').execute(),
       db.selectFrom('horarios_tag').select('id').execute(),
@@ -89,7 +78,7 @@ describe('administration answers in the shapes the admin screens read', () => {
   });
 
   it('answers bulk window failures under variantes and detail alike', async () => {
-    const cases: [unknown, string][] = [
+    const cases: [object, string][] = [
       [{ replace_existing: true, variantes: [] }, 'tag_id'],
       [{ tag_id: 999999, replace_existing: true, variantes: [] }, 'tag_id'],
       [
@@ -139,7 +128,7 @@ describe('administration answers in the shapes the admin screens read', () => {
       [usuario.username, usuario.email, usuario.rol, usuario.is_active, usuario.servicios_nombres],
       ['relevo', null, 'guardia', false, []],
     );
-    const refused = await server.app.inject({
+    const refused = await demo.server.app.inject({
       method: 'POST',
       url: '/api/login/',
       payload: { email: 'relevo', password: 'abc123' },

@@ -1,49 +1,40 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import {
-  JPEG,
-  PASSWORD,
-  auth,
-  seedTwoOrgs,
-  startTestApp,
-  type DemoTokens,
-  type TestServer,
-} from './helpers.js';
+import { before, describe, it } from 'node:test';
+import { JPEG, PASSWORD, auth, useDemoServer } from './helpers.js';
 
 const NUL = '\u0000';
 
 describe('bad input answered 400 on either database', () => {
-  let server: TestServer;
-  let tokens: DemoTokens;
+  const demo = useDemoServer();
   let ronda: { id: number; tags: { id: number; codigo: string }[] };
   let ids: { servicio: number; tag: number };
   before(async () => {
-    server = await startTestApp();
-    tokens = await seedTwoOrgs(server);
     ronda = (
-      await server.app.inject({
+      await demo.server.app.inject({
         method: 'POST',
         url: '/api/rondas/',
-        headers: auth(tokens.guardia1),
+        headers: auth(demo.tokens.guardia1),
         payload: {},
       })
     ).json();
     const tag = ronda.tags[0];
     assert.ok(tag);
-    const servicio = await server.app.ctx.db
+    const servicio = await demo.server.app.ctx.db
       .selectFrom('tags')
       .select('servicio_id')
       .where('id', '=', tag.id)
       .executeTakeFirstOrThrow();
     ids = { servicio: servicio.servicio_id, tag: tag.id };
   });
-  after(() => server.close());
 
   const stored = async () => {
-    const { db } = server.app.ctx;
+    const { db } = demo.server.app.ctx;
     const lecturas = await db.selectFrom('lecturas').select('id').execute();
-    return { lecturas: lecturas.length, fotos: fs.readdirSync(`${server.dataDir}/photos`).length };
+    return {
+      lecturas: lecturas.length,
+      fotos: fs.readdirSync(`${demo.server.dataDir}/photos`).length,
+    };
   };
 
   it('refuses malformed multipart uploads in the upload’s shape, storing no reading and no photo', async () => {
@@ -64,10 +55,10 @@ describe('bad input answered 400 on either database', () => {
     ];
     const before = await stored();
     for (const [name, type, payload] of cases) {
-      const res = await server.app.inject({
+      const res = await demo.server.app.inject({
         method: 'POST',
         url: `/api/rondas/${ronda.id}/lecturas/`,
-        headers: { ...auth(tokens.guardia1), 'content-type': type },
+        headers: { ...auth(demo.tokens.guardia1), 'content-type': type },
         payload,
       });
       assert.equal(res.statusCode, 400, `${name} → ${res.body}`);
@@ -114,16 +105,16 @@ describe('bad input answered 400 on either database', () => {
         member ??
         Object.keys(payload).find((key) => JSON.stringify(payload[key]).includes('\\u0000'));
       assert.ok(field);
-      const res = await server.app.inject({
+      const res = await demo.server.app.inject({
         method: method as 'POST' | 'PATCH',
         url: fill(url),
-        headers: url === '/api/login/' || url === '/api/register/' ? {} : auth(tokens.admin),
+        headers: url === '/api/login/' || url === '/api/register/' ? {} : auth(demo.tokens.admin),
         payload: body,
       });
       assert.equal(res.statusCode, 400, `${method} ${url} → ${res.statusCode} ${res.body}`);
       assert.match(res.body, new RegExp(`El campo ${field} contiene`), `${url} → ${res.body}`);
     }
-    const { db } = server.app.ctx;
+    const { db } = demo.server.app.ctx;
     for (const table of [
       'usuarios',
       'servicios',
@@ -140,10 +131,13 @@ describe('bad input answered 400 on either database', () => {
     const form =
       `--${b}\r\nContent-Disposition: form-data; name="tag_id"\r\n\r\n${ids.tag}\r\n` +
       `--${b}\r\nContent-Disposition: form-data; name="comentario"\r\n\r\nTodo${NUL}bien\r\n--${b}--\r\n`;
-    const reading = await server.app.inject({
+    const reading = await demo.server.app.inject({
       method: 'POST',
       url: `/api/rondas/${ronda.id}/lecturas/`,
-      headers: { ...auth(tokens.guardia1), 'content-type': `multipart/form-data; boundary=${b}` },
+      headers: {
+        ...auth(demo.tokens.guardia1),
+        'content-type': `multipart/form-data; boundary=${b}`,
+      },
       payload: form,
     });
     assert.equal(reading.statusCode, 400, reading.body);

@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { dropSchema, freshSchemaName, usingPostgres } from './helpers.js';
 
+const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3]);
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function startChild(
@@ -80,11 +81,7 @@ describe('durability', () => {
     const form = new FormData();
     form.append('tag_id', String(oficina.id));
     form.append('comentario', 'Todo en orden');
-    form.append(
-      'foto',
-      new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3])], { type: 'image/jpeg' }),
-      'foto.jpg',
-    );
+    form.append('foto', new Blob([JPEG_BYTES], { type: 'image/jpeg' }), 'foto.jpg');
     const upload = await fetch(`${first.base}/api/rondas/${ronda.id}/lecturas/`, {
       method: 'POST',
       headers,
@@ -105,6 +102,8 @@ describe('durability', () => {
       );
       const photo = await fetch(`${second.base}${again.lecturas[0]?.foto_url}`, { headers });
       assert.equal(photo.status, 200);
+      // Read to the end: an unread body keeps the connection busy and holds up the shutdown.
+      assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG_BYTES);
     } finally {
       second.child.kill('SIGTERM');
       await new Promise((resolve) => second.child.once('exit', resolve));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { after, before } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
@@ -166,4 +167,60 @@ export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), random
 
 export function bodyOf<T = Record<string, unknown>>(res: LightMyRequestResponse): T {
   return res.json<T>();
+}
+
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface DemoServer {
+  readonly server: TestServer;
+  readonly tokens: DemoTokens;
+  /** A JSON request with a user's token. */
+  call(
+    method: Method,
+    url: string,
+    token: string,
+    payload?: object,
+  ): Promise<LightMyRequestResponse>;
+  /** A reading upload of a round, as multipart form data. */
+  postReading(rondaId: number, token: string, parts: Part[]): Promise<LightMyRequestResponse>;
+}
+
+/** A fresh app with the two organisations for the enclosing describe, closed after it. */
+export function useDemoServer(env: Record<string, string> = {}): DemoServer {
+  let server: TestServer | undefined;
+  let tokens: DemoTokens | undefined;
+  before(async () => {
+    server = await startTestApp(env);
+    tokens = await seedTwoOrgs(server);
+  });
+  after(() => server?.close());
+  const started = (): TestServer => {
+    if (!server) throw new Error('the test server has not started');
+    return server;
+  };
+  return {
+    get server() {
+      return started();
+    },
+    get tokens() {
+      if (!tokens) throw new Error('the test server has not started');
+      return tokens;
+    },
+    call: (method, url, token, payload) =>
+      started().app.inject({
+        method,
+        url,
+        headers: auth(token),
+        ...(payload ? { payload } : {}),
+      }),
+    postReading: (rondaId, token, parts) => {
+      const form = multipart(parts);
+      return started().app.inject({
+        method: 'POST',
+        url: `/api/rondas/${rondaId}/lecturas/`,
+        headers: { ...auth(token), ...form.headers },
+        payload: form.payload,
+      });
+    },
+  };
 }

@@ -1,15 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  PASSWORD,
-  auth,
-  login,
-  multipart,
-  seedTwoOrgs,
-  startTestApp,
-  type DemoTokens,
-  type TestServer,
-} from './helpers.js';
+import { describe, it } from 'node:test';
+import { PASSWORD, login, useDemoServer } from './helpers.js';
 
 interface Ronda {
   id: number;
@@ -18,34 +9,16 @@ interface Ronda {
 }
 
 describe('round rules checked on the server', () => {
-  let server: TestServer;
-  let tokens: DemoTokens;
-  before(async () => {
-    server = await startTestApp();
-    tokens = await seedTwoOrgs(server);
-  });
-  after(() => server.close());
-
-  const call = (
-    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
-    url: string,
-    token: string,
-    payload?: object,
-  ) => server.app.inject({ method, url, headers: auth(token), ...(payload ? { payload } : {}) });
+  const demo = useDemoServer();
+  const { call } = demo;
   const read = (ronda: Ronda, codigo: string, token: string) => {
     const tag = ronda.tags.find((t) => t.codigo === codigo);
     assert.ok(tag, codigo);
-    const form = multipart([{ name: 'tag_id', value: String(tag.id) }]);
-    return server.app.inject({
-      method: 'POST',
-      url: `/api/rondas/${ronda.id}/lecturas/`,
-      headers: { ...auth(token), ...form.headers },
-      payload: form.payload,
-    });
+    return demo.postReading(ronda.id, token, [{ name: 'tag_id', value: String(tag.id) }]);
   };
   const readingsOf = async (rondaId: number) =>
     (
-      await server.app.ctx.db
+      await demo.server.app.ctx.db
         .selectFrom('lecturas')
         .select('tag_id')
         .where('ronda_id', '=', rondaId)
@@ -54,33 +27,33 @@ describe('round rules checked on the server', () => {
 
   /** A new active guard assigned to the given service (or none), logged in. */
   async function newGuard(username: string, servicioId?: number): Promise<string> {
-    const created = await call('POST', '/api/admin/usuarios/', tokens.admin, {
+    const created = await call('POST', '/api/admin/usuarios/', demo.tokens.admin, {
       username,
       password: PASSWORD,
       ...(servicioId ? { servicio_id: servicioId } : {}),
     });
     assert.equal(created.statusCode, 201, created.body);
     const id = created.json().usuario.id;
-    await call('PATCH', `/api/admin/usuarios/${id}/`, tokens.admin, { is_active: true });
-    return login(server.app, username);
+    await call('PATCH', `/api/admin/usuarios/${id}/`, demo.tokens.admin, { is_active: true });
+    return login(demo.server.app, username);
   }
 
   it('takes readings only in order; closed, deleted and switched-off posts never block', async () => {
     const anexo = (
-      await call('POST', '/api/admin/servicios/', tokens.admin, { nombre: 'Anexo' })
+      await call('POST', '/api/admin/servicios/', demo.tokens.admin, { nombre: 'Anexo' })
     ).json().servicio;
-    await call('POST', '/api/admin/tags/', tokens.admin, {
+    await call('POST', '/api/admin/tags/', demo.tokens.admin, {
       codigo: 'ANEXO',
       orden: 1,
       servicio_id_write: anexo.id,
       disponible_24h: true,
     });
-    const users = (await call('GET', '/api/admin/usuarios/', tokens.admin)).json();
+    const users = (await call('GET', '/api/admin/usuarios/', demo.tokens.admin)).json();
     const guardia1 = users.find((u: { username: string }) => u.username === 'guardia1');
-    await call('PATCH', `/api/admin/usuarios/${guardia1.id}/`, tokens.admin, {
+    await call('PATCH', `/api/admin/usuarios/${guardia1.id}/`, demo.tokens.admin, {
       servicios_ids: [...guardia1.servicios_ids, anexo.id],
     });
-    const ronda: Ronda = (await call('POST', '/api/rondas/', tokens.guardia1, {})).json();
+    const ronda: Ronda = (await call('POST', '/api/rondas/', demo.tokens.guardia1, {})).json();
     assert.deepEqual(
       ronda.tags.map((t) => t.codigo),
       ['OFICINA', 'ANEXO', 'RECEPCION', 'ESTACIONAMIENTO', 'AZOTEA', 'BODEGA'],
@@ -93,49 +66,49 @@ describe('round rules checked on the server', () => {
       ['RECEPCION', 400, 'Debe escanear primero: "ANEXO" (Orden: 1)'],
     ];
     for (const [codigo, status, error] of steps) {
-      const res = await read(ronda, codigo, tokens.guardia1);
+      const res = await read(ronda, codigo, demo.tokens.guardia1);
       assert.equal(res.statusCode, status, `${codigo} → ${res.body}`);
       if (error) assert.deepEqual(res.json(), { error });
     }
     assert.equal(await readingsOf(ronda.id), 1);
 
     // The service switched off: its post no longer holds up the next one.
-    await call('PATCH', `/api/admin/servicios/${anexo.id}/`, tokens.admin, { activo: false });
-    assert.equal((await read(ronda, 'RECEPCION', tokens.guardia1)).statusCode, 201);
+    await call('PATCH', `/api/admin/servicios/${anexo.id}/`, demo.tokens.admin, { activo: false });
+    assert.equal((await read(ronda, 'RECEPCION', demo.tokens.guardia1)).statusCode, 201);
     // A post deleted mid-round does not either.
     const estacionamiento = ronda.tags.find((t) => t.codigo === 'ESTACIONAMIENTO');
-    await call('DELETE', `/api/admin/tags/${estacionamiento?.id}/`, tokens.admin);
-    assert.equal((await read(ronda, 'AZOTEA', tokens.guardia1)).statusCode, 201);
+    await call('DELETE', `/api/admin/tags/${estacionamiento?.id}/`, demo.tokens.admin);
+    assert.equal((await read(ronda, 'AZOTEA', demo.tokens.guardia1)).statusCode, 201);
 
     // Wednesday 23:00: ANDEN (until 22:00) and PUERTA_NORTE (until 20:00) are closed, PATIO open.
-    server.setTime(new Date('2026-03-05T05:00:00.000Z'));
-    const night: Ronda = (await call('POST', '/api/rondas/', tokens.guardia2, {})).json();
-    assert.equal((await read(night, 'PATIO', tokens.guardia2)).statusCode, 400);
-    assert.equal((await read(night, 'CASETA', tokens.guardia2)).statusCode, 201);
-    assert.equal((await read(night, 'PATIO', tokens.guardia2)).statusCode, 201);
+    demo.server.setTime(new Date('2026-03-05T05:00:00.000Z'));
+    const night: Ronda = (await call('POST', '/api/rondas/', demo.tokens.guardia2, {})).json();
+    assert.equal((await read(night, 'PATIO', demo.tokens.guardia2)).statusCode, 400);
+    assert.equal((await read(night, 'CASETA', demo.tokens.guardia2)).statusCode, 201);
+    assert.equal((await read(night, 'PATIO', demo.tokens.guardia2)).statusCode, 201);
     assert.equal(
-      (await call('PATCH', `/api/rondas/${night.id}/`, tokens.guardia2, {})).statusCode,
+      (await call('PATCH', `/api/rondas/${night.id}/`, demo.tokens.guardia2, {})).statusCode,
       200,
     );
   });
 
   it('refuses to start a round without a post that can be read now, creating nothing', async () => {
-    const { db } = server.app.ctx;
-    server.setTime(new Date('2026-03-04T18:00:00.000Z'));
+    const { db } = demo.server.app.ctx;
+    demo.server.setTime(new Date('2026-03-04T18:00:00.000Z'));
     const vacio = (
-      await call('POST', '/api/admin/servicios/', tokens.admin, { nombre: 'Sin puestos' })
+      await call('POST', '/api/admin/servicios/', demo.tokens.admin, { nombre: 'Sin puestos' })
     ).json().servicio;
     const nocturno = (
-      await call('POST', '/api/admin/servicios/', tokens.admin, { nombre: 'Nocturno' })
+      await call('POST', '/api/admin/servicios/', demo.tokens.admin, { nombre: 'Nocturno' })
     ).json().servicio;
     const post = (
-      await call('POST', '/api/admin/tags/', tokens.admin, {
+      await call('POST', '/api/admin/tags/', demo.tokens.admin, {
         codigo: 'TORRE',
         servicio_id_write: nocturno.id,
         disponible_24h: false,
       })
     ).json().tag;
-    await call('POST', '/api/admin/horarios-tag/bulk/', tokens.admin, {
+    await call('POST', '/api/admin/horarios-tag/bulk/', demo.tokens.admin, {
       tag_id: post.id,
       replace_existing: true,
       variantes: [
@@ -156,21 +129,21 @@ describe('round rules checked on the server', () => {
     }
     assert.equal((await db.selectFrom('rondas').select('id').execute()).length, before.length);
     // At 21:00 the night post is open and the same guard may start.
-    server.setTime(new Date('2026-03-05T03:00:00.000Z'));
+    demo.server.setTime(new Date('2026-03-05T03:00:00.000Z'));
     assert.equal((await call('POST', '/api/rondas/', guards[2]?.[1] ?? '', {})).statusCode, 201);
   });
 
   it('finishes an open round that has lost all its posts', async () => {
-    server.setTime(new Date('2026-03-04T18:00:00.000Z'));
-    const ronda: Ronda = (await call('POST', '/api/rondas/', tokens.guardia2, {})).json();
+    demo.server.setTime(new Date('2026-03-04T18:00:00.000Z'));
+    const ronda: Ronda = (await call('POST', '/api/rondas/', demo.tokens.guardia2, {})).json();
     assert.equal(ronda.hora_finalizacion, null);
     for (const tag of ronda.tags) {
       assert.equal(
-        (await call('DELETE', `/api/admin/tags/${tag.id}/`, tokens.admin)).statusCode,
+        (await call('DELETE', `/api/admin/tags/${tag.id}/`, demo.tokens.admin)).statusCode,
         204,
       );
     }
-    const done = await call('PATCH', `/api/rondas/${ronda.id}/`, tokens.guardia2, {});
+    const done = await call('PATCH', `/api/rondas/${ronda.id}/`, demo.tokens.guardia2, {});
     assert.equal(done.statusCode, 200, done.body);
     assert.notEqual(done.json().hora_finalizacion, null);
   });

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { loadConfig } from '../src/config.js';
 import { isOpenAt } from '../src/domain/availability.js';
 import { expandBulkSlots } from '../src/domain/bulkSchedule.js';
 import { detectImageType } from '../src/lib/imageType.js';
+import { isIdleExpired } from '../src/lib/sessionAge.js';
 import { localMoment } from '../src/lib/time.js';
 
 describe('opening hours', () => {
@@ -91,4 +93,25 @@ describe('photo types by their bytes', () => {
   for (const [name, bytes, mime] of cases) {
     it(name, () => assert.equal(detectImageType(bytes)?.mime ?? null, mime));
   }
+});
+
+describe('session and proxy settings', () => {
+  const cases: [Record<string, string>, boolean | number | string[], number][] = [
+    [{}, false, 30],
+    [{ TRUST_PROXY: 'true', TOKEN_IDLE_DAYS: '0' }, true, 0],
+    [{ TRUST_PROXY: '2', TOKEN_IDLE_DAYS: '7' }, 2, 7],
+    [{ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }, ['10.0.0.1', '192.168.0.0/16'], 30],
+    [{ TRUST_PROXY: 'false' }, false, 30],
+  ];
+  for (const [env, trustProxy, days] of cases) {
+    it(JSON.stringify(env), () => {
+      const config = loadConfig(env);
+      assert.deepEqual(config.trustProxy, trustProxy);
+      assert.equal(config.tokenIdleMs, days * 24 * 60 * 60_000);
+    });
+  }
+  it('never expires a session when the idle limit is 0', () => {
+    assert.equal(isIdleExpired(0, 10 * 365 * 24 * 60 * 60_000, 0), false);
+    assert.equal(isIdleExpired(0, 31 * 24 * 60 * 60_000, 30 * 24 * 60 * 60_000), true);
+  });
 });

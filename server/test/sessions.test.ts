@@ -1,23 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { hashToken } from '../src/lib/tokens.js';
-import { PASSWORD, auth, login, seedTwoOrgs, startTestApp, type TestServer } from './helpers.js';
+import { PASSWORD, auth, login, useDemoServer } from './helpers.js';
 
 const DAY = 24 * 60 * 60;
 
 describe('sessions end after 30 days without use', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestApp();
-    await seedTwoOrgs(server);
-  });
-  after(() => server.close());
+  const demo = useDemoServer();
 
   const me = (token: string) =>
-    server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
+    demo.server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) });
   const lastUse = async (token: string) =>
     (
-      await server.app.ctx.db
+      await demo.server.app.ctx.db
         .selectFrom('tokens')
         .select('usado_en')
         .where('token_hash', '=', hashToken(token))
@@ -25,10 +20,10 @@ describe('sessions end after 30 days without use', () => {
     )?.usado_en;
 
   it('keeps a session in use alive and ends one left idle, removing it', async () => {
-    const used = await login(server.app, 'guardia1@demo.com');
-    const idle = await login(server.app, 'guardia2@demo.com');
+    const used = await login(demo.server.app, 'guardia1@demo.com');
+    const idle = await login(demo.server.app, 'guardia2@demo.com');
     for (let step = 0; step < 3; step += 1) {
-      server.advance(29 * DAY);
+      demo.server.advance(29 * DAY);
       assert.equal((await me(used)).statusCode, 200, `after ${(step + 1) * 29} days`);
     }
     const expired = await me(idle);
@@ -38,12 +33,12 @@ describe('sessions end after 30 days without use', () => {
   });
 
   it('writes the last use at most once an hour, so polls cost no write', async () => {
-    const token = await login(server.app, 'admin@demo.com');
+    const token = await login(demo.server.app, 'admin@demo.com');
     const first = await lastUse(token);
-    server.advance(59 * 60);
+    demo.server.advance(59 * 60);
     assert.equal((await me(token)).statusCode, 200);
     assert.equal(await lastUse(token), first);
-    server.advance(60);
+    demo.server.advance(60);
     assert.equal((await me(token)).statusCode, 200);
     assert.notEqual(await lastUse(token), first);
   });
@@ -52,18 +47,13 @@ describe('sessions end after 30 days without use', () => {
 describe('login limits', () => {
   for (const trusted of [false, true]) {
     describe(trusted ? 'behind a trusted proxy' : 'without proxy trust', () => {
-      let server: TestServer;
-      before(async () => {
-        server = await startTestApp({
-          LOGIN_MAX_PER_ADDRESS: '3',
-          ...(trusted ? { TRUST_PROXY: 'true' } : {}),
-        });
-        await seedTwoOrgs(server);
+      const demo = useDemoServer({
+        LOGIN_MAX_PER_ADDRESS: '3',
+        ...(trusted ? { TRUST_PROXY: 'true' } : {}),
       });
-      after(() => server.close());
 
       const attempt = (email: string, password: string, client: string) =>
-        server.app.inject({
+        demo.server.app.inject({
           method: 'POST',
           url: '/api/login/',
           payload: { email, password },
