@@ -79,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     config,
     now: options.now ?? (() => new Date()),
     photosDir,
-    loginLimiter: new LoginLimiter(config.loginLimits),
+    loginLimiter: new LoginLimiter(database.db, config.loginLimits),
     caches: new ReadCaches(database.externalVersion),
   };
   app.decorate('ctx', ctx);
