@@ -123,6 +123,24 @@ describe('history', () => {
     assert.notEqual(changed.headers.etag, etag);
   });
 
+  it('answers in full after an administrator renames a post of the page', async () => {
+    const first = await call('GET', '/api/rondas/?completed=true&page=1');
+    const [newest] = first.json() as Ronda[];
+    const tagId = newest?.tags[0]?.id;
+    const renamed = await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/tags/${tagId}/`,
+      headers: auth(tokens.admin),
+      payload: { descripcion: 'Puerta renovada' },
+    });
+    assert.equal(renamed.statusCode, 200);
+    const after = await call('GET', '/api/rondas/?completed=true&page=1', undefined, {
+      'if-none-match': String(first.headers.etag),
+    });
+    assert.equal(after.statusCode, 200);
+    assert.match(after.body, /Puerta renovada/);
+  });
+
   it('refuses a page that it did not hand out', async () => {
     for (const page of ['0', 'abc', 'bm9wZQ', '%00']) {
       const res = await call('GET', `/api/rondas/?completed=true&page=${page}`);

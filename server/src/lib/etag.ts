@@ -22,8 +22,8 @@ export function sendJsonWithEtag(
   request: FastifyRequest,
   reply: FastifyReply,
   json: string,
+  etag: string = weakEtagOf(json),
 ): FastifyReply {
-  const etag = weakEtagOf(json);
   reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
   if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
   return reply.type('application/json; charset=utf-8').send(json);

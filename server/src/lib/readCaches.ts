@@ -4,6 +4,13 @@ import type { RondaData } from '../domain/rondaView.js';
 
 export type CachedRonda = RondaData & { organizacion_id: number };
 
+/** A user's first history page as sent: finished rounds do not change with the clock. */
+export interface CachedHistoryPage {
+  json: string;
+  etag: string;
+  next: string | null;
+}
+
 export interface CachedSession {
   user: AuthUser;
   /** Last use recorded for the token, in milliseconds since the epoch. */
@@ -52,6 +59,7 @@ export class ReadCaches {
   readonly sessions = new BoundedMap<string, CachedSession>();
   readonly schedules = new BoundedMap<number, string>();
   readonly rondas = new BoundedMap<number, CachedRonda>();
+  readonly historyPages = new BoundedMap<number, CachedHistoryPage>();
   private seenVersion = Number.NaN;
   private checkedThisTurn = false;
 
@@ -78,6 +86,7 @@ export class ReadCaches {
       this.sessions.clear();
       this.schedules.clear();
       this.rondas.clear();
+      this.historyPages.clear();
     }
   }
 
@@ -93,6 +102,7 @@ export class ReadCaches {
   /** Posts, their windows or services changed: every round may show them. */
   forgetRondas(): void {
     this.rondas.clear();
+    this.historyPages.clear();
   }
 }
 

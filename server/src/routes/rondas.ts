@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import { errorText, notFound } from '../lib/apiError.js';
-import { sendJsonWithEtag } from '../lib/etag.js';
-import { decodeCursor, finishedRondasPage } from '../domain/historyPage.js';
+import { sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
+import { decodeCursor, FIRST_PAGE, finishedRondasPage } from '../domain/historyPage.js';
 import { localMoment } from '../lib/time.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import {
@@ -36,22 +36,38 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     userId: number,
     page: string | undefined,
   ) => {
+    const withNext = (next: string | null) => {
+      if (next) {
+        reply
+          .header('X-Next-Page', next)
+          .header('Link', `</api/rondas/?completed=true&page=${next}>; rel="next"`);
+      }
+    };
+    const { caches } = ctx;
+    const firstPage = page === FIRST_PAGE;
+    if (firstPage) {
+      const cached = caches.historyPages.get(userId);
+      if (cached) {
+        withNext(cached.next);
+        return sendJsonWithEtag(request, reply, cached.json, cached.etag);
+      }
+    }
+    const readAt = caches.historyPages.generation;
     let rows: RondaRow[];
+    let next: string | null = null;
     if (page === undefined) {
       rows = await finishedRondasOf(db, userId, ctx.config.historyLimit);
     } else {
       const after = decodeCursor(page);
       if (after === undefined) throw errorText(MESSAGES.badPage);
-      const found = await finishedRondasPage(db, userId, after, ctx.config.historyPageSize);
-      rows = found.rows;
-      if (found.next) {
-        reply
-          .header('X-Next-Page', found.next)
-          .header('Link', `</api/rondas/?completed=true&page=${found.next}>; rel="next"`);
-      }
+      ({ rows, next } = await finishedRondasPage(db, userId, after, ctx.config.historyPageSize));
     }
+    withNext(next);
     const views = await buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone);
-    return sendJsonWithEtag(request, reply, JSON.stringify(views));
+    const json = JSON.stringify(views);
+    const etag = weakEtagOf(json);
+    if (firstPage && caches.enabled) caches.historyPages.set(userId, { json, etag, next }, readAt);
+    return sendJsonWithEtag(request, reply, json, etag);
   };
 
   app.get<{ Querystring: { completed?: 'true' | 'false'; page?: string } }>('/api/rondas/', {
@@ -149,6 +165,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
         .where('hora_finalizacion', 'is', null)
         .execute();
       ctx.caches.rondas.delete(data.ronda.id);
+      ctx.caches.historyPages.delete(user.id);
       return rondaViewOf(ctx, await ownRondaData(ctx, user, data.ronda.id));
     },
   });
