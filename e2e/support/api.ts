@@ -63,3 +63,43 @@ export async function apiCall<T>(
   });
   return response.status === 204 ? undefined : ((await response.json()) as T);
 }
+
+/**
+ * Walks a whole round through the API: starts it, reads every post open now, and finishes it
+ * `takesMs` after the start.
+ */
+export async function walkRoundViaApi(
+  baseUrl: string,
+  token: string,
+  takesMs = 0,
+): Promise<StoredRonda> {
+  const started = Date.now();
+  const ronda = await apiCall<{ id: number; tags: { id: number; disponible: boolean }[] }>(
+    baseUrl,
+    token,
+    'POST',
+    'api/rondas/',
+    {},
+  );
+  if (!ronda) throw new Error('the server started no round');
+  for (const tag of ronda.tags.filter((post) => post.disponible)) {
+    const form = new FormData();
+    form.append('tag_id', String(tag.id));
+    await send(new URL(`api/rondas/${ronda.id}/lecturas/`, baseUrl).href, {
+      method: 'POST',
+      headers: { Authorization: `Token ${token}` },
+      body: form,
+    });
+  }
+  const wait = started + takesMs - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  const finished = await apiCall<StoredRonda>(
+    baseUrl,
+    token,
+    'PATCH',
+    `api/rondas/${ronda.id}/`,
+    {},
+  );
+  if (!finished) throw new Error('the server finished no round');
+  return finished;
+}

@@ -45,8 +45,8 @@ export default function IniciarRondaScreen() {
   const closeRonda = useRondaClose(store);
   useSessionEnd(store, state);
   const flow = useCheckpointFlow(store, scanDialog);
-  useContinuousScan(state, flow.handleTag);
   const nfc = useNfcSupport();
+  useContinuousScan(state, flow.handleTag, nfc.supported === true);
 
   const view = state.busy
     ? 'busy'
