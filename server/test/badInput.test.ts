@@ -114,6 +114,9 @@ describe('bad input answered 400 on either database', () => {
       assert.equal(res.statusCode, 400, `${method} ${url} → ${res.statusCode} ${res.body}`);
       assert.match(res.body, new RegExp(`El campo ${field} contiene`), `${url} → ${res.body}`);
     }
+    const query = await demo.call('GET', '/api/rondas/?completed=tr%00ue', demo.tokens.guardia1);
+    assert.equal(query.statusCode, 400);
+    assert.match(query.json().error, /El campo completed contiene/);
     const { db } = demo.server.app.ctx;
     for (const table of [
       'usuarios',
