@@ -40,10 +40,11 @@ export async function exportTemplate(
   dir: string,
   platform: 'web' | 'android',
   outDir: string,
+  extraArgs: string[] = [],
 ): Promise<void> {
   await run(
     path.join(dir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', outDir],
+    ['export', '--platform', platform, '--output-dir', outDir, ...extraArgs],
     dir,
   );
 }

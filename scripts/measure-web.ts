@@ -12,6 +12,7 @@ import { REPO_ROOT } from '../e2e/support/paths';
 import { startServer, type RunningServer } from '../e2e/support/serverProcess';
 import { zoneNearMidday } from '../e2e/support/timeZone';
 import { exportApp } from '../e2e/support/webBuild';
+import { composition, growth } from './bundleComposition';
 import { createDefaultTemplate, exportTemplate } from './defaultTemplate';
 import {
   lighthouse,
@@ -222,6 +223,26 @@ async function attempt<T>(what: string, measure: () => Promise<T>): Promise<T | 
   }
 }
 
+function printGrowth(appDir: string, templateDir: string): void {
+  const bundleOf = (dir: string) => {
+    const [file] = filesUnder(path.join(dir, '_expo'), '.js');
+    if (!file) throw new Error(`no JavaScript bundle in ${dir}`);
+    return composition(file, `${file}.map`);
+  };
+  const app = bundleOf(appDir);
+  const template = bundleOf(templateDir);
+  const total = (parts: Map<string, number>) => [...parts.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `  plain JS (no bytecode)  ${mb(total(app))}   default template ${mb(total(template))}   ${ratio(total(app), total(template))}`,
+  );
+  console.log('  what grew, from the template to the app:');
+  for (const { group, grewBy, size } of growth(app, template)) {
+    console.log(
+      `    ${`+${(grewBy / 1024).toFixed(1)} KB`.padStart(11)}  ${group} (${(size / 1024).toFixed(0)} KB)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-measure-'));
   const servers: RunningServer[] = [];
@@ -244,6 +265,10 @@ async function main(): Promise<void> {
     console.log('Exporting the app, the bare page and the template for web and Android...');
     await exportTemplate(template, 'web', out('template-web'));
     await exportTemplate(template, 'android', out('template-android'));
+    // Plain JavaScript with source maps, to tell what the app's Android bundle is made of.
+    const sourceMapped = ['--no-bytecode', '--source-maps'];
+    await exportTemplate(template, 'android', out('template-android-js'), sourceMapped);
+    await exportApp('android', out('app-android-js'), appUrl, REPO_ROOT, sourceMapped);
     await exportApp('web', out('app-web'), appUrl);
     await exportApp('web', out('bare-web'), bareUrl, bare);
     await exportApp('android', out('app-android'), appUrl);
@@ -332,6 +357,7 @@ async function main(): Promise<void> {
     console.log(
       `  vs default template    ${mb(sizes.templateAndroid)} (built in this run)   ${ratio(sizes.appAndroid, sizes.templateAndroid)}   (target ≤ 1.30× for the guard's features, ${mb(sizes.templateAndroid * 1.3)}, plus 150 KB for administration and supervision: ${mb(sizes.templateAndroid * 1.3 + 150e3)})`,
     );
+    printGrowth(out('app-android-js'), out('template-android-js'));
   } finally {
     await browser?.close();
     for (const server of servers) await server.stop();

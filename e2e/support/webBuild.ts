@@ -41,16 +41,22 @@ export async function exportApp(
   dir: string,
   baseUrl: string,
   projectRoot = REPO_ROOT,
+  extraArgs: string[] = [],
 ): Promise<void> {
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-metro-'));
   try {
-    await run(expo, ['export', '--platform', platform, '--output-dir', dir], projectRoot, {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: baseUrl,
-      TMPDIR: cache,
-      CI: '1',
-    });
+    await run(
+      expo,
+      ['export', '--platform', platform, '--output-dir', dir, ...extraArgs],
+      projectRoot,
+      {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: baseUrl,
+        TMPDIR: cache,
+        CI: '1',
+      },
+    );
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
   }
