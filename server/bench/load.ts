@@ -7,13 +7,15 @@
  *   npm run bench                 # 10 000 guards
  *   GUARDS=2000 DURATION=5 RUNS=1 npm run bench
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { fullSpeed, oneByOne, paced, type Figures, type Mix, type Poll } from './measure.js';
-import { startProcess, type Running } from './processes.js';
+import { fullSpeed, oneByOne, paced, type Figures, type Poll } from './measure.js';
+import { SERVER_DIR, startProcess, type Running } from './processes.js';
+import { auth, HISTORY, historyHeavyMix, pollingMix } from './mixes.js';
 import { seedFleet, TIMES_PER_GUARD, type Guard } from './seedFleet.js';
 
 const GUARDS = Number(process.env.GUARDS ?? 10_000);
@@ -23,35 +25,6 @@ const HISTORY_GUARDS = Math.min(GUARDS, Number(process.env.HISTORY_GUARDS ?? 100
 const FINISHED_PER_GUARD = 30;
 const POLL_SECONDS = 10;
 const FLEET_RATE = Math.round((GUARDS * 2) / POLL_SECONDS);
-const HISTORY = '/api/rondas/?completed=true&page=1';
-
-const auth = (guard: Guard | undefined): Record<string, string> => ({
-  authorization: `Token ${guard?.token ?? ''}`,
-  accept: 'application/json',
-});
-
-/** Guards take turns, each asking for its round times and its open round, as on a 10 s cycle. */
-function pollingMix(guards: Guard[]): Mix {
-  return (n) => {
-    const guard = guards[Math.floor(n / 2) % guards.length];
-    const path = n % 2 === 0 ? '/api/horarios-ronda/' : `/api/rondas/${guard?.rondaId}/`;
-    return { path, headers: auth(guard) };
-  };
-}
-
-/** Every tenth request a history poll; one in twenty of those from a screen just opened. */
-function historyHeavyMix(guards: Guard[], etags: string[]): Mix {
-  const polling = pollingMix(guards);
-  return (n) => {
-    if (n % 10 !== 9) return polling(n);
-    const turn = Math.floor(n / 10);
-    const index = turn % HISTORY_GUARDS;
-    const headers = auth(guards[index]);
-    const etag = etags[index];
-    if (etag && turn % 20 !== 0) headers['if-none-match'] = etag;
-    return { path: HISTORY, headers };
-  };
-}
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -167,6 +140,49 @@ async function sqliteRun(bare: Running): Promise<void> {
   }
 }
 
+const CLIENTS = 4;
+
+/** The polling mix from several load generators at once (one alone tops out before 4 servers do). */
+async function spreadLoad(base: string, guardsFile: string): Promise<Figures> {
+  const runs = await Promise.all(
+    Array.from({ length: CLIENTS }, () => runClient(base, guardsFile)),
+  );
+  return {
+    requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0),
+    p50: Math.max(...runs.map((run) => run.p50)),
+    p99: Math.max(...runs.map((run) => run.p99)),
+    errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    notModified: 0,
+    total: runs.reduce((sum, run) => sum + run.total, 0),
+  };
+}
+
+function runClient(base: string, guardsFile: string): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const args = [
+      '--import',
+      'tsx',
+      'bench/loadClient.ts',
+      base,
+      String(DURATION),
+      String(100 / CLIENTS),
+      guardsFile,
+    ];
+    const child = spawn(process.execPath, args, {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as Figures)
+        : reject(new Error(`load client exited with ${code}`)),
+    );
+  });
+}
+
 async function postgresRun(url: string): Promise<void> {
   const schema = `bench_${randomBytes(4).toString('hex')}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-bench-pg-'));
@@ -176,6 +192,8 @@ async function postgresRun(url: string): Promise<void> {
       { dataDir, databaseUrl: url, pgSchema: schema },
       { guards: GUARDS, historyGuards: 0, finishedPerGuard: 0 },
     );
+    const guardsFile = path.join(dataDir, 'guards.json');
+    fs.writeFileSync(guardsFile, JSON.stringify(guards));
     const results: Figures[] = [];
     for (const workers of [1, 4]) {
       const server = await startProcess('src/main.ts', {
@@ -190,13 +208,16 @@ async function postgresRun(url: string): Promise<void> {
         await warmUp(server.base, guards);
         const runs: Figures[] = [];
         for (let run = 0; run < RUNS; run += 1)
-          runs.push(await fullSpeed(server.base, DURATION, pollingMix(guards)));
+          runs.push(await spreadLoad(server.base, guardsFile));
         results.push(medianFigures(runs));
       } finally {
         await server.stop();
       }
     }
     const [one, four] = results as [Figures, Figures];
+    console.log(
+      `PostgreSQL, polling mix from ${CLIENTS} load generators of ${100 / CLIENTS} connections each:`,
+    );
     console.log(line('PostgreSQL polling mix, 1 process', one));
     console.log(line('PostgreSQL polling mix, 4 processes', four));
     console.log(

@@ -19,9 +19,14 @@ export interface Poll {
 /** The n-th request of a mix. */
 export type Mix = (n: number) => Poll;
 
-export function fullSpeed(base: string, seconds: number, mix?: Mix): Promise<Figures> {
+export function fullSpeed(
+  base: string,
+  seconds: number,
+  mix?: Mix,
+  connections = 100,
+): Promise<Figures> {
   let next = 0;
-  const options: autocannon.Options = { url: base, duration: seconds, connections: 100 };
+  const options: autocannon.Options = { url: base, duration: seconds, connections };
   if (mix) {
     options.requests = [
       {
