@@ -5,17 +5,18 @@
  * rows already drawn that render again when an older page is added. Prints figures; asserts
  * nothing about time.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { type ReactElement, useEffect, useState } from 'react';
 import { performance } from 'perf_hooks';
 import { FlatList } from 'react-native';
 
 import { toHistorialEntries, type HistorialEntry } from '@/screens/historial/historialEntries';
-import { HistorialRowView } from '@/screens/historial/HistorialRow';
+import { HISTORIAL_ROW_HEIGHT, HistorialRowView } from '@/screens/historial/HistorialRow';
 import HistorialScreen from '@/screens/historial/HistorialScreen';
 import { HISTORIAL_POLL_MS } from '@/screens/historial/useHistorial';
 import apiClient, { API_BASE_URL } from '@/services/api.config';
+import { scrollListToEnd } from '@/test/support/listScroll';
 import { rondaService } from '@/services/rondaService';
 import {
   installScriptedPeer,
@@ -115,18 +116,8 @@ interface Figures {
 }
 
 async function scrollToEnd(rows: number): Promise<void> {
-  const height = rows * 96 + 32;
-  const list = screen.getByTestId('historial-lista');
   await act(async () => {
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
-    fireEvent(list, 'contentSizeChange', 400, height);
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: height - 600 },
-        contentSize: { width: 400, height },
-        layoutMeasurement: { width: 400, height: 600 },
-      },
-    });
+    scrollListToEnd('historial-lista', rows, HISTORIAL_ROW_HEIGHT);
     await jest.advanceTimersByTimeAsync(0);
   });
 }

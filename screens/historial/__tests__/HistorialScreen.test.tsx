@@ -1,12 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import apiClient, { API_BASE_URL } from '@/services/api.config';
 import type { SessionUser } from '@/services/authService.types';
+import { scrollListToEnd } from '@/test/support/listScroll';
 import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
 
+import { HISTORIAL_ROW_HEIGHT } from '../HistorialRow';
 import HistorialScreen from '../HistorialScreen';
 import { HISTORIAL_POLL_MS } from '../useHistorial';
 
@@ -150,20 +152,8 @@ describe('HistorialScreen', () => {
     expect(screen.getByText('--:--')).toBeTruthy();
   });
 
-  /** The guard scrolls a list of `rows` rows to its end. */
-  function scrollToEnd(rows: number) {
-    const height = rows * 96 + 32;
-    const list = screen.getByTestId('historial-lista');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } } });
-    fireEvent(list, 'contentSizeChange', 400, height);
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: height - 600 },
-        contentSize: { width: 400, height },
-        layoutMeasurement: { width: 400, height: 600 },
-      },
-    });
-  }
+  const scrollToEnd = (rows: number) =>
+    scrollListToEnd('historial-lista', rows, HISTORIAL_ROW_HEIGHT);
 
   /** Round `id` started `id` hours into May 2024 and took `id` seconds. */
   const finished = (id: number) => ({
