@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-react-native';
+import Activity from 'lucide-react-native/icons/activity';
 import ArrowRightCircle from 'lucide-react-native/icons/circle-arrow-right';
 import BatteryFull from 'lucide-react-native/icons/battery-full';
 import Building2 from 'lucide-react-native/icons/building-2';
@@ -16,6 +17,10 @@ import Box from 'lucide-react-native/icons/box';
 import Code from 'lucide-react-native/icons/code';
 import Eye from 'lucide-react-native/icons/eye';
 import EyeOff from 'lucide-react-native/icons/eye-off';
+import FileText from 'lucide-react-native/icons/file-text';
+import Download from 'lucide-react-native/icons/download';
+import ImageIcon from 'lucide-react-native/icons/image';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import House from 'lucide-react-native/icons/house';
 import LogOut from 'lucide-react-native/icons/log-out';
 import MapPin from 'lucide-react-native/icons/map-pin';
@@ -69,6 +74,11 @@ const SYMBOLS = {
   'calendar.badge.clock': Calendar,
   trash: Trash,
   mappin: MapPin,
+  'waveform.path.ecg': Activity,
+  'doc.text': FileText,
+  'arrow.down.doc': Download,
+  photo: ImageIcon,
+  'exclamationmark.triangle': TriangleAlert,
 } satisfies Record<string, LucideIcon>;
 
 export type IconSymbolName = keyof typeof SYMBOLS;

@@ -14,6 +14,7 @@ import {
 } from './support/appActions';
 import { hold, screenshot } from './support/browser';
 import { presentTag } from './support/fakeNfcReader';
+import { POSTS, acceptTag, answerNo, samplePhoto, sendReport } from './support/roundSteps';
 import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 import { clockIn } from './support/timeZone';
 
@@ -21,30 +22,10 @@ const system = bringUpSystem('guard-round');
 
 const REPORT = 'Puerta de servicio sin candado; se avisó al supervisor.';
 
-/** The demo's posts of guardia1 by day, in round order; BODEGA opens only after midnight. */
-const POSTS = [
-  { codigo: 'OFICINA', nombre: 'Oficina' },
-  { codigo: 'RECEPCION', nombre: 'Recepción' },
-  { codigo: 'ESTACIONAMIENTO', nombre: 'Estacionamiento' },
-  { codigo: 'AZOTEA', nombre: 'Azotea' },
-];
-
 async function expectScanMessage(page: Page, message: string): Promise<void> {
   await waitForText(page, message, 10_000);
   // The scan dialog closes itself after its display time.
   await waitUntilGone(page, message, 8_000);
-}
-
-async function acceptTag(page: Page, codigo: string, nombre: string): Promise<void> {
-  await presentTag(page, codigo);
-  await waitForText(page, 'REGISTRADO CON EXITO', 10_000);
-  await waitForText(page, nombre);
-  await waitForText(page, '¿ELABORAR REPORTE ADICIONAL?');
-}
-
-async function answerNo(page: Page): Promise<void> {
-  await hold(page, shown(page, 'NO'));
-  await waitUntilGone(page, 'REGISTRADO CON EXITO');
 }
 
 /**
@@ -61,11 +42,7 @@ describe('a guard walks a whole round in the browser', () => {
   it('logs in, starts, reads every post in order with a report and a photo, closes, and finds it in the history', async () => {
     const { baseUrl } = system().build;
     const { page } = await system().openApp();
-    const photo = await page.screenshot({
-      type: 'jpeg',
-      quality: 70,
-      clip: { x: 0, y: 0, width: 96, height: 96 },
-    });
+    const photo = await samplePhoto(page);
 
     await login(page, GUARD.email, DEMO_PASSWORD);
     await waitForStartView(page);
@@ -108,18 +85,7 @@ describe('a guard walks a whole round in the browser', () => {
     await expectScanMessage(page, '"Oficina" ya fue registrado anteriormente.');
 
     await acceptTag(page, 'RECEPCION', 'Recepción');
-    await hold(page, shown(page, 'SI'));
-    await waitForText(page, 'REDACTE SU REPORTE');
-    await page.getByPlaceholder('Escriba su reporte aquí...').fill(REPORT);
-    await shown(page, 'TOMAR FOTOGRAFIA').click();
-    await waitForText(page, '¿Cómo deseas obtener la imagen?');
-    const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-    await button(page, 'Galería').last().click();
-    await (await chooser).setFiles({ name: 'puerta.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await waitForText(page, 'FOTOGRAFIA CARGADA');
-    await screenshot(page, '06-reporte');
-    await hold(page, shown(page, 'CARGAR REPORTE'));
-    await waitUntilGone(page, 'REDACTE SU REPORTE');
+    await sendReport(page, REPORT, photo, () => screenshot(page, '06-reporte'));
 
     for (const post of POSTS.slice(2)) {
       await acceptTag(page, post.codigo, post.nombre);

@@ -4,7 +4,7 @@ import { secureStore } from '@/devices/secureStore';
 
 import { joinUrl, parseApiBaseUrl } from './apiBaseUrl';
 import { RequestError } from './requestError';
-import { TOKEN_KEY, USER_KEY } from './sessionKeys';
+import { TOKEN_KEY, USER_KEY } from './tokenStorage';
 
 // Written out in full so the bundler inlines the build-time value.
 export const API_BASE_URL = parseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);

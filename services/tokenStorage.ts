@@ -2,7 +2,10 @@ import { secureStore } from '@/devices/secureStore';
 
 import type { SessionUser } from './authService.types';
 import { asRecord } from './responseBody';
-import { TOKEN_KEY, USER_KEY } from './sessionKeys';
+
+/** The secure-store keys of the login session, shared by every reader and writer. */
+export const TOKEN_KEY = 'auth_token';
+export const USER_KEY = 'user_data';
 
 async function attempt<T>(run: () => Promise<T>, logText: string, failure: string): Promise<T> {
   try {

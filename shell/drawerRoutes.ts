@@ -27,6 +27,14 @@ const TABLE = [
   { name: 'historial/[id]', title: 'Detalle de ronda', unlisted: true },
   { name: 'nfc-reader', title: 'Lector NFC', symbol: 'scan', unlisted: false },
   { name: 'admin', title: 'Administración', symbol: 'gear', unlisted: true, button: 'admin' },
+  {
+    name: 'supervision',
+    title: 'Supervisión',
+    symbol: 'waveform.path.ecg',
+    unlisted: true,
+    button: 'admin',
+  },
+  { name: 'reportes', title: 'Reportes', symbol: 'doc.text', unlisted: true, button: 'admin' },
 ] as const satisfies readonly DrawerRouteRow[];
 
 export type DrawerRouteName = (typeof TABLE)[number]['name'];

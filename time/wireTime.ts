@@ -17,12 +17,9 @@ export function parseHora(hora: string): { hours: number; minutes: number } {
 /** Minute of the day of an "HH:MM" text; NaN (never in any window) when unreadable. */
 export function minuteOfDay(hora: unknown): number {
   if (typeof hora !== 'string') return Number.NaN;
-  try {
-    const { hours, minutes } = parseHora(hora);
-    return hours * 60 + minutes;
-  } catch {
-    return Number.NaN;
-  }
+  const [hours, minutes] = hora.split(':').map(Number);
+  const minute = hours * 60 + minutes;
+  return Number.isFinite(minute) ? minute : Number.NaN;
 }
 
 /** Minute of the day of a moment on the phone's clock. */

@@ -8,11 +8,3 @@ export function isRonda(value: unknown): value is Ronda {
     typeof (value as { id?: unknown }).id === 'number'
   );
 }
-
-export class MalformedReply extends Error {}
-
-/** The reply as a round, or a failure naming the call whose reply was not one. */
-export function requireRonda(value: unknown, call: string): Ronda {
-  if (!isRonda(value)) throw new MalformedReply(`${call} reply is not a round`);
-  return value;
-}

@@ -5,7 +5,6 @@ import { serviceMessageOf } from '@/services/serviceError';
 
 import { allRead } from './checkpoints';
 import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
-import { requireRonda } from './rondaGuards';
 import type { ScanDialogControls } from './useScanDialog';
 
 /** Finishes the open round as soon as every post is read. */
@@ -25,8 +24,7 @@ export function useAutoFinish(
     const id = current.ronda.id;
     rondaService
       .finishRonda(id)
-      .then((reply) => {
-        const finished = requireRonda(reply, 'finishRonda');
+      .then((finished) => {
         if (store.getState().ronda?.id === id)
           store.dispatch({ type: 'rondaFinished', ronda: finished });
       })

@@ -4,7 +4,7 @@ import { nfcService } from '@/services/nfcService';
 
 import type { IniciarRondaState } from './iniciarRondaState';
 import { fireAndForget } from './fireAndForget';
-import { useRefocusCount } from './useRefocusCount';
+import { useFocusCount } from './useFocusCount';
 
 /**
  * Scans while an open round has unread posts and nothing else is under way, on a reader known
@@ -18,7 +18,7 @@ export function useContinuousScan(
   const { ronda, checkpoints, successOverlay, report, busy } = state;
   const overlayShown = successOverlay !== null || report !== null;
   // Another screen may have released the reader meanwhile (the NFC reader screen does).
-  const refocused = useRefocusCount();
+  const focused = useFocusCount();
 
   // Every change of these, and every return to the screen, stops the scan and, when the
   // conditions hold, starts it afresh.
@@ -41,5 +41,5 @@ export function useContinuousScan(
       console.log('🛑 Stopping continuous NFC scan...');
       fireAndForget('Error stopping NFC scan:', () => nfcService.stopContinuousScan());
     };
-  }, [readerWorks, ronda, checkpoints, overlayShown, busy, onTag, refocused]);
+  }, [readerWorks, ronda, checkpoints, overlayShown, busy, onTag, focused]);
 }

@@ -7,8 +7,7 @@ import { rondaService } from '@/services/rondaService';
 import { serviceMessageOf } from '@/services/serviceError';
 
 import type { IniciarRondaStore } from './iniciarRondaState';
-import { requireRonda } from './rondaGuards';
-import { takeOpenRonda } from './takeOpenRonda';
+import { takeOpenRonda } from './useRondaRestore';
 
 /** The start of a round: silences the reminder, creates the round, plans today's reminders. */
 export function useRondaStart(store: IniciarRondaStore): () => Promise<void> {
@@ -17,7 +16,8 @@ export function useRondaStart(store: IniciarRondaStore): () => Promise<void> {
     try {
       if (alertService.isActive()) await alertService.stopAlert();
       await notificationService.cancelAllNotifications();
-      const ronda = requireRonda(await rondaService.createRonda(), 'createRonda');
+      // The service hands back a checked round or fails.
+      const ronda = await rondaService.createRonda();
       store.dispatch({ type: 'rondaStarted', ronda });
       console.log('✅ Ronda iniciada:', ronda.id);
       const { schedule } = store.getState();

@@ -23,6 +23,9 @@ import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
+import { reporteRoutes } from './routes/admin/reportes.js';
+import { reporteExportRoutes } from './routes/admin/reportesExport.js';
+import { supervisionRoutes } from './routes/admin/supervision.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -121,6 +124,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
   await app.register(horarioTagRoutes);
+  await app.register(supervisionRoutes);
+  await app.register(reporteRoutes);
+  await app.register(reporteExportRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

@@ -39,6 +39,8 @@ export interface Config {
   tokenIdleMs: number;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); false: none. */
   trustProxy: TrustProxy;
+  /** Minutes without a reading after which the supervision board marks an open round. */
+  staleRoundMinutes: number;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -112,5 +114,6 @@ export function loadConfig(env: Env = process.env): Config {
     workers: Math.max(1, positiveInt(env, 'WORKERS', 1)),
     tokenIdleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 60 * 60_000,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
   };
 }

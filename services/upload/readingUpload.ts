@@ -4,7 +4,7 @@ import { secureStore } from '@/devices/secureStore';
 import { API_ENDPOINTS, buildApiUrl } from '../api.config';
 import type { Failure } from '../failureMessages';
 import type { Lectura } from '../rondaService.types';
-import { TOKEN_KEY } from '../sessionKeys';
+import { TOKEN_KEY } from '../tokenStorage';
 
 /**
  * The upload has no limit of the shared client; a request that never answers

@@ -19,7 +19,7 @@ function logIn(rol: string) {
 }
 
 const routeButtons = () =>
-  ['Iniciar ronda', 'Historial', 'Administración'].filter(
+  ['Iniciar ronda', 'Historial', 'Administración', 'Supervisión', 'Reportes'].filter(
     (name) => screen.queryByRole('button', { name }) !== null,
   );
 
@@ -34,7 +34,11 @@ describe('drawer panel', () => {
   test.each([
     ['guardia', 'Usuario', ['Iniciar ronda', 'Historial']],
     ['Administrador', 'Usuario', ['Iniciar ronda', 'Historial']],
-    ['administrador', 'Administrador', ['Iniciar ronda', 'Historial', 'Administración']],
+    [
+      'administrador',
+      'Administrador',
+      ['Iniciar ronda', 'Historial', 'Administración', 'Supervisión', 'Reportes'],
+    ],
   ])('role %s: badge "%s" and buttons %j', async (rol, badge, buttons) => {
     logIn(rol);
     renderRouter(routes, { initialUrl: '/' });

@@ -10,8 +10,10 @@ import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedP
 
 import HistorialDetalleScreen from '../HistorialDetalleScreen';
 
-// The history asks for its rounds only with a signed-in user.
-jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: { username: 'guardia' } }) }));
+// The history asks for rounds only while someone is signed in.
+jest.mock('@/context/AuthContext', () => ({
+  useAuth: () => ({ user: { id: 1, username: 'guardia1', rol: 'guardia' } }),
+}));
 
 const PHOTO = '/api/lecturas/32/foto/';
 const READ_AT = ['2026-05-04T14:02:10Z', '2026-05-04T14:09:45Z'];

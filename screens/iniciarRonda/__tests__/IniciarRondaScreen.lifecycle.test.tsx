@@ -1,37 +1,38 @@
 import { fireEvent, renderHook, screen } from '@testing-library/react-native';
 
-import { StyleSheet } from 'react-native';
-
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { nfcFake } from '@/devices/nfc/fake';
 import { alertService } from '@/services/alertService';
 import type { SessionUser } from '@/services/authService.types';
 import { mockNfcService } from '@/services/nfcService';
-import { quietConsole } from '@/test/support/quietConsole';
 
 import IniciarRondaScreen from '../IniciarRondaScreen';
 import { useIniciarRondaStore } from '../useIniciarRondaStore';
 import { useElapsedTimer } from '../useElapsedTimer';
 import { useRondaRestore } from '../useRondaRestore';
 import { useSessionUser } from '../useSessionUser';
-import { POSTS, RondaBackend, RONDA_ID } from './rondaBackend';
-import { advance, endAlertingTest, hold, present, renderScreen } from './screenHarness';
+import type { RondaBackend } from './rondaBackend';
+import { POSTS, RONDA_ID } from './rondaBackend';
+import {
+  advance,
+  cardColor,
+  endAlertingTest,
+  GREEN,
+  GUARD,
+  hold,
+  present,
+  renderScreen,
+  startScreenTest,
+} from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: null };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
 
-const GREEN = '#4CAF50';
-const cardColor = (label: string) =>
-  StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
-
-const GUARD: SessionUser = { username: 'guardia', rol: 'guardia' };
 let backend: RondaBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
-  quietConsole();
   mockSession.user = GUARD;
-  backend = new RondaBackend();
+  backend = startScreenTest();
 });
 
 afterEach(() => endAlertingTest(backend.peer));

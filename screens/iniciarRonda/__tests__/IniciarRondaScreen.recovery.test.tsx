@@ -1,36 +1,39 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { nfcFake } from '@/devices/nfc/fake';
 import NFCReaderScreen from '@/screens/nfcReader/NFCReaderScreen';
 import type { SessionUser } from '@/services/authService.types';
-import { quietConsole } from '@/test/support/quietConsole';
 
 import IniciarRondaScreen from '../IniciarRondaScreen';
-import { RondaBackend, RONDA_ID } from './rondaBackend';
-import { advance, endAlertingTest, hold, present, renderScreen } from './screenHarness';
+import type { RondaBackend } from './rondaBackend';
+import { RONDA_ID } from './rondaBackend';
+import {
+  advance,
+  cardColor,
+  endAlertingTest,
+  GREEN,
+  GUARD,
+  hold,
+  present,
+  renderScreen,
+  startScreenTest,
+} from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: null };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
 
-const GUARD: SessionUser = { username: 'guardia', rol: 'guardia' };
 const UPLOAD = `POST /api/rondas/${RONDA_ID}/lecturas/`;
 const FINISH = `PATCH /api/rondas/${RONDA_ID}/`;
 const ALREADY_READ = 'Este tag ya fue registrado en esta ronda.';
-const GREEN = '#4CAF50';
-const cardColor = (label: string) =>
-  StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
 
 let backend: RondaBackend;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
-  quietConsole();
   mockSession.user = GUARD;
-  backend = new RondaBackend();
+  backend = startScreenTest();
 });
 
 afterEach(() => endAlertingTest(backend.peer));

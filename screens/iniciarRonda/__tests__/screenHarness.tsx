@@ -1,9 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { nfcFake } from '@/devices/nfc/fake';
 import IniciarRondaScreen from '@/screens/iniciarRonda/IniciarRondaScreen';
 import { alertService } from '@/services/alertService';
+import type { SessionUser } from '@/services/authService.types';
+import { quietConsole } from '@/test/support/quietConsole';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
+
+import { RondaBackend } from './rondaBackend';
+
+export const GUARD: SessionUser = { username: 'guardia', rol: 'guardia' };
+/** A read post's card. */
+export const GREEN = '#4CAF50';
+
+export const cardColor = (label: string): unknown =>
+  StyleSheet.flatten(screen.getByLabelText(label).props.style).backgroundColor;
+
+/** A quiet test on a fake clock at noon of Monday 1 June 2026, with a fresh scripted backend. */
+export function startScreenTest(): RondaBackend {
+  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
+  quietConsole();
+  return new RondaBackend();
+}
 
 /** Lets timers and pending replies run, `ms` of fake time at once. */
 export async function advance(ms = 0): Promise<void> {

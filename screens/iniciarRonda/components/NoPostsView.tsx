@@ -18,7 +18,6 @@ export function NoPostsView({ onFinish }: NoPostsViewProps) {
         label="FINALIZAR RONDIN"
         color={palette.white}
         fillColor="rgba(17,42,56,0.35)"
-        textColor="#000000"
         onConfirm={onFinish}
         style={styles.finish}
       />

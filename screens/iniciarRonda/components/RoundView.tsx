@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { allRead } from '../checkpoints';
-import { SHOW_DEBUG_PANEL } from '../debugMode';
 import type { IniciarRondaState } from '../iniciarRondaState';
 import { localTimeOf, minutesSeconds } from '@/time/timeText';
 import type { CheckpointFlowControls } from '../useCheckpointFlow';
@@ -44,7 +43,8 @@ export function RoundView({
         <RoundStatusBand completed={false} nfcUnavailable={nfcUnavailable} />
       )}
       <CheckpointList checkpoints={checkpoints} ronda={ronda} />
-      {SHOW_DEBUG_PANEL && !completed ? (
+      {/* Ships off; EXPO_PUBLIC_DEBUG_PANEL=1 builds it in (inlined, so the branch is dropped). */}
+      {process.env.EXPO_PUBLIC_DEBUG_PANEL === '1' && !completed ? (
         <DebugPanel
           code={state.debugCode}
           checkpoints={checkpoints}

@@ -80,6 +80,8 @@ export interface RondaTable {
   hora_inicio: string;
   hora_finalizacion: string | null;
   fecha: string;
+  /** The service of the round's first post when it started; null for a round without posts. */
+  servicio_id: Generated<number | null>;
 }
 
 export interface RondaTagTable {

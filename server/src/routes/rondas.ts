@@ -14,6 +14,7 @@ import {
 } from '../domain/rondas.js';
 import { buildRondaViews, type RondaRow } from '../domain/rondaView.js';
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
+import { recordRondaServicio } from '../reports/rondaServicio.js';
 import { horarioRondaRecord, idParams, rondaRecord } from '../schemas.js';
 
 const MESSAGES = {
@@ -124,6 +125,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
               .insertInto('ronda_tags')
               .values(tags.map((tag) => ({ ronda_id: created.id, tag_id: tag.id })))
               .execute();
+            await recordRondaServicio(trx, created.id);
           }
           return created;
         });

@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { LoadBanner, staleNote } from '@/screens/supervision/components/LoadBanner';
+import { columnLayout } from '@/screens/supervision/columnLayout';
+import type { Informe } from '@/services/supervisionService';
+import { useAdminGuard } from '@/shell/useAdminGuard';
+import { palette } from '@/theme';
+
+import { ComplianceView } from './components/ComplianceView';
+import { ExceptionsView } from './components/ExceptionsView';
+import { ExportButtons } from './components/ExportButtons';
+import { FilterPanel } from './components/FilterPanel';
+import { RondasView } from './components/RondasView';
+import { TimelineModal } from './components/TimelineModal';
+import { useExport } from './useExport';
+import { useFilterOptions } from './useFilterOptions';
+import { useReportData } from './useReportData';
+import { useReportFilter } from './useReportFilter';
+import { useTimeline } from './useTimeline';
+
+const TABS = [
+  { value: 'cumplimiento', label: 'Cumplimiento' },
+  { value: 'rondas', label: 'Rondas' },
+  { value: 'excepciones', label: 'Excepciones' },
+];
+
+/** Compliance, rounds and exceptions of a range, service and guard, with their exports. */
+export default function ReportesScreen() {
+  const allowed = useAdminGuard();
+  const [informe, setInforme] = useState<Informe>('cumplimiento');
+  const filter = useReportFilter();
+  const options = useFilterOptions(allowed);
+  const report = useReportData(allowed, informe, filter.applied);
+  const exporter = useExport(informe, filter.applied);
+  const timeline = useTimeline();
+
+  if (!allowed) return <View style={styles.screen} />;
+  const { data } = report;
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={columnLayout.column}
+      refreshControl={
+        <RefreshControl
+          refreshing={report.refreshing}
+          onRefresh={report.refresh}
+          tintColor={palette.amber}
+        />
+      }
+    >
+      <FilterPanel
+        draft={filter.draft}
+        options={options}
+        error={filter.error}
+        onEdit={filter.edit}
+        onChoose={filter.choose}
+        onPreset={filter.preset}
+        onApply={filter.apply}
+      />
+      <SegmentedButtons
+        value={informe}
+        onValueChange={(value) => setInforme(value as Informe)}
+        buttons={TABS.map((tab) => ({
+          ...tab,
+          style: informe === tab.value ? styles.tabChosen : styles.tab,
+          labelStyle: { color: informe === tab.value ? '#000' : palette.white },
+        }))}
+      />
+      <ExportButtons busy={exporter.busy} onExport={(f) => void exporter.handleExport(f)} />
+      {report.error ? (
+        <LoadBanner message={staleNote(report.error, 'Se muestran los últimos datos cargados.')} />
+      ) : null}
+      {report.loading ? <ActivityIndicator color={palette.amber} style={styles.spinner} /> : null}
+      {informe === 'cumplimiento' && data.cumplimiento ? (
+        <ComplianceView report={data.cumplimiento} onMore={report.loadMore} />
+      ) : null}
+      {informe === 'rondas' && data.rondas ? (
+        <RondasView page={data.rondas} onOpen={timeline.open} onMore={report.loadMore} />
+      ) : null}
+      {informe === 'excepciones' && data.excepciones ? (
+        <ExceptionsView rows={data.excepciones} />
+      ) : null}
+      <TimelineModal state={timeline.state} onClose={timeline.close} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.navy },
+  tab: { borderColor: palette.amber },
+  tabChosen: { backgroundColor: palette.amber, borderColor: palette.amber },
+  spinner: { marginVertical: 12 },
+});

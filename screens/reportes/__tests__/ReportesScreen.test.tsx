@@ -1,0 +1,238 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { alertDialogFake } from '@/devices/alertDialog/fake';
+import { fileShareFake } from '@/devices/fileShare/fake';
+import { signedIn } from '@/test/support/adminRoute';
+import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
+import type { ScriptedPeer } from '@/test/support/scriptedPeer';
+
+import { dateText } from '../reportFilter';
+
+const COMPLIANCE = 'GET /api/admin/reportes/cumplimiento/';
+const RONDAS = 'GET /api/admin/reportes/rondas/';
+let peer: ScriptedPeer;
+
+const tally = {
+  programadas: 2,
+  a_tiempo: 1,
+  tarde: 1,
+  no_realizada: 0,
+  pendientes: 0,
+  porcentaje_a_tiempo: 50,
+  porcentaje_tarde: 50,
+  porcentaje_no_realizada: 0,
+};
+
+function compliance(rows: object[]) {
+  return {
+    desde: '',
+    hasta: '',
+    count: rows.length,
+    page: 1,
+    page_size: 100,
+    total: tally,
+    por_guardia: [],
+    por_servicio: [],
+    results: rows,
+  };
+}
+
+const row = (hora: string, estado: string, estado_texto: string, retraso: number | null) => ({
+  fecha: '2026-03-02',
+  hora,
+  dia_semana: 0,
+  usuario_id: 2,
+  usuario: 'guardia1',
+  servicio_id: 1,
+  servicio: 'Edificio Central',
+  estado,
+  estado_texto,
+  retraso_minutos: retraso,
+  hora_programada: '2026-03-02T14:00:00.000Z',
+  ronda_id: 7,
+  hora_inicio: '2026-03-02T14:02:00.000Z',
+});
+
+const ronda = {
+  id: 7,
+  usuario_id: 2,
+  usuario: 'guardia1',
+  servicio_id: 1,
+  servicio: 'Edificio Central',
+  hora_inicio: '2026-03-02T14:02:00.000Z',
+  hora_inicio_local: '2026-03-02 08:02:00',
+  hora_finalizacion: '2026-03-02T14:10:00.000Z',
+  hora_finalizacion_local: '2026-03-02 08:10:00',
+  duracion_segundos: 480,
+  puestos_leidos: 1,
+  puestos_total: 2,
+};
+
+const query = (path: string) => peer.requests.filter((r) => r.path === path).map((r) => r.query);
+
+function answerFilters() {
+  peer.on('GET /api/admin/servicios/', {
+    body: [{ id: 1, nombre: 'Edificio Central', activo: true }],
+  });
+  peer.on('GET /api/admin/usuarios/', { body: [{ id: 2, username: 'guardia1', rol: 'guardia' }] });
+}
+
+beforeEach(() => {
+  peer = beginRouteTest();
+  signedIn(peer, 'administrador');
+  answerFilters();
+});
+afterEach(() => endRouteTest(peer));
+
+describe('ReportesScreen', () => {
+  it('loads today for every service and guard, then follows the chosen guard', async () => {
+    peer.on(COMPLIANCE, {
+      body: compliance([
+        row('08:00', 'a_tiempo', 'A tiempo', null),
+        row('09:00', 'tarde', 'Tarde', 25),
+      ]),
+    });
+    renderRouter('routes', { initialUrl: '/reportes' });
+    expect(await screen.findByLabelText('guardia1 08:00 A tiempo')).toBeTruthy();
+    expect(screen.getByText('Tarde (25 min)')).toBeTruthy();
+    const today = dateText(new Date());
+    expect(query('/api/admin/reportes/cumplimiento/')[0]).toEqual({
+      desde: today,
+      hasta: today,
+      page: '1',
+      page_size: '100',
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'guardia1' }));
+    await waitFor(() =>
+      expect(query('/api/admin/reportes/cumplimiento/').at(-1)).toMatchObject({ usuario_id: '2' }),
+    );
+  });
+
+  it('refuses a reversed range before asking the server', async () => {
+    peer.on(COMPLIANCE, { body: compliance([]) });
+    renderRouter('routes', { initialUrl: '/reportes' });
+    expect(await screen.findByText('No hay rondas programadas en este periodo.')).toBeTruthy();
+    const asked = query('/api/admin/reportes/cumplimiento/').length;
+    fireEvent.changeText(screen.getByLabelText('Desde'), '2026-03-05');
+    fireEvent.changeText(screen.getByLabelText('Hasta'), '2026-03-04');
+    fireEvent.press(screen.getByRole('button', { name: 'Aplicar' }));
+    expect(
+      await screen.findByText('La fecha "Hasta" no puede ser anterior a "Desde".'),
+    ).toBeTruthy();
+    expect(query('/api/admin/reportes/cumplimiento/')).toHaveLength(asked);
+  });
+
+  it('opens a round’s timeline with its report, and marks the post not read', async () => {
+    peer.on(COMPLIANCE, { body: compliance([]) });
+    peer.on(RONDAS, {
+      body: { desde: '', hasta: '', count: 1, page: 1, page_size: 50, results: [ronda] },
+    });
+    peer.on('GET /api/admin/reportes/rondas/7/', {
+      body: {
+        ...ronda,
+        puestos: [
+          {
+            tag_id: 1,
+            codigo: 'OFICINA',
+            descripcion: 'Oficina',
+            orden: 1,
+            eliminado: false,
+            leido: true,
+            lectura: {
+              id: 3,
+              hora_lectura: '2026-03-02T14:03:00.000Z',
+              hora_lectura_local: '2026-03-02 08:03:00',
+              comentario: 'Puerta forzada',
+              foto_url: null,
+            },
+          },
+          {
+            tag_id: 2,
+            codigo: 'AZOTEA',
+            descripcion: 'Azotea',
+            orden: 2,
+            eliminado: true,
+            leido: false,
+            lectura: null,
+          },
+        ],
+      },
+    });
+    renderRouter('routes', { initialUrl: '/reportes' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ronda 7 de guardia1' }));
+    expect(await screen.findByText('Ronda de guardia1')).toBeTruthy();
+    expect(screen.getByText('Puerta forzada')).toBeTruthy();
+    expect(screen.getByText('Azotea (eliminado)')).toBeTruthy();
+    expect(screen.getByText('Sin lectura')).toBeTruthy();
+  });
+
+  it('adds the next page of rounds under the ones shown', async () => {
+    peer.on(COMPLIANCE, { body: compliance([]) });
+    peer.on(RONDAS, (request) => ({
+      body: {
+        desde: '',
+        hasta: '',
+        count: 2,
+        page: Number(request.query.page),
+        page_size: 1,
+        results: [{ ...ronda, id: request.query.page === '1' ? 7 : 6 }],
+      },
+    }));
+    renderRouter('routes', { initialUrl: '/reportes' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
+    await screen.findByRole('button', { name: 'Ronda 7 de guardia1' });
+    fireEvent.press(screen.getByRole('button', { name: 'Cargar más' }));
+    expect(await screen.findByRole('button', { name: 'Ronda 6 de guardia1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ronda 7 de guardia1' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cargar más' })).toBeNull();
+  });
+
+  it('keeps the rows shown when a reload fails, and says so', async () => {
+    peer.on(COMPLIANCE, { body: compliance([row('08:00', 'a_tiempo', 'A tiempo', null)]) });
+    renderRouter('routes', { initialUrl: '/reportes' });
+    await screen.findByLabelText('guardia1 08:00 A tiempo');
+    peer.on(COMPLIANCE, {
+      status: 400,
+      body: { desde: ['Fecha no válida; se espera AAAA-MM-DD.'] },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Últimos 7 días' }));
+    expect(
+      await screen.findByText(
+        'Fecha no válida; se espera AAAA-MM-DD. Se muestran los últimos datos cargados.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('guardia1 08:00 A tiempo')).toBeTruthy();
+  });
+
+  it('hands the exported file to the share sheet, and shows a failed export in a dialog', async () => {
+    peer.on(COMPLIANCE, { body: compliance([]) });
+    peer.on('GET /api/admin/reportes/exportar/', {
+      body: new Uint8Array([0x25, 0x50, 0x44, 0x46]),
+    });
+    renderRouter('routes', { initialUrl: '/reportes' });
+    await screen.findByText('No hay rondas programadas en este periodo.');
+    fireEvent.press(screen.getByRole('button', { name: 'Exportar PDF' }));
+    await waitFor(() => expect(fileShareFake.shared).toHaveLength(1));
+    expect(fileShareFake.shared[0]).toMatchObject({
+      mimeType: 'application/pdf',
+      name: expect.stringMatching(/^reporte-cumplimiento-.*\.pdf$/),
+    });
+    expect(peer.requests.at(-1)?.query).toMatchObject({ informe: 'cumplimiento', formato: 'pdf' });
+
+    fileShareFake.fail(new Error('no share sheet'));
+    fireEvent.press(screen.getByRole('button', { name: 'Exportar CSV' }));
+    await waitFor(() =>
+      expect(alertDialogFake.last()).toMatchObject({
+        title: 'Error',
+        message: 'No se pudo compartir el archivo',
+      }),
+    );
+    peer.on('GET /api/admin/reportes/exportar/', { networkError: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Exportar CSV' }));
+    await waitFor(() =>
+      expect(alertDialogFake.last()?.message).toBe('No se pudo conectar con el servidor'),
+    );
+  });
+});

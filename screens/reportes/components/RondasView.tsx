@@ -1,0 +1,58 @@
+import { Pressable, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { Paged, RondaSummary } from '@/services/supervisionService';
+import { palette } from '@/theme';
+
+import { durationText } from '../reportFilter';
+import { listStyles as s } from './listStyles';
+
+function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number) => void }) {
+  const complete = ronda.puestos_leidos === ronda.puestos_total;
+  return (
+    <Pressable
+      style={[s.card, s.row]}
+      onPress={() => onOpen(ronda.id)}
+      accessibilityRole="button"
+      accessibilityLabel={`Ronda ${ronda.id} de ${ronda.usuario}`}
+    >
+      <View style={s.grow}>
+        <Text style={s.title}>
+          {ronda.usuario} · {ronda.servicio ?? 'Sin servicio'}
+        </Text>
+        <Text style={s.muted}>
+          Inicio {ronda.hora_inicio_local} · Fin{' '}
+          {ronda.hora_finalizacion_local?.slice(11) ?? 'en curso'} ·{' '}
+          {durationText(ronda.duracion_segundos)}
+        </Text>
+      </View>
+      <Text style={[s.badge, { backgroundColor: complete ? palette.green : palette.red }]}>
+        {ronda.puestos_leidos} / {ronda.puestos_total}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The rounds started in the range, newest first; each opens its timeline. */
+export function RondasView(props: {
+  page: Paged<RondaSummary>;
+  onOpen: (id: number) => void;
+  onMore: () => void;
+}) {
+  if (props.page.count === 0) {
+    return <Text style={s.empty}>No hay rondas en este periodo.</Text>;
+  }
+  return (
+    <View>
+      <Text style={s.section}>Rondas ({props.page.count})</Text>
+      {props.page.results.map((ronda) => (
+        <RondaRow key={ronda.id} ronda={ronda} onOpen={props.onOpen} />
+      ))}
+      {props.page.results.length < props.page.count ? (
+        <Button textColor={palette.amber} onPress={props.onMore}>
+          Cargar más
+        </Button>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,66 @@
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { PostCard } from '@/screens/historialDetalle/components/PostCard';
+import type { PuestoTimeline } from '@/services/supervisionService';
+import { palette } from '@/theme';
+
+import { durationText } from '../reportFilter';
+import type { TimelineState } from '../useTimeline';
+import { listStyles } from './listStyles';
+
+const asPost = (puesto: PuestoTimeline) => ({
+  id: puesto.tag_id,
+  orden: puesto.orden,
+  nombre: `${puesto.descripcion || puesto.codigo}${puesto.eliminado ? ' (eliminado)' : ''}`,
+  reading: puesto.lectura
+    ? {
+        at: puesto.lectura.hora_lectura,
+        report: puesto.lectura.comentario?.trim() ?? '',
+        photoPath: puesto.lectura.foto_url,
+      }
+    : null,
+});
+
+/** One round's posts in order with their readings; unread posts stand out. */
+export function TimelineModal({ state, onClose }: { state: TimelineState; onClose: () => void }) {
+  return (
+    <Modal visible={state.status !== 'closed'} animationType="slide" onRequestClose={onClose}>
+      <View style={styles.screen}>
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header">
+              {state.status === 'shown' ? `Ronda de ${state.ronda.usuario}` : 'Ronda'}
+            </Text>
+            <Button mode="contained" buttonColor={palette.amber} textColor="#000" onPress={onClose}>
+              Cerrar
+            </Button>
+          </View>
+          {state.status === 'loading' ? <ActivityIndicator color={palette.amber} /> : null}
+          {state.status === 'failed' ? <Text style={styles.error}>{state.message}</Text> : null}
+          {state.status === 'shown' ? (
+            <ScrollView contentContainerStyle={styles.list}>
+              <Text style={listStyles.muted}>
+                {state.ronda.servicio ?? 'Sin servicio'} · Inicio {state.ronda.hora_inicio_local} ·{' '}
+                {durationText(state.ronda.duracion_segundos)} · {state.ronda.puestos_leidos} de{' '}
+                {state.ronda.puestos_total} puestos leídos
+              </Text>
+              {state.ronda.puestos.map((puesto) => (
+                <PostCard key={puesto.tag_id} post={asPost(puesto)} />
+              ))}
+            </ScrollView>
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.navy },
+  column: { flex: 1, width: '100%', maxWidth: 800, alignSelf: 'center', padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: palette.white, fontSize: 20, fontWeight: 'bold', flex: 1 },
+  list: { gap: 10, paddingBottom: 24 },
+  error: { color: '#ff8a80' },
+});

@@ -1,0 +1,105 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { ServiceError } from '@/services/serviceError';
+import {
+  supervisionService,
+  type ComplianceReport,
+  type Informe,
+  type Paged,
+  type PostException,
+  type ReportFilter,
+  type RondaSummary,
+} from '@/services/supervisionService';
+
+export interface ReportData {
+  cumplimiento: ComplianceReport | null;
+  rondas: Paged<RondaSummary> | null;
+  excepciones: PostException[] | null;
+}
+
+const EMPTY: ReportData = { cumplimiento: null, rondas: null, excepciones: null };
+
+const messageOf = (error: unknown) =>
+  error instanceof ServiceError && error.message ? error.message : 'Error al cargar el reporte';
+
+async function fetchReport(
+  informe: Informe,
+  filter: ReportFilter,
+  page: number,
+): Promise<Partial<ReportData>> {
+  if (informe === 'cumplimiento') {
+    return { cumplimiento: await supervisionService.getCompliance(filter, page) };
+  }
+  if (informe === 'rondas') return { rondas: await supervisionService.getRondas(filter, page) };
+  return { excepciones: await supervisionService.getExceptions(filter) };
+}
+
+/** The shown report, loaded for the applied filter; a failed load keeps the rows shown. */
+export function useReportData(enabled: boolean, informe: Informe, filter: ReportFilter) {
+  const [data, setData] = useState<ReportData>(EMPTY);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // Of two overlapping loads the later one wins.
+  const generation = useRef(0);
+
+  const load = useCallback(
+    async (mode: 'load' | 'pull' | 'more', page = 1) => {
+      const ticket = ++generation.current;
+      if (mode === 'pull') setRefreshing(true);
+      else setLoading(true);
+      try {
+        const loaded = await fetchReport(informe, filter, page);
+        if (ticket !== generation.current) return;
+        setData((previous) => mergePage(previous, loaded, mode === 'more'));
+        setError(null);
+      } catch (failure) {
+        if (ticket === generation.current) setError(messageOf(failure));
+      } finally {
+        if (ticket === generation.current) {
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [informe, filter],
+  );
+
+  // On each focus, and again whenever the report or the filter changes while focused.
+  useFocusEffect(
+    useCallback(() => {
+      if (enabled) void load('load');
+    }, [enabled, load]),
+  );
+
+  return {
+    data,
+    error,
+    loading,
+    refreshing,
+    refresh: () => void load('pull'),
+    loadMore: () => {
+      const shown = informe === 'cumplimiento' ? data.cumplimiento : data.rondas;
+      void load('more', (shown?.page ?? 0) + 1);
+    },
+  };
+}
+
+function mergePage(previous: ReportData, loaded: Partial<ReportData>, append: boolean): ReportData {
+  if (!append) return { ...previous, ...loaded };
+  const next = { ...previous, ...loaded };
+  if (loaded.rondas && previous.rondas) {
+    next.rondas = {
+      ...loaded.rondas,
+      results: [...previous.rondas.results, ...loaded.rondas.results],
+    };
+  }
+  if (loaded.cumplimiento && previous.cumplimiento) {
+    next.cumplimiento = {
+      ...loaded.cumplimiento,
+      results: [...previous.cumplimiento.results, ...loaded.cumplimiento.results],
+    };
+  }
+  return next;
+}

@@ -1,0 +1,80 @@
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAdminGuard } from '@/shell/useAdminGuard';
+import { palette } from '@/theme';
+
+import { columnLayout } from './columnLayout';
+import { LoadBanner, staleNote } from './components/LoadBanner';
+import { MissedStartRow } from './components/MissedStartRow';
+import { OpenRoundCard } from './components/OpenRoundCard';
+import { Section } from './components/Section';
+import { usePolledBoard } from './usePolledBoard';
+
+/** Rounds under way in the organisation and today's rounds not started. */
+export default function SupervisionScreen() {
+  const allowed = useAdminGuard();
+  const { board, error, loading, refreshing, refresh } = usePolledBoard(allowed);
+
+  if (!allowed) return <View style={styles.screen} />;
+  if (!board) {
+    return (
+      <View style={[styles.screen, styles.centered]}>
+        {loading || !error ? (
+          <>
+            <ActivityIndicator size="large" color={palette.amber} />
+            <Text style={styles.message}>Cargando supervisión...</Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.message}>{error}</Text>
+            <Button mode="contained" buttonColor={palette.amber} textColor="#000" onPress={refresh}>
+              Reintentar
+            </Button>
+          </>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={columnLayout.column}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={palette.amber} />
+      }
+    >
+      {error ? <LoadBanner message={staleNote(error, 'Se muestran los últimos datos.')} /> : null}
+      <Section
+        title="Rondas en curso"
+        count={board.total_abiertas}
+        empty="No hay rondas en curso en este momento."
+      >
+        {board.abiertas.map((round) => (
+          <OpenRoundCard key={round.id} round={round} />
+        ))}
+      </Section>
+      <Section
+        title="No iniciadas hoy"
+        count={board.total_no_iniciadas}
+        empty="Ninguna ronda de hoy quedó sin iniciar."
+      >
+        {board.no_iniciadas.map((missed) => (
+          <MissedStartRow key={`${missed.usuario_id}-${missed.hora}`} missed={missed} />
+        ))}
+      </Section>
+      <Text style={styles.footnote}>
+        Se actualiza cada 10 s. Una ronda se marca sin actividad tras{' '}
+        {board.umbral_sin_lectura_minutos} min sin lecturas.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.navy },
+  centered: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { color: palette.white, fontSize: 16, textAlign: 'center' },
+  footnote: { color: '#8aa0ad', fontSize: 12, textAlign: 'center' },
+});

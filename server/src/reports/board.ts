@@ -1,0 +1,145 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { composeRondaView, loadRondaData } from '../domain/rondaView.js';
+import { zonedDate, zonedText } from '../lib/zonedTime.js';
+import { complianceReport } from './complianceData.js';
+import { parseFilter } from './filters.js';
+import type { Who } from './rondasData.js';
+
+export interface OpenRound extends Who {
+  id: number;
+  hora_inicio: string;
+  hora_inicio_local: string;
+  puestos_leidos: number;
+  puestos_total: number;
+  siguiente_puesto: { tag_id: number; codigo: string; descripcion: string; orden: number } | null;
+  ultima_lectura: string | null;
+  minutos_sin_lectura: number;
+  sin_actividad: boolean;
+}
+
+export interface MissedStart extends Who {
+  fecha: string;
+  hora: string;
+  minutos_vencida: number;
+}
+
+export interface Board {
+  generado_en: string;
+  fecha: string;
+  umbral_sin_lectura_minutos: number;
+  total_abiertas: number;
+  abiertas: OpenRound[];
+  total_no_iniciadas: number;
+  no_iniciadas: MissedStart[];
+}
+
+export interface BoardRequest {
+  orgId: number;
+  servicioId?: number;
+  limit: number;
+  now: Date;
+  timeZone: string;
+  staleMinutes: number;
+}
+
+async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<OpenRound[]> {
+  let query = db
+    .selectFrom('rondas')
+    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
+    .leftJoin('servicios', 'servicios.id', 'rondas.servicio_id')
+    .select([
+      'rondas.id',
+      'rondas.usuario_id',
+      'rondas.hora_inicio',
+      'rondas.hora_finalizacion',
+      'rondas.fecha',
+      'rondas.servicio_id',
+      'usuarios.username',
+      'servicios.nombre as servicio',
+    ])
+    .where('rondas.hora_finalizacion', 'is', null)
+    .where('usuarios.organizacion_id', '=', request.orgId);
+  if (request.servicioId !== undefined)
+    query = query.where('rondas.servicio_id', '=', request.servicioId);
+  const rows = await query.orderBy('rondas.hora_inicio').orderBy('rondas.id').execute();
+  const data = await loadRondaData(db, rows);
+  const now = request.now.getTime();
+  return rows.map((row, index) => {
+    const view = composeRondaView(
+      data[index] ?? { ronda: row, tags: [], windows: new Map(), lecturas: [] },
+      request.now,
+      request.timeZone,
+    );
+    const unread = view.tags.filter((tag) => !tag.escaneado);
+    const next = unread.find((tag) => tag.disponible) ?? unread[0];
+    const last = view.lecturas.reduce<string | null>(
+      (latest, l) => (latest === null || l.hora_lectura > latest ? l.hora_lectura : latest),
+      null,
+    );
+    const quietSince = Date.parse(last ?? row.hora_inicio);
+    const quietMinutes = Math.max(0, Math.floor((now - quietSince) / 60_000));
+    return {
+      id: row.id,
+      usuario_id: row.usuario_id,
+      usuario: row.username,
+      servicio_id: row.servicio_id,
+      servicio: row.servicio,
+      hora_inicio: row.hora_inicio,
+      hora_inicio_local: zonedText(row.hora_inicio, request.timeZone),
+      puestos_leidos: view.tags.length - unread.length,
+      puestos_total: view.tags.length,
+      siguiente_puesto: next
+        ? { tag_id: next.id, codigo: next.codigo, descripcion: next.descripcion, orden: next.orden }
+        : null,
+      ultima_lectura: last,
+      minutos_sin_lectura: quietMinutes,
+      sin_actividad: quietMinutes > request.staleMinutes,
+    };
+  });
+}
+
+/** Rounds under way now, and today's times already past their grace with no round started. */
+export async function supervisionBoard(
+  db: Kysely<Database>,
+  request: BoardRequest,
+): Promise<Board> {
+  const today = zonedDate(request.now.getTime(), request.timeZone);
+  const filter = parseFilter(
+    {
+      desde: today,
+      hasta: today,
+      ...(request.servicioId ? { servicio_id: request.servicioId } : {}),
+    },
+    request.orgId,
+    request.now,
+    request.timeZone,
+  );
+  const [abiertas, compliance] = await Promise.all([
+    openRounds(db, request),
+    complianceReport(db, filter, { now: request.now, daysAfter: 1 }),
+  ]);
+  const now = request.now.getTime();
+  const missed = compliance.rows
+    .filter((row) => row.estado === 'no_realizada')
+    .map((row) => ({
+      usuario_id: row.usuario_id,
+      usuario: row.usuario,
+      servicio_id: row.servicio_id,
+      servicio: row.servicio,
+      fecha: row.fecha,
+      hora: row.hora,
+      minutos_vencida: Math.floor((now - Date.parse(row.hora_programada)) / 60_000),
+    }))
+    // The most recent first: those are the ones still worth a call.
+    .reverse();
+  return {
+    generado_en: request.now.toISOString(),
+    fecha: today,
+    umbral_sin_lectura_minutos: request.staleMinutes,
+    total_abiertas: abiertas.length,
+    abiertas: abiertas.slice(0, request.limit),
+    total_no_iniciadas: missed.length,
+    no_iniciadas: missed.slice(0, request.limit),
+  };
+}

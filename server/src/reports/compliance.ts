@@ -1,0 +1,145 @@
+/** Which round answers which scheduled round time, and how well. */
+
+/** The alert of a round time sounds from 10 minutes before and the app shows it until 10 after. */
+export const GRACE_MS = 10 * 60_000;
+
+export type Estado = 'a_tiempo' | 'tarde' | 'no_realizada' | 'pendiente';
+
+export const ESTADO_LABELS: Record<Estado, string> = {
+  a_tiempo: 'A tiempo',
+  tarde: 'Tarde',
+  no_realizada: 'No realizada',
+  pendiente: 'Pendiente',
+};
+
+export interface Slot {
+  usuarioId: number;
+  /** The zone's date and "HH:MM" of the scheduled time. */
+  fecha: string;
+  hora: string;
+  at: number;
+}
+
+export interface RoundStart {
+  id: number;
+  usuarioId: number;
+  servicioId: number | null;
+  at: number;
+}
+
+export interface SlotOutcome {
+  slot: Slot;
+  estado: Estado;
+  ronda: RoundStart | null;
+  /** Whole minutes after the scheduled time; only for late rounds. */
+  retrasoMinutos: number | null;
+}
+
+function byTime<T extends { at: number }>(items: readonly T[]): T[] {
+  return [...items].sort((a, b) => a.at - b.at);
+}
+
+/**
+ * One guard's scheduled times matched to their rounds. First every time takes the earliest free
+ * round of its own window (10 minutes either side), so a round that is on time for one time is
+ * never spent as a late round of the one before; then each time still open takes the earliest free
+ * round after its window and before the guard's next time. A round answers one time at most.
+ */
+export function matchGuard(
+  slots: readonly Slot[],
+  rounds: readonly RoundStart[],
+  now: number,
+): SlotOutcome[] {
+  const ordered = byTime(slots);
+  const starts = byTime(rounds);
+  const used = new Set<number>();
+  const taken = new Map<number, RoundStart>();
+  // Rounds are sorted, so the search starts at the first one not before the window.
+  const firstFree = (from: number, to: number, inclusive: boolean) => {
+    let low = 0;
+    let high = starts.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((starts[mid]?.at ?? 0) < from) low = mid + 1;
+      else high = mid;
+    }
+    for (let i = low; i < starts.length; i += 1) {
+      const round = starts[i];
+      if (!round || (inclusive ? round.at > to : round.at >= to)) return undefined;
+      if (!used.has(round.id)) return round;
+    }
+    return undefined;
+  };
+
+  ordered.forEach((slot, index) => {
+    const round = firstFree(slot.at - GRACE_MS, slot.at + GRACE_MS, true);
+    if (round) {
+      used.add(round.id);
+      taken.set(index, round);
+    }
+  });
+  const late = new Set<number>();
+  ordered.forEach((slot, index) => {
+    if (taken.has(index)) return;
+    const next = ordered[index + 1]?.at ?? Number.POSITIVE_INFINITY;
+    const round = firstFree(slot.at + GRACE_MS + 1, next, false);
+    if (round) {
+      used.add(round.id);
+      taken.set(index, round);
+      late.add(index);
+    }
+  });
+
+  return ordered.map((slot, index) => {
+    const ronda = taken.get(index) ?? null;
+    if (ronda && late.has(index)) {
+      return {
+        slot,
+        estado: 'tarde',
+        ronda,
+        retrasoMinutos: Math.floor((ronda.at - slot.at) / 60_000),
+      };
+    }
+    if (ronda) return { slot, estado: 'a_tiempo', ronda, retrasoMinutos: null };
+    // Until its window has passed a time may still be kept.
+    return {
+      slot,
+      estado: now > slot.at + GRACE_MS ? 'no_realizada' : 'pendiente',
+      ronda: null,
+      retrasoMinutos: null,
+    };
+  });
+}
+
+export interface Tally {
+  programadas: number;
+  a_tiempo: number;
+  tarde: number;
+  no_realizada: number;
+  pendientes: number;
+  porcentaje_a_tiempo: number;
+  porcentaje_tarde: number;
+  porcentaje_no_realizada: number;
+}
+
+const percent = (part: number, whole: number): number =>
+  whole === 0 ? 0 : Math.round((part / whole) * 1000) / 10;
+
+/** Counts and shares; times still pending are left out of the shares. */
+export function tally(outcomes: readonly { estado: Estado }[]): Tally {
+  const count = (estado: Estado) => outcomes.filter((o) => o.estado === estado).length;
+  const aTiempo = count('a_tiempo');
+  const tarde = count('tarde');
+  const noRealizada = count('no_realizada');
+  const due = aTiempo + tarde + noRealizada;
+  return {
+    programadas: due,
+    a_tiempo: aTiempo,
+    tarde,
+    no_realizada: noRealizada,
+    pendientes: count('pendiente'),
+    porcentaje_a_tiempo: percent(aTiempo, due),
+    porcentaje_tarde: percent(tarde, due),
+    porcentaje_no_realizada: percent(noRealizada, due),
+  };
+}

@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { complianceReport } from './complianceData.js';
+import { CSV_BOM, csvLine } from './csv.js';
+import { exceptionsReport } from './exceptionsData.js';
+import type { ReportFilter } from './filters.js';
+import { rondaSummaries, timelines, type RondaSummary } from './rondasData.js';
+import {
+  COMPLIANCE_COLUMNS,
+  EXCEPTION_COLUMNS,
+  RONDA_COLUMNS,
+  TIMELINE_COLUMNS,
+  complianceCells,
+  exceptionCells,
+  rondaCells,
+  timelineCells,
+  type Informe,
+} from './tables.js';
+
+/** Rounds are read this many at a time, so a month of them never sits in memory at once. */
+export const EXPORT_BATCH = 200;
+
+/** Every round of the filter, newest first, a batch at a time, walked by key rather than offset. */
+export async function* rondaBatches(
+  db: Kysely<Database>,
+  filter: ReportFilter,
+): AsyncGenerator<RondaSummary[]> {
+  let before: RondaSummary | undefined;
+  for (;;) {
+    const batch = await rondaSummaries(db, filter, {
+      limit: EXPORT_BATCH,
+      ...(before ? { before: { hora_inicio: before.hora_inicio, id: before.id } } : {}),
+    });
+    if (batch.length === 0) return;
+    yield batch;
+    if (batch.length < EXPORT_BATCH) return;
+    before = batch[batch.length - 1];
+  }
+}
+
+export async function* csvExport(
+  db: Kysely<Database>,
+  informe: Informe,
+  filter: ReportFilter,
+  now: Date,
+): AsyncGenerator<string> {
+  yield CSV_BOM;
+  if (informe === 'cumplimiento') {
+    yield csvLine(COMPLIANCE_COLUMNS);
+    const report = await complianceReport(db, filter, { now });
+    for (const row of report.rows) yield csvLine(complianceCells(row, filter.timeZone));
+    return;
+  }
+  if (informe === 'excepciones') {
+    yield csvLine(EXCEPTION_COLUMNS);
+    for (const row of await exceptionsReport(db, filter)) yield csvLine(exceptionCells(row));
+    return;
+  }
+  yield csvLine([...RONDA_COLUMNS, ...TIMELINE_COLUMNS]);
+  for await (const batch of rondaBatches(db, filter)) {
+    let text = '';
+    for (const ronda of await timelines(db, batch, filter.timeZone)) {
+      const head = rondaCells(ronda);
+      if (ronda.puestos.length === 0) text += csvLine([...head, '', '', '', '', '']);
+      for (const puesto of ronda.puestos) text += csvLine([...head, ...timelineCells(puesto)]);
+    }
+    yield text;
+  }
+}

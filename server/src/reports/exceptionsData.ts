@@ -1,0 +1,156 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { isOpenAt, type Window } from '../domain/availability.js';
+import { localMoment } from '../lib/time.js';
+import type { ReportFilter } from './filters.js';
+
+export interface PostException {
+  tag_id: number;
+  codigo: string;
+  descripcion: string;
+  orden: number;
+  servicio_id: number;
+  servicio: string;
+  eliminado: boolean;
+  lecturas: number;
+  /** Minutes between consecutive readings of the post; null with fewer than two readings. */
+  intervalo_min_minutos: number | null;
+  intervalo_medio_minutos: number | null;
+  intervalo_max_minutos: number | null;
+  rondas_omitidas: number;
+}
+
+const minutes = (ms: number) => Math.round(ms / 6000) / 10;
+
+/**
+ * Per post of the filter: how often it was read and how far apart, and in how many finished rounds
+ * it was left unread while it was open and not yet deleted.
+ */
+export async function exceptionsReport(
+  db: Kysely<Database>,
+  filter: ReportFilter,
+): Promise<PostException[]> {
+  let tagsQuery = db
+    .selectFrom('tags')
+    .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
+    .select([
+      'tags.id',
+      'tags.codigo',
+      'tags.descripcion',
+      'tags.orden',
+      'tags.eliminado_en',
+      'tags.disponible_24h',
+      'tags.servicio_id',
+      'servicios.nombre as servicio',
+    ])
+    .where('servicios.organizacion_id', '=', filter.orgId);
+  if (filter.servicioId !== undefined)
+    tagsQuery = tagsQuery.where('tags.servicio_id', '=', filter.servicioId);
+  const tags = await tagsQuery.orderBy('servicios.nombre').orderBy('tags.orden').execute();
+  if (tags.length === 0) return [];
+  const tagIds = tags.map((t) => t.id);
+
+  let readingsQuery = db
+    .selectFrom('lecturas')
+    .innerJoin('rondas', 'rondas.id', 'lecturas.ronda_id')
+    .select(['lecturas.tag_id', 'lecturas.hora_lectura'])
+    .where('lecturas.tag_id', 'in', tagIds)
+    .where('lecturas.hora_lectura', '>=', filter.from)
+    .where('lecturas.hora_lectura', '<', filter.to);
+  if (filter.usuarioId !== undefined)
+    readingsQuery = readingsQuery.where('rondas.usuario_id', '=', filter.usuarioId);
+
+  // Driven from the rounds of the range (by their indexes); posts outside the filter drop below.
+  let missedQuery = db
+    .selectFrom('rondas')
+    .innerJoin('ronda_tags', 'ronda_tags.ronda_id', 'rondas.id')
+    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
+    .select(['ronda_tags.tag_id', 'rondas.hora_inicio', 'rondas.hora_finalizacion'])
+    .where('usuarios.organizacion_id', '=', filter.orgId)
+    .where('rondas.hora_inicio', '>=', filter.from)
+    .where('rondas.hora_inicio', '<', filter.to)
+    .where('rondas.hora_finalizacion', 'is not', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('lecturas')
+            .select('lecturas.id')
+            .whereRef('lecturas.ronda_id', '=', 'ronda_tags.ronda_id')
+            .whereRef('lecturas.tag_id', '=', 'ronda_tags.tag_id'),
+        ),
+      ),
+    );
+  if (filter.servicioId !== undefined)
+    missedQuery = missedQuery.where('rondas.servicio_id', '=', filter.servicioId);
+  if (filter.usuarioId !== undefined)
+    missedQuery = missedQuery.where('rondas.usuario_id', '=', filter.usuarioId);
+
+  const [readings, missed, windows] = await Promise.all([
+    readingsQuery.orderBy('lecturas.tag_id').orderBy('lecturas.hora_lectura').execute(),
+    missedQuery.execute(),
+    db
+      .selectFrom('horarios_tag')
+      .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'])
+      .where('tag_id', 'in', tagIds)
+      .execute(),
+  ]);
+
+  const gaps = new Map<
+    number,
+    { count: number; last?: number; min: number; max: number; sum: number }
+  >();
+  for (const reading of readings) {
+    const at = Date.parse(reading.hora_lectura);
+    let stats = gaps.get(reading.tag_id);
+    if (!stats) {
+      stats = { count: 0, min: Number.POSITIVE_INFINITY, max: 0, sum: 0 };
+      gaps.set(reading.tag_id, stats);
+    }
+    if (stats.last !== undefined) {
+      const gap = at - stats.last;
+      stats.min = Math.min(stats.min, gap);
+      stats.max = Math.max(stats.max, gap);
+      stats.sum += gap;
+    }
+    stats.last = at;
+    stats.count += 1;
+  }
+
+  const windowsByTag = new Map<number, Window[]>();
+  for (const w of windows) windowsByTag.set(w.tag_id, [...(windowsByTag.get(w.tag_id) ?? []), w]);
+  const tagById = new Map(tags.map((t) => [t.id, t]));
+  const missedCount = new Map<number, number>();
+  for (const row of missed) {
+    const tag = tagById.get(row.tag_id);
+    if (!tag || row.hora_finalizacion === null) continue;
+    // A post deleted before the round ended, or closed all through it, was not required.
+    if (tag.eliminado_en !== null && tag.eliminado_en < row.hora_finalizacion) continue;
+    const own = windowsByTag.get(tag.id) ?? [];
+    const open = [row.hora_inicio, row.hora_finalizacion].some((stamp) =>
+      isOpenAt(tag.disponible_24h === 1, own, localMoment(new Date(stamp), filter.timeZone)),
+    );
+    if (open) missedCount.set(tag.id, (missedCount.get(tag.id) ?? 0) + 1);
+  }
+
+  return tags
+    .map((tag) => {
+      const stats = gaps.get(tag.id);
+      const intervals = stats ? stats.count - 1 : 0;
+      return {
+        tag_id: tag.id,
+        codigo: tag.codigo,
+        descripcion: tag.descripcion,
+        orden: tag.orden,
+        servicio_id: tag.servicio_id,
+        servicio: tag.servicio,
+        eliminado: tag.eliminado_en !== null,
+        lecturas: stats?.count ?? 0,
+        intervalo_min_minutos: stats && intervals > 0 ? minutes(stats.min) : null,
+        intervalo_medio_minutos: stats && intervals > 0 ? minutes(stats.sum / intervals) : null,
+        intervalo_max_minutos: stats && intervals > 0 ? minutes(stats.max) : null,
+        rondas_omitidas: missedCount.get(tag.id) ?? 0,
+      };
+    })
+    .filter((row) => !row.eliminado || row.lecturas > 0 || row.rondas_omitidas > 0);
+}

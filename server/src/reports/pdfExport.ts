@@ -1,0 +1,207 @@
+import type { Kysely } from 'kysely';
+import PDFDocument from 'pdfkit';
+import type { Database } from '../db/schema.js';
+import { photoPath } from '../domain/photos.js';
+import { zonedText } from '../lib/zonedTime.js';
+import type { Tally } from './compliance.js';
+import { complianceReport } from './complianceData.js';
+import { rondaBatches } from './csvExport.js';
+import { exceptionsReport } from './exceptionsData.js';
+import type { ReportFilter } from './filters.js';
+import { drawTable, type Column, type TableRow } from './pdfTable.js';
+import { timelines, type RondaTimeline } from './rondasData.js';
+import {
+  COMPLIANCE_COLUMNS,
+  EXCEPTION_COLUMNS,
+  INFORME_TITLES,
+  RONDA_COLUMNS,
+  complianceCells,
+  exceptionCells,
+  puestoName,
+  rondaCells,
+  type Informe,
+} from './tables.js';
+
+type Doc = InstanceType<typeof PDFDocument>;
+
+/** A PDF is for reading; past these the CSV carries the rest. */
+export const PDF_MAX_ROWS = 2000;
+export const PDF_MAX_RONDAS = 200;
+const THUMB = 42;
+
+export interface PdfContext {
+  db: Kysely<Database>;
+  filter: ReportFilter;
+  now: Date;
+  photosDir: string;
+  organizacion: string;
+  servicio: string | null;
+  usuario: string | null;
+}
+
+const cols = (titles: readonly string[], weights: readonly number[]): Column[] =>
+  titles.map((title, i) => ({ title, weight: weights[i] ?? 1 }));
+
+function heading(doc: Doc, informe: Informe, pdf: PdfContext): void {
+  const { filter } = pdf;
+  doc.font('Helvetica-Bold').fontSize(16).text(INFORME_TITLES[informe]);
+  doc.font('Helvetica').fontSize(10);
+  doc.text(`Organización: ${pdf.organizacion}`);
+  doc.text(`Periodo: ${filter.desde} a ${filter.hasta}`);
+  doc.text(`Servicio: ${pdf.servicio ?? 'Todos'}    Guardia: ${pdf.usuario ?? 'Todos'}`);
+  doc.text(`Generado: ${zonedText(pdf.now.getTime(), filter.timeZone)} (${filter.timeZone})`);
+  doc.moveDown();
+}
+
+function note(doc: Doc, text: string): void {
+  doc.moveDown(0.5).font('Helvetica-Oblique').fontSize(9).text(text).font('Helvetica');
+}
+
+const pct = (value: number) => `${value.toFixed(1).replace('.', ',')} %`;
+const tallyCells = (t: Tally) => [
+  String(t.programadas),
+  `${t.a_tiempo} (${pct(t.porcentaje_a_tiempo)})`,
+  `${t.tarde} (${pct(t.porcentaje_tarde)})`,
+  `${t.no_realizada} (${pct(t.porcentaje_no_realizada)})`,
+];
+const TALLY_TITLES = ['Programadas', 'A tiempo', 'Tarde', 'No realizada'];
+
+async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
+  const report = await complianceReport(pdf.db, pdf.filter, { now: pdf.now });
+  doc.font('Helvetica-Bold').fontSize(11).text('Totales por servicio').moveDown(0.3);
+  drawTable(
+    doc,
+    cols(['Servicio', ...TALLY_TITLES], [3, 1.4, 2, 2, 2]),
+    report.por_servicio.map((t) => ({ cells: [t.servicio ?? '—', ...tallyCells(t)] })),
+  );
+  doc.moveDown().font('Helvetica-Bold').fontSize(11).text('Totales por guardia').moveDown(0.3);
+  drawTable(
+    doc,
+    cols(['Guardia', ...TALLY_TITLES], [3, 1.4, 2, 2, 2]),
+    report.por_guardia.map((t) => ({ cells: [t.usuario, ...tallyCells(t)] })),
+  );
+  doc.moveDown().font('Helvetica-Bold').fontSize(11).text('Horarios programados').moveDown(0.3);
+  drawTable(
+    doc,
+    cols(COMPLIANCE_COLUMNS, [1.3, 1.1, 1, 1.5, 1.6, 1.2, 1, 1.8]),
+    report.rows.slice(0, PDF_MAX_ROWS).map((row) => ({
+      cells: complianceCells(row, pdf.filter.timeZone),
+      highlight: row.estado === 'no_realizada',
+    })),
+  );
+  if (report.rows.length > PDF_MAX_ROWS) {
+    note(
+      doc,
+      `Se muestran ${PDF_MAX_ROWS} de ${report.rows.length} horarios; el CSV los trae todos.`,
+    );
+  }
+}
+
+function thumbnail(doc: Doc, pdf: PdfContext, archivo: string, x: number, y: number): void {
+  const file = photoPath(pdf.photosDir, archivo);
+  // pdfkit draws JPEG and PNG; other pictures are only named.
+  if (!file || !/\.(jpg|png)$/.test(file)) return;
+  try {
+    doc.image(file, x, y, { fit: [THUMB, THUMB] });
+  } catch {
+    // A damaged picture leaves its place empty rather than the whole report unwritten.
+  }
+}
+
+function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
+  const rows: TableRow[] = [
+    { cells: rondaCells(ronda).map((cell, i) => (i === 0 ? `#${cell}` : cell)), shade: '#eef2f5' },
+  ];
+  for (const puesto of ronda.puestos) {
+    const lectura = puesto.lectura;
+    const archivo = lectura?.foto_archivo ?? null;
+    rows.push({
+      cells: [
+        '',
+        `${puesto.orden}. ${puestoName(puesto)}`,
+        lectura ? `Leído ${lectura.hora_lectura_local}` : 'No leído',
+        lectura?.comentario ? `Reporte: ${lectura.comentario}` : '',
+        '',
+        '',
+        '',
+        '',
+      ],
+      highlight: !lectura,
+      ...(archivo
+        ? {
+            extraHeight: THUMB + 4,
+            extra: (y: number) => thumbnail(doc, pdf, archivo, doc.page.margins.left + 60, y),
+          }
+        : {}),
+    });
+  }
+  return rows;
+}
+
+async function rondasPdf(doc: Doc, pdf: PdfContext): Promise<void> {
+  let shown = 0;
+  const columns = cols(RONDA_COLUMNS, [0.8, 1.7, 1.7, 2, 2, 1.1, 1, 1]);
+  const rows: ReturnType<typeof rondaRows> = [];
+  for await (const batch of rondaBatches(pdf.db, pdf.filter)) {
+    for (const ronda of await timelines(pdf.db, batch, pdf.filter.timeZone)) {
+      if (shown >= PDF_MAX_RONDAS) break;
+      rows.push(...rondaRows(doc, pdf, ronda));
+      shown += 1;
+    }
+    if (shown >= PDF_MAX_RONDAS) break;
+  }
+  if (shown === 0) {
+    doc.text('No hay rondas en este periodo.');
+    return;
+  }
+  drawTable(doc, columns, rows);
+  if (shown >= PDF_MAX_RONDAS)
+    note(doc, `Se muestran las ${PDF_MAX_RONDAS} rondas más recientes; el CSV las trae todas.`);
+}
+
+async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
+  const rows = await exceptionsReport(pdf.db, pdf.filter);
+  drawTable(
+    doc,
+    cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2]),
+    rows.map((row) => ({ cells: exceptionCells(row), highlight: row.rondas_omitidas > 0 })),
+  );
+}
+
+function pageNumbers(doc: Doc): void {
+  const range = doc.bufferedPageRange();
+  for (let i = range.start; i < range.start + range.count; i += 1) {
+    doc.switchToPage(i);
+    const bottom = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    doc
+      .font('Helvetica')
+      .fontSize(8)
+      .fillColor('#555')
+      .text(`Página ${i + 1} de ${range.count}`, doc.page.margins.left, doc.page.height - 24, {
+        align: 'right',
+        width: doc.page.width - doc.page.margins.left - doc.page.margins.right,
+      });
+    doc.page.margins.bottom = bottom;
+  }
+}
+
+/** A paged PDF of one report; the caller pipes it out while it is written. */
+export function pdfExport(informe: Informe, pdf: PdfContext): { doc: Doc; done: Promise<void> } {
+  const doc = new PDFDocument({
+    size: 'A4',
+    layout: 'landscape',
+    margin: 36,
+    bufferPages: true,
+    info: { Title: INFORME_TITLES[informe], Author: pdf.organizacion },
+  });
+  const done = (async () => {
+    heading(doc, informe, pdf);
+    if (informe === 'cumplimiento') await compliancePdf(doc, pdf);
+    else if (informe === 'rondas') await rondasPdf(doc, pdf);
+    else await exceptionsPdf(doc, pdf);
+    pageNumbers(doc);
+    doc.end();
+  })();
+  return { doc, done };
+}

@@ -1,0 +1,212 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { lecturaView, loadRondaData, type LecturaView } from '../domain/rondaView.js';
+import { zonedText } from '../lib/zonedTime.js';
+import type { ReportFilter } from './filters.js';
+
+/** Whose and where a round or a round time is. */
+export interface Who {
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+}
+
+export interface RondaSummary extends Who {
+  id: number;
+  hora_inicio: string;
+  hora_inicio_local: string;
+  hora_finalizacion: string | null;
+  hora_finalizacion_local: string | null;
+  duracion_segundos: number | null;
+  puestos_leidos: number;
+  puestos_total: number;
+}
+
+export interface PuestoTimeline {
+  tag_id: number;
+  codigo: string;
+  descripcion: string;
+  orden: number;
+  eliminado: boolean;
+  leido: boolean;
+  /** The reading's own record, as the round routes give it, with the organisation's clock time. */
+  lectura:
+    | (LecturaView & {
+        hora_lectura_local: string;
+        /** Stored file name, for the PDF's thumbnails; not part of the reply. */
+        foto_archivo: string | null;
+      })
+    | null;
+}
+
+export interface RondaTimeline extends RondaSummary {
+  puestos: PuestoTimeline[];
+}
+
+function orgRondas(db: Kysely<Database>, orgId: number) {
+  return db
+    .selectFrom('rondas')
+    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
+    .where('usuarios.organizacion_id', '=', orgId);
+}
+
+/** Rounds of the organisation started in the range, by the filter's service and guard. */
+export function rondasQuery(db: Kysely<Database>, filter: ReportFilter) {
+  let query = orgRondas(db, filter.orgId)
+    .where('rondas.hora_inicio', '>=', filter.from)
+    .where('rondas.hora_inicio', '<', filter.to);
+  if (filter.servicioId !== undefined)
+    query = query.where('rondas.servicio_id', '=', filter.servicioId);
+  if (filter.usuarioId !== undefined)
+    query = query.where('rondas.usuario_id', '=', filter.usuarioId);
+  return query;
+}
+
+function withSummary(query: ReturnType<typeof orgRondas>) {
+  return query.leftJoin('servicios', 'servicios.id', 'rondas.servicio_id').select((eb) => [
+    'rondas.id',
+    'rondas.usuario_id',
+    'usuarios.username as usuario',
+    'rondas.servicio_id',
+    'servicios.nombre as servicio',
+    'rondas.hora_inicio',
+    'rondas.hora_finalizacion',
+    eb
+      .selectFrom('lecturas')
+      .select((sub) => sub.fn.countAll<number>().as('n'))
+      .whereRef('lecturas.ronda_id', '=', 'rondas.id')
+      .as('puestos_leidos'),
+    eb
+      .selectFrom('ronda_tags')
+      .select((sub) => sub.fn.countAll<number>().as('n'))
+      .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
+      .as('puestos_total'),
+  ]);
+}
+
+interface SummaryRow {
+  id: number;
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  hora_inicio: string;
+  hora_finalizacion: string | null;
+  puestos_leidos: number | null;
+  puestos_total: number | null;
+}
+
+function summaryOf(row: SummaryRow, timeZone: string): RondaSummary {
+  const end = row.hora_finalizacion;
+  return {
+    ...row,
+    puestos_leidos: Number(row.puestos_leidos ?? 0),
+    puestos_total: Number(row.puestos_total ?? 0),
+    hora_inicio_local: zonedText(row.hora_inicio, timeZone),
+    hora_finalizacion_local: end === null ? null : zonedText(end, timeZone),
+    duracion_segundos:
+      end === null
+        ? null
+        : Math.max(0, Math.floor((Date.parse(end) - Date.parse(row.hora_inicio)) / 1000)),
+  };
+}
+
+export interface PageRequest {
+  limit: number;
+  offset?: number;
+  /** Continues a walk after this round without counting offsets (exports). */
+  before?: { hora_inicio: string; id: number };
+}
+
+/** A page of round summaries, newest first. */
+export async function rondaSummaries(
+  db: Kysely<Database>,
+  filter: ReportFilter,
+  page: PageRequest,
+): Promise<RondaSummary[]> {
+  let query = withSummary(rondasQuery(db, filter))
+    .orderBy('rondas.hora_inicio', 'desc')
+    .orderBy('rondas.id', 'desc')
+    .limit(page.limit);
+  const before = page.before;
+  if (before) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('rondas.hora_inicio', '<', before.hora_inicio),
+        eb.and([
+          eb('rondas.hora_inicio', '=', before.hora_inicio),
+          eb('rondas.id', '<', before.id),
+        ]),
+      ]),
+    );
+  }
+  if (page.offset) query = query.offset(page.offset);
+  const rows = await query.execute();
+  return rows.map((row) => summaryOf(row, filter.timeZone));
+}
+
+export async function countRondas(db: Kysely<Database>, filter: ReportFilter): Promise<number> {
+  const row = await rondasQuery(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Each round's posts in order, with the reading of each where there is one. */
+export async function timelines(
+  db: Kysely<Database>,
+  summaries: readonly RondaSummary[],
+  timeZone: string,
+): Promise<RondaTimeline[]> {
+  const data = await loadRondaData(
+    db,
+    summaries.map((s) => ({
+      id: s.id,
+      usuario_id: s.usuario_id,
+      hora_inicio: s.hora_inicio,
+      hora_finalizacion: s.hora_finalizacion,
+      fecha: '',
+    })),
+  );
+  return summaries.map((summary, index) => {
+    const entry = data[index];
+    const readings = new Map((entry?.lecturas ?? []).map((l) => [l.tag_id, l]));
+    return {
+      ...summary,
+      puestos: (entry?.tags ?? []).map((tag) => {
+        const lectura = readings.get(tag.id);
+        return {
+          tag_id: tag.id,
+          codigo: tag.codigo,
+          descripcion: tag.descripcion,
+          orden: tag.orden,
+          eliminado: tag.eliminado_en !== null,
+          leido: lectura !== undefined,
+          lectura: lectura
+            ? {
+                ...lecturaView(lectura),
+                hora_lectura_local: zonedText(lectura.hora_lectura, timeZone),
+                foto_archivo: lectura.foto_archivo,
+              }
+            : null,
+        };
+      }),
+    };
+  });
+}
+
+/** One round of the organisation with its timeline, or undefined. */
+export async function rondaTimeline(
+  db: Kysely<Database>,
+  orgId: number,
+  id: number,
+  timeZone: string,
+): Promise<RondaTimeline | undefined> {
+  const row = await withSummary(orgRondas(db, orgId))
+    .where('rondas.id', '=', id)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [timeline] = await timelines(db, [summaryOf(row, timeZone)], timeZone);
+  return timeline;
+}

@@ -1,0 +1,116 @@
+import { zonedText } from '../lib/zonedTime.js';
+import type { ComplianceRow } from './complianceData.js';
+import type { PostException } from './exceptionsData.js';
+import type { PuestoTimeline, RondaSummary } from './rondasData.js';
+
+/** Column titles and cell texts shared by the CSV and the PDF, so both say the same. */
+
+export const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
+
+export const INFORMES = ['cumplimiento', 'rondas', 'excepciones'] as const;
+export type Informe = (typeof INFORMES)[number];
+
+export const INFORME_TITLES: Record<Informe, string> = {
+  cumplimiento: 'Reporte de cumplimiento',
+  rondas: 'Reporte de rondas',
+  excepciones: 'Reporte de excepciones por puesto',
+};
+
+const orDash = (value: string | number | null | undefined): string =>
+  value === null || value === undefined || value === '' ? '—' : String(value);
+
+const decimal = (value: number | null): string =>
+  value === null ? '—' : value.toFixed(1).replace('.', ',');
+
+export const COMPLIANCE_COLUMNS = [
+  'Fecha',
+  'Día',
+  'Hora programada',
+  'Guardia',
+  'Servicio',
+  'Estado',
+  'Retraso (min)',
+  'Inicio de la ronda',
+];
+
+export function complianceCells(row: ComplianceRow, timeZone: string): string[] {
+  return [
+    row.fecha,
+    DAY_NAMES[row.dia_semana] ?? '',
+    row.hora,
+    row.usuario,
+    orDash(row.servicio),
+    row.estado_texto,
+    orDash(row.retraso_minutos),
+    row.hora_inicio ? zonedText(row.hora_inicio, timeZone) : '—',
+  ];
+}
+
+export const RONDA_COLUMNS = [
+  'Ronda',
+  'Guardia',
+  'Servicio',
+  'Inicio',
+  'Fin',
+  'Duración (min)',
+  'Puestos leídos',
+  'Puestos de la ronda',
+];
+
+export function durationMinutes(seconds: number | null): string {
+  return seconds === null ? '—' : decimal(Math.round(seconds / 6) / 10);
+}
+
+export function rondaCells(ronda: RondaSummary): string[] {
+  return [
+    String(ronda.id),
+    ronda.usuario,
+    orDash(ronda.servicio),
+    ronda.hora_inicio_local,
+    ronda.hora_finalizacion_local ?? 'En curso',
+    durationMinutes(ronda.duracion_segundos),
+    String(ronda.puestos_leidos),
+    String(ronda.puestos_total),
+  ];
+}
+
+/** One line per post of a round in the CSV: the round's columns, then the post's. */
+export const TIMELINE_COLUMNS = ['Orden', 'Puesto', 'Hora de lectura', 'Reporte', 'Foto'];
+
+export function puestoName(puesto: PuestoTimeline): string {
+  const name = puesto.descripcion || puesto.codigo;
+  return puesto.eliminado ? `${name} (eliminado)` : name;
+}
+
+export function timelineCells(puesto: PuestoTimeline): string[] {
+  return [
+    String(puesto.orden),
+    puestoName(puesto),
+    puesto.lectura?.hora_lectura_local ?? 'No leído',
+    puesto.lectura?.comentario ?? '',
+    puesto.lectura?.foto_url ? 'Sí' : 'No',
+  ];
+}
+
+export const EXCEPTION_COLUMNS = [
+  'Servicio',
+  'Puesto',
+  'Lecturas',
+  'Intervalo mínimo (min)',
+  'Intervalo medio (min)',
+  'Intervalo máximo (min)',
+  'Rondas omitidas',
+];
+
+export function exceptionCells(row: PostException): string[] {
+  const name = row.descripcion || row.codigo;
+  return [
+    row.servicio,
+    row.eliminado ? `${name} (eliminado)` : name,
+    String(row.lecturas),
+    decimal(row.intervalo_min_minutos),
+    decimal(row.intervalo_medio_minutos),
+    decimal(row.intervalo_max_minutos),
+    String(row.rondas_omitidas),
+  ];
+}

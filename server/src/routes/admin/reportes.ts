@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { notFound } from '../../lib/apiError.js';
+import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { complianceReport } from '../../reports/complianceData.js';
+import { exceptionsReport } from '../../reports/exceptionsData.js';
+import {
+  filterProperties,
+  pageOf,
+  pageProperties,
+  parseFilter,
+  type FilterQuery,
+  type PageQuery,
+} from '../../reports/filters.js';
+import { countRondas, rondaSummaries, rondaTimeline } from '../../reports/rondasData.js';
+import {
+  complianceReply,
+  exceptionsReply,
+  rondasReply,
+  timelineReply,
+} from '../../reports/wireSchemas.js';
+import { idParams } from '../../schemas.js';
+
+type Query = FilterQuery & PageQuery;
+
+const pagedQuery = {
+  type: 'object',
+  properties: { ...filterProperties, ...pageProperties },
+} as const;
+
+export async function reporteRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const filterOf = (request: FastifyRequest<{ Querystring: Query }>) =>
+    parseFilter(
+      request.query,
+      currentUser(request).organizacion_id,
+      ctx.now(),
+      ctx.config.orgTimeZone,
+    );
+
+  app.get<{ Querystring: Query }>('/api/admin/reportes/cumplimiento/', {
+    preHandler: requireAdmin,
+    schema: { querystring: pagedQuery, response: { 200: complianceReply } },
+    handler: async (request) => {
+      const filter = filterOf(request);
+      const { page, size, offset } = pageOf(request.query, 100);
+      const report = await complianceReport(ctx.db, filter, { now: ctx.now() });
+      return {
+        desde: filter.desde,
+        hasta: filter.hasta,
+        count: report.rows.length,
+        page,
+        page_size: size,
+        total: report.total,
+        por_guardia: report.por_guardia,
+        por_servicio: report.por_servicio,
+        results: report.rows.slice(offset, offset + size),
+      };
+    },
+  });
+
+  app.get<{ Querystring: Query }>('/api/admin/reportes/rondas/', {
+    preHandler: requireAdmin,
+    schema: { querystring: pagedQuery, response: { 200: rondasReply } },
+    handler: async (request) => {
+      const filter = filterOf(request);
+      const { page, size, offset } = pageOf(request.query, 50);
+      const [count, results] = await Promise.all([
+        countRondas(ctx.db, filter),
+        rondaSummaries(ctx.db, filter, { limit: size, offset }),
+      ]);
+      return { desde: filter.desde, hasta: filter.hasta, count, page, page_size: size, results };
+    },
+  });
+
+  app.get<{ Params: { id: number } }>('/api/admin/reportes/rondas/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { params: idParams, response: { 200: timelineReply } },
+    handler: async (request) => {
+      const timeline = await rondaTimeline(
+        ctx.db,
+        currentUser(request).organizacion_id,
+        request.params.id,
+        ctx.config.orgTimeZone,
+      );
+      if (!timeline) throw notFound('Ronda no encontrada.');
+      return timeline;
+    },
+  });
+
+  app.get<{ Querystring: FilterQuery }>('/api/admin/reportes/excepciones/', {
+    preHandler: requireAdmin,
+    schema: {
+      querystring: { type: 'object', properties: filterProperties },
+      response: { 200: exceptionsReply },
+    },
+    handler: async (request) => {
+      const filter = filterOf(request);
+      const results = await exceptionsReport(ctx.db, filter);
+      return { desde: filter.desde, hasta: filter.hasta, results };
+    },
+  });
+}

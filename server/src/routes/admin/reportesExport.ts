@@ -1,0 +1,81 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { csvExport } from '../../reports/csvExport.js';
+import { filterProperties, parseFilter, type FilterQuery } from '../../reports/filters.js';
+import { pdfExport } from '../../reports/pdfExport.js';
+import { INFORMES, type Informe } from '../../reports/tables.js';
+
+type Formato = 'csv' | 'pdf';
+type Query = FilterQuery & { informe: Informe; formato: Formato };
+
+export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const { db } = ctx;
+
+  app.get<{ Querystring: Query }>('/api/admin/reportes/exportar/', {
+    preHandler: requireAdmin,
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['informe', 'formato'],
+        properties: {
+          ...filterProperties,
+          informe: { type: 'string', enum: [...INFORMES] },
+          formato: { type: 'string', enum: ['csv', 'pdf'] },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const user = currentUser(request);
+      const now = ctx.now();
+      const filter = parseFilter(request.query, user.organizacion_id, now, ctx.config.orgTimeZone);
+      const { informe, formato } = request.query;
+      const name = `reporte-${informe}-${filter.desde}_${filter.hasta}.${formato}`;
+      reply.header('Content-Disposition', `attachment; filename="${name}"`);
+      reply.header('Cache-Control', 'no-store');
+      if (formato === 'csv') {
+        return reply
+          .type('text/csv; charset=utf-8')
+          .send(Readable.from(csvExport(db, informe, filter, now)));
+      }
+      const [org, servicio, usuario] = await Promise.all([
+        db
+          .selectFrom('organizaciones')
+          .select('nombre')
+          .where('id', '=', user.organizacion_id)
+          .executeTakeFirst(),
+        filter.servicioId === undefined
+          ? undefined
+          : db
+              .selectFrom('servicios')
+              .select('nombre')
+              .where('id', '=', filter.servicioId)
+              .where('organizacion_id', '=', user.organizacion_id)
+              .executeTakeFirst(),
+        filter.usuarioId === undefined
+          ? undefined
+          : db
+              .selectFrom('usuarios')
+              .select('username')
+              .where('id', '=', filter.usuarioId)
+              .where('organizacion_id', '=', user.organizacion_id)
+              .executeTakeFirst(),
+      ]);
+      const { doc, done } = pdfExport(informe, {
+        db,
+        filter,
+        now,
+        photosDir: ctx.photosDir,
+        organizacion: org?.nombre ?? '',
+        servicio: servicio?.nombre ?? null,
+        usuario: usuario?.username ?? null,
+      });
+      done.catch((error: unknown) => {
+        request.log.error({ err: error }, 'pdf export failed');
+        doc.destroy(error instanceof Error ? error : new Error(String(error)));
+      });
+      return reply.type('application/pdf').send(doc);
+    },
+  });
+}

@@ -1,0 +1,166 @@
+import apiClient from './api.config';
+import { pickMessage } from './failureMessages';
+import { classifyFailure, type FailureKind } from './requestError';
+import { ServiceError } from './serviceError';
+import { SUPERVISION_MESSAGES, type SupervisionOperation } from './supervisionService.messages';
+import type {
+  ComplianceReport,
+  ExportedFile,
+  FilterOptions,
+  Formato,
+  Informe,
+  Paged,
+  PostException,
+  ReportFilter,
+  RondaSummary,
+  RondaTimeline,
+  SupervisionBoard,
+} from './supervisionService.types';
+
+export type * from './supervisionService.types';
+
+export const SUPERVISION_ENDPOINTS = {
+  SUPERVISION: '/api/admin/supervision/',
+  CUMPLIMIENTO: '/api/admin/reportes/cumplimiento/',
+  RONDAS: '/api/admin/reportes/rondas/',
+  EXCEPCIONES: '/api/admin/reportes/excepciones/',
+  EXPORTAR: '/api/admin/reportes/exportar/',
+  SERVICIOS: '/api/admin/servicios/',
+  USUARIOS: '/api/admin/usuarios/',
+} as const;
+
+const MIME_TYPES: Record<Formato, string> = { csv: 'text/csv', pdf: 'application/pdf' };
+
+/** The filter as query members; "all" is left out. */
+export function filterParams(filter: ReportFilter): Record<string, string | number> {
+  return {
+    desde: filter.desde,
+    hasta: filter.hasta,
+    ...(filter.servicioId === null ? {} : { servicio_id: filter.servicioId }),
+    ...(filter.usuarioId === null ? {} : { usuario_id: filter.usuarioId }),
+  };
+}
+
+function asBytes(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
+// A refused download still carries a JSON body, as bytes.
+function decodedFailure(error: unknown): FailureKind {
+  const failure = classifyFailure(error);
+  if (failure.kind !== 'answered') return failure;
+  const bytes = asBytes(failure.data);
+  if (!bytes) return failure;
+  try {
+    return { ...failure, data: JSON.parse(new TextDecoder().decode(bytes)) as unknown };
+  } catch {
+    return { ...failure, data: null };
+  }
+}
+
+function toServiceError(operation: SupervisionOperation, error: unknown): ServiceError {
+  const failure = decodedFailure(error);
+  const message = pickMessage(SUPERVISION_MESSAGES[operation], failure);
+  const details =
+    failure.kind === 'answered' ? failure.data : error instanceof Error ? error.message : error;
+  console.error(`❌ Error in ${operation}:`, message, details);
+  return new ServiceError(message, details);
+}
+
+async function fetchJson<T>(
+  operation: SupervisionOperation,
+  path: string,
+  params?: Record<string, string | number>,
+): Promise<T> {
+  console.log(`📋 ${operation}...`, params ?? '');
+  try {
+    const { data } = await apiClient.get<T>(path, params ? { params } : undefined);
+    console.log(`✅ ${operation} done`);
+    return data;
+  } catch (error) {
+    throw toServiceError(operation, error);
+  }
+}
+
+const paging = (page: number, pageSize: number) => ({ page, page_size: pageSize });
+
+/** The administrators' view of rounds walked and missed; every failure is a `ServiceError`. */
+export const supervisionService = {
+  getBoard(): Promise<SupervisionBoard> {
+    return fetchJson('getBoard', SUPERVISION_ENDPOINTS.SUPERVISION);
+  },
+
+  async getFilterOptions(): Promise<FilterOptions> {
+    const [servicios, usuarios] = await Promise.all([
+      fetchJson<{ id: number; nombre: string }[]>(
+        'getFilterOptions',
+        SUPERVISION_ENDPOINTS.SERVICIOS,
+      ),
+      fetchJson<{ id: number; username: string; rol: string }[]>(
+        'getFilterOptions',
+        SUPERVISION_ENDPOINTS.USUARIOS,
+      ),
+    ]);
+    return {
+      servicios: servicios.map(({ id, nombre }) => ({ id, nombre })),
+      guardias: usuarios
+        .filter((u) => u.rol !== 'administrador')
+        .map(({ id, username }) => ({ id, username })),
+    };
+  },
+
+  getCompliance(filter: ReportFilter, page = 1, pageSize = 100): Promise<ComplianceReport> {
+    return fetchJson('getCompliance', SUPERVISION_ENDPOINTS.CUMPLIMIENTO, {
+      ...filterParams(filter),
+      ...paging(page, pageSize),
+    });
+  },
+
+  getRondas(filter: ReportFilter, page = 1, pageSize = 50): Promise<Paged<RondaSummary>> {
+    return fetchJson('getRondas', SUPERVISION_ENDPOINTS.RONDAS, {
+      ...filterParams(filter),
+      ...paging(page, pageSize),
+    });
+  },
+
+  getRondaTimeline(id: number): Promise<RondaTimeline> {
+    return fetchJson('getRondaTimeline', `${SUPERVISION_ENDPOINTS.RONDAS}${id}/`);
+  },
+
+  async getExceptions(filter: ReportFilter): Promise<PostException[]> {
+    const body = await fetchJson<{ results: PostException[] }>(
+      'getExceptions',
+      SUPERVISION_ENDPOINTS.EXCEPCIONES,
+      filterParams(filter),
+    );
+    return body.results;
+  },
+
+  /** The report as a file, fetched with the session's token. */
+  async exportReport(
+    informe: Informe,
+    formato: Formato,
+    filter: ReportFilter,
+  ): Promise<ExportedFile> {
+    console.log('📤 Exporting report:', informe, formato);
+    try {
+      const { data } = await apiClient.get<unknown>(SUPERVISION_ENDPOINTS.EXPORTAR, {
+        params: { informe, formato, ...filterParams(filter) },
+        responseType: 'arraybuffer',
+      });
+      const bytes = asBytes(data);
+      if (!bytes) throw new Error('The export came back without a file');
+      console.log('✅ Report exported:', bytes.byteLength, 'bytes');
+      return {
+        name: `reporte-${informe}-${filter.desde}_${filter.hasta}.${formato}`,
+        mimeType: MIME_TYPES[formato],
+        bytes,
+      };
+    } catch (error) {
+      throw toServiceError('exportReport', error);
+    }
+  },
+};

@@ -1,0 +1,162 @@
+/** Records of the supervision board and the reports, as the server sends them. */
+
+export interface PuestoRef {
+  tag_id: number;
+  codigo: string;
+  descripcion: string;
+  orden: number;
+}
+
+export interface OpenRound {
+  id: number;
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  hora_inicio: string;
+  /** "YYYY-MM-DD HH:MM:SS" on the organisation's clock, like every `_local` member. */
+  hora_inicio_local: string;
+  puestos_leidos: number;
+  puestos_total: number;
+  siguiente_puesto: PuestoRef | null;
+  ultima_lectura: string | null;
+  minutos_sin_lectura: number;
+  /** No reading for longer than the board's threshold. */
+  sin_actividad: boolean;
+}
+
+export interface MissedStart {
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  fecha: string;
+  hora: string;
+  minutos_vencida: number;
+}
+
+export interface SupervisionBoard {
+  generado_en: string;
+  fecha: string;
+  umbral_sin_lectura_minutos: number;
+  total_abiertas: number;
+  abiertas: OpenRound[];
+  total_no_iniciadas: number;
+  no_iniciadas: MissedStart[];
+}
+
+/** A report's choice: dates "YYYY-MM-DD" of the organisation, a service and a guard or all. */
+export interface ReportFilter {
+  desde: string;
+  hasta: string;
+  servicioId: number | null;
+  usuarioId: number | null;
+}
+
+export type Estado = 'a_tiempo' | 'tarde' | 'no_realizada' | 'pendiente';
+
+export interface ComplianceRow {
+  fecha: string;
+  hora: string;
+  dia_semana: number;
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  estado: Estado;
+  estado_texto: string;
+  retraso_minutos: number | null;
+  hora_programada: string;
+  ronda_id: number | null;
+  hora_inicio: string | null;
+}
+
+export interface Tally {
+  programadas: number;
+  a_tiempo: number;
+  tarde: number;
+  no_realizada: number;
+  pendientes: number;
+  porcentaje_a_tiempo: number;
+  porcentaje_tarde: number;
+  porcentaje_no_realizada: number;
+}
+
+export interface Paged<T> {
+  desde: string;
+  hasta: string;
+  count: number;
+  page: number;
+  page_size: number;
+  results: T[];
+}
+
+export interface ComplianceReport extends Paged<ComplianceRow> {
+  total: Tally;
+  por_guardia: (Tally & { usuario_id: number; usuario: string })[];
+  por_servicio: (Tally & { servicio_id: number | null; servicio: string | null })[];
+}
+
+export interface RondaSummary {
+  id: number;
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  hora_inicio: string;
+  hora_inicio_local: string;
+  hora_finalizacion: string | null;
+  hora_finalizacion_local: string | null;
+  duracion_segundos: number | null;
+  puestos_leidos: number;
+  puestos_total: number;
+}
+
+export interface LecturaTimeline {
+  id: number;
+  hora_lectura: string;
+  hora_lectura_local: string;
+  comentario: string | null;
+  /** Path of the photo, readable with the session's token. */
+  foto_url: string | null;
+}
+
+export interface PuestoTimeline extends PuestoRef {
+  eliminado: boolean;
+  leido: boolean;
+  lectura: LecturaTimeline | null;
+}
+
+export interface RondaTimeline extends RondaSummary {
+  puestos: PuestoTimeline[];
+}
+
+export interface PostException {
+  tag_id: number;
+  codigo: string;
+  descripcion: string;
+  orden: number;
+  servicio_id: number;
+  servicio: string;
+  eliminado: boolean;
+  lecturas: number;
+  intervalo_min_minutos: number | null;
+  intervalo_medio_minutos: number | null;
+  intervalo_max_minutos: number | null;
+  rondas_omitidas: number;
+}
+
+export type Informe = 'cumplimiento' | 'rondas' | 'excepciones';
+export type Formato = 'csv' | 'pdf';
+
+/** Services and guards to choose from in the filters. */
+export interface FilterOptions {
+  servicios: { id: number; nombre: string }[];
+  guardias: { id: number; username: string }[];
+}
+
+export interface ExportedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
