@@ -6,9 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { WEB_STORAGE_PREFIX } from '../devices/secureStore/index.web';
+import { login, waitForStartView } from '../e2e/support/appActions';
 import { findChromium } from '../e2e/support/browser';
-import { TOKEN_KEY, USER_KEY } from '../services/sessionKeys';
 import { REPO_ROOT } from '../e2e/support/paths';
 
 export type Profile = 'phone' | 'desktop';
@@ -105,8 +104,8 @@ export async function lighthouse(
 }
 
 /**
- * A browser profile holding a signed-in session of `email` for the app at `appUrl`, made from a
- * page of the API (so no script or style of the app is in its cache).
+ * A browser profile holding a signed-in session of `email` for the app at `appUrl`: signed in
+ * through the login screen, then with its cache emptied, so the audit loads every file anew.
  */
 export async function signedInProfile(
   appUrl: string,
@@ -120,25 +119,11 @@ export async function signedInProfile(
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${appUrl}api/health/`);
-    await page.evaluate(
-      async ({ login, secret, tokenKey, userKey }) => {
-        const reply = await fetch('/api/login/', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: login, password: secret }),
-        });
-        const body = (await reply.json()) as { token: string; user: unknown };
-        localStorage.setItem(tokenKey, body.token);
-        localStorage.setItem(userKey, JSON.stringify(body.user));
-      },
-      {
-        login: email,
-        secret: password,
-        tokenKey: WEB_STORAGE_PREFIX + TOKEN_KEY,
-        userKey: WEB_STORAGE_PREFIX + USER_KEY,
-      },
-    );
+    await page.goto(`${appUrl}login`);
+    await login(page, email, password);
+    await waitForStartView(page);
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Network.clearBrowserCache');
   } finally {
     await context.close();
   }

@@ -4,7 +4,7 @@ export type { SecureStore } from './types';
 
 // Browsers offer no encrypted store to a web page: the session falls back to
 // localStorage, scoped to the site's origin.
-export const WEB_STORAGE_PREFIX = 'ravevuvu.secure.';
+const PREFIX = 'ravevuvu.secure.';
 
 function storage(): Storage {
   if (typeof window === 'undefined' || !window.localStorage) {
@@ -15,12 +15,12 @@ function storage(): Storage {
 
 export const secureStore: SecureStore = {
   async getItem(key) {
-    return storage().getItem(WEB_STORAGE_PREFIX + key);
+    return storage().getItem(PREFIX + key);
   },
   async setItem(key, value) {
-    storage().setItem(WEB_STORAGE_PREFIX + key, value);
+    storage().setItem(PREFIX + key, value);
   },
   async deleteItem(key) {
-    storage().removeItem(WEB_STORAGE_PREFIX + key);
+    storage().removeItem(PREFIX + key);
   },
 };
