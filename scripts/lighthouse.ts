@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { login, waitForStartView } from '../e2e/support/appActions';
+import { login, waitForText } from '../e2e/support/appActions';
 import { findChromium } from '../e2e/support/browser';
 import { REPO_ROOT } from '../e2e/support/paths';
 
@@ -121,7 +121,8 @@ export async function signedInProfile(
     const page = await context.newPage();
     await page.goto(`${appUrl}login`);
     await login(page, email, password);
-    await waitForStartView(page);
+    // Signed in: the drawer's screens are offered (the guard may have a round open already).
+    await waitForText(page, 'Iniciar ronda');
     const devtools = await context.newCDPSession(page);
     await devtools.send('Network.clearBrowserCache');
   } finally {
