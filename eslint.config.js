@@ -20,7 +20,7 @@ module.exports = defineConfig([
   },
   {
     // Tests load modules afresh with require() to re-read build-time settings.
-    files: ['**/__tests__/**', 'jest/**', 'test/**'],
+    files: ['**/__tests__/**', 'jest/**', 'test/**', 'bench/**/*.bench.node.ts'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
     },

@@ -7,6 +7,9 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { Logo } from '@/components/Logo';
 import { useAuth } from '@/context/AuthContext';
 import { showAlert } from '@/devices/alertDialog';
+import type { SessionUser } from '@/services/authService.types';
+import { outbox } from '@/services/outbox/outbox';
+import { outboxOwner } from '@/services/outbox/outboxStore';
 import { drawerButtonsFor } from '@/shell/drawerRoutes';
 import { palette } from '@/theme';
 
@@ -27,14 +30,34 @@ function RoleBadge({ isAdmin }: { isAdmin: boolean }) {
   );
 }
 
+/** The question before logging out; readings that wait are named first, as they stay behind. */
+export function logoutQuestion(waiting: number): string {
+  const question = '¿Está seguro que desea cerrar sesión?';
+  if (waiting === 0) return question;
+  const readings = waiting === 1 ? '1 lectura sin enviar' : `${waiting} lecturas sin enviar`;
+  return `Hay ${readings}. Se enviarán cuando vuelva a iniciar sesión con esta cuenta y haya conexión. ${question}`;
+}
+
+async function waitingReadings(user: SessionUser | null): Promise<number> {
+  const owner = outboxOwner(user);
+  if (!owner) return 0;
+  try {
+    return await outbox.pendingCount(owner);
+  } catch (error) {
+    console.error('Error reading the outbox:', error);
+    return 0;
+  }
+}
+
 /** The drawer's own panel: brand, role, route buttons and logout. */
 export function DrawerContent({ state, navigation, keepAliveButton }: DrawerContentProps) {
   const { user, isAdmin, logout } = useAuth();
   const currentRoute = state.routes[state.index]?.name;
 
-  const handleLogout = () => {
+  const handleLogout = async () => {
     console.log('🔵 Drawer: handleLogout called');
-    showAlert('Cerrar sesión', '¿Está seguro que desea cerrar sesión?', [
+    const waiting = await waitingReadings(user);
+    showAlert('Cerrar sesión', logoutQuestion(waiting), [
       {
         text: 'Cancelar',
         style: 'cancel',
@@ -75,7 +98,9 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
         </View>
         <Divider style={styles.divider} />
         {drawerButtonsFor(isAdmin).map((button) => {
-          const selected = button.route === currentRoute;
+          // A screen below a button's (a round of the history) keeps that button lit.
+          const selected =
+            button.route === currentRoute || currentRoute?.startsWith(`${button.route}/`) === true;
           return (
             <Pressable
               key={button.route}
@@ -92,7 +117,11 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
         {keepAliveButton}
       </ScrollView>
       <Divider style={styles.divider} />
-      <Pressable style={styles.logout} onPress={handleLogout} accessibilityRole="button">
+      <Pressable
+        style={styles.logout}
+        onPress={() => void handleLogout()}
+        accessibilityRole="button"
+      >
         <IconSymbol name="log.out" size={22} color={palette.white} />
         <Text style={styles.logoutLabel}>Cerrar sesión</Text>
       </Pressable>

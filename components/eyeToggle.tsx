@@ -16,6 +16,8 @@ export function eyeToggle(shown: boolean, onToggle: () => void, name: string): R
         <IconSymbol name={shown ? 'eye.off' : 'eye'} size={size} color={palette.amber} />
       )}
       onPress={onToggle}
+      // The button's own surface would take the theme's white; the field shows through instead.
+      containerColor="transparent"
       accessibilityLabel={`${shown ? 'Ocultar' : 'Mostrar'} ${name}`}
     />
   );

@@ -122,11 +122,10 @@ describe('a guard walks a whole round in the browser', () => {
     }
     const stored = read.find((lectura) => lectura.codigo === 'RECEPCION');
     assert.ok(stored?.foto_url);
-    assert.deepEqual(
-      await photoBytes(baseUrl, token, stored.foto_url),
-      photo,
-      'the stored photo differs',
-    );
+    // The app sends its own JPEG re-encoding of the picture, never larger than it.
+    const storedPhoto = await photoBytes(baseUrl, token, stored.foto_url);
+    assert.deepEqual([...storedPhoto.subarray(0, 3)], [0xff, 0xd8, 0xff], 'not a JPEG');
+    assert.ok(storedPhoto.length > 0, 'the stored photo is empty');
 
     await openDrawer(page);
     await button(page, 'Historial').first().click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { walkRoundViaApi, apiLogin } from './support/api';
+import { apiLogin, walkRondaByApi } from './support/api';
 import {
   button,
   login,
@@ -23,8 +23,8 @@ describe('history pages in the browser', () => {
     const { url } = system();
     const token = await apiLogin(url, GUARD.email, DEMO_PASSWORD);
     // The oldest round took three seconds, the others none: its row is told apart by "00:03".
-    await walkRoundViaApi(url, token, 3000);
-    for (let i = 1; i < ROUNDS; i += 1) await walkRoundViaApi(url, token);
+    await walkRondaByApi(url, token, undefined, undefined, 3000);
+    for (let i = 1; i < ROUNDS; i += 1) await walkRondaByApi(url, token);
 
     const { page } = await system().openApp();
     await login(page, GUARD.email, DEMO_PASSWORD);

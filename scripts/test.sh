@@ -16,6 +16,16 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   fi
 fi
 
+# The browser tests make a camera-sized photo and measure what the server stored.
+if ! command -v convert >/dev/null 2>&1 || ! command -v identify >/dev/null 2>&1; then
+  step "Installing imagemagick for the browser tests"
+  if [ "$(id -u)" -eq 0 ]; then
+    apt-get update -qq && apt-get install -y -qq imagemagick >/dev/null
+  else
+    sudo apt-get update -qq && sudo apt-get install -y -qq imagemagick >/dev/null
+  fi
+fi
+
 step "Installing npm packages"
 npm ci --no-audit --no-fund
 npm ci --prefix server --no-audit --no-fund

@@ -4,9 +4,24 @@ import { pickMessage, type Failure } from './failureMessages';
 import { RONDA_MESSAGES, type RondaOperation } from './rondaService.messages';
 import type { HistorialPagina, Lectura, Ronda } from './rondaService.types';
 import { ServiceError } from './serviceError';
-import { UploadFailure, uploadReading } from './upload/readingUpload';
+import { UploadFailure, uploadReading, type ReadingUpload } from './upload/readingUpload';
 
 export type { HistorialPagina, HorarioRonda, Lectura, Ronda, TagRonda } from './rondaService.types';
+export type { ReadingUpload } from './upload/readingUpload';
+
+/** How one send of a reading ended, for the callers that treat "no answer" apart. */
+export type ReadingOutcome =
+  | { kind: 'stored'; lectura: Lectura }
+  /** The server answered with a refusal; `transient` for answers that say "try later". */
+  | { kind: 'refused'; message: string; status: number; transient: boolean }
+  /** A 2xx reply the app cannot read: the server has stored the reading. */
+  | { kind: 'unreadable'; message: string }
+  /** No answer at all: no connection, the connection dropped, or the time-out. */
+  | { kind: 'unanswered'; message: string }
+  /** The request could not be built (the photo could not be read). */
+  | { kind: 'unsent'; message: string };
+
+const TRANSIENT_STATUSES = new Set([408, 425, 429, 500, 502, 503, 504]);
 
 const RONDAS = API_ENDPOINTS.RONDAS;
 const rondaPath = (id: number): string => `${RONDAS}${id}/`;
@@ -159,6 +174,44 @@ export const rondaService = {
       return lectura;
     } catch (error) {
       throw toServiceError('registerTagReading', '❌ Error registering tag reading:', error);
+    }
+  },
+
+  /** Sends a reading and tells how it ended; never rejects. */
+  async sendTagReading(upload: ReadingUpload): Promise<ReadingOutcome> {
+    console.log('📝 Sending tag reading:', {
+      rondaId: upload.rondaId,
+      tagId: upload.tagId,
+      hasComment: Boolean(upload.comentario),
+      hasPhoto: Boolean(upload.fotoUri),
+      key: upload.idempotencyKey,
+    });
+    try {
+      const lectura = await uploadReading(upload);
+      console.log('✅ Tag reading registered');
+      return { kind: 'stored', lectura };
+    } catch (error) {
+      const { message } = toServiceError(
+        'registerTagReading',
+        '❌ Error sending tag reading:',
+        error,
+      );
+      const failure = error instanceof UploadFailure ? error.failure : { kind: 'unsent' as const };
+      switch (failure.kind) {
+        case 'answered':
+          return {
+            kind: 'refused',
+            message,
+            status: failure.status,
+            transient: TRANSIENT_STATUSES.has(failure.status),
+          };
+        case 'malformed':
+          return { kind: 'unreadable', message };
+        case 'unanswered':
+          return { kind: 'unanswered', message };
+        case 'unsent':
+          return { kind: 'unsent', message };
+      }
     }
   },
 

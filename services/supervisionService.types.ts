@@ -119,6 +119,12 @@ export interface LecturaTimeline {
   comentario: string | null;
   /** Path of the photo, readable with the session's token. */
   foto_url: string | null;
+  /** The phone's time of the scan, when it sent one (readings kept offline arrive later). */
+  hora_dispositivo?: string | null;
+  /** The phone's time lay in the future or before the round's start. */
+  hora_dispositivo_dudosa?: boolean;
+  /** Seconds from the phone's time to the server's; null without a phone time. */
+  demora_segundos?: number | null;
 }
 
 export interface PuestoTimeline extends PuestoRef {

@@ -52,3 +52,25 @@ export const palette = {
   red: '#D32F2F',
   white: '#FFFFFF',
 } as const;
+
+/** Widths on wide screens: guard screens read as one centred column, dialogs narrower still. */
+export const layout = {
+  /** Login and registration forms. */
+  formMaxWidth: 400,
+  columnMaxWidth: 640,
+  dialogMaxWidth: 480,
+} as const;
+
+/** A full-width box that stops at the column width and sits in the middle. */
+export const centredColumn = {
+  width: '100%',
+  maxWidth: layout.columnMaxWidth,
+  alignSelf: 'center',
+} as const;
+
+/** A dialog surface of paper's, kept to dialog width and centred. */
+export const centredDialog = {
+  width: '100%',
+  maxWidth: layout.dialogMaxWidth,
+  alignSelf: 'center',
+} as const;

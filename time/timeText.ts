@@ -26,3 +26,15 @@ export function minutesSeconds(totalSeconds: number | null | undefined): string 
   const whole = Math.floor(totalSeconds);
   return `${two(Math.floor(whole / 60))}:${two(whole % 60)}`;
 }
+
+/**
+ * How long a reading took from the phone's scan to the server, for administrators: "45 s",
+ * "4 min 05 s", "2 h 03 min"; a phone clock ahead of the server's shows a minus sign.
+ */
+export function delayText(seconds: number): string {
+  const sign = seconds < 0 ? '-' : '';
+  const whole = Math.abs(Math.round(seconds));
+  if (whole < 60) return `${sign}${whole} s`;
+  if (whole < 3600) return `${sign}${Math.floor(whole / 60)} min ${two(whole % 60)} s`;
+  return `${sign}${Math.floor(whole / 3600)} h ${two(Math.floor(whole / 60) % 60)} min`;
+}

@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { centredDialog } from '@/theme';
+
 import { dialogQueue, type QueuedDialog } from './dialogQueue';
 import type { AlertButton, AlertOptions, ShowAlert } from './types';
 
@@ -32,7 +34,7 @@ export function AlertDialogHost() {
   return (
     <Portal>
       {dialogs.map((dialog) => (
-        <Dialog key={dialog.id} visible onDismiss={() => dismiss(dialog)}>
+        <Dialog key={dialog.id} visible onDismiss={() => dismiss(dialog)} style={centredDialog}>
           <Dialog.Title>{dialog.title}</Dialog.Title>
           {dialog.message ? (
             <Dialog.Content>

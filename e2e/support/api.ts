@@ -3,6 +3,9 @@
 export interface StoredLectura {
   tag: number;
   hora_lectura: string | null;
+  hora_dispositivo: string | null;
+  hora_dispositivo_dudosa: boolean;
+  demora_segundos: number | null;
   comentario: string | null;
   foto_url: string | null;
 }
@@ -64,42 +67,42 @@ export async function apiCall<T>(
   return response.status === 204 ? undefined : ((await response.json()) as T);
 }
 
+interface OpenedRonda {
+  id: number;
+  tags: { id: number; codigo: string; orden: number; disponible: boolean }[];
+}
+
 /**
- * Walks a whole round through the API: starts it, reads every post open now, and finishes it
- * `takesMs` after the start.
+ * Walks a whole round over the API as the app would: starts it, reads every open post in order
+ * (the first with `report` and `photo` when given), and finishes it `takesMs` after the start.
+ * Answers the finished round's id.
  */
-export async function walkRoundViaApi(
+export async function walkRondaByApi(
   baseUrl: string,
   token: string,
+  report?: string,
+  photo?: Buffer,
   takesMs = 0,
-): Promise<StoredRonda> {
+): Promise<number> {
   const started = Date.now();
-  const ronda = await apiCall<{ id: number; tags: { id: number; disponible: boolean }[] }>(
-    baseUrl,
-    token,
-    'POST',
-    'api/rondas/',
-    {},
-  );
-  if (!ronda) throw new Error('the server started no round');
-  for (const tag of ronda.tags.filter((post) => post.disponible)) {
+  const auth = { Authorization: `Token ${token}` };
+  const ronda = (await apiCall<OpenedRonda>(baseUrl, token, 'POST', 'api/rondas/', {}))!;
+  const open = ronda.tags.filter((tag) => tag.disponible).sort((a, b) => a.orden - b.orden);
+  for (const [index, tag] of open.entries()) {
     const form = new FormData();
     form.append('tag_id', String(tag.id));
+    if (index === 0 && report !== undefined) form.append('comentario', report);
+    if (index === 0 && photo) {
+      form.append('foto', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'puesto.jpg');
+    }
     await send(new URL(`api/rondas/${ronda.id}/lecturas/`, baseUrl).href, {
       method: 'POST',
-      headers: { Authorization: `Token ${token}` },
+      headers: auth,
       body: form,
     });
   }
   const wait = started + takesMs - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  const finished = await apiCall<StoredRonda>(
-    baseUrl,
-    token,
-    'PATCH',
-    `api/rondas/${ronda.id}/`,
-    {},
-  );
-  if (!finished) throw new Error('the server finished no round');
-  return finished;
+  await apiCall(baseUrl, token, 'PATCH', `api/rondas/${ronda.id}/`, {});
+  return ronda.id;
 }

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/theme';
+import { centredColumn, palette } from '@/theme';
 
 import type { HistorialEntry } from './historialEntries';
 import { HISTORIAL_ROW_HEIGHT, HistorialRow } from './HistorialRow';
@@ -63,7 +63,7 @@ export default function HistorialScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: LIST_PADDING },
+  list: { ...centredColumn, padding: LIST_PADDING },
   footer: { paddingVertical: 16 },
   message: { color: palette.white, fontSize: 16, marginTop: 12, textAlign: 'center' },
 });

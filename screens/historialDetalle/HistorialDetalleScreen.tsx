@@ -1,9 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/theme';
+import { BackButton } from '@/components/BackButton';
+import { centredColumn, palette } from '@/theme';
 
 import { DetailSummary } from './components/DetailSummary';
 import { PostCard } from './components/PostCard';
@@ -21,15 +21,7 @@ export default function HistorialDetalleScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.column}>
-        <Pressable
-          onPress={back}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel="Volver al historial"
-        >
-          <IconSymbol name="chevron.left" size={22} color={palette.white} />
-          <Text style={styles.backText}>Historial</Text>
-        </Pressable>
+        <BackButton onPress={back} accessibilityLabel="Volver al historial" text="Historial" />
         {state.status === 'loading' ? (
           <View style={styles.centered}>
             <ActivityIndicator size="large" color={palette.amber} />
@@ -67,9 +59,7 @@ function Loaded({ ronda }: { ronda: Parameters<typeof buildRondaDetail>[0] }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   content: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720, gap: 12 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', padding: 4 },
-  backText: { color: palette.white, fontSize: 16 },
+  column: { ...centredColumn, gap: 12 },
   centered: { alignItems: 'center', gap: 12, paddingVertical: 48 },
   message: { color: palette.white, fontSize: 16, textAlign: 'center' },
 });

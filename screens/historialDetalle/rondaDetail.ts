@@ -12,6 +12,8 @@ export interface PostDetail {
     /** Trimmed report text; empty when none was written. */
     report: string;
     photoPath: string | null;
+    /** The phone's own time of the scan and how long the reading took to arrive, when known. */
+    device?: { at: string; delaySeconds: number | null; doubtful: boolean };
   } | null;
 }
 

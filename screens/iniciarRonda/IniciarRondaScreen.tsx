@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { NFC_UNAVAILABLE } from '@/components/nfc/nfcUnavailable';
 import { useNfcSupport } from '@/components/nfc/useNfcSupport';
 import { useAuth } from '@/context/AuthContext';
-import { palette } from '@/theme';
+import { centredColumn, palette } from '@/theme';
 
 import { progressText } from './checkpoints';
 import { BusyView } from './components/BusyView';
 import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
+import { OutboxBand } from './components/OutboxBand';
 import { RoundView } from './components/RoundView';
 import { StartView } from './components/StartView';
 import { useAutoFinish } from './useAutoFinish';
@@ -18,6 +19,7 @@ import { useContinuousScan } from './useContinuousScan';
 import { useElapsedTimer } from './useElapsedTimer';
 import { useIniciarRondaStore } from './useIniciarRondaStore';
 import { useNextRonda } from './useNextRonda';
+import { useOutbox } from './useOutbox';
 import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
 import { useRondaRestore } from './useRondaRestore';
@@ -44,6 +46,7 @@ export default function IniciarRondaScreen() {
   useAutoFinish(store, state, scanDialog);
   const closeRonda = useRondaClose(store);
   useSessionEnd(store, state);
+  useOutbox(store, state);
   const flow = useCheckpointFlow(store, scanDialog);
   const nfc = useNfcSupport();
   useContinuousScan(state, flow.handleTag, nfc.supported === true);
@@ -58,29 +61,36 @@ export default function IniciarRondaScreen() {
 
   return (
     <View style={styles.screen}>
-      <ClockBox
-        text={state.clockText}
-        progress={view === 'round' ? progressText(state.checkpoints) : undefined}
-      />
-      {view === 'busy' ? (
-        <BusyView />
-      ) : view === 'start' ? (
-        <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
-      ) : view === 'noPosts' ? (
-        <NoPostsView onFinish={closeRonda} />
-      ) : (
-        <RoundView
-          state={state}
-          flow={flow}
-          nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
-          onDismissScanDialog={scanDialog.dismiss}
-          onClose={closeRonda}
+      <View style={styles.column}>
+        <ClockBox
+          text={state.clockText}
+          progress={view === 'round' ? progressText(state.checkpoints) : undefined}
         />
-      )}
+        {view === 'busy' ? (
+          <BusyView />
+        ) : view === 'start' ? (
+          <>
+            {/* Readings kept from a round the screen has not taken up again (reopened offline). */}
+            <OutboxBand count={state.outboxPending.length} />
+            <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+          </>
+        ) : view === 'noPosts' ? (
+          <NoPostsView onFinish={closeRonda} />
+        ) : (
+          <RoundView
+            state={state}
+            flow={flow}
+            nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
+            onDismissScanDialog={scanDialog.dismiss}
+            onClose={closeRonda}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
+  column: { ...centredColumn, flex: 1 },
 });

@@ -1,4 +1,5 @@
-import type { Ronda } from '@/services/rondaService.types';
+import type { PendingReading } from '@/services/outbox/outboxTypes';
+import type { Lectura, Ronda } from '@/services/rondaService.types';
 
 /** One available post of the round, in scan order. */
 export interface Checkpoint {
@@ -6,11 +7,25 @@ export interface Checkpoint {
   nombre: string;
   codigo: string;
   orden: number;
+  /** Read on this phone; counts as read while its reading waits in the outbox. */
   escaneado: boolean;
+  /** Its reading waits in the outbox: not yet on the server. */
+  pendiente: boolean;
 }
 
-/** The round's available posts, sorted by `orden` (equal ones keep the server's order). */
-export function buildCheckpoints(ronda: Ronda | null): Checkpoint[] {
+/** The posts of the round whose readings wait in the outbox. */
+export function pendingTagIds(pending: readonly PendingReading[], rondaId: number): number[] {
+  return pending.filter((reading) => reading.rondaId === rondaId).map((reading) => reading.tagId);
+}
+
+/**
+ * The round's available posts, sorted by `orden` (equal ones keep the server's order); posts
+ * whose readings wait in the outbox count as read, marked pending.
+ */
+export function buildCheckpoints(
+  ronda: Ronda | null,
+  pending: readonly number[] = [],
+): Checkpoint[] {
   const tags = Array.isArray(ronda?.tags) ? ronda.tags : [];
   return tags
     .filter((tag) => tag.disponible === true)
@@ -19,7 +34,8 @@ export function buildCheckpoints(ronda: Ronda | null): Checkpoint[] {
       nombre: tag.descripcion || tag.codigo,
       codigo: tag.codigo,
       orden: tag.orden,
-      escaneado: tag.escaneado === true,
+      escaneado: tag.escaneado === true || pending.includes(tag.id),
+      pendiente: tag.escaneado !== true && pending.includes(tag.id),
     }))
     .sort((a, b) => a.orden - b.orden);
 }
@@ -43,6 +59,20 @@ export function allRead(checkpoints: readonly Checkpoint[]): boolean {
 export function readingTimeOf(ronda: Ronda | null, tagId: number): string | undefined {
   const lecturas = Array.isArray(ronda?.lecturas) ? ronda.lecturas : [];
   return lecturas.find((lectura) => lectura.tag === tagId)?.hora_lectura || undefined;
+}
+
+/** Whether readings of the round's posts still wait to be sent. */
+export function anyPending(checkpoints: readonly Checkpoint[]): boolean {
+  return checkpoints.some((checkpoint) => checkpoint.pendiente);
+}
+
+/** The round as the server now holds it after a reading it acknowledged, without a new fetch. */
+export function withStoredReading(ronda: Ronda, tagId: number, lectura?: Lectura): Ronda {
+  return {
+    ...ronda,
+    tags: ronda.tags.map((tag) => (tag.id === tagId ? { ...tag, escaneado: true } : tag)),
+    lecturas: lectura ? [...(ronda.lecturas ?? []), lectura] : ronda.lecturas,
+  };
 }
 
 /** True while the round is open and the post is one of its available posts not yet read. */

@@ -1,7 +1,8 @@
 import type { SessionUser } from '@/services/authService.types';
-import type { HorarioRonda, Ronda } from '@/services/rondaService.types';
+import type { PendingReading } from '@/services/outbox/outboxTypes';
+import type { HorarioRonda, Lectura, Ronda } from '@/services/rondaService.types';
 
-import { buildCheckpoints, type Checkpoint } from './checkpoints';
+import { buildCheckpoints, pendingTagIds, withStoredReading, type Checkpoint } from './checkpoints';
 import { NO_NEXT_RONDA } from './nextRonda';
 
 export const REPORT_MAX_LENGTH = 1400;
@@ -26,6 +27,10 @@ export interface IniciarRondaState {
   lastAlertKey: string | null;
   // Checkpoint reading flow.
   selectedTagId: number | null;
+  /** The accepted post's name and the phone's time when its tag was accepted. */
+  selection: { nombre: string; scannedAt: string } | null;
+  /** The user's readings that wait in the outbox, in the order they were taken. */
+  outboxPending: PendingReading[];
   /** Shown with the accepted post's name. */
   successOverlay: { nombre: string } | null;
   report: { text: string; photoUri: string | null } | null;
@@ -46,6 +51,8 @@ export const initialState = (clockText = ''): IniciarRondaState => ({
   excludedTime: null,
   lastAlertKey: null,
   selectedTagId: null,
+  selection: null,
+  outboxPending: [],
   successOverlay: null,
   report: null,
   scanDialog: { open: false, type: null, message: '' },
@@ -70,7 +77,9 @@ export type Action =
   | { type: 'scanDialogOpened'; dialogType: ScanDialogType; message: string }
   | { type: 'scanDialogClosed' }
   | { type: 'scanDialogDismissed' }
-  | { type: 'tagAccepted'; tagId: number; nombre: string }
+  | { type: 'tagAccepted'; tagId: number; nombre: string; scannedAt: string }
+  | { type: 'outboxChanged'; pending: PendingReading[] }
+  | { type: 'readingStored'; rondaId: number; tagId: number; lectura?: Lectura }
   | { type: 'reportOpened' }
   | { type: 'flowCleared' }
   | { type: 'reportTextChanged'; text: string }
@@ -80,7 +89,11 @@ export type Action =
 const closedDialog = { open: false, type: null, message: '' } as const;
 
 function withRound(state: IniciarRondaState, ronda: Ronda): IniciarRondaState {
-  return { ...state, ronda, checkpoints: buildCheckpoints(ronda) };
+  return {
+    ...state,
+    ronda,
+    checkpoints: buildCheckpoints(ronda, pendingTagIds(state.outboxPending, ronda.id)),
+  };
 }
 
 export function reducer(state: IniciarRondaState, action: Action): IniciarRondaState {
@@ -141,12 +154,21 @@ export function reducer(state: IniciarRondaState, action: Action): IniciarRondaS
         ...state,
         scanDialog: closedDialog,
         selectedTagId: action.tagId,
+        selection: { nombre: action.nombre, scannedAt: action.scannedAt },
         successOverlay: { nombre: action.nombre },
       };
+    case 'outboxChanged': {
+      const next = { ...state, outboxPending: action.pending };
+      // A finished round keeps its list as it was, like its finish reply.
+      return state.ronda && state.active ? withRound(next, state.ronda) : next;
+    }
+    case 'readingStored':
+      if (state.ronda?.id !== action.rondaId) return state;
+      return withRound(state, withStoredReading(state.ronda, action.tagId, action.lectura));
     case 'reportOpened':
       return { ...state, successOverlay: null, report: { text: '', photoUri: null } };
     case 'flowCleared':
-      return { ...state, successOverlay: null, report: null, selectedTagId: null };
+      return { ...state, successOverlay: null, report: null, selectedTagId: null, selection: null };
     case 'reportTextChanged':
       if (!state.report || action.text.length > REPORT_MAX_LENGTH) return state;
       return { ...state, report: { ...state.report, text: action.text } };

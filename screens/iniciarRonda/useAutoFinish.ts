@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { rondaService } from '@/services/rondaService';
 import { serviceMessageOf } from '@/services/serviceError';
 
-import { allRead } from './checkpoints';
+import { allRead, anyPending } from './checkpoints';
 import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
 import type { ScanDialogControls } from './useScanDialog';
 
@@ -19,6 +19,8 @@ export function useAutoFinish(
   useEffect(() => {
     const current = store.getState();
     if (!current.active || !current.ronda || !allRead(current.checkpoints)) return;
+    // Posts read without a connection are finished once their readings have arrived.
+    if (anyPending(current.checkpoints)) return;
     if (finishing.current) return;
     finishing.current = true;
     const id = current.ronda.id;

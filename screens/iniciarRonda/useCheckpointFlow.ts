@@ -11,6 +11,12 @@ import type { IniciarRondaStore } from './iniciarRondaState';
 import { isRonda } from './rondaGuards';
 import { mark } from './performanceMarks';
 import { matchScannedTag } from './tagMatch';
+import {
+  type Registration,
+  SAVED_OFFLINE_MS,
+  SAVED_OFFLINE_TEXT,
+  useReadingRegistration,
+} from './useReadingRegistration';
 import type { ScanDialogControls } from './useScanDialog';
 
 /** Wait after the source question closes, so the picker does not open under it. */
@@ -57,25 +63,24 @@ export function useCheckpointFlow(
         scanDialog.show(match.dialogType, match.message, match.closeAfterMs);
         return;
       }
-      store.dispatch({ type: 'tagAccepted', tagId: match.tagId, nombre: match.nombre });
+      store.dispatch({
+        type: 'tagAccepted',
+        tagId: match.tagId,
+        nombre: match.nombre,
+        scannedAt: new Date().toISOString(),
+      });
       console.log(`✅ Tag escaneado y validado: ${match.tagId}`);
     },
     [store, scanDialog],
   );
 
-  /** Registers the selected post's reading and takes the refreshed round. */
-  const register = useCallback(
-    async (comentario?: string, fotoUri?: string): Promise<number> => {
-      const { ronda, selectedTagId } = store.getState();
-      if (!ronda || selectedTagId === null) throw new Error('no round or post selected');
-      await rondaService.registerTagReading(ronda.id, selectedTagId, comentario, fotoUri);
-      const fresh = await rondaService.getRondaById(ronda.id);
-      if (isRonda(fresh) && store.getState().ronda?.id === fresh.id) {
-        store.dispatch({ type: 'rondaRefreshed', ronda: fresh });
-      }
-      return selectedTagId;
+  const register = useReadingRegistration(store);
+  const done = useCallback(
+    ({ queued }: Registration) => {
+      store.dispatch({ type: 'flowCleared' });
+      if (queued) scanDialog.show('success', SAVED_OFFLINE_TEXT, SAVED_OFFLINE_MS);
     },
-    [store],
+    [store, scanDialog],
   );
 
   /**
@@ -111,8 +116,7 @@ export function useCheckpointFlow(
     }
     store.dispatch({ type: 'busySet', busy: true });
     try {
-      await register();
-      store.dispatch({ type: 'flowCleared' });
+      done(await register());
     } catch (error) {
       console.error('Error registering tag reading:', error);
       await endFlowIfSettled();
@@ -120,7 +124,7 @@ export function useCheckpointFlow(
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
-  }, [store, register, endFlowIfSettled]);
+  }, [store, register, done, endFlowIfSettled]);
 
   const handleCargarConfirm = useCallback(async () => {
     const { ronda, selectedTagId, report } = store.getState();
@@ -130,9 +134,9 @@ export function useCheckpointFlow(
     }
     store.dispatch({ type: 'busySet', busy: true });
     try {
-      const tagId = await register(report?.text || undefined, report?.photoUri ?? undefined);
-      console.log('✅ Reporte guardado para tag:', tagId);
-      store.dispatch({ type: 'flowCleared' });
+      const registration = await register(report?.text || undefined, report?.photoUri ?? undefined);
+      console.log('✅ Reporte guardado para tag:', registration.tagId);
+      done(registration);
     } catch (error) {
       console.error('Error saving report:', error);
       await endFlowIfSettled();
@@ -140,7 +144,7 @@ export function useCheckpointFlow(
     } finally {
       store.dispatch({ type: 'busySet', busy: false });
     }
-  }, [store, register, endFlowIfSettled]);
+  }, [store, register, done, endFlowIfSettled]);
 
   const handleVolver = useCallback(() => store.dispatch({ type: 'flowCleared' }), [store]);
 

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { appState } from '@/devices/appState';
+import { networkState } from '@/devices/networkState';
 import { rondaService } from '@/services/rondaService';
 
 import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
@@ -18,26 +20,41 @@ export async function takeOpenRonda(
   store.dispatch({ type: 'rondaRestored', ronda });
 }
 /**
- * Takes up the round left open on the server once a user is signed in: the screen
- * is created before the session is known, and the question needs one.
+ * Takes up the round left open on the server once a user is signed in: the screen is created
+ * before the session is known, and the question needs one. A check that failed (say, the app
+ * was reopened without a connection) is made again when the connection or the app comes back,
+ * while no round is held, so the guard does not face a start view for an open round.
  */
 export function useRondaRestore(store: IniciarRondaStore, state: IniciarRondaState): void {
   const signedIn = state.user !== null;
   useEffect(() => {
     if (!signedIn) return;
     let sessionLasts = true;
-    void (async () => {
+    let failed = false;
+    const check = async () => {
+      failed = false;
       store.dispatch({ type: 'busySet', busy: true });
       try {
         await takeOpenRonda(store, () => sessionLasts);
       } catch (error) {
+        failed = true;
         console.error('Error checking active ronda:', error);
       } finally {
         store.dispatch({ type: 'busySet', busy: false });
       }
-    })();
+    };
+    const retry = () => {
+      const { ronda, active, busy } = store.getState();
+      if (sessionLasts && failed && !ronda && !active && !busy) void check();
+    };
+    void check();
+    const stops = [
+      networkState.addChangeListener((online) => online && retry()),
+      appState.addChangeListener((appNow) => appNow === 'active' && retry()),
+    ];
     return () => {
       sessionLasts = false;
+      stops.forEach((stop) => stop());
     };
   }, [store, signedIn]);
 }

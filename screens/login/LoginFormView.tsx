@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AmberSubmitButton } from '@/components/AmberSubmitButton';
 import { eyeToggle } from '@/components/eyeToggle';
 import { useEnterChain } from '@/components/form/useEnterChain';
-import { palette } from '@/theme';
+import { layout, palette } from '@/theme';
 
 import { LabeledInput } from './LabeledInput';
 import type { LoginForm } from './useLoginForm';
@@ -64,7 +64,7 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { width: '100%', maxWidth: 350, alignItems: 'center' },
+  form: { width: '100%', maxWidth: layout.formMaxWidth, alignItems: 'center' },
   icon: { width: 280, height: 280, marginBottom: 8 },
   register: { flexDirection: 'row', gap: 4, marginTop: 24, padding: 4 },
   registerText: { color: palette.white, fontSize: 14 },

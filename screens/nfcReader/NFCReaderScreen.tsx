@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { NFC_UNAVAILABLE } from '@/components/nfc/nfcUnavailable';
 import { nfcService } from '@/services/nfcService';
+import { centredColumn } from '@/theme';
 
 import { ErrorCard } from './components/ErrorCard';
 import { NfcStatusCard } from './components/NfcStatusCard';
@@ -55,7 +56,7 @@ export default function NFCReaderScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 20, gap: 16 },
+  content: { ...centredColumn, padding: 20, gap: 16 },
   title: { fontWeight: 'bold', color: '#000' },
   intro: { color: '#444', lineHeight: 20 },
 });

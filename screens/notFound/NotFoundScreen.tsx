@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Logo } from '@/components/Logo';
-import { palette } from '@/theme';
+import { centredDialog, palette } from '@/theme';
 
 /** Any address the app does not know: say so, and offer the way to its start. */
 export default function NotFoundScreen() {
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  column: { width: '100%', maxWidth: 480, alignItems: 'center', gap: 16 },
+  column: { ...centredDialog, alignItems: 'center', gap: 16 },
   title: { color: palette.white, fontSize: 24, fontWeight: '700', textAlign: 'center' },
   body: { color: 'rgba(255,255,255,0.8)', fontSize: 16, lineHeight: 22, textAlign: 'center' },
   button: { marginTop: 8, borderRadius: 8, minWidth: 200 },

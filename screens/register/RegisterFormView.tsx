@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AmberSubmitButton } from '@/components/AmberSubmitButton';
 import { useEnterChain } from '@/components/form/useEnterChain';
-import { palette } from '@/theme';
+import { layout, palette } from '@/theme';
 
 import { AdminCheckbox } from './AdminCheckbox';
 import { RegisterField } from './RegisterField';
@@ -106,7 +106,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { width: '100%', maxWidth: 350, alignItems: 'center' },
+  form: { width: '100%', maxWidth: layout.formMaxWidth, alignItems: 'center' },
   icon: { width: 140, height: 140 },
   title: { color: palette.white, fontSize: 24, fontWeight: 'bold', marginVertical: 16 },
 });

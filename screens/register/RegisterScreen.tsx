@@ -2,15 +2,14 @@ import { useRouter } from 'expo-router';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
-import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/theme';
+import { BackButton } from '@/components/BackButton';
+import { layout, palette } from '@/theme';
 
 import { RegisterFormView } from './RegisterFormView';
 import { RegisterSuccessDialog } from './RegisterSuccessDialog';
@@ -33,14 +32,9 @@ export default function RegisterScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable
-            onPress={goBack}
-            style={styles.back}
-            accessibilityRole="button"
-            accessibilityLabel="Volver"
-          >
-            <IconSymbol name="chevron.left" size={28} color={palette.white} />
-          </Pressable>
+          <View style={styles.backRow}>
+            <BackButton onPress={goBack} accessibilityLabel="Volver" />
+          </View>
           <RegisterFormView form={form} />
         </ScrollView>
       )}
@@ -56,7 +50,9 @@ export default function RegisterScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   content: { flexGrow: 1, alignItems: 'center', padding: 24, paddingTop: 48 },
-  back: { alignSelf: 'flex-start', padding: 4, marginBottom: 8 },
+  // In line with the form, not with the window's edge.
+  backRow: { width: '100%', maxWidth: layout.formMaxWidth, marginBottom: 8 },
+
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   busyText: { color: palette.white, fontSize: 16, marginTop: 12 },
 });

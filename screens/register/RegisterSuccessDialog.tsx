@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import { palette } from '@/theme';
+import { centredDialog, palette } from '@/theme';
 
 import { GO_TO_LOGIN, SUCCESS_TITLE, successMessage } from './registrationTexts';
 
@@ -16,7 +16,13 @@ export interface RegisterSuccessDialogProps {
 export function RegisterSuccessDialog({ visible, isAdmin, onClose }: RegisterSuccessDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} dismissable={false} dismissableBackButton>
+      <Dialog
+        visible={visible}
+        onDismiss={onClose}
+        dismissable={false}
+        dismissableBackButton
+        style={centredDialog}
+      >
         <Dialog.Icon
           icon={() => <IconSymbol name="check.circle.fill" size={56} color={palette.green} />}
         />

@@ -105,6 +105,9 @@ export const lecturaRecord = {
     hora_lectura: timestamp,
     comentario: nullableText,
     foto_url: nullableText,
+    hora_dispositivo: nullableText,
+    hora_dispositivo_dudosa: { type: 'boolean' },
+    demora_segundos: { type: ['integer', 'null'] },
   },
 } as const;
 

@@ -163,6 +163,23 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
   };
 }
 
+/** A reading uploaded as the app sends it, with any extra headers (an idempotency key, say). */
+export function postReading(
+  app: FastifyInstance,
+  rondaId: number,
+  token: string,
+  parts: Part[],
+  headers: Record<string, string> = {},
+) {
+  const form = multipart(parts);
+  return app.inject({
+    method: 'POST',
+    url: `/api/rondas/${rondaId}/lecturas/`,
+    headers: { ...auth(token), ...form.headers, ...headers },
+    payload: form.payload,
+  });
+}
+
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200)]);
 
 export function bodyOf<T = Record<string, unknown>>(res: LightMyRequestResponse): T {
@@ -181,8 +198,13 @@ export interface DemoServer {
     token: string,
     payload?: object,
   ): Promise<LightMyRequestResponse>;
-  /** A reading upload of a round, as multipart form data. */
-  postReading(rondaId: number, token: string, parts: Part[]): Promise<LightMyRequestResponse>;
+  /** A reading upload of a round, as multipart form data, with any extra headers. */
+  postReading(
+    rondaId: number,
+    token: string,
+    parts: Part[],
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
 }
 
 /** A fresh app with the two organisations for the enclosing describe, closed after it. */
@@ -213,14 +235,7 @@ export function useDemoServer(env: Record<string, string> = {}): DemoServer {
         headers: auth(token),
         ...(payload ? { payload } : {}),
       }),
-    postReading: (rondaId, token, parts) => {
-      const form = multipart(parts);
-      return started().app.inject({
-        method: 'POST',
-        url: `/api/rondas/${rondaId}/lecturas/`,
-        headers: { ...auth(token), ...form.headers },
-        payload: form.payload,
-      });
-    },
+    postReading: (rondaId, token, parts, headers) =>
+      postReading(started().app, rondaId, token, parts, headers),
   };
 }

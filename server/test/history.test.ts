@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   auth,
-  multipart,
+  postReading,
   seedTwoOrgs,
   startTestApp,
   type DemoTokens,
@@ -40,13 +40,9 @@ describe('history', () => {
   async function walkRound(): Promise<number> {
     const ronda: Ronda = (await call('POST', '/api/rondas/', {})).json();
     for (const tag of ronda.tags.filter((t) => t.disponible)) {
-      const form = multipart([{ name: 'tag_id', value: String(tag.id) }]);
-      const res = await server.app.inject({
-        method: 'POST',
-        url: `/api/rondas/${ronda.id}/lecturas/`,
-        headers: { ...auth(tokens.guardia1), ...form.headers },
-        payload: form.payload,
-      });
+      const res = await postReading(server.app, ronda.id, tokens.guardia1, [
+        { name: 'tag_id', value: String(tag.id) },
+      ]);
       assert.equal(res.statusCode, 201);
     }
     assert.equal((await call('PATCH', `/api/rondas/${ronda.id}/`, {})).statusCode, 200);

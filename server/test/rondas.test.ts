@@ -4,10 +4,11 @@ import {
   JPEG,
   NOON,
   auth,
-  multipart,
+  postReading,
   seedTwoOrgs,
   startTestApp,
   type DemoTokens,
+  type Part,
   type TestServer,
 } from './helpers.js';
 
@@ -39,15 +40,8 @@ describe('rounds and readings', () => {
 
   const call = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string, payload?: object) =>
     server.app.inject({ method, url, headers: auth(token), ...(payload ? { payload } : {}) });
-  const read = (rondaId: number, token: string, parts: Parameters<typeof multipart>[0]) => {
-    const form = multipart(parts);
-    return server.app.inject({
-      method: 'POST',
-      url: `/api/rondas/${rondaId}/lecturas/`,
-      headers: { ...auth(token), ...form.headers },
-      payload: form.payload,
-    });
-  };
+  const read = (rondaId: number, token: string, parts: Part[]) =>
+    postReading(server.app, rondaId, token, parts);
   const tagId = (ronda: Ronda, codigo: string) => {
     const tag = ronda.tags.find((t) => t.codigo === codigo);
     assert.ok(tag, codigo);
@@ -104,7 +98,7 @@ describe('rounds and readings', () => {
 
   it('refuses bad readings in the shapes the app reads, storing nothing', async () => {
     const foreignTag = 999999;
-    const cases: { parts: Parameters<typeof multipart>[0]; status: number; member: string }[] = [
+    const cases: { parts: Part[]; status: number; member: string }[] = [
       {
         parts: [{ name: 'tag_id', value: String(tagId(ronda, 'OFICINA')) }],
         status: 400,

@@ -17,6 +17,12 @@ export interface ReadingUpload {
   tagId: number;
   comentario?: string;
   fotoUri?: string;
+  /** The phone's time of the scan (ISO 8601), stored by the server beside its own. */
+  horaDispositivo?: string;
+  /** Made once per reading: a resend with it stores nothing new on the server. */
+  idempotencyKey?: string;
+  /** Time to wait for the answer; `UPLOAD_TIMEOUT_MS` when not given. */
+  timeoutMs?: number;
 }
 
 /** Why an upload failed, with what the failure record carries. */
@@ -46,6 +52,7 @@ async function buildForm(upload: ReadingUpload): Promise<FormData> {
   const form = new FormData();
   form.append('tag_id', String(upload.tagId));
   if (upload.comentario) form.append('comentario', upload.comentario);
+  if (upload.horaDispositivo) form.append('hora_dispositivo', upload.horaDispositivo);
   if (upload.fotoUri) {
     // Declared as JPEG whatever the picture's real type: the server expects it so.
     await appendFile(form, 'foto', {
@@ -68,10 +75,16 @@ async function authHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
-async function post(url: string, form: FormData): Promise<{ status: number; text: string }> {
+async function post(
+  url: string,
+  form: FormData,
+  upload: ReadingUpload,
+): Promise<{ status: number; text: string }> {
   const headers = await authHeaders();
+  if (upload.idempotencyKey) headers['Idempotency-Key'] = upload.idempotencyKey;
+  const timeoutMs = upload.timeoutMs ?? UPLOAD_TIMEOUT_MS;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     // No Content-Type by hand: the transport writes the multipart type with its boundary.
     const response = await fetch(url, {
@@ -84,7 +97,7 @@ async function post(url: string, form: FormData): Promise<{ status: number; text
     return { status: response.status, text };
   } catch (error) {
     const message = controller.signal.aborted
-      ? `No reply within ${UPLOAD_TIMEOUT_MS} ms`
+      ? `No reply within ${timeoutMs} ms`
       : error instanceof Error
         ? error.message
         : String(error);
@@ -122,7 +135,7 @@ export async function uploadReading(upload: ReadingUpload): Promise<Lectura> {
   }
   const url = readingUploadUrl(upload.rondaId);
   console.log('📤 Uploading to:', url);
-  const { status, text } = await post(url, form);
+  const { status, text } = await post(url, form, upload);
   console.log('📤 Response status:', status);
   console.log('📤 Response body:', text);
 

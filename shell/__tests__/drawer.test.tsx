@@ -3,6 +3,8 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { batteryOptimizationFake } from '@/devices/batteryOptimization/fake';
+import { keyValueStoreFake } from '@/devices/keyValueStore/fake';
+import { networkStateFake } from '@/devices/networkState/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
 import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
@@ -85,12 +87,26 @@ describe('drawer panel', () => {
   });
 });
 
+test('a round opened from the history keeps "Historial" lit in the panel', async () => {
+  logIn('guardia');
+  peer.on('GET /api/rondas/7/', { status: 404, body: { detail: 'No encontrado' } });
+  renderRouter(routes, { initialUrl: '/historial/7' });
+  expect(await screen.findByText('Ronda no encontrada')).toBeTruthy();
+  // The panel's buttons carry a selected state; the screen's own "Historial" back button does not.
+  const selected = (name: string) =>
+    screen
+      .getAllByRole('button', { name })
+      .map((b) => b.props.accessibilityState?.selected)
+      .find((state) => state !== undefined);
+  expect([selected('Historial'), selected('Iniciar ronda')]).toEqual([true, false]);
+});
+
 describe('logout', () => {
   async function openLogoutDialog() {
     logIn('guardia');
     renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('Usuario');
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));
     const dialog = alertDialogFake.last();
     expect(dialog).toMatchObject({
       title: 'Cerrar sesión',
@@ -118,6 +134,36 @@ describe('logout', () => {
     expect(await screen.findByText('¿No tienes cuenta?')).toBeTruthy();
     expect(screen).toHavePathname('/login');
     expect(secureStoreFake.entries.has('auth_token')).toBe(false);
+  });
+});
+
+describe('logout with readings that wait to be sent', () => {
+  const OUTBOX_KEY = '@lecturas_pendientes:id:1';
+  const waiting = (tagId: number) => ({
+    key: `k${tagId}`,
+    rondaId: 5,
+    tagId,
+    nombre: `Puesto ${tagId}`,
+    horaDispositivo: '2026-06-01T12:00:00.000Z',
+    attempts: 1,
+  });
+
+  test('asks first, naming how many, and keeps them for the same user', async () => {
+    // No connection: the readings cannot leave while the test looks.
+    networkStateFake.set(false);
+    const stored = JSON.stringify({ pending: [waiting(11), waiting(12)], rejected: [] });
+    keyValueStoreFake.entries.set(OUTBOX_KEY, stored);
+    logIn('guardia');
+    peer.on('POST /api/logout/', { body: {} });
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('Usuario');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));
+    expect(alertDialogFake.last()?.message).toBe(
+      'Hay 2 lecturas sin enviar. Se enviarán cuando vuelva a iniciar sesión con esta cuenta y haya conexión. ¿Está seguro que desea cerrar sesión?',
+    );
+    await act(async () => alertDialogFake.press('Cerrar sesión'));
+    expect(await screen.findByText('¿No tienes cuenta?')).toBeTruthy();
+    expect(keyValueStoreFake.entries.get(OUTBOX_KEY)).toBe(stored);
   });
 });
 

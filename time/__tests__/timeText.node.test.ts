@@ -1,4 +1,4 @@
-import { localTimeOf, minutesSeconds } from '../timeText';
+import { delayText, localTimeOf, minutesSeconds } from '../timeText';
 import { minuteOfDay, phoneWeekday } from '../wireTime';
 
 describe('minutesSeconds', () => {
@@ -42,4 +42,18 @@ test.each([
   [6, 0],
 ])('wire weekday %i is phone weekday %i', (wire, phone) => {
   expect(phoneWeekday(wire)).toBe(phone);
+});
+
+describe('delayText', () => {
+  test.each([
+    [0, '0 s'],
+    [59, '59 s'],
+    [60, '1 min 00 s'],
+    [245, '4 min 05 s'],
+    [3600, '1 h 00 min'],
+    [7385, '2 h 03 min'],
+    [-30, '-30 s'],
+  ])('%p s read %s', (seconds, text) => {
+    expect(delayText(seconds)).toBe(text);
+  });
 });

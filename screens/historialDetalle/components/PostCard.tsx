@@ -2,13 +2,21 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import PhotoThumbnail from '@/components/photo/PhotoThumbnail';
-import { localTimeOf } from '@/time/timeText';
+import { delayText, localTimeOf } from '@/time/timeText';
 import { palette } from '@/theme';
 
 import type { PostDetail } from '../rondaDetail';
 
 const CARD = '#1a3a4a';
 const MUTED = 'rgba(255,255,255,0.7)';
+
+/** "Teléfono 12:05:10 · llegó 4 min 05 s después", and whether the phone's clock is doubtful. */
+export function deviceTimeText(device: { at: string; delaySeconds: number | null }): string {
+  const phone = `Teléfono ${localTimeOf(device.at) || '--:--:--'}`;
+  return device.delaySeconds === null
+    ? phone
+    : `${phone} · llegó ${delayText(device.delaySeconds)} después`;
+}
 
 /** One post of a finished round: its reading's time, report and photo, or that it was not read. */
 export function PostCard({ post }: { post: PostDetail }) {
@@ -32,6 +40,12 @@ export function PostCard({ post }: { post: PostDetail }) {
           </View>
         )}
       </View>
+      {reading?.device ? (
+        <Text style={[styles.device, reading.device.doubtful && styles.doubtful]}>
+          {deviceTimeText(reading.device)}
+          {reading.device.doubtful ? ' · hora del teléfono dudosa' : ''}
+        </Text>
+      ) : null}
       {reading?.report ? (
         <View style={styles.report}>
           <Text style={styles.reportLabel}>Reporte</Text>
@@ -74,6 +88,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { color: '#FF8A80', fontSize: 12, fontWeight: 'bold' },
+  device: { color: MUTED, fontSize: 13, fontVariant: ['tabular-nums'] },
+  doubtful: { color: '#FF8A80', fontWeight: 'bold' },
   report: { backgroundColor: 'rgba(0,0,0,0.2)', borderRadius: 8, padding: 10, gap: 4 },
   reportLabel: { color: MUTED, fontSize: 12, fontWeight: 'bold' },
   reportText: { color: palette.white, fontSize: 14, lineHeight: 20 },

@@ -2,13 +2,15 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { imagePickerFake } from '@/devices/imagePicker/fake';
+import { imageReducerFake } from '@/devices/imageReducer/fake';
 import { nfcFake } from '@/devices/nfc/fake';
+import { photoStoreFake } from '@/devices/photoStore/fake';
 import type { SessionUser } from '@/services/authService.types';
-import { quietConsole } from '@/test/support/quietConsole';
 
 import { clockText } from '@/time/timeText';
-import { partNames, partValue, RondaBackend, RONDA_ID } from './rondaBackend';
-import { advance, hold, present, renderScreen } from './screenHarness';
+import type { RondaBackend } from './rondaBackend';
+import { partNames, partValue, RONDA_ID } from './rondaBackend';
+import { advance, hold, openRoundTests, present, renderScreen } from './screenHarness';
 
 const mockSession: { user: SessionUser | null } = { user: { username: 'guardia' } };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.user }) }));
@@ -16,17 +18,9 @@ jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockSession.
 const UPLOAD = `POST /api/rondas/${RONDA_ID}/lecturas/`;
 let backend: RondaBackend;
 
+const openRound = openRoundTests();
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2026, 5, 1, 12, 0, 0) });
-  quietConsole();
-  backend = new RondaBackend();
-  backend.openRonda();
-});
-
-afterEach(() => {
-  backend.peer.uninstall();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+  backend = openRound();
 });
 
 describe('tags that are refused', () => {
@@ -79,10 +73,14 @@ describe('an accepted tag', () => {
     expect(screen.getByText('¿ELABORAR REPORTE ADICIONAL?')).toBeTruthy();
     expect(backend.peer.requests.length).toBe(before);
 
+    const scannedAt = new Date().toISOString();
     await hold('NO');
     const [upload] = backend.requests(UPLOAD);
-    expect(partNames(upload.body)).toEqual(['tag_id']);
+    expect(partNames(upload.body)).toEqual(['tag_id', 'hora_dispositivo']);
     expect(partValue(upload.body, 'tag_id')).toBe('11');
+    // The phone's time is when the tag was accepted, not when NO was held.
+    expect(partValue(upload.body, 'hora_dispositivo')).toBe(scannedAt);
+    expect(upload.headers['idempotency-key']).toMatch(/\S/);
     expect(screen.queryByText('REGISTRADO CON EXITO')).toBeNull();
     // The refreshed round marks the post done and the next one is asked for.
     await present('OFICINA');
@@ -164,8 +162,16 @@ describe('the report', () => {
     await advance(100);
     expect(screen.getByText('FOTOGRAFIA CARGADA')).toBeTruthy();
     await hold('CARGAR REPORTE');
-    expect(partNames(backend.requests(UPLOAD)[0].body)).toEqual(['tag_id', 'foto']);
+    expect(partNames(backend.requests(UPLOAD)[0].body)).toEqual([
+      'tag_id',
+      'hora_dispositivo',
+      'foto',
+    ]);
     expect(screen.queryByText('REDACTE SU REPORTE')).toBeNull();
+    // A reduced copy was sent, and it goes once the server has the reading.
+    expect(imageReducerFake.reduced).toEqual(['file:///cache/img7.jpg']);
+    expect(imageReducerFake.discarded).toEqual(['file:///cache/img7.jpg.reducida.jpg']);
+    expect(photoStoreFake.kept.size).toBe(0);
   });
 
   test.each([

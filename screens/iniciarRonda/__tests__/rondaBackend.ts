@@ -1,5 +1,5 @@
 import apiClient, { API_BASE_URL } from '@/services/api.config';
-import type { HorarioRonda, Ronda, TagRonda } from '@/services/rondaService.types';
+import type { HorarioRonda, Lectura, Ronda, TagRonda } from '@/services/rondaService.types';
 import {
   installScriptedPeer,
   type PeerRequest,
@@ -60,6 +60,14 @@ export class RondaBackend {
   readonly peer: ScriptedPeer;
   ronda: Ronda | null = null;
   schedule: HorarioRonda[] = [];
+  /** Uploads get no answer at all, as in a dead zone. */
+  unanswered = false;
+  /** Uploads are refused as coming from a session that is no longer valid. */
+  unauthorized = false;
+  /** Uploads are stored, but the answer is lost on its way back. */
+  loseAnswers = false;
+  /** Readings by the idempotency key they came with; a resend answers with the stored one. */
+  readonly byKey = new Map<string, Lectura>();
 
   constructor(private readonly now: () => Date = () => new Date()) {
     this.peer = installScriptedPeer(apiClient, API_BASE_URL);
@@ -110,13 +118,19 @@ export class RondaBackend {
       return { body: this.copy() };
     });
     this.peer.on(`POST ${roundPath}lecturas/`, (request) => {
+      if (this.unanswered) return { networkError: true };
+      if (this.unauthorized) return { status: 401, body: { detail: 'Token inválido.' } };
+      const key = request.headers['idempotency-key'];
+      const stored = key ? this.byKey.get(key) : undefined;
+      if (stored) return { status: 201, body: { lectura: stored } };
       const tagId = Number(partValue(request.body, 'tag_id'));
       const tag = this.ronda?.tags.find((t) => t.id === tagId);
       if (!this.ronda || !tag) return { status: 400, body: { tag_id: ['Tag inválido'] } };
       tag.escaneado = true;
       const lectura = { tag: tagId, hora_lectura: this.now().toISOString() };
       this.ronda.lecturas = [...(this.ronda.lecturas ?? []), lectura];
-      return { status: 201, body: { lectura } };
+      if (key) this.byKey.set(key, lectura);
+      return this.loseAnswers ? { networkError: true } : { status: 201, body: { lectura } };
     });
   }
 }

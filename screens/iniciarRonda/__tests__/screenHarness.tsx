@@ -63,3 +63,24 @@ export async function endAlertingTest(peer: ScriptedPeer): Promise<void> {
   peer.uninstall();
   jest.useRealTimers();
 }
+
+/**
+ * Hooks for a file of round tests: before each, the fake clock at noon, a quiet console and a
+ * scripted backend holding an open round; after each, all of them gone. Answers the backend.
+ */
+export function openRoundTests(): () => RondaBackend {
+  let backend: RondaBackend | undefined;
+  beforeEach(() => {
+    backend = startScreenTest();
+    backend.openRonda();
+  });
+  afterEach(() => {
+    backend?.peer.uninstall();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return () => {
+    if (!backend) throw new Error('the backend is only there inside a test');
+    return backend;
+  };
+}

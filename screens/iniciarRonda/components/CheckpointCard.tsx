@@ -40,7 +40,15 @@ function CheckpointCardView({ checkpoint, status, readingTime }: CheckpointCardP
       >
         {checkpoint.nombre}
       </Text>
-      {done ? (
+      {done && checkpoint.pendiente ? (
+        <>
+          <View style={styles.separator} />
+          <View style={styles.pendingMark} accessibilityLabel="pendiente de envío">
+            <IconSymbol name="clock" size={16} color={palette.navy} />
+            <Text style={styles.pendingText}>pendiente</Text>
+          </View>
+        </>
+      ) : done ? (
         <>
           {readingTime ? (
             <>
@@ -75,5 +83,15 @@ const styles = StyleSheet.create({
   nextOrden: { color: palette.amber },
   nombre: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#000000' },
   doneText: { color: palette.white, fontWeight: 'bold' },
+  pendingMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: palette.amber,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  pendingText: { color: palette.navy, fontWeight: 'bold', fontSize: 13 },
   separator: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(0,0,0,0.15)' },
 });

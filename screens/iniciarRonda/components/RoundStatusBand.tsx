@@ -3,10 +3,25 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
+export const SENDING_PENDING_TEXT = 'Enviando lecturas pendientes…';
+
 export type RoundStatusBandProps =
-  { completed: false; nfcUnavailable?: string | null } | { completed: true; finishTime: string };
+  | {
+      completed: false;
+      nfcUnavailable?: string | null;
+      /** Every post read, some readings still on their way: no reader is needed any more. */
+      sending?: boolean;
+    }
+  | { completed: true; finishTime: string };
 
 export function RoundStatusBand(props: RoundStatusBandProps) {
+  if (!props.completed && props.sending) {
+    return (
+      <View style={[styles.band, styles.sending]}>
+        <Text style={styles.legend}>{SENDING_PENDING_TEXT}</Text>
+      </View>
+    );
+  }
   if (!props.completed && props.nfcUnavailable) {
     return (
       <View style={[styles.band, styles.noReader]} accessibilityRole="alert">
@@ -39,6 +54,7 @@ const styles = StyleSheet.create({
   },
   inProgress: { backgroundColor: palette.red },
   completed: { backgroundColor: palette.amber },
+  sending: { backgroundColor: palette.navy, borderWidth: 2, borderColor: palette.amber },
   noReader: { backgroundColor: '#FFF3E0', borderWidth: 1, borderColor: palette.amber },
   notice: { color: '#000000', textAlign: 'center', lineHeight: 20 },
   legend: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },

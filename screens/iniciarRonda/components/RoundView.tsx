@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { allRead } from '../checkpoints';
+import { allRead, anyPending } from '../checkpoints';
 import type { IniciarRondaState } from '../iniciarRondaState';
 import { localTimeOf, minutesSeconds } from '@/time/timeText';
 import type { CheckpointFlowControls } from '../useCheckpointFlow';
 import { CheckpointList } from './CheckpointList';
 import { CloseRoundButton } from './CloseRoundButton';
 import { DebugPanel } from './DebugPanel';
+import { OutboxBand } from './OutboxBand';
 import { ReportOverlay } from './ReportOverlay';
 import { RoundStatusBand } from './RoundStatusBand';
 import { ScanDialogHost } from './ScanDialogHost';
@@ -40,8 +41,13 @@ export function RoundView({
       {completed ? (
         <RoundStatusBand completed finishTime={finishTime} />
       ) : (
-        <RoundStatusBand completed={false} nfcUnavailable={nfcUnavailable} />
+        <RoundStatusBand
+          completed={false}
+          nfcUnavailable={nfcUnavailable}
+          sending={allRead(checkpoints) && anyPending(checkpoints)}
+        />
       )}
+      <OutboxBand count={state.outboxPending.length} />
       <CheckpointList checkpoints={checkpoints} ronda={ronda} />
       {/* Ships off; EXPO_PUBLIC_DEBUG_PANEL=1 builds it in (inlined, so the branch is dropped). */}
       {process.env.EXPO_PUBLIC_DEBUG_PANEL === '1' && !completed ? (

@@ -18,6 +18,15 @@ const asPost = (puesto: PuestoTimeline) => ({
         at: puesto.lectura.hora_lectura,
         report: puesto.lectura.comentario?.trim() ?? '',
         photoPath: puesto.lectura.foto_url,
+        ...(puesto.lectura.hora_dispositivo
+          ? {
+              device: {
+                at: puesto.lectura.hora_dispositivo,
+                delaySeconds: puesto.lectura.demora_segundos ?? null,
+                doubtful: puesto.lectura.hora_dispositivo_dudosa === true,
+              },
+            }
+          : {}),
       }
     : null,
 });

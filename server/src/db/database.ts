@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { Dialect } from './dialect.js';
 import { initialMigration } from './migrations/001_initial.js';
 import { tokenLastUseMigration } from './migrations/002_token_last_use.js';
+import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositivo.js';
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import type { Database } from './schema.js';
@@ -126,6 +127,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
   const migrations: Record<string, Migration> = {
     '001_initial': initialMigration(handle.dialect),
     '002_token_last_use': tokenLastUseMigration,
+    '003_lectura_dispositivo': lecturaDispositivoMigration,
     '004_supervision': supervisionMigration,
     '015_login_attempts': loginAttemptsMigration,
   };

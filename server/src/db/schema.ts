@@ -97,6 +97,12 @@ export interface LecturaTable {
   comentario: string | null;
   foto_archivo: string | null;
   foto_tipo: string | null;
+  /** The phone's time of the scan, as it sent it (ISO 8601), when it sent one. */
+  hora_dispositivo: string | null;
+  /** The phone's time lies in the future or before the round's start. */
+  hora_dispositivo_dudosa: Generated<Flag>;
+  /** The key the phone made once for this reading; a resend with it stores nothing new. */
+  clave_idempotencia: string | null;
 }
 
 export interface LoginIntentoTable {

@@ -4,17 +4,16 @@ import path from 'node:path';
 
 const NAME = /^[0-9a-f-]{36}\.(jpg|png|webp|heic)$/;
 
-/** Writes the bytes under a generated name and syncs them to disk before the reading is stored. */
-export async function storePhoto(dir: string, bytes: Buffer, extension: string): Promise<string> {
-  await fs.mkdir(dir, { recursive: true });
+/** Gives a photo streamed to a temporary file its final name, synced to disk before the reading is stored. */
+export async function keepPhoto(dir: string, tempPath: string, extension: string): Promise<string> {
   const name = `${randomUUID()}.${extension}`;
-  const handle = await fs.open(path.join(dir, name), 'wx');
+  const handle = await fs.open(tempPath, 'r+');
   try {
-    await handle.writeFile(bytes);
     await handle.sync();
   } finally {
     await handle.close();
   }
+  await fs.rename(tempPath, path.join(dir, name));
   return name;
 }
 

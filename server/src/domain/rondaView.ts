@@ -30,6 +30,12 @@ export interface LecturaView {
   hora_lectura: string;
   comentario: string | null;
   foto_url: string | null;
+  /** The phone's time of the scan, or null when it sent none. */
+  hora_dispositivo: string | null;
+  /** The phone's time lies in the future or before the round's start. */
+  hora_dispositivo_dudosa: boolean;
+  /** Whole seconds from the phone's time to the server's (`hora_lectura`); null without a phone time. */
+  demora_segundos: number | null;
 }
 
 export interface RondaView {
@@ -50,6 +56,27 @@ export interface LecturaRow {
   hora_lectura: string;
   comentario: string | null;
   foto_archivo: string | null;
+  hora_dispositivo: string | null;
+  hora_dispositivo_dudosa: number;
+}
+
+/** The stored columns a reading's record is made of. */
+export const LECTURA_COLUMNS = [
+  'id',
+  'ronda_id',
+  'tag_id',
+  'hora_lectura',
+  'comentario',
+  'foto_archivo',
+  'hora_dispositivo',
+  'hora_dispositivo_dudosa',
+] as const;
+
+/** Seconds the reading took from the phone's scan to the server, rounded to whole seconds. */
+export function demoraSegundos(horaLectura: string, horaDispositivo: string | null): number | null {
+  if (horaDispositivo === null) return null;
+  const delay = Date.parse(horaLectura) - Date.parse(horaDispositivo);
+  return Number.isFinite(delay) ? Math.round(delay / 1000) : null;
 }
 
 export const fotoUrl = (lecturaId: number): string => `/api/lecturas/${lecturaId}/foto/`;
@@ -62,6 +89,9 @@ export function lecturaView(row: LecturaRow): LecturaView {
     hora_lectura: row.hora_lectura,
     comentario: row.comentario,
     foto_url: row.foto_archivo ? fotoUrl(row.id) : null,
+    hora_dispositivo: row.hora_dispositivo,
+    hora_dispositivo_dudosa: row.hora_dispositivo_dudosa === 1,
+    demora_segundos: demoraSegundos(row.hora_lectura, row.hora_dispositivo),
   };
 }
 
@@ -137,7 +167,7 @@ export async function loadRondaData(
           .execute();
   const lecturas = await db
     .selectFrom('lecturas')
-    .select(['id', 'ronda_id', 'tag_id', 'hora_lectura', 'comentario', 'foto_archivo'])
+    .select(LECTURA_COLUMNS)
     .where('ronda_id', 'in', ids)
     .orderBy('hora_lectura')
     .orderBy('id')

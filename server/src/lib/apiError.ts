@@ -23,6 +23,10 @@ export const fieldErrors = (fields: Record<string, string>): ApiError =>
     Object.fromEntries(Object.entries(fields).map(([field, message]) => [field, [message]])),
   );
 
+/** A field's refusal that also carries the message as `error`, for callers that read only that. */
+export const fieldAndError = (field: string, message: string): ApiError =>
+  new ApiError(400, { [field]: [message], error: message });
+
 export const nonFieldError = (message: string): ApiError =>
   new ApiError(400, { non_field_errors: [message] });
 

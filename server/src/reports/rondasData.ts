@@ -34,6 +34,8 @@ export interface PuestoTimeline {
   lectura:
     | (LecturaView & {
         hora_lectura_local: string;
+        /** The phone's time of the scan in the organisation's clock, when the phone sent one. */
+        hora_dispositivo_local: string | null;
         /** Stored file name, for the PDF's thumbnails; not part of the reply. */
         foto_archivo: string | null;
       })
@@ -187,6 +189,9 @@ export async function timelines(
             ? {
                 ...lecturaView(lectura),
                 hora_lectura_local: zonedText(lectura.hora_lectura, timeZone),
+                hora_dispositivo_local: lectura.hora_dispositivo
+                  ? zonedText(lectura.hora_dispositivo, timeZone)
+                  : null,
                 foto_archivo: lectura.foto_archivo,
               }
             : null,

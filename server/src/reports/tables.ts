@@ -75,7 +75,16 @@ export function rondaCells(ronda: RondaSummary): string[] {
 }
 
 /** One line per post of a round in the CSV: the round's columns, then the post's. */
-export const TIMELINE_COLUMNS = ['Orden', 'Puesto', 'Hora de lectura', 'Reporte', 'Foto'];
+export const TIMELINE_COLUMNS = [
+  'Orden',
+  'Puesto',
+  'Hora de lectura',
+  'Reporte',
+  'Foto',
+  'Hora del teléfono',
+  'Demora (s)',
+  'Hora del teléfono dudosa',
+];
 
 export function puestoName(puesto: PuestoTimeline): string {
   const name = puesto.descripcion || puesto.codigo;
@@ -89,6 +98,12 @@ export function timelineCells(puesto: PuestoTimeline): string[] {
     puesto.lectura?.hora_lectura_local ?? 'No leído',
     puesto.lectura?.comentario ?? '',
     puesto.lectura?.foto_url ? 'Sí' : 'No',
+    // Readings kept on the phone without a connection arrive late: both times, and the delay.
+    puesto.lectura?.hora_dispositivo_local ?? '',
+    puesto.lectura?.demora_segundos === null || puesto.lectura?.demora_segundos === undefined
+      ? ''
+      : String(puesto.lectura.demora_segundos),
+    puesto.lectura?.hora_dispositivo_dudosa ? 'Sí' : puesto.lectura?.hora_dispositivo ? 'No' : '',
   ];
 }
 

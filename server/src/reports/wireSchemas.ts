@@ -98,7 +98,11 @@ export const rondasReply = {
 // The reading's record of the round routes, so members added there reach the timeline too.
 export const lecturaTimelineRecord = {
   type: ['object', 'null'],
-  properties: { ...lecturaRecord.properties, hora_lectura_local: text },
+  properties: {
+    ...lecturaRecord.properties,
+    hora_lectura_local: text,
+    hora_dispositivo_local: { type: ['string', 'null'] },
+  },
 } as const;
 
 export const timelineReply = {

@@ -1,24 +1,26 @@
 import fs from 'node:fs';
 import type {} from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { isUniqueViolation } from '../db/database.js';
 import {
-  ApiError,
   errorText,
+  fieldAndError,
   fieldError,
   forbidden,
   nonFieldError,
   notFound,
 } from '../lib/apiError.js';
-import { detectImageType } from '../lib/imageType.js';
 import { hasNul, nulMessage } from '../lib/text.js';
 import { asUploadRefusal } from '../lib/uploadRefusal.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
-import { photoPath, removePhoto, storePhoto } from '../domain/photos.js';
+import { parseDeviceTime } from '../domain/deviceTime.js';
+import { idempotencyKeyOf, storedReadingFor } from '../domain/idempotency.js';
+import { keepPhoto, photoPath, removePhoto } from '../domain/photos.js';
+import { discardStaged, drainForm, readReadingForm } from '../domain/readingForm.js';
 import { assertReadingInOrder } from '../domain/readingOrder.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
-import { lecturaView } from '../domain/rondaView.js';
+import { LECTURA_COLUMNS, lecturaView, type LecturaRow } from '../domain/rondaView.js';
 import { ROL_ADMIN } from '../context.js';
 import { idParams, lecturaRecord, rondaRecord } from '../schemas.js';
 
@@ -38,31 +40,6 @@ const MESSAGES = {
   photoMissing: 'La lectura no tiene foto.',
 } as const;
 
-interface Upload {
-  tagId?: string;
-  comentario?: string;
-  comentarioTruncated: boolean;
-  foto?: Buffer;
-}
-
-/** Reads the whole form before answering, so a refusal never leaves the body half consumed. */
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  const upload: Upload = { comentarioTruncated: false };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname === 'foto' && upload.foto === undefined)
-        upload.foto = await part.toBuffer();
-      else part.file.resume();
-    } else if (part.fieldname === 'tag_id') {
-      upload.tagId = String(part.value);
-    } else if (part.fieldname === 'comentario') {
-      upload.comentario = String(part.value);
-      upload.comentarioTruncated = part.valueTruncated;
-    }
-  }
-  return upload;
-}
-
 function parseTagId(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') throw fieldError('tag_id', MESSAGES.tagRequired);
   const value = Number(raw.trim());
@@ -72,13 +49,19 @@ function parseTagId(raw: string | undefined): number {
   return value;
 }
 
-function fieldAndError(field: string, message: string): ApiError {
-  return new ApiError(400, { [field]: [message], error: message });
-}
-
 export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
+
+  /** Answers a resend with the reading stored the first time, and the round as it is now. */
+  async function replay(request: FastifyRequest, reply: FastifyReply, stored: LecturaRow) {
+    await drainForm(request);
+    const ronda = rondaViewOf(ctx, await ownRondaData(ctx, currentUser(request), stored.ronda_id));
+    return reply
+      .status(201)
+      .header('Idempotent-Replayed', 'true')
+      .send({ lectura: lecturaView(stored), ronda });
+  }
 
   app.post<{ Params: { id: number } }>('/api/rondas/:id/lecturas/', {
     preHandler: requireUser,
@@ -91,30 +74,39 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (request, reply) => {
       const user = currentUser(request);
+      const key = idempotencyKeyOf(request);
+      // A resend is answered before any other check: the reading it repeats was accepted once.
+      const stored = key ? await storedReadingFor(ctx, user, key) : undefined;
+      if (stored) return replay(request, reply, stored);
+
       const { ronda } = await ownRondaData(ctx, user, request.params.id);
-      const upload = await readUpload(request).catch(asUploadRefusal);
-      const tagId = parseTagId(upload.tagId);
-      const comentario = upload.comentario?.trim() ?? '';
-      if (upload.comentarioTruncated || comentario.length > MAX_COMENTARIO) {
-        throw fieldAndError('comentario', MESSAGES.comentarioLong);
-      }
-      if (hasNul(comentario)) throw fieldAndError('comentario', nulMessage('comentario'));
-      const image = upload.foto === undefined ? null : detectImageType(upload.foto);
-      if (upload.foto !== undefined && !image) throw fieldAndError('foto', MESSAGES.notImage);
-
-      // Read again after the upload arrived: a reading or a finish may have come meanwhile.
-      const fresh = await ownRondaData(ctx, user, ronda.id);
-      if (fresh.ronda.hora_finalizacion) throw errorText(MESSAGES.finished);
-      const view = rondaViewOf(ctx, fresh);
-      const tag = view.tags.find((candidate) => candidate.id === tagId);
-      if (!tag) throw fieldError('tag_id', MESSAGES.tagOutside);
-      if (tag.escaneado) throw nonFieldError(MESSAGES.alreadyRead);
-      if (!tag.disponible) throw errorText(MESSAGES.closed(tag.codigo));
-      assertReadingInOrder(view, tag.id);
-
-      const fotoArchivo =
-        upload.foto && image ? await storePhoto(ctx.photosDir, upload.foto, image.extension) : null;
+      const form = await readReadingForm(request, ctx.photosDir).catch(asUploadRefusal);
+      let kept: string | null = null;
       try {
+        const tagId = parseTagId(form.tagId);
+        const comentario = form.comentario?.trim() ?? '';
+        if (form.comentarioTruncated || comentario.length > MAX_COMENTARIO) {
+          throw fieldAndError('comentario', MESSAGES.comentarioLong);
+        }
+        if (hasNul(comentario)) throw fieldAndError('comentario', nulMessage('comentario'));
+        if (form.foto && !form.foto.image) throw fieldAndError('foto', MESSAGES.notImage);
+
+        // Read again after the upload arrived: a reading or a finish may have come meanwhile.
+        const fresh = await ownRondaData(ctx, user, ronda.id);
+        if (fresh.ronda.hora_finalizacion) throw errorText(MESSAGES.finished);
+        const view = rondaViewOf(ctx, fresh);
+        const tag = view.tags.find((candidate) => candidate.id === tagId);
+        if (!tag) throw fieldError('tag_id', MESSAGES.tagOutside);
+        if (tag.escaneado) throw nonFieldError(MESSAGES.alreadyRead);
+        if (!tag.disponible) throw errorText(MESSAGES.closed(tag.codigo));
+        assertReadingInOrder(view, tag.id);
+        const now = ctx.now();
+        const deviceTime = parseDeviceTime(form.horaDispositivo, now, fresh.ronda.hora_inicio);
+
+        const image = form.foto?.image ?? null;
+        if (form.foto && image) {
+          kept = await keepPhoto(ctx.photosDir, form.foto.tempPath, image.extension);
+        }
         // Inserted only while the round is still open, so a finish that wins the race wins.
         const inserted = await db
           .insertInto('lecturas')
@@ -125,6 +117,9 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
             'comentario',
             'foto_archivo',
             'foto_tipo',
+            'hora_dispositivo',
+            'hora_dispositivo_dudosa',
+            'clave_idempotencia',
           ])
           .expression((eb) =>
             eb
@@ -132,24 +127,32 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
               .select([
                 sql.lit(ronda.id).as('ronda_id'),
                 sql.lit(tagId).as('tag_id'),
-                sql.val(ctx.now().toISOString()).as('hora_lectura'),
+                sql.val(now.toISOString()).as('hora_lectura'),
                 sql.val(comentario === '' ? null : comentario).as('comentario'),
-                sql.val(fotoArchivo).as('foto_archivo'),
+                sql.val(kept).as('foto_archivo'),
                 sql.val(image?.mime ?? null).as('foto_tipo'),
+                sql.val(deviceTime?.iso ?? null).as('hora_dispositivo'),
+                sql.lit(deviceTime?.doubtful ? 1 : 0).as('hora_dispositivo_dudosa'),
+                sql.val(key).as('clave_idempotencia'),
               ])
               .where('id', '=', ronda.id)
               .where('hora_finalizacion', 'is', null),
           )
-          .returning(['id', 'ronda_id', 'tag_id', 'hora_lectura', 'comentario', 'foto_archivo'])
+          .returning(LECTURA_COLUMNS)
           .executeTakeFirst();
         ctx.caches.rondas.delete(ronda.id);
         if (!inserted) throw errorText(MESSAGES.finished);
         const refreshed = rondaViewOf(ctx, await ownRondaData(ctx, user, ronda.id));
         return reply.status(201).send({ lectura: lecturaView(inserted), ronda: refreshed });
       } catch (error) {
-        if (fotoArchivo) await removePhoto(ctx.photosDir, fotoArchivo);
+        if (kept) await removePhoto(ctx.photosDir, kept);
+        // Two sends of one reading at once: the one that lost the race answers as a resend.
+        const winner = key ? await storedReadingFor(ctx, user, key) : undefined;
+        if (winner) return replay(request, reply, winner);
         if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.alreadyRead);
         throw error;
+      } finally {
+        if (!kept) await discardStaged(form);
       }
     },
   });

@@ -1,0 +1,53 @@
+import { useCallback } from 'react';
+
+import { outbox } from '@/services/outbox/outbox';
+import { prepareReading } from '@/services/outbox/prepareReading';
+import { rondaService } from '@/services/rondaService';
+import { ServiceError } from '@/services/serviceError';
+
+import type { IniciarRondaStore } from './iniciarRondaState';
+import { isRonda } from './rondaGuards';
+
+export const SAVED_OFFLINE_TEXT =
+  'Lectura guardada sin conexión. Se enviará al recuperar la señal.';
+/** How long the notice that a reading was kept stays up. */
+export const SAVED_OFFLINE_MS = 4000;
+
+export interface Registration {
+  tagId: number;
+  /** No answer came: the reading waits in the outbox and the post counts as read meanwhile. */
+  queued: boolean;
+}
+
+/**
+ * Registers the selected post's reading through the outbox and takes the refreshed round. A
+ * refusal fails as it always did; only a reading that got no answer at all stays queued.
+ */
+export function useReadingRegistration(store: IniciarRondaStore) {
+  return useCallback(
+    async (comentario?: string, photoUri?: string): Promise<Registration> => {
+      const { ronda, selectedTagId, selection } = store.getState();
+      if (!ronda || selectedTagId === null) throw new Error('no round or post selected');
+      const reading = await prepareReading({
+        rondaId: ronda.id,
+        tagId: selectedTagId,
+        nombre: selection?.nombre ?? '',
+        comentario,
+        photoUri,
+        scannedAt: selection ? new Date(selection.scannedAt) : new Date(),
+      });
+      const outcome = await outbox.submit(reading);
+      if (outcome.kind === 'refused') throw new ServiceError(outcome.message, undefined);
+      if (outcome.kind === 'queued') {
+        console.log('💾 Reading kept in the outbox for tag:', selectedTagId);
+        return { tagId: selectedTagId, queued: true };
+      }
+      const fresh = await rondaService.getRondaById(ronda.id);
+      if (isRonda(fresh) && store.getState().ronda?.id === fresh.id) {
+        store.dispatch({ type: 'rondaRefreshed', ronda: fresh });
+      }
+      return { tagId: selectedTagId, queued: false };
+    },
+    [store],
+  );
+}

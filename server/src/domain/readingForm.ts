@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type {} from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { detectImageType, type ImageType } from '../lib/imageType.js';
+
+/** A photo written to the photos folder under a name no route serves until it is kept. */
+export interface StagedPhoto {
+  /** Null when the first bytes are no image of an accepted type. */
+  image: ImageType | null;
+  tempPath: string;
+}
+
+export interface ReadingForm {
+  tagId?: string;
+  comentario?: string;
+  comentarioTruncated: boolean;
+  horaDispositivo?: string;
+  foto?: StagedPhoto;
+}
+
+/** Enough leading bytes for every signature `detectImageType` knows. */
+const SIGNATURE_BYTES = 16;
+
+class PhotoTooLarge extends Error {
+  readonly code = 'FST_REQ_FILE_TOO_LARGE';
+  readonly statusCode = 413;
+  constructor() {
+    super('request file too large');
+  }
+}
+
+/** Streams the part to disk, keeping only its first bytes in memory for the type check. */
+async function stagePhoto(dir: string, file: NodeJS.ReadableStream & { truncated?: boolean }) {
+  await fs.mkdir(dir, { recursive: true });
+  const tempPath = path.join(dir, `${randomUUID()}.part`);
+  let head = Buffer.alloc(0);
+  const sniff = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < SIGNATURE_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
+      }
+      done(null, chunk);
+    },
+  });
+  const out = createWriteStream(tempPath, { flags: 'wx' });
+  try {
+    await pipeline(file, sniff, out);
+    if (file.truncated) throw new PhotoTooLarge();
+  } catch (error) {
+    await fs.rm(tempPath, { force: true });
+    throw error;
+  }
+  return { image: detectImageType(head), tempPath };
+}
+
+/** Drops a staged photo that will not be kept; harmless when there is none. */
+export async function discardStaged(form: ReadingForm): Promise<void> {
+  if (form.foto) await fs.rm(form.foto.tempPath, { force: true });
+}
+
+/**
+ * Reads the whole form before answering, so a refusal never leaves the body half consumed; the
+ * photo goes to disk as it arrives instead of into memory.
+ */
+export async function readReadingForm(
+  request: FastifyRequest,
+  photosDir: string,
+): Promise<ReadingForm> {
+  const form: ReadingForm = { comentarioTruncated: false };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'foto' && form.foto === undefined) {
+          form.foto = await stagePhoto(photosDir, part.file);
+        } else {
+          part.file.resume();
+        }
+      } else if (part.fieldname === 'tag_id') {
+        form.tagId = String(part.value);
+      } else if (part.fieldname === 'comentario') {
+        form.comentario = String(part.value);
+        form.comentarioTruncated = part.valueTruncated;
+      } else if (part.fieldname === 'hora_dispositivo') {
+        form.horaDispositivo = String(part.value);
+      }
+    }
+  } catch (error) {
+    await discardStaged(form);
+    throw error;
+  }
+  return form;
+}
+
+/** Consumes a form whose content is not needed, so the connection stays usable. */
+export async function drainForm(request: FastifyRequest): Promise<void> {
+  if (!request.isMultipart()) return;
+  try {
+    for await (const part of request.parts()) if (part.type === 'file') part.file.resume();
+  } catch {
+    // A broken body changes nothing for an answer already decided.
+  }
+}
