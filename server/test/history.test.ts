@@ -12,7 +12,7 @@ import {
 interface Ronda {
   id: number;
   hora_finalizacion: string | null;
-  tags: { id: number; disponible: boolean }[];
+  tags: { id: number; disponible: boolean; escaneado: boolean }[];
 }
 
 describe('history', () => {
@@ -74,7 +74,8 @@ describe('history', () => {
       history.map((r) => r.id),
       [ids[2], ids[1]],
     );
-    assert.ok(history.every((r) => r.tags.every((tag) => !tag.disponible)));
+    // Every post open in a walked round was read.
+    assert.ok(history.every((r) => r.tags.every((tag) => tag.disponible === tag.escaneado)));
   });
 
   it('pages through every finished round, newest first, past HISTORY_LIMIT', async () => {

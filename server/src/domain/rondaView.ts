@@ -205,12 +205,13 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
       descripcion: row.descripcion,
       orden: row.orden,
       // A post deleted or a service switched off mid-round is closed, so it never blocks the finish.
-      // A finished round has nothing left to read.
-      disponible:
-        ronda.hora_finalizacion === null &&
-        row.eliminado_en === null &&
-        row.servicio_activo === 1 &&
-        isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? [], moment),
+      // A round finishes only once every open post is read: its read posts are the open ones,
+      // with no opening hours to work out.
+      disponible: ronda.hora_finalizacion
+        ? readTags.has(row.id)
+        : row.eliminado_en === null &&
+          row.servicio_activo === 1 &&
+          isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? [], moment),
       disponible_24h: row.disponible_24h === 1,
       escaneado: readTags.has(row.id),
       servicio_id: row.servicio_id,
