@@ -12,11 +12,18 @@ import { REPO_ROOT } from '../e2e/support/paths';
 import { startServer, type RunningServer } from '../e2e/support/serverProcess';
 import { zoneNearMidday } from '../e2e/support/timeZone';
 import { exportApp } from '../e2e/support/webBuild';
+import { composition, growth } from './bundleComposition';
+import { createDefaultTemplate, exportTemplate } from './defaultTemplate';
+import {
+  lighthouse,
+  lighthouseLine,
+  signedInProfile,
+  type LighthouseFigures,
+  type Profile,
+} from './lighthouse';
 
 const RUNS = 7;
 const TAG_SAMPLES = 9;
-/** The default template of this SDK, exported for Android on this machine. */
-const TEMPLATE_ANDROID_BYTES = 3.75e6;
 
 const BARE_FILES: Record<string, string> = {
   'package.json': JSON.stringify({
@@ -216,6 +223,26 @@ async function attempt<T>(what: string, measure: () => Promise<T>): Promise<T | 
   }
 }
 
+function printGrowth(appDir: string, templateDir: string): void {
+  const bundleOf = (dir: string) => {
+    const [file] = filesUnder(path.join(dir, '_expo'), '.js');
+    if (!file) throw new Error(`no JavaScript bundle in ${dir}`);
+    return composition(file, `${file}.map`);
+  };
+  const app = bundleOf(appDir);
+  const template = bundleOf(templateDir);
+  const total = (parts: Map<string, number>) => [...parts.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `  plain JS (no bytecode)  ${mb(total(app))}   default template ${mb(total(template))}   ${ratio(total(app), total(template))}`,
+  );
+  console.log('  what grew, from the template to the app:');
+  for (const { group, grewBy, size } of growth(app, template)) {
+    console.log(
+      `    ${`+${(grewBy / 1024).toFixed(1)} KB`.padStart(11)}  ${group} (${(size / 1024).toFixed(0)} KB)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-measure-'));
   const servers: RunningServer[] = [];
@@ -223,12 +250,25 @@ async function main(): Promise<void> {
   try {
     const bare = path.join(work, 'bare');
     createBareProject(bare);
-    const [appPort, barePort] = [await findFreePort(), await findFreePort()];
+    const [appPort, barePort, templatePort] = [
+      await findFreePort(),
+      await findFreePort(),
+      await findFreePort(),
+    ];
     const appUrl = `http://127.0.0.1:${appPort}/`;
     const bareUrl = `http://127.0.0.1:${barePort}/`;
     const out = (name: string) => path.join(work, name);
 
-    console.log('Exporting the app and the bare page for web and Android...');
+    console.log('Creating the default template of this SDK...');
+    const template = path.join(work, 'template');
+    await createDefaultTemplate(template);
+    console.log('Exporting the app, the bare page and the template for web and Android...');
+    await exportTemplate(template, 'web', out('template-web'));
+    await exportTemplate(template, 'android', out('template-android'));
+    // Plain JavaScript with source maps, to tell what the app's Android bundle is made of.
+    const sourceMapped = ['--no-bytecode', '--source-maps'];
+    await exportTemplate(template, 'android', out('template-android-js'), sourceMapped);
+    await exportApp('android', out('app-android-js'), appUrl, REPO_ROOT, sourceMapped);
     await exportApp('web', out('app-web'), appUrl);
     await exportApp('web', out('bare-web'), bareUrl, bare);
     await exportApp('android', out('app-android'), appUrl);
@@ -241,6 +281,7 @@ async function main(): Promise<void> {
       bareWeb: webJs('bare-web'),
       appAndroid: hbc('app-android'),
       bareAndroid: hbc('bare-android'),
+      templateAndroid: hbc('template-android'),
     };
 
     const timeZone = zoneNearMidday();
@@ -248,6 +289,8 @@ async function main(): Promise<void> {
     servers.push(appServer);
     await appServer.script('src/scripts/seed.ts');
     servers.push(await startServer({ port: barePort, webDir: out('bare-web'), timeZone }));
+    const templateUrl = `http://127.0.0.1:${templatePort}/`;
+    servers.push(await startServer({ port: templatePort, webDir: out('template-web'), timeZone }));
     browser = await launchBrowser();
 
     const loginTimes: number[] = [];
@@ -265,6 +308,25 @@ async function main(): Promise<void> {
       (await attempt('tag to overlay', () => measureTagOverlay(opened, appUrl, timeZone))) ??
       NOT_MEASURED;
 
+    const session = await signedInProfile(
+      appUrl,
+      'guardia1@demo.com',
+      process.env.DEMO_PASSWORD || 'ronda2026',
+    );
+    const audits: [string, Profile, LighthouseFigures | undefined][] = [];
+    for (const profile of ['phone', 'desktop'] as const) {
+      const audit = (name: string, url: string, userDataDir?: string) =>
+        attempt(`lighthouse ${name} (${profile})`, () => lighthouse(url, profile, userDataDir));
+      audits.push(['default template', profile, await audit('template', templateUrl)]);
+      audits.push(['login page', profile, await audit('login', `${appUrl}login`)]);
+      audits.push([
+        'start-round page (signed in)',
+        profile,
+        await audit('start round', `${appUrl}iniciar-ronda`, session),
+      ]);
+    }
+    fs.rmSync(session, { recursive: true, force: true });
+
     const login = loginTimes.length ? median(loginTimes) : undefined;
     const bareShown = median(bareTimes);
     console.log('\nWeb app (Chromium, 412×915, loopback)');
@@ -278,13 +340,24 @@ async function main(): Promise<void> {
       `  tag → overlay (marks)  ${ms(tag.marks)}   (median of ${TAG_SAMPLES}; target < 16.7 ms)`,
     );
     console.log(`  tag → overlay frame    ${ms(tag.probe)}   one empty frame ${ms(tag.frame)}`);
+    for (const profile of ['phone', 'desktop'] as const) {
+      console.log(
+        `\nLighthouse 12.2.3, ${profile} profile (targets: perf ${profile === 'phone' ? '≥ 90' : '≥ 95'}, accessibility 100, best practices 100)`,
+      );
+      for (const [name, of, figures] of audits) {
+        if (of !== profile) continue;
+        console.log(lighthouseLine(name, figures));
+        for (const problem of figures?.problems ?? []) console.log(`      ${problem}`);
+      }
+    }
     console.log('\nAndroid (Hermes bytecode from expo export)');
     console.log(
       `  bundle                 ${mb(sizes.appAndroid)}   bare page ${mb(sizes.bareAndroid)}   ${ratio(sizes.appAndroid, sizes.bareAndroid)}`,
     );
     console.log(
-      `  vs default template    ${mb(TEMPLATE_ANDROID_BYTES)} (measured here)   ${ratio(sizes.appAndroid, TEMPLATE_ANDROID_BYTES)}   (target ≤ 1.30×, ${mb(TEMPLATE_ANDROID_BYTES * 1.3)})`,
+      `  vs default template    ${mb(sizes.templateAndroid)} (built in this run)   ${ratio(sizes.appAndroid, sizes.templateAndroid)}   (target ≤ 1.30× for the guard's features, ${mb(sizes.templateAndroid * 1.3)}, plus 150 KB for administration and supervision: ${mb(sizes.templateAndroid * 1.3 + 150e3)})`,
     );
+    printGrowth(out('app-android-js'), out('template-android-js'));
   } finally {
     await browser?.close();
     for (const server of servers) await server.stop();

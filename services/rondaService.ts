@@ -2,11 +2,11 @@ import apiClient, { API_ENDPOINTS } from './api.config';
 import { classifyFailure, RequestError } from './requestError';
 import { pickMessage, type Failure } from './failureMessages';
 import { RONDA_MESSAGES, type RondaOperation } from './rondaService.messages';
-import type { Lectura, Ronda } from './rondaService.types';
+import type { HistorialPagina, Lectura, Ronda } from './rondaService.types';
 import { ServiceError } from './serviceError';
 import { UploadFailure, uploadReading, type ReadingUpload } from './upload/readingUpload';
 
-export type { HorarioRonda, Lectura, Ronda, TagRonda } from './rondaService.types';
+export type { HistorialPagina, HorarioRonda, Lectura, Ronda, TagRonda } from './rondaService.types';
 export type { ReadingUpload } from './upload/readingUpload';
 
 /** How one send of a reading ended, for the callers that treat "no answer" apart. */
@@ -80,6 +80,36 @@ export const rondaService = {
       return rondas;
     } catch (error) {
       throw toServiceError('getHistorialRondas', '❌ Error fetching historial rondas:', error);
+    }
+  },
+
+  /**
+   * One page of the user's finished rounds ("1", then the `next` of the page before). With the
+   * validator of the page already held, 'unchanged' when it still holds (the server sends no body).
+   */
+  async getHistorialPagina(
+    page: string,
+    etag?: string | null,
+  ): Promise<HistorialPagina | 'unchanged'> {
+    try {
+      const reply = await apiClient.get<unknown>(RONDAS, {
+        params: { completed: 'true', page },
+        headers: etag ? { 'If-None-Match': etag } : {},
+        validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+      });
+      if (reply.status === 304) return 'unchanged';
+      if (!Array.isArray(reply.data)) throw new MalformedReply(reply.data);
+      const header = (name: string): string | null => {
+        const value: unknown = reply.headers[name];
+        return typeof value === 'string' && value !== '' ? value : null;
+      };
+      return {
+        rondas: reply.data.filter(isRecord).map(asRonda),
+        next: header('x-next-page'),
+        etag: header('etag'),
+      };
+    } catch (error) {
+      throw toServiceError('getHistorialRondas', '❌ Error fetching historial page:', error);
     }
   },
 

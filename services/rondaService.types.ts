@@ -50,3 +50,15 @@ export interface HorarioRonda {
   /** "HH:MM", 24-hour clock. */
   hora_formateada: string;
 }
+
+/** One page of the finished rounds, newest first. */
+export interface HistorialPagina {
+  rondas: Ronda[];
+  /** What to ask for to get the next, older page; null on the last page. */
+  next: string | null;
+  /** The page's validator, sent back to learn cheaply whether it changed. */
+  etag: string | null;
+}
+
+/** The first page the history asks for. */
+export const FIRST_HISTORIAL_PAGE = '1';

@@ -74,22 +74,25 @@ interface OpenedRonda {
 
 /**
  * Walks a whole round over the API as the app would: starts it, reads every open post in order
- * (the first with `report` and `photo`), and finishes it. Answers the finished round's id.
+ * (the first with `report` and `photo` when given), and finishes it `takesMs` after the start.
+ * Answers the finished round's id.
  */
 export async function walkRondaByApi(
   baseUrl: string,
   token: string,
-  report: string,
-  photo: Buffer,
+  report?: string,
+  photo?: Buffer,
+  takesMs = 0,
 ): Promise<number> {
+  const started = Date.now();
   const auth = { Authorization: `Token ${token}` };
   const ronda = (await apiCall<OpenedRonda>(baseUrl, token, 'POST', 'api/rondas/', {}))!;
   const open = ronda.tags.filter((tag) => tag.disponible).sort((a, b) => a.orden - b.orden);
   for (const [index, tag] of open.entries()) {
     const form = new FormData();
     form.append('tag_id', String(tag.id));
-    if (index === 0) {
-      form.append('comentario', report);
+    if (index === 0 && report !== undefined) form.append('comentario', report);
+    if (index === 0 && photo) {
       form.append('foto', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'puesto.jpg');
     }
     await send(new URL(`api/rondas/${ronda.id}/lecturas/`, baseUrl).href, {
@@ -98,6 +101,8 @@ export async function walkRondaByApi(
       body: form,
     });
   }
+  const wait = started + takesMs - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   await apiCall(baseUrl, token, 'PATCH', `api/rondas/${ronda.id}/`, {});
   return ronda.id;
 }

@@ -16,7 +16,13 @@ export interface WebBuild {
   dispose(): void;
 }
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+/** Runs a command to its end; a failure carries what it printed. */
+export function runCommand(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -41,16 +47,22 @@ export async function exportApp(
   dir: string,
   baseUrl: string,
   projectRoot = REPO_ROOT,
+  extraArgs: string[] = [],
 ): Promise<void> {
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-metro-'));
   try {
-    await run(expo, ['export', '--platform', platform, '--output-dir', dir], projectRoot, {
-      ...process.env,
-      EXPO_PUBLIC_API_BASE_URL: baseUrl,
-      TMPDIR: cache,
-      CI: '1',
-    });
+    await runCommand(
+      expo,
+      ['export', '--platform', platform, '--output-dir', dir, ...extraArgs],
+      projectRoot,
+      {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE_URL: baseUrl,
+        TMPDIR: cache,
+        CI: '1',
+      },
+    );
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
   }

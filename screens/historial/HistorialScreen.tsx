@@ -20,7 +20,7 @@ const getItemLayout = (_data: ArrayLike<HistorialEntry> | null | undefined, inde
 
 /** The guard's finished rounds, newest first. */
 export default function HistorialScreen() {
-  const { entries, loading } = useHistorial();
+  const { entries, loading, loadingOlder, loadOlder } = useHistorial();
   const renderItem: ListRenderItem<HistorialEntry> = useCallback(
     ({ item }) => <HistorialRow entry={item} />,
     [],
@@ -37,6 +37,7 @@ export default function HistorialScreen() {
 
   return (
     <FlatList
+      testID="historial-lista"
       style={styles.screen}
       contentContainerStyle={entries.length === 0 ? styles.centered : styles.list}
       data={entries}
@@ -44,6 +45,17 @@ export default function HistorialScreen() {
       keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
       ListEmptyComponent={<Text style={styles.message}>No hay rondas completadas aún</Text>}
+      onEndReached={loadOlder}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        loadingOlder ? (
+          <ActivityIndicator
+            style={styles.footer}
+            color={palette.amber}
+            accessibilityLabel="Cargando rondas anteriores"
+          />
+        ) : null
+      }
     />
   );
 }
@@ -52,5 +64,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { ...centredColumn, padding: LIST_PADDING },
+  footer: { paddingVertical: 16 },
   message: { color: palette.white, fontSize: 16, marginTop: 12, textAlign: 'center' },
 });

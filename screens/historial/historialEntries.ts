@@ -75,3 +75,28 @@ export function reuseUnchanged(
   });
   return changed ? merged : previous;
 }
+
+/** Rows of both lists, each once (the first list's copy wins), newest first. */
+function union(first: HistorialEntry[], second: HistorialEntry[]): HistorialEntry[] {
+  const keys = new Set(first.map((entry) => entry.key));
+  return [...first, ...second.filter((entry) => !keys.has(entry.key))].sort(byStartDescending);
+}
+
+/**
+ * A fresh first page over the rows on screen: rows pushed off the first page by newer rounds
+ * stay, so no loaded round goes out of reach; unchanged rows keep their objects.
+ */
+export function withFirstPage(
+  previous: HistorialEntry[],
+  firstPage: HistorialEntry[],
+): HistorialEntry[] {
+  return reuseUnchanged(previous, union(firstPage, previous));
+}
+
+/** An older page added below the rows on screen, which keep their objects. */
+export function withOlderPage(
+  previous: HistorialEntry[],
+  olderPage: HistorialEntry[],
+): HistorialEntry[] {
+  return reuseUnchanged(previous, union(previous, olderPage));
+}

@@ -48,8 +48,8 @@ export default function IniciarRondaScreen() {
   useSessionEnd(store, state);
   useOutbox(store, state);
   const flow = useCheckpointFlow(store, scanDialog);
-  useContinuousScan(state, flow.handleTag);
   const nfc = useNfcSupport();
+  useContinuousScan(state, flow.handleTag, nfc.supported === true);
 
   const view = state.busy
     ? 'busy'

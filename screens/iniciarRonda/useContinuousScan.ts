@@ -6,8 +6,15 @@ import type { IniciarRondaState } from './iniciarRondaState';
 import { fireAndForget } from './fireAndForget';
 import { useFocusCount } from './useFocusCount';
 
-/** Scans while an open round has unread posts and nothing else is under way. */
-export function useContinuousScan(state: IniciarRondaState, onTag: (text: string) => void): void {
+/**
+ * Scans while an open round has unread posts and nothing else is under way, on a reader known
+ * to work (a browser without one shows its notice instead of logging a failed scan).
+ */
+export function useContinuousScan(
+  state: IniciarRondaState,
+  onTag: (text: string) => void,
+  readerWorks: boolean,
+): void {
   const { ronda, checkpoints, successOverlay, report, busy } = state;
   const overlayShown = successOverlay !== null || report !== null;
   // Another screen may have released the reader meanwhile (the NFC reader screen does).
@@ -17,6 +24,7 @@ export function useContinuousScan(state: IniciarRondaState, onTag: (text: string
   // conditions hold, starts it afresh.
   useEffect(() => {
     const scanning =
+      readerWorks &&
       ronda !== null &&
       !ronda.hora_finalizacion &&
       checkpoints.some((checkpoint) => !checkpoint.escaneado) &&
@@ -33,5 +41,5 @@ export function useContinuousScan(state: IniciarRondaState, onTag: (text: string
       console.log('🛑 Stopping continuous NFC scan...');
       fireAndForget('Error stopping NFC scan:', () => nfcService.stopContinuousScan());
     };
-  }, [ronda, checkpoints, overlayShown, busy, onTag, focused]);
+  }, [readerWorks, ronda, checkpoints, overlayShown, busy, onTag, focused]);
 }

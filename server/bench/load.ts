@@ -1,271 +1,247 @@
 /**
- * Load benchmark: N guards each polling GET /api/horarios-ronda/ and GET /api/rondas/{id}/
- * every 10 s, against one server process on SQLite, beside a bare route measured in the same run.
+ * Load benchmark. Measures in one run, beside a bare Fastify route in a process of its own:
+ * the server's health route and the guards' polling mix at full speed, the mix paced at the
+ * fleet's rate, a history-heavy mix (every tenth request a mostly unchanged history poll), an
+ * unchanged history poll on its own, and with DATABASE_URL the mix on 1 and on 4 processes.
  *
  *   npm run bench                 # 10 000 guards
- *   GUARDS=2000 DURATION=10 npm run bench
+ *   GUARDS=2000 DURATION=5 RUNS=1 npm run bench
  */
-import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import http from 'node:http';
-import autocannon, { type Result } from 'autocannon';
-import { migrateToLatest, openDatabase } from '../src/db/database.js';
-import { hashPassword } from '../src/lib/password.js';
-import { hashToken } from '../src/lib/tokens.js';
-import { insertBenchGuard } from './benchGuard.js';
-import { startServer } from './serverProcess.js';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { fullSpeed, oneByOne, paced, type Figures, type Poll } from './measure.js';
+import { SERVER_DIR, startProcess, type Running } from './processes.js';
+import { auth, HISTORY, historyHeavyMix, pollingMix } from './mixes.js';
+import { seedFleet, TIMES_PER_GUARD, type Guard } from './seedFleet.js';
 
 const GUARDS = Number(process.env.GUARDS ?? 10_000);
-const DURATION = Number(process.env.DURATION ?? 15);
+const DURATION = Number(process.env.DURATION ?? 10);
+const RUNS = Number(process.env.RUNS ?? 3);
+const HISTORY_GUARDS = Math.min(GUARDS, Number(process.env.HISTORY_GUARDS ?? 1000));
+const FINISHED_PER_GUARD = 30;
 const POLL_SECONDS = 10;
-const TIMES_PER_GUARD = 24;
+const FLEET_RATE = Math.round((GUARDS * 2) / POLL_SECONDS);
 
-interface Guard {
-  token: string;
-  rondaId: number;
-}
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-const tokenFor = (index: number) => createHash('sha256').update(`bench-${index}`).digest('hex');
-
-async function seed(dataDir: string): Promise<Guard[]> {
-  const handle = await openDatabase({ dataDir });
-  await migrateToLatest(handle);
-  const { db } = handle;
-  const stamp = new Date().toISOString();
-  const passwordHash = await hashPassword('bench123');
-  const guards: Guard[] = [];
-  await db.transaction().execute(async (trx) => {
-    const org = await trx
-      .insertInto('organizaciones')
-      .values({ nombre: 'Bench', nombre_clave: 'bench', creado_en: stamp })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const servicio = await trx
-      .insertInto('servicios')
-      .values({
-        organizacion_id: org.id,
-        nombre: 'Sitio',
-        nombre_clave: 'sitio',
-        activo: 1,
-        creado_en: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const tagIds: number[] = [];
-    for (let orden = 1; orden <= 5; orden += 1) {
-      const tag = await trx
-        .insertInto('tags')
-        .values({
-          servicio_id: servicio.id,
-          codigo: `PUESTO${orden}`,
-          descripcion: '',
-          orden,
-          disponible_24h: orden < 5 ? 1 : 0,
-          eliminado_en: null,
-          creado_en: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      tagIds.push(tag.id);
-    }
-    const lastTag = tagIds[4] ?? 0;
-    await trx
-      .insertInto('horarios_tag')
-      .values(
-        [0, 1, 2, 3, 4, 5, 6].map((dia) => ({
-          tag_id: lastTag,
-          nombre: '',
-          dia_semana: dia,
-          hora_desde: '08:00',
-          hora_hasta: '20:00',
-        })),
-      )
-      .execute();
-    for (let i = 0; i < GUARDS; i += 1) {
-      const userId = await insertBenchGuard(trx, {
-        organizacionId: org.id,
-        servicioId: servicio.id,
-        index: i,
-        passwordHash,
-        stamp,
-      });
-      await trx
-        .insertInto('tokens')
-        .values({ token_hash: hashToken(tokenFor(i)), usuario_id: userId, creado_en: stamp })
-        .execute();
-      const ronda = await trx
-        .insertInto('rondas')
-        .values({
-          usuario_id: userId,
-          hora_inicio: stamp,
-          hora_finalizacion: null,
-          fecha: stamp.slice(0, 10),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('ronda_tags')
-        .values(tagIds.map((tagId) => ({ ronda_id: ronda.id, tag_id: tagId })))
-        .execute();
-      await trx
-        .insertInto('lecturas')
-        .values({
-          ronda_id: ronda.id,
-          tag_id: tagIds[0] ?? 0,
-          hora_lectura: stamp,
-          comentario: null,
-          foto_archivo: null,
-          foto_tipo: null,
-        })
-        .execute();
-      guards.push({ token: tokenFor(i), rondaId: ronda.id });
-    }
-  });
-  await handle.close();
-  return guards;
-}
-
-function run(options: autocannon.Options): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
-
-function pollingRequests(guards: Guard[]): autocannon.Request[] {
-  let next = 0;
-  return [
-    {
-      setupRequest: (request) => {
-        // Guards take turns, each asking for both of its polls, as a fleet on a 10 s cycle does.
-        const guard = guards[Math.floor(next / 2) % guards.length];
-        next += 1;
-        return {
-          ...request,
-          method: 'GET',
-          path: next % 2 === 0 ? '/api/horarios-ronda/' : `/api/rondas/${guard?.rondaId}/`,
-          headers: { authorization: `Token ${guard?.token}`, accept: 'application/json' },
-        };
-      },
-    },
-  ];
-}
-
-interface Figures {
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-const fromAutocannon = (result: Result): Figures => ({
-  requestsPerSecond: result.requests.average,
-  p50: result.latency.p50,
-  p99: result.latency.p99,
-  errors: result.errors + result.timeouts + result.non2xx,
-});
-
-/**
- * Requests sent at evenly spaced moments, as guards polling on their own clocks would send them
- * (autocannon's fixed rate fires all its connections at the same instant, a burst no fleet makes).
- */
-async function pacedRun(
-  base: string,
-  rate: number,
-  seconds: number,
-  guards: Guard[],
-): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const url = new URL(base);
-  const latencies: number[] = [];
-  let errors = 0;
-  const total = Math.round(rate * seconds);
-  const started = performance.now();
-  const pending: Promise<void>[] = [];
-  for (let i = 0; i < total; i += 1) {
-    const due = started + (i * 1000) / rate;
-    const wait = due - performance.now();
-    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-    const guard = guards[Math.floor(i / 2) % guards.length];
-    const path = i % 2 === 0 ? '/api/horarios-ronda/' : `/api/rondas/${guard?.rondaId}/`;
-    const sent = performance.now();
-    pending.push(
-      new Promise<void>((resolve) => {
-        const request = http.get(
-          {
-            host: url.hostname,
-            port: url.port,
-            path,
-            agent,
-            headers: { authorization: `Token ${guard?.token}` },
-          },
-          (response) => {
-            response.resume();
-            response.on('end', () => {
-              if (response.statusCode !== 200) errors += 1;
-              latencies.push(performance.now() - sent);
-              resolve();
-            });
-          },
-        );
-        request.on('error', () => {
-          errors += 1;
-          resolve();
-        });
-      }),
-    );
-  }
-  await Promise.all(pending);
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    Number(
-      (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0).toFixed(1),
-    );
-  return { requestsPerSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors };
+function medianFigures(runs: Figures[]): Figures {
+  const pick = (key: keyof Figures) => median(runs.map((run) => run[key]));
+  return {
+    requestsPerSecond: pick('requestsPerSecond'),
+    p50: pick('p50'),
+    p99: pick('p99'),
+    errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    notModified: pick('notModified'),
+    total: pick('total'),
+  };
 }
 
 function line(name: string, result: Figures): string {
-  return `${name.padEnd(38)} ${result.requestsPerSecond.toFixed(0).padStart(8)} req/s   p50 ${String(result.p50).padStart(5)} ms   p99 ${String(result.p99).padStart(5)} ms   errors ${result.errors}`;
+  const share =
+    result.total > 0 && result.notModified > 0
+      ? `   304 ${((100 * result.notModified) / result.total).toFixed(1)} %`
+      : '';
+  return `${name.padEnd(44)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s   p50 ${String(result.p50).padStart(6)} ms   p99 ${String(result.p99).padStart(6)} ms   errors ${result.errors}${share}`;
+}
+
+async function warmUp(base: string, guards: Guard[]): Promise<void> {
+  await paced(base, 4000, (guards.length * 2) / 4000, pollingMix(guards));
+}
+
+async function historyValidators(base: string, guards: Guard[]): Promise<string[]> {
+  const etags: string[] = [];
+  for (let i = 0; i < HISTORY_GUARDS; i += 1) {
+    const reply = await oneByOne(base, 1, { path: HISTORY, headers: auth(guards[i]) });
+    etags.push(String(reply.headers.etag ?? ''));
+  }
+  return etags;
+}
+
+async function sqliteRun(bare: Running): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-bench-'));
+  try {
+    console.log(
+      `Seeding ${GUARDS} guards on SQLite (open round of 5 posts, ${TIMES_PER_GUARD} round times; ${HISTORY_GUARDS} with ${FINISHED_PER_GUARD} finished rounds)...`,
+    );
+    const guards = await seedFleet(
+      { dataDir },
+      { guards: GUARDS, historyGuards: HISTORY_GUARDS, finishedPerGuard: FINISHED_PER_GUARD },
+    );
+    const server = await startProcess('src/main.ts', {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: '',
+      WORKERS: '1',
+    });
+    try {
+      await warmUp(server.base, guards);
+      const runs: { bare: Figures[]; health: Figures[]; mix: Figures[] } = {
+        bare: [],
+        health: [],
+        mix: [],
+      };
+      for (let run = 0; run < RUNS; run += 1) {
+        runs.bare.push(await fullSpeed(`${bare.base}/`, DURATION));
+        runs.health.push(await fullSpeed(`${server.base}/api/health/`, DURATION));
+        runs.mix.push(await fullSpeed(server.base, DURATION, pollingMix(guards)));
+      }
+      const [bareF, health, mix] = [runs.bare, runs.health, runs.mix].map(medianFigures) as [
+        Figures,
+        Figures,
+        Figures,
+      ];
+      const etags = await historyValidators(server.base, guards);
+      const first = await oneByOne(server.base, 1, { path: HISTORY, headers: auth(guards[0]) });
+      const unchanged: Poll = {
+        path: HISTORY,
+        headers: { ...auth(guards[0]), 'if-none-match': etags[0] ?? '' },
+      };
+      const cold = await oneByOne(server.base, 500, { path: HISTORY, headers: auth(guards[0]) });
+      const conditional = await oneByOne(server.base, 500, unchanged);
+      const heavyMax = await fullSpeed(server.base, DURATION, historyHeavyMix(guards, etags));
+      const mixPaced = await paced(server.base, FLEET_RATE, DURATION, pollingMix(guards));
+      const heavyPaced = await paced(
+        server.base,
+        FLEET_RATE,
+        DURATION,
+        historyHeavyMix(guards, etags),
+      );
+      console.log(
+        `\nSQLite, one process, medians of ${RUNS} interleaved runs of ${DURATION} s, 100 connections:`,
+      );
+      console.log(line('bare Fastify route (own process)', bareF));
+      console.log(line('GET /api/health/', health));
+      console.log(line('guard polling mix (max)', mix));
+      console.log(
+        `  health / bare ${(health.requestsPerSecond / bareF.requestsPerSecond).toFixed(2)}   mix / bare ${(mix.requestsPerSecond / bareF.requestsPerSecond).toFixed(2)}   (target mix >= 0.5)`,
+      );
+      console.log(line('history-heavy mix (max)', heavyMax));
+      console.log(line(`guard polling mix paced at ${FLEET_RATE} req/s`, mixPaced));
+      console.log(line(`history-heavy mix paced at ${FLEET_RATE} req/s`, heavyPaced));
+      console.log(`  target at the fleet's rate: p99 < 25 ms, 0 errors`);
+      console.log(
+        `history first page: ${first.bytes} B uncompressed (target <= 40 KB), status ${first.status}, next page ${String(first.headers['x-next-page'] ?? 'none')}`,
+      );
+      console.log(`history first page, one at a time:  p50 ${cold.p50} ms  p99 ${cold.p99} ms`);
+      console.log(
+        `unchanged history poll (If-None-Match): p50 ${conditional.p50} ms  p99 ${conditional.p99} ms  status ${conditional.status}  body ${conditional.bytes} B  (target < 2 ms, no body)`,
+      );
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const CLIENTS = 4;
+
+/** The polling mix from several load generators at once (one alone tops out before 4 servers do). */
+async function spreadLoad(base: string, guardsFile: string): Promise<Figures> {
+  const runs = await Promise.all(
+    Array.from({ length: CLIENTS }, () => runClient(base, guardsFile)),
+  );
+  return {
+    requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0),
+    p50: Math.max(...runs.map((run) => run.p50)),
+    p99: Math.max(...runs.map((run) => run.p99)),
+    errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    notModified: 0,
+    total: runs.reduce((sum, run) => sum + run.total, 0),
+  };
+}
+
+function runClient(base: string, guardsFile: string): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const args = [
+      '--import',
+      'tsx',
+      'bench/loadClient.ts',
+      base,
+      String(DURATION),
+      String(100 / CLIENTS),
+      guardsFile,
+    ];
+    const child = spawn(process.execPath, args, {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as Figures)
+        : reject(new Error(`load client exited with ${code}`)),
+    );
+  });
+}
+
+async function postgresRun(url: string): Promise<void> {
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-bench-pg-'));
+  try {
+    console.log(`\nSeeding ${GUARDS} guards on PostgreSQL (schema ${schema})...`);
+    const guards = await seedFleet(
+      { dataDir, databaseUrl: url, pgSchema: schema },
+      { guards: GUARDS, historyGuards: 0, finishedPerGuard: 0 },
+    );
+    const guardsFile = path.join(dataDir, 'guards.json');
+    fs.writeFileSync(guardsFile, JSON.stringify(guards));
+    const results: Figures[] = [];
+    for (const workers of [1, 4]) {
+      const server = await startProcess('src/main.ts', {
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: url,
+        DATABASE_SCHEMA: schema,
+        WORKERS: String(workers),
+      });
+      try {
+        await warmUp(server.base, guards);
+        const runs: Figures[] = [];
+        for (let run = 0; run < RUNS; run += 1)
+          runs.push(await spreadLoad(server.base, guardsFile));
+        results.push(medianFigures(runs));
+      } finally {
+        await server.stop();
+      }
+    }
+    const [one, four] = results as [Figures, Figures];
+    console.log(
+      `PostgreSQL, polling mix from ${CLIENTS} load generators of ${100 / CLIENTS} connections each:`,
+    );
+    console.log(line('PostgreSQL polling mix, 1 process', one));
+    console.log(line('PostgreSQL polling mix, 4 processes', four));
+    console.log(
+      `  4 processes / 1 process ${(four.requestsPerSecond / one.requestsPerSecond).toFixed(2)}   (target >= 2.5)`,
+    );
+  } finally {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await client.end();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-bench-'));
-  console.log(
-    `Seeding ${GUARDS} guards (open round with 5 posts, ${TIMES_PER_GUARD} round times each)...`,
-  );
-  const guards = await seed(dataDir);
-  const { child, base } = await startServer(dataDir);
+  const bare = await startProcess('bench/bareServer.ts', {});
   try {
-    const common = { url: base, duration: DURATION, connections: 50 };
-    // Warm-up: one full polling cycle, so the figures are those of a fleet already polling.
-    await run({
-      url: base,
-      connections: 50,
-      amount: guards.length * 2,
-      requests: pollingRequests(guards),
-    });
-    const bare = fromAutocannon(await run({ ...common, url: `${base}/api/health/` }));
-    const mixMax = fromAutocannon(await run({ ...common, requests: pollingRequests(guards) }));
-    const targetRate = Math.round((GUARDS * 2) / POLL_SECONDS);
-    const mixTarget = await pacedRun(base, targetRate, DURATION, guards);
-    console.log('');
-    console.log(line('bare route GET /api/health/ (max)', bare));
-    console.log(line('guard polling mix (max)', mixMax));
-    console.log(line(`guard polling mix paced at ${targetRate} req/s`, mixTarget));
-    console.log('');
-    console.log(
-      `polling mix max / bare route max: ${(mixMax.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}`,
-    );
-    console.log(
-      `target: ${GUARDS} guards = ${targetRate} req/s at p99 < 25 ms, no errors, ratio >= 0.5`,
-    );
+    await sqliteRun(bare);
   } finally {
-    child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await bare.stop();
   }
+  const url = process.env.DATABASE_URL;
+  if (url) await postgresRun(url);
+  else console.log('\n(DATABASE_URL unset: the 1 and 4 process runs on PostgreSQL are skipped)');
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
@@ -11,6 +11,7 @@ import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
+import { requestLogPlugin } from './plugins/requestLog.js';
 import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   /** PostgreSQL schema to use instead of the default one (tests isolate themselves this way). */
   pgSchema?: string;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -42,7 +45,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger:
       options.logger === false
         ? false
-        : { level: config.logLevel, redact: ['req.headers.authorization'] },
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    // Requests are logged by the request log plugin: failures, slow answers and a summary.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     // Behind a reverse proxy the login limits must see the client's address, not the proxy's.
     trustProxy:
@@ -73,7 +82,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     config,
     now: options.now ?? (() => new Date()),
     photosDir,
-    loginLimiter: new LoginLimiter(config.loginLimits),
+    loginLimiter: new LoginLimiter(database.db, config.loginLimits),
     caches: new ReadCaches(database.externalVersion),
   };
   app.decorate('ctx', ctx);
@@ -87,10 +96,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(errorHandlerPlugin);
+  await app.register(requestLogPlugin, {
+    slowMs: config.slowRequestMs,
+    summarySeconds: config.logSummarySeconds,
+  });
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
+    // The history's validator and next page, read by the app from another origin in development.
+    exposedHeaders: ['ETag', 'X-Next-Page', 'Link'],
   });
   // Polled replies are about 1 KB; compressing them costs more CPU than it saves on the air.
   await app.register(compress, { global: true, threshold: 4096 });

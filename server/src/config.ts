@@ -25,8 +25,16 @@ export interface Config {
   demoPassword: string;
   logLevel: string;
   loginLimits: LoginLimits;
-  /** Most recent finished rounds in a history answer; the history screen polls it. */
+  /** Most recent finished rounds in an unpaged history answer. */
   historyLimit: number;
+  /** Finished rounds in one page of the paged history. */
+  historyPageSize: number;
+  /** Answers slower than this many milliseconds are logged one by one. */
+  slowRequestMs: number;
+  /** Seconds between two request summary lines in the log. */
+  logSummarySeconds: number;
+  /** Server processes sharing the port (several need PostgreSQL). */
+  workers: number;
   /** A session unused for longer ends; 0 keeps sessions until logout. */
   tokenIdleMs: number;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); false: none. */
@@ -100,6 +108,10 @@ export function loadConfig(env: Env = process.env): Config {
       windowMs: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15) * 60_000,
     },
     historyLimit: positiveInt(env, 'HISTORY_LIMIT', 100),
+    historyPageSize: Math.max(1, positiveInt(env, 'HISTORY_PAGE_SIZE', 20)),
+    slowRequestMs: positiveInt(env, 'SLOW_REQUEST_MS', 1000),
+    logSummarySeconds: positiveInt(env, 'LOG_SUMMARY_SECONDS', 60),
+    workers: Math.max(1, positiveInt(env, 'WORKERS', 1)),
     tokenIdleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 60 * 60_000,
     trustProxy: trustProxy(env.TRUST_PROXY),
     staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),

@@ -202,6 +202,8 @@ describe('login, registration and session', () => {
       const other = new SQLite(path.join(server.dataDir, SQLITE_FILE));
       other.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
       other.close();
+      // A request sent after another process's commit reaches the server in a later turn.
+      await new Promise((resolve) => setImmediate(resolve));
       assert.equal(
         (await server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) }))
           .statusCode,

@@ -1,50 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { dropSchema, freshSchemaName, usingPostgres } from './helpers.js';
+import { runSeed, startChild } from './serverProcesses.js';
 
 const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 1, 2, 3]);
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function startChild(
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /escuchando en (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return { child, base };
-}
-
-function runSeed(env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const seed = spawn(process.execPath, ['--import', 'tsx', 'src/scripts/seed.ts'], {
-      cwd: SERVER_DIR,
-      env: { ...process.env, ...env },
-      stdio: 'ignore',
-    });
-    seed.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`seed exited with ${code}`)),
-    );
-  });
-}
 
 describe('durability', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-kill-'));

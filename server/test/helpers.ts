@@ -41,7 +41,11 @@ export async function dropSchema(schema: string): Promise<void> {
 }
 
 /** A fresh app on a fresh database (SQLite in a temporary folder, or a new PostgreSQL schema). */
-export async function startTestApp(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestApp(
+  env: Record<string, string> = {},
+  /** Log lines go here, at the level of LOG_LEVEL in `env`; without it nothing is logged. */
+  logStream?: NodeJS.WritableStream,
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-test-'));
   const schema = usingPostgres ? freshSchemaName() : undefined;
   let current = NOON.getTime();
@@ -49,7 +53,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
   const app = await buildApp({
     config,
     now: () => new Date(current),
-    logger: false,
+    ...(logStream ? { logStream } : { logger: false }),
     ...(schema ? { pgSchema: schema } : {}),
   });
   return {

@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import { auth, seedTwoOrgs, startTestApp, type TestServer } from './helpers.js';
+
+const BUNDLE = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = `${'console.log("ronda");\n'.repeat(400)}`;
 
 describe('one process serves the web app, CORS and compression', () => {
   let server: TestServer;
@@ -14,6 +18,8 @@ describe('one process serves the web app, CORS and compression', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Ravevuvu</title>');
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.dirname(path.join(webDir, BUNDLE)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, BUNDLE), BUNDLE_TEXT);
     server = await startTestApp({ WEB_DIR: webDir, CORS_ORIGINS: 'http://localhost:8081' });
     adminToken = (await seedTwoOrgs(server)).admin;
   });
@@ -38,6 +44,38 @@ describe('one process serves the web app, CORS and compression', () => {
       assert.equal(res.statusCode, status, url);
       assert.match(res.body, body, url);
       assert.doesNotMatch(res.body, /root:/);
+    }
+  });
+
+  it('serves content-hashed files for a year, compressed once; other files are revalidated', async () => {
+    const get = (url: string, headers: Record<string, string> = {}) =>
+      server.app.inject({ method: 'GET', url, headers });
+    const first = await get(`/${BUNDLE}`, { 'accept-encoding': 'gzip, br' });
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(first.headers['content-encoding'], 'br');
+    assert.match(String(first.headers['content-type']), /javascript/);
+    assert.equal(zlib.brotliDecompressSync(first.rawPayload).toString(), BUNDLE_TEXT);
+    const gzipped = await get(`/${BUNDLE}`, { 'accept-encoding': 'gzip' });
+    assert.equal(zlib.gunzipSync(gzipped.rawPayload).toString(), BUNDLE_TEXT);
+    assert.equal((await get(`/${BUNDLE}`)).body, BUNDLE_TEXT);
+    // Kept from the first request: a changed file under the same hashed name is not read again.
+    fs.writeFileSync(path.join(webDir, BUNDLE), 'changed');
+    const again = await get(`/${BUNDLE}`, { 'accept-encoding': 'br' });
+    assert.deepEqual(again.rawPayload, first.rawPayload);
+    const unchanged = await get(`/${BUNDLE}`, {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    assert.equal(unchanged.statusCode, 304);
+    assert.equal(unchanged.body, '');
+    for (const url of ['/', '/admin', '/assets/app.js']) {
+      assert.equal((await get(url)).headers['cache-control'], 'no-cache', url);
+    }
+    for (const url of ['/_expo/../index.html', '/assets/..%2f..%2fetc%2fpasswd', '/_expo/x.js']) {
+      const res = await get(url);
+      assert.doesNotMatch(res.body, /root:/, url);
+      assert.notEqual(res.headers['cache-control'], 'public, max-age=31536000, immutable', url);
     }
   });
 

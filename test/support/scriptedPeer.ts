@@ -97,7 +97,8 @@ export function installScriptedPeer(client: AxiosInstance, baseUrl: string): Scr
       config,
       request: {},
     };
-    if (response.status >= 200 && response.status < 300) return response;
+    const valid = config.validateStatus ?? ((status: number) => status >= 200 && status < 300);
+    if (valid(response.status)) return response;
     throw new AxiosError(
       `Request failed with status code ${response.status}`,
       response.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',

@@ -5,8 +5,10 @@ import { Text } from 'react-native';
 
 import apiClient, { API_BASE_URL } from '@/services/api.config';
 import type { SessionUser } from '@/services/authService.types';
+import { scrollListToEnd } from '@/test/support/listScroll';
 import { installScriptedPeer, type ScriptedPeer } from '@/test/support/scriptedPeer';
 
+import { HISTORIAL_ROW_HEIGHT } from '../HistorialRow';
 import HistorialScreen from '../HistorialScreen';
 import { HISTORIAL_POLL_MS } from '../useHistorial';
 
@@ -76,7 +78,7 @@ describe('HistorialScreen', () => {
     expect(durations).toEqual(['62:05', '10:00', '00:59']);
     expect(screen.getAllByText('Ronda completada')).toHaveLength(3);
     expect(screen.queryByText('Cargando historial...')).toBeNull();
-    expect(peer.requests[0].query).toEqual({ completed: 'true' });
+    expect(peer.requests[0].query).toEqual({ completed: 'true', page: '1' });
   });
 
   test('a failed focus load empties the list shown before', async () => {
@@ -148,5 +150,59 @@ describe('HistorialScreen', () => {
     expect(await screen.findByText('sin fecha')).toBeTruthy();
     expect(screen.getByText('00:30')).toBeTruthy();
     expect(screen.getByText('--:--')).toBeTruthy();
+  });
+
+  const scrollToEnd = (rows: number) =>
+    scrollListToEnd('historial-lista', rows, HISTORIAL_ROW_HEIGHT);
+
+  /** Round `id` started `id` hours into May 2024 and took `id` seconds. */
+  const finished = (id: number) => ({
+    id,
+    hora_inicio: new Date(Date.UTC(2024, 4, 1) + id * 3_600_000).toISOString(),
+    fecha: '2024-05-01',
+    tiempo_transcurrido: id,
+    tags: [],
+  });
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => finished(from - i));
+
+  test('an unchanged poll sends the validator and keeps the rows it has', async () => {
+    peer.on(HISTORY, { body: page(10, 10), headers: { etag: 'W/"v1"' } });
+    renderHistorial();
+    expect(await screen.findAllByText('Ronda completada')).toHaveLength(10);
+
+    peer.on(HISTORY, (request) =>
+      request.headers['If-None-Match'] === 'W/"v1"'
+        ? { status: 304 }
+        : { body: [{ ...finished(10), tiempo_transcurrido: 99 }] },
+    );
+    await tick(HISTORIAL_POLL_MS);
+    expect(historyRequests(peer)).toBe(2);
+    expect(screen.getAllByText('Ronda completada')).toHaveLength(10);
+    expect(screen.getByText('00:10')).toBeTruthy();
+  });
+
+  test('reaching the end adds the older page below, and a poll keeps both', async () => {
+    const first = page(30, 20);
+    peer.on(HISTORY, (request) =>
+      request.query.page === 'c11'
+        ? { body: page(10, 10) }
+        : { body: first, headers: { etag: 'W/"v1"', 'x-next-page': 'c11' } },
+    );
+    renderHistorial();
+    expect(await screen.findByText('00:30')).toBeTruthy();
+
+    await act(async () => scrollToEnd(20));
+    expect(peer.requests.map((r) => r.query.page)).toEqual(['1', 'c11']);
+    await act(async () => scrollToEnd(30));
+    expect(screen.getByText('00:01')).toBeTruthy();
+    expect(historyRequests(peer)).toBe(2);
+
+    // A round finished meanwhile: the first page now starts with it.
+    peer.on(HISTORY, { body: [finished(31), ...first.slice(0, 19)], headers: { etag: 'W/"v2"' } });
+    await tick(HISTORIAL_POLL_MS);
+    await act(async () => scrollToEnd(31));
+    expect(screen.getByText('00:01')).toBeTruthy();
+    expect(screen.getByText('00:11')).toBeTruthy();
   });
 });

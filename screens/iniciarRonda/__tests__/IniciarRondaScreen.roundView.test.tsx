@@ -53,10 +53,14 @@ describe('where tags cannot be read', () => {
   ])('%s says so instead of asking to bring the phone close', async (_label, host, text) => {
     nfcFake.setHost(host);
     nfcFake.setSupported(false);
+    // As a browser without Web NFC does: watching fails.
+    nfcFake.fail('watchTags', new Error('NFC is not supported in this browser'));
     backend.openRonda();
     await renderScreen();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(BRING_CLOSE)).toBeNull();
+    // No scan is tried, so no failed scan is logged.
+    expect(console.error).not.toHaveBeenCalledWith('NFC scan error:', expect.anything());
   });
 
   test('a client that can read keeps the usual legend', async () => {

@@ -16,6 +16,7 @@ import { initialMigration } from './migrations/001_initial.js';
 import { tokenLastUseMigration } from './migrations/002_token_last_use.js';
 import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositivo.js';
 import { supervisionMigration } from './migrations/004_supervision.js';
+import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'ravevuvu.sqlite';
@@ -128,6 +129,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '002_token_last_use': tokenLastUseMigration,
     '003_lectura_dispositivo': lecturaDispositivoMigration,
     '004_supervision': supervisionMigration,
+    '015_login_attempts': loginAttemptsMigration,
   };
   const migrator = new Migrator({
     db: handle.db,

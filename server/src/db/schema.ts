@@ -105,10 +105,17 @@ export interface LecturaTable {
   clave_idempotencia: string | null;
 }
 
+export interface LoginIntentoTable {
+  clave: string;
+  intentos: number;
+  reinicia_en: number;
+}
+
 export interface Database {
   organizaciones: OrganizacionTable;
   usuarios: UsuarioTable;
   tokens: TokenTable;
+  login_intentos: LoginIntentoTable;
   servicios: ServicioTable;
   usuario_servicios: UsuarioServicioTable;
   horarios: HorarioTable;

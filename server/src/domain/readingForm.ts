@@ -52,6 +52,9 @@ async function stagePhoto(dir: string, file: NodeJS.ReadableStream & { truncated
     await pipeline(file, sniff, out);
     if (file.truncated) throw new PhotoTooLarge();
   } catch (error) {
+    // The file may still be opening when the body breaks: removing it before its stream has
+    // closed would let the open create it again afterwards.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     await fs.rm(tempPath, { force: true });
     throw error;
   }

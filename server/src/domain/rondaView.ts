@@ -154,7 +154,9 @@ export async function loadRondaData(
     .orderBy('tags.servicio_id')
     .orderBy('tags.id')
     .execute();
-  const tagIds = [...new Set(tagRows.map((row) => row.id))];
+  // A finished round has nothing left to read, so no post of it needs its opening hours.
+  const open = new Set(rondas.filter((ronda) => !ronda.hora_finalizacion).map((r) => r.id));
+  const tagIds = [...new Set(tagRows.filter((row) => open.has(row.ronda_id)).map((row) => row.id))];
   const windows: (Window & { tag_id: number })[] =
     tagIds.length === 0
       ? []
@@ -203,10 +205,13 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
       descripcion: row.descripcion,
       orden: row.orden,
       // A post deleted or a service switched off mid-round is closed, so it never blocks the finish.
-      disponible:
-        row.eliminado_en === null &&
-        row.servicio_activo === 1 &&
-        isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? [], moment),
+      // A round finishes only once every open post is read: its read posts are the open ones,
+      // with no opening hours to work out.
+      disponible: ronda.hora_finalizacion
+        ? readTags.has(row.id)
+        : row.eliminado_en === null &&
+          row.servicio_activo === 1 &&
+          isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? [], moment),
       disponible_24h: row.disponible_24h === 1,
       escaneado: readTags.has(row.id),
       servicio_id: row.servicio_id,

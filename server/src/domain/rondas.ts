@@ -11,7 +11,13 @@ import {
   type RondaView,
 } from './rondaView.js';
 
-const RONDA_COLUMNS = ['id', 'usuario_id', 'hora_inicio', 'hora_finalizacion', 'fecha'] as const;
+export const RONDA_COLUMNS = [
+  'id',
+  'usuario_id',
+  'hora_inicio',
+  'hora_finalizacion',
+  'fecha',
+] as const;
 
 export const RONDA_MESSAGES = {
   notFound: 'Ronda no encontrada.',

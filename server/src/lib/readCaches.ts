@@ -4,6 +4,13 @@ import type { RondaData } from '../domain/rondaView.js';
 
 export type CachedRonda = RondaData & { organizacion_id: number };
 
+/** A user's first history page as sent: finished rounds do not change with the clock. */
+export interface CachedHistoryPage {
+  json: string;
+  etag: string;
+  next: string | null;
+}
+
 export interface CachedSession {
   user: AuthUser;
   /** Last use recorded for the token, in milliseconds since the epoch. */
@@ -52,7 +59,9 @@ export class ReadCaches {
   readonly sessions = new BoundedMap<string, CachedSession>();
   readonly schedules = new BoundedMap<number, string>();
   readonly rondas = new BoundedMap<number, CachedRonda>();
+  readonly historyPages = new BoundedMap<number, CachedHistoryPage>();
   private seenVersion = Number.NaN;
+  private checkedThisTurn = false;
 
   constructor(private readonly externalVersion: (() => number) | null) {}
 
@@ -60,15 +69,24 @@ export class ReadCaches {
     return this.externalVersion !== null;
   }
 
-  /** Run before reading from the caches. */
+  /**
+   * Run before reading from the caches. The check costs a read of the database header, so it is
+   * made once per turn of the event loop: requests read in the same turn as another process's
+   * commit are concurrent with it, and a request sent after the commit arrives in a later turn.
+   */
   sync(): void {
-    if (!this.externalVersion) return;
+    if (!this.externalVersion || this.checkedThisTurn) return;
+    this.checkedThisTurn = true;
+    setImmediate(() => {
+      this.checkedThisTurn = false;
+    });
     const version = this.externalVersion();
     if (version !== this.seenVersion) {
       this.seenVersion = version;
       this.sessions.clear();
       this.schedules.clear();
       this.rondas.clear();
+      this.historyPages.clear();
     }
   }
 
@@ -84,6 +102,7 @@ export class ReadCaches {
   /** Posts, their windows or services changed: every round may show them. */
   forgetRondas(): void {
     this.rondas.clear();
+    this.historyPages.clear();
   }
 }
 

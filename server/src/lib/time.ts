@@ -9,6 +9,11 @@ export function isHora(text: string): boolean {
 
 /** Minute of the day of an "HH:MM" text. */
 export function horaToMinute(hora: string): number {
+  // Read digit by digit: every poll of an open round asks this for each window of its posts.
+  if (hora.length === 5 && hora[2] === ':') {
+    const digit = (at: number) => hora.charCodeAt(at) - 48;
+    return (digit(0) * 10 + digit(1)) * 60 + digit(3) * 10 + digit(4);
+  }
   const [h, m] = hora.split(':');
   return Number(h) * 60 + Number(m);
 }

@@ -69,7 +69,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (request) => {
       const login = nameKey(request.body.email);
-      const wait = loginLimiter.retryAfter(request.ip, login);
+      const wait = await loginLimiter.retryAfter(request.ip, login);
       if (wait > 0) {
         const text = MESSAGES.tooMany(Math.ceil(wait / 60_000));
         throw new ApiError(429, { detail: text, non_field_errors: [text] });
@@ -82,17 +82,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       if (!user) {
         await verifyAgainstDummy(request.body.password);
-        loginLimiter.recordFailure(request.ip, login);
+        await loginLimiter.recordFailure(request.ip, login);
         throw new ApiError(400, { non_field_errors: [MESSAGES.badCredentials] });
       }
       if (!(await verifyPassword(request.body.password, user.password_hash))) {
-        loginLimiter.recordFailure(request.ip, login);
+        await loginLimiter.recordFailure(request.ip, login);
         throw new ApiError(400, { non_field_errors: [MESSAGES.badCredentials] });
       }
       if (user.is_active !== 1) {
         throw new ApiError(400, { non_field_errors: [MESSAGES.inactive] });
       }
-      loginLimiter.clearAccount(login);
+      await loginLimiter.clearAccount(login);
       const token = await openSession(db, user.id, now(), app.ctx.config.tokenIdleMs);
       return {
         token,

@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import { errorText, notFound } from '../lib/apiError.js';
+import { sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
+import { decodeCursor, FIRST_PAGE, finishedRondasPage } from '../domain/historyPage.js';
 import { localMoment } from '../lib/time.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import {
@@ -10,35 +12,82 @@ import {
   ownRondaData,
   rondaViewOf,
 } from '../domain/rondas.js';
+import { buildRondaViews, type RondaRow } from '../domain/rondaView.js';
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
-import { buildRondaViews } from '../domain/rondaView.js';
 import { recordRondaServicio } from '../reports/rondaServicio.js';
 import { horarioRondaRecord, idParams, rondaRecord } from '../schemas.js';
 
 const MESSAGES = {
   alreadyOpen: 'Ya tienes una ronda activa. Finalízala antes de iniciar otra.',
   pending: (codes: string[]) => `Faltan puestos por registrar: ${codes.join(', ')}.`,
+  badPage: 'Página de historial no válida.',
 } as const;
 
 export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
 
-  app.get<{ Querystring: { completed?: 'true' | 'false' } }>('/api/rondas/', {
+  /**
+   * Finished rounds, newest first, with a validator. Without `page` the most recent
+   * HISTORY_LIMIT; with `page` ("1", then the X-Next-Page value) one page at a time.
+   */
+  const sendHistory = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+    page: string | undefined,
+  ) => {
+    const withNext = (next: string | null) => {
+      if (next) {
+        reply
+          .header('X-Next-Page', next)
+          .header('Link', `</api/rondas/?completed=true&page=${next}>; rel="next"`);
+      }
+    };
+    const { caches } = ctx;
+    const firstPage = page === FIRST_PAGE;
+    if (firstPage) {
+      const cached = caches.historyPages.get(userId);
+      if (cached) {
+        withNext(cached.next);
+        return sendJsonWithEtag(request, reply, cached.json, cached.etag);
+      }
+    }
+    const readAt = caches.historyPages.generation;
+    let rows: RondaRow[];
+    let next: string | null = null;
+    if (page === undefined) {
+      rows = await finishedRondasOf(db, userId, ctx.config.historyLimit);
+    } else {
+      const after = decodeCursor(page);
+      if (after === undefined) throw errorText(MESSAGES.badPage);
+      ({ rows, next } = await finishedRondasPage(db, userId, after, ctx.config.historyPageSize));
+    }
+    withNext(next);
+    const views = await buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone);
+    const json = JSON.stringify(views);
+    const etag = weakEtagOf(json);
+    if (firstPage && caches.enabled) caches.historyPages.set(userId, { json, etag, next }, readAt);
+    return sendJsonWithEtag(request, reply, json, etag);
+  };
+
+  app.get<{ Querystring: { completed?: 'true' | 'false'; page?: string } }>('/api/rondas/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
     schema: {
       querystring: {
         type: 'object',
-        properties: { completed: { type: 'string', enum: ['true', 'false'] } },
+        properties: {
+          completed: { type: 'string', enum: ['true', 'false'] },
+          page: { type: 'string', maxLength: 200 },
+        },
       },
       response: { 200: { anyOf: [rondaRecord, { type: 'array', items: rondaRecord }] } },
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const user = currentUser(request);
       if (request.query.completed === 'true') {
-        const rows = await finishedRondasOf(db, user.id, ctx.config.historyLimit);
-        return buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone);
+        return sendHistory(request, reply, user.id, request.query.page);
       }
       const open = await openRondaOf(db, user.id);
       if (!open) throw notFound(RONDA_MESSAGES.noActive);
@@ -90,6 +139,8 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>('/api/rondas/:id/', {
     preHandler: requireUser,
+    // Polled every few seconds and about 2 KB: compressing costs more than it saves.
+    compress: false,
     config: { errorStyle: 'error' },
     schema: { params: idParams, response: { 200: rondaRecord } },
     handler: async (request) => {
@@ -116,12 +167,14 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
         .where('hora_finalizacion', 'is', null)
         .execute();
       ctx.caches.rondas.delete(data.ronda.id);
+      ctx.caches.historyPages.delete(user.id);
       return rondaViewOf(ctx, await ownRondaData(ctx, user, data.ronda.id));
     },
   });
 
   app.get('/api/horarios-ronda/', {
     preHandler: requireUser,
+    compress: false,
     config: { errorStyle: 'detail' },
     schema: { response: { 200: { type: 'array', items: horarioRondaRecord } } },
     handler: async (request, reply) => {

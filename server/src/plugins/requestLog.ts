@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface RequestLogOptions {
+  /** Answers slower than this are logged one by one at warn. */
+  slowMs: number;
+  /** Seconds between two summary lines (0: only at close). */
+  summarySeconds: number;
+}
+
+interface Tally {
+  requests: number;
+  clientErrors: number;
+  serverErrors: number;
+  slow: number;
+  totalMs: number;
+  maxMs: number;
+}
+
+const emptyTally = (): Tally => ({
+  requests: 0,
+  clientErrors: 0,
+  serverErrors: 0,
+  slow: 0,
+  totalMs: 0,
+  maxMs: 0,
+});
+
+/**
+ * One line per request costs more than answering a poll and fills disks at a fleet's rate: at
+ * the default level only failures and slow answers are logged, plus a periodic summary. Every
+ * request is logged at debug.
+ */
+export const requestLogPlugin = fp<RequestLogOptions>(async (app: FastifyInstance, options) => {
+  let tally = emptyTally();
+  const everyRequest = app.log.level === 'debug' || app.log.level === 'trace';
+
+  const flush = () => {
+    if (tally.requests === 0) return;
+    const { totalMs, ...counts } = tally;
+    app.log.info(
+      { ...counts, meanMs: Number((totalMs / tally.requests).toFixed(2)) },
+      'requests summary',
+    );
+    tally = emptyTally();
+  };
+
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime;
+    const status = reply.statusCode;
+    tally.requests += 1;
+    tally.totalMs += ms;
+    if (ms > tally.maxMs) tally.maxMs = ms;
+    if (status >= 500) tally.serverErrors += 1;
+    else if (status >= 400) tally.clientErrors += 1;
+    const line = { method: request.method, url: request.url, statusCode: status, responseTime: ms };
+    if (status >= 500) request.log.error(line, 'request failed');
+    else if (ms > options.slowMs) {
+      tally.slow += 1;
+      request.log.warn(line, 'slow request');
+    } else if (everyRequest) {
+      request.log.debug({ ...line, ip: request.ip }, 'request completed');
+    }
+  });
+
+  if (options.summarySeconds > 0) {
+    const timer = setInterval(flush, options.summarySeconds * 1000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+  app.addHook('onClose', async () => flush());
+});

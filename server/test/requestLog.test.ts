@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { describe, it } from 'node:test';
+import { auth, login, NOON, PASSWORD, startTestApp } from './helpers.js';
+import { seedDemoData } from '../src/domain/demoData.js';
+
+interface LogLine {
+  level: number;
+  msg: string;
+  url?: string;
+  requests?: number;
+  clientErrors?: number;
+}
+
+function logSink(): { stream: Writable; lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const text of chunk.toString().split('\n')) {
+        if (text.trim() !== '') lines.push(JSON.parse(text) as LogLine);
+      }
+      done();
+    },
+  });
+  return { stream, lines };
+}
+
+async function pollTwice(level: string, extra: Record<string, string> = {}): Promise<LogLine[]> {
+  const sink = logSink();
+  const server = await startTestApp({ LOG_LEVEL: level, ...extra }, sink.stream);
+  try {
+    await seedDemoData(server.app.ctx.db, PASSWORD, NOON);
+    const token = await login(server.app, 'guardia1@demo.com');
+    for (let i = 0; i < 2; i += 1) {
+      await server.app.inject({ method: 'GET', url: '/api/horarios-ronda/', headers: auth(token) });
+    }
+    await server.app.inject({ method: 'GET', url: '/api/rondas/999999/', headers: auth(token) });
+  } finally {
+    await server.close();
+  }
+  return sink.lines;
+}
+
+describe('request log', () => {
+  it('logs no line per request at the default level, only a summary of them at close', async () => {
+    const lines = await pollTwice('info');
+    assert.deepEqual(
+      lines.map((line) => line.msg),
+      ['requests summary'],
+    );
+    const summaries = lines.filter((line) => line.msg === 'requests summary');
+    assert.equal(summaries.length, 1);
+    assert.equal(summaries[0]?.requests, 4);
+    assert.equal(summaries[0]?.clientErrors, 1);
+  });
+
+  it('logs every request at debug', async () => {
+    const lines = await pollTwice('debug');
+    const urls = lines.filter((line) => line.msg === 'request completed').map((line) => line.url);
+    assert.deepEqual(urls, [
+      '/api/login/',
+      '/api/horarios-ronda/',
+      '/api/horarios-ronda/',
+      '/api/rondas/999999/',
+    ]);
+  });
+
+  it('logs slow answers one by one at warn', async () => {
+    const lines = await pollTwice('info', { SLOW_REQUEST_MS: '0' });
+    const slow = lines.filter((line) => line.msg === 'slow request');
+    assert.ok(slow.length >= 3, `slow lines: ${slow.length}`);
+    assert.ok(slow.every((line) => line.level === 40));
+  });
+});

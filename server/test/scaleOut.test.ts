@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import type { ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { dropSchema, freshSchemaName, usingPostgres } from './helpers.js';
+import { runSeed, startChild, stopChild } from './serverProcesses.js';
+
+interface Ronda {
+  id: number;
+  tags: { id: number; codigo: string; disponible: boolean; escaneado: boolean }[];
+}
+
+describe('two server processes on one database', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-two-'));
+  const schema = usingPostgres ? freshSchemaName() : undefined;
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: 'demo123',
+    LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
+    ...(schema ? { DATABASE_SCHEMA: schema } : {}),
+  };
+  const children: ChildProcess[] = [];
+  let one = '';
+  let two = '';
+
+  before(async () => {
+    await runSeed(env);
+    const [first, second] = await Promise.all([startChild(env), startChild(env)]);
+    children.push(first.child, second.child);
+    one = first.base;
+    two = second.base;
+  });
+  after(async () => {
+    await Promise.all(children.map(stopChild));
+    if (schema) await dropSchema(schema);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const call = (base: string, method: string, url: string, token?: string, body?: unknown) =>
+    fetch(`${base}${url}`, {
+      method,
+      headers: {
+        ...(token ? { authorization: `Token ${token}` } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    });
+
+  async function login(base: string, email: string, password = 'demo123'): Promise<Response> {
+    return call(base, 'POST', '/api/login/', undefined, { email, password });
+  }
+  const tokenOf = async (base: string, email: string) =>
+    ((await (await login(base, email)).json()) as { token: string }).token;
+
+  it('shows a reading taken through one process through the other', async () => {
+    const token = await tokenOf(one, 'guardia1@demo.com');
+    const ronda = (await (await call(one, 'POST', '/api/rondas/', token, {})).json()) as Ronda;
+    const post = ronda.tags.find((tag) => tag.disponible);
+    assert.ok(post);
+    // The other process has read the round before the reading, as a polling phone would.
+    assert.equal((await call(two, 'GET', `/api/rondas/${ronda.id}/`, token)).status, 200);
+    const form = new FormData();
+    form.append('tag_id', String(post.id));
+    const reading = await fetch(`${one}/api/rondas/${ronda.id}/lecturas/`, {
+      method: 'POST',
+      headers: { authorization: `Token ${token}` },
+      body: form,
+    });
+    assert.equal(reading.status, 201);
+    const seen = (await (
+      await call(two, 'GET', `/api/rondas/${ronda.id}/`, token)
+    ).json()) as Ronda;
+    assert.equal(seen.tags.find((tag) => tag.id === post.id)?.escaneado, true);
+  });
+
+  it('ends a session on both when it is closed through one', async () => {
+    const token = await tokenOf(two, 'admin@demo.com');
+    assert.equal((await call(one, 'GET', '/api/me/', token)).status, 200);
+    assert.equal((await call(two, 'GET', '/api/me/', token)).status, 200);
+    assert.equal((await call(two, 'POST', '/api/logout/', token)).status, 200);
+    assert.equal((await call(one, 'GET', '/api/me/', token)).status, 401);
+    assert.equal((await call(two, 'GET', '/api/me/', token)).status, 401);
+  });
+
+  it('opens one round when both processes are asked at once', async () => {
+    const token = await tokenOf(one, 'guardia2@demo.com');
+    const starts = await Promise.all(
+      [one, two, one, two].map((base) => call(base, 'POST', '/api/rondas/', token, {})),
+    );
+    assert.deepEqual(starts.map((res) => res.status).sort(), [201, 400, 400, 400]);
+    const [fromOne, fromTwo] = await Promise.all(
+      [one, two].map(
+        async (base) => (await (await call(base, 'GET', '/api/rondas/', token)).json()) as Ronda,
+      ),
+    );
+    assert.equal(fromOne?.id, fromTwo?.id);
+  });
+
+  it('counts failed logins of one account across processes', async () => {
+    for (const base of [one, two, one]) {
+      assert.equal((await login(base, 'guardia1@demo.com', 'mala')).status, 400);
+    }
+    assert.equal((await login(two, 'guardia1@demo.com')).status, 429);
+    assert.equal((await login(one, 'guardia1@demo.com')).status, 429);
+  });
+});
