@@ -98,10 +98,13 @@ export interface DemoTokens {
   otherGuard: string;
 }
 
-/** The demo organisation plus a second one ("Otra Empresa") with its own admin and guard. */
-export async function seedTwoOrgs(server: TestServer): Promise<DemoTokens> {
+/**
+ * The demo organisation plus a second one ("Otra Empresa") with its own admin and guard;
+ * the demo data is stamped as made at `seededAt`.
+ */
+export async function seedTwoOrgs(server: TestServer, seededAt = NOON): Promise<DemoTokens> {
   const { db } = server.app.ctx;
-  await seedDemoData(db, PASSWORD, NOON);
+  await seedDemoData(db, PASSWORD, seededAt);
   const otherOrg = await findOrCreateOrganizacion(db, 'Otra Empresa', NOON);
   await createAccount(
     db,

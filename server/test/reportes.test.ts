@@ -297,4 +297,36 @@ describe('reports of rounds walked against the schedule', () => {
       assert.ok(text.includes(expected), `${expected} in\n${text}`);
     }
   });
+
+  it('counts a time only from the instant it was scheduled, on the compliance report and the board', async () => {
+    server.setTime(local('2026-03-10', '09:30'));
+    // Tuesday is 1: two of the day's times are already past when the plan is made.
+    const tardio = await newGuard(server, tokens.admin, 'tardio', central, [
+      { dia_semana: 1, hora: '08:00' },
+      { dia_semana: 1, hora: '09:00' },
+      { dia_semana: 1, hora: '09:30' },
+      { dia_semana: 1, hora: '10:00' },
+    ]);
+    server.setTime(local('2026-03-10', '12:00'));
+    try {
+      const report = await compliance(`desde=2026-03-10&hasta=2026-03-10&usuario_id=${tardio.id}`);
+      assert.deepEqual(
+        report.results.map((r) => [r.hora, r.estado]),
+        [
+          ['09:30', 'no_realizada'],
+          ['10:00', 'no_realizada'],
+        ],
+      );
+      const board = await call('GET', '/api/admin/supervision/', tokens.admin);
+      assert.equal(board.statusCode, 200, board.body);
+      const missed = board
+        .json<{ no_iniciadas: { usuario: string; hora: string }[] }>()
+        .no_iniciadas.filter((m) => m.usuario === 'tardio')
+        .map((m) => m.hora)
+        .sort();
+      assert.deepEqual(missed, ['09:30', '10:00']);
+    } finally {
+      server.setTime(local('2026-03-09', '12:00'));
+    }
+  });
 });

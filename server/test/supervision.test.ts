@@ -28,7 +28,8 @@ describe('supervision board', () => {
 
   before(async () => {
     server = await startTestApp();
-    tokens = await seedTwoOrgs(server);
+    // The demo plan was made the day before, so all of today's times count.
+    tokens = await seedTwoOrgs(server, new Date(NOON.getTime() - 86_400_000));
     call = caller(server);
     // guardia1 starts at 11:55 and reads one post; both demo guards have rounds every hour.
     rondaId = await walkRound(server, tokens.guardia1, new Date(NOON.getTime() - 5 * 60_000), {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { horaToMinute } from '../lib/time.js';
-import { addDays, daysBetween, weekdayOf, zonedDate, zonedInstant } from '../lib/zonedTime.js';
+import { addDays, daysBetween, weekdayOf, zonedInstant } from '../lib/zonedTime.js';
 import {
   ESTADO_LABELS,
   GRACE_MS,
@@ -172,15 +172,6 @@ export async function complianceReport(
     return at;
   };
   const now = options.now.getTime();
-  const createdOn = new Map<string, string>();
-  const creationDate = (stamp: string) => {
-    let date = createdOn.get(stamp);
-    if (date === undefined) {
-      date = zonedDate(Date.parse(stamp), timeZone);
-      createdOn.set(stamp, date);
-    }
-    return date;
-  };
   const rows: ComplianceRow[] = [];
 
   for (const guard of guards) {
@@ -188,14 +179,10 @@ export async function complianceReport(
     const own = groupBy(horariosByGuard.get(guard.id) ?? [], (h) => h.dia_semana);
     for (const fecha of dates) {
       for (const horario of own.get(weekdayOf(fecha)) ?? []) {
-        // A time counts from the day it was scheduled.
-        if (fecha < creationDate(horario.creado_en)) continue;
-        slots.push({
-          usuarioId: guard.id,
-          fecha,
-          hora: horario.hora,
-          at: instantOf(fecha, horario.hora),
-        });
+        // A time counts only from the instant it was scheduled, not from the start of that day.
+        const at = instantOf(fecha, horario.hora);
+        if (at < Date.parse(horario.creado_en)) continue;
+        slots.push({ usuarioId: guard.id, fecha, hora: horario.hora, at });
       }
     }
     const starts: RoundStart[] = (rondasByGuard.get(guard.id) ?? [])
