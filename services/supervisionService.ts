@@ -31,11 +31,11 @@ export const SUPERVISION_ENDPOINTS = {
 
 const MIME_TYPES: Record<Formato, string> = { csv: 'text/csv', pdf: 'application/pdf' };
 
-/** The filter as query members; "all" is left out. */
+/** The filter as query members; "all" and a blank range (the server's today) are left out. */
 export function filterParams(filter: ReportFilter): Record<string, string | number> {
   return {
-    desde: filter.desde,
-    hasta: filter.hasta,
+    ...(filter.desde === '' ? {} : { desde: filter.desde }),
+    ...(filter.hasta === '' ? {} : { hasta: filter.hasta }),
     ...(filter.servicioId === null ? {} : { servicio_id: filter.servicioId }),
     ...(filter.usuarioId === null ? {} : { usuario_id: filter.usuarioId }),
   };

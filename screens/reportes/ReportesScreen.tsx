@@ -32,7 +32,7 @@ export default function ReportesScreen() {
   const [informe, setInforme] = useState<Informe>('cumplimiento');
   const filter = useReportFilter();
   const options = useFilterOptions(allowed);
-  const report = useReportData(allowed, informe, filter.applied);
+  const report = useReportData(allowed, informe, filter.applied, filter.adopt);
   const exporter = useExport(informe, filter.applied);
   const timeline = useTimeline();
 

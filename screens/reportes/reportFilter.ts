@@ -4,9 +4,10 @@ export const MAX_RANGE_DAYS = 366;
 const DAY_MS = 86_400_000;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
 /** "YYYY-MM-DD" of the phone's calendar. */
 export function dateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
@@ -22,11 +23,19 @@ function dayNumber(text: string): number | null {
   return at / DAY_MS;
 }
 
-/** The range of the last `days` days up to today. */
-export function lastDays(days: number, today: Date): { desde: string; hasta: string } {
-  const start = new Date(today);
-  start.setDate(start.getDate() - (days - 1));
-  return { desde: dateText(start), hasta: dateText(today) };
+/** Whether `text` is a real calendar date "YYYY-MM-DD". */
+export function isDateText(text: string): boolean {
+  return dayNumber(text) !== null;
+}
+
+/** The range of the last `days` days up to `today` ("YYYY-MM-DD"). */
+export function lastDays(days: number, today: string): { desde: string; hasta: string } {
+  const last = dayNumber(today);
+  if (last === null) return { desde: today, hasta: today };
+  // Day numbers count UTC midnights, so the start is read back in UTC.
+  const start = new Date((last - (days - 1)) * DAY_MS);
+  const desde = `${start.getUTCFullYear()}-${pad(start.getUTCMonth() + 1)}-${pad(start.getUTCDate())}`;
+  return { desde, hasta: today.trim() };
 }
 
 export interface FilterDraft {

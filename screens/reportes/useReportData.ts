@@ -35,8 +35,16 @@ async function fetchReport(
   return { excepciones: await supervisionService.getExceptions(filter) };
 }
 
-/** The shown report, loaded for the applied filter; a failed load keeps the rows shown. */
-export function useReportData(enabled: boolean, informe: Informe, filter: ReportFilter) {
+/**
+ * The shown report, loaded for the applied filter; a failed load keeps the rows shown.
+ * A filter without dates is answered for the server's today, handed to `onToday`.
+ */
+export function useReportData(
+  enabled: boolean,
+  informe: Informe,
+  filter: ReportFilter,
+  onToday: (range: { desde: string; hasta: string }) => void,
+) {
   const [data, setData] = useState<ReportData>(EMPTY);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
@@ -54,6 +62,10 @@ export function useReportData(enabled: boolean, informe: Informe, filter: Report
         if (ticket !== generation.current) return;
         setData((previous) => mergePage(previous, loaded, mode === 'more'));
         setError(null);
+        const answered = loaded.cumplimiento ?? loaded.rondas;
+        if (answered && filter.desde === '' && filter.hasta === '') {
+          onToday({ desde: answered.desde, hasta: answered.hasta });
+        }
       } catch (failure) {
         if (ticket === generation.current) setError(messageOf(failure));
       } finally {
@@ -63,7 +75,7 @@ export function useReportData(enabled: boolean, informe: Informe, filter: Report
         }
       }
     },
-    [informe, filter],
+    [informe, filter, onToday],
   );
 
   // On each focus, and again whenever the report or the filter changes while focused.

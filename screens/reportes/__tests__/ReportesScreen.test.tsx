@@ -96,10 +96,8 @@ describe('ReportesScreen', () => {
     renderRouter('routes', { initialUrl: '/reportes' });
     expect(await screen.findByLabelText('guardia1 08:00 A tiempo')).toBeTruthy();
     expect(screen.getByText('Tarde (25 min)')).toBeTruthy();
-    const today = dateText(new Date());
+    // No dates: the server's today is the organisation's.
     expect(query('/api/admin/reportes/cumplimiento/')[0]).toEqual({
-      desde: today,
-      hasta: today,
       page: '1',
       page_size: '100',
     });
@@ -234,5 +232,39 @@ describe('ReportesScreen', () => {
     await waitFor(() =>
       expect(alertDialogFake.last()?.message).toBe('No se pudo conectar con el servidor'),
     );
+  });
+  describe('on a phone whose calendar is not the organisation’s', () => {
+    // Any day but the phone's: the screen must take the day from the server's answer.
+    const ORG_TODAY = '2026-03-02';
+    beforeEach(() => {
+      expect(dateText(new Date())).not.toBe(ORG_TODAY);
+      peer.on(COMPLIANCE, (request) => ({
+        body: {
+          ...compliance([]),
+          desde: request.query.desde ?? ORG_TODAY,
+          hasta: request.query.hasta ?? request.query.desde ?? ORG_TODAY,
+        },
+      }));
+    });
+
+    const asked = () => query('/api/admin/reportes/cumplimiento/');
+
+    it('opens on the organisation’s today and counts the presets back from it', async () => {
+      renderRouter('routes', { initialUrl: '/reportes' });
+      await waitFor(() => expect(screen.getByLabelText('Desde').props.value).toBe(ORG_TODAY));
+      expect(screen.getByLabelText('Hasta').props.value).toBe(ORG_TODAY);
+      expect(asked()[0]).not.toHaveProperty('desde');
+      await waitFor(() =>
+        expect(asked().at(-1)).toMatchObject({ desde: ORG_TODAY, hasta: ORG_TODAY }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Últimos 7 días' }));
+      await waitFor(() =>
+        expect(asked().at(-1)).toMatchObject({ desde: '2026-02-24', hasta: ORG_TODAY }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Hoy' }));
+      await waitFor(() =>
+        expect(asked().at(-1)).toMatchObject({ desde: ORG_TODAY, hasta: ORG_TODAY }),
+      );
+    });
   });
 });
