@@ -9,14 +9,20 @@ const { getDefaultConfig } = require('expo/metro-config');
 // The icon-font module paper looks for first; ours draws its names with line icons.
 const PAPER_ICON_FONT = '@react-native-vector-icons/material-design-icons';
 const PAPER_ICONS = path.resolve(__dirname, 'shell/paperIcons.tsx');
+// expo-router's stack toolbar (Stack.Toolbar, never used here) is all that pulls in Compose views.
+const COMPOSE_VIEWS = new Set(['@expo/ui/jetpack-compose', '@expo/ui/jetpack-compose/modifiers']);
+const NO_COMPOSE_TOOLBAR = path.resolve(__dirname, 'shell/noComposeToolbar.ts');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === PAPER_ICON_FONT
-    ? { type: 'sourceFile', filePath: PAPER_ICONS }
-    : context.resolveRequest(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === PAPER_ICON_FONT) return { type: 'sourceFile', filePath: PAPER_ICONS };
+  if (platform === 'android' && COMPOSE_VIEWS.has(moduleName)) {
+    return { type: 'sourceFile', filePath: NO_COMPOSE_TOOLBAR };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
