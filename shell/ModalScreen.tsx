@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/shell/router';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/shell/router';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
