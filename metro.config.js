@@ -12,6 +12,10 @@ const PAPER_ICONS = path.resolve(__dirname, 'shell/paperIcons.tsx');
 // expo-router's stack toolbar (Stack.Toolbar, never used here) is all that pulls in Compose views.
 const COMPOSE_VIEWS = new Set(['@expo/ui/jetpack-compose', '@expo/ui/jetpack-compose/modifiers']);
 const NO_COMPOSE_TOOLBAR = path.resolve(__dirname, 'shell/noComposeToolbar.ts');
+// Paper keeps its own older copy of `color`; the calls it makes (alpha, fade, darken,
+// lighten, isLight, rgb().string()) give the same results with the one expo-router brings.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const SHARED_COLOR = require.resolve('color', { paths: [__dirname] });
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
@@ -19,6 +23,9 @@ config.transformer.getTransformOptions = async () => ({
 });
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === PAPER_ICON_FONT) return { type: 'sourceFile', filePath: PAPER_ICONS };
+  if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
+  }
   if (platform === 'android' && COMPOSE_VIEWS.has(moduleName)) {
     return { type: 'sourceFile', filePath: NO_COMPOSE_TOOLBAR };
   }
