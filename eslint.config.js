@@ -22,6 +22,11 @@ module.exports = defineConfig([
           name: 'expo-router',
           message: "Import from '@/shell/router': the main entry bundles every layout it ships.",
         },
+        {
+          name: 'react-native-paper',
+          importNames: ['Avatar', 'MD2Colors'],
+          message: 'Left out of the bundle (metro.config.js); use MD3 colours from @/theme.',
+        },
       ],
     },
   },
