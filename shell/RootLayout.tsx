@@ -24,7 +24,7 @@ function RootLayoutNav() {
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen
         name="modal"
-        options={{ presentation: 'modal', title: 'Modal', headerShown: true }}
+        options={{ presentation: 'modal', title: 'Información', headerShown: true }}
       />
     </Stack>
   );

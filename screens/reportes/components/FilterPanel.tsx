@@ -35,18 +35,21 @@ export function FilterPanel(props: FilterPanelProps) {
     <View style={styles.panel}>
       <View style={styles.dates}>
         {DATE_FIELDS.map(({ key, label }) => (
-          <TextInput
-            key={key}
-            mode="outlined"
-            dense
-            label={label}
-            accessibilityLabel={label}
-            placeholder="AAAA-MM-DD"
-            value={draft[key]}
-            onChangeText={(text) => props.onEdit({ [key]: text })}
-            onSubmitEditing={props.onApply}
-            style={styles.date}
-          />
+          // The heading sits above the field: a floating label would straddle its border,
+          // half of it dark on the dark page.
+          <View key={key} style={styles.date}>
+            <Text style={styles.dateHeading}>{label}</Text>
+            <TextInput
+              mode="outlined"
+              dense
+              accessibilityLabel={label}
+              placeholder="AAAA-MM-DD"
+              value={draft[key]}
+              onChangeText={(text) => props.onEdit({ [key]: text })}
+              onSubmitEditing={props.onApply}
+              style={styles.dateInput}
+            />
+          </View>
         ))}
         <Button
           mode="contained"
@@ -81,7 +84,9 @@ export function FilterPanel(props: FilterPanelProps) {
 
 const styles = StyleSheet.create({
   panel: { gap: 6, marginBottom: 12 },
-  dates: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  date: { flexGrow: 1, flexBasis: 130, maxWidth: 240, backgroundColor: palette.white },
+  dates: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, flexWrap: 'wrap' },
+  date: { flexGrow: 1, flexBasis: 130, maxWidth: 240, gap: 4 },
+  dateHeading: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
+  dateInput: { backgroundColor: palette.white },
   error: { color: '#ff8a80', fontWeight: 'bold' },
 });
