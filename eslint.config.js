@@ -16,6 +16,18 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': 'error',
       'import/no-cycle': 'error',
       'import/no-named-as-default-member': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          name: 'expo-router',
+          message: "Import from '@/shell/router': the main entry bundles every layout it ships.",
+        },
+        {
+          name: 'react-native-paper',
+          importNames: ['Avatar', 'MD2Colors'],
+          message: 'Left out of the bundle (metro.config.js); use MD3 colours from @/theme.',
+        },
+      ],
     },
   },
   {
@@ -23,6 +35,7 @@ module.exports = defineConfig([
     files: ['**/__tests__/**', 'jest/**', 'test/**', 'bench/**/*.bench.node.ts'],
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
+      'no-restricted-imports': 'off',
     },
   },
 ]);

@@ -9,14 +9,38 @@ const { getDefaultConfig } = require('expo/metro-config');
 // The icon-font module paper looks for first; ours draws its names with line icons.
 const PAPER_ICON_FONT = '@react-native-vector-icons/material-design-icons';
 const PAPER_ICONS = path.resolve(__dirname, 'shell/paperIcons.tsx');
+// expo-router's stack toolbar (Stack.Toolbar, never used here) is all that pulls in Compose views.
+const COMPOSE_VIEWS = new Set(['@expo/ui/jetpack-compose', '@expo/ui/jetpack-compose/modifiers']);
+const NO_COMPOSE_TOOLBAR = path.resolve(__dirname, 'shell/noComposeToolbar.ts');
+// Paper keeps its own older copy of `color`; the calls it makes (alpha, fade, darken,
+// lighten, isLight, rgb().string()) give the same results with the one expo-router brings.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const SHARED_COLOR = require.resolve('color', { paths: [__dirname] });
+const PAPER_ENTRY = path.join(PAPER, 'src', 'index.tsx');
+const PAPER_UNUSED = new Set(['./components/Avatar/Avatar', './styles/themes/v2/colors']);
+const PAPER_LEFT_OUT = path.resolve(__dirname, 'shell/paperLeftOut.ts');
+const PAPER_SHADOW = path.join(PAPER, 'src', 'styles', 'shadow.tsx');
+const PAPER_SHADOW_COLOUR = path.resolve(__dirname, 'shell/paperShadowColour.ts');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === PAPER_ICON_FONT
-    ? { type: 'sourceFile', filePath: PAPER_ICONS }
-    : context.resolveRequest(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === PAPER_ICON_FONT) return { type: 'sourceFile', filePath: PAPER_ICONS };
+  if (moduleName === 'color' && context.originModulePath.includes(PAPER)) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
+  }
+  if (context.originModulePath.endsWith(PAPER_ENTRY) && PAPER_UNUSED.has(moduleName)) {
+    return { type: 'sourceFile', filePath: PAPER_LEFT_OUT };
+  }
+  if (context.originModulePath.endsWith(PAPER_SHADOW) && moduleName === './themes/v2/colors') {
+    return { type: 'sourceFile', filePath: PAPER_SHADOW_COLOUR };
+  }
+  if (platform === 'android' && COMPOSE_VIEWS.has(moduleName)) {
+    return { type: 'sourceFile', filePath: NO_COMPOSE_TOOLBAR };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

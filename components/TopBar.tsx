@@ -1,5 +1,5 @@
 import { DrawerActions } from 'expo-router/react-navigation';
-import { useNavigation } from 'expo-router';
+import { useNavigation } from '@/shell/router';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,4 +1,4 @@
-import { useRouter, useSegments } from 'expo-router';
+import { useRouter, useSegments } from '@/shell/router';
 import { useEffect } from 'react';
 
 const NEUTRAL_ROUTES = new Set(['+not-found', '_sitemap']);

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/shell/router';
 import { useCallback, useMemo, type Dispatch } from 'react';
 
 import { authService } from '@/services/authService';

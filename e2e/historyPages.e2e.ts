@@ -17,12 +17,14 @@ const system = bringUpSystem('history-pages');
 
 /** More finished rounds than one page of the history holds (20). */
 const ROUNDS = 24;
+const OLDEST_DURATION = /^00:0[3-9]$/;
 
 describe('history pages in the browser', () => {
   it('shows the newest rounds first and older ones when scrolled to the end', async () => {
     const { url } = system();
     const token = await apiLogin(url, GUARD.email, DEMO_PASSWORD);
-    // The oldest round took three seconds, the others none: its row is told apart by "00:03".
+    // The oldest round took three seconds or a little more, the others none: its row is told apart
+    // by its duration.
     await walkRondaByApi(url, token, undefined, undefined, 3000);
     for (let i = 1; i < ROUNDS; i += 1) await walkRondaByApi(url, token);
 
@@ -35,17 +37,21 @@ describe('history pages in the browser', () => {
     );
     await button(page, 'Historial').first().click();
     await waitForText(page, 'Ronda completada');
-    assert.equal(await shown(page, '00:03').count(), 0, 'the oldest round is on the first page');
+    assert.equal(
+      await shown(page, OLDEST_DURATION).count(),
+      0,
+      'the oldest round is on the first page',
+    );
 
     // The guard scrolls down until the list reaches its end.
     const list = shown(page, 'Ronda completada').first();
     await list.hover();
-    for (let step = 0; step < 20 && (await shown(page, '00:03').count()) === 0; step += 1) {
+    for (let step = 0; step < 20 && (await shown(page, OLDEST_DURATION).count()) === 0; step += 1) {
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(150);
     }
     await olderPage;
-    await waitForText(page, '00:03');
+    await waitForText(page, OLDEST_DURATION);
     await screenshot(page, '20-historial-paginas');
   });
 });

@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router';
+import { Redirect } from '@/shell/router';
 
 /** "/" and "/(tabs)" always lead on to the start-round screen. */
 export default function Index() {

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from '@/shell/router';
 
 import { NoticePage } from '@/components/NoticePage';
 

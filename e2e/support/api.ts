@@ -84,9 +84,11 @@ export async function walkRondaByApi(
   photo?: Buffer,
   takesMs = 0,
 ): Promise<number> {
-  const started = Date.now();
   const auth = { Authorization: `Token ${token}` };
   const ronda = (await apiCall<OpenedRonda>(baseUrl, token, 'POST', 'api/rondas/', {}))!;
+  // Counted from the answer: the server stamped the start before it, so the round lasts at least
+  // `takesMs` on the server's clock too.
+  const started = Date.now();
   const open = ronda.tags.filter((tag) => tag.disponible).sort((a, b) => a.orden - b.orden);
   for (const [index, tag] of open.entries()) {
     const form = new FormData();

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '@/shell/router';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { palette } from '@/theme';

@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect } from '@/shell/router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ServiceError } from '@/services/serviceError';

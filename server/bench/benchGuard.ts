@@ -1,6 +1,27 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../src/db/schema.js';
+
+/** The account row of guard `g{index}`, active, with the bench's e-mail. */
+export function benchGuardRow(
+  organizacionId: number,
+  index: number,
+  passwordHash: string,
+  stamp: string,
+): Insertable<Database['usuarios']> {
+  return {
+    organizacion_id: organizacionId,
+    username: `g${index}`,
+    username_clave: `g${index}`,
+    email: `g${index}@bench.test`,
+    email_clave: `g${index}@bench.test`,
+    password_hash: passwordHash,
+    rol: 'guardia',
+    solicita_admin: 0,
+    is_active: 1,
+    creado_en: stamp,
+  };
+}
 
 /** Adds guard `g{index}` to an organisation and a service, with 24 round times (one an hour). */
 export async function insertBenchGuard(
@@ -16,18 +37,7 @@ export async function insertBenchGuard(
   const { organizacionId, servicioId, index, passwordHash, stamp } = guard;
   const user = await trx
     .insertInto('usuarios')
-    .values({
-      organizacion_id: organizacionId,
-      username: `g${index}`,
-      username_clave: `g${index}`,
-      email: `g${index}@bench.test`,
-      email_clave: `g${index}@bench.test`,
-      password_hash: passwordHash,
-      rol: 'guardia',
-      solicita_admin: 0,
-      is_active: 1,
-      creado_en: stamp,
-    })
+    .values(benchGuardRow(organizacionId, index, passwordHash, stamp))
     .returning('id')
     .executeTakeFirstOrThrow();
   await trx

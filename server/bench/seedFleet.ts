@@ -4,6 +4,7 @@ import { migrateToLatest, openDatabase, type DatabaseOptions } from '../src/db/d
 import type { Database } from '../src/db/schema.js';
 import { hashPassword } from '../src/lib/password.js';
 import { hashToken } from '../src/lib/tokens.js';
+import { benchGuardRow } from './benchGuard.js';
 
 export const TIMES_PER_GUARD = 24;
 const BATCH = 400;
@@ -115,20 +116,7 @@ async function seedInto(db: Kysely<Database>, shape: FleetShape): Promise<Guard[
     for (const batch of chunks(indexes)) {
       const made = await trx
         .insertInto('usuarios')
-        .values(
-          batch.map((i) => ({
-            organizacion_id: org.id,
-            username: `g${i}`,
-            username_clave: `g${i}`,
-            email: `g${i}@bench.test`,
-            email_clave: `g${i}@bench.test`,
-            password_hash: passwordHash,
-            rol: 'guardia',
-            solicita_admin: 0,
-            is_active: 1,
-            creado_en: stamp,
-          })),
-        )
+        .values(batch.map((i) => benchGuardRow(org.id, i, passwordHash, stamp)))
         .returning('id')
         .execute();
       userIds.push(...made.map((row) => row.id));
