@@ -73,6 +73,8 @@ export async function seedDemoData(
   const any = await db.selectFrom('organizaciones').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   const stamp = now.toISOString();
+  // The demo's round times stand for a plan already in force, so reports count today's times too.
+  const planStamp = new Date(now.getTime() - 7 * 24 * 60 * 60 * 1000).toISOString();
   await db.transaction().execute(async (trx) => {
     const organizacionId = await findOrCreateOrganizacion(trx, DEMO_ORGANIZACION, now);
     const ids = new Map<string, number>();
@@ -131,7 +133,7 @@ export async function seedDemoData(
           usuario_id: guardId,
           dia_semana: dia,
           hora: minuteToHora((hour + 6) * 60),
-          creado_en: stamp,
+          creado_en: planStamp,
         })),
       );
       await trx.insertInto('horarios').values(slots).execute();
