@@ -26,6 +26,16 @@ if ! command -v convert >/dev/null 2>&1 || ! command -v identify >/dev/null 2>&1
   fi
 fi
 
+# The report export tests read the PDFs back as text.
+if ! command -v pdftotext >/dev/null 2>&1; then
+  step "Installing poppler-utils for the report export tests"
+  if [ "$(id -u)" -eq 0 ]; then
+    apt-get update -qq && apt-get install -y -qq poppler-utils >/dev/null
+  else
+    sudo apt-get update -qq && sudo apt-get install -y -qq poppler-utils >/dev/null
+  fi
+fi
+
 step "Installing npm packages"
 npm ci --no-audit --no-fund
 npm ci --prefix server --no-audit --no-fund
