@@ -106,56 +106,31 @@ export function AdminMainView(p: AdminMainViewProps) {
   }, [state.openSection, state.servicios, state.usuarios, groups]);
 
   const section = (key: SectionKey): ReactElement => {
-    const common = {
-      isExpanded: state.openSection === key,
-      onToggle: () => p.onToggleSection(key),
-    };
-    if (key === 'servicios') {
-      return (
-        <AccordionSection
-          {...common}
-          title="Servicios"
-          icon="building.2"
-          count={state.servicios.length}
-          instruction="Crea servicios para organizar tus rondines por ubicación o área."
-        >
-          <AddButton label="Crear Servicio" onPress={p.onCrearServicio} />
-          {state.servicios.length === 0 ? (
-            <Empty icon="building.2" lines={['No hay servicios creados']} />
-          ) : null}
-        </AccordionSection>
-      );
-    }
-    if (key === 'usuarios') {
-      return (
-        <AccordionSection
-          {...common}
-          title="Usuarios"
-          icon="person.2"
-          count={state.usuarios.length}
-          instruction="Gestiona los usuarios que realizarán rondines. Actívalos para que puedan iniciar sesión."
-        >
-          <AddButton label="Crear Usuario" onPress={p.onCrearUsuario} />
-          {state.usuarios.length === 0 ? (
-            <Empty icon="person.2" lines={['No hay usuarios registrados']} />
-          ) : null}
-        </AccordionSection>
-      );
-    }
+    const texts = SECTION_TEXTS[key];
+    const { count, isEmpty, onAdd } = {
+      servicios: {
+        count: state.servicios.length,
+        isEmpty: state.servicios.length === 0,
+        onAdd: p.onCrearServicio,
+      },
+      usuarios: {
+        count: state.usuarios.length,
+        isEmpty: state.usuarios.length === 0,
+        onAdd: p.onCrearUsuario,
+      },
+      ravevuvu: { count: groups.length, isEmpty: state.horarios.length === 0, onAdd: undefined },
+    }[key];
     return (
       <AccordionSection
-        {...common}
-        title="Ravevuvu Activos"
-        icon="calendar.badge.clock"
-        count={groups.length}
-        instruction="Horarios de ronda programados por usuario."
+        isExpanded={state.openSection === key}
+        onToggle={() => p.onToggleSection(key)}
+        title={texts.title}
+        icon={texts.icon}
+        count={count}
+        instruction={texts.instruction}
       >
-        {state.horarios.length === 0 ? (
-          <Empty
-            icon="calendar.badge.clock"
-            lines={['No hay rondines programados', 'Usa el botón "Nuevo Rondín" para crear uno']}
-          />
-        ) : null}
+        {texts.addLabel && onAdd ? <AddButton label={texts.addLabel} onPress={onAdd} /> : null}
+        {isEmpty ? <Empty icon={texts.icon} lines={texts.empty} /> : null}
       </AccordionSection>
     );
   };
@@ -238,6 +213,34 @@ export function AdminMainView(p: AdminMainViewProps) {
     />
   );
 }
+
+/** The fixed texts of the three sections, in the order they are shown. */
+const SECTION_TEXTS: Record<
+  SectionKey,
+  { title: string; icon: IconSymbolName; instruction: string; empty: string[]; addLabel?: string }
+> = {
+  servicios: {
+    title: 'Servicios',
+    icon: 'building.2',
+    instruction: 'Crea servicios para organizar tus rondines por ubicación o área.',
+    empty: ['No hay servicios creados'],
+    addLabel: 'Crear Servicio',
+  },
+  usuarios: {
+    title: 'Usuarios',
+    icon: 'person.2',
+    instruction:
+      'Gestiona los usuarios que realizarán rondines. Actívalos para que puedan iniciar sesión.',
+    empty: ['No hay usuarios registrados'],
+    addLabel: 'Crear Usuario',
+  },
+  ravevuvu: {
+    title: 'Ravevuvu Activos',
+    icon: 'calendar.badge.clock',
+    instruction: 'Horarios de ronda programados por usuario.',
+    empty: ['No hay rondines programados', 'Usa el botón "Nuevo Rondín" para crear uno'],
+  },
+};
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: palette.navy },
