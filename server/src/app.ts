@@ -7,6 +7,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
 import { authPlugin } from './plugins/auth.js';
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     config,
     now: options.now ?? (() => new Date()),
     photosDir,
+    photos: photoStoreFor(config.photoStore, database.db, photosDir),
     loginLimiter: new LoginLimiter(database.db, config.loginLimits),
     caches: new ReadCaches(database.externalVersion),
   };

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PhotoStoreKind } from './domain/photoStore.js';
 
 /** Folder of the server package, so default paths do not depend on the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,6 +42,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** Minutes without a reading after which the supervision board marks an open round. */
   staleRoundMinutes: number;
+  /** Where new photos are kept: files of the photo folder, or rows of the database. */
+  photoStore: PhotoStoreKind;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -67,6 +70,14 @@ function trustProxy(raw: string | undefined): TrustProxy {
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+function photoStore(raw: string | undefined): PhotoStoreKind {
+  const value = raw?.trim() || 'folder';
+  if (value !== 'folder' && value !== 'database') {
+    throw new Error(`PHOTO_STORE must be "folder" or "database", got "${raw}"`);
+  }
+  return value;
 }
 
 function checkTimeZone(zone: string): string {
@@ -115,5 +126,6 @@ export function loadConfig(env: Env = process.env): Config {
     tokenIdleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 60 * 60_000,
     trustProxy: trustProxy(env.TRUST_PROXY),
     staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
+    photoStore: photoStore(env.PHOTO_STORE),
   };
 }

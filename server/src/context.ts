@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import type { PhotoStore } from './domain/photoStore.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
 import type { ReadCaches } from './lib/readCaches.js';
 import type { ErrorStyle } from './lib/apiError.js';
@@ -10,7 +11,9 @@ export interface AppContext {
   db: Kysely<Database>;
   config: Config;
   now: () => Date;
+  /** Where uploads are staged before they are kept; the folder store keeps its photos here too. */
   photosDir: string;
+  photos: PhotoStore;
   loginLimiter: LoginLimiter;
   caches: ReadCaches;
 }

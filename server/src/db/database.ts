@@ -17,6 +17,7 @@ import { tokenLastUseMigration } from './migrations/002_token_last_use.js';
 import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositivo.js';
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
+import { fotoPartesMigration } from './migrations/016_foto_partes.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'ravevuvu.sqlite';
@@ -130,6 +131,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '003_lectura_dispositivo': lecturaDispositivoMigration,
     '004_supervision': supervisionMigration,
     '015_login_attempts': loginAttemptsMigration,
+    '016_foto_partes': fotoPartesMigration(handle.dialect),
   };
   const migrator = new Migrator({
     db: handle.db,

@@ -105,6 +105,13 @@ export interface LecturaTable {
   clave_idempotencia: string | null;
 }
 
+/** One part of a photo kept in the database; a photo's parts are numbered from 0. */
+export interface FotoParteTable {
+  nombre: string;
+  parte: number;
+  datos: Buffer;
+}
+
 export interface LoginIntentoTable {
   clave: string;
   intentos: number;
@@ -124,4 +131,5 @@ export interface Database {
   rondas: RondaTable;
   ronda_tags: RondaTagTable;
   lecturas: LecturaTable;
+  foto_partes: FotoParteTable;
 }

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { PhotoStore } from './photoStore.js';
 
 const NAME = /^[0-9a-f-]{36}\.(jpg|png|webp|heic)$/;
 
@@ -25,4 +28,44 @@ export function photoPath(dir: string, name: string): string | null {
 export async function removePhoto(dir: string, name: string): Promise<void> {
   const file = photoPath(dir, name);
   if (file) await fs.rm(file, { force: true });
+}
+
+const isMissing = (error: unknown) =>
+  error instanceof Error && (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/** Photos as files of the photo folder (one folder that several hosts may mount). */
+export function folderPhotoStore(db: Kysely<Database>, dir: string): PhotoStore {
+  return {
+    async keepWith(staged, extension, record) {
+      const name = await keepPhoto(dir, staged, extension);
+      try {
+        return await record(db, name);
+      } catch (error) {
+        await removePhoto(dir, name);
+        throw error;
+      }
+    },
+    async open(name) {
+      const file = photoPath(dir, name);
+      if (!file) return null;
+      try {
+        // Opened before answering, so a missing file is a 404 rather than a broken stream.
+        const handle = await fs.open(file, 'r');
+        return handle.createReadStream();
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    async read(name) {
+      const file = photoPath(dir, name);
+      if (!file) return null;
+      try {
+        return await fs.readFile(file);
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+  };
 }

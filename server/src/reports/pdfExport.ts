@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import PDFDocument from 'pdfkit';
 import type { Database } from '../db/schema.js';
-import { photoPath } from '../domain/photos.js';
+import type { PhotoStore } from '../domain/photoStore.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { Tally } from './compliance.js';
 import { complianceReport } from './complianceData.js';
@@ -33,7 +33,7 @@ export interface PdfContext {
   db: Kysely<Database>;
   filter: ReportFilter;
   now: Date;
-  photosDir: string;
+  photos: PhotoStore;
   organizacion: string;
   servicio: string | null;
   usuario: string | null;
@@ -69,19 +69,19 @@ const TALLY_TITLES = ['Programadas', 'A tiempo', 'Tarde', 'No realizada'];
 async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const report = await complianceReport(pdf.db, pdf.filter, { now: pdf.now });
   doc.font('Helvetica-Bold').fontSize(11).text('Totales por servicio').moveDown(0.3);
-  drawTable(
+  await drawTable(
     doc,
     cols(['Servicio', ...TALLY_TITLES], [3, 1.4, 2, 2, 2]),
     report.por_servicio.map((t) => ({ cells: [t.servicio ?? '—', ...tallyCells(t)] })),
   );
   doc.moveDown().font('Helvetica-Bold').fontSize(11).text('Totales por guardia').moveDown(0.3);
-  drawTable(
+  await drawTable(
     doc,
     cols(['Guardia', ...TALLY_TITLES], [3, 1.4, 2, 2, 2]),
     report.por_guardia.map((t) => ({ cells: [t.usuario, ...tallyCells(t)] })),
   );
   doc.moveDown().font('Helvetica-Bold').fontSize(11).text('Horarios programados').moveDown(0.3);
-  drawTable(
+  await drawTable(
     doc,
     cols(COMPLIANCE_COLUMNS, [1.3, 1.1, 1, 1.5, 1.6, 1.2, 1, 1.8]),
     report.rows.slice(0, PDF_MAX_ROWS).map((row) => ({
@@ -97,12 +97,14 @@ async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
   }
 }
 
-function thumbnail(doc: Doc, pdf: PdfContext, archivo: string, x: number, y: number): void {
-  const file = photoPath(pdf.photosDir, archivo);
+/** Read when its row is drawn, so one photo at a time is in memory. */
+async function thumbnail(doc: Doc, pdf: PdfContext, archivo: string, x: number, y: number) {
   // pdfkit draws JPEG and PNG; other pictures are only named.
-  if (!file || !/\.(jpg|png)$/.test(file)) return;
+  if (!/\.(jpg|png)$/.test(archivo)) return;
+  const data = await pdf.photos.read(archivo);
+  if (!data) return;
   try {
-    doc.image(file, x, y, { fit: [THUMB, THUMB] });
+    doc.image(data, x, y, { fit: [THUMB, THUMB] });
   } catch {
     // A damaged picture leaves its place empty rather than the whole report unwritten.
   }
@@ -154,14 +156,14 @@ async function rondasPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     doc.text('No hay rondas en este periodo.');
     return;
   }
-  drawTable(doc, columns, rows);
+  await drawTable(doc, columns, rows);
   if (shown >= PDF_MAX_RONDAS)
     note(doc, `Se muestran las ${PDF_MAX_RONDAS} rondas más recientes; el CSV las trae todas.`);
 }
 
 async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const rows = await exceptionsReport(pdf.db, pdf.filter);
-  drawTable(
+  await drawTable(
     doc,
     cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2]),
     rows.map((row) => ({ cells: exceptionCells(row), highlight: row.rondas_omitidas > 0 })),

@@ -65,14 +65,18 @@ export interface TableRow {
   /** A background of its own, e.g. for a heading row. */
   shade?: string;
   extraHeight?: number;
-  extra?: (y: number) => void;
+  extra?: (y: number) => void | Promise<void>;
 }
 
 /**
  * A table that carries on over as many pages as it needs, repeating its header on each.
  * `extra` draws something (a photo) in the `extraHeight` kept under a row's text.
  */
-export function drawTable(doc: Doc, columns: readonly Column[], rows: Iterable<TableRow>): void {
+export async function drawTable(
+  doc: Doc,
+  columns: readonly Column[],
+  rows: Iterable<TableRow>,
+): Promise<void> {
   const cellWidths = widths(doc, columns);
   const header = columns.map((c) => c.title);
   const drawHeader = () => {
@@ -93,7 +97,7 @@ export function drawTable(doc: Doc, columns: readonly Column[], rows: Iterable<T
     }
     const y = doc.y;
     drawRow(doc, row.cells, cellWidths, y, h, row.highlight ? '#fde2e1' : (row.shade ?? null));
-    row.extra?.(y + h - (row.extraHeight ?? 0));
+    await row.extra?.(y + h - (row.extraHeight ?? 0));
     doc.y = y + h;
   }
   doc.x = doc.page.margins.left;

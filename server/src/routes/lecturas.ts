@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import {
   errorText,
   fieldAndError,
@@ -16,7 +16,6 @@ import { asUploadRefusal } from '../lib/uploadRefusal.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { parseDeviceTime } from '../domain/deviceTime.js';
 import { idempotencyKeyOf, storedReadingFor } from '../domain/idempotency.js';
-import { keepPhoto, photoPath, removePhoto } from '../domain/photos.js';
 import { discardStaged, drainForm, readReadingForm } from '../domain/readingForm.js';
 import { assertReadingInOrder } from '../domain/readingOrder.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
@@ -81,7 +80,6 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
 
       const { ronda } = await ownRondaData(ctx, user, request.params.id);
       const form = await readReadingForm(request, ctx.photosDir).catch(asUploadRefusal);
-      let kept: string | null = null;
       try {
         const tagId = parseTagId(form.tagId);
         const comentario = form.comentario?.trim() ?? '';
@@ -104,55 +102,64 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         const deviceTime = parseDeviceTime(form.horaDispositivo, now, fresh.ronda.hora_inicio);
 
         const image = form.foto?.image ?? null;
-        if (form.foto && image) {
-          kept = await keepPhoto(ctx.photosDir, form.foto.tempPath, image.extension);
-        }
         // Inserted only while the round is still open, so a finish that wins the race wins.
-        const inserted = await db
-          .insertInto('lecturas')
-          .columns([
-            'ronda_id',
-            'tag_id',
-            'hora_lectura',
-            'comentario',
-            'foto_archivo',
-            'foto_tipo',
-            'hora_dispositivo',
-            'hora_dispositivo_dudosa',
-            'clave_idempotencia',
-          ])
-          .expression((eb) =>
-            eb
-              .selectFrom('rondas')
-              .select([
-                sql.lit(ronda.id).as('ronda_id'),
-                sql.lit(tagId).as('tag_id'),
-                sql.val(now.toISOString()).as('hora_lectura'),
-                sql.val(comentario === '' ? null : comentario).as('comentario'),
-                sql.val(kept).as('foto_archivo'),
-                sql.val(image?.mime ?? null).as('foto_tipo'),
-                sql.val(deviceTime?.iso ?? null).as('hora_dispositivo'),
-                sql.lit(deviceTime?.doubtful ? 1 : 0).as('hora_dispositivo_dudosa'),
-                sql.val(key).as('clave_idempotencia'),
-              ])
-              .where('id', '=', ronda.id)
-              .where('hora_finalizacion', 'is', null),
-          )
-          .returning(LECTURA_COLUMNS)
-          .executeTakeFirst();
-        ctx.caches.rondas.delete(ronda.id);
-        if (!inserted) throw errorText(MESSAGES.finished);
+        const record = async (writer: Kysely<Database>, photo: string | null) => {
+          const inserted = await writer
+            .insertInto('lecturas')
+            .columns([
+              'ronda_id',
+              'tag_id',
+              'hora_lectura',
+              'comentario',
+              'foto_archivo',
+              'foto_tipo',
+              'hora_dispositivo',
+              'hora_dispositivo_dudosa',
+              'clave_idempotencia',
+            ])
+            .expression((eb) =>
+              eb
+                .selectFrom('rondas')
+                .select([
+                  sql.lit(ronda.id).as('ronda_id'),
+                  sql.lit(tagId).as('tag_id'),
+                  sql.val(now.toISOString()).as('hora_lectura'),
+                  sql.val(comentario === '' ? null : comentario).as('comentario'),
+                  sql.val(photo).as('foto_archivo'),
+                  sql.val(photo ? (image?.mime ?? null) : null).as('foto_tipo'),
+                  sql.val(deviceTime?.iso ?? null).as('hora_dispositivo'),
+                  sql.lit(deviceTime?.doubtful ? 1 : 0).as('hora_dispositivo_dudosa'),
+                  sql.val(key).as('clave_idempotencia'),
+                ])
+                .where('id', '=', ronda.id)
+                .where('hora_finalizacion', 'is', null),
+            )
+            .returning(LECTURA_COLUMNS)
+            .executeTakeFirst();
+          if (!inserted) throw errorText(MESSAGES.finished);
+          return inserted;
+        };
+        let inserted: LecturaRow;
+        try {
+          inserted =
+            form.foto && image
+              ? await ctx.photos.keepWith(form.foto.tempPath, image.extension, record)
+              : await record(db, null);
+        } finally {
+          // After the commit, so no read in between caches the round as it was.
+          ctx.caches.rondas.delete(ronda.id);
+        }
         const refreshed = rondaViewOf(ctx, await ownRondaData(ctx, user, ronda.id));
         return reply.status(201).send({ lectura: lecturaView(inserted), ronda: refreshed });
       } catch (error) {
-        if (kept) await removePhoto(ctx.photosDir, kept);
         // Two sends of one reading at once: the one that lost the race answers as a resend.
         const winner = key ? await storedReadingFor(ctx, user, key) : undefined;
         if (winner) return replay(request, reply, winner);
         if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.alreadyRead);
         throw error;
       } finally {
-        if (!kept) await discardStaged(form);
+        // Kept photos have left the staging file (renamed or copied); anything else goes.
+        await discardStaged(form);
       }
     },
   });
@@ -177,13 +184,13 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         .executeTakeFirst();
       if (!row || row.organizacion_id !== user.organizacion_id) throw notFound();
       if (row.usuario_id !== user.id && user.rol !== ROL_ADMIN) throw forbidden();
-      const file = row.foto_archivo ? photoPath(ctx.photosDir, row.foto_archivo) : null;
-      if (!file || !fs.existsSync(file)) throw notFound(MESSAGES.photoMissing);
+      const photo = row.foto_archivo ? await ctx.photos.open(row.foto_archivo) : null;
+      if (!photo) throw notFound(MESSAGES.photoMissing);
       return reply
         .header('Content-Type', row.foto_tipo ?? 'application/octet-stream')
         .header('Cache-Control', 'private, max-age=3600')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(fs.createReadStream(file));
+        .send(photo);
     },
   });
 }

@@ -66,7 +66,7 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
         db,
         filter,
         now,
-        photosDir: ctx.photosDir,
+        photos: ctx.photos,
         organizacion: org?.nombre ?? '',
         servicio: servicio?.nombre ?? null,
         usuario: usuario?.username ?? null,
