@@ -115,3 +115,18 @@ describe('session and proxy settings', () => {
     assert.equal(isIdleExpired(0, 31 * 24 * 60 * 60_000, 30 * 24 * 60 * 60_000), true);
   });
 });
+
+describe('photo store setting', () => {
+  it('keeps photos in the folder unless told the database, and refuses anything else', () => {
+    const cases: [string | undefined, string][] = [
+      [undefined, 'folder'],
+      ['', 'folder'],
+      ['folder', 'folder'],
+      [' database ', 'database'],
+    ];
+    for (const [value, kind] of cases) {
+      assert.equal(loadConfig(value === undefined ? {} : { PHOTO_STORE: value }).photoStore, kind);
+    }
+    assert.throws(() => loadConfig({ PHOTO_STORE: 'postgres' }), /PHOTO_STORE/);
+  });
+});

@@ -4,21 +4,30 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { dropSchema, freshSchemaName, usingPostgres } from './helpers.js';
+import { JPEG, dropSchema, freshSchemaName, usingPostgres } from './helpers.js';
 import { runSeed, startChild, stopChild } from './serverProcesses.js';
 
 interface Ronda {
   id: number;
   tags: { id: number; codigo: string; disponible: boolean; escaneado: boolean }[];
+  lecturas: { tag: number; foto_url: string | null }[];
 }
+
+/** A photo past one stored part, so the other process streams several. */
+const PHOTO = Buffer.concat([JPEG, Buffer.alloc(300 * 1024, 3)]);
 
 describe('two server processes on one database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-two-'));
+  // On PostgreSQL the processes share nothing but the database, not even a folder.
+  const otherDir = usingPostgres
+    ? fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-two-'))
+    : dataDir;
   const schema = usingPostgres ? freshSchemaName() : undefined;
   const env: Record<string, string> = {
     DATA_DIR: dataDir,
     DEMO_PASSWORD: 'demo123',
     LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
+    PHOTO_STORE: 'database',
     ...(schema ? { DATABASE_SCHEMA: schema } : {}),
   };
   const children: ChildProcess[] = [];
@@ -27,7 +36,10 @@ describe('two server processes on one database', () => {
 
   before(async () => {
     await runSeed(env);
-    const [first, second] = await Promise.all([startChild(env), startChild(env)]);
+    const [first, second] = await Promise.all([
+      startChild(env),
+      startChild({ ...env, DATA_DIR: otherDir }),
+    ]);
     children.push(first.child, second.child);
     one = first.base;
     two = second.base;
@@ -35,7 +47,8 @@ describe('two server processes on one database', () => {
   after(async () => {
     await Promise.all(children.map(stopChild));
     if (schema) await dropSchema(schema);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of new Set([dataDir, otherDir]))
+      fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const call = (base: string, method: string, url: string, token?: string, body?: unknown) =>
@@ -63,6 +76,7 @@ describe('two server processes on one database', () => {
     assert.equal((await call(two, 'GET', `/api/rondas/${ronda.id}/`, token)).status, 200);
     const form = new FormData();
     form.append('tag_id', String(post.id));
+    form.append('foto', new Blob([PHOTO], { type: 'image/jpeg' }), 'foto.jpg');
     const reading = await fetch(`${one}/api/rondas/${ronda.id}/lecturas/`, {
       method: 'POST',
       headers: { authorization: `Token ${token}` },
@@ -73,6 +87,12 @@ describe('two server processes on one database', () => {
       await call(two, 'GET', `/api/rondas/${ronda.id}/`, token)
     ).json()) as Ronda;
     assert.equal(seen.tags.find((tag) => tag.id === post.id)?.escaneado, true);
+    // Its photo too, kept in the database by one process and served by the other.
+    const photoUrl = seen.lecturas.find((lectura) => lectura.tag === post.id)?.foto_url;
+    const photo = await call(two, 'GET', String(photoUrl), token);
+    assert.equal(photo.status, 200);
+    assert.equal(photo.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PHOTO);
   });
 
   it('ends a session on both when it is closed through one', async () => {

@@ -45,13 +45,18 @@ export function databasePhotoStore(db: Kysely<Database>): PhotoStore {
     )?.datos;
 
   return {
-    keepWith: (staged, extension, record) =>
-      // The parts and the reading commit together; a refused reading rolls its parts back.
-      db.transaction().execute(async (trx) => {
-        const name = `${PREFIX}${randomUUID()}.${extension}`;
-        await writeParts(trx, name, staged);
-        return record(trx, name);
-      }),
+    async keepWith(staged, extension, record) {
+      try {
+        // The parts and the reading commit together; a refused reading rolls its parts back.
+        return await db.transaction().execute(async (trx) => {
+          const name = `${PREFIX}${randomUUID()}.${extension}`;
+          await writeParts(trx, name, staged);
+          return record(trx, name);
+        });
+      } finally {
+        await fs.rm(staged, { force: true });
+      }
+    },
     async open(name) {
       if (!isDatabasePhoto(name)) return null;
       const first = await part(name, 0);

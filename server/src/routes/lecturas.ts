@@ -158,7 +158,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.alreadyRead);
         throw error;
       } finally {
-        // Kept photos have left the staging file (renamed or copied); anything else goes.
+        // A kept photo has left its staging file already; one not kept goes now.
         await discardStaged(form);
       }
     },
