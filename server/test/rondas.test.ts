@@ -295,4 +295,45 @@ describe('rounds and readings', () => {
     ).json();
     assert.equal(again[0]?.hora_formateada, '05:15');
   });
+
+  it('answers an unchanged schedule 304 without a body, and in full after any change to it', async () => {
+    const poll = (token: string, etag?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/api/horarios-ronda/',
+        headers: { ...auth(token), ...(etag ? { 'if-none-match': etag } : {}) },
+      });
+    const first = await poll(tokens.guardia1);
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/"/);
+    assert.equal(first.headers['cache-control'], 'private, no-cache');
+    const unchanged = await poll(tokens.guardia1, etag);
+    assert.deepEqual([unchanged.statusCode, unchanged.body], [304, '']);
+    assert.equal(unchanged.headers.etag, etag);
+    assert.equal((await poll(tokens.guardia2, etag)).statusCode, 200);
+
+    const guard = await server.app.ctx.db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('username', '=', 'guardia1')
+      .executeTakeFirstOrThrow();
+    const added = await call('POST', '/api/admin/horarios/', tokens.admin, {
+      usuario_id: guard.id,
+      dia_semana: 6,
+      hora: '23:45',
+    });
+    assert.equal(added.statusCode, 201, added.body);
+    const afterAdd = await poll(tokens.guardia1, etag);
+    assert.equal(afterAdd.statusCode, 200);
+    assert.match(afterAdd.body, /23:45/);
+    const removed = await server.app.inject({
+      method: 'DELETE',
+      url: `/api/admin/horarios/${added.json<{ horario: { id: number } }>().horario.id}/`,
+      headers: auth(tokens.admin),
+    });
+    assert.ok(removed.statusCode < 300, removed.body);
+    const afterRemove = await poll(tokens.guardia1, String(afterAdd.headers.etag));
+    assert.equal(afterRemove.statusCode, 200);
+    assert.doesNotMatch(afterRemove.body, /23:45/);
+  });
 });

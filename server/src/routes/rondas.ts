@@ -199,7 +199,8 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
         );
         if (caches.enabled) caches.schedules.set(userId, body, readAt);
       }
-      return reply.type('application/json; charset=utf-8').send(body);
+      // Nothing in it depends on the clock: the validator changes exactly when the list does.
+      return sendJsonWithEtag(request, reply, body);
     },
   });
 }
