@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { alertService } from '@/services/alertService';
-import apiClient, { API_ENDPOINTS } from '@/services/api.config';
 import { notificationService } from '@/services/notificationService';
 import { classifyFailure } from '@/services/requestError';
-import type { HorarioRonda } from '@/services/rondaService.types';
+import { fetchSchedule, type HeldSchedule } from '@/services/scheduleRequest';
 import { minuteOfDate } from '@/time/wireTime';
 
 import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
@@ -20,16 +19,6 @@ export interface NextRondaControls {
   calculateNextRondaTime(): Promise<void>;
   /** The minute check and the alert tick, at every clock tick. */
   onClockTick(now: Date): void;
-}
-
-class MalformedSchedule extends Error {}
-
-async function fetchSchedule(): Promise<HorarioRonda[]> {
-  const response = await apiClient.get<unknown>(API_ENDPOINTS.HORARIOS_RONDA);
-  const body = response.data;
-  if (body === null || body === undefined || body === '') return [];
-  if (!Array.isArray(body)) throw new MalformedSchedule('schedule reply is not a list');
-  return body as HorarioRonda[];
 }
 
 function alertTick(store: IniciarRondaStore, state: IniciarRondaState, now: Date): void {
@@ -53,14 +42,23 @@ export function useNextRonda(
   store: IniciarRondaStore,
   state: IniciarRondaState,
 ): NextRondaControls {
+  const { user, schedule, nextRondaText: shownText } = state;
+  // The last answer and its validator: an unchanged poll costs no body.
+  const held = useRef<HeldSchedule | null>(null);
+  useEffect(() => {
+    held.current = null;
+  }, [user]);
+
   const calculateNextRondaTime = useCallback(async () => {
     try {
-      const schedule = await fetchSchedule();
+      held.current = await fetchSchedule(held.current);
+      // A fresh list even when unchanged: every fetch re-plans the day (the day may have turned).
+      const list = [...held.current.horarios];
       const text =
-        schedule.length === 0
+        list.length === 0
           ? NO_NEXT_RONDA
-          : nextRondaText(schedule, store.getState().excludedTime, new Date());
-      store.dispatch({ type: 'scheduleFetched', schedule, nextRondaText: text });
+          : nextRondaText(list, store.getState().excludedTime, new Date());
+      store.dispatch({ type: 'scheduleFetched', schedule: list, nextRondaText: text });
     } catch (error) {
       // The previous list stays in use for the alert and the notifications.
       store.dispatch({ type: 'scheduleFailed' });
@@ -73,7 +71,6 @@ export function useNextRonda(
 
   // The first tick after any of these changes counts as a new minute.
   const lastMinute = useRef<number | null>(null);
-  const { user, schedule, nextRondaText: shownText } = state;
   useEffect(() => {
     lastMinute.current = null;
   }, [user, schedule.length, shownText]);

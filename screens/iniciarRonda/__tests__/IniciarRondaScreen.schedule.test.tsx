@@ -66,6 +66,27 @@ describe('next round text', () => {
     ]);
   });
 
+  test('polls with the validator it holds: an unchanged list is kept and planned, a changed one shown', async () => {
+    start(monday(13, 0), []);
+    const served = { list: [entry(1, 0, '14:00')], etag: 'W/"s1"' };
+    backend.peer.on(SCHEDULE_FETCH, (request) =>
+      request.headers['If-None-Match'] === served.etag
+        ? { status: 304, headers: { etag: served.etag } }
+        : { body: served.list, headers: { etag: served.etag } },
+    );
+    await renderScreen();
+    await advance(10000);
+    const polls = backend.requests(SCHEDULE_FETCH);
+    expect(polls.map((request) => request.headers['If-None-Match'])).toEqual([undefined, 'W/"s1"']);
+    expect(screen.getByText('14:00')).toBeTruthy();
+    expect(notificationsFake.pendingSummary()).toHaveLength(5);
+
+    served.list = [entry(2, 0, '15:30')];
+    served.etag = 'W/"s2"';
+    await advance(10000);
+    expect(screen.getByText('15:30')).toBeTruthy();
+  });
+
   test('with the next round tomorrow at 07:00, the schedule is fetched once a minute besides the poll', async () => {
     start(monday(22, 0, 30), [entry(1, 1, '07:00')]);
     await renderScreen();

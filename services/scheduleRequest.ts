@@ -1,0 +1,29 @@
+import apiClient, { API_ENDPOINTS } from './api.config';
+import type { HorarioRonda } from './rondaService.types';
+
+/** The user's round times as last answered, with the validator that came with them. */
+export interface HeldSchedule {
+  horarios: HorarioRonda[];
+  etag: string | null;
+}
+
+export class MalformedSchedule extends Error {}
+
+/**
+ * GET "/api/horarios-ronda/". With the list of an earlier answer, its validator goes along and,
+ * while the list is unchanged (304, no body), the held list comes back as it is.
+ */
+export async function fetchSchedule(held: HeldSchedule | null = null): Promise<HeldSchedule> {
+  const reply = await apiClient.get<unknown>(API_ENDPOINTS.HORARIOS_RONDA, {
+    headers: held?.etag ? { 'If-None-Match': held.etag } : {},
+    // A 304 means something only to a request that sent a validator.
+    validateStatus: (status) => (status >= 200 && status < 300) || (status === 304 && !!held),
+  });
+  if (reply.status === 304 && held) return held;
+  const etag: unknown = reply.headers.etag;
+  const body = reply.data;
+  const valid = typeof etag === 'string' && etag !== '' ? etag : null;
+  if (body === null || body === undefined || body === '') return { horarios: [], etag: valid };
+  if (!Array.isArray(body)) throw new MalformedSchedule('schedule reply is not a list');
+  return { horarios: body as HorarioRonda[], etag: valid };
+}
