@@ -2,11 +2,18 @@ import apiClient, { API_ENDPOINTS } from './api.config';
 import { classifyFailure, RequestError } from './requestError';
 import { pickMessage, type Failure } from './failureMessages';
 import { RONDA_MESSAGES, type RondaOperation } from './rondaService.messages';
-import type { HistorialPagina, Lectura, Ronda } from './rondaService.types';
+import type { HistorialPagina, Lectura, Ronda, RondaResumen } from './rondaService.types';
 import { ServiceError } from './serviceError';
 import { UploadFailure, uploadReading, type ReadingUpload } from './upload/readingUpload';
 
-export type { HistorialPagina, HorarioRonda, Lectura, Ronda, TagRonda } from './rondaService.types';
+export type {
+  HistorialPagina,
+  HorarioRonda,
+  Lectura,
+  Ronda,
+  RondaResumen,
+  TagRonda,
+} from './rondaService.types';
 export type { ReadingUpload } from './upload/readingUpload';
 
 /** How one send of a reading ended, for the callers that treat "no answer" apart. */
@@ -41,6 +48,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function asRonda(body: unknown): Ronda {
   if (!isRecord(body) || typeof body.id !== 'number') throw new MalformedReply(body);
   return { ...(body as unknown as Ronda), tags: Array.isArray(body.tags) ? body.tags : [] };
+}
+
+function asResumen(body: Record<string, unknown>): RondaResumen {
+  if (typeof body.id !== 'number') throw new MalformedReply(body);
+  return body as unknown as RondaResumen;
 }
 
 function isEmptyBody(data: unknown): boolean {
@@ -104,7 +116,7 @@ export const rondaService = {
         return typeof value === 'string' && value !== '' ? value : null;
       };
       return {
-        rondas: reply.data.filter(isRecord).map(asRonda),
+        rondas: reply.data.filter(isRecord).map(asResumen),
         next: header('x-next-page'),
         etag: header('etag'),
       };

@@ -51,9 +51,15 @@ export interface HorarioRonda {
   hora_formateada: string;
 }
 
+/** A finished round as a page of the history lists it; its posts and readings come with the round. */
+export type RondaResumen = Pick<
+  Ronda,
+  'id' | 'hora_inicio' | 'hora_finalizacion' | 'fecha' | 'tiempo_transcurrido'
+>;
+
 /** One page of the finished rounds, newest first. */
 export interface HistorialPagina {
-  rondas: Ronda[];
+  rondas: RondaResumen[];
   /** What to ask for to get the next, older page; null on the last page. */
   next: string | null;
   /** The page's validator, sent back to learn cheaply whether it changed. */

@@ -111,6 +111,18 @@ export const lecturaRecord = {
   },
 } as const;
 
+/** A finished round in a page of the history: the round's own members, no posts or readings. */
+export const rondaResumenRecord = {
+  type: 'object',
+  properties: {
+    id,
+    hora_inicio: timestamp,
+    hora_finalizacion: { type: ['string', 'null'] },
+    fecha: { type: 'string' },
+    tiempo_transcurrido: { type: 'integer' },
+  },
+} as const;
+
 export const rondaRecord = {
   type: 'object',
   properties: {

@@ -120,13 +120,24 @@ describe('history', () => {
     assert.notEqual(changed.headers.etag, etag);
   });
 
-  it('answers in full after an administrator renames a post of the page', async () => {
+  it('lists a page’s rounds by their own members; the round itself still brings its posts', async () => {
     const first = await call('GET', '/api/rondas/?completed=true&page=1');
-    const [newest] = first.json() as Ronda[];
-    const tagId = newest?.tags[0]?.id;
+    const [newest] = first.json() as Record<string, unknown>[];
+    assert.deepEqual(Object.keys(newest ?? {}).sort(), [
+      'fecha',
+      'hora_finalizacion',
+      'hora_inicio',
+      'id',
+      'tiempo_transcurrido',
+    ]);
+    const full: Ronda = (await call('GET', `/api/rondas/${String(newest?.id)}/`)).json();
+    const { tags, lecturas, usuario, ...own } = full as Ronda & Record<string, unknown>;
+    assert.deepEqual(own, newest);
+    assert.ok(tags.length > 0 && Array.isArray(lecturas) && usuario !== undefined);
+    // A post renamed is not in the page, so the page the guard holds stays valid.
     const renamed = await server.app.inject({
       method: 'PATCH',
-      url: `/api/admin/tags/${tagId}/`,
+      url: `/api/admin/tags/${full.tags[0]?.id}/`,
       headers: auth(tokens.admin),
       payload: { descripcion: 'Puerta renovada' },
     });
@@ -134,8 +145,9 @@ describe('history', () => {
     const after = await call('GET', '/api/rondas/?completed=true&page=1', undefined, {
       'if-none-match': String(first.headers.etag),
     });
-    assert.equal(after.statusCode, 200);
-    assert.match(after.body, /Puerta renovada/);
+    assert.equal(after.statusCode, 304);
+    const again: Ronda = (await call('GET', `/api/rondas/${String(newest?.id)}/`)).json();
+    assert.match(JSON.stringify(again.tags), /Puerta renovada/);
   });
 
   it('refuses a page that it did not hand out', async () => {

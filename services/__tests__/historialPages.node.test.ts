@@ -10,13 +10,13 @@ type RondaService = typeof RondaServiceModule.rondaService;
 let server: TestServer;
 let service: RondaService;
 
+/** A round as a page lists it: its own members, no posts or readings. */
 const ronda = (id: number) => ({
   id,
   hora_inicio: '2025-03-03T14:00:00Z',
   hora_finalizacion: '2025-03-03T14:20:00Z',
   fecha: '2025-03-03',
   tiempo_transcurrido: 1200,
-  tags: [],
 });
 
 beforeAll(async () => {

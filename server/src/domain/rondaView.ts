@@ -186,19 +186,46 @@ export async function loadRondaData(
   });
 }
 
+/** Whole seconds from the start to the finish, or to now while the round is open. */
+function elapsedSeconds(ronda: RondaRow, now: Date): number {
+  const end = ronda.hora_finalizacion ? Date.parse(ronda.hora_finalizacion) : now.getTime();
+  return Math.max(0, Math.floor((end - Date.parse(ronda.hora_inicio)) / 1000));
+}
+
+/**
+ * A finished round as a page of the history lists it: the list shows only these, and a round's
+ * posts and readings come with the round itself (`GET /api/rondas/{id}/`).
+ */
+export interface RondaResumenView {
+  id: number;
+  hora_inicio: string;
+  hora_finalizacion: string | null;
+  fecha: string;
+  tiempo_transcurrido: number;
+}
+
+export function rondaResumenView(ronda: RondaRow, now: Date): RondaResumenView {
+  return {
+    id: ronda.id,
+    hora_inicio: ronda.hora_inicio,
+    hora_finalizacion: ronda.hora_finalizacion,
+    fecha: ronda.fecha,
+    tiempo_transcurrido: elapsedSeconds(ronda, now),
+  };
+}
+
 /** The record the app reads; availability is worked out anew for the present moment. */
 export function composeRondaView(data: RondaData, now: Date, timeZone: string): RondaView {
   const { ronda, lecturas } = data;
   const moment = localMoment(now, timeZone);
   const readTags = new Set(lecturas.map((reading) => reading.tag_id));
-  const end = ronda.hora_finalizacion ? Date.parse(ronda.hora_finalizacion) : now.getTime();
   return {
     id: ronda.id,
     usuario: ronda.usuario_id,
     hora_inicio: ronda.hora_inicio,
     hora_finalizacion: ronda.hora_finalizacion,
     fecha: ronda.fecha,
-    tiempo_transcurrido: Math.max(0, Math.floor((end - Date.parse(ronda.hora_inicio)) / 1000)),
+    tiempo_transcurrido: elapsedSeconds(ronda, now),
     tags: data.tags.map((row) => ({
       id: row.id,
       codigo: row.codigo,

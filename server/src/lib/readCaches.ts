@@ -4,10 +4,14 @@ import type { RondaData } from '../domain/rondaView.js';
 
 export type CachedRonda = RondaData & { organizacion_id: number };
 
-/** A user's first history page as sent: finished rounds do not change with the clock. */
-export interface CachedHistoryPage {
+/** An answer as sent, with its validator, so a poll neither builds nor hashes it again. */
+export interface CachedJson {
   json: string;
   etag: string;
+}
+
+/** A user's first history page as sent: finished rounds do not change with the clock. */
+export interface CachedHistoryPage extends CachedJson {
   next: string | null;
 }
 
@@ -57,7 +61,7 @@ class BoundedMap<K, V> {
  */
 export class ReadCaches {
   readonly sessions = new BoundedMap<string, CachedSession>();
-  readonly schedules = new BoundedMap<number, string>();
+  readonly schedules = new BoundedMap<number, CachedJson>();
   readonly rondas = new BoundedMap<number, CachedRonda>();
   readonly historyPages = new BoundedMap<number, CachedHistoryPage>();
   private seenVersion = Number.NaN;

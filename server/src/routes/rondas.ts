@@ -12,10 +12,10 @@ import {
   ownRondaData,
   rondaViewOf,
 } from '../domain/rondas.js';
-import { buildRondaViews, type RondaRow } from '../domain/rondaView.js';
+import { buildRondaViews, rondaResumenView, type RondaRow } from '../domain/rondaView.js';
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
 import { recordRondaServicio } from '../reports/rondaServicio.js';
-import { horarioRondaRecord, idParams, rondaRecord } from '../schemas.js';
+import { horarioRondaRecord, idParams, rondaRecord, rondaResumenRecord } from '../schemas.js';
 
 const MESSAGES = {
   alreadyOpen: 'Ya tienes una ronda activa. Finalízala antes de iniciar otra.',
@@ -29,7 +29,8 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
 
   /**
    * Finished rounds, newest first, with a validator. Without `page` the most recent
-   * HISTORY_LIMIT; with `page` ("1", then the X-Next-Page value) one page at a time.
+   * HISTORY_LIMIT in full; with `page` ("1", then the X-Next-Page value) one page at a time, each
+   * round as the list shows it.
    */
   const sendHistory = async (
     request: FastifyRequest,
@@ -54,18 +55,21 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     const readAt = caches.historyPages.generation;
-    let rows: RondaRow[];
+    let json: string;
     let next: string | null = null;
     if (page === undefined) {
-      rows = await finishedRondasOf(db, userId, ctx.config.historyLimit);
+      const rows = await finishedRondasOf(db, userId, ctx.config.historyLimit);
+      json = JSON.stringify(await buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone));
     } else {
       const after = decodeCursor(page);
       if (after === undefined) throw errorText(MESSAGES.badPage);
+      let rows: RondaRow[];
       ({ rows, next } = await finishedRondasPage(db, userId, after, ctx.config.historyPageSize));
+      // Pages list the rounds only; the detail asks for the round with its posts and readings.
+      const now = ctx.now();
+      json = JSON.stringify(rows.map((row) => rondaResumenView(row, now)));
     }
     withNext(next);
-    const views = await buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone);
-    const json = JSON.stringify(views);
     const etag = weakEtagOf(json);
     if (firstPage && caches.enabled) caches.historyPages.set(userId, { json, etag, next }, readAt);
     return sendJsonWithEtag(request, reply, json, etag);
@@ -82,7 +86,15 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
           page: { type: 'string', maxLength: 200 },
         },
       },
-      response: { 200: { anyOf: [rondaRecord, { type: 'array', items: rondaRecord }] } },
+      response: {
+        200: {
+          anyOf: [
+            rondaRecord,
+            { type: 'array', items: rondaRecord },
+            { type: 'array', items: rondaResumenRecord },
+          ],
+        },
+      },
     },
     handler: async (request, reply) => {
       const user = currentUser(request);
@@ -180,8 +192,8 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const userId = currentUser(request).id;
       const { caches } = ctx;
-      let body = caches.schedules.get(userId);
-      if (body === undefined) {
+      let answer = caches.schedules.get(userId);
+      if (answer === undefined) {
         const readAt = caches.schedules.generation;
         const rows = await db
           .selectFrom('horarios')
@@ -190,17 +202,18 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
           .orderBy('dia_semana')
           .orderBy('hora')
           .execute();
-        body = JSON.stringify(
+        const json = JSON.stringify(
           rows.map((row) => ({
             id: row.id,
             dia_semana: row.dia_semana,
             hora_formateada: row.hora,
           })),
         );
-        if (caches.enabled) caches.schedules.set(userId, body, readAt);
+        // Nothing in it depends on the clock: the validator changes exactly when the list does.
+        answer = { json, etag: weakEtagOf(json) };
+        if (caches.enabled) caches.schedules.set(userId, answer, readAt);
       }
-      // Nothing in it depends on the clock: the validator changes exactly when the list does.
-      return sendJsonWithEtag(request, reply, body);
+      return sendJsonWithEtag(request, reply, answer.json, answer.etag);
     },
   });
 }
