@@ -269,6 +269,20 @@ describe('rounds and readings', () => {
     });
   });
 
+  /** A round time for guardia1, added by the administrator. */
+  const addRoundTime = async (dia_semana: number, hora: string) => {
+    const guard = await server.app.ctx.db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('username', '=', 'guardia1')
+      .executeTakeFirstOrThrow();
+    return call('POST', '/api/admin/horarios/', tokens.admin, {
+      usuario_id: guard.id,
+      dia_semana,
+      hora,
+    });
+  };
+
   it('lists the guard’s own round times', async () => {
     const res = await call('GET', '/api/horarios-ronda/', tokens.guardia1);
     const list: { id: number; dia_semana: number; hora_formateada: string }[] = res.json();
@@ -279,16 +293,7 @@ describe('rounds and readings', () => {
       [0, '06:00', '22:00'],
     );
     assert.deepEqual((await call('GET', '/api/horarios-ronda/', tokens.otherGuard)).json(), []);
-    const guard = await server.app.ctx.db
-      .selectFrom('usuarios')
-      .select('id')
-      .where('username', '=', 'guardia1')
-      .executeTakeFirstOrThrow();
-    const added = await call('POST', '/api/admin/horarios/', tokens.admin, {
-      usuario_id: guard.id,
-      dia_semana: 0,
-      hora: '05:15',
-    });
+    const added = await addRoundTime(0, '05:15');
     assert.equal(added.statusCode, 201);
     const again: { hora_formateada: string }[] = (
       await call('GET', '/api/horarios-ronda/', tokens.guardia1)
@@ -312,16 +317,7 @@ describe('rounds and readings', () => {
     assert.equal(unchanged.headers.etag, etag);
     assert.equal((await poll(tokens.guardia2, etag)).statusCode, 200);
 
-    const guard = await server.app.ctx.db
-      .selectFrom('usuarios')
-      .select('id')
-      .where('username', '=', 'guardia1')
-      .executeTakeFirstOrThrow();
-    const added = await call('POST', '/api/admin/horarios/', tokens.admin, {
-      usuario_id: guard.id,
-      dia_semana: 6,
-      hora: '23:45',
-    });
+    const added = await addRoundTime(6, '23:45');
     assert.equal(added.statusCode, 201, added.body);
     const afterAdd = await poll(tokens.guardia1, etag);
     assert.equal(afterAdd.statusCode, 200);

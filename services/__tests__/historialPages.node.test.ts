@@ -1,5 +1,5 @@
-import { freshRegistry, registrySecureStoreFake } from '@/test/support/freshRegistry';
-import { startTestServer, type TestServer } from '@/test/support/httpServer';
+import { signedInPeerForFile } from '@/test/support/freshRegistry';
+import type { TestServer } from '@/test/support/httpServer';
 import { rejectionOf } from '@/test/support/rejectionOf';
 
 import type * as RondaServiceModule from '../rondaService';
@@ -19,14 +19,9 @@ const ronda = (id: number) => ({
   tiempo_transcurrido: 1200,
 });
 
-beforeAll(async () => {
-  server = await startTestServer('/prefix/');
-});
-afterAll(() => server.close());
+const peer = signedInPeerForFile('/prefix/');
 beforeEach(() => {
-  server.reset();
-  freshRegistry(server.url);
-  registrySecureStoreFake().entries.set('auth_token', 'tok');
+  server = peer();
   service = (require('../rondaService') as typeof RondaServiceModule).rondaService;
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,5 +1,5 @@
-import { freshRegistry, registrySecureStoreFake } from '@/test/support/freshRegistry';
-import { startTestServer, type TestServer } from '@/test/support/httpServer';
+import { signedInPeerForFile } from '@/test/support/freshRegistry';
+import type { TestServer } from '@/test/support/httpServer';
 import { rejectionOf } from '@/test/support/rejectionOf';
 
 import type * as ScheduleModule from '../scheduleRequest';
@@ -13,14 +13,9 @@ const LIST = [
   { id: 2, dia_semana: 0, hora_formateada: '14:00' },
 ];
 
-beforeAll(async () => {
-  server = await startTestServer('/prefix/');
-});
-afterAll(() => server.close());
+const peer = signedInPeerForFile('/prefix/');
 beforeEach(() => {
-  server.reset();
-  freshRegistry(server.url);
-  registrySecureStoreFake().entries.set('auth_token', 'tok');
+  server = peer();
   ({ fetchSchedule } = require('../scheduleRequest') as typeof ScheduleModule);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
