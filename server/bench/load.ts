@@ -15,7 +15,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { fullSpeed, oneByOne, paced, type Figures, type Poll } from './measure.js';
 import { SERVER_DIR, startProcess, type Running } from './processes.js';
-import { auth, HISTORY, historyHeavyMix, pollingMix } from './mixes.js';
+import { auth, HISTORY, historyHeavyMix, pollingMix, SCHEDULE } from './mixes.js';
 import { seedFleet, TIMES_PER_GUARD, type Guard } from './seedFleet.js';
 
 const GUARDS = Number(process.env.GUARDS ?? 10_000);
@@ -104,6 +104,11 @@ async function sqliteRun(bare: Running): Promise<void> {
       };
       const cold = await oneByOne(server.base, 500, { path: HISTORY, headers: auth(guards[0]) });
       const conditional = await oneByOne(server.base, 500, unchanged);
+      const schedule = await oneByOne(server.base, 1, { path: SCHEDULE, headers: auth(guards[0]) });
+      const scheduleUnchanged = await oneByOne(server.base, 500, {
+        path: SCHEDULE,
+        headers: { ...auth(guards[0]), 'if-none-match': String(schedule.headers.etag ?? '') },
+      });
       const heavyMax = await fullSpeed(server.base, DURATION, historyHeavyMix(guards, etags));
       const mixPaced = await paced(server.base, FLEET_RATE, DURATION, pollingMix(guards));
       const heavyPaced = await paced(
@@ -131,6 +136,9 @@ async function sqliteRun(bare: Running): Promise<void> {
       console.log(`history first page, one at a time:  p50 ${cold.p50} ms  p99 ${cold.p99} ms`);
       console.log(
         `unchanged history poll (If-None-Match): p50 ${conditional.p50} ms  p99 ${conditional.p99} ms  status ${conditional.status}  body ${conditional.bytes} B  (target < 2 ms, no body)`,
+      );
+      console.log(
+        `round times: ${schedule.bytes} B; unchanged poll (If-None-Match): p50 ${scheduleUnchanged.p50} ms  p99 ${scheduleUnchanged.p99} ms  status ${scheduleUnchanged.status}  body ${scheduleUnchanged.bytes} B`,
       );
     } finally {
       await server.stop();

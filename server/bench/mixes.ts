@@ -3,6 +3,7 @@ import type { Guard } from './seedFleet.js';
 
 /** The first page of the history, as the app polls it. */
 export const HISTORY = '/api/rondas/?completed=true&page=1';
+export const SCHEDULE = '/api/horarios-ronda/';
 
 export const auth = (guard: Guard | undefined): Record<string, string> => ({
   authorization: `Token ${guard?.token ?? ''}`,
@@ -13,7 +14,7 @@ export const auth = (guard: Guard | undefined): Record<string, string> => ({
 export function pollingMix(guards: Guard[]): Mix {
   return (n) => {
     const guard = guards[Math.floor(n / 2) % guards.length];
-    const path = n % 2 === 0 ? '/api/horarios-ronda/' : `/api/rondas/${guard?.rondaId}/`;
+    const path = n % 2 === 0 ? SCHEDULE : `/api/rondas/${guard?.rondaId}/`;
     return { path, headers: auth(guard) };
   };
 }
