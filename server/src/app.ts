@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { photoStoreFor } from './domain/photoStore.js';
@@ -76,7 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   app.addHook('onClose', async () => database.close());
 
-  const photosDir = path.join(config.dataDir, 'photos');
+  const photosDir = photosDirOf(config);
   fs.mkdirSync(photosDir, { recursive: true });
   const ctx: AppContext = {
     db: database.db,

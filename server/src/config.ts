@@ -98,6 +98,9 @@ function optionalDir(env: Env, value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : fromInvocation(env, value);
 }
 
+/** Where photos are staged, and kept by the folder store. */
+export const photosDirOf = (config: Config): string => path.join(config.dataDir, 'photos');
+
 export function loadConfig(env: Env = process.env): Config {
   return {
     port: positiveInt(env, 'PORT', 8080),

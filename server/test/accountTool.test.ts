@@ -6,7 +6,7 @@ import path from 'node:path';
 import { before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { auth, freshSchemaName, login, useDemoServer, usingPostgres } from './helpers.js';
+import { JPEG, auth, freshSchemaName, login, useDemoServer, usingPostgres } from './helpers.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -168,5 +168,39 @@ describe('the account tool', () => {
     assert.match(granted.stdout, /rol: administrador/);
     const after = await record();
     assert.deepEqual([after.rol, after.solicita_admin], ['administrador', false]);
+  });
+
+  it('moves the folder’s photos into the database, one reading at a time, and can run again', async () => {
+    const ronda = (await demo.call('POST', '/api/rondas/', demo.tokens.guardia2, {})).json<{
+      id: number;
+      tags: { id: number; orden: number; disponible: boolean }[];
+    }>();
+    const posts = ronda.tags.filter((tag) => tag.disponible).sort((a, b) => a.orden - b.orden);
+    const photos = [Buffer.concat([JPEG, Buffer.alloc(600 * 1024, 1)]), JPEG];
+    const urls: string[] = [];
+    for (const [i, foto] of photos.entries()) {
+      const res = await demo.postReading(ronda.id, demo.tokens.guardia2, [
+        { name: 'tag_id', value: String(posts[i]?.id) },
+        { name: 'foto', value: foto, filename: 'foto.jpg' },
+      ]);
+      assert.equal(res.statusCode, 201, res.body);
+      urls.push(res.json().lectura.foto_url);
+    }
+    const photosDir = path.join(demo.server.dataDir, 'photos');
+    // The second reading's file is gone from the folder (the small one).
+    const sizeOf = (name: string) => fs.statSync(path.join(photosDir, name)).size;
+    const [lost] = fs.readdirSync(photosDir).sort((a, b) => sizeOf(a) - sizeOf(b));
+    fs.rmSync(path.join(photosDir, String(lost)));
+
+    const moved = await runCli(['move-photos'], { ...env, PHOTO_STORE: 'database' });
+    assert.equal(moved.code, 0, moved.stderr);
+    assert.match(moved.stdout, /pasadas a la base de datos: 1; sin archivo en la carpeta: 1\./);
+    assert.deepEqual(fs.readdirSync(photosDir), []);
+    const served = await demo.call('GET', String(urls[0]), demo.tokens.guardia2);
+    assert.equal(served.statusCode, 200);
+    assert.ok(served.rawPayload.equals(photos[0] ?? Buffer.alloc(0)));
+    const again = await runCli(['move-photos'], env);
+    assert.match(again.stdout, /pasadas a la base de datos: 0; sin archivo en la carpeta: 1\./);
+    assert.match(again.stdout, /Aviso: PHOTO_STORE no es "database"/);
   });
 });

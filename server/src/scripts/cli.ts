@@ -1,5 +1,7 @@
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import { photosDirOf, type Config } from '../config.js';
 import { isUniqueViolation } from '../db/database.js';
 import {
   createAccount,
@@ -7,6 +9,8 @@ import {
   setAccountActive,
   setAccountPassword,
 } from '../domain/accounts.js';
+import type { Database } from '../db/schema.js';
+import { movePhotosToDatabase } from '../domain/photoMove.js';
 import { nameKey } from '../domain/records.js';
 import { ScriptError, openForScript } from './openForScript.js';
 
@@ -16,13 +20,14 @@ const USAGE = `Uso:
   npm run cli -- set-password <email o usuario> [--password P | --password-env NOMBRE_VARIABLE]
   npm run cli -- create-user --email E --username U --organizacion "Org" [--admin] [--inactive]
                              [--password P | --password-env NOMBRE_VARIABLE]
+  npm run cli -- move-photos   (pasa las fotos de la carpeta a la base de datos)
 
 La contraseña se toma, por este orden, de --password, de la variable que nombra --password-env,
 de RAVEVUVU_PASSWORD o, si hay terminal, se pide sin mostrarla. La herramienta abre la base de
 datos del servidor con sus mismas variables (DATA_DIR, DATABASE_URL, DATABASE_SCHEMA) y solo una
 que ya exista.`;
 
-const COMMANDS = ['activate', 'deactivate', 'set-password', 'create-user'] as const;
+const COMMANDS = ['activate', 'deactivate', 'set-password', 'create-user', 'move-photos'] as const;
 type Command = (typeof COMMANDS)[number];
 const isCommand = (text: string): text is Command => (COMMANDS as readonly string[]).includes(text);
 
@@ -66,6 +71,19 @@ async function passwordFrom(values: {
   return promptHidden('Contraseña: ');
 }
 
+async function movePhotos(db: Kysely<Database>, config: Config): Promise<string> {
+  const { moved, missing } = await movePhotosToDatabase(db, photosDirOf(config));
+  const lines = [
+    `Fotos pasadas a la base de datos: ${moved}; sin archivo en la carpeta: ${missing}.`,
+  ];
+  if (config.photoStore !== 'database') {
+    lines.push(
+      'Aviso: PHOTO_STORE no es "database"; las fotos nuevas seguirán yendo a la carpeta.',
+    );
+  }
+  return lines.join('\n');
+}
+
 async function run(argv: string[]): Promise<string> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -90,10 +108,11 @@ async function run(argv: string[]): Promise<string> {
   if (needsPassword && password.length < 6) {
     throw new CliError('La contraseña debe tener al menos 6 caracteres.');
   }
-  const { handle, description } = await openForScript({ mustExist: true });
+  const { handle, description, config } = await openForScript({ mustExist: true });
   console.log(`Base de datos: ${description}`);
   try {
     const { db } = handle;
+    if (command === 'move-photos') return await movePhotos(db, config);
     if (command !== 'create-user') {
       if (!target) throw new CliError(`Falta el correo electrónico o el usuario.\n\n${USAGE}`);
       const key = nameKey(target);
