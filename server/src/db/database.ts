@@ -17,6 +17,7 @@ import { tokenLastUseMigration } from './migrations/002_token_last_use.js';
 import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositivo.js';
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
+import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'ravevuvu.sqlite';
@@ -102,7 +103,7 @@ function openPostgres(url: string, schema: string | undefined): Kysely<Database>
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
