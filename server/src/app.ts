@@ -79,6 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(photosDir, { recursive: true });
   const ctx: AppContext = {
     db: database.db,
+    dialect: database.dialect,
     config,
     now: options.now ?? (() => new Date()),
     photosDir,

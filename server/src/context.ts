@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
+import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/schema.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
 import type { ReadCaches } from './lib/readCaches.js';
@@ -8,6 +9,7 @@ import type { ErrorStyle } from './lib/apiError.js';
 /** What every route needs, handed out once by the app. */
 export interface AppContext {
   db: Kysely<Database>;
+  dialect: Dialect;
   config: Config;
   now: () => Date;
   photosDir: string;
