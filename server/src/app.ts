@@ -66,6 +66,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     pgSchema,
+    poolSize: config.databasePoolSize,
   });
   try {
     await migrateToLatest(database, pgSchema);
