@@ -8,10 +8,6 @@ const MAX_PREPARED_PARAMETERS = 64;
 // Only these can be planned once and run again; anything else (DDL, BEGIN) runs as sent.
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
 
-interface Named {
-  names: Map<string, string>;
-}
-
 /**
  * A pool whose connections run each repeated statement as a named prepared statement, so
  * PostgreSQL parses and plans the polled lookups once per connection rather than on every call
@@ -21,19 +17,20 @@ interface Named {
 export function preparingPool(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
-    const named: Named = { names: new Map() };
+    // Statement text to the name it was prepared under on this connection.
+    const names = new Map<string, string>();
     const nameOf = (text: string, parameters: number): string | undefined => {
-      const known = named.names.get(text);
+      const known = names.get(text);
       if (known !== undefined) return known;
       if (
-        named.names.size >= MAX_PREPARED_PER_CONNECTION ||
+        names.size >= MAX_PREPARED_PER_CONNECTION ||
         parameters > MAX_PREPARED_PARAMETERS ||
         !PREPARABLE.test(text)
       ) {
         return undefined;
       }
-      const name = `s${named.names.size + 1}`;
-      named.names.set(text, name);
+      const name = `s${names.size + 1}`;
+      names.set(text, name);
       return name;
     };
     function query<R>(
