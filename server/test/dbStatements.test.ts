@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { MAX_PREPARED_PER_CONNECTION } from '../src/db/preparedStatements.js';
 import { reusableQuery } from '../src/db/reusableQuery.js';
@@ -135,5 +136,19 @@ describe('prepared statements after a failure', { skip: !usingPostgres }, () => 
       rows.map((row) => row.id),
       [1, 2],
     );
+  });
+
+  it('answers a query for every column with a column that another process added meanwhile', async () => {
+    const everything = () =>
+      sql<Record<string, unknown>>`select * from pares where id = ${1}`.execute(handle.db);
+    assert.deepEqual((await everything()).rows, [{ id: 1 }]);
+    const other = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await other.connect();
+    try {
+      await other.query(`ALTER TABLE "${schema}".pares ADD COLUMN nota text`);
+    } finally {
+      await other.end();
+    }
+    assert.deepEqual((await everything()).rows, [{ id: 1, nota: null }]);
   });
 });

@@ -7,6 +7,9 @@ export const MAX_PREPARED_PER_CONNECTION = 200;
 const MAX_PREPARED_PARAMETERS = 64;
 // Only these can be planned once and run again; anything else (DDL, BEGIN) runs as sent.
 const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+// `*` and `"table".*` answer with whatever columns the table has: once another process adds one,
+// a plan prepared before would be refused ("cached plan must not change result type").
+const ALL_COLUMNS = /(^|[\s,])("[^"]+"\.)?\*(?=[\s,]|$)/;
 
 /**
  * A pool whose connections run each repeated statement as a named prepared statement, so
@@ -25,7 +28,8 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
       if (
         names.size >= MAX_PREPARED_PER_CONNECTION ||
         parameters > MAX_PREPARED_PARAMETERS ||
-        !PREPARABLE.test(text)
+        !PREPARABLE.test(text) ||
+        ALL_COLUMNS.test(text)
       ) {
         return undefined;
       }
