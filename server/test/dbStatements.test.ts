@@ -70,12 +70,15 @@ describe('a statement compiled once and run with new values', () => {
   });
 });
 
-describe('prepared statements on PostgreSQL', { skip: !usingPostgres }, () => {
+/**
+ * A database of one connection, in a schema of its own, for the enclosing suite: every statement
+ * meets the ones prepared on it before.
+ */
+function oneConnection(): { schema: string; handle: () => DatabaseHandle } {
   const schema = freshSchemaName();
-  let handle: DatabaseHandle;
-  // One connection, so every statement meets the ones prepared before it.
+  let opened: DatabaseHandle | undefined;
   before(async () => {
-    handle = await openDatabase({
+    opened = await openDatabase({
       dataDir: '',
       databaseUrl: process.env.DATABASE_URL,
       pgSchema: schema,
@@ -83,15 +86,29 @@ describe('prepared statements on PostgreSQL', { skip: !usingPostgres }, () => {
     });
   });
   after(async () => {
-    await handle.close();
+    await opened?.close();
     await dropSchema(schema);
   });
+  return {
+    schema,
+    handle: () => {
+      if (!opened) throw new Error('database not open yet');
+      return opened;
+    },
+  };
+}
+
+describe('prepared statements on PostgreSQL', { skip: !usingPostgres }, () => {
+  const { handle } = oneConnection();
 
   const prepared = async () =>
-    (await sql<{ n: number }>`SELECT count(*) AS n FROM pg_prepared_statements`.execute(handle.db))
-      .rows[0]?.n;
+    (
+      await sql<{ n: number }>`SELECT count(*) AS n FROM pg_prepared_statements`.execute(
+        handle().db,
+      )
+    ).rows[0]?.n;
   const plus = (k: number, value: number) =>
-    sql<{ n: number }>`select ${sql.lit(k)} + ${value}::int as n`.execute(handle.db);
+    sql<{ n: number }>`select ${sql.lit(k)} + ${value}::int as n`.execute(handle().db);
 
   it('prepares a repeated statement once and keeps answering past the per-connection limit', async () => {
     for (let k = 0; k < MAX_PREPARED_PER_CONNECTION + 20; k += 1) {
@@ -109,29 +126,18 @@ describe('prepared statements on PostgreSQL', { skip: !usingPostgres }, () => {
 });
 
 describe('prepared statements after a failure', { skip: !usingPostgres }, () => {
-  const schema = freshSchemaName();
-  let handle: DatabaseHandle;
-  before(async () => {
-    handle = await openDatabase({
-      dataDir: '',
-      databaseUrl: process.env.DATABASE_URL,
-      pgSchema: schema,
-      poolSize: 1,
-    });
-  });
-  after(async () => {
-    await handle.close();
-    await dropSchema(schema);
-  });
+  const { schema, handle } = oneConnection();
 
   it('runs a statement that failed to prepare once its table exists, and one refused by a constraint', async () => {
-    const insert = (id: number) => sql`insert into pares (id) values (${id})`.execute(handle.db);
+    const insert = (id: number) => sql`insert into pares (id) values (${id})`.execute(handle().db);
     await assert.rejects(insert(1), /pares/);
-    await sql`create table pares (id integer primary key)`.execute(handle.db);
+    await sql`create table pares (id integer primary key)`.execute(handle().db);
     await insert(1);
     await assert.rejects(insert(1), (error: { code?: string }) => error.code === '23505');
     await insert(2);
-    const { rows } = await sql<{ id: number }>`select id from pares order by id`.execute(handle.db);
+    const { rows } = await sql<{ id: number }>`select id from pares order by id`.execute(
+      handle().db,
+    );
     assert.deepEqual(
       rows.map((row) => row.id),
       [1, 2],
@@ -140,7 +146,7 @@ describe('prepared statements after a failure', { skip: !usingPostgres }, () => 
 
   it('answers a query for every column with a column that another process added meanwhile', async () => {
     const everything = () =>
-      sql<Record<string, unknown>>`select * from pares where id = ${1}`.execute(handle.db);
+      sql<Record<string, unknown>>`select * from pares where id = ${1}`.execute(handle().db);
     assert.deepEqual((await everything()).rows, [{ id: 1 }]);
     const other = new pg.Client({ connectionString: process.env.DATABASE_URL });
     await other.connect();
