@@ -4,10 +4,9 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_LOGO } from '@/components/appLogo';
 import { IconSymbol } from '@/components/IconSymbol';
 import { palette } from '@/theme';
-
-const appIcon = require('@/assets/images/icon.png') as number;
 
 const SLOT = 58;
 const MIN_TOP_PADDING = 12;
@@ -29,7 +28,7 @@ export function TopBar({ title, hideLogo = false }: TopBarProps) {
         <View style={styles.slot}>
           {hideLogo ? null : (
             <Image
-              source={appIcon}
+              source={APP_LOGO}
               style={styles.icon}
               resizeMode="contain"
               accessibilityRole="image"

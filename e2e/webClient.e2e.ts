@@ -76,6 +76,27 @@ describe('the web as a client of its own', () => {
     await loginWithEnter(page);
   });
 
+  it('paints the splash before the script has come, and the app takes its place', async () => {
+    const page = await openPlainBrowser(PHONE_VIEWPORT);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(new URL('historial/123', system().url).href, { waitUntil: 'commit' });
+    const splash = page.locator('#splash img');
+    await splash.waitFor();
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>('#splash img');
+      return !!image && image.complete && image.naturalWidth > 0;
+    });
+    assert.equal(await page.getAttribute('html', 'lang'), 'es');
+    release();
+    await waitForLoginScreen(page);
+    assert.equal(await page.locator('#splash').count(), 0, 'the splash stayed beside the app');
+  });
+
   it('answers an unknown address with the Spanish not-found page, whose button leads back', async () => {
     for (const [name, viewport] of VIEWPORTS) {
       const page = await openPlainBrowser(viewport);

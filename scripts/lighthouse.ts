@@ -21,6 +21,8 @@ export interface LighthouseFigures {
   unusedScriptKB: number;
   /** Console errors and failed requests Lighthouse saw, in short. */
   problems: string[];
+  /** Every run's performance score, when this is the median of several. */
+  performanceRuns?: number[];
 }
 
 interface Report {
@@ -131,8 +133,23 @@ export async function signedInProfile(
   return dir;
 }
 
+/**
+ * Runs `audit` `runs` times and answers the run with the median performance score (its other
+ * figures with it): one audit swings by several points on a shared machine.
+ */
+export async function medianAudit(
+  runs: number,
+  audit: () => Promise<LighthouseFigures>,
+): Promise<LighthouseFigures> {
+  const results: LighthouseFigures[] = [];
+  for (let run = 0; run < runs; run += 1) results.push(await audit());
+  results.sort((a, b) => a.performance - b.performance);
+  const median = results[Math.floor(results.length / 2)];
+  return { ...median, performanceRuns: results.map((result) => result.performance) };
+}
+
 export function lighthouseLine(name: string, figures: LighthouseFigures | undefined): string {
   if (!figures) return `  ${name.padEnd(30)} not measured`;
   const f = figures;
-  return `  ${name.padEnd(30)} perf ${String(f.performance).padStart(3)}  a11y ${String(f.accessibility).padStart(3)}  best ${String(f.bestPractices).padStart(3)}  TBT ${f.totalBlockingMs.toFixed(0).padStart(5)} ms  LCP ${f.largestPaintMs.toFixed(0).padStart(5)} ms  unused JS ${f.unusedScriptKB.toFixed(0).padStart(4)} KB`;
+  return `  ${name.padEnd(30)} perf ${String(f.performance).padStart(3)}  a11y ${String(f.accessibility).padStart(3)}  best ${String(f.bestPractices).padStart(3)}  TBT ${f.totalBlockingMs.toFixed(0).padStart(5)} ms  LCP ${f.largestPaintMs.toFixed(0).padStart(5)} ms  unused JS ${f.unusedScriptKB.toFixed(0).padStart(4)} KB${f.performanceRuns ? `  (perf of each run: ${f.performanceRuns.join(', ')})` : ''}`;
 }

@@ -17,6 +17,7 @@ import { createDefaultTemplate, exportTemplate } from './defaultTemplate';
 import {
   lighthouse,
   lighthouseLine,
+  medianAudit,
   signedInProfile,
   type LighthouseFigures,
   type Profile,
@@ -24,6 +25,7 @@ import {
 
 const RUNS = 7;
 const TAG_SAMPLES = 9;
+const AUDIT_RUNS = 3;
 
 const BARE_FILES: Record<string, string> = {
   'package.json': JSON.stringify({
@@ -308,24 +310,40 @@ async function main(): Promise<void> {
       (await attempt('tag to overlay', () => measureTagOverlay(opened, appUrl, timeZone))) ??
       NOT_MEASURED;
 
-    const session = await signedInProfile(
-      appUrl,
-      'guardia1@demo.com',
-      process.env.DEMO_PASSWORD || 'ronda2026',
-    );
+    // Each signed-in audit gets a profile of its own: one reused would hand the second audit
+    // the first one's cache.
+    const signedIn = async (url: string, profile: Profile) => {
+      const session = await signedInProfile(
+        appUrl,
+        'guardia1@demo.com',
+        process.env.DEMO_PASSWORD || 'ronda2026',
+      );
+      try {
+        return await lighthouse(url, profile, session);
+      } finally {
+        fs.rmSync(session, { recursive: true, force: true });
+      }
+    };
     const audits: [string, Profile, LighthouseFigures | undefined][] = [];
     for (const profile of ['phone', 'desktop'] as const) {
-      const audit = (name: string, url: string, userDataDir?: string) =>
-        attempt(`lighthouse ${name} (${profile})`, () => lighthouse(url, profile, userDataDir));
-      audits.push(['default template', profile, await audit('template', templateUrl)]);
-      audits.push(['login page', profile, await audit('login', `${appUrl}login`)]);
+      const audit = (name: string, run: () => Promise<LighthouseFigures>) =>
+        attempt(`lighthouse ${name} (${profile})`, () => medianAudit(AUDIT_RUNS, run));
+      audits.push([
+        'default template',
+        profile,
+        await audit('template', () => lighthouse(templateUrl, profile)),
+      ]);
+      audits.push([
+        'login page',
+        profile,
+        await audit('login', () => lighthouse(`${appUrl}login`, profile)),
+      ]);
       audits.push([
         'start-round page (signed in)',
         profile,
-        await audit('start round', `${appUrl}iniciar-ronda`, session),
+        await audit('start round', () => signedIn(`${appUrl}iniciar-ronda`, profile)),
       ]);
     }
-    fs.rmSync(session, { recursive: true, force: true });
 
     const login = loginTimes.length ? median(loginTimes) : undefined;
     const bareShown = median(bareTimes);
@@ -342,7 +360,7 @@ async function main(): Promise<void> {
     console.log(`  tag → overlay frame    ${ms(tag.probe)}   one empty frame ${ms(tag.frame)}`);
     for (const profile of ['phone', 'desktop'] as const) {
       console.log(
-        `\nLighthouse 12.2.3, ${profile} profile (targets: perf ${profile === 'phone' ? '≥ 90' : '≥ 95'}, accessibility 100, best practices 100)`,
+        `\nLighthouse 12.2.3, ${profile} profile, median of ${AUDIT_RUNS} runs (targets: perf ${profile === 'phone' ? '≥ 90' : '≥ 95'}, accessibility 100, best practices 100)`,
       );
       for (const [name, of, figures] of audits) {
         if (of !== profile) continue;

@@ -35,7 +35,7 @@ web_sources_fingerprint() {
     echo "$API_URL"
     local inputs=() item
     for item in app.json babel.config.js metro.config.js tsconfig.json package-lock.json \
-      routes shell screens components services context devices assets; do
+      routes shell screens components services context devices assets public theme time; do
       if [ -e "$item" ]; then inputs+=("$item"); fi
     done
     find "${inputs[@]}" -type f -not -path '*/__tests__/*' -print0 | sort -z | xargs -0 sha256sum

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { APP_LOGO } from '@/components/appLogo';
 import { AmberSubmitButton } from '@/components/AmberSubmitButton';
 import { eyeToggle } from '@/components/eyeToggle';
 import { useEnterChain } from '@/components/form/useEnterChain';
@@ -20,7 +21,7 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
   return (
     <View style={styles.form}>
       <Image
-        source={require('@/assets/images/icon.png')}
+        source={APP_LOGO}
         style={styles.icon}
         resizeMode="contain"
         accessibilityIgnoresInvertColors

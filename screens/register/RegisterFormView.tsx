@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { APP_LOGO } from '@/components/appLogo';
 import { AmberSubmitButton } from '@/components/AmberSubmitButton';
 import { useEnterChain } from '@/components/form/useEnterChain';
 import { layout, palette } from '@/theme';
@@ -7,8 +8,6 @@ import { layout, palette } from '@/theme';
 import { AdminCheckbox } from './AdminCheckbox';
 import { RegisterField } from './RegisterField';
 import type { RegisterFormState } from './useRegisterForm';
-
-const appIcon = require('@/assets/images/icon.png') as number;
 
 export interface RegisterFormViewProps {
   form: RegisterFormState;
@@ -37,7 +36,7 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
   });
   return (
     <View style={styles.form}>
-      <Image source={appIcon} style={styles.icon} resizeMode="contain" />
+      <Image source={APP_LOGO} style={styles.icon} resizeMode="contain" />
       <Text style={styles.title} role="heading">
         Crear cuenta
       </Text>

@@ -1,11 +1,10 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { APP_LOGO } from '@/components/appLogo';
 import { HoldToConfirmButton } from '@/components/HoldToConfirmButton';
 import { Logo } from '@/components/Logo';
 import { palette } from '@/theme';
-
-const APP_ICON = require('@/assets/images/icon.png');
 
 export interface StartViewProps {
   nextRondaText: string;
@@ -31,7 +30,7 @@ export function StartView({ nextRondaText, onStart }: StartViewProps) {
       />
       <Text style={styles.legend}>MANTENGA PRESIONADO POR 3 SEGUNDOS PARA COMENZAR.</Text>
       <View style={styles.footer}>
-        <Image source={APP_ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Image source={APP_LOGO} style={styles.icon} accessibilityIgnoresInvertColors />
         <View style={styles.powered}>
           <Text style={styles.poweredText}>
             Powered by <Text style={styles.brand}>Telvan Apps</Text>
