@@ -6,6 +6,7 @@
  *
  *   npm run bench                 # 10 000 guards
  *   GUARDS=2000 DURATION=5 RUNS=1 npm run bench
+ *   ONLY=postgres npm run bench   # the 1 and 4 process runs only (ONLY=sqlite: the rest)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { cpuMeter, type CpuUse } from './cpuUse.js';
 import { fullSpeed, oneByOne, paced, type Figures, type Poll } from './measure.js';
 import { SERVER_DIR, startProcess, type Running } from './processes.js';
 import { auth, HISTORY, historyHeavyMix, pollingMix, SCHEDULE } from './mixes.js';
@@ -21,6 +23,8 @@ import { seedFleet, TIMES_PER_GUARD, type Guard } from './seedFleet.js';
 const GUARDS = Number(process.env.GUARDS ?? 10_000);
 const DURATION = Number(process.env.DURATION ?? 10);
 const RUNS = Number(process.env.RUNS ?? 3);
+/** "sqlite" or "postgres" to measure one engine only. */
+const ONLY = process.env.ONLY;
 const HISTORY_GUARDS = Math.min(GUARDS, Number(process.env.HISTORY_GUARDS ?? 1000));
 const FINISHED_PER_GUARD = 30;
 const POLL_SECONDS = 10;
@@ -149,13 +153,24 @@ async function sqliteRun(bare: Running): Promise<void> {
 }
 
 const CLIENTS = 4;
+const PROCESS_COUNTS = [1, 4] as const;
 
 /** The polling mix from several load generators at once (one alone tops out before 4 servers do). */
-async function spreadLoad(base: string, guardsFile: string): Promise<Figures> {
-  const runs = await Promise.all(
-    Array.from({ length: CLIENTS }, () => runClient(base, guardsFile)),
-  );
-  return {
+async function spreadLoad(
+  base: string,
+  guardsFile: string,
+  url: string,
+): Promise<{ figures: Figures; cpu: CpuUse | null }> {
+  const meter = cpuMeter(url);
+  const clients = Promise.all(Array.from({ length: CLIENTS }, () => runClient(base, guardsFile)));
+  // CPU is read over the middle of the run, once every generator has started and before any ends.
+  const settle = Math.min(1500, (DURATION * 1000) / 4);
+  await new Promise((resolve) => setTimeout(resolve, settle));
+  meter.start();
+  await new Promise((resolve) => setTimeout(resolve, DURATION * 1000 - 2 * settle));
+  const cpu = meter.stop();
+  const runs = await clients;
+  const figures = {
     requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0),
     p50: Math.max(...runs.map((run) => run.p50)),
     p99: Math.max(...runs.map((run) => run.p99)),
@@ -163,6 +178,7 @@ async function spreadLoad(base: string, guardsFile: string): Promise<Figures> {
     notModified: 0,
     total: runs.reduce((sum, run) => sum + run.total, 0),
   };
+  return { figures, cpu };
 }
 
 function runClient(base: string, guardsFile: string): Promise<Figures> {
@@ -191,9 +207,16 @@ function runClient(base: string, guardsFile: string): Promise<Figures> {
   });
 }
 
+function cpuLine(cpu: CpuUse[]): string {
+  if (cpu.length === 0) return '';
+  const pick = (key: keyof CpuUse) => median(cpu.map((use) => use[key])).toFixed(1);
+  return `   cores: server ${pick('server')}, PostgreSQL ${pick('database')}, generators ${pick('generators')}, other jobs ${pick('other')}`;
+}
+
 async function postgresRun(url: string): Promise<void> {
   const schema = `bench_${randomBytes(4).toString('hex')}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-bench-pg-'));
+  const servers: Running[] = [];
   try {
     console.log(`\nSeeding ${GUARDS} guards on PostgreSQL (schema ${schema})...`);
     const guards = await seedFleet(
@@ -202,36 +225,43 @@ async function postgresRun(url: string): Promise<void> {
     );
     const guardsFile = path.join(dataDir, 'guards.json');
     fs.writeFileSync(guardsFile, JSON.stringify(guards));
-    const results: Figures[] = [];
-    for (const workers of [1, 4]) {
-      const server = await startProcess('src/main.ts', {
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_URL: url,
-        DATABASE_SCHEMA: schema,
-        WORKERS: String(workers),
-      });
-      try {
-        await warmUp(server.base, guards);
-        const runs: Figures[] = [];
-        for (let run = 0; run < RUNS; run += 1)
-          runs.push(await spreadLoad(server.base, guardsFile));
-        results.push(medianFigures(runs));
-      } finally {
-        await server.stop();
+    // Both servers run side by side on the one seeded schema and are measured in turns, so a
+    // burst of other work on the machine falls on both alike.
+    for (const workers of PROCESS_COUNTS) {
+      servers.push(
+        await startProcess('src/main.ts', {
+          DATA_DIR: dataDir,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATABASE_URL: url,
+          DATABASE_SCHEMA: schema,
+          WORKERS: String(workers),
+        }),
+      );
+    }
+    for (const server of servers) await warmUp(server.base, guards);
+    const runs = servers.map(() => ({ figures: [] as Figures[], cpu: [] as CpuUse[] }));
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const [index, server] of servers.entries()) {
+        const { figures, cpu } = await spreadLoad(server.base, guardsFile, url);
+        runs[index]?.figures.push(figures);
+        if (cpu) runs[index]?.cpu.push(cpu);
       }
     }
-    const [one, four] = results as [Figures, Figures];
     console.log(
-      `PostgreSQL, polling mix from ${CLIENTS} load generators of ${100 / CLIENTS} connections each:`,
+      `\nPostgreSQL, ${GUARDS} guards, polling mix from ${CLIENTS} load generators of ${100 / CLIENTS} connections each, medians of ${RUNS} interleaved runs of ${DURATION} s:`,
     );
-    console.log(line('PostgreSQL polling mix, 1 process', one));
-    console.log(line('PostgreSQL polling mix, 4 processes', four));
+    const medians = runs.map((run) => medianFigures(run.figures));
+    for (const [index, workers] of PROCESS_COUNTS.entries()) {
+      const name = `PostgreSQL polling mix, ${workers} process${workers > 1 ? 'es' : ''}`;
+      console.log(line(name, medians[index] as Figures) + cpuLine(runs[index]?.cpu ?? []));
+    }
+    const [one, four] = medians as [Figures, Figures];
     console.log(
       `  4 processes / 1 process ${(four.requestsPerSecond / one.requestsPerSecond).toFixed(2)}   (target >= 2.5)`,
     );
   } finally {
+    await Promise.all(servers.map((server) => server.stop()));
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
@@ -241,13 +271,16 @@ async function postgresRun(url: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const bare = await startProcess('bench/bareServer.ts', {});
-  try {
-    await sqliteRun(bare);
-  } finally {
-    await bare.stop();
-  }
   const url = process.env.DATABASE_URL;
+  if (ONLY !== 'postgres') {
+    const bare = await startProcess('bench/bareServer.ts', {});
+    try {
+      await sqliteRun(bare);
+    } finally {
+      await bare.stop();
+    }
+  }
+  if (ONLY === 'sqlite') return;
   if (url) await postgresRun(url);
   else console.log('\n(DATABASE_URL unset: the 1 and 4 process runs on PostgreSQL are skipped)');
 }

@@ -66,6 +66,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     pgSchema,
+    poolSize: config.databasePoolSize,
   });
   try {
     await migrateToLatest(database, pgSchema);
@@ -79,6 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(photosDir, { recursive: true });
   const ctx: AppContext = {
     db: database.db,
+    dialect: database.dialect,
     config,
     now: options.now ?? (() => new Date()),
     photosDir,

@@ -5,6 +5,9 @@ import type { PhotoStoreKind } from './domain/photoStore.js';
 /** Folder of the server package, so default paths do not depend on the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** PostgreSQL connections per server process unless DATABASE_POOL_SIZE says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface LoginLimits {
   /** Failed attempts allowed from one address per window. */
   perAddress: number;
@@ -36,6 +39,8 @@ export interface Config {
   logSummarySeconds: number;
   /** Server processes sharing the port (several need PostgreSQL). */
   workers: number;
+  /** PostgreSQL connections each server process may hold at once. */
+  databasePoolSize: number;
   /** A session unused for longer ends; 0 keeps sessions until logout. */
   tokenIdleMs: number;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); false: none. */
@@ -126,6 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: positiveInt(env, 'SLOW_REQUEST_MS', 1000),
     logSummarySeconds: positiveInt(env, 'LOG_SUMMARY_SECONDS', 60),
     workers: Math.max(1, positiveInt(env, 'WORKERS', 1)),
+    databasePoolSize: Math.max(1, positiveInt(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE)),
     tokenIdleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 60 * 60_000,
     trustProxy: trustProxy(env.TRUST_PROXY),
     staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),

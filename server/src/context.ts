@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
+import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/schema.js';
 import type { PhotoStore } from './domain/photoStore.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
@@ -9,6 +10,7 @@ import type { ErrorStyle } from './lib/apiError.js';
 /** What every route needs, handed out once by the app. */
 export interface AppContext {
   db: Kysely<Database>;
+  dialect: Dialect;
   config: Config;
   now: () => Date;
   /** Where uploads are staged before they are kept; the folder store keeps its photos here too. */

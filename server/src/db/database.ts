@@ -11,6 +11,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import { DEFAULT_POOL_SIZE } from '../config.js';
 import type { Dialect } from './dialect.js';
 import { initialMigration } from './migrations/001_initial.js';
 import { tokenLastUseMigration } from './migrations/002_token_last_use.js';
@@ -18,6 +19,7 @@ import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositiv
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import { fotoPartesMigration } from './migrations/016_foto_partes.js';
+import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
 export const SQLITE_FILE = 'ravevuvu.sqlite';
@@ -32,6 +34,8 @@ export interface DatabaseOptions {
   pgSchema?: string | undefined;
   /** Open only a database that is already there: no SQLite file or PostgreSQL schema is made. */
   mustExist?: boolean;
+  /** PostgreSQL connections this process may hold at once. */
+  poolSize?: number | undefined;
 }
 
 export interface DatabaseHandle {
@@ -97,13 +101,17 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-function openPostgres(url: string, schema: string | undefined): Kysely<Database> {
+function openPostgres(
+  url: string,
+  schema: string | undefined,
+  poolSize = DEFAULT_POOL_SIZE,
+): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
@@ -117,7 +125,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       await bootstrap.schema.createSchema(schema).ifNotExists().execute();
       await bootstrap.destroy();
     }
-    const db = openPostgres(options.databaseUrl, schema);
+    const db = openPostgres(options.databaseUrl, schema, options.poolSize);
     return { db, dialect: 'postgres', externalVersion: null, close: () => db.destroy() };
   }
   const { db, externalVersion } = openSqlite(options.dataDir, options.mustExist ?? false);

@@ -95,7 +95,7 @@ export function lecturaView(row: LecturaRow): LecturaView {
   };
 }
 
-function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>();
   for (const item of items) {
     const k = key(item);
@@ -105,6 +105,20 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   }
   return groups;
 }
+
+/** A round's post as its record needs it, read through ronda_tags, tags and servicios. */
+export const TAG_COLUMNS = [
+  'ronda_tags.ronda_id',
+  'tags.id',
+  'tags.codigo',
+  'tags.descripcion',
+  'tags.orden',
+  'tags.disponible_24h',
+  'tags.eliminado_en',
+  'tags.servicio_id',
+  'servicios.nombre as servicio_nombre',
+  'servicios.activo as servicio_activo',
+] as const;
 
 interface TagRow {
   ronda_id: number;
@@ -137,18 +151,7 @@ export async function loadRondaData(
     .selectFrom('ronda_tags')
     .innerJoin('tags', 'tags.id', 'ronda_tags.tag_id')
     .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-    .select([
-      'ronda_tags.ronda_id',
-      'tags.id',
-      'tags.codigo',
-      'tags.descripcion',
-      'tags.orden',
-      'tags.disponible_24h',
-      'tags.eliminado_en',
-      'tags.servicio_id',
-      'servicios.nombre as servicio_nombre',
-      'servicios.activo as servicio_activo',
-    ])
+    .select(TAG_COLUMNS)
     .where('ronda_tags.ronda_id', 'in', ids)
     .orderBy('tags.orden')
     .orderBy('tags.servicio_id')

@@ -3,13 +3,8 @@ import type { Database } from '../db/schema.js';
 import type { AppContext, AuthUser } from '../context.js';
 import { forbidden, notFound } from '../lib/apiError.js';
 import type { CachedRonda } from '../lib/readCaches.js';
-import {
-  composeRondaView,
-  loadRondaData,
-  type RondaData,
-  type RondaRow,
-  type RondaView,
-} from './rondaView.js';
+import { loadRonda } from './rondaQuery.js';
+import { composeRondaView, type RondaData, type RondaRow, type RondaView } from './rondaView.js';
 
 export const RONDA_COLUMNS = [
   'id',
@@ -38,24 +33,8 @@ export async function ownRondaData(
   let entry = caches.rondas.get(id);
   if (!entry) {
     const readAt = caches.rondas.generation;
-    const row = await db
-      .selectFrom('rondas')
-      .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
-      .select([
-        'rondas.id',
-        'rondas.usuario_id',
-        'rondas.hora_inicio',
-        'rondas.hora_finalizacion',
-        'rondas.fecha',
-        'usuarios.organizacion_id',
-      ])
-      .where('rondas.id', '=', id)
-      .executeTakeFirst();
-    if (!row) throw notFound(RONDA_MESSAGES.notFound);
-    const { organizacion_id: organizacionId, ...ronda } = row;
-    const [data] = await loadRondaData(db, [ronda]);
-    if (!data) throw notFound(RONDA_MESSAGES.notFound);
-    entry = { ...data, organizacion_id: organizacionId };
+    entry = await loadRonda(db, ctx.dialect, id);
+    if (!entry) throw notFound(RONDA_MESSAGES.notFound);
     if (caches.enabled) caches.rondas.set(id, entry, readAt);
   }
   if (entry.organizacion_id !== user.organizacion_id) throw notFound(RONDA_MESSAGES.notFound);

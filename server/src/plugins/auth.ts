@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { reusableQuery } from '../db/reusableQuery.js';
 import { COMMON_MESSAGES, detailError, forbidden } from '../lib/apiError.js';
 import type { CachedSession } from '../lib/readCaches.js';
 import { isIdleExpired, needsTouch } from '../lib/sessionAge.js';
@@ -8,13 +9,9 @@ import { ROL_ADMIN, type AuthUser } from '../context.js';
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9]{16,256})$/;
 
-async function loadSession(
-  request: FastifyRequest,
-  tokenHash: string,
-): Promise<CachedSession | undefined> {
-  const { db, caches } = request.server.ctx;
-  const readAt = caches.sessions.generation;
-  const row = await db
+// Every authenticated request runs it.
+const sessionRow = reusableQuery((db, tokenHash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario_id')
     .select([
@@ -27,8 +24,16 @@ async function loadSession(
       'tokens.usado_en',
     ])
     .where('tokens.token_hash', '=', tokenHash)
-    .where('usuarios.is_active', '=', 1)
-    .executeTakeFirst();
+    .where('usuarios.is_active', '=', 1),
+);
+
+async function loadSession(
+  request: FastifyRequest,
+  tokenHash: string,
+): Promise<CachedSession | undefined> {
+  const { db, caches } = request.server.ctx;
+  const readAt = caches.sessions.generation;
+  const [row] = await sessionRow(db, tokenHash);
   if (!row) return undefined;
   const { creado_en: creadoEn, usado_en: usadoEn, ...user } = row;
   const session = { user, usedAt: Date.parse(usadoEn ?? creadoEn) };

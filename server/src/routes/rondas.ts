@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
+import { reusableQuery } from '../db/reusableQuery.js';
 import { errorText, notFound } from '../lib/apiError.js';
 import { sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
 import { decodeCursor, FIRST_PAGE, finishedRondasPage } from '../domain/historyPage.js';
@@ -22,6 +23,15 @@ const MESSAGES = {
   pending: (codes: string[]) => `Faltan puestos por registrar: ${codes.join(', ')}.`,
   badPage: 'Página de historial no válida.',
 } as const;
+
+const scheduleOf = reusableQuery((db, userId: number) =>
+  db
+    .selectFrom('horarios')
+    .select(['id', 'dia_semana', 'hora'])
+    .where('usuario_id', '=', userId)
+    .orderBy('dia_semana')
+    .orderBy('hora'),
+);
 
 export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -195,13 +205,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
       let answer = caches.schedules.get(userId);
       if (answer === undefined) {
         const readAt = caches.schedules.generation;
-        const rows = await db
-          .selectFrom('horarios')
-          .select(['id', 'dia_semana', 'hora'])
-          .where('usuario_id', '=', userId)
-          .orderBy('dia_semana')
-          .orderBy('hora')
-          .execute();
+        const rows = await scheduleOf(db, userId);
         const json = JSON.stringify(
           rows.map((row) => ({
             id: row.id,

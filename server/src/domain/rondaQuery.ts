@@ -1,0 +1,91 @@
+import type { Kysely } from 'kysely';
+import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import type { Dialect } from '../db/dialect.js';
+import { reusableQuery } from '../db/reusableQuery.js';
+import type { Database } from '../db/schema.js';
+import type { Window } from './availability.js';
+import type { CachedRonda } from '../lib/readCaches.js';
+import { groupBy, LECTURA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
+
+// SQLite hands the aggregated arrays over as JSON text, PostgreSQL as values.
+const fromJson = <T>(value: T[] | string): T[] =>
+  typeof value === 'string' ? (JSON.parse(value) as T[]) : value;
+
+const roundStatement = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
+  reusableQuery((db, id: number) =>
+    db
+      .selectFrom('rondas')
+      .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
+      .select((eb) => [
+        'rondas.id',
+        'rondas.usuario_id',
+        'rondas.hora_inicio',
+        'rondas.hora_finalizacion',
+        'rondas.fecha',
+        'usuarios.organizacion_id',
+        jsonArrayFrom(
+          eb
+            .selectFrom('ronda_tags')
+            .innerJoin('tags', 'tags.id', 'ronda_tags.tag_id')
+            .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
+            .select(TAG_COLUMNS)
+            .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
+            .orderBy('tags.orden')
+            .orderBy('tags.servicio_id')
+            .orderBy('tags.id'),
+        ).as('tags'),
+        // A finished round has nothing left to read, so none of its posts needs its opening hours.
+        jsonArrayFrom(
+          eb
+            .selectFrom('horarios_tag')
+            .innerJoin('ronda_tags', 'ronda_tags.tag_id', 'horarios_tag.tag_id')
+            .select([
+              'horarios_tag.tag_id',
+              'horarios_tag.dia_semana',
+              'horarios_tag.hora_desde',
+              'horarios_tag.hora_hasta',
+            ])
+            .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
+            .where('rondas.hora_finalizacion', 'is', null),
+        ).as('windows'),
+        jsonArrayFrom(
+          eb
+            .selectFrom('lecturas')
+            .select(LECTURA_COLUMNS)
+            .whereRef('lecturas.ronda_id', '=', 'rondas.id')
+            .orderBy('lecturas.hora_lectura')
+            .orderBy('lecturas.id'),
+        ).as('lecturas'),
+      ])
+      .where('rondas.id', '=', id),
+  );
+
+const ROUND_STATEMENTS = {
+  postgres: roundStatement(pgJsonArrayFrom),
+  sqlite: roundStatement(sqliteJsonArrayFrom),
+};
+
+/**
+ * One round with its organisation, posts, their opening hours (open rounds only) and readings, in
+ * a single statement: the round is polled every few seconds, and each further round trip to a
+ * shared PostgreSQL costs more than the lookups themselves.
+ */
+export async function loadRonda(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  id: number,
+): Promise<CachedRonda | undefined> {
+  const [row] = await ROUND_STATEMENTS[dialect](db, id);
+  if (!row) return undefined;
+  const { organizacion_id, tags, windows, lecturas, ...ronda } = row;
+  const tagRows = fromJson(tags);
+  const windowsByTag = groupBy(fromJson<Window & { tag_id: number }>(windows), (w) => w.tag_id);
+  return {
+    organizacion_id,
+    ronda,
+    tags: tagRows,
+    windows: new Map(tagRows.map((tag) => [tag.id, windowsByTag.get(tag.id) ?? []])),
+    lecturas: fromJson(lecturas),
+  };
+}
