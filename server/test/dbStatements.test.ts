@@ -12,6 +12,7 @@ import {
   dropSchema,
   freshSchemaName,
   startTestApp,
+  useDemoServer,
   usingPostgres,
 } from './helpers.js';
 
@@ -156,5 +157,29 @@ describe('prepared statements after a failure', { skip: !usingPostgres }, () => 
       await other.end();
     }
     assert.deepEqual((await everything()).rows, [{ id: 1, nota: null }]);
+  });
+});
+
+describe('the reading insert on PostgreSQL', { skip: !usingPostgres }, () => {
+  const demo = useDemoServer({ DATABASE_POOL_SIZE: '1' });
+
+  it('is one prepared statement for readings of any round and post', async () => {
+    const token = demo.tokens.guardia1;
+    const ronda = (await demo.call('POST', '/api/rondas/', token)).json<{
+      id: number;
+      tags: { id: number }[];
+    }>();
+    let stored = 0;
+    for (const tag of ronda.tags) {
+      const res = await demo.postReading(ronda.id, token, [
+        { name: 'tag_id', value: String(tag.id) },
+      ]);
+      if (res.statusCode === 201) stored += 1;
+    }
+    assert.ok(stored >= 2, `only ${stored} readings stored`);
+    // One connection: every statement of the app met the same prepared ones.
+    const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_prepared_statements
+      WHERE statement ILIKE 'insert into "lecturas"%'`.execute(demo.server.app.ctx.db);
+    assert.equal(rows[0]?.n, 1);
   });
 });

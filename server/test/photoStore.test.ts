@@ -192,5 +192,36 @@ for (const kind of ['folder', 'database'] as PhotoStoreKind[]) {
       const pictures = images.slice(2).filter((line) => /\s8\s+8\s/.test(line));
       assert.equal(pictures.length, 2, images.join('\n'));
     });
+
+    it(
+      'writes the whole report when a photo cannot be read, leaving its place empty',
+      {
+        skip: kind !== 'folder',
+      },
+      async () => {
+        const { db } = demo.server.app.ctx;
+        const [first] = await db
+          .selectFrom('lecturas')
+          .select('foto_archivo')
+          .where('foto_archivo', 'is not', null)
+          .orderBy('id')
+          .execute();
+        // A directory where the picture should be: reading it fails with EISDIR.
+        const picture = path.join(photosDir(), String(first?.foto_archivo));
+        fs.rmSync(picture);
+        fs.mkdirSync(picture);
+        const res = await demo.call(
+          'GET',
+          '/api/admin/reportes/exportar/?informe=rondas&formato=pdf&desde=2026-03-04&hasta=2026-03-04',
+          demo.tokens.admin,
+        );
+        assert.equal(res.statusCode, 200, res.body);
+        const file = path.join(demo.server.dataDir, 'rondas-sin-foto.pdf');
+        fs.writeFileSync(file, res.rawPayload);
+        assert.match(res.rawPayload.subarray(-32).toString('latin1'), /%%EOF/);
+        const images = execFileSync('pdfimages', ['-list', file]).toString().trim().split('\n');
+        assert.equal(images.slice(2).length, 1, images.join('\n'));
+      },
+    );
   });
 }

@@ -23,6 +23,8 @@ async function copied(file: string, copy: string): Promise<boolean> {
     await fs.copyFile(file, copy);
     return true;
   } catch (error) {
+    // A copy cut short is not left behind in the folder.
+    await fs.rm(copy, { force: true }).catch(() => undefined);
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw error;
   }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
+import fs, { type FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
-import type { Kysely } from 'kysely';
+import { SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { PhotoStore } from './photoStore.js';
 
@@ -12,19 +12,27 @@ export const PHOTO_PART_BYTES = 256 * 1024;
 
 export const isDatabasePhoto = (name: string): boolean => name.startsWith(PREFIX);
 
-/** Copies the staged file into numbered parts, one part in memory at a time. */
-async function writeParts(db: Kysely<Database>, name: string, staged: string): Promise<void> {
+/** Fills the buffer from the file's position on; fewer bytes only at the end of the file. */
+async function readFull(file: FileHandle, buffer: Buffer): Promise<number> {
+  let filled = 0;
+  while (filled < buffer.length) {
+    const { bytesRead } = await file.read(buffer, filled, buffer.length - filled, null);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return filled;
+}
+
+/** The staged file in numbered parts, one part read at a time. */
+async function* partsOf(staged: string): AsyncGenerator<Buffer> {
   const file = await fs.open(staged, 'r');
   try {
     for (let parte = 0; ; parte += 1) {
       const buffer = Buffer.allocUnsafe(PHOTO_PART_BYTES);
-      const { bytesRead } = await file.read(buffer, 0, PHOTO_PART_BYTES, null);
+      const bytesRead = await readFull(file, buffer);
       // An empty photo still gets its part 0, so it reads back as empty rather than missing.
       if (bytesRead === 0 && parte > 0) return;
-      await db
-        .insertInto('foto_partes')
-        .values({ nombre: name, parte, datos: buffer.subarray(0, bytesRead) })
-        .execute();
+      yield buffer.subarray(0, bytesRead);
       if (bytesRead < PHOTO_PART_BYTES) return;
     }
   } finally {
@@ -32,8 +40,27 @@ async function writeParts(db: Kysely<Database>, name: string, staged: string): P
   }
 }
 
+async function writeParts(
+  db: Kysely<Database>,
+  name: string,
+  parts: AsyncIterable<Buffer> | Buffer[],
+): Promise<void> {
+  let parte = 0;
+  for await (const datos of parts) {
+    await db.insertInto('foto_partes').values({ nombre: name, parte, datos }).execute();
+    parte += 1;
+  }
+}
+
+async function allParts(staged: string): Promise<Buffer[]> {
+  const parts: Buffer[] = [];
+  for await (const part of partsOf(staged)) parts.push(part);
+  return parts;
+}
+
 /** Photos in the database, so server processes and hosts share them through it alone. */
 export function databasePhotoStore(db: Kysely<Database>): PhotoStore {
+  const oneConnection = db.getExecutor().adapter instanceof SqliteAdapter;
   const part = async (name: string, parte: number) =>
     (
       await db
@@ -47,14 +74,20 @@ export function databasePhotoStore(db: Kysely<Database>): PhotoStore {
   return {
     async keepWith(staged, extension, record) {
       try {
+        // SQLite has one connection for the whole process: holding it while the file is read
+        // would stall every other request, so there the parts are read first (the upload cap
+        // bounds them).
+        const parts = oneConnection ? await allParts(staged) : partsOf(staged);
         // The parts and the reading commit together; a refused reading rolls its parts back.
         return await db.transaction().execute(async (trx) => {
           const name = `${PREFIX}${randomUUID()}.${extension}`;
-          await writeParts(trx, name, staged);
+          await writeParts(trx, name, parts);
           return record(trx, name);
         });
       } finally {
-        await fs.rm(staged, { force: true });
+        // A staging file that cannot be removed is litter, not a reason to report a kept
+        // reading as failed.
+        await fs.rm(staged, { force: true }).catch(() => undefined);
       }
     },
     async open(name) {

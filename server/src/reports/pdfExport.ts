@@ -101,12 +101,11 @@ async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
 async function thumbnail(doc: Doc, pdf: PdfContext, archivo: string, x: number, y: number) {
   // pdfkit draws JPEG and PNG; other pictures are only named.
   if (!/\.(jpg|png)$/.test(archivo)) return;
-  const data = await pdf.photos.read(archivo);
-  if (!data) return;
   try {
-    doc.image(data, x, y, { fit: [THUMB, THUMB] });
+    const data = await pdf.photos.read(archivo);
+    if (data) doc.image(data, x, y, { fit: [THUMB, THUMB] });
   } catch {
-    // A damaged picture leaves its place empty rather than the whole report unwritten.
+    // An unreadable or damaged picture leaves its place empty rather than the report cut off.
   }
 }
 

@@ -102,7 +102,9 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         const deviceTime = parseDeviceTime(form.horaDispositivo, now, fresh.ronda.hora_inicio);
 
         const image = form.foto?.image ?? null;
-        // Inserted only while the round is still open, so a finish that wins the race wins.
+        // Inserted only while the round is still open, so a finish that wins the race wins. Values
+        // go as parameters (cast, since a select list gives them no type), so the statement's text
+        // is the same for every reading and stays one prepared statement.
         const record = async (writer: Kysely<Database>, photo: string | null) => {
           const inserted = await writer
             .insertInto('lecturas')
@@ -121,14 +123,16 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
               eb
                 .selectFrom('rondas')
                 .select([
-                  sql.lit(ronda.id).as('ronda_id'),
-                  sql.lit(tagId).as('tag_id'),
+                  sql<number>`cast(${ronda.id} as integer)`.as('ronda_id'),
+                  sql<number>`cast(${tagId} as integer)`.as('tag_id'),
                   sql.val(now.toISOString()).as('hora_lectura'),
                   sql.val(comentario === '' ? null : comentario).as('comentario'),
                   sql.val(photo).as('foto_archivo'),
                   sql.val(photo ? (image?.mime ?? null) : null).as('foto_tipo'),
                   sql.val(deviceTime?.iso ?? null).as('hora_dispositivo'),
-                  sql.lit(deviceTime?.doubtful ? 1 : 0).as('hora_dispositivo_dudosa'),
+                  sql<number>`cast(${deviceTime?.doubtful ? 1 : 0} as integer)`.as(
+                    'hora_dispositivo_dudosa',
+                  ),
                   sql.val(key).as('clave_idempotencia'),
                 ])
                 .where('id', '=', ronda.id)
