@@ -178,26 +178,31 @@ for (const kind of ['folder', 'database'] as PhotoStoreKind[]) {
       assert.equal(after.staged, 0);
     });
 
-    it('draws the photos of the store in the rounds report', async () => {
+    /** The day's rounds report as a PDF: its bytes and the lines of its picture list. */
+    const roundsPdf = async (name: string) => {
       const res = await demo.call(
         'GET',
         '/api/admin/reportes/exportar/?informe=rondas&formato=pdf&desde=2026-03-04&hasta=2026-03-04',
         demo.tokens.admin,
       );
       assert.equal(res.statusCode, 200, res.body);
-      const file = path.join(demo.server.dataDir, 'rondas.pdf');
+      const file = path.join(demo.server.dataDir, name);
       fs.writeFileSync(file, res.rawPayload);
-      // One line per picture after the two heading lines; every reading here has this picture.
-      const images = execFileSync('pdfimages', ['-list', file]).toString().trim().split('\n');
-      const pictures = images.slice(2).filter((line) => /\s8\s+8\s/.test(line));
-      assert.equal(pictures.length, 2, images.join('\n'));
+      // One line per picture after the two heading lines.
+      const pictures = execFileSync('pdfimages', ['-list', file]).toString().trim().split('\n');
+      return { bytes: res.rawPayload, pictures: pictures.slice(2) };
+    };
+
+    it('draws the photos of the store in the rounds report', async () => {
+      const { pictures } = await roundsPdf('rondas.pdf');
+      // Every reading here has this 8 × 8 picture.
+      const drawn = pictures.filter((line) => /\s8\s+8\s/.test(line));
+      assert.equal(drawn.length, 2, pictures.join('\n'));
     });
 
     it(
       'writes the whole report when a photo cannot be read, leaving its place empty',
-      {
-        skip: kind !== 'folder',
-      },
+      { skip: kind !== 'folder' },
       async () => {
         const { db } = demo.server.app.ctx;
         const [first] = await db
@@ -210,17 +215,9 @@ for (const kind of ['folder', 'database'] as PhotoStoreKind[]) {
         const picture = path.join(photosDir(), String(first?.foto_archivo));
         fs.rmSync(picture);
         fs.mkdirSync(picture);
-        const res = await demo.call(
-          'GET',
-          '/api/admin/reportes/exportar/?informe=rondas&formato=pdf&desde=2026-03-04&hasta=2026-03-04',
-          demo.tokens.admin,
-        );
-        assert.equal(res.statusCode, 200, res.body);
-        const file = path.join(demo.server.dataDir, 'rondas-sin-foto.pdf');
-        fs.writeFileSync(file, res.rawPayload);
-        assert.match(res.rawPayload.subarray(-32).toString('latin1'), /%%EOF/);
-        const images = execFileSync('pdfimages', ['-list', file]).toString().trim().split('\n');
-        assert.equal(images.slice(2).length, 1, images.join('\n'));
+        const { bytes, pictures } = await roundsPdf('rondas-sin-foto.pdf');
+        assert.match(bytes.subarray(-32).toString('latin1'), /%%EOF/);
+        assert.equal(pictures.length, 1, pictures.join('\n'));
       },
     );
   });
