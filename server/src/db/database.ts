@@ -19,6 +19,8 @@ import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositiv
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import { fotoPartesMigration } from './migrations/016_foto_partes.js';
+import { registroCambiosMigration } from './migrations/060_registro_cambios.js';
+import { planHistorialMigration } from './migrations/061_plan_historial.js';
 import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
@@ -140,6 +142,8 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '004_supervision': supervisionMigration,
     '015_login_attempts': loginAttemptsMigration,
     '016_foto_partes': fotoPartesMigration(handle.dialect),
+    '060_registro_cambios': registroCambiosMigration(handle.dialect),
+    '061_plan_historial': planHistorialMigration(handle.dialect),
   };
   const migrator = new Migrator({
     db: handle.db,

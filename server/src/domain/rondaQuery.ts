@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inForceNow } from './plan.js';
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Dialect } from '../db/dialect.js';
@@ -47,6 +48,7 @@ const roundStatement = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
               'horarios_tag.hora_hasta',
             ])
             .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
+            .where(inForceNow('horarios_tag'))
             .where('rondas.hora_finalizacion', 'is', null),
         ).as('windows'),
         jsonArrayFrom(

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { inForceNow } from './plan.js';
 import type { Database } from '../db/schema.js';
 import { localMoment } from '../lib/time.js';
 import { isOpenAt, type Window } from './availability.js';
@@ -167,6 +168,7 @@ export async function loadRondaData(
           .selectFrom('horarios_tag')
           .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'])
           .where('tag_id', 'in', tagIds)
+          .where(inForceNow('horarios_tag'))
           .execute();
   const lecturas = await db
     .selectFrom('lecturas')

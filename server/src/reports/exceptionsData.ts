@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { heldAt, inForceDuring } from '../domain/plan.js';
 import type { Database } from '../db/schema.js';
 import { isOpenAt, type Window } from '../domain/availability.js';
 import { localMoment } from '../lib/time.js';
@@ -91,8 +92,17 @@ export async function exceptionsReport(
     missedQuery.execute(),
     db
       .selectFrom('horarios_tag')
-      .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'])
+      .select([
+        'tag_id',
+        'dia_semana',
+        'hora_desde',
+        'hora_hasta',
+        'vigente_desde',
+        'vigente_hasta',
+      ])
       .where('tag_id', 'in', tagIds)
+      // A round of the range may end after it, so windows started later still count.
+      .where(inForceDuring('horarios_tag', filter.from, '9999'))
       .execute(),
   ]);
 
@@ -117,7 +127,10 @@ export async function exceptionsReport(
     stats.count += 1;
   }
 
-  const windowsByTag = new Map<number, Window[]>();
+  const windowsByTag = new Map<
+    number,
+    (Window & { vigente_desde: string; vigente_hasta: string | null })[]
+  >();
   for (const w of windows) windowsByTag.set(w.tag_id, [...(windowsByTag.get(w.tag_id) ?? []), w]);
   const tagById = new Map(tags.map((t) => [t.id, t]));
   const missedCount = new Map<number, number>();
@@ -127,8 +140,13 @@ export async function exceptionsReport(
     // A post deleted before the round ended, or closed all through it, was not required.
     if (tag.eliminado_en !== null && tag.eliminado_en < row.hora_finalizacion) continue;
     const own = windowsByTag.get(tag.id) ?? [];
+    // Judged by the windows in force at each of the two instants, not by today's.
     const open = [row.hora_inicio, row.hora_finalizacion].some((stamp) =>
-      isOpenAt(tag.disponible_24h === 1, own, localMoment(new Date(stamp), filter.timeZone)),
+      isOpenAt(
+        tag.disponible_24h === 1,
+        own.filter((w) => heldAt(w, Date.parse(stamp))),
+        localMoment(new Date(stamp), filter.timeZone),
+      ),
     );
     if (open) missedCount.set(tag.id, (missedCount.get(tag.id) ?? 0) + 1);
   }

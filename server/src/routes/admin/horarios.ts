@@ -1,10 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../../db/database.js';
 import { fieldError, nonFieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { horarioView } from '../../domain/records.js';
 import { usuarioInOrg } from '../../domain/orgLookups.js';
 import { expandBulkSlots } from '../../domain/bulkSchedule.js';
+import { actorOf } from '../../domain/changeLog.js';
+import {
+  addRoundTime,
+  addRoundTimes,
+  endRoundTimes,
+  inForceNow,
+  MAX_TIMES_PER_DAY,
+  PlanError,
+} from '../../domain/plan.js';
+import { DAY_NAMES } from '../../reports/tables.js';
 import { diaSemana, hora, horarioRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
@@ -13,6 +22,9 @@ const MESSAGES = {
   noDays: 'Selecciona al menos un día.',
   frecuenciaNeeded: 'Indica la frecuencia en minutos cuando se da una hora final.',
   notFound: 'Horario no encontrado.',
+  tooMany: (dia: number) =>
+    `Un guardia puede tener como máximo ${MAX_TIMES_PER_DAY} horarios de ronda por día (uno cada 5 minutos); el ${(DAY_NAMES[dia] ?? String(dia)).toLowerCase()} pasaría de ese límite.`,
+  frecuenciaMin: 'La frecuencia mínima es de 5 minutos.',
   created: 'Horario creado correctamente',
   bulk: (created: number, skipped: number) =>
     `Se ${created === 1 ? 'creó 1 horario' : `crearon ${created} horarios`}` +
@@ -33,6 +45,14 @@ const horarioReply = {
   type: 'object',
   properties: { horario: horarioRecord, message: { type: 'string' } },
 } as const;
+
+function planRefusal(error: unknown): unknown {
+  if (!(error instanceof PlanError)) return error;
+  const { refusal } = error;
+  if (refusal.kind === 'tooManyTimes') return nonFieldError(MESSAGES.tooMany(refusal.dia_semana));
+  if (refusal.kind === 'duplicateTime') return nonFieldError(MESSAGES.duplicate);
+  return notFound(MESSAGES.notFound);
+}
 
 export async function horarioRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
@@ -55,7 +75,8 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
           'horarios.dia_semana',
           'horarios.hora',
         ])
-        .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id);
+        .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id)
+        .where(inForceNow('horarios'));
       if (request.query.usuario_id)
         query = query.where('horarios.usuario_id', '=', request.query.usuario_id);
       const rows = await query
@@ -87,21 +108,22 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         );
         if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
         try {
+          const at = now();
           const row = await db
-            .insertInto('horarios')
-            .values({
-              usuario_id: usuario.id,
-              dia_semana: request.body.dia_semana,
-              hora: request.body.hora,
-              creado_en: now().toISOString(),
-            })
-            .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
-            .executeTakeFirstOrThrow();
+            .transaction()
+            .execute((trx) =>
+              addRoundTime(
+                trx,
+                actorOf(currentUser(request)),
+                usuario,
+                { dia_semana: request.body.dia_semana, hora: request.body.hora },
+                at,
+              ),
+            );
           app.ctx.caches.forgetSchedules();
           return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
         } catch (error) {
-          if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.duplicate);
-          throw error;
+          throw planRefusal(error);
         }
       },
     },
@@ -112,15 +134,12 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'detail' },
     schema: { params: idParams },
     handler: async (request, reply) => {
-      const row = await db
-        .selectFrom('horarios')
-        .innerJoin('usuarios', 'usuarios.id', 'horarios.usuario_id')
-        .select('horarios.id')
-        .where('horarios.id', '=', request.params.id)
-        .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id)
-        .executeTakeFirst();
-      if (!row) throw notFound(MESSAGES.notFound);
-      await db.deleteFrom('horarios').where('id', '=', row.id).execute();
+      const ended = await db
+        .transaction()
+        .execute((trx) =>
+          endRoundTimes(trx, actorOf(currentUser(request)), [request.params.id], now()),
+        );
+      if (ended.length === 0) throw notFound(MESSAGES.notFound);
       app.ctx.caches.forgetSchedules();
       return reply.status(204).send();
     },
@@ -137,7 +156,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
           dias_semana: { type: 'array', items: diaSemana, maxItems: 7 * 4 },
           hora,
           tipo: { type: 'string', maxLength: 50 },
-          frecuencia_minutos: { type: 'integer', minimum: 1, maximum: 1440 },
+          frecuencia_minutos: { type: 'integer', maximum: 1440 },
           hora_fin: hora,
         },
       },
@@ -156,6 +175,9 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const body = request.body;
       if (body.dias_semana.length === 0) throw fieldError('dias_semana', MESSAGES.noDays);
+      if (body.frecuencia_minutos !== undefined && body.frecuencia_minutos < 5) {
+        throw fieldError('frecuencia_minutos', MESSAGES.frecuenciaMin);
+      }
       if (body.hora_fin !== undefined && body.frecuencia_minutos === undefined) {
         throw fieldError('frecuencia_minutos', MESSAGES.frecuenciaNeeded);
       }
@@ -167,28 +189,13 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         body.frecuencia_minutos,
         body.hora_fin,
       );
-      const stamp = now().toISOString();
-      const created = await db.transaction().execute(async (trx) => {
-        const rows = [];
-        // Chunks keep every statement under the engines' limits on bound values.
-        for (let start = 0; start < slots.length; start += 500) {
-          const chunk = slots.slice(start, start + 500);
-          rows.push(
-            ...(await trx
-              .insertInto('horarios')
-              .values(chunk.map((slot) => ({ usuario_id: usuario.id, ...slot, creado_en: stamp })))
-              // Exact duplicates are skipped by the unique key, also when two requests race.
-              .onConflict((conflict) =>
-                conflict.columns(['usuario_id', 'dia_semana', 'hora']).doNothing(),
-              )
-              .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
-              .execute()),
-          );
-        }
-        return rows;
-      });
+      const { created, skipped } = await db
+        .transaction()
+        .execute((trx) => addRoundTimes(trx, actorOf(currentUser(request)), usuario, slots, now()))
+        .catch((error: unknown) => {
+          throw planRefusal(error);
+        });
       app.ctx.caches.forgetSchedules();
-      const skipped = slots.length - created.length;
       return reply.status(201).send({
         message: MESSAGES.bulk(created.length, skipped),
         creados: created.length,

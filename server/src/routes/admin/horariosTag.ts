@@ -3,6 +3,8 @@ import { ApiError, fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagInOrg } from '../../domain/orgLookups.js';
+import { actorOf } from '../../domain/changeLog.js';
+import { addPostWindows, endPostWindow, inForceNow, PlanError } from '../../domain/plan.js';
 import { diaSemana, hora, horarioTagRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
@@ -35,7 +37,7 @@ const varianteError = (message: string): ApiError =>
 
 export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
   dropCachedRondasOnWrite(app);
-  const { db } = app.ctx;
+  const { db, now } = app.ctx;
 
   app.get<{ Querystring: { tag_id?: number } }>('/api/admin/horarios-tag/', {
     preHandler: requireAdmin,
@@ -50,7 +52,8 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
         .innerJoin('tags', 'tags.id', 'horarios_tag.tag_id')
         .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
         .select(WINDOW_COLUMNS.map((column) => `horarios_tag.${column}` as const))
-        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id);
+        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id)
+        .where(inForceNow('horarios_tag'));
       if (request.query.tag_id)
         query = query.where('horarios_tag.tag_id', '=', request.query.tag_id);
       return query
@@ -95,17 +98,23 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
       if (!tag) throw fieldError('tag_id', MESSAGES.tagUnknown);
       if (body.hora_desde === body.hora_hasta) throw fieldError('hora_hasta', MESSAGES.sameHours);
-      const horario = await db
-        .insertInto('horarios_tag')
-        .values({
-          tag_id: tag.id,
-          nombre: body.nombre ?? '',
-          dia_semana: body.dia_semana,
-          hora_desde: body.hora_desde,
-          hora_hasta: body.hora_hasta,
-        })
-        .returning(WINDOW_COLUMNS)
-        .executeTakeFirstOrThrow();
+      const [horario] = await db.transaction().execute((trx) =>
+        addPostWindows(
+          trx,
+          actorOf(currentUser(request)),
+          tag,
+          [
+            {
+              nombre: body.nombre ?? '',
+              dia_semana: body.dia_semana,
+              hora_desde: body.hora_desde,
+              hora_hasta: body.hora_hasta,
+            },
+          ],
+          now(),
+          false,
+        ),
+      );
       return reply.status(201).send({ horario, message: MESSAGES.created });
     },
   });
@@ -115,16 +124,16 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'detail' },
     schema: { params: idParams },
     handler: async (request, reply) => {
-      const row = await db
-        .selectFrom('horarios_tag')
-        .innerJoin('tags', 'tags.id', 'horarios_tag.tag_id')
-        .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-        .select('horarios_tag.id')
-        .where('horarios_tag.id', '=', request.params.id)
-        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id)
-        .executeTakeFirst();
-      if (!row) throw notFound(MESSAGES.notFound);
-      await db.deleteFrom('horarios_tag').where('id', '=', row.id).execute();
+      try {
+        await db
+          .transaction()
+          .execute((trx) =>
+            endPostWindow(trx, actorOf(currentUser(request)), request.params.id, now()),
+          );
+      } catch (error) {
+        if (error instanceof PlanError) throw notFound(MESSAGES.notFound);
+        throw error;
+      }
       return reply.status(204).send();
     },
   });
@@ -177,22 +186,27 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
           if (variante.dias.length === 0) throw varianteError(MESSAGES.noDays);
           if (variante.hora_desde === variante.hora_hasta) throw varianteError(MESSAGES.sameHours);
         }
-        const rows = body.variantes.flatMap((variante) =>
+        const windows = body.variantes.flatMap((variante) =>
           [...new Set(variante.dias)].map((dia) => ({
-            tag_id: tag.id,
             nombre: variante.nombre ?? '',
             dia_semana: dia,
             hora_desde: variante.hora_desde,
             hora_hasta: variante.hora_hasta,
           })),
         );
-        // Replacing happens in one transaction: a failure leaves the old windows in place.
-        const horarios = await db.transaction().execute(async (trx) => {
-          if (body.replace_existing)
-            await trx.deleteFrom('horarios_tag').where('tag_id', '=', tag.id).execute();
-          if (rows.length === 0) return [];
-          return trx.insertInto('horarios_tag').values(rows).returning(WINDOW_COLUMNS).execute();
-        });
+        // One transaction: a failure leaves the old windows in force.
+        const horarios = await db
+          .transaction()
+          .execute((trx) =>
+            addPostWindows(
+              trx,
+              actorOf(currentUser(request)),
+              tag,
+              windows,
+              now(),
+              body.replace_existing === true,
+            ),
+          );
         return reply.status(201).send({ horarios, message: MESSAGES.bulk(horarios.length) });
       },
     },

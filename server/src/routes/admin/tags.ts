@@ -8,6 +8,7 @@ import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagView } from '../../domain/records.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { id, idParams, tagRecord, idFilter } from '../../schemas.js';
+import { actorOf, appendChange, changedMembers } from '../../domain/changeLog.js';
 
 const MESSAGES = {
   codigoEmpty: 'Este campo no puede estar vacío.',
@@ -104,7 +105,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
             .where('servicio_id', '=', servicio.id)
             .where('eliminado_en', 'is', null)
             .executeTakeFirst();
-          return trx
+          const row = await trx
             .insertInto('tags')
             .values({
               servicio_id: servicio.id,
@@ -117,6 +118,20 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
             })
             .returning('id')
             .executeTakeFirstOrThrow();
+          const tag = await tagInOrg(trx, orgId, row.id);
+          if (tag) {
+            await appendChange(
+              trx,
+              actorOf(currentUser(request)),
+              {
+                kind: 'puesto.creado',
+                subject: { tipo: 'puesto', id: tag.id, nombre: tag.codigo },
+                after: tagView(tag),
+              },
+              now(),
+            );
+          }
+          return row;
         });
         const tag = await tagInOrg(db, orgId, created.id);
         if (!tag) throw notFound(MESSAGES.notFound);
@@ -147,7 +162,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       const found = await db
         .selectFrom('tags')
         .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-        .select('tags.id')
+        .select(['tags.id', 'tags.codigo', 'tags.orden'])
         .where('tags.id', 'in', ids)
         .where('tags.eliminado_en', 'is', null)
         .where('servicios.organizacion_id', '=', orgId)
@@ -161,6 +176,28 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
             .where('id', '=', tagId)
             .execute();
         }
+        const byId = new Map(found.map((tag) => [tag.id, tag]));
+        await appendChange(
+          trx,
+          actorOf(currentUser(request)),
+          {
+            kind: 'puestos.reordenados',
+            subject: { tipo: 'puestos', nombre: `${ids.length} puestos` },
+            before: {
+              orden: [...found]
+                .sort((a, b) => a.orden - b.orden)
+                .map((tag) => ({ id: tag.id, codigo: tag.codigo, orden: tag.orden })),
+            },
+            after: {
+              orden: ids.map((tagId, index) => ({
+                id: tagId,
+                codigo: byId.get(tagId)?.codigo ?? '',
+                orden: index + 1,
+              })),
+            },
+          },
+          now(),
+        );
       });
       return { message: MESSAGES.reordered };
     },
@@ -195,7 +232,23 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       };
       try {
         if (Object.keys(changes).length > 0) {
-          await db.updateTable('tags').set(changes).where('id', '=', tag.id).execute();
+          await db.transaction().execute(async (trx) => {
+            await trx.updateTable('tags').set(changes).where('id', '=', tag.id).execute();
+            const after = await tagInOrg(trx, orgId, tag.id);
+            if (!after) return;
+            const diff = changedMembers(tagView(tag), tagView(after));
+            if (Object.keys(diff.after).length === 0) return;
+            await appendChange(
+              trx,
+              actorOf(currentUser(request)),
+              {
+                kind: 'puesto.modificado',
+                subject: { tipo: 'puesto', id: tag.id, nombre: after.codigo },
+                ...diff,
+              },
+              now(),
+            );
+          });
         }
       } catch (error) {
         if (isUniqueViolation(error)) throw detailError(400, MESSAGES.codigoTaken);
@@ -215,11 +268,24 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, request.params.id);
       if (!tag) throw notFound(MESSAGES.notFound);
       // Kept as a row so past rounds still show which post was read.
-      await db
-        .updateTable('tags')
-        .set({ eliminado_en: now().toISOString() })
-        .where('id', '=', tag.id)
-        .execute();
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('tags')
+          .set({ eliminado_en: at.toISOString() })
+          .where('id', '=', tag.id)
+          .execute();
+        await appendChange(
+          trx,
+          actorOf(currentUser(request)),
+          {
+            kind: 'puesto.eliminado',
+            subject: { tipo: 'puesto', id: tag.id, nombre: tag.codigo },
+            before: tagView(tag),
+          },
+          at,
+        );
+      });
       return reply.status(204).send();
     },
   });

@@ -9,8 +9,9 @@ import { nameKey } from '../../domain/records.js';
 import { setAccountActive } from '../../domain/accounts.js';
 import { servicioInOrg, usuarioInOrg } from '../../domain/orgLookups.js';
 import { EMAIL_RE } from '../auth.js';
-import { ROL_GUARDIA } from '../../context.js';
+import { ROL_GUARDIA, type AuthUser } from '../../context.js';
 import { id, idParams, usuarioRecord } from '../../schemas.js';
+import { actorOf, appendChange, changedMembers, type ChangeKind } from '../../domain/changeLog.js';
 
 const MESSAGES = {
   usernameShort: 'El nombre de usuario debe tener al menos 3 caracteres.',
@@ -33,6 +34,34 @@ interface UsuarioRow {
   rol: string;
   is_active: number;
   solicita_admin: number;
+}
+
+type UsuarioView = Awaited<ReturnType<typeof usuarioViews>>[number];
+
+/** One entry per kind of change a user edit made (activation and services are told apart). */
+async function logUserChange(
+  trx: Kysely<Database>,
+  admin: AuthUser,
+  before: UsuarioView,
+  after: UsuarioView,
+  at: Date,
+): Promise<void> {
+  const parts: [ChangeKind, (keyof UsuarioView)[]][] = [
+    [after.is_active ? 'usuario.activado' : 'usuario.desactivado', ['is_active']],
+    ['usuario.rol', ['rol', 'solicita_admin']],
+    ['usuario.servicios', ['servicios_nombres', 'servicios_ids']],
+  ];
+  for (const [kind, keys] of parts) {
+    const pick = (view: UsuarioView) => Object.fromEntries(keys.map((key) => [key, view[key]]));
+    const diff = changedMembers(pick(before), pick(after));
+    if (Object.keys(diff.after).length === 0) continue;
+    await appendChange(
+      trx,
+      actorOf(admin),
+      { kind, subject: { tipo: 'usuario', id: after.id, nombre: after.username }, ...diff },
+      at,
+    );
+  }
 }
 
 async function usuarioViews(db: Kysely<Database>, rows: readonly UsuarioRow[]) {
@@ -170,6 +199,17 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
               .values({ usuario_id: row.id, servicio_id: servicioId })
               .execute();
           }
+          const [view] = await usuarioViews(trx, [row]);
+          await appendChange(
+            trx,
+            actorOf(currentUser(request)),
+            {
+              kind: 'usuario.creado',
+              subject: { tipo: 'usuario', id: row.id, nombre: row.username },
+              after: view ?? null,
+            },
+            now(),
+          );
           return row;
         });
         const [usuario] = await usuarioViews(db, [created]);
@@ -219,6 +259,7 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
           }
         }
         await db.transaction().execute(async (trx) => {
+          const [before] = await usuarioViews(trx, [target]);
           if (isActive !== undefined) await setAccountActive(trx, target.id, isActive);
           if (serviciosIds) {
             await trx.deleteFrom('usuario_servicios').where('usuario_id', '=', target.id).execute();
@@ -232,6 +273,13 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
                 .execute();
             }
           }
+          const fresh = await trx
+            .selectFrom('usuarios')
+            .select(USUARIO_COLUMNS)
+            .where('id', '=', target.id)
+            .executeTakeFirstOrThrow();
+          const [after] = await usuarioViews(trx, [fresh]);
+          if (before && after) await logUserChange(trx, admin, before, after, now());
         });
         // Role and activity live in the cached sessions.
         if (isActive !== undefined) app.ctx.caches.forgetSessions();
