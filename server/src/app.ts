@@ -9,6 +9,7 @@ import { migrateToLatest, openDatabase } from './db/database.js';
 import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
+import { onSessionsDropped } from './domain/sessions.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { requestLogPlugin } from './plugins/requestLog.js';
@@ -86,9 +87,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
     loginLimiter: new LoginLimiter(database.db, config.loginLimits),
-    caches: new ReadCaches(database.externalVersion),
+    caches: new ReadCaches(database.externalVersion, config.sessionCacheMs),
   };
   app.decorate('ctx', ctx);
+  const stopListening = onSessionsDropped((drop) => {
+    if ('tokenHash' in drop) ctx.caches.sessions.dropToken(drop.tokenHash);
+    else ctx.caches.sessions.dropUser(drop.usuarioId);
+  });
+  app.addHook('onClose', async () => stopListening());
 
   // Bodiless POSTs (logout) may still say application/json; treat an empty body as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
