@@ -26,6 +26,7 @@ import { usuarioRoutes } from './routes/admin/usuarios.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
+import { organizacionRoutes } from './routes/admin/organizacion.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -130,6 +131,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
+  await app.register(organizacionRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }
