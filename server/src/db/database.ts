@@ -20,6 +20,7 @@ import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import { fotoPartesMigration } from './migrations/016_foto_partes.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
+import { novedadesMigration } from './migrations/070_novedades.js';
 import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
@@ -142,6 +143,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '015_login_attempts': loginAttemptsMigration,
     '016_foto_partes': fotoPartesMigration(handle.dialect),
     '020_admin_console': adminConsoleMigration(handle.dialect),
+    '070_novedades': novedadesMigration(handle.dialect),
   };
   const migrator = new Migrator({
     db: handle.db,
