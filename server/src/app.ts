@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { NovedadEvents } from './domain/novedadEvents.js';
 import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
@@ -18,6 +19,8 @@ import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
 import { lecturaRoutes, MAX_PHOTO_BYTES } from './routes/lecturas.js';
 import { rondaRoutes } from './routes/rondas.js';
+import { novedadRoutes } from './routes/novedades.js';
+import { novedadAdminRoutes } from './routes/admin/novedades.js';
 import { horarioRoutes } from './routes/admin/horarios.js';
 import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
@@ -89,6 +92,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
     loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
     caches: new ReadCaches(database.externalVersion),
+    novedadEvents: new NovedadEvents(),
   };
   app.decorate('ctx', ctx);
 
@@ -124,6 +128,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes);
   await app.register(rondaRoutes);
   await app.register(lecturaRoutes);
+  await app.register(novedadRoutes);
+  await app.register(novedadAdminRoutes);
   await app.register(servicioRoutes);
   await app.register(usuarioRoutes);
   await app.register(desbloqueoRoutes);
