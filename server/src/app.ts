@@ -26,6 +26,7 @@ import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
+import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
@@ -82,14 +83,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const photosDir = photosDirOf(config);
   fs.mkdirSync(photosDir, { recursive: true });
+  const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     config,
-    now: options.now ?? (() => new Date()),
+    now,
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
-    loginLimiter: new LoginLimiter(database.db, config.loginLimits),
+    loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
     caches: new ReadCaches(database.externalVersion),
     novedadEvents: new NovedadEvents(),
   };
@@ -131,6 +133,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(novedadAdminRoutes);
   await app.register(servicioRoutes);
   await app.register(usuarioRoutes);
+  await app.register(desbloqueoRoutes);
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
   await app.register(horarioTagRoutes);

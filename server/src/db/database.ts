@@ -183,3 +183,16 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
 }
+
+/**
+ * The column whose unique key a write would have duplicated, when the engine says so: PostgreSQL
+ * names the constraint ("usuarios_email_clave_key"), SQLite the column ("usuarios.email_clave").
+ */
+export function uniqueViolationColumn(error: unknown): string | undefined {
+  if (!isUniqueViolation(error) || typeof error !== 'object' || error === null) return undefined;
+  if ('constraint' in error && typeof error.constraint === 'string') {
+    return /^[a-z]+_([a-z]+_clave)_key$/.exec(error.constraint)?.[1] ?? error.constraint;
+  }
+  const message = error instanceof Error ? error.message : '';
+  return /UNIQUE constraint failed: \w+\.(\w+)/.exec(message)?.[1];
+}
