@@ -26,6 +26,10 @@ import { usuarioRoutes } from './routes/admin/usuarios.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
+import { alertaRoutes } from './routes/admin/alertas.js';
+import { AlertEngine } from './alerts/engine.js';
+import { registerRoundAlertKinds } from './alerts/kinds/index.js';
+import { startAlertChecks } from './alerts/scheduler.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -78,17 +82,41 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const photosDir = photosDirOf(config);
   fs.mkdirSync(photosDir, { recursive: true });
+  const now = options.now ?? (() => new Date());
+  registerRoundAlertKinds();
+  const alerts = new AlertEngine({
+    db: database.db,
+    dialect: database.dialect,
+    now,
+    settings: {
+      timeZone: config.orgTimeZone,
+      graceMs: config.alertGraceMinutes * 60_000,
+      staleMs: config.staleRoundMinutes * 60_000,
+    },
+    mail: config.smtpUrl !== undefined,
+    onError: (error, what) => app.log.error({ err: error }, `alerts of a ${what} failed`),
+  });
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     config,
-    now: options.now ?? (() => new Date()),
+    now,
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
     loginLimiter: new LoginLimiter(database.db, config.loginLimits),
     caches: new ReadCaches(database.externalVersion),
+    alerts,
   };
   app.decorate('ctx', ctx);
+  let stopChecks = () => {};
+  app.addHook('onReady', async () => {
+    stopChecks = startAlertChecks(alerts, config.alertCheckSeconds, app.log);
+  });
+  // Before the database closes: the last event's alerts are still written.
+  app.addHook('preClose', async () => {
+    stopChecks();
+    await alerts.settled();
+  });
 
   // Bodiless POSTs (logout) may still say application/json; treat an empty body as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -130,6 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
+  await app.register(alertaRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

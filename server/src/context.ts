@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { AlertEngine } from './alerts/engine.js';
 import type { Config } from './config.js';
 import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/schema.js';
@@ -18,6 +19,7 @@ export interface AppContext {
   photos: PhotoStore;
   loginLimiter: LoginLimiter;
   caches: ReadCaches;
+  alerts: AlertEngine;
 }
 
 export interface AuthUser {
