@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { NovedadEvents } from './domain/novedadEvents.js';
 import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
@@ -18,11 +19,14 @@ import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
 import { lecturaRoutes, MAX_PHOTO_BYTES } from './routes/lecturas.js';
 import { rondaRoutes } from './routes/rondas.js';
+import { novedadRoutes } from './routes/novedades.js';
+import { novedadAdminRoutes } from './routes/admin/novedades.js';
 import { horarioRoutes } from './routes/admin/horarios.js';
 import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
+import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
@@ -30,6 +34,7 @@ import { alertaRoutes } from './routes/admin/alertas.js';
 import { AlertEngine } from './alerts/engine.js';
 import { registerRoundAlertKinds } from './alerts/kinds/index.js';
 import { startAlertChecks } from './alerts/scheduler.js';
+import { organizacionRoutes } from './routes/admin/organizacion.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -103,9 +108,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     now,
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
-    loginLimiter: new LoginLimiter(database.db, config.loginLimits),
+    loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
     caches: new ReadCaches(database.externalVersion),
     alerts,
+    novedadEvents: new NovedadEvents(),
   };
   app.decorate('ctx', ctx);
   let stopChecks = () => {};
@@ -150,8 +156,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes);
   await app.register(rondaRoutes);
   await app.register(lecturaRoutes);
+  await app.register(novedadRoutes);
+  await app.register(novedadAdminRoutes);
   await app.register(servicioRoutes);
   await app.register(usuarioRoutes);
+  await app.register(desbloqueoRoutes);
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
   await app.register(horarioTagRoutes);
@@ -159,6 +168,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
   await app.register(alertaRoutes);
+  await app.register(organizacionRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

@@ -3,6 +3,7 @@ import type { AlertEngine } from './alerts/engine.js';
 import type { Config } from './config.js';
 import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/schema.js';
+import type { NovedadEvents } from './domain/novedadEvents.js';
 import type { PhotoStore } from './domain/photoStore.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
 import type { ReadCaches } from './lib/readCaches.js';
@@ -20,6 +21,8 @@ export interface AppContext {
   loginLimiter: LoginLimiter;
   caches: ReadCaches;
   alerts: AlertEngine;
+  /** Wakes the open boards' event streams when an incident or panic arrives or changes. */
+  novedadEvents: NovedadEvents;
 }
 
 export interface AuthUser {
