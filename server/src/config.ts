@@ -61,6 +61,15 @@ export interface Config {
   staleRoundMinutes: number;
   /** Where new photos are kept: files of the photo folder, or rows of the database. */
   photoStore: PhotoStoreKind;
+  /** Minutes after a round time before it is told as not started. */
+  alertGraceMinutes: number;
+  /** Seconds between two periodic alert checks; 0: none (events still raise theirs). */
+  alertCheckSeconds: number;
+  /** SMTP server for alert e-mail (smtp:// or smtps:// URL); unset: no e-mail. */
+  smtpUrl: string | undefined;
+  alertEmailFrom: string;
+  /** The app's address, for the link in e-mails. */
+  publicUrl: string | undefined;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -155,5 +164,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
     photoStore: photoStore(env.PHOTO_STORE),
+    alertGraceMinutes: positiveInt(env, 'ALERT_GRACE_MINUTES', 10),
+    alertCheckSeconds: positiveInt(env, 'ALERT_CHECK_SECONDS', 60),
+    smtpUrl: env.SMTP_URL || undefined,
+    alertEmailFrom: env.ALERT_EMAIL_FROM || 'Ravevuvu <alertas@localhost>',
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
   };
 }
