@@ -10,14 +10,22 @@ export interface Outcome {
   stderr: string;
 }
 
-/** The account tool run as an administrator runs it, in a process of its own. */
-export function runCli(args: string[], env: Record<string, string>): Promise<Outcome> {
+/**
+ * The account tool run as an administrator runs it, in a process of its own; `input` is typed
+ * into it as answers, else its input is closed.
+ */
+export function runCli(
+  args: string[],
+  env: Record<string, string>,
+  input?: string,
+): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/scripts/cli.ts', ...args], {
       cwd: SERVER_DIR,
       env: { ...process.env, LOG_LEVEL: 'silent', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
+    child.stdin.end(input ?? '');
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));

@@ -1,4 +1,5 @@
-import { horaToMinute, type LocalMoment } from '../lib/time.js';
+import { horaToMinute, localMoment, type LocalMoment } from '../lib/time.js';
+import { heldAt } from './plan.js';
 
 export interface Window {
   dia_semana: number;
@@ -16,13 +17,39 @@ export function isOpenAt(
   at: LocalMoment,
 ): boolean {
   if (disponible24h) return true;
-  const yesterday = (at.weekday + 6) % 7;
-  return windows.some((window) => {
-    const from = horaToMinute(window.hora_desde);
-    const to = horaToMinute(window.hora_hasta);
-    if (from < to) return window.dia_semana === at.weekday && at.minute >= from && at.minute < to;
-    // Overnight: the evening part belongs to its own day, the small hours to the next.
-    if (window.dia_semana === at.weekday && at.minute >= from) return true;
-    return window.dia_semana === yesterday && at.minute < to;
-  });
+  // A plain loop: this runs for every post of every polled round.
+  for (let i = 0; i < windows.length; i += 1) {
+    if (windowHolds(windows[i] as Window, at)) return true;
+  }
+  return false;
+}
+
+function windowHolds(window: Window, at: LocalMoment): boolean {
+  const from = horaToMinute(window.hora_desde);
+  const to = horaToMinute(window.hora_hasta);
+  if (from < to) return window.dia_semana === at.weekday && at.minute >= from && at.minute < to;
+  // Overnight: the evening part belongs to its own day, the small hours to the next.
+  if (window.dia_semana === at.weekday && at.minute >= from) return true;
+  return window.dia_semana === (at.weekday + 6) % 7 && at.minute < to;
+}
+
+/** A window with the span it was in force. */
+export interface PlanWindow extends Window {
+  vigente_desde: string;
+  vigente_hasta: string | null;
+}
+
+/** Whether a post was open at a past instant, by the windows in force then (not today's). */
+export function wasOpenAt(
+  disponible24h: boolean,
+  windows: readonly PlanWindow[],
+  stamp: string,
+  timeZone: string,
+): boolean {
+  const at = Date.parse(stamp);
+  return isOpenAt(
+    disponible24h,
+    windows.filter((window) => heldAt(window, at)),
+    localMoment(new Date(at), timeZone),
+  );
 }

@@ -248,6 +248,44 @@ export async function endRoundTimes(
   return ended;
 }
 
+export interface CopyResult {
+  creados: number;
+  omitidos: number;
+  eliminados: number;
+}
+
+/**
+ * Gives the target guard the source guard's week as it is in force now. With `replace` the
+ * target's own times end first; otherwise times the target already has are kept once.
+ */
+export async function copyRoundTimes(
+  trx: Transaction<Database>,
+  actor: ChangeActor,
+  from: Guard,
+  to: Guard,
+  replace: boolean,
+  at: Date,
+): Promise<CopyResult> {
+  const source = await roundTimesInForce(trx, from.id).execute();
+  const removed = replace
+    ? await endRoundTimes(
+        trx,
+        actor,
+        (await roundTimesInForce(trx, to.id).execute()).map((row) => row.id),
+        at,
+      )
+    : [];
+  const { created, skipped } = await addRoundTimes(
+    trx,
+    actor,
+    to,
+    source.map((row) => ({ dia_semana: row.dia_semana, hora: row.hora })),
+    at,
+    'horarios.copiados',
+  );
+  return { creados: created.length, omitidos: skipped, eliminados: removed.length };
+}
+
 /** The post's windows in force now. */
 export function windowsInForce(db: Db, tagId: number) {
   return db

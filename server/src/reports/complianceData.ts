@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { heldAt, inForceDuring } from '../domain/plan.js';
+import { inForceDuring } from '../domain/plan.js';
+import { groupBy } from '../lib/groupBy.js';
 import { horaToMinute } from '../lib/time.js';
 import { addDays, daysBetween, weekdayOf, zonedInstant } from '../lib/zonedTime.js';
 import {
   ESTADO_LABELS,
   GRACE_MS,
   matchGuard,
+  slotInForce,
   tally,
   type Estado,
   type RoundStart,
@@ -97,16 +99,6 @@ function guardsOf(db: Kysely<Database>, filter: ReportFilter) {
   return query;
 }
 
-function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const item of items) {
-    const list = groups.get(key(item));
-    if (list) list.push(item);
-    else groups.set(key(item), [item]);
-  }
-  return groups;
-}
-
 export interface ComplianceOptions {
   now: Date;
   /** Days after the range whose times bound the late window of its last ones. */
@@ -184,7 +176,7 @@ export async function complianceReport(
         // A time counts only while it was in the plan: from the instant it was scheduled, not
         // from the start of that day, and up to the instant it was deleted.
         const at = instantOf(fecha, horario.hora);
-        if (!heldAt(horario, at)) continue;
+        if (!slotInForce(horario, at)) continue;
         slots.push({ usuarioId: guard.id, fecha, hora: horario.hora, at });
       }
     }

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
-import { heldAt, inForceDuring } from '../domain/plan.js';
+import { inForceDuring } from '../domain/plan.js';
 import type { Database } from '../db/schema.js';
-import { isOpenAt, type Window } from '../domain/availability.js';
-import { localMoment } from '../lib/time.js';
+import { wasOpenAt, type PlanWindow } from '../domain/availability.js';
 import type { ReportFilter } from './filters.js';
 
 export interface PostException {
@@ -127,10 +126,7 @@ export async function exceptionsReport(
     stats.count += 1;
   }
 
-  const windowsByTag = new Map<
-    number,
-    (Window & { vigente_desde: string; vigente_hasta: string | null })[]
-  >();
+  const windowsByTag = new Map<number, PlanWindow[]>();
   for (const w of windows) windowsByTag.set(w.tag_id, [...(windowsByTag.get(w.tag_id) ?? []), w]);
   const tagById = new Map(tags.map((t) => [t.id, t]));
   const missedCount = new Map<number, number>();
@@ -140,13 +136,8 @@ export async function exceptionsReport(
     // A post deleted before the round ended, or closed all through it, was not required.
     if (tag.eliminado_en !== null && tag.eliminado_en < row.hora_finalizacion) continue;
     const own = windowsByTag.get(tag.id) ?? [];
-    // Judged by the windows in force at each of the two instants, not by today's.
     const open = [row.hora_inicio, row.hora_finalizacion].some((stamp) =>
-      isOpenAt(
-        tag.disponible_24h === 1,
-        own.filter((w) => heldAt(w, Date.parse(stamp))),
-        localMoment(new Date(stamp), filter.timeZone),
-      ),
+      wasOpenAt(tag.disponible_24h === 1, own, stamp, filter.timeZone),
     );
     if (open) missedCount.set(tag.id, (missedCount.get(tag.id) ?? 0) + 1);
   }

@@ -8,6 +8,7 @@ import { actorOf } from '../../domain/changeLog.js';
 import {
   addRoundTime,
   addRoundTimes,
+  copyRoundTimes,
   endRoundTimes,
   inForceNow,
   MAX_TIMES_PER_DAY,
@@ -25,6 +26,11 @@ const MESSAGES = {
   tooMany: (dia: number) =>
     `Un guardia puede tener como máximo ${MAX_TIMES_PER_DAY} horarios de ronda por día (uno cada 5 minutos); el ${(DAY_NAMES[dia] ?? String(dia)).toLowerCase()} pasaría de ese límite.`,
   frecuenciaMin: 'La frecuencia mínima es de 5 minutos.',
+  sameUser: 'Elige un guardia distinto del de origen.',
+  copied: (created: number, skipped: number) =>
+    `Se ${created === 1 ? 'copió 1 horario' : `copiaron ${created} horarios`}` +
+    (skipped > 0 ? ` (${skipped} ya existía${skipped === 1 ? '' : 'n'})` : '') +
+    '.',
   created: 'Horario creado correctamente',
   bulk: (created: number, skipped: number) =>
     `Se ${created === 1 ? 'creó 1 horario' : `crearon ${created} horarios`}` +
@@ -202,6 +208,63 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         omitidos: skipped,
         horarios: created.map(horarioView),
       });
+    },
+  });
+
+  app.post<{
+    Body: { origen_usuario_id: number; destino_usuario_id: number; reemplazar?: boolean };
+  }>('/api/admin/horarios/copiar/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'fields' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['origen_usuario_id', 'destino_usuario_id'],
+        properties: {
+          origen_usuario_id: id,
+          destino_usuario_id: id,
+          reemplazar: { type: 'boolean' },
+        },
+      },
+      response: {
+        201: {
+          type: 'object',
+          properties: {
+            message: { type: 'string' },
+            creados: { type: 'integer' },
+            omitidos: { type: 'integer' },
+            eliminados: { type: 'integer' },
+          },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const orgId = currentUser(request).organizacion_id;
+      const body = request.body;
+      const origen = await usuarioInOrg(db, orgId, body.origen_usuario_id);
+      if (!origen) throw fieldError('origen_usuario_id', MESSAGES.usuarioUnknown);
+      const destino = await usuarioInOrg(db, orgId, body.destino_usuario_id);
+      if (!destino) throw fieldError('destino_usuario_id', MESSAGES.usuarioUnknown);
+      if (origen.id === destino.id) throw fieldError('destino_usuario_id', MESSAGES.sameUser);
+      const result = await db
+        .transaction()
+        .execute((trx) =>
+          copyRoundTimes(
+            trx,
+            actorOf(currentUser(request)),
+            origen,
+            destino,
+            body.reemplazar ?? false,
+            now(),
+          ),
+        )
+        .catch((error: unknown) => {
+          throw planRefusal(error);
+        });
+      app.ctx.caches.forgetSchedules();
+      return reply
+        .status(201)
+        .send({ message: MESSAGES.copied(result.creados, result.omitidos), ...result });
     },
   });
 }
