@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { localMoment } from '../lib/time.js';
 import { isOpenAt, type Window } from './availability.js';
+import { roundPostState, type RoundPostState } from './roundPosts.js';
 
 export interface RondaRow {
   id: number;
@@ -19,6 +20,8 @@ export interface TagRondaView {
   disponible: boolean;
   disponible_24h: boolean;
   escaneado: boolean;
+  /** Closed all through the round (so far, while it is open): never asked of the guard. */
+  cerrado: boolean;
   servicio_id: number;
   servicio_nombre: string;
 }
@@ -157,9 +160,8 @@ export async function loadRondaData(
     .orderBy('tags.servicio_id')
     .orderBy('tags.id')
     .execute();
-  // A finished round has nothing left to read, so no post of it needs its opening hours.
-  const open = new Set(rondas.filter((ronda) => !ronda.hora_finalizacion).map((r) => r.id));
-  const tagIds = [...new Set(tagRows.filter((row) => open.has(row.ronda_id)).map((row) => row.id))];
+  // Finished rounds need them too: a post closed all through a round was not one of its posts.
+  const tagIds = [...new Set(tagRows.map((row) => row.id))];
   const windows: (Window & { tag_id: number })[] =
     tagIds.length === 0
       ? []
@@ -217,11 +219,30 @@ export function rondaResumenView(ronda: RondaRow, now: Date): RondaResumenView {
   };
 }
 
+/** Each post of the round, in its order: read, had but unread, or closed all through it. */
+export function postStatesOf(data: RondaData, now: Date, timeZone: string): RoundPostState[] {
+  const readTags = new Set(data.lecturas.map((reading) => reading.tag_id));
+  return data.tags.map((row) =>
+    roundPostState(
+      {
+        disponible_24h: row.disponible_24h === 1,
+        eliminado_en: row.eliminado_en,
+        windows: data.windows.get(row.id) ?? [],
+      },
+      readTags.has(row.id),
+      data.ronda,
+      now,
+      timeZone,
+    ),
+  );
+}
+
 /** The record the app reads; availability is worked out anew for the present moment. */
 export function composeRondaView(data: RondaData, now: Date, timeZone: string): RondaView {
   const { ronda, lecturas } = data;
   const moment = localMoment(now, timeZone);
   const readTags = new Set(lecturas.map((reading) => reading.tag_id));
+  const states = postStatesOf(data, now, timeZone);
   return {
     id: ronda.id,
     usuario: ronda.usuario_id,
@@ -229,7 +250,7 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
     hora_finalizacion: ronda.hora_finalizacion,
     fecha: ronda.fecha,
     tiempo_transcurrido: elapsedSeconds(ronda, now),
-    tags: data.tags.map((row) => ({
+    tags: data.tags.map((row, index) => ({
       id: row.id,
       codigo: row.codigo,
       descripcion: row.descripcion,
@@ -244,6 +265,7 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
           isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? [], moment),
       disponible_24h: row.disponible_24h === 1,
       escaneado: readTags.has(row.id),
+      cerrado: states[index] === 'cerrado',
       servicio_id: row.servicio_id,
       servicio_nombre: row.servicio_nombre,
     })),
