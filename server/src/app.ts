@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { NovedadEvents } from './domain/novedadEvents.js';
 import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
@@ -18,11 +19,14 @@ import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
 import { lecturaRoutes, MAX_PHOTO_BYTES } from './routes/lecturas.js';
 import { rondaRoutes } from './routes/rondas.js';
+import { novedadRoutes } from './routes/novedades.js';
+import { novedadAdminRoutes } from './routes/admin/novedades.js';
 import { horarioRoutes } from './routes/admin/horarios.js';
 import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
+import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
@@ -78,15 +82,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const photosDir = photosDirOf(config);
   fs.mkdirSync(photosDir, { recursive: true });
+  const now = options.now ?? (() => new Date());
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     config,
-    now: options.now ?? (() => new Date()),
+    now,
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
-    loginLimiter: new LoginLimiter(database.db, config.loginLimits),
+    loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
     caches: new ReadCaches(database.externalVersion),
+    novedadEvents: new NovedadEvents(),
   };
   app.decorate('ctx', ctx);
 
@@ -122,8 +128,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes);
   await app.register(rondaRoutes);
   await app.register(lecturaRoutes);
+  await app.register(novedadRoutes);
+  await app.register(novedadAdminRoutes);
   await app.register(servicioRoutes);
   await app.register(usuarioRoutes);
+  await app.register(desbloqueoRoutes);
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
   await app.register(horarioTagRoutes);

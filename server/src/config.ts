@@ -9,10 +9,19 @@ export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export const DEFAULT_POOL_SIZE = 10;
 
 export interface LoginLimits {
-  /** Failed attempts allowed from one address per window. */
+  /** Failed attempts allowed from one address per window, whatever the accounts. */
   perAddress: number;
-  /** Failed attempts allowed for one account per window. */
+  /** Failed attempts allowed from one address on one account per window. */
   perAccount: number;
+  windowMs: number;
+  /** Failed attempts on one account from all addresses per brake window, before the brake. */
+  accountTotal: number;
+  brakeWindowMs: number;
+}
+
+export interface RegisterLimits {
+  /** Registrations (accepted or refused) allowed from one address per window. */
+  perAddress: number;
   windowMs: number;
 }
 
@@ -29,6 +38,7 @@ export interface Config {
   demoPassword: string;
   logLevel: string;
   loginLimits: LoginLimits;
+  registerLimits: RegisterLimits;
   /** Most recent finished rounds in an unpaged history answer. */
   historyLimit: number;
   /** Finished rounds in one page of the paged history. */
@@ -123,8 +133,14 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     loginLimits: {
       perAddress: positiveInt(env, 'LOGIN_MAX_PER_ADDRESS', 100),
-      perAccount: positiveInt(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10),
+      perAccount: positiveInt(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5),
       windowMs: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15) * 60_000,
+      accountTotal: positiveInt(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT_TOTAL', 50),
+      brakeWindowMs: positiveInt(env, 'LOGIN_BRAKE_WINDOW_MINUTES', 60) * 60_000,
+    },
+    registerLimits: {
+      perAddress: positiveInt(env, 'REGISTER_MAX_PER_ADDRESS', 10),
+      windowMs: positiveInt(env, 'REGISTER_WINDOW_MINUTES', 60) * 60_000,
     },
     historyLimit: positiveInt(env, 'HISTORY_LIMIT', 100),
     historyPageSize: Math.max(1, positiveInt(env, 'HISTORY_PAGE_SIZE', 20)),

@@ -54,6 +54,7 @@ describe('access to administration routes', () => {
       payload: { username: 'intruso', password: 'abc123' },
     },
     { method: 'PATCH', url: `/api/admin/usuarios/${ids.usuario}/`, payload: { is_active: false } },
+    { method: 'POST', url: `/api/admin/usuarios/${ids.usuario}/desbloquear/` },
     { method: 'GET', url: '/api/admin/horarios/' },
     {
       method: 'POST',

@@ -8,6 +8,8 @@ export interface OrganizacionTable {
   nombre: string;
   nombre_clave: string;
   creado_en: string;
+  /** A panic gives no sound, vibration or full-screen sign on the guard's phone. */
+  panico_silencioso: Generated<Flag>;
 }
 
 export interface UsuarioTable {
@@ -112,6 +114,60 @@ export interface FotoParteTable {
   datos: Buffer;
 }
 
+/** One entry of an organisation's list of incident categories. */
+export interface NovedadCategoriaTable {
+  id: Generated<number>;
+  organizacion_id: number;
+  nombre: string;
+  nombre_clave: string;
+  orden: Generated<number>;
+  /** Switched off: no longer offered to guards, still named on older incidents. */
+  activa: Generated<Flag>;
+  creado_en: string;
+}
+
+export type Gravedad = 'baja' | 'media' | 'alta' | 'critica';
+
+/** An incident written by a guard; a panic is one with `panico` set. */
+export interface NovedadTable {
+  id: Generated<number>;
+  organizacion_id: number;
+  usuario_id: number;
+  categoria_id: number | null;
+  categoria_nombre: string | null;
+  usuario_nombre: string;
+  gravedad: Gravedad;
+  texto: Generated<string>;
+  panico: Generated<Flag>;
+  ronda_id: number | null;
+  tag_id: number | null;
+  tag_nombre: string | null;
+  servicio_id: number | null;
+  servicio_nombre: string | null;
+  latitud: number | null;
+  longitud: number | null;
+  precision_m: number | null;
+  /** When the server took it. */
+  hora: string;
+  /** When the phone says it happened (written offline, sent later). */
+  hora_dispositivo: string | null;
+  clave_idempotencia: string | null;
+  atendida_en: string | null;
+  atendida_por_id: number | null;
+  atendida_por_nombre: string | null;
+  /** A panic the guard called off as a false alarm; the record stays. */
+  cancelada_en: string | null;
+  motivo_cancelacion: string | null;
+}
+
+export interface NovedadFotoTable {
+  id: Generated<number>;
+  novedad_id: number;
+  orden: number;
+  archivo: string;
+  tipo: string;
+}
+
 export interface LoginIntentoTable {
   clave: string;
   intentos: number;
@@ -132,4 +188,7 @@ export interface Database {
   ronda_tags: RondaTagTable;
   lecturas: LecturaTable;
   foto_partes: FotoParteTable;
+  novedad_categorias: NovedadCategoriaTable;
+  novedades: NovedadTable;
+  novedad_fotos: NovedadFotoTable;
 }
