@@ -30,6 +30,7 @@ import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
+import { organizacionRoutes } from './routes/admin/organizacion.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -139,6 +140,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
+  await app.register(organizacionRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

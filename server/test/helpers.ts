@@ -189,7 +189,7 @@ export function bodyOf<T = Record<string, unknown>>(res: LightMyRequestResponse)
   return res.json<T>();
 }
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface DemoServer {
   readonly server: TestServer;

@@ -8,6 +8,10 @@ export interface OrganizacionTable {
   nombre: string;
   nombre_clave: string;
   creado_en: string;
+  /** IANA zone of the organisation's clock; null follows the server's ORG_TIMEZONE. */
+  zona_horaria: Generated<string | null>;
+  logo: Generated<Buffer | null>;
+  logo_tipo: Generated<string | null>;
   /** A panic gives no sound, vibration or full-screen sign on the guard's phone. */
   panico_silencioso: Generated<Flag>;
 }
@@ -24,6 +28,8 @@ export interface UsuarioTable {
   solicita_admin: Flag;
   is_active: Flag;
   creado_en: string;
+  nombre_completo: Generated<string | null>;
+  telefono: Generated<string | null>;
 }
 
 export interface TokenTable {
@@ -63,6 +69,8 @@ export interface TagTable {
   descripcion: string;
   orden: number;
   disponible_24h: Flag;
+  /** A switched-off post joins no new round and holds no open one up; its readings stay. */
+  activo: Generated<Flag>;
   eliminado_en: string | null;
   creado_en: string;
 }
