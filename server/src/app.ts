@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { NovedadEvents } from './domain/novedadEvents.js';
 import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
@@ -18,14 +19,22 @@ import { authRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
 import { lecturaRoutes, MAX_PHOTO_BYTES } from './routes/lecturas.js';
 import { rondaRoutes } from './routes/rondas.js';
+import { novedadRoutes } from './routes/novedades.js';
+import { novedadAdminRoutes } from './routes/admin/novedades.js';
 import { horarioRoutes } from './routes/admin/horarios.js';
 import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
+import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
+import { alertaRoutes } from './routes/admin/alertas.js';
+import { AlertEngine } from './alerts/engine.js';
+import { registerRoundAlertKinds } from './alerts/kinds/index.js';
+import { startAlertChecks } from './alerts/scheduler.js';
+import { organizacionRoutes } from './routes/admin/organizacion.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -78,17 +87,42 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const photosDir = photosDirOf(config);
   fs.mkdirSync(photosDir, { recursive: true });
+  const now = options.now ?? (() => new Date());
+  registerRoundAlertKinds();
+  const alerts = new AlertEngine({
+    db: database.db,
+    dialect: database.dialect,
+    now,
+    settings: {
+      timeZone: config.orgTimeZone,
+      graceMs: config.alertGraceMinutes * 60_000,
+      staleMs: config.staleRoundMinutes * 60_000,
+    },
+    mail: config.smtpUrl !== undefined,
+    onError: (error, what) => app.log.error({ err: error }, `alerts of a ${what} failed`),
+  });
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     config,
-    now: options.now ?? (() => new Date()),
+    now,
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
-    loginLimiter: new LoginLimiter(database.db, config.loginLimits),
+    loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
     caches: new ReadCaches(database.externalVersion),
+    alerts,
+    novedadEvents: new NovedadEvents(),
   };
   app.decorate('ctx', ctx);
+  let stopChecks = () => {};
+  app.addHook('onReady', async () => {
+    stopChecks = startAlertChecks(alerts, config.alertCheckSeconds, app.log);
+  });
+  // Before the database closes: the last event's alerts are still written.
+  app.addHook('preClose', async () => {
+    stopChecks();
+    await alerts.settled();
+  });
 
   // Bodiless POSTs (logout) may still say application/json; treat an empty body as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -122,14 +156,19 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes);
   await app.register(rondaRoutes);
   await app.register(lecturaRoutes);
+  await app.register(novedadRoutes);
+  await app.register(novedadAdminRoutes);
   await app.register(servicioRoutes);
   await app.register(usuarioRoutes);
+  await app.register(desbloqueoRoutes);
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
   await app.register(horarioTagRoutes);
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
+  await app.register(alertaRoutes);
+  await app.register(organizacionRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { AlertEngine } from './alerts/engine.js';
 import type { Config } from './config.js';
 import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/schema.js';
+import type { NovedadEvents } from './domain/novedadEvents.js';
 import type { PhotoStore } from './domain/photoStore.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
 import type { ReadCaches } from './lib/readCaches.js';
@@ -18,6 +20,9 @@ export interface AppContext {
   photos: PhotoStore;
   loginLimiter: LoginLimiter;
   caches: ReadCaches;
+  alerts: AlertEngine;
+  /** Wakes the open boards' event streams when an incident or panic arrives or changes. */
+  novedadEvents: NovedadEvents;
 }
 
 export interface AuthUser {

@@ -3,7 +3,8 @@ import { fieldAndError } from '../lib/apiError.js';
 /** Phone clocks drift by seconds; only a time clearly outside the round is doubtful. */
 export const DEVICE_CLOCK_TOLERANCE_MS = 60_000;
 
-const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+export const ISO_WITH_ZONE =
+  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 export const DEVICE_TIME_INVALID =
   'La hora del dispositivo debe ser una fecha y hora ISO 8601 con zona horaria.';

@@ -35,16 +35,20 @@ const isMissing = (error: unknown) =>
 
 /** Photos as files of the photo folder (one folder that several hosts may mount). */
 export function folderPhotoStore(db: Kysely<Database>, dir: string): PhotoStore {
+  const keepAllWith: PhotoStore['keepAllWith'] = async (files, record) => {
+    const names: string[] = [];
+    try {
+      for (const file of files) names.push(await keepPhoto(dir, file.staged, file.extension));
+      return await record(db, names);
+    } catch (error) {
+      await Promise.all(names.map((name) => removePhoto(dir, name)));
+      throw error;
+    }
+  };
   return {
-    async keepWith(staged, extension, record) {
-      const name = await keepPhoto(dir, staged, extension);
-      try {
-        return await record(db, name);
-      } catch (error) {
-        await removePhoto(dir, name);
-        throw error;
-      }
-    },
+    keepWith: (staged, extension, record) =>
+      keepAllWith([{ staged, extension }], (writer, [name]) => record(writer, name ?? '')),
+    keepAllWith,
     async open(name) {
       const file = photoPath(dir, name);
       if (!file) return null;

@@ -71,25 +71,37 @@ export function databasePhotoStore(db: Kysely<Database>): PhotoStore {
         .executeTakeFirst()
     )?.datos;
 
+  const keepAllWith: PhotoStore['keepAllWith'] = async (files, record) => {
+    try {
+      // SQLite has one connection for the whole process: holding it while the files are read
+      // would stall every other request, so there the parts are read first (the upload cap
+      // bounds them).
+      const parts = oneConnection
+        ? await Promise.all(files.map((file) => allParts(file.staged)))
+        : files.map((file) => partsOf(file.staged));
+      // The parts and the record commit together; a refused record rolls its parts back.
+      return await db.transaction().execute(async (trx) => {
+        const names: string[] = [];
+        for (const [index, file] of files.entries()) {
+          const name = `${PREFIX}${randomUUID()}.${file.extension}`;
+          await writeParts(trx, name, parts[index] ?? []);
+          names.push(name);
+        }
+        return record(trx, names);
+      });
+    } finally {
+      // A staging file that cannot be removed is litter, not a reason to report a kept
+      // record as failed.
+      await Promise.all(
+        files.map((file) => fs.rm(file.staged, { force: true }).catch(() => undefined)),
+      );
+    }
+  };
+
   return {
-    async keepWith(staged, extension, record) {
-      try {
-        // SQLite has one connection for the whole process: holding it while the file is read
-        // would stall every other request, so there the parts are read first (the upload cap
-        // bounds them).
-        const parts = oneConnection ? await allParts(staged) : partsOf(staged);
-        // The parts and the reading commit together; a refused reading rolls its parts back.
-        return await db.transaction().execute(async (trx) => {
-          const name = `${PREFIX}${randomUUID()}.${extension}`;
-          await writeParts(trx, name, parts);
-          return record(trx, name);
-        });
-      } finally {
-        // A staging file that cannot be removed is litter, not a reason to report a kept
-        // reading as failed.
-        await fs.rm(staged, { force: true }).catch(() => undefined);
-      }
-    },
+    keepWith: (staged, extension, record) =>
+      keepAllWith([{ staged, extension }], (writer, [name]) => record(writer, name ?? '')),
+    keepAllWith,
     async open(name) {
       if (!isDatabasePhoto(name)) return null;
       const first = await part(name, 0);

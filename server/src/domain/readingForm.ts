@@ -35,7 +35,10 @@ class PhotoTooLarge extends Error {
 }
 
 /** Streams the part to disk, keeping only its first bytes in memory for the type check. */
-async function stagePhoto(dir: string, file: NodeJS.ReadableStream & { truncated?: boolean }) {
+export async function stagePhoto(
+  dir: string,
+  file: NodeJS.ReadableStream & { truncated?: boolean },
+) {
   await fs.mkdir(dir, { recursive: true });
   const tempPath = path.join(dir, `${randomUUID()}.part`);
   let head = Buffer.alloc(0);

@@ -114,6 +114,7 @@ export const TAG_COLUMNS = [
   'tags.descripcion',
   'tags.orden',
   'tags.disponible_24h',
+  'tags.activo',
   'tags.eliminado_en',
   'tags.servicio_id',
   'servicios.nombre as servicio_nombre',
@@ -127,6 +128,7 @@ interface TagRow {
   descripcion: string;
   orden: number;
   disponible_24h: number;
+  activo: number;
   eliminado_en: string | null;
   servicio_id: number;
   servicio_nombre: string;
@@ -234,12 +236,14 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
       codigo: row.codigo,
       descripcion: row.descripcion,
       orden: row.orden,
-      // A post deleted or a service switched off mid-round is closed, so it never blocks the finish.
+      // A post deleted or switched off, or a service switched off, mid-round is closed, so it never
+      // blocks the finish.
       // A round finishes only once every open post is read: its read posts are the open ones,
       // with no opening hours to work out.
       disponible: ronda.hora_finalizacion
         ? readTags.has(row.id)
         : row.eliminado_en === null &&
+          row.activo === 1 &&
           row.servicio_activo === 1 &&
           isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? [], moment),
       disponible_24h: row.disponible_24h === 1,

@@ -1,0 +1,189 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { addCategoria, categoriasOf, updateCategoria } from '../../domain/novedadCategorias.js';
+import {
+  attendNovedad,
+  GRAVEDADES,
+  novedadViewOf,
+  novedadViews,
+  visibleNovedad,
+} from '../../domain/novedades.js';
+import { filterProperties, pageOf, pageProperties, parseFilter } from '../../reports/filters.js';
+import type { FilterQuery, PageQuery } from '../../reports/filters.js';
+import {
+  countNovedades,
+  ESTADOS,
+  novedadPage,
+  novedadResumen,
+  type EstadoFiltro,
+  type NovedadFilter,
+  type Orden,
+} from '../../reports/novedadesData.js';
+import type { Gravedad } from '../../db/schema.js';
+import { id, idParams } from '../../schemas.js';
+import { streamNovedadEvents } from './novedadEventStream.js';
+
+export type NovedadQuery = FilterQuery &
+  PageQuery & {
+    categoria_id?: number;
+    gravedad?: Gravedad;
+    panico?: boolean;
+    estado?: EstadoFiltro;
+    orden?: Orden;
+  };
+
+export const novedadFilterProperties = {
+  ...filterProperties,
+  categoria_id: id,
+  gravedad: { type: 'string', enum: [...GRAVEDADES] },
+  panico: { type: 'boolean' },
+  estado: { type: 'string', enum: [...ESTADOS] },
+} as const;
+
+/** The report filter of a request, with the incident-only parts. */
+export function novedadFilterOf(
+  request: FastifyRequest<{ Querystring: NovedadQuery }>,
+): NovedadFilter {
+  const { ctx } = request.server;
+  const { query } = request;
+  return {
+    ...parseFilter(query, currentUser(request).organizacion_id, ctx.now(), ctx.config.orgTimeZone),
+    ...(query.categoria_id === undefined ? {} : { categoriaId: query.categoria_id }),
+    ...(query.gravedad === undefined ? {} : { gravedad: query.gravedad }),
+    ...(query.panico === undefined ? {} : { panico: query.panico }),
+    ...(query.estado === undefined ? {} : { estado: query.estado }),
+  };
+}
+
+/** How many waiting incidents the board shows at once, panics first. */
+export const PENDING_LIMIT = 100;
+
+export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const { db } = ctx;
+  const streams = new Set<() => void>();
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => [...streams].forEach((end) => end()));
+
+  app.get<{ Querystring: NovedadQuery }>('/api/admin/novedades/', {
+    preHandler: requireAdmin,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          ...novedadFilterProperties,
+          ...pageProperties,
+          orden: { type: 'string', enum: ['hora', 'urgencia'] },
+        },
+      },
+    },
+    handler: async (request) => {
+      const filter = novedadFilterOf(request);
+      const { page, size, offset } = pageOf(request.query);
+      const [resultados, total, resumen] = await Promise.all([
+        novedadPage(db, filter, { limit: size, offset, orden: request.query.orden ?? 'hora' }),
+        countNovedades(db, filter),
+        novedadResumen(db, filter),
+      ]);
+      return { resultados, total, page, page_size: size, resumen };
+    },
+  });
+
+  // What waits for a supervisor, whatever its date: the board's list.
+  app.get('/api/admin/novedades/pendientes/', {
+    preHandler: requireAdmin,
+    handler: async (request) => {
+      const rows = await db
+        .selectFrom('novedades')
+        .selectAll()
+        .where('organizacion_id', '=', currentUser(request).organizacion_id)
+        .where('atendida_en', 'is', null)
+        .where('cancelada_en', 'is', null)
+        .orderBy('panico', 'desc')
+        .orderBy('hora', 'desc')
+        .orderBy('id', 'desc')
+        .limit(PENDING_LIMIT)
+        .execute();
+      return novedadViews(db, rows);
+    },
+  });
+
+  app.get('/api/admin/novedades/eventos/', {
+    preHandler: requireAdmin,
+    handler: (request, reply) => streamNovedadEvents(request, reply, streams),
+  });
+
+  app.get<{ Params: { id: number } }>('/api/admin/novedades/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { params: idParams },
+    handler: async (request) => {
+      const row = await visibleNovedad(db, currentUser(request), request.params.id, {
+        ownOnly: false,
+      });
+      return novedadViewOf(db, row);
+    },
+  });
+
+  app.post<{ Params: { id: number } }>('/api/admin/novedades/:id/atender/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { params: idParams },
+    handler: async (request) => {
+      const admin = currentUser(request);
+      const row = await visibleNovedad(db, admin, request.params.id, { ownOnly: false });
+      const attended = await attendNovedad(db, row, admin, ctx.now());
+      ctx.novedadEvents.publish(admin.organizacion_id, row.id);
+      return novedadViewOf(db, attended);
+    },
+  });
+
+  app.get('/api/admin/novedades/categorias/', {
+    preHandler: requireAdmin,
+    handler: async (request) =>
+      categoriasOf(db, currentUser(request).organizacion_id, ctx.now(), true),
+  });
+
+  app.post<{ Body: { nombre: string } }>('/api/admin/novedades/categorias/', {
+    preHandler: requireAdmin,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['nombre'],
+        properties: { nombre: { type: 'string' } },
+      },
+    },
+    handler: async (request, reply) => {
+      const created = await addCategoria(
+        db,
+        currentUser(request).organizacion_id,
+        request.body.nombre,
+        ctx.now(),
+      );
+      return reply.status(201).send(created);
+    },
+  });
+
+  app.patch<{ Params: { id: number }; Body: { nombre?: string; activa?: boolean } }>(
+    '/api/admin/novedades/categorias/:id/',
+    {
+      preHandler: requireAdmin,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { nombre: { type: 'string' }, activa: { type: 'boolean' } },
+        },
+      },
+      handler: async (request) => {
+        const { after } = await updateCategoria(
+          db,
+          currentUser(request).organizacion_id,
+          request.params.id,
+          request.body,
+        );
+        return after;
+      },
+    },
+  );
+}
