@@ -10,6 +10,7 @@ import { NovedadEvents } from './domain/novedadEvents.js';
 import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
+import { onSessionsDropped } from './domain/sessions.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { requestLogPlugin } from './plugins/requestLog.js';
@@ -109,11 +110,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
     loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
-    caches: new ReadCaches(database.externalVersion),
+    caches: new ReadCaches(database.externalVersion, config.sessionCacheMs),
     alerts,
     novedadEvents: new NovedadEvents(),
   };
   app.decorate('ctx', ctx);
+  const stopListening = onSessionsDropped((drop) => {
+    if ('tokenHash' in drop) ctx.caches.sessions.dropToken(drop.tokenHash);
+    else ctx.caches.sessions.dropUser(drop.usuarioId);
+  });
+  app.addHook('onClose', async () => stopListening());
   let stopChecks = () => {};
   app.addHook('onReady', async () => {
     stopChecks = startAlertChecks(alerts, config.alertCheckSeconds, app.log);
