@@ -3,12 +3,14 @@ import axios, { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } fr
 import { secureStore } from '@/devices/secureStore';
 
 import { joinUrl, parseApiBaseUrl } from './apiBaseUrl';
+import { pageOrigin } from './pageOrigin';
 import { RequestError } from './requestError';
 import { sessionEnd } from './sessionEnd';
 import { TOKEN_KEY, USER_KEY } from './tokenStorage';
 
-// Written out in full so the bundler inlines the build-time value.
-export const API_BASE_URL = parseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+// Written out in full so the bundler inlines the build-time value; without one, the web build
+// talks to the origin it was served from.
+export const API_BASE_URL = parseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
 
 export const API_ENDPOINTS = {
   LOGIN: '/api/login/',
