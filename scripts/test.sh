@@ -48,6 +48,9 @@ step "Lint and format"
 npx eslint . --max-warnings=0
 npx prettier --check .
 
+step "Server build (what the run command starts)"
+npm --prefix server run build
+
 step "App unit and screen tests"
 npx jest --ci
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { auth, seedTwoOrgs, startTestApp, type DemoTokens, type TestServer } from './helpers.js';
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 describe('access to administration routes', () => {
   let server: TestServer;
@@ -88,6 +88,16 @@ describe('access to administration routes', () => {
       payload: { tag_id: ids.tag, replace_existing: true, variantes: [] },
     },
     { method: 'DELETE', url: `/api/admin/horarios-tag/${ids.ventana}/` },
+    { method: 'GET', url: `/api/admin/servicios/${ids.servicio}/` },
+    {
+      method: 'POST',
+      url: '/api/admin/horarios/copiar/',
+      payload: { origen_usuario_id: ids.usuario, destino_usuario_id: ids.usuario + 1 },
+    },
+    { method: 'GET', url: '/api/admin/organizacion/' },
+    { method: 'PATCH', url: '/api/admin/organizacion/', payload: { nombre: 'Intrusos' } },
+    { method: 'PUT', url: '/api/admin/organizacion/logo/', payload: { logo: 'iVBORw0KGgo=' } },
+    { method: 'DELETE', url: '/api/admin/organizacion/logo/' },
   ];
 
   /** Everything the demo organisation owns. */
@@ -108,6 +118,11 @@ describe('access to administration routes', () => {
         .selectFrom('usuarios')
         .selectAll()
         .where('organizacion_id', '=', org.organizacion_id)
+        .execute(),
+      db
+        .selectFrom('organizaciones')
+        .select(['nombre', 'zona_horaria', 'logo'])
+        .where('id', '=', org.organizacion_id)
         .execute(),
       ...(['horarios', 'tags', 'horarios_tag', 'tokens'] as const).map((table) =>
         db.selectFrom(table).selectAll().execute(),
@@ -137,9 +152,13 @@ describe('access to administration routes', () => {
       const createsOwn =
         route.method === 'POST' &&
         (route.url.endsWith('/servicios/') || route.url.endsWith('/usuarios/'));
+      // The organisation's settings are always the caller's own.
+      const ownOrganisation = route.url.includes('/organizacion/') && route.method !== 'GET';
       if (createsOwn) {
         assert.equal(res.statusCode, 201);
-      } else if (route.method === 'GET') {
+      } else if (ownOrganisation) {
+        assert.ok([200, 204, 400].includes(res.statusCode), `${route.method} ${route.url}`);
+      } else if (route.method === 'GET' && !/\/\d+\/$/.test(route.url)) {
         assert.equal(res.statusCode, 200);
         assert.doesNotMatch(res.body, /demo\.com|guardia1|Edificio|BODEGA/, route.url);
       } else {

@@ -51,7 +51,14 @@ export async function startTestApp(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-test-'));
   const schema = usingPostgres ? freshSchemaName() : undefined;
   let current = NOON.getTime();
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
+  // No periodic alert check unless a test asks: it would run on the test's clock at random moments.
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    ALERT_CHECK_SECONDS: '0',
+    ...env,
+  });
   const app = await buildApp({
     config,
     now: () => new Date(current),
@@ -192,7 +199,7 @@ export function bodyOf<T = Record<string, unknown>>(res: LightMyRequestResponse)
   return res.json<T>();
 }
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface DemoServer {
   readonly server: TestServer;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { beforeEach, describe, it } from 'node:test';
-import { JPEG, NOON, auth, useDemoServer, type Part } from './helpers.js';
+import { JPEG, NOON, useDemoServer, type Part } from './helpers.js';
 
 interface Lectura {
   id: number;

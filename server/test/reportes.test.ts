@@ -88,8 +88,13 @@ describe('reports of rounds walked against the schedule', () => {
       .select('id')
       .where('codigo', '=', 'AZOTEA')
       .executeTakeFirstOrThrow();
-    const deleted = await call('DELETE', `/api/admin/tags/${azotea.id}/`, tokens.admin);
-    assert.equal(deleted.statusCode, 204, deleted.body);
+    // A post deleted while it had readings, as the database may still hold from before such
+    // deletions were refused.
+    await server.app.ctx.db
+      .updateTable('tags')
+      .set({ eliminado_en: server.app.ctx.now().toISOString() })
+      .where('id', '=', azotea.id)
+      .execute();
   });
   after(() => server.close());
 

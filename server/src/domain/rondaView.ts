@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { localMoment } from '../lib/time.js';
+import { localMoment, type LocalMoment } from '../lib/time.js';
 import { isOpenAt, type Window } from './availability.js';
 
 export interface RondaRow {
@@ -114,6 +114,7 @@ export const TAG_COLUMNS = [
   'tags.descripcion',
   'tags.orden',
   'tags.disponible_24h',
+  'tags.activo',
   'tags.eliminado_en',
   'tags.servicio_id',
   'servicios.nombre as servicio_nombre',
@@ -127,6 +128,7 @@ interface TagRow {
   descripcion: string;
   orden: number;
   disponible_24h: number;
+  activo: number;
   eliminado_en: string | null;
   servicio_id: number;
   servicio_nombre: string;
@@ -221,7 +223,18 @@ export function rondaResumenView(ronda: RondaRow, now: Date): RondaResumenView {
 export function composeRondaView(data: RondaData, now: Date, timeZone: string): RondaView {
   const { ronda, lecturas } = data;
   const moment = localMoment(now, timeZone);
-  const readTags = new Set(lecturas.map((reading) => reading.tag_id));
+  // Plain loops throughout: every poll of an open round runs this.
+  const readTags = new Set<number>();
+  const lecturaViews: LecturaView[] = new Array(lecturas.length);
+  for (let i = 0; i < lecturas.length; i += 1) {
+    const reading = lecturas[i] as LecturaRow;
+    readTags.add(reading.tag_id);
+    lecturaViews[i] = lecturaView(reading);
+  }
+  const tags: TagRondaView[] = new Array(data.tags.length);
+  for (let i = 0; i < data.tags.length; i += 1) {
+    tags[i] = tagView(data, data.tags[i] as TagRow, readTags, moment);
+  }
   return {
     id: ronda.id,
     usuario: ronda.usuario_id,
@@ -229,27 +242,41 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
     hora_finalizacion: ronda.hora_finalizacion,
     fecha: ronda.fecha,
     tiempo_transcurrido: elapsedSeconds(ronda, now),
-    tags: data.tags.map((row) => ({
-      id: row.id,
-      codigo: row.codigo,
-      descripcion: row.descripcion,
-      orden: row.orden,
-      // A post deleted or a service switched off mid-round is closed, so it never blocks the finish.
-      // A round finishes only once every open post is read: its read posts are the open ones,
-      // with no opening hours to work out.
-      disponible: ronda.hora_finalizacion
-        ? readTags.has(row.id)
-        : row.eliminado_en === null &&
-          row.servicio_activo === 1 &&
-          isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? [], moment),
-      disponible_24h: row.disponible_24h === 1,
-      escaneado: readTags.has(row.id),
-      servicio_id: row.servicio_id,
-      servicio_nombre: row.servicio_nombre,
-    })),
-    lecturas: lecturas.map(lecturaView),
+    tags,
+    lecturas: lecturaViews,
   };
 }
+
+function tagView(
+  data: RondaData,
+  row: TagRow,
+  readTags: ReadonlySet<number>,
+  moment: LocalMoment,
+): TagRondaView {
+  const escaneado = readTags.has(row.id);
+  return {
+    id: row.id,
+    codigo: row.codigo,
+    descripcion: row.descripcion,
+    orden: row.orden,
+    // A post deleted or switched off, or a service switched off, mid-round is closed, so it never
+    // blocks the finish.
+    // A round finishes only once every open post is read: its read posts are the open ones,
+    // with no opening hours to work out.
+    disponible: data.ronda.hora_finalizacion
+      ? escaneado
+      : row.eliminado_en === null &&
+        row.activo === 1 &&
+        row.servicio_activo === 1 &&
+        isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? NO_WINDOWS, moment),
+    disponible_24h: row.disponible_24h === 1,
+    escaneado,
+    servicio_id: row.servicio_id,
+    servicio_nombre: row.servicio_nombre,
+  };
+}
+
+const NO_WINDOWS: readonly Window[] = [];
 
 export async function buildRondaViews(
   db: Kysely<Database>,

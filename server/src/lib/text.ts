@@ -11,8 +11,7 @@ export const longListMessage = (field: string | undefined): string =>
   `${field ? `La lista ${field}` : 'La lista'} tiene demasiados elementos (máximo ${MAX_BODY_ARRAY}).`;
 
 export type InputProblem =
-  | { kind: 'nul'; member: string }
-  | { kind: 'longList'; member: string | undefined };
+  { kind: 'nul'; member: string } | { kind: 'longList'; member: string | undefined };
 
 /**
  * The first top-level member of a parsed JSON body (or query) under which some text holds U+0000

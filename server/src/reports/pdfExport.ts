@@ -35,6 +35,8 @@ export interface PdfContext {
   now: Date;
   photos: PhotoStore;
   organizacion: string;
+  /** The organisation's logo (PNG or JPEG), drawn at the top right of the first page. */
+  logo?: Buffer | null;
   servicio: string | null;
   usuario: string | null;
 }
@@ -44,6 +46,7 @@ const cols = (titles: readonly string[], weights: readonly number[]): Column[] =
 
 function heading(doc: Doc, informe: Informe, pdf: PdfContext): void {
   const { filter } = pdf;
+  if (pdf.logo) drawLogo(doc, pdf.logo);
   doc.font('Helvetica-Bold').fontSize(16).text(INFORME_TITLES[informe]);
   doc.font('Helvetica').fontSize(10);
   doc.text(`Organización: ${pdf.organizacion}`);
@@ -51,6 +54,22 @@ function heading(doc: Doc, informe: Informe, pdf: PdfContext): void {
   doc.text(`Servicio: ${pdf.servicio ?? 'Todos'}    Guardia: ${pdf.usuario ?? 'Todos'}`);
   doc.text(`Generado: ${zonedText(pdf.now.getTime(), filter.timeZone)} (${filter.timeZone})`);
   doc.moveDown();
+}
+
+const LOGO_BOX: [number, number] = [120, 50];
+
+function drawLogo(doc: Doc, logo: Buffer): void {
+  const { x, y } = doc;
+  try {
+    doc.image(logo, doc.page.width - doc.page.margins.right - LOGO_BOX[0], doc.page.margins.top, {
+      fit: LOGO_BOX,
+      align: 'right',
+    });
+  } catch {
+    // A picture pdfkit cannot read leaves the header without it rather than failing the report.
+  }
+  doc.x = x;
+  doc.y = y;
 }
 
 function note(doc: Doc, text: string): void {

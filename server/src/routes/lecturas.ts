@@ -173,6 +173,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
           // After the commit, so no read in between caches the round as it was.
           ctx.caches.rondas.delete(ronda.id);
         }
+        ctx.alerts.readingStored(inserted.id);
         const refreshed = rondaViewOf(ctx, await ownRondaData(ctx, user, ronda.id));
         return reply.status(201).send({ lectura: lecturaView(inserted), ronda: refreshed });
       } catch (error) {

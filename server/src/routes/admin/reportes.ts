@@ -19,6 +19,7 @@ import {
   timelineReply,
 } from '../../reports/wireSchemas.js';
 import { idParams } from '../../schemas.js';
+import { orgTimeZone } from '../../domain/orgZone.js';
 
 type Query = FilterQuery & PageQuery;
 
@@ -29,19 +30,16 @@ const pagedQuery = {
 
 export async function reporteRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const filterOf = (request: FastifyRequest<{ Querystring: Query }>) =>
-    parseFilter(
-      request.query,
-      currentUser(request).organizacion_id,
-      ctx.now(),
-      ctx.config.orgTimeZone,
-    );
+  const filterOf = async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const orgId = currentUser(request).organizacion_id;
+    return parseFilter(request.query, orgId, ctx.now(), await orgTimeZone(ctx, orgId));
+  };
 
   app.get<{ Querystring: Query }>('/api/admin/reportes/cumplimiento/', {
     preHandler: requireAdmin,
     schema: { querystring: pagedQuery, response: { 200: complianceReply } },
     handler: async (request) => {
-      const filter = filterOf(request);
+      const filter = await filterOf(request);
       const { page, size, offset } = pageOf(request.query, 100);
       const report = await complianceReport(ctx.db, filter, { now: ctx.now() });
       return {
@@ -62,7 +60,7 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     schema: { querystring: pagedQuery, response: { 200: rondasReply } },
     handler: async (request) => {
-      const filter = filterOf(request);
+      const filter = await filterOf(request);
       const { page, size, offset } = pageOf(request.query, 50);
       const [count, results] = await Promise.all([
         countRondas(ctx.db, filter),
@@ -77,11 +75,12 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'detail' },
     schema: { params: idParams, response: { 200: timelineReply } },
     handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
       const timeline = await rondaTimeline(
         ctx.db,
-        currentUser(request).organizacion_id,
+        orgId,
         request.params.id,
-        ctx.config.orgTimeZone,
+        await orgTimeZone(ctx, orgId),
       );
       if (!timeline) throw notFound('Ronda no encontrada.');
       return timeline;
@@ -95,7 +94,7 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: exceptionsReply },
     },
     handler: async (request) => {
-      const filter = filterOf(request);
+      const filter = await filterOf(request);
       const results = await exceptionsReport(ctx.db, filter);
       return { desde: filter.desde, hasta: filter.hasta, results };
     },
