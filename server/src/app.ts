@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
@@ -10,6 +10,7 @@ import { NovedadEvents } from './domain/novedadEvents.js';
 import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
+import { onSessionsDropped } from './domain/sessions.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { requestLogPlugin } from './plugins/requestLog.js';
@@ -45,6 +46,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added (tests walk the whole table this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -69,6 +72,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         : trustProxy,
     bodyLimit: 1024 * 1024,
   });
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const pgSchema = options.pgSchema ?? config.databaseSchema;
   const database = await openDatabase({
@@ -109,11 +114,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
     loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
-    caches: new ReadCaches(database.externalVersion),
+    caches: new ReadCaches(database.externalVersion, config.sessionCacheMs),
     alerts,
     novedadEvents: new NovedadEvents(),
   };
   app.decorate('ctx', ctx);
+  const stopListening = onSessionsDropped((drop) => {
+    if ('tokenHash' in drop) ctx.caches.sessions.dropToken(drop.tokenHash);
+    else ctx.caches.sessions.dropUser(drop.usuarioId);
+  });
+  app.addHook('onClose', async () => stopListening());
   let stopChecks = () => {};
   app.addHook('onReady', async () => {
     stopChecks = startAlertChecks(alerts, config.alertCheckSeconds, app.log);

@@ -53,6 +53,8 @@ export interface Config {
   databasePoolSize: number;
   /** A session unused for longer ends; 0 keeps sessions until logout. */
   tokenIdleMs: number;
+  /** How long a process serves a session it looked up without reading it again; 0: never. */
+  sessionCacheMs: number;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); false: none. */
   trustProxy: TrustProxy;
   /** Minutes without a reading after which the supervision board marks an open round. */
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers: Math.max(1, positiveInt(env, 'WORKERS', 1)),
     databasePoolSize: Math.max(1, positiveInt(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE)),
     tokenIdleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 60 * 60_000,
+    sessionCacheMs: positiveInt(env, 'SESSION_CACHE_SECONDS', 5) * 1000,
     trustProxy: trustProxy(env.TRUST_PROXY),
     staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
     photoStore: photoStore(env.PHOTO_STORE),

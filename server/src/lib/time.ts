@@ -9,10 +9,11 @@ export function isHora(text: string): boolean {
 
 /** Minute of the day of an "HH:MM" text. */
 export function horaToMinute(hora: string): number {
-  // Read digit by digit: every poll of an open round asks this for each window of its posts.
-  if (hora.length === 5 && hora[2] === ':') {
-    const digit = (at: number) => hora.charCodeAt(at) - 48;
-    return (digit(0) * 10 + digit(1)) * 60 + digit(3) * 10 + digit(4);
+  // Read digit by digit (48 is "0", 58 is ":"): every poll of an open round asks this for each
+  // window of its posts.
+  if (hora.length === 5 && hora.charCodeAt(2) === 58) {
+    const hours = (hora.charCodeAt(0) - 48) * 10 + hora.charCodeAt(1) - 48;
+    return hours * 60 + (hora.charCodeAt(3) - 48) * 10 + hora.charCodeAt(4) - 48;
   }
   const [h, m] = hora.split(':');
   return Number(h) * 60 + Number(m);
