@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
@@ -47,6 +47,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added (tests walk the whole table this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -71,6 +73,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         : trustProxy,
     bodyLimit: 1024 * 1024,
   });
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const pgSchema = options.pgSchema ?? config.databaseSchema;
   const database = await openDatabase({

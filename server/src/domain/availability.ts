@@ -53,3 +53,11 @@ export function wasOpenAt(
     localMoment(new Date(at), timeZone),
   );
 }
+
+/** The windows still in force; the same list when all are (the usual case on a polled round). */
+export function inForceNowOnly<T extends PlanWindow>(windows: readonly T[]): readonly T[] {
+  for (const window of windows) {
+    if (window.vigente_hasta !== null) return windows.filter((w) => w.vigente_hasta === null);
+  }
+  return windows;
+}

@@ -28,9 +28,12 @@ export function planHistorialMigration(dialect: Dialect) {
           vigente_hasta text)`.execute(db);
         await sql`INSERT INTO horarios_nueva (id, usuario_id, dia_semana, hora, creado_en, vigente_desde)
           SELECT id, usuario_id, dia_semana, hora, creado_en, creado_en FROM horarios`.execute(db);
+        // Indexes other changes put on the table are made again on the new one.
+        const { rows: indexes } = await sql<{ sql: string }>`SELECT sql FROM sqlite_master
+          WHERE type = 'index' AND tbl_name = 'horarios' AND sql IS NOT NULL`.execute(db);
         await sql`DROP TABLE horarios`.execute(db);
         await sql`ALTER TABLE horarios_nueva RENAME TO horarios`.execute(db);
-        await sql`CREATE INDEX horarios_dia ON horarios (dia_semana)`.execute(db);
+        for (const index of indexes) await sql.raw(index.sql).execute(db);
       }
       // One time per guard, day and hour among the entries in force; ended ones may repeat.
       await sql`CREATE UNIQUE INDEX horarios_vigente_unico ON horarios (usuario_id, dia_semana, hora)
