@@ -49,7 +49,14 @@ export async function startTestApp(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-test-'));
   const schema = usingPostgres ? freshSchemaName() : undefined;
   let current = NOON.getTime();
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
+  // No periodic alert check unless a test asks: it would run on the test's clock at random moments.
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    ALERT_CHECK_SECONDS: '0',
+    ...env,
+  });
   const app = await buildApp({
     config,
     now: () => new Date(current),
