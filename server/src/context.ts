@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { AlertEngine } from './alerts/engine.js';
 import type { Config } from './config.js';
 import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/schema.js';
@@ -19,6 +20,7 @@ export interface AppContext {
   photos: PhotoStore;
   loginLimiter: LoginLimiter;
   caches: ReadCaches;
+  alerts: AlertEngine;
   /** Wakes the open boards' event streams when an incident or panic arrives or changes. */
   novedadEvents: NovedadEvents;
 }

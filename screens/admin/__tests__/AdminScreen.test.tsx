@@ -274,8 +274,8 @@ describe('create dialogs and the wizard', () => {
       body: { tag: { id: 9, codigo: 'PUERTA', orden: 1, disponible_24h: true } },
     });
     peer.on('POST /api/admin/horarios/bulk/', (r) =>
-      (r.body as { hora: string }).hora === '25:00'
-        ? { status: 400, body: { hora: ['Hora inválida, use HH:MM'] } }
+      (r.body as { hora: string }).hora === '09:00'
+        ? { status: 400, body: { non_field_errors: ['El guardia ya tiene ese horario'] } }
         : { status: 201, body: { message: 'ok' } },
     );
     peer.on('PATCH /api/admin/tags/9/', { body: { tag: {} } });
@@ -285,7 +285,7 @@ describe('create dialogs and the wizard', () => {
     press('ana');
     press('Siguiente');
     press('Horarios específicos');
-    for (const time of ['08:00', '25:00']) {
+    for (const time of ['08:00', '09:00']) {
       fireEvent.changeText(screen.getByLabelText('Hora del rondín'), time);
       press('Agregar');
     }
@@ -294,14 +294,49 @@ describe('create dialogs and the wizard', () => {
     press('Agregar Puesto');
     expect(await screen.findByText('1 puesto configurado')).toBeTruthy();
     press('Continuar');
-    expect(screen.getByText('Horario: 08:00, 25:00')).toBeTruthy();
+    expect(screen.getByText('Horario: 08:00, 09:00')).toBeTruthy();
     const loads = sent('GET', '/api/admin/horarios/').length;
     await act(async () => press('Crear Rondín'));
     await waitFor(() => expect(alertDialogFake.last()?.title).toBe('Atención'));
     expect(alertDialogFake.last()?.message).toContain('• Horarios de ronda: 1 de 2');
-    expect(alertDialogFake.last()?.message).toContain('Motivo: Hora inválida, use HH:MM');
+    expect(alertDialogFake.last()?.message).toContain('Motivo: El guardia ya tiene ese horario');
     expect(sent('PATCH', '/api/admin/tags/9/')[0].body).toEqual({ disponible_24h: true });
     await waitFor(() => expect(sent('GET', '/api/admin/horarios/').length).toBeGreaterThan(loads));
     expect(screen.queryByText('Paso 3 de 3')).toBeNull();
+  });
+
+  test('times are checked as they are typed, with the server’s rule and message, before any request', async () => {
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('Norte');
+    press('ana');
+    press('Siguiente');
+    press('Horarios específicos');
+    const field = () => screen.getByLabelText('Hora del rondín');
+    const addButton = () => screen.getByRole('button', { name: 'Agregar' });
+    for (const bad of ['24:00', '7:5', 'abc', '12:60', '23:60', '0800']) {
+      fireEvent.changeText(field(), bad);
+      expect(screen.getByText('Hora inválida, use HH:MM')).toBeTruthy();
+      expect(addButton()).toBeDisabled();
+      fireEvent(field(), 'submitEditing');
+      expect(screen.queryByText(bad)).toBeNull();
+    }
+    for (const good of ['23:59', '00:00']) {
+      fireEvent.changeText(field(), good);
+      expect(screen.queryByText('Hora inválida, use HH:MM')).toBeNull();
+      press('Agregar');
+      expect(screen.getByText(good)).toBeTruthy();
+    }
+
+    // A window limit in the variant dialog, the same way.
+    press('Agregar Variante');
+    press('Todos');
+    fireEvent.changeText(screen.getByLabelText('Hora fin'), '24:00');
+    expect(screen.getByText('Hora fin: Hora inválida, use HH:MM')).toBeTruthy();
+    const confirm = screen.getAllByRole('button', { name: 'Agregar' }).at(-1);
+    expect(confirm).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Hora fin'), '23:59');
+    expect(screen.queryByText('Hora fin: Hora inválida, use HH:MM')).toBeNull();
+    expect(peer.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
 });

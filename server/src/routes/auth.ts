@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../lib/password.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { nameKey, serviciosOf, sessionUserView } from '../domain/records.js';
 import { REGISTER_MESSAGES, registerAccount, type Registration } from '../domain/registration.js';
-import { openSession } from '../domain/sessions.js';
+import { endSession, openSession } from '../domain/sessions.js';
 import { messageReply, servicioRecord, sessionUserRecord } from '../schemas.js';
 
 const MESSAGES = {
@@ -126,8 +126,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     schema: { response: { 200: messageReply } },
     handler: async (request) => {
       if (request.authTokenHash) {
-        await db.deleteFrom('tokens').where('token_hash', '=', request.authTokenHash).execute();
-        app.ctx.caches.sessions.delete(request.authTokenHash);
+        await endSession(db, request.authTokenHash);
       }
       return { message: MESSAGES.loggedOut };
     },

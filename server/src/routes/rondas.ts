@@ -193,6 +193,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
         .execute();
       ctx.caches.rondas.delete(data.ronda.id);
       ctx.caches.historyPages.delete(user.id);
+      ctx.alerts.roundFinished(data.ronda.id);
       return rondaViewOf(ctx, await ownRondaData(ctx, user, data.ronda.id));
     },
   });
