@@ -26,11 +26,3 @@ export function minuteOfDay(hora: unknown): number {
 export function minuteOfDate(now: Date): number {
   return now.getHours() * 60 + now.getMinutes();
 }
-
-const WIRE_HORA = /^([01]\d|2[0-3]):[0-5]\d$/;
-
-/** Whether a text is a time of day as the server takes it: "HH:MM", 00:00 to 23:59. */
-export const isWireHora = (text: string): boolean => WIRE_HORA.test(text);
-
-/** The server's own words for a time it refuses. */
-export const HORA_INVALIDA = 'Hora inválida, use HH:MM';

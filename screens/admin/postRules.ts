@@ -1,5 +1,5 @@
 import type { HorarioTag, Servicio, Tag } from '@/services/adminService';
-import { HORA_INVALIDA, isWireHora } from '@/time/wireTime';
+import { HORA_INVALIDA, isHora } from '@/time/horaRule';
 
 import { shortDays } from './adminOptions';
 import type { VarianteLocal, WorkingVariant } from './adminState';
@@ -82,7 +82,7 @@ export function lastReadingText(iso: string | null | undefined): string {
 
 /** Why the working variant's hours cannot be sent, or undefined. */
 export function variantHoursError(working: WorkingVariant): string | undefined {
-  if (!isWireHora(working.hora_desde) || !isWireHora(working.hora_hasta)) return HORA_INVALIDA;
+  if (!isHora(working.hora_desde) || !isHora(working.hora_hasta)) return HORA_INVALIDA;
   if (working.hora_desde === working.hora_hasta) {
     return 'La hora final debe ser distinta de la hora inicial.';
   }

@@ -140,9 +140,8 @@ describe('the posts of each service', () => {
     press('Agregar Variante');
     press('V');
     fireEvent.changeText(screen.getByLabelText('Hora inicio'), '25:00');
-    press('Agregar');
-    expect(alertDialogFake.last()).toMatchObject({ message: 'Hora inválida, use HH:MM' });
-    act(() => alertDialogFake.press('OK'));
+    expect(screen.getByText('Hora inicio: Hora inválida, use HH:MM')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Agregar' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Hora inicio'), '07:30');
     press('Agregar');
     press('Guardar');
