@@ -9,6 +9,7 @@ import { AdminMainView } from './components/AdminMainView';
 import { CreateServiceDialog, CreateUserDialog } from './components/CreateDialogs';
 import { RondinWizardView } from './components/RondinWizardView';
 import { VariantDialog } from './components/VariantDialog';
+import { useAbandonedPosts } from './useAbandonedPosts';
 import { useAdminData } from './useAdminData';
 import { useAdminStore } from './useAdminStore';
 import { useCreateDialogs } from './useCreateDialogs';
@@ -30,6 +31,7 @@ export default function AdminScreen() {
   const dialogs = useCreateDialogs(store, loadAdminData);
   const wizard = useRondinWizard(store, loadAdminData);
   const posts = usePlanPosts(store);
+  const abandoned = useAbandonedPosts(store, loadAdminData);
   const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
   const postActions = usePostActions(loadAdminData);
   const { loadWindows } = postActions;
@@ -107,6 +109,8 @@ export default function AdminScreen() {
           wizard={wizard}
           posts={posts}
           dialogs={dialogs}
+          onClose={abandoned.askThenClose}
+          onRemovePuesto={abandoned.removeFromPlan}
           onCreate={() => void handleCrearRondin()}
         />
       ) : null}
