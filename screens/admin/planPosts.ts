@@ -28,6 +28,7 @@ export function buildPuesto(w: WizardState, tag: Tag): PuestoRondin {
     es_24h: w.post24h,
     dias_semana: dias,
     variantes: w.post24h ? [] : w.postVariants,
+    creado: true,
   };
 }
 
@@ -81,4 +82,15 @@ export function buildVariant(working: WorkingVariant, nowMs: number): VarianteLo
     hora_desde: working.hora_desde.trim(),
     hora_hasta: working.hora_hasta.trim(),
   };
+}
+
+/** The posts this wizard created whose plan was not created (yet). */
+export const abandonedPuestos = (w: WizardState): PuestoRondin[] =>
+  w.puestos.filter((p) => p.creado === true);
+
+/** The question asked before posts created for a plan are left without one. */
+export function abandonQuestion(count: number): string {
+  return count === 1
+    ? '¿Eliminar el puesto creado sin completar el rondín?'
+    : `¿Eliminar los ${count} puestos creados sin completar el rondín?`;
 }

@@ -340,3 +340,72 @@ describe('create dialogs and the wizard', () => {
     expect(peer.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
 });
+
+describe('posts created without a plan', () => {
+  const QUESTION_ONE = '¿Eliminar el puesto creado sin completar el rondín?';
+
+  /** Step 2 of a plan for ana at Norte with the given 24-hour posts added (tags 9, 10, …). */
+  async function postsAdded(names: string[]) {
+    names.forEach((codigo, i) =>
+      peer.on(`DELETE /api/admin/tags/${9 + i}/`, { status: 204, body: '' }),
+    );
+    let next = 9;
+    peer.on('POST /api/admin/tags/', (r) => ({
+      status: 201,
+      body: { tag: { ...(r.body as object), id: next++ } },
+    }));
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('Norte');
+    press('ana');
+    press('Siguiente');
+    for (const [i, codigo] of names.entries()) {
+      if (i > 0) press('Sí, agregar otro');
+      fireEvent.changeText(screen.getByLabelText('Nombre del puesto'), codigo);
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Disponible 24 horas' }));
+      press('Agregar Puesto');
+      await screen.findByText(i === 0 ? '1 puesto configurado' : `${i + 1} puestos configurados`);
+    }
+  }
+  const deletes = () => peer.requests.filter((r) => r.method === 'DELETE').map((r) => r.path);
+
+  test('closing the wizard asks; "Eliminar" deletes every post it created', async () => {
+    await postsAdded(['PUERTA', 'PATIO']);
+    press('Cerrar');
+    expect(alertDialogFake.last()).toMatchObject({
+      title: 'Puestos sin rondín',
+      message: '¿Eliminar los 2 puestos creados sin completar el rondín?',
+    });
+    expect(alertDialogFake.last()?.buttons.map((b) => b.text)).toEqual(['Conservar', 'Eliminar']);
+    await act(async () => alertDialogFake.press('Eliminar'));
+    await waitFor(() => expect(deletes()).toEqual(['/api/admin/tags/9/', '/api/admin/tags/10/']));
+    expect(screen.queryByText('Paso 2 de 3')).toBeNull();
+  });
+
+  test('"Conservar" closes the wizard and deletes nothing', async () => {
+    await postsAdded(['PUERTA']);
+    press('Cerrar');
+    expect(alertDialogFake.last()?.message).toBe(QUESTION_ONE);
+    await act(async () => alertDialogFake.press('Conservar'));
+    expect(screen.queryByText('Paso 2 de 3')).toBeNull();
+    expect(deletes()).toEqual([]);
+  });
+
+  test('taking a post off the list asks for that post; a created plan asks nothing', async () => {
+    await postsAdded(['PUERTA', 'PATIO']);
+    press('Quitar puesto PUERTA');
+    expect(alertDialogFake.last()?.message).toBe(QUESTION_ONE);
+    await act(async () => alertDialogFake.press('Eliminar'));
+    await waitFor(() => expect(deletes()).toEqual(['/api/admin/tags/9/']));
+    expect(screen.queryByText('PUERTA')).toBeNull();
+    expect(screen.getByText('1 puesto configurado')).toBeTruthy();
+
+    peer.on('POST /api/admin/horarios/bulk/', { status: 201, body: { message: 'ok' } });
+    peer.on('PATCH /api/admin/tags/10/', { body: { tag: {} } });
+    press('Continuar');
+    await act(async () => press('Crear Rondín'));
+    await waitFor(() => expect(alertDialogFake.last()?.title).toBe('Éxito'));
+    expect(screen.queryByText('Paso 3 de 3')).toBeNull();
+    expect(alertDialogFake.dialogs.filter((d) => d.title === 'Puestos sin rondín')).toHaveLength(1);
+  });
+});

@@ -1,5 +1,4 @@
-import { horaToMinute, localMoment, type LocalMoment } from '../lib/time.js';
-import { heldAt } from './plan.js';
+import { horaToMinute, type LocalMoment } from '../lib/time.js';
 
 export interface Window {
   dia_semana: number;
@@ -37,21 +36,6 @@ function windowHolds(window: Window, at: LocalMoment): boolean {
 export interface PlanWindow extends Window {
   vigente_desde: string;
   vigente_hasta: string | null;
-}
-
-/** Whether a post was open at a past instant, by the windows in force then (not today's). */
-export function wasOpenAt(
-  disponible24h: boolean,
-  windows: readonly PlanWindow[],
-  stamp: string,
-  timeZone: string,
-): boolean {
-  const at = Date.parse(stamp);
-  return isOpenAt(
-    disponible24h,
-    windows.filter((window) => heldAt(window, at)),
-    localMoment(new Date(at), timeZone),
-  );
 }
 
 /** The windows still in force; the same list when all are (the usual case on a polled round). */
