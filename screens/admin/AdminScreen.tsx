@@ -9,6 +9,7 @@ import { AdminMainView } from './components/AdminMainView';
 import { CreateServiceDialog, CreateUserDialog } from './components/CreateDialogs';
 import { RondinWizardView } from './components/RondinWizardView';
 import { VariantDialog } from './components/VariantDialog';
+import { useAbandonedPosts } from './useAbandonedPosts';
 import { useAdminData } from './useAdminData';
 import { useAdminStore } from './useAdminStore';
 import { useCreateDialogs } from './useCreateDialogs';
@@ -28,6 +29,7 @@ export default function AdminScreen() {
   const dialogs = useCreateDialogs(store, loadAdminData);
   const wizard = useRondinWizard(store, loadAdminData);
   const posts = usePlanPosts(store);
+  const abandoned = useAbandonedPosts(store, loadAdminData);
   const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
 
   const toggleSection = useCallback(
@@ -88,6 +90,8 @@ export default function AdminScreen() {
           wizard={wizard}
           posts={posts}
           dialogs={dialogs}
+          onClose={abandoned.askThenClose}
+          onRemovePuesto={abandoned.removeFromPlan}
           onCreate={() => void handleCrearRondin()}
         />
       ) : null}

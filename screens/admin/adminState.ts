@@ -16,6 +16,8 @@ export interface PuestoRondin {
   dias_semana: number[];
   es_24h: boolean;
   variantes: VarianteLocal[];
+  /** Its tag was created by this wizard: left without a plan, it is asked about. */
+  creado?: boolean;
 }
 
 export interface NewUserForm {
