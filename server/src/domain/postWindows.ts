@@ -50,7 +50,11 @@ export async function addPostWindows(
     // Thrown, not returned, so the removal of the old windows is rolled back too.
     if (new Set(keys).size < keys.length) throw new DuplicateWindow();
     if (rows.length === 0) return [];
-    return trx.insertInto('horarios_tag').values([...rows]).returning(WINDOW_COLUMNS).execute();
+    return trx
+      .insertInto('horarios_tag')
+      .values([...rows])
+      .returning(WINDOW_COLUMNS)
+      .execute();
   });
   try {
     return { duplicate: false as const, windows: await inserted };
