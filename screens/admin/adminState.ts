@@ -2,7 +2,7 @@ import type { Horario, Servicio, Tag, Usuario, VarianteHorario } from '@/service
 
 import type { FrecuenciaChoice, TipoRonda } from './adminOptions';
 
-export type SectionKey = 'servicios' | 'usuarios' | 'ravevuvu';
+export type SectionKey = 'servicios' | 'puestos' | 'usuarios' | 'ravevuvu' | 'organizacion';
 
 /** A variant with the local key that removes it from the list; the key is never sent. */
 export interface VarianteLocal extends VarianteHorario {
