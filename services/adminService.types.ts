@@ -35,6 +35,10 @@ export interface Tag {
   codigo: string;
   orden: number;
   disponible_24h: boolean;
+  /** The post's service; the lists carry it. */
+  servicio_id?: number;
+  /** A post switched off takes no part in new rounds. */
+  activo?: boolean;
 }
 
 /** One supervision window of one post on one weekday. */

@@ -17,6 +17,7 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePlanCreation } from './usePlanCreation';
 import { usePlanPosts } from './usePlanPosts';
 import { useRondinWizard } from './useRondinWizard';
+import { useServiceWindows } from './useServiceWindows';
 import { useUserActions } from './useUserActions';
 
 /** The administrator's panel: services, users, scheduled rounds, and the plan wizard. */
@@ -30,6 +31,11 @@ export default function AdminScreen() {
   const wizard = useRondinWizard(store, loadAdminData);
   const posts = usePlanPosts(store);
   const abandoned = useAbandonedPosts(store, loadAdminData);
+  useServiceWindows(
+    store,
+    state.wizard.open ? state.wizard.step : 0,
+    state.wizard.windows !== null,
+  );
   const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
 
   const toggleSection = useCallback(
