@@ -9,7 +9,7 @@ import type {
 
 import type { FrecuenciaChoice, TipoRonda } from './adminOptions';
 
-export type SectionKey = 'servicios' | 'usuarios' | 'ravevuvu';
+export type SectionKey = 'servicios' | 'puestos' | 'usuarios' | 'ravevuvu' | 'organizacion';
 
 /** A variant with the local key that removes it from the list; the key is never sent. */
 export interface VarianteLocal extends VarianteHorario {
