@@ -18,6 +18,7 @@ import { usePlanCreation } from './usePlanCreation';
 import { usePlanPosts } from './usePlanPosts';
 import { useRondinWizard } from './useRondinWizard';
 import { usePostActions } from './usePostActions';
+import { useServiceWindows } from './useServiceWindows';
 import { useUserActions } from './useUserActions';
 import { PostDialog } from './components/PostDialog';
 import { ScheduleDialog } from './components/ScheduleDialog';
@@ -36,6 +37,11 @@ export default function AdminScreen() {
   const wizard = useRondinWizard(store, loadAdminData);
   const posts = usePlanPosts(store);
   const abandoned = useAbandonedPosts(store, loadAdminData);
+  useServiceWindows(
+    store,
+    state.wizard.open ? state.wizard.step : 0,
+    state.wizard.windows !== null,
+  );
   const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
   const postActions = usePostActions(loadAdminData);
   const { loadWindows } = postActions;
