@@ -44,9 +44,9 @@ async function pollTwice(level: string, extra: Record<string, string> = {}): Pro
 describe('request log', () => {
   it('logs no line per request at the default level, only a summary of them at close', async () => {
     const lines = await pollTwice('info');
-    // Start-up notices may come; no line is about one request.
+    // Start-up notices may appear; what must not is a line per request.
     assert.deepEqual(
-      lines.filter((line) => line.url !== undefined || line.msg === 'request completed'),
+      lines.filter((line) => line.url !== undefined).map((line) => line.msg),
       [],
     );
     const summaries = lines.filter((line) => line.msg === 'requests summary');

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
+import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
 import type { Slot } from './bulkSchedule.js';
 import { appendChange, type ChangeActor, type ChangeKind } from './changeLog.js';
@@ -40,7 +41,13 @@ export interface NewWindow {
 
 /** A refusal of a plan change, as a value the route maps to its message. */
 export type PlanRefusal =
-  { kind: 'tooManyTimes'; dia_semana: number } | { kind: 'duplicateTime' } | { kind: 'notFound' };
+  | { kind: 'tooManyTimes'; dia_semana: number }
+  | { kind: 'duplicateTime' }
+  | { kind: 'duplicateWindow' }
+  | { kind: 'notFound' };
+
+export const WINDOW_DUPLICATE =
+  'Ya existe una ventana igual para este puesto (mismo día, hora inicial y hora final).';
 
 export class PlanError extends Error {
   constructor(readonly refusal: PlanRefusal) {
@@ -308,12 +315,19 @@ const windowValues = (row: WindowRow) => ({
   hora_hasta: row.hora_hasta,
 });
 
+const windowKey = (row: { dia_semana: number; hora_desde: string; hora_hasta: string }) =>
+  `${row.dia_semana}|${row.hora_desde}|${row.hora_hasta}`;
+
 /**
  * Adds supervision windows to a post from `at`; with `replace`, the windows it had end at the
- * same instant (so a round before the change is still judged by the old ones).
+ * same instant (so a round before the change is still judged by the old ones). Refused whole
+ * when two of them, or one of them and a window the post keeps, are the same window. On
+ * PostgreSQL the post's row is locked first, so windows sent at once are checked one request
+ * after the other.
  */
 export async function addPostWindows(
   trx: Transaction<Database>,
+  dialect: Dialect,
   actor: ChangeActor,
   post: PostRef,
   windows: readonly NewWindow[],
@@ -321,6 +335,9 @@ export async function addPostWindows(
   replace: boolean,
 ): Promise<WindowRow[]> {
   const stamp = at.toISOString();
+  if (dialect === 'postgres') {
+    await trx.selectFrom('tags').select('id').where('id', '=', post.id).forUpdate().execute();
+  }
   const ended = replace
     ? await trx
         .updateTable('horarios_tag')
@@ -330,6 +347,10 @@ export async function addPostWindows(
         .returning(WINDOW_COLUMNS)
         .execute()
     : [];
+  const kept = replace ? [] : await windowsInForce(trx, post.id).execute();
+  const keys = [...kept, ...windows].map(windowKey);
+  // Thrown, so the ending of the old windows is rolled back too.
+  if (new Set(keys).size < keys.length) throw new PlanError({ kind: 'duplicateWindow' });
   const created =
     windows.length === 0
       ? []

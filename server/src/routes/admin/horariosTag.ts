@@ -4,7 +4,13 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagInOrg } from '../../domain/orgLookups.js';
 import { actorOf } from '../../domain/changeLog.js';
-import { addPostWindows, endPostWindow, inForceNow, PlanError } from '../../domain/plan.js';
+import {
+  addPostWindows,
+  endPostWindow,
+  inForceNow,
+  PlanError,
+  WINDOW_DUPLICATE,
+} from '../../domain/plan.js';
 import { diaSemana, hora, horarioTagRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
@@ -34,6 +40,14 @@ interface Variante {
 
 const varianteError = (message: string): ApiError =>
   new ApiError(400, { variantes: [message], detail: message });
+
+/** A refused repeated window as the route's own error; any other failure as it came. */
+const duplicateAs =
+  (refusal: ApiError) =>
+  (error: unknown): never => {
+    if (error instanceof PlanError && error.refusal.kind === 'duplicateWindow') throw refusal;
+    throw error;
+  };
 
 export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
   dropCachedRondasOnWrite(app);
@@ -98,23 +112,27 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
       if (!tag) throw fieldError('tag_id', MESSAGES.tagUnknown);
       if (body.hora_desde === body.hora_hasta) throw fieldError('hora_hasta', MESSAGES.sameHours);
-      const [horario] = await db.transaction().execute((trx) =>
-        addPostWindows(
-          trx,
-          actorOf(currentUser(request)),
-          tag,
-          [
-            {
-              nombre: body.nombre ?? '',
-              dia_semana: body.dia_semana,
-              hora_desde: body.hora_desde,
-              hora_hasta: body.hora_hasta,
-            },
-          ],
-          now(),
-          false,
-        ),
-      );
+      const [horario] = await db
+        .transaction()
+        .execute((trx) =>
+          addPostWindows(
+            trx,
+            app.ctx.dialect,
+            actorOf(currentUser(request)),
+            tag,
+            [
+              {
+                nombre: body.nombre ?? '',
+                dia_semana: body.dia_semana,
+                hora_desde: body.hora_desde,
+                hora_hasta: body.hora_hasta,
+              },
+            ],
+            now(),
+            false,
+          ),
+        )
+        .catch(duplicateAs(fieldError('dia_semana', WINDOW_DUPLICATE)));
       return reply.status(201).send({ horario, message: MESSAGES.created });
     },
   });
@@ -200,13 +218,15 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
           .execute((trx) =>
             addPostWindows(
               trx,
+              app.ctx.dialect,
               actorOf(currentUser(request)),
               tag,
               windows,
               now(),
               body.replace_existing === true,
             ),
-          );
+          )
+          .catch(duplicateAs(varianteError(WINDOW_DUPLICATE)));
         return reply.status(201).send({ horarios, message: MESSAGES.bulk(horarios.length) });
       },
     },
