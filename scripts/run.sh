@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
 # Runs the whole system on this machine: installs the npm packages when needed, builds the web
-# app against the local server, seeds the demo data into an empty database, and starts one
-# server process that serves the API and the web app on one port.
+# app against the local server, builds the server, seeds the demo data into an empty database,
+# and starts the built server (WORKERS processes, default one) serving the API and the web app
+# on one port.
 #
 # Settings: PORT (8080), DATA_DIR (server/data), WEB_DIR (dist/web),
-# EXPO_PUBLIC_API_BASE_URL (http://localhost:$PORT/), DEMO_PASSWORD, LOG_LEVEL (warn), and the
+# EXPO_PUBLIC_API_BASE_URL (unset: the web app calls the address it was opened at), DEMO_PASSWORD, LOG_LEVEL (warn), and the
 # server's own settings (server/README.md).
 set -euo pipefail
 ROOT=$(cd "$(dirname "$0")/.." && pwd)
@@ -13,7 +14,7 @@ cd "$ROOT"
 PORT=${PORT:-8080}
 DATA_DIR=$(mkdir -p "${DATA_DIR:-$ROOT/server/data}" && cd "${DATA_DIR:-$ROOT/server/data}" && pwd)
 WEB_DIR=$(mkdir -p "${WEB_DIR:-$ROOT/dist/web}" && cd "${WEB_DIR:-$ROOT/dist/web}" && pwd)
-API_URL=${EXPO_PUBLIC_API_BASE_URL:-http://localhost:$PORT/}
+API_URL=${EXPO_PUBLIC_API_BASE_URL:-}
 
 say() { printf '\n▶ %s\n' "$*"; }
 
@@ -49,7 +50,7 @@ build_web() {
     say "App web sin cambios: se usa $WEB_DIR"
     return
   fi
-  say "Construyendo la app web para $API_URL"
+  say "Construyendo la app web para ${API_URL:-la dirección desde la que se abra}"
   # Only a folder that holds an earlier build (or nothing) is wiped.
   if [ -n "$(ls -A "$WEB_DIR")" ] && [ ! -f "$WEB_DIR/index.html" ]; then
     echo "WEB_DIR $WEB_DIR no está vacío y no contiene una compilación anterior; elija otro." >&2
@@ -65,11 +66,15 @@ install_packages "$ROOT"
 install_packages "$ROOT/server"
 build_web
 
+# The server runs as built JavaScript; the build takes well under a second.
+say "Construyendo el servidor"
+(cd server && node build.mjs)
+
 # Request lines stay out of the console unless asked for.
 LOG_LEVEL=${LOG_LEVEL:-warn}
 export PORT DATA_DIR WEB_DIR LOG_LEVEL
 say "Base de datos en $DATA_DIR"
-(cd server && node --import tsx src/scripts/seed.ts)
+(cd server && node dist/scripts/seed.js)
 
 shown_password=${DEMO_PASSWORD:+la de DEMO_PASSWORD}
 cat <<EOF
@@ -85,4 +90,4 @@ cat <<EOF
 EOF
 
 cd server
-exec node --import tsx src/main.ts
+exec node dist/main.js

@@ -48,6 +48,9 @@ step "Lint and format"
 npx eslint . --max-warnings=0
 npx prettier --check .
 
+step "Server build (what the run command starts)"
+npm --prefix server run build
+
 step "App unit and screen tests"
 npx jest --ci
 
@@ -61,7 +64,7 @@ fi
 
 step "Web export"
 rm -rf dist/web
-EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-http://localhost:8080/}" npx expo export --platform web --clear --output-dir dist/web
+EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-}" npx expo export --platform web --clear --output-dir dist/web
 
 step "Android export (Hermes bundle)"
 rm -rf dist/android

@@ -5,7 +5,9 @@ import { IconSymbol } from '@/components/IconSymbol';
 import { KeepAliveButton } from '@/components/KeepAliveButton';
 import { TopBar } from '@/components/TopBar';
 import { PanicLayer } from '@/components/panic/PanicLayer';
+import { useAuth } from '@/context/AuthContext';
 
+import { useAlertWatch } from './alerts/useAlertWatch';
 import { useSegments } from './router';
 import { useOutboxSession } from './useOutboxSession';
 
@@ -18,6 +20,8 @@ export default function TabLayout() {
   // The group's own segment first, then the screen's route ("historial/[id]").
   const routeName = useSegments().slice(1).join('/') || 'index';
   useOutboxSession();
+  const { isAdmin } = useAuth();
+  useAlertWatch(isAdmin);
   return (
     <>
       <Drawer

@@ -2,7 +2,7 @@ import type { Horario, Servicio, Tag, Usuario, VarianteHorario } from '@/service
 
 import type { FrecuenciaChoice, TipoRonda } from './adminOptions';
 
-export type SectionKey = 'servicios' | 'usuarios' | 'ravevuvu';
+export type SectionKey = 'servicios' | 'puestos' | 'usuarios' | 'ravevuvu' | 'organizacion';
 
 /** A variant with the local key that removes it from the list; the key is never sent. */
 export interface VarianteLocal extends VarianteHorario {
@@ -16,6 +16,8 @@ export interface PuestoRondin {
   dias_semana: number[];
   es_24h: boolean;
   variantes: VarianteLocal[];
+  /** Its tag was created by this wizard: left without a plan, it is asked about. */
+  creado?: boolean;
 }
 
 export interface NewUserForm {

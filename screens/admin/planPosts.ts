@@ -2,6 +2,7 @@ import type { Tag } from '@/services/adminService';
 
 import { ALL_DAYS, dayLabel, shortDays } from './adminOptions';
 import type { PuestoRondin, VarianteLocal, WizardState, WorkingVariant } from './adminState';
+import { HORA_INVALIDA, isHora } from '@/time/horaRule';
 
 /** Why the post being edited cannot be added yet, or undefined. */
 export function addPuestoError(w: WizardState): string | undefined {
@@ -27,6 +28,7 @@ export function buildPuesto(w: WizardState, tag: Tag): PuestoRondin {
     es_24h: w.post24h,
     dias_semana: dias,
     variantes: w.post24h ? [] : w.postVariants,
+    creado: true,
   };
 }
 
@@ -57,7 +59,12 @@ export function addVariantError(
   existing: readonly VarianteLocal[],
 ): string | undefined {
   if (working.dias.length === 0) return 'Selecciona al menos un día';
-  if (working.hora_desde === '' || working.hora_hasta === '') return 'Ingresa el rango de horas';
+  if (working.hora_desde.trim() === '' || working.hora_hasta.trim() === '') {
+    return 'Ingresa el rango de horas';
+  }
+  if (!isHora(working.hora_desde.trim()) || !isHora(working.hora_hasta.trim())) {
+    return HORA_INVALIDA;
+  }
   const taken = working.dias
     .filter((day) => existing.some((v) => v.dias.includes(day)))
     .sort((a, b) => a - b);
@@ -72,7 +79,18 @@ export function buildVariant(working: WorkingVariant, nowMs: number): VarianteLo
     id: `temp-${nowMs}`,
     nombre: shortDays(working.dias),
     dias: working.dias,
-    hora_desde: working.hora_desde,
-    hora_hasta: working.hora_hasta,
+    hora_desde: working.hora_desde.trim(),
+    hora_hasta: working.hora_hasta.trim(),
   };
+}
+
+/** The posts this wizard created whose plan was not created (yet). */
+export const abandonedPuestos = (w: WizardState): PuestoRondin[] =>
+  w.puestos.filter((p) => p.creado === true);
+
+/** The question asked before posts created for a plan are left without one. */
+export function abandonQuestion(count: number): string {
+  return count === 1
+    ? '¿Eliminar el puesto creado sin completar el rondín?'
+    : `¿Eliminar los ${count} puestos creados sin completar el rondín?`;
 }

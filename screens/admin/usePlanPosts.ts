@@ -12,7 +12,6 @@ import {
   buildPuesto,
   buildVariant,
   puestoAdded,
-  removePuesto,
 } from './planPosts';
 
 const ok = [{ text: 'OK' }];
@@ -47,11 +46,6 @@ export function usePlanPosts(store: AdminStore) {
       store.update((s) => ({ ...s, creatingTag: false }));
     }
   }, [store]);
-
-  const handleRemovePuesto = useCallback(
-    (index: number) => store.updateWizard((w) => removePuesto(w, index)),
-    [store],
-  );
 
   const openVariantDialog = useCallback(
     () =>
@@ -109,7 +103,6 @@ export function usePlanPosts(store: AdminStore) {
 
   return {
     handleAddPuesto,
-    handleRemovePuesto,
     openVariantDialog,
     closeVariantDialog,
     changeVariant,

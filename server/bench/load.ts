@@ -16,7 +16,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { cpuMeter, type CpuUse } from './cpuUse.js';
 import { fullSpeed, oneByOne, paced, type Figures, type Poll } from './measure.js';
-import { SERVER_DIR, startProcess, type Running } from './processes.js';
+import { BUILT_SERVER, buildServer, SERVER_DIR, startProcess, type Running } from './processes.js';
 import { auth, HISTORY, historyHeavyMix, pollingMix, SCHEDULE } from './mixes.js';
 import { seedFleet, TIMES_PER_GUARD, type Guard } from './seedFleet.js';
 
@@ -76,7 +76,7 @@ async function sqliteRun(bare: Running): Promise<void> {
       { dataDir },
       { guards: GUARDS, historyGuards: HISTORY_GUARDS, finishedPerGuard: FINISHED_PER_GUARD },
     );
-    const server = await startProcess('src/main.ts', {
+    const server = await startProcess(BUILT_SERVER, {
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
@@ -229,7 +229,7 @@ async function postgresRun(url: string): Promise<void> {
     // burst of other work on the machine falls on both alike.
     for (const workers of PROCESS_COUNTS) {
       servers.push(
-        await startProcess('src/main.ts', {
+        await startProcess(BUILT_SERVER, {
           DATA_DIR: dataDir,
           PORT: '0',
           HOST: '127.0.0.1',
@@ -272,6 +272,7 @@ async function postgresRun(url: string): Promise<void> {
 
 async function main(): Promise<void> {
   const url = process.env.DATABASE_URL;
+  buildServer();
   if (ONLY !== 'postgres') {
     const bare = await startProcess('bench/bareServer.ts', {});
     try {

@@ -1,8 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The built server the benchmarks start, as production runs it. */
+export const BUILT_SERVER = 'dist/main.js';
+
+/** Builds the server into dist/ (the same build the run command makes). */
+export function buildServer(): void {
+  execFileSync(process.execPath, ['build.mjs'], { cwd: SERVER_DIR, stdio: 'inherit' });
+}
 
 export interface Running {
   base: string;
@@ -10,15 +18,17 @@ export interface Running {
 }
 
 /**
- * Starts a script of the server package and waits for its "escuchando en URL" line. Its output
- * is read and dropped to the end: a pipe nobody empties would stall the server it measures.
+ * Starts a script of the server package (built JavaScript as it is, TypeScript through tsx) and
+ * waits for its "escuchando en URL" line. Its output is read and dropped to the end: a pipe
+ * nobody empties would stall the server it measures.
  */
 export async function startProcess(
   script: string,
   env: Record<string, string>,
   nodeArgs: string[] = [],
 ): Promise<Running> {
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
+  const loader = script.endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, ...loader, script], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
@@ -10,6 +10,7 @@ import { NovedadEvents } from './domain/novedadEvents.js';
 import { photoStoreFor } from './domain/photoStore.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
+import { onSessionsDropped } from './domain/sessions.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { requestLogPlugin } from './plugins/requestLog.js';
@@ -26,9 +27,16 @@ import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
+import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
+import { alertaRoutes } from './routes/admin/alertas.js';
+import { AlertEngine } from './alerts/engine.js';
+import { registerRoundAlertKinds } from './alerts/kinds/index.js';
+import { startAlertChecks } from './alerts/scheduler.js';
+import { Mailer, smtpTransport } from './alerts/mail/mailer.js';
+import { organizacionRoutes } from './routes/admin/organizacion.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -39,6 +47,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added (tests walk the whole table this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -64,6 +74,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: 1024 * 1024,
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
   const pgSchema = options.pgSchema ?? config.databaseSchema;
   const database = await openDatabase({
     dataDir: config.dataDir,
@@ -81,18 +93,65 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const photosDir = photosDirOf(config);
   fs.mkdirSync(photosDir, { recursive: true });
+  const now = options.now ?? (() => new Date());
+  registerRoundAlertKinds();
+  const alerts = new AlertEngine({
+    db: database.db,
+    dialect: database.dialect,
+    now,
+    settings: {
+      timeZone: config.orgTimeZone,
+      graceMs: config.alertGraceMinutes * 60_000,
+      staleMs: config.staleRoundMinutes * 60_000,
+    },
+    mail: config.smtpUrl !== undefined,
+    onCreated: () => alertMail?.wake(),
+    onError: (error, what) => app.log.error({ err: error }, `alerts of a ${what} failed`),
+  });
+  const alertMail = config.smtpUrl
+    ? new Mailer({
+        db: database.db,
+        dialect: database.dialect,
+        now,
+        transport: smtpTransport(config.smtpUrl, config.alertEmailFrom),
+        log: app.log,
+        timeZone: config.orgTimeZone,
+        publicUrl: config.publicUrl,
+      })
+    : null;
+  if (!alertMail) app.log.info('📭 Correo de alertas desactivado: SMTP_URL no está definido');
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
     config,
-    now: options.now ?? (() => new Date()),
+    now,
     photosDir,
     photos: photoStoreFor(config.photoStore, database.db, photosDir),
-    loginLimiter: new LoginLimiter(database.db, config.loginLimits),
-    caches: new ReadCaches(database.externalVersion),
+    loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
+    caches: new ReadCaches(database.externalVersion, config.sessionCacheMs),
+    alerts,
+    alertMail,
     novedadEvents: new NovedadEvents(),
   };
   app.decorate('ctx', ctx);
+  const stopListening = onSessionsDropped((drop) => {
+    if ('tokenHash' in drop) ctx.caches.sessions.dropToken(drop.tokenHash);
+    else ctx.caches.sessions.dropUser(drop.usuarioId);
+  });
+  app.addHook('onClose', async () => stopListening());
+  let stopChecks = () => {};
+  app.addHook('onReady', async () => {
+    stopChecks = startAlertChecks(alerts, config.alertCheckSeconds, app.log);
+    // With the periodic check off (tests) mail goes only when alerts are raised or asked for.
+    if (config.alertCheckSeconds > 0) alertMail?.start();
+  });
+  // Before the database closes: the last event's alerts are still written.
+  app.addHook('preClose', async () => {
+    stopChecks();
+    alertMail?.stop();
+    await alerts.settled();
+    await alertMail?.idle();
+  });
 
   // Bodiless POSTs (logout) may still say application/json; treat an empty body as none.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -130,12 +189,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(novedadAdminRoutes);
   await app.register(servicioRoutes);
   await app.register(usuarioRoutes);
+  await app.register(desbloqueoRoutes);
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
   await app.register(horarioTagRoutes);
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
+  await app.register(alertaRoutes);
+  await app.register(organizacionRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

@@ -9,10 +9,19 @@ export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export const DEFAULT_POOL_SIZE = 10;
 
 export interface LoginLimits {
-  /** Failed attempts allowed from one address per window. */
+  /** Failed attempts allowed from one address per window, whatever the accounts. */
   perAddress: number;
-  /** Failed attempts allowed for one account per window. */
+  /** Failed attempts allowed from one address on one account per window. */
   perAccount: number;
+  windowMs: number;
+  /** Failed attempts on one account from all addresses per brake window, before the brake. */
+  accountTotal: number;
+  brakeWindowMs: number;
+}
+
+export interface RegisterLimits {
+  /** Registrations (accepted or refused) allowed from one address per window. */
+  perAddress: number;
   windowMs: number;
 }
 
@@ -29,6 +38,7 @@ export interface Config {
   demoPassword: string;
   logLevel: string;
   loginLimits: LoginLimits;
+  registerLimits: RegisterLimits;
   /** Most recent finished rounds in an unpaged history answer. */
   historyLimit: number;
   /** Finished rounds in one page of the paged history. */
@@ -43,12 +53,23 @@ export interface Config {
   databasePoolSize: number;
   /** A session unused for longer ends; 0 keeps sessions until logout. */
   tokenIdleMs: number;
+  /** How long a process serves a session it looked up without reading it again; 0: never. */
+  sessionCacheMs: number;
   /** Which proxies' X-Forwarded-For to believe (Fastify's trustProxy); false: none. */
   trustProxy: TrustProxy;
   /** Minutes without a reading after which the supervision board marks an open round. */
   staleRoundMinutes: number;
   /** Where new photos are kept: files of the photo folder, or rows of the database. */
   photoStore: PhotoStoreKind;
+  /** Minutes after a round time before it is told as not started. */
+  alertGraceMinutes: number;
+  /** Seconds between two periodic alert checks; 0: none (events still raise theirs). */
+  alertCheckSeconds: number;
+  /** SMTP server for alert e-mail (smtp:// or smtps:// URL); unset: no e-mail. */
+  smtpUrl: string | undefined;
+  alertEmailFrom: string;
+  /** The app's address, for the link in e-mails. */
+  publicUrl: string | undefined;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -123,8 +144,14 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     loginLimits: {
       perAddress: positiveInt(env, 'LOGIN_MAX_PER_ADDRESS', 100),
-      perAccount: positiveInt(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10),
+      perAccount: positiveInt(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 5),
       windowMs: positiveInt(env, 'LOGIN_WINDOW_MINUTES', 15) * 60_000,
+      accountTotal: positiveInt(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT_TOTAL', 50),
+      brakeWindowMs: positiveInt(env, 'LOGIN_BRAKE_WINDOW_MINUTES', 60) * 60_000,
+    },
+    registerLimits: {
+      perAddress: positiveInt(env, 'REGISTER_MAX_PER_ADDRESS', 10),
+      windowMs: positiveInt(env, 'REGISTER_WINDOW_MINUTES', 60) * 60_000,
     },
     historyLimit: positiveInt(env, 'HISTORY_LIMIT', 100),
     historyPageSize: Math.max(1, positiveInt(env, 'HISTORY_PAGE_SIZE', 20)),
@@ -133,8 +160,14 @@ export function loadConfig(env: Env = process.env): Config {
     workers: Math.max(1, positiveInt(env, 'WORKERS', 1)),
     databasePoolSize: Math.max(1, positiveInt(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE)),
     tokenIdleMs: positiveInt(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 60 * 60_000,
+    sessionCacheMs: positiveInt(env, 'SESSION_CACHE_SECONDS', 5) * 1000,
     trustProxy: trustProxy(env.TRUST_PROXY),
     staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
     photoStore: photoStore(env.PHOTO_STORE),
+    alertGraceMinutes: positiveInt(env, 'ALERT_GRACE_MINUTES', 10),
+    alertCheckSeconds: positiveInt(env, 'ALERT_CHECK_SECONDS', 60),
+    smtpUrl: env.SMTP_URL || undefined,
+    alertEmailFrom: env.ALERT_EMAIL_FROM || 'Ravevuvu <alertas@localhost>',
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
   };
 }

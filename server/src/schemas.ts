@@ -49,6 +49,8 @@ export const usuarioRecord = {
     rol: { type: 'string' },
     is_active: { type: 'boolean' },
     solicita_admin: { type: 'boolean' },
+    nombre_completo: nullableText,
+    telefono: nullableText,
     servicios_nombres: { type: 'array', items: { type: 'string' } },
     servicios_ids: { type: 'array', items: id },
   },
@@ -79,8 +81,11 @@ export const tagRecord = {
     descripcion: { type: 'string' },
     orden: { type: 'integer' },
     disponible_24h: { type: 'boolean' },
+    activo: { type: 'boolean' },
     servicio_id: id,
     servicio_nombre: { type: 'string' },
+    /** Latest reading of the post, in the list only. */
+    ultima_lectura: { type: ['string', 'null'] },
   },
 } as const;
 
@@ -144,6 +149,7 @@ export const rondaRecord = {
           disponible: { type: 'boolean' },
           disponible_24h: { type: 'boolean' },
           escaneado: { type: 'boolean' },
+          cerrado: { type: 'boolean' },
           servicio_id: id,
           servicio_nombre: { type: 'string' },
         },

@@ -54,6 +54,7 @@ describe('access to administration routes', () => {
       payload: { username: 'intruso', password: 'abc123' },
     },
     { method: 'PATCH', url: `/api/admin/usuarios/${ids.usuario}/`, payload: { is_active: false } },
+    { method: 'POST', url: `/api/admin/usuarios/${ids.usuario}/desbloquear/` },
     { method: 'GET', url: '/api/admin/horarios/' },
     {
       method: 'POST',
@@ -87,6 +88,16 @@ describe('access to administration routes', () => {
       payload: { tag_id: ids.tag, replace_existing: true, variantes: [] },
     },
     { method: 'DELETE', url: `/api/admin/horarios-tag/${ids.ventana}/` },
+    { method: 'GET', url: `/api/admin/servicios/${ids.servicio}/` },
+    {
+      method: 'POST',
+      url: '/api/admin/horarios/copiar/',
+      payload: { origen_usuario_id: ids.usuario, destino_usuario_id: ids.usuario + 1 },
+    },
+    { method: 'GET', url: '/api/admin/organizacion/' },
+    { method: 'PATCH', url: '/api/admin/organizacion/', payload: { nombre: 'Intrusos' } },
+    { method: 'POST', url: '/api/admin/organizacion/logo/', payload: { logo: 'iVBORw0KGgo=' } },
+    { method: 'DELETE', url: '/api/admin/organizacion/logo/' },
   ];
 
   /** Everything the demo organisation owns. */
@@ -107,6 +118,11 @@ describe('access to administration routes', () => {
         .selectFrom('usuarios')
         .selectAll()
         .where('organizacion_id', '=', org.organizacion_id)
+        .execute(),
+      db
+        .selectFrom('organizaciones')
+        .select(['nombre', 'zona_horaria', 'logo'])
+        .where('id', '=', org.organizacion_id)
         .execute(),
       ...(['horarios', 'tags', 'horarios_tag', 'tokens'] as const).map((table) =>
         db.selectFrom(table).selectAll().execute(),
@@ -136,9 +152,13 @@ describe('access to administration routes', () => {
       const createsOwn =
         route.method === 'POST' &&
         (route.url.endsWith('/servicios/') || route.url.endsWith('/usuarios/'));
+      // The organisation's settings are always the caller's own.
+      const ownOrganisation = route.url.includes('/organizacion/') && route.method !== 'GET';
       if (createsOwn) {
         assert.equal(res.statusCode, 201);
-      } else if (route.method === 'GET') {
+      } else if (ownOrganisation) {
+        assert.ok([200, 204, 400].includes(res.statusCode), `${route.method} ${route.url}`);
+      } else if (route.method === 'GET' && !/\/\d+\/$/.test(route.url)) {
         assert.equal(res.statusCode, 200);
         assert.doesNotMatch(res.body, /demo\.com|guardia1|Edificio|BODEGA/, route.url);
       } else {

@@ -16,13 +16,15 @@ interface Outcome {
   stderr: string;
 }
 
-function runCli(args: string[], env: Record<string, string>): Promise<Outcome> {
+/** Runs the tool; `input` is typed into it as answers, else its input is closed. */
+function runCli(args: string[], env: Record<string, string>, input?: string): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/scripts/cli.ts', ...args], {
       cwd: SERVER_DIR,
       env: { ...process.env, LOG_LEVEL: 'silent', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
+    child.stdin.end(input ?? '');
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -110,7 +112,7 @@ describe('the account tool', () => {
     assert.equal(me.statusCode, 200);
   });
 
-  it('grants a requested administrator role only on activation from the command line', async () => {
+  it('grants a requested administrator role only from the command line, after confirmation', async () => {
     const admin = (method: 'GET' | 'PATCH', url: string, payload?: object) =>
       demo.server.app.inject({
         method,
@@ -118,56 +120,80 @@ describe('the account tool', () => {
         headers: auth(demo.tokens.admin),
         ...(payload ? { payload } : {}),
       });
-    const registered = await demo.server.app.inject({
-      method: 'POST',
-      url: '/api/register/',
-      payload: {
-        username: 'extrano',
-        email: 'extrano@demo.com',
-        password: 'abc123',
-        is_admin: true,
-        organizacion_nombre: 'Demo Seguridad',
-      },
-    });
-    assert.equal(registered.statusCode, 201);
-    const record = async () =>
-      (await admin('GET', '/api/admin/usuarios/'))
-        .json()
-        .find((u: { username: string }) => u.username === 'extrano');
-    const pending = await record();
+    const register = (username: string, organizacion: string, isAdmin: boolean) =>
+      demo.server.app.inject({
+        method: 'POST',
+        url: '/api/register/',
+        payload: {
+          username,
+          email: `${username}@ejemplo.com`,
+          password: 'abc123',
+          is_admin: isAdmin,
+          organizacion_nombre: organizacion,
+        },
+      });
+    const accountOf = (username: string) =>
+      demo.server.app.ctx.db
+        .selectFrom('usuarios')
+        .select(['id', 'rol', 'is_active', 'solicita_admin'])
+        .where('username', '=', username)
+        .executeTakeFirst();
+
+    // Joining an existing organisation (its name in other case and blanks) cannot ask for the role.
+    const joining = await register('extrano', '  DEMO seguridad ', true);
+    assert.equal(joining.statusCode, 400);
+    assert.match(joining.json().non_field_errors[0], /Ya existe una organización con ese nombre/);
+    assert.equal(await accountOf('extrano'), undefined);
+    assert.equal((await register('extrano', '  DEMO seguridad ', false)).statusCode, 201);
+
+    // A new organisation's founder asks for it; the tool names the organisation and asks.
+    assert.equal((await register('fundadora', 'Vigilancia Nueva', true)).statusCode, 201);
+    const unanswered = await runCli(['activate', 'fundadora@ejemplo.com'], env);
+    assert.equal(unanswered.code, 1);
+    assert.match(unanswered.stdout, /administrador de la organización "Vigilancia Nueva"/);
+    assert.match(unanswered.stdout, /Administradores actuales: ninguno\./);
+    assert.match(unanswered.stderr, /Cancelado: no se cambió nada/);
+    const waiting = await accountOf('fundadora');
+    assert.deepEqual([waiting?.rol, waiting?.is_active], ['guardia', 0]);
+    const confirmed = await runCli(['activate', 'fundadora@ejemplo.com'], env, 's\n');
+    assert.equal(confirmed.code, 0, confirmed.stderr);
+    assert.match(confirmed.stdout, /rol: administrador/);
     assert.deepEqual(
-      [pending.rol, pending.is_active, pending.solicita_admin],
-      ['guardia', false, true],
+      [(await accountOf('fundadora'))?.rol, (await accountOf('fundadora'))?.is_active],
+      ['administrador', 1],
     );
 
+    // A wish recorded before this rule, in an organisation that has administrators: activating
+    // from the app makes a guard; the tool lists who administers it and waits for a yes.
+    const legacy = await accountOf('extrano');
+    await demo.server.app.ctx.db
+      .updateTable('usuarios')
+      .set({ solicita_admin: 1 })
+      .where('id', '=', Number(legacy?.id))
+      .execute();
     assert.equal(
-      (await admin('PATCH', `/api/admin/usuarios/${pending.id}/`, { is_active: true })).statusCode,
+      (await admin('PATCH', `/api/admin/usuarios/${legacy?.id}/`, { is_active: true })).statusCode,
       200,
     );
-    const activated = await record();
-    assert.deepEqual(
-      [activated.rol, activated.is_active, activated.solicita_admin],
-      ['guardia', true, true],
-    );
-    const token = await login(demo.server.app, 'extrano@demo.com', 'abc123');
-    const me = await demo.server.app.inject({
-      method: 'GET',
-      url: '/api/me/',
-      headers: auth(token),
-    });
-    assert.equal(me.json().user.rol, 'guardia');
+    const token = await login(demo.server.app, 'extrano@ejemplo.com', 'abc123');
     const adminOnly = await demo.server.app.inject({
       method: 'GET',
       url: '/api/admin/usuarios/',
       headers: auth(token),
     });
     assert.equal(adminOnly.statusCode, 403);
-
-    const granted = await runCli(['activate', 'extrano@demo.com'], env);
-    assert.equal(granted.code, 0, granted.stderr);
-    assert.match(granted.stdout, /rol: administrador/);
-    const after = await record();
-    assert.deepEqual([after.rol, after.solicita_admin], ['administrador', false]);
+    const refused = await runCli(['activate', 'extrano@ejemplo.com'], env, 'n\n');
+    assert.equal(refused.code, 1);
+    assert.match(refused.stdout, /organización "Demo Seguridad"/);
+    assert.match(refused.stdout, /Administradores actuales: admin <admin@demo\.com>\./);
+    assert.equal((await accountOf('extrano'))?.rol, 'guardia');
+    const scripted = await runCli(['activate', 'extrano@ejemplo.com', '--yes'], env);
+    assert.equal(scripted.code, 0, scripted.stderr);
+    assert.match(scripted.stdout, /rol: administrador/);
+    assert.deepEqual(
+      [(await accountOf('extrano'))?.rol, (await accountOf('extrano'))?.solicita_admin],
+      ['administrador', 0],
+    );
   });
 
   it('moves the folder’s photos into the database, one reading at a time, and can run again', async () => {

@@ -80,7 +80,7 @@ describe('login, registration and session', () => {
     }
   });
 
-  it('registers an inactive account, creating the organisation once, and reports duplicates per field', async () => {
+  it('registers an inactive account, creating the organisation once, and never tells a known e-mail', async () => {
     const first = await post('/api/register/', {
       username: 'nuevo',
       email: 'nuevo@acme.com',
@@ -106,15 +106,43 @@ describe('login, registration and session', () => {
       .execute();
     assert.equal(orgs.length, 1);
 
-    const dup = await post('/api/register/', {
+    const dupName = await post('/api/register/', {
       username: 'NUEVO',
       email: 'Nuevo@ACME.com',
       password: 'abc123',
       organizacion_nombre: 'X',
     });
-    assert.equal(dup.statusCode, 400);
-    assert.deepEqual(Object.keys(dup.json()).sort(), ['email', 'username']);
-    assert.equal(Array.isArray(dup.json().username), true);
+    assert.equal(dupName.statusCode, 400);
+    assert.deepEqual(dupName.json(), {
+      username: ['Ya existe un usuario con este nombre de usuario.'],
+    });
+
+    // A known e-mail is answered like a new one, and nothing is stored or changed.
+    const rows = async () =>
+      server.app.ctx.db.selectFrom('usuarios').selectAll().orderBy('id').execute();
+    const before = await rows();
+    const fresh = { username: 'primera', email: 'primera@acme.com' };
+    const known = { username: 'segunda', email: 'Nuevo@ACME.com ' };
+    const answers = [];
+    for (const who of [known, fresh]) {
+      const res = await post('/api/register/', {
+        ...who,
+        password: 'abc123',
+        organizacion_nombre: 'Otra Cosa S.A.',
+      });
+      assert.equal(res.statusCode, 201);
+      const { username, email, ...rest } = res.json();
+      answers.push({ keys: Object.keys(res.json()).sort(), rest, username, email });
+    }
+    assert.deepEqual(answers[0]?.keys, answers[1]?.keys);
+    assert.deepEqual(answers[0]?.rest, answers[1]?.rest);
+    assert.equal(answers[0]?.email, 'nuevo@acme.com');
+    const afterRows = await rows();
+    assert.deepEqual(afterRows.slice(0, before.length), before);
+    assert.deepEqual(
+      afterRows.slice(before.length).map((row) => row.username),
+      ['primera'],
+    );
 
     const inactive = await post('/api/login/', { email: 'nuevo@acme.com', password: 'abc123' });
     assert.equal(inactive.statusCode, 400);
@@ -227,5 +255,44 @@ describe('login, registration and session', () => {
       (await post('/api/login/', { email: 'jefa@otra.com', password: PASSWORD })).statusCode,
       200,
     );
+  });
+});
+
+describe('registration limit per address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestApp({ REGISTER_MAX_PER_ADDRESS: '3', TRUST_PROXY: 'true' });
+  });
+  after(() => server.close());
+
+  const register = (username: string, address: string, email = `${username}@limite.com`) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/register/',
+      headers: { 'x-forwarded-for': address },
+      payload: { username, email, password: 'abc123', organizacion_nombre: `Org ${username}` },
+    });
+
+  it('counts refused registrations too, per address, until the window ends', async () => {
+    const address = '198.51.100.7';
+    assert.equal((await register('uno', address, 'no-es-correo')).statusCode, 400);
+    assert.equal((await register('dos', address)).statusCode, 201);
+    assert.equal((await register('tres', address)).statusCode, 201);
+    const over = await register('cuatro', address);
+    assert.equal(over.statusCode, 429);
+    assert.match(over.json().detail, /Demasiados registros desde esta dirección/);
+    assert.deepEqual(over.json().non_field_errors, [over.json().detail]);
+    const stored = await server.app.ctx.db
+      .selectFrom('usuarios')
+      .select('username')
+      .where('username', '=', 'cuatro')
+      .execute();
+    assert.deepEqual(stored, []);
+    // Another client behind the trusted proxy is counted apart.
+    assert.equal((await register('cinco', '198.51.100.8')).statusCode, 201);
+    server.advance(60 * 60 - 1);
+    assert.equal((await register('seis', address)).statusCode, 429);
+    server.advance(1);
+    assert.equal((await register('siete', address)).statusCode, 201);
   });
 });

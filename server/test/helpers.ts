@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { after, before } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -45,16 +45,26 @@ export async function startTestApp(
   env: Record<string, string> = {},
   /** Log lines go here, at the level of LOG_LEVEL in `env`; without it nothing is logged. */
   logStream?: NodeJS.WritableStream,
+  /** Told of every route the app adds. */
+  onRoute?: (route: RouteOptions) => void,
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-test-'));
   const schema = usingPostgres ? freshSchemaName() : undefined;
   let current = NOON.getTime();
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
+  // No periodic alert check unless a test asks: it would run on the test's clock at random moments.
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    ALERT_CHECK_SECONDS: '0',
+    ...env,
+  });
   const app = await buildApp({
     config,
     now: () => new Date(current),
     ...(logStream ? { logStream } : { logger: false }),
     ...(schema ? { pgSchema: schema } : {}),
+    ...(onRoute ? { onRoute } : {}),
   });
   return {
     app,
@@ -189,7 +199,7 @@ export function bodyOf<T = Record<string, unknown>>(res: LightMyRequestResponse)
   return res.json<T>();
 }
 
-export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface DemoServer {
   readonly server: TestServer;

@@ -137,11 +137,16 @@ describe('round rules checked on the server', () => {
     demo.server.setTime(new Date('2026-03-04T18:00:00.000Z'));
     const ronda: Ronda = (await call('POST', '/api/rondas/', demo.tokens.guardia2, {})).json();
     assert.equal(ronda.hora_finalizacion, null);
+    // Read posts cannot be deleted; switched off, they are gone from the round all the same.
     for (const tag of ronda.tags) {
-      assert.equal(
-        (await call('DELETE', `/api/admin/tags/${tag.id}/`, demo.tokens.admin)).statusCode,
-        204,
-      );
+      const res = await call('DELETE', `/api/admin/tags/${tag.id}/`, demo.tokens.admin);
+      if (res.statusCode === 409) {
+        assert.equal(
+          (await call('PATCH', `/api/admin/tags/${tag.id}/`, demo.tokens.admin, { activo: false }))
+            .statusCode,
+          200,
+        );
+      } else assert.equal(res.statusCode, 204);
     }
     const done = await call('PATCH', `/api/rondas/${ronda.id}/`, demo.tokens.guardia2, {});
     assert.equal(done.statusCode, 200, done.body);

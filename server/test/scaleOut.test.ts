@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { JPEG, dropSchema, freshSchemaName, usingPostgres } from './helpers.js';
 import { runSeed, startChild, stopChild } from './serverProcesses.js';
 
@@ -12,6 +13,9 @@ interface Ronda {
   tags: { id: number; codigo: string; disponible: boolean; escaneado: boolean }[];
   lecturas: { tag: number; foto_url: string | null }[];
 }
+
+/** How long each process serves a session it looked up. */
+const SESSION_CACHE_MS = 2000;
 
 /** A photo past one stored part, so the other process streams several. */
 const PHOTO = Buffer.concat([JPEG, Buffer.alloc(300 * 1024, 3)]);
@@ -28,6 +32,7 @@ describe('two server processes on one database', () => {
     DEMO_PASSWORD: 'demo123',
     LOGIN_MAX_FAILURES_PER_ACCOUNT: '3',
     PHOTO_STORE: 'database',
+    SESSION_CACHE_SECONDS: String(SESSION_CACHE_MS / 1000),
     ...(schema ? { DATABASE_SCHEMA: schema } : {}),
   };
   const children: ChildProcess[] = [];
@@ -95,13 +100,27 @@ describe('two server processes on one database', () => {
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PHOTO);
   });
 
-  it('ends a session on both when it is closed through one', async () => {
+  it('ends a session closed through one process in the other within its cache time', async () => {
     const token = await tokenOf(two, 'admin@demo.com');
+    const cachedAfter = performance.now();
     assert.equal((await call(one, 'GET', '/api/me/', token)).status, 200);
     assert.equal((await call(two, 'GET', '/api/me/', token)).status, 200);
     assert.equal((await call(two, 'POST', '/api/logout/', token)).status, 200);
-    assert.equal((await call(one, 'GET', '/api/me/', token)).status, 401);
-    assert.equal((await call(two, 'GET', '/api/me/', token)).status, 401);
+    const ended = performance.now();
+    assert.equal((await call(two, 'GET', '/api/me/', token)).status, 401, 'at once where it ended');
+    let status = (await call(one, 'GET', '/api/me/', token)).status;
+    if (!usingPostgres) {
+      // SQLite: the other process sees the commit itself and drops its copy.
+      assert.equal(status, 401);
+      return;
+    }
+    // The other process stored its copy after `cachedAfter`, so it still holds it until then.
+    if (performance.now() - cachedAfter < SESSION_CACHE_MS) assert.equal(status, 200);
+    while (status !== 401 && performance.now() - ended < SESSION_CACHE_MS + 1000) {
+      await delay(50);
+      status = (await call(one, 'GET', '/api/me/', token)).status;
+    }
+    assert.equal(status, 401, `still accepted ${SESSION_CACHE_MS + 1000} ms after the logout`);
   });
 
   it('opens one round when both processes are asked at once', async () => {

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
+import { setAccountActive, setAccountPassword } from '../src/domain/accounts.js';
 import { hashToken } from '../src/lib/tokens.js';
 import { PASSWORD, auth, login, useDemoServer } from './helpers.js';
 
@@ -42,6 +44,58 @@ describe('sessions end after 30 days without use', () => {
     assert.equal((await me(token)).statusCode, 200);
     assert.notEqual(await lastUse(token), first);
   });
+});
+
+describe('the session cache of a process', () => {
+  const demo = useDemoServer({ SESSION_CACHE_SECONDS: '1' });
+
+  const me = async (token: string) =>
+    (await demo.server.app.inject({ method: 'GET', url: '/api/me/', headers: auth(token) }))
+      .statusCode;
+  const userId = async (email: string) =>
+    (
+      await demo.server.app.ctx.db
+        .selectFrom('usuarios')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow()
+    ).id;
+
+  it('serves a looked-up session for its time even when the row went behind its back', async () => {
+    const token = await login(demo.server.app, 'guardia1@demo.com');
+    assert.equal(await me(token), 200);
+    // Removed as another process would: nothing in this one hears of it.
+    await demo.server.app.ctx.db
+      .deleteFrom('tokens')
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+    assert.equal(await me(token), 200);
+    await delay(1100);
+    assert.equal(await me(token), 401);
+  });
+
+  const endings: [string, (token: string, id: number) => Promise<unknown>][] = [
+    [
+      'logout',
+      (token) =>
+        demo.server.app.inject({ method: 'POST', url: '/api/logout/', headers: auth(token) }),
+    ],
+    ['switching the account off', (_, id) => setAccountActive(demo.server.app.ctx.db, id, false)],
+    ['a new password', (_, id) => setAccountPassword(demo.server.app.ctx.db, id, 'otraClave9')],
+  ];
+  for (const [name, end] of endings) {
+    it(`drops the session at once on ${name}`, async () => {
+      const token = await login(demo.server.app, 'guardia2@demo.com');
+      const other = await login(demo.server.app, 'admin@demo.com');
+      assert.equal(await me(token), 200);
+      assert.equal(await me(other), 200);
+      await end(token, await userId('guardia2@demo.com'));
+      assert.equal(await me(token), 401);
+      assert.equal(await me(other), 200, 'another user keeps theirs');
+      await setAccountActive(demo.server.app.ctx.db, await userId('guardia2@demo.com'), true);
+      await setAccountPassword(demo.server.app.ctx.db, await userId('guardia2@demo.com'), PASSWORD);
+    });
+  }
 });
 
 describe('login limits', () => {

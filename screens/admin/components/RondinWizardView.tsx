@@ -18,6 +18,9 @@ export interface RondinWizardViewProps {
   posts: PlanPosts;
   dialogs: CreateDialogs;
   onCreate: () => void;
+  /** Closing asks first about posts created without a plan. */
+  onClose: () => void;
+  onRemovePuesto: (index: number) => void;
 }
 
 /** The "Nuevo Rondín" wizard: the frame and the step shown. */
@@ -27,11 +30,13 @@ export function RondinWizardView({
   posts,
   dialogs,
   onCreate,
+  onClose,
+  onRemovePuesto,
 }: RondinWizardViewProps) {
   const w = state.wizard;
   const { change } = wizard;
   return (
-    <WizardFrame step={w.step} keyboardHeight={state.keyboardHeight} onClose={wizard.close}>
+    <WizardFrame step={w.step} keyboardHeight={state.keyboardHeight} onClose={onClose}>
       {w.step === 1 ? (
         <WizardStep1
           wizard={w}
@@ -49,14 +54,14 @@ export function RondinWizardView({
           onToggleUserForm={() => change(toggleUserForm)}
           onChangeNewUser={dialogs.setNewUser}
           onCreateUsuario={() => void wizard.createUsuarioInline()}
-          onCancel={wizard.close}
+          onCancel={onClose}
           onNext={() => wizard.goTo(2)}
         />
       ) : null}
       {w.step === 2 ? (
         <View>
           <PlanSettings wizard={w} change={change} />
-          <PuestosList puestos={w.puestos} onRemove={posts.handleRemovePuesto} />
+          <PuestosList puestos={w.puestos} onRemove={onRemovePuesto} />
           {w.promptShown ? (
             <PostAddedPrompt
               count={w.puestos.length}

@@ -19,6 +19,9 @@ import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositiv
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import { fotoPartesMigration } from './migrations/016_foto_partes.js';
+import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
+import { alertasMigration } from './migrations/050_alertas.js';
+import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
 import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
@@ -141,6 +144,9 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '004_supervision': supervisionMigration,
     '015_login_attempts': loginAttemptsMigration,
     '016_foto_partes': fotoPartesMigration(handle.dialect),
+    '040_lectura_huella': lecturaHuellaMigration,
+    '050_alertas': alertasMigration(handle.dialect),
+    '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
   };
   const migrator = new Migrator({
@@ -180,4 +186,17 @@ export function isUniqueViolation(error: unknown): boolean {
     code.startsWith('SQLITE_CONSTRAINT_UNIQUE') ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+/**
+ * The column whose unique key a write would have duplicated, when the engine says so: PostgreSQL
+ * names the constraint ("usuarios_email_clave_key"), SQLite the column ("usuarios.email_clave").
+ */
+export function uniqueViolationColumn(error: unknown): string | undefined {
+  if (!isUniqueViolation(error) || typeof error !== 'object' || error === null) return undefined;
+  if ('constraint' in error && typeof error.constraint === 'string') {
+    return /^[a-z]+_([a-z]+_clave)_key$/.exec(error.constraint)?.[1] ?? error.constraint;
+  }
+  const message = error instanceof Error ? error.message : '';
+  return /UNIQUE constraint failed: \w+\.(\w+)/.exec(message)?.[1];
 }

@@ -8,6 +8,10 @@ export interface OrganizacionTable {
   nombre: string;
   nombre_clave: string;
   creado_en: string;
+  /** IANA zone of the organisation's clock; null follows the server's ORG_TIMEZONE. */
+  zona_horaria: Generated<string | null>;
+  logo: Generated<Buffer | null>;
+  logo_tipo: Generated<string | null>;
   /** A panic gives no sound, vibration or full-screen sign on the guard's phone. */
   panico_silencioso: Generated<Flag>;
 }
@@ -24,6 +28,10 @@ export interface UsuarioTable {
   solicita_admin: Flag;
   is_active: Flag;
   creado_en: string;
+  /** The administrator asked to receive alerts by e-mail. */
+  alertas_correo: Generated<Flag>;
+  nombre_completo: Generated<string | null>;
+  telefono: Generated<string | null>;
 }
 
 export interface TokenTable {
@@ -63,6 +71,8 @@ export interface TagTable {
   descripcion: string;
   orden: number;
   disponible_24h: Flag;
+  /** A switched-off post joins no new round and holds no open one up; its readings stay. */
+  activo: Generated<Flag>;
   eliminado_en: string | null;
   creado_en: string;
 }
@@ -105,6 +115,8 @@ export interface LecturaTable {
   hora_dispositivo_dudosa: Generated<Flag>;
   /** The key the phone made once for this reading; a resend with it stores nothing new. */
   clave_idempotencia: string | null;
+  /** A hash of the request that stored it under its key (null before hashes were kept). */
+  huella_peticion: Generated<string | null>;
 }
 
 /** One part of a photo kept in the database; a photo's parts are numbered from 0. */
@@ -174,6 +186,60 @@ export interface LoginIntentoTable {
   reinicia_en: number;
 }
 
+export type AlertaEstado = 'abierta' | 'atendida';
+
+export interface AlertaTable {
+  id: Generated<number>;
+  organizacion_id: number;
+  tipo: string;
+  clave: string;
+  usuario_id: number | null;
+  servicio_id: number | null;
+  ronda_id: number | null;
+  lectura_id: number | null;
+  /** The scheduled time the alert is about, when it is about one. */
+  programada_en: string | null;
+  /** When what the alert tells happened (the time's grace ended, the round finished, …). */
+  ocurrida_en: string;
+  minutos_retraso: number | null;
+  detalle: string | null;
+  estado: Generated<AlertaEstado>;
+  creada_en: string;
+  atendida_en: string | null;
+  atendida_por: number | null;
+  comentario: string | null;
+}
+
+/** How far a periodic check has looked, so the next one reads only what came after. */
+export interface AlertaMarcaTable {
+  nombre: string;
+  hasta: string;
+}
+
+export type CorreoEstado = 'pendiente' | 'enviado';
+
+export interface CorreoTable {
+  id: Generated<number>;
+  usuario_id: number;
+  destinatario: string;
+  asunto: string;
+  cuerpo: string;
+  estado: Generated<CorreoEstado>;
+  intentos: Generated<number>;
+  siguiente_en: number;
+  tomado_hasta: number | null;
+  ultimo_error: string | null;
+  creado_en: string;
+  enviado_en: string | null;
+}
+
+export interface AlertaAvisoTable {
+  alerta_id: number;
+  usuario_id: number;
+  creado_en: string;
+  correo_id: number | null;
+}
+
 export interface Database {
   organizaciones: OrganizacionTable;
   usuarios: UsuarioTable;
@@ -188,6 +254,10 @@ export interface Database {
   ronda_tags: RondaTagTable;
   lecturas: LecturaTable;
   foto_partes: FotoParteTable;
+  alertas: AlertaTable;
+  alerta_marcas: AlertaMarcaTable;
+  correos: CorreoTable;
+  alerta_avisos: AlertaAvisoTable;
   novedad_categorias: NovedadCategoriaTable;
   novedades: NovedadTable;
   novedad_fotos: NovedadFotoTable;

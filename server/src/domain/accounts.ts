@@ -7,20 +7,29 @@ import { endSessions } from './sessions.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function findOrCreateOrganizacion(db: Db, nombre: string, now: Date): Promise<number> {
+/** The organisation of that name (without regard to case and surrounding blanks), made if new. */
+export async function organizacionNamed(
+  db: Db,
+  nombre: string,
+  now: Date,
+): Promise<{ id: number; created: boolean }> {
   const key = nameKey(nombre);
   const existing = await db
     .selectFrom('organizaciones')
     .select('id')
     .where('nombre_clave', '=', key)
     .executeTakeFirst();
-  if (existing) return existing.id;
+  if (existing) return { id: existing.id, created: false };
   const created = await db
     .insertInto('organizaciones')
     .values({ nombre: nombre.trim(), nombre_clave: key, creado_en: now.toISOString() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return created.id;
+  return { id: created.id, created: true };
+}
+
+export async function findOrCreateOrganizacion(db: Db, nombre: string, now: Date): Promise<number> {
+  return (await organizacionNamed(db, nombre, now)).id;
 }
 
 export interface NewAccount {

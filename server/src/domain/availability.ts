@@ -16,13 +16,18 @@ export function isOpenAt(
   at: LocalMoment,
 ): boolean {
   if (disponible24h) return true;
-  const yesterday = (at.weekday + 6) % 7;
-  return windows.some((window) => {
-    const from = horaToMinute(window.hora_desde);
-    const to = horaToMinute(window.hora_hasta);
-    if (from < to) return window.dia_semana === at.weekday && at.minute >= from && at.minute < to;
-    // Overnight: the evening part belongs to its own day, the small hours to the next.
-    if (window.dia_semana === at.weekday && at.minute >= from) return true;
-    return window.dia_semana === yesterday && at.minute < to;
-  });
+  // A plain loop: this runs for every post of every polled round.
+  for (let i = 0; i < windows.length; i += 1) {
+    if (windowHolds(windows[i] as Window, at)) return true;
+  }
+  return false;
+}
+
+function windowHolds(window: Window, at: LocalMoment): boolean {
+  const from = horaToMinute(window.hora_desde);
+  const to = horaToMinute(window.hora_hasta);
+  if (from < to) return window.dia_semana === at.weekday && at.minute >= from && at.minute < to;
+  // Overnight: the evening part belongs to its own day, the small hours to the next.
+  if (window.dia_semana === at.weekday && at.minute >= from) return true;
+  return window.dia_semana === (at.weekday + 6) % 7 && at.minute < to;
 }

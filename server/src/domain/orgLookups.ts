@@ -32,6 +32,7 @@ export function liveTagsOfOrg(db: Kysely<Database>, orgId: number) {
       'tags.descripcion',
       'tags.orden',
       'tags.disponible_24h',
+      'tags.activo',
       'tags.servicio_id',
       'servicios.nombre as servicio_nombre',
     ])

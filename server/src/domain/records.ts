@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { AuthUser } from '../context.js';
+import { ROL_ADMIN, type AuthUser } from '../context.js';
 
 export interface ServicioView {
   id: number;
@@ -12,7 +12,7 @@ export function servicioView(row: { id: number; nombre: string; activo: number }
   return { id: row.id, nombre: row.nombre, activo: row.activo === 1 };
 }
 
-/** The services a user is assigned to, by name. */
+/** The services a user is assigned to, by name; a guard does not see those switched off. */
 export async function serviciosOf(
   db: Kysely<Database>,
   usuarioId: number,
@@ -20,8 +20,10 @@ export async function serviciosOf(
   const rows = await db
     .selectFrom('usuario_servicios')
     .innerJoin('servicios', 'servicios.id', 'usuario_servicios.servicio_id')
+    .innerJoin('usuarios', 'usuarios.id', 'usuario_servicios.usuario_id')
     .select(['servicios.id', 'servicios.nombre', 'servicios.activo'])
     .where('usuario_servicios.usuario_id', '=', usuarioId)
+    .where((eb) => eb.or([eb('servicios.activo', '=', 1), eb('usuarios.rol', '=', ROL_ADMIN)]))
     .orderBy('servicios.nombre')
     .execute();
   return rows.map(servicioView);
@@ -69,10 +71,12 @@ export function tagView(row: {
   descripcion: string;
   orden: number;
   disponible_24h: number;
+  activo: number;
   servicio_id: number;
   servicio_nombre: string;
+  ultima_lectura?: string | null;
 }) {
-  return { ...row, disponible_24h: row.disponible_24h === 1 };
+  return { ...row, disponible_24h: row.disponible_24h === 1, activo: row.activo === 1 };
 }
 
 /** Names compared without case and surrounding blanks. */

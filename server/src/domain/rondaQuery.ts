@@ -6,7 +6,7 @@ import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import type { Window } from './availability.js';
 import type { CachedRonda } from '../lib/readCaches.js';
-import { groupBy, LECTURA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
+import { LECTURA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
 
 // SQLite hands the aggregated arrays over as JSON text, PostgreSQL as values.
 const fromJson = <T>(value: T[] | string): T[] =>
@@ -35,7 +35,7 @@ const roundStatement = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
             .orderBy('tags.servicio_id')
             .orderBy('tags.id'),
         ).as('tags'),
-        // A finished round has nothing left to read, so none of its posts needs its opening hours.
+        // Finished rounds too: a post closed all through a round was not one of its posts.
         jsonArrayFrom(
           eb
             .selectFrom('horarios_tag')
@@ -46,8 +46,7 @@ const roundStatement = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
               'horarios_tag.hora_desde',
               'horarios_tag.hora_hasta',
             ])
-            .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
-            .where('rondas.hora_finalizacion', 'is', null),
+            .whereRef('ronda_tags.ronda_id', '=', 'rondas.id'),
         ).as('windows'),
         jsonArrayFrom(
           eb
@@ -78,14 +77,24 @@ export async function loadRonda(
 ): Promise<CachedRonda | undefined> {
   const [row] = await ROUND_STATEMENTS[dialect](db, id);
   if (!row) return undefined;
-  const { organizacion_id, tags, windows, lecturas, ...ronda } = row;
-  const tagRows = fromJson(tags);
-  const windowsByTag = groupBy(fromJson<Window & { tag_id: number }>(windows), (w) => w.tag_id);
+  const tagRows = fromJson(row.tags);
+  // Plain loops: every poll of a round on PostgreSQL (nothing cached there) runs this.
+  const windowsByTag = new Map<number, Window[]>();
+  for (const tag of tagRows) windowsByTag.set(tag.id, []);
+  for (const window of fromJson<Window & { tag_id: number }>(row.windows)) {
+    windowsByTag.get(window.tag_id)?.push(window);
+  }
   return {
-    organizacion_id,
-    ronda,
+    organizacion_id: row.organizacion_id,
+    ronda: {
+      id: row.id,
+      usuario_id: row.usuario_id,
+      hora_inicio: row.hora_inicio,
+      hora_finalizacion: row.hora_finalizacion,
+      fecha: row.fecha,
+    },
     tags: tagRows,
-    windows: new Map(tagRows.map((tag) => [tag.id, windowsByTag.get(tag.id) ?? []])),
-    lecturas: fromJson(lecturas),
+    windows: windowsByTag,
+    lecturas: fromJson(row.lecturas),
   };
 }

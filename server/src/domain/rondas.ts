@@ -4,7 +4,8 @@ import type { AppContext, AuthUser } from '../context.js';
 import { forbidden, notFound } from '../lib/apiError.js';
 import type { CachedRonda } from '../lib/readCaches.js';
 import { loadRonda } from './rondaQuery.js';
-import { composeRondaView, type RondaData, type RondaRow, type RondaView } from './rondaView.js';
+import { composeRondaView, type RondaRow, type RondaView } from './rondaView.js';
+import { knownOrgTimeZone, orgTimeZone } from './orgZone.js';
 
 export const RONDA_COLUMNS = [
   'id',
@@ -39,11 +40,13 @@ export async function ownRondaData(
   }
   if (entry.organizacion_id !== user.organizacion_id) throw notFound(RONDA_MESSAGES.notFound);
   if (entry.ronda.usuario_id !== user.id) throw forbidden(RONDA_MESSAGES.notYours);
+  // Read here so the view below, which cannot wait, has the organisation's clock.
+  await orgTimeZone(ctx, entry.organizacion_id);
   return entry;
 }
 
-export function rondaViewOf(ctx: AppContext, data: RondaData): RondaView {
-  return composeRondaView(data, ctx.now(), ctx.config.orgTimeZone);
+export function rondaViewOf(ctx: AppContext, data: CachedRonda): RondaView {
+  return composeRondaView(data, ctx.now(), knownOrgTimeZone(ctx, data.organizacion_id));
 }
 
 export async function openRondaOf(

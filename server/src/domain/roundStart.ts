@@ -12,7 +12,7 @@ interface PostRow {
   disponible_24h: number;
 }
 
-/** The posts a new round of the user gets: the live posts of the user's active services. */
+/** The posts a new round of the user gets: the live, switched-on posts of their active services. */
 export async function postsForNewRonda(db: Db, usuarioId: number): Promise<PostRow[]> {
   return db
     .selectFrom('tags')
@@ -22,6 +22,7 @@ export async function postsForNewRonda(db: Db, usuarioId: number): Promise<PostR
     .distinct()
     .where('usuario_servicios.usuario_id', '=', usuarioId)
     .where('servicios.activo', '=', 1)
+    .where('tags.activo', '=', 1)
     .where('tags.eliminado_en', 'is', null)
     .execute();
 }

@@ -7,11 +7,13 @@ export const weakEtagOf = (body: string): string =>
 
 function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
+  if (header === etag) return true;
   const bare = etag.slice(2);
-  return header
-    .split(',')
-    .map((value) => value.trim())
-    .some((value) => value === '*' || value === etag || value === bare);
+  for (const part of header.split(',')) {
+    const value = part.trim();
+    if (value === '*' || value === etag || value === bare) return true;
+  }
+  return false;
 }
 
 /**

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AuthUser } from '../context.js';
 import type { RondaData } from '../domain/rondaView.js';
+import { SessionCache } from './sessionCache.js';
+
+export type { CachedSession } from './sessionCache.js';
 
 export type CachedRonda = RondaData & { organizacion_id: number };
 
@@ -13,12 +15,6 @@ export interface CachedJson {
 /** A user's first history page as sent: finished rounds do not change with the clock. */
 export interface CachedHistoryPage extends CachedJson {
   next: string | null;
-}
-
-export interface CachedSession {
-  user: AuthUser;
-  /** Last use recorded for the token, in milliseconds since the epoch. */
-  usedAt: number;
 }
 
 const MAX_ENTRIES = 50_000;
@@ -55,19 +51,25 @@ class BoundedMap<K, V> {
 }
 
 /**
- * Caches for what guards poll every few seconds: their session, round times and round. They are
- * only kept where this process sees every write (SQLite): its own writes drop the entries they
- * touch, and a commit by another process (the command-line tool, the seed) drops everything.
+ * Caches for what guards poll every few seconds: their session, round times and round. Round
+ * times and rounds are only kept where this process sees every write (SQLite): its own writes
+ * drop the entries they touch, and a commit by another process (the command-line tool, the seed)
+ * drops everything. Sessions are kept on either database, each for a few seconds (SessionCache).
  */
 export class ReadCaches {
-  readonly sessions = new BoundedMap<string, CachedSession>();
+  readonly sessions: SessionCache;
   readonly schedules = new BoundedMap<number, CachedJson>();
   readonly rondas = new BoundedMap<number, CachedRonda>();
   readonly historyPages = new BoundedMap<number, CachedHistoryPage>();
   private seenVersion = Number.NaN;
   private checkedThisTurn = false;
 
-  constructor(private readonly externalVersion: (() => number) | null) {}
+  constructor(
+    private readonly externalVersion: (() => number) | null,
+    sessionTtlMs: number,
+  ) {
+    this.sessions = new SessionCache(sessionTtlMs);
+  }
 
   get enabled(): boolean {
     return this.externalVersion !== null;

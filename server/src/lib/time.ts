@@ -1,18 +1,12 @@
-/** "HH:MM", 24-hour clock, two digits each. */
-export const HORA_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
-const HORA_RE = new RegExp(HORA_PATTERN);
-export const HORA_INVALIDA = 'Hora inválida, use HH:MM';
-
-export function isHora(text: string): boolean {
-  return HORA_RE.test(text);
-}
+export { HORA_INVALIDA, HORA_PATTERN, isHora } from './horaRule.js';
 
 /** Minute of the day of an "HH:MM" text. */
 export function horaToMinute(hora: string): number {
-  // Read digit by digit: every poll of an open round asks this for each window of its posts.
-  if (hora.length === 5 && hora[2] === ':') {
-    const digit = (at: number) => hora.charCodeAt(at) - 48;
-    return (digit(0) * 10 + digit(1)) * 60 + digit(3) * 10 + digit(4);
+  // Read digit by digit (48 is "0", 58 is ":"): every poll of an open round asks this for each
+  // window of its posts.
+  if (hora.length === 5 && hora.charCodeAt(2) === 58) {
+    const hours = (hora.charCodeAt(0) - 48) * 10 + hora.charCodeAt(1) - 48;
+    return hours * 60 + (hora.charCodeAt(3) - 48) * 10 + hora.charCodeAt(4) - 48;
   }
   const [h, m] = hora.split(':');
   return Number(h) * 60 + Number(m);

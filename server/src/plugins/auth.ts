@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { reusableQuery } from '../db/reusableQuery.js';
 import { COMMON_MESSAGES, detailError, forbidden } from '../lib/apiError.js';
-import type { CachedSession } from '../lib/readCaches.js';
+import type { CachedSession } from '../lib/sessionCache.js';
+import { endSession } from '../domain/sessions.js';
 import { isIdleExpired, needsTouch } from '../lib/sessionAge.js';
 import { hashToken } from '../lib/tokens.js';
 import { ROL_ADMIN, type AuthUser } from '../context.js';
@@ -35,9 +36,17 @@ async function loadSession(
   const readAt = caches.sessions.generation;
   const [row] = await sessionRow(db, tokenHash);
   if (!row) return undefined;
-  const { creado_en: creadoEn, usado_en: usadoEn, ...user } = row;
-  const session = { user, usedAt: Date.parse(usadoEn ?? creadoEn) };
-  if (caches.enabled) caches.sessions.set(tokenHash, session, readAt);
+  const session: CachedSession = {
+    user: {
+      id: row.id,
+      organizacion_id: row.organizacion_id,
+      username: row.username,
+      email: row.email,
+      rol: row.rol,
+    },
+    usedAt: Date.parse(row.usado_en ?? row.creado_en),
+  };
+  caches.sessions.set(tokenHash, session, readAt);
   return session;
 }
 
@@ -54,8 +63,7 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   if (!session) throw detailError(401, COMMON_MESSAGES.badToken);
   const now = request.server.ctx.now();
   if (isIdleExpired(session.usedAt, now.getTime(), config.tokenIdleMs)) {
-    await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
-    caches.sessions.delete(tokenHash);
+    await endSession(db, tokenHash);
     throw detailError(401, COMMON_MESSAGES.badToken);
   }
   if (needsTouch(session.usedAt, now.getTime())) {

@@ -43,6 +43,13 @@ export interface BoardRequest {
   staleMinutes: number;
 }
 
+/** Whole minutes an open round has gone without a reading (or, before its first, since its start). */
+export const quietMinutes = (since: number, now: number): number =>
+  Math.max(0, Math.floor((now - since) / 60_000));
+
+/** An open round is without activity once it has been quiet for more than the stale minutes. */
+export const isStale = (quiet: number, staleMinutes: number): boolean => quiet > staleMinutes;
+
 async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<OpenRound[]> {
   let query = db
     .selectFrom('rondas')
@@ -71,14 +78,15 @@ async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<
       request.now,
       request.timeZone,
     );
+    // Posts closed all through the round so far are not counted; they may still open.
+    const had = view.tags.filter((tag) => !tag.cerrado);
     const unread = view.tags.filter((tag) => !tag.escaneado);
     const next = unread.find((tag) => tag.disponible) ?? unread[0];
     const last = view.lecturas.reduce<string | null>(
       (latest, l) => (latest === null || l.hora_lectura > latest ? l.hora_lectura : latest),
       null,
     );
-    const quietSince = Date.parse(last ?? row.hora_inicio);
-    const quietMinutes = Math.max(0, Math.floor((now - quietSince) / 60_000));
+    const quiet = quietMinutes(Date.parse(last ?? row.hora_inicio), now);
     return {
       id: row.id,
       usuario_id: row.usuario_id,
@@ -87,14 +95,14 @@ async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<
       servicio: row.servicio,
       hora_inicio: row.hora_inicio,
       hora_inicio_local: zonedText(row.hora_inicio, request.timeZone),
-      puestos_leidos: view.tags.length - unread.length,
-      puestos_total: view.tags.length,
+      puestos_leidos: had.filter((tag) => tag.escaneado).length,
+      puestos_total: had.length,
       siguiente_puesto: next
         ? { tag_id: next.id, codigo: next.codigo, descripcion: next.descripcion, orden: next.orden }
         : null,
       ultima_lectura: last,
-      minutos_sin_lectura: quietMinutes,
-      sin_actividad: quietMinutes > request.staleMinutes,
+      minutos_sin_lectura: quiet,
+      sin_actividad: isStale(quiet, request.staleMinutes),
     };
   });
 }

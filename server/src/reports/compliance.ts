@@ -35,6 +35,11 @@ export interface SlotOutcome {
   retrasoMinutos: number | null;
 }
 
+/** A round time counts only from the instant its schedule entry existed. */
+export function slotInForce(entry: { creado_en: string }, at: number): boolean {
+  return at >= Date.parse(entry.creado_en);
+}
+
 function byTime<T extends { at: number }>(items: readonly T[]): T[] {
   return [...items].sort((a, b) => a.at - b.at);
 }
@@ -49,6 +54,7 @@ export function matchGuard(
   slots: readonly Slot[],
   rounds: readonly RoundStart[],
   now: number,
+  graceMs: number = GRACE_MS,
 ): SlotOutcome[] {
   const ordered = byTime(slots);
   const starts = byTime(rounds);
@@ -72,7 +78,7 @@ export function matchGuard(
   };
 
   ordered.forEach((slot, index) => {
-    const round = firstFree(slot.at - GRACE_MS, slot.at + GRACE_MS, true);
+    const round = firstFree(slot.at - graceMs, slot.at + graceMs, true);
     if (round) {
       used.add(round.id);
       taken.set(index, round);
@@ -82,7 +88,7 @@ export function matchGuard(
   ordered.forEach((slot, index) => {
     if (taken.has(index)) return;
     const next = ordered[index + 1]?.at ?? Number.POSITIVE_INFINITY;
-    const round = firstFree(slot.at + GRACE_MS + 1, next, false);
+    const round = firstFree(slot.at + graceMs + 1, next, false);
     if (round) {
       used.add(round.id);
       taken.set(index, round);
@@ -104,7 +110,7 @@ export function matchGuard(
     // Until its window has passed a time may still be kept.
     return {
       slot,
-      estado: now > slot.at + GRACE_MS ? 'no_realizada' : 'pendiente',
+      estado: now > slot.at + graceMs ? 'no_realizada' : 'pendiente',
       ronda: null,
       retrasoMinutos: null,
     };

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { groupBy } from '../lib/groupBy.js';
 import { horaToMinute } from '../lib/time.js';
 import { addDays, daysBetween, weekdayOf, zonedInstant } from '../lib/zonedTime.js';
 import {
   ESTADO_LABELS,
   GRACE_MS,
   matchGuard,
+  slotInForce,
   tally,
   type Estado,
   type RoundStart,
@@ -96,16 +98,6 @@ function guardsOf(db: Kysely<Database>, filter: ReportFilter) {
   return query;
 }
 
-function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const item of items) {
-    const list = groups.get(key(item));
-    if (list) list.push(item);
-    else groups.set(key(item), [item]);
-  }
-  return groups;
-}
-
 export interface ComplianceOptions {
   now: Date;
   /** Days after the range whose times bound the late window of its last ones. */
@@ -181,7 +173,7 @@ export async function complianceReport(
       for (const horario of own.get(weekdayOf(fecha)) ?? []) {
         // A time counts only from the instant it was scheduled, not from the start of that day.
         const at = instantOf(fecha, horario.hora);
-        if (at < Date.parse(horario.creado_en)) continue;
+        if (!slotInForce(horario, at)) continue;
         slots.push({ usuarioId: guard.id, fecha, hora: horario.hora, at });
       }
     }

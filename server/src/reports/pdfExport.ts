@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import PDFDocument from 'pdfkit';
 import type { Database } from '../db/schema.js';
 import type { PhotoStore } from '../domain/photoStore.js';
+import { CERRADO_TEXT } from '../domain/roundPosts.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { Tally } from './compliance.js';
 import { complianceReport } from './complianceData.js';
@@ -35,6 +36,8 @@ export interface PdfContext {
   now: Date;
   photos: PhotoStore;
   organizacion: string;
+  /** The organisation's logo (PNG or JPEG), drawn at the top right of the first page. */
+  logo?: Buffer | null;
   servicio: string | null;
   usuario: string | null;
 }
@@ -44,6 +47,7 @@ const cols = (titles: readonly string[], weights: readonly number[]): Column[] =
 
 function heading(doc: Doc, informe: Informe, pdf: PdfContext): void {
   const { filter } = pdf;
+  if (pdf.logo) drawLogo(doc, pdf.logo);
   doc.font('Helvetica-Bold').fontSize(16).text(INFORME_TITLES[informe]);
   doc.font('Helvetica').fontSize(10);
   doc.text(`Organización: ${pdf.organizacion}`);
@@ -51,6 +55,22 @@ function heading(doc: Doc, informe: Informe, pdf: PdfContext): void {
   doc.text(`Servicio: ${pdf.servicio ?? 'Todos'}    Guardia: ${pdf.usuario ?? 'Todos'}`);
   doc.text(`Generado: ${zonedText(pdf.now.getTime(), filter.timeZone)} (${filter.timeZone})`);
   doc.moveDown();
+}
+
+const LOGO_BOX: [number, number] = [120, 50];
+
+function drawLogo(doc: Doc, logo: Buffer): void {
+  const { x, y } = doc;
+  try {
+    doc.image(logo, doc.page.width - doc.page.margins.right - LOGO_BOX[0], doc.page.margins.top, {
+      fit: LOGO_BOX,
+      align: 'right',
+    });
+  } catch {
+    // A picture pdfkit cannot read leaves the header without it rather than failing the report.
+  }
+  doc.x = x;
+  doc.y = y;
 }
 
 function note(doc: Doc, text: string): void {
@@ -120,14 +140,19 @@ function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
       cells: [
         '',
         `${puesto.orden}. ${puestoName(puesto)}`,
-        lectura ? `Leído ${lectura.hora_lectura_local}` : 'No leído',
+        lectura
+          ? `Leído ${lectura.hora_lectura_local}`
+          : puesto.cerrado
+            ? CERRADO_TEXT
+            : 'No leído',
         lectura?.comentario ? `Reporte: ${lectura.comentario}` : '',
         '',
         '',
         '',
         '',
       ],
-      highlight: !lectura,
+      highlight: !lectura && !puesto.cerrado,
+      ...(puesto.cerrado ? { muted: true } : {}),
       ...(archivo
         ? {
             extraHeight: THUMB + 4,
@@ -144,7 +169,7 @@ async function rondasPdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const columns = cols(RONDA_COLUMNS, [0.8, 1.7, 1.7, 2, 2, 1.1, 1, 1]);
   const rows: ReturnType<typeof rondaRows> = [];
   for await (const batch of rondaBatches(pdf.db, pdf.filter)) {
-    for (const ronda of await timelines(pdf.db, batch, pdf.filter.timeZone)) {
+    for (const ronda of await timelines(pdf.db, batch, pdf.now, pdf.filter.timeZone)) {
       if (shown >= PDF_MAX_RONDAS) break;
       rows.push(...rondaRows(doc, pdf, ronda));
       shown += 1;

@@ -1,30 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../db/database.js';
-import { ApiError, fieldErrors } from '../lib/apiError.js';
+import { ApiError } from '../lib/apiError.js';
 import { hashPassword, verifyPassword } from '../lib/password.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { nameKey, serviciosOf, sessionUserView } from '../domain/records.js';
-import { findOrCreateOrganizacion } from '../domain/accounts.js';
-import { openSession } from '../domain/sessions.js';
+import { REGISTER_MESSAGES, registerAccount, type Registration } from '../domain/registration.js';
+import { endSession, openSession } from '../domain/sessions.js';
 import { messageReply, servicioRecord, sessionUserRecord } from '../schemas.js';
-import { ROL_GUARDIA } from '../context.js';
 
 const MESSAGES = {
   badCredentials: 'Correo electrónico o contraseña incorrectos',
   inactive: 'Tu cuenta aún no ha sido activada. Espera a que un administrador la active.',
   tooMany: (minutes: number) =>
     `Demasiados intentos de inicio de sesión. Intente de nuevo en ${minutes} minuto(s).`,
-  usernameShort: 'El nombre de usuario debe tener al menos 3 caracteres.',
-  usernameTaken: 'Ya existe un usuario con este nombre de usuario.',
-  emailInvalid: 'Introduzca una dirección de correo electrónico válida.',
-  emailTaken: 'Ya existe un usuario con este correo electrónico.',
-  passwordShort: 'La contraseña debe tener al menos 6 caracteres.',
-  organizacionEmpty: 'Indique el nombre de la organización.',
-  registered: 'Cuenta creada. Un administrador debe activarla antes de que pueda iniciar sesión.',
   loggedOut: 'Sesión cerrada correctamente',
 } as const;
 
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL_RE } from '../domain/registration.js';
+
+const tooManyError = (text: string) =>
+  new ApiError(429, { detail: text, non_field_errors: [text] });
+
+const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
 const sessionReply = {
   type: 'object',
@@ -41,14 +37,6 @@ let dummyHash: Promise<string> | undefined;
 async function verifyAgainstDummy(password: string): Promise<void> {
   dummyHash ??= hashPassword('usuario-inexistente-0');
   await verifyPassword(password, await dummyHash);
-}
-
-interface RegisterBody {
-  username: string;
-  email: string;
-  password: string;
-  is_admin?: boolean;
-  organizacion_nombre: string;
 }
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -69,30 +57,27 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (request) => {
       const login = nameKey(request.body.email);
-      const wait = await loginLimiter.retryAfter(request.ip, login);
-      if (wait > 0) {
-        const text = MESSAGES.tooMany(Math.ceil(wait / 60_000));
-        throw new ApiError(429, { detail: text, non_field_errors: [text] });
-      }
       // Accounts created by an administrator may have no e-mail; they log in with their user name.
       const user = await db
         .selectFrom('usuarios')
         .selectAll()
         .where(login.includes('@') ? 'email_clave' : 'username_clave', '=', login)
         .executeTakeFirst();
-      if (!user) {
-        await verifyAgainstDummy(request.body.password);
-        await loginLimiter.recordFailure(request.ip, login);
+      // Counted by the account, whichever of its names was typed.
+      const subject = user ? { accountId: user.id } : { typed: login };
+      const wait = await loginLimiter.retryAfter(request.ip, subject);
+      if (wait > 0) throw tooManyError(MESSAGES.tooMany(minutesOf(wait)));
+      const passwordOk = user
+        ? await verifyPassword(request.body.password, user.password_hash)
+        : (await verifyAgainstDummy(request.body.password), false);
+      if (!user || !passwordOk) {
+        await loginLimiter.recordFailure(request.ip, subject);
         throw new ApiError(400, { non_field_errors: [MESSAGES.badCredentials] });
       }
-      if (!(await verifyPassword(request.body.password, user.password_hash))) {
-        await loginLimiter.recordFailure(request.ip, login);
-        throw new ApiError(400, { non_field_errors: [MESSAGES.badCredentials] });
-      }
+      await loginLimiter.recordSuccess(request.ip, subject);
       if (user.is_active !== 1) {
         throw new ApiError(400, { non_field_errors: [MESSAGES.inactive] });
       }
-      await loginLimiter.clearAccount(login);
       const token = await openSession(db, user.id, now(), app.ctx.config.tokenIdleMs);
       return {
         token,
@@ -102,7 +87,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: RegisterBody }>('/api/register/', {
+  app.post<{ Body: Registration }>('/api/register/', {
     schema: {
       body: {
         type: 'object',
@@ -119,7 +104,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         201: {
           type: 'object',
           properties: {
-            id: { type: 'integer' },
             username: { type: 'string' },
             email: { type: 'string' },
             organizacion_nombre: { type: 'string' },
@@ -129,65 +113,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     handler: async (request, reply) => {
-      const username = request.body.username.trim();
-      const email = request.body.email.trim().toLowerCase();
-      const organizacion = request.body.organizacion_nombre.trim();
-      const problems: Record<string, string> = {};
-      if (username.length < 3) problems.username = MESSAGES.usernameShort;
-      if (!EMAIL_RE.test(email)) problems.email = MESSAGES.emailInvalid;
-      if (request.body.password.length < 6) problems.password = MESSAGES.passwordShort;
-      if (organizacion === '') problems.organizacion_nombre = MESSAGES.organizacionEmpty;
-      if (Object.keys(problems).length === 0) {
-        const taken = await db
-          .selectFrom('usuarios')
-          .select(['username_clave', 'email_clave'])
-          .where((eb) =>
-            eb.or([eb('username_clave', '=', nameKey(username)), eb('email_clave', '=', email)]),
-          )
-          .execute();
-        if (taken.some((row) => row.username_clave === nameKey(username))) {
-          problems.username = MESSAGES.usernameTaken;
-        }
-        if (taken.some((row) => row.email_clave === email)) problems.email = MESSAGES.emailTaken;
-      }
-      if (Object.keys(problems).length > 0) throw fieldErrors(problems);
-
-      const passwordHash = await hashPassword(request.body.password);
-      const created = now().toISOString();
-      try {
-        const user = await db.transaction().execute(async (trx) => {
-          const orgId = await findOrCreateOrganizacion(trx, organizacion, now());
-          return trx
-            .insertInto('usuarios')
-            .values({
-              organizacion_id: orgId,
-              username,
-              username_clave: nameKey(username),
-              email,
-              email_clave: email,
-              password_hash: passwordHash,
-              rol: ROL_GUARDIA,
-              solicita_admin: request.body.is_admin === true ? 1 : 0,
-              is_active: 0,
-              creado_en: created,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-        });
-        return reply.status(201).send({
-          id: user.id,
-          username,
-          email,
-          organizacion_nombre: organizacion,
-          message: MESSAGES.registered,
-        });
-      } catch (error) {
-        // Two registrations racing for the same name or e-mail: the loser hears why.
-        if (isUniqueViolation(error)) {
-          throw fieldErrors({ username: MESSAGES.usernameTaken, email: MESSAGES.emailTaken });
-        }
-        throw error;
-      }
+      const { perAddress, windowMs } = app.ctx.config.registerLimits;
+      // Every registration counts, refused ones too: each answer is worth something to a prober.
+      const wait = await loginLimiter.take(`registro:${request.ip}`, perAddress, windowMs);
+      if (wait > 0) throw tooManyError(REGISTER_MESSAGES.tooMany(minutesOf(wait)));
+      return reply.status(201).send(await registerAccount(db, request.body, now()));
     },
   });
 
@@ -196,8 +126,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     schema: { response: { 200: messageReply } },
     handler: async (request) => {
       if (request.authTokenHash) {
-        await db.deleteFrom('tokens').where('token_hash', '=', request.authTokenHash).execute();
-        app.ctx.caches.sessions.delete(request.authTokenHash);
+        await endSession(db, request.authTokenHash);
       }
       return { message: MESSAGES.loggedOut };
     },

@@ -15,6 +15,7 @@ import {
 } from '../domain/rondas.js';
 import { buildRondaViews, rondaResumenView, type RondaRow } from '../domain/rondaView.js';
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
+import { orgTimeZone } from '../domain/orgZone.js';
 import { recordRondaServicio } from '../reports/rondaServicio.js';
 import { horarioRondaRecord, idParams, rondaRecord, rondaResumenRecord } from '../schemas.js';
 
@@ -69,7 +70,8 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     let next: string | null = null;
     if (page === undefined) {
       const rows = await finishedRondasOf(db, userId, ctx.config.historyLimit);
-      json = JSON.stringify(await buildRondaViews(db, rows, ctx.now(), ctx.config.orgTimeZone));
+      const zone = await orgTimeZone(ctx, currentUser(request).organizacion_id);
+      json = JSON.stringify(await buildRondaViews(db, rows, ctx.now(), zone));
     } else {
       const after = decodeCursor(page);
       if (after === undefined) throw errorText(MESSAGES.badPage);
@@ -124,6 +126,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const user = currentUser(request);
       const now = ctx.now();
+      const zone = await orgTimeZone(ctx, user.organizacion_id);
       try {
         const ronda = await db.transaction().execute(async (trx) => {
           const created = await trx
@@ -132,14 +135,14 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
               usuario_id: user.id,
               hora_inicio: now.toISOString(),
               hora_finalizacion: null,
-              fecha: localMoment(now, ctx.config.orgTimeZone).date,
+              fecha: localMoment(now, zone).date,
             })
             .returning(['id', 'usuario_id', 'hora_inicio', 'hora_finalizacion', 'fecha'])
             .executeTakeFirstOrThrow();
           // The round's posts are fixed when it starts: those of the user's active services.
           const tags = await postsForNewRonda(trx, user.id);
           // Refused after the insert, so a second start still hears that a round is open.
-          if (!(await anyPostOpen(trx, tags, localMoment(now, ctx.config.orgTimeZone)))) {
+          if (!(await anyPostOpen(trx, tags, localMoment(now, zone)))) {
             throw errorText(NO_POSTS_MESSAGE);
           }
           if (tags.length > 0) {
@@ -190,6 +193,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
         .execute();
       ctx.caches.rondas.delete(data.ronda.id);
       ctx.caches.historyPages.delete(user.id);
+      ctx.alerts.roundFinished(data.ronda.id);
       return rondaViewOf(ctx, await ownRondaData(ctx, user, data.ronda.id));
     },
   });

@@ -12,10 +12,11 @@ import {
 import type { Database } from '../db/schema.js';
 import { movePhotosToDatabase } from '../domain/photoMove.js';
 import { nameKey } from '../domain/records.js';
+import { ROL_ADMIN } from '../context.js';
 import { ScriptError, openForScript } from './openForScript.js';
 
 const USAGE = `Uso:
-  npm run cli -- activate <email o usuario>
+  npm run cli -- activate <email o usuario> [--yes]
   npm run cli -- deactivate <email o usuario>
   npm run cli -- set-password <email o usuario> [--password P | --password-env NOMBRE_VARIABLE]
   npm run cli -- create-user --email E --username U --organizacion "Org" [--admin] [--inactive]
@@ -23,7 +24,9 @@ const USAGE = `Uso:
   npm run cli -- move-photos   (pasa las fotos de la carpeta a la base de datos)
 
 La contraseña se toma, por este orden, de --password, de la variable que nombra --password-env,
-de RAVEVUVU_PASSWORD o, si hay terminal, se pide sin mostrarla. La herramienta abre la base de
+de RAVEVUVU_PASSWORD o, si hay terminal, se pide sin mostrarla. Antes de dar el rol de
+administrador que pidió una cuenta, activate muestra su organización y sus administradores y pide
+confirmación (--yes la da por dada, para scripts). La herramienta abre la base de
 datos del servidor con sus mismas variables (DATA_DIR, DATABASE_URL, DATABASE_SCHEMA) y solo una
 que ya exista.`;
 
@@ -54,6 +57,61 @@ async function promptHidden(question: string): Promise<string> {
       resolve(answer);
     });
   });
+}
+
+/** One answer, from the terminal or from the first line of piped input; empty when none comes. */
+async function ask(question: string): Promise<string> {
+  process.stdout.write(question);
+  const rl = createInterface({ input: process.stdin, terminal: false });
+  try {
+    for await (const line of rl) return line.trim();
+    return '';
+  } finally {
+    rl.close();
+  }
+}
+
+const YES = /^(s|si|sí|y|yes)$/i;
+
+interface Target {
+  id: number;
+  username: string;
+  email: string | null;
+  organizacion_id: number;
+  solicita_admin: number;
+  rol: string;
+}
+
+/**
+ * The role asked for at registration makes its holder administrator of an organisation: the
+ * operator sees which one, and who administers it now, before saying yes.
+ */
+async function confirmAdminGrant(db: Kysely<Database>, user: Target, yes: boolean) {
+  const org = await db
+    .selectFrom('organizaciones')
+    .select('nombre')
+    .where('id', '=', user.organizacion_id)
+    .executeTakeFirstOrThrow();
+  const admins = await db
+    .selectFrom('usuarios')
+    .select(['username', 'email'])
+    .where('organizacion_id', '=', user.organizacion_id)
+    .where('rol', '=', ROL_ADMIN)
+    .where('id', '!=', user.id)
+    .orderBy('id')
+    .execute();
+  const names = admins.map((admin) => `${admin.username}${admin.email ? ` <${admin.email}>` : ''}`);
+  console.log(
+    `La cuenta ${user.username} pidió el rol de administrador de la organización "${org.nombre}".`,
+  );
+  console.log(`Administradores actuales: ${names.length > 0 ? names.join(', ') : 'ninguno'}.`);
+  if (yes) return;
+  const answer = await ask(`¿Activarla como administradora de "${org.nombre}"? [s/N] `);
+  if (!YES.test(answer)) {
+    throw new CliError(
+      'Cancelado: no se cambió nada. Para activarla como guardia, actívela desde la app.',
+    );
+  }
 }
 
 async function passwordFrom(values: {
@@ -96,6 +154,7 @@ async function run(argv: string[]): Promise<string> {
       organizacion: { type: 'string' },
       admin: { type: 'boolean', default: false },
       inactive: { type: 'boolean', default: false },
+      yes: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -118,7 +177,7 @@ async function run(argv: string[]): Promise<string> {
       const key = nameKey(target);
       const user = await db
         .selectFrom('usuarios')
-        .select(['id', 'username'])
+        .select(['id', 'username', 'email', 'organizacion_id', 'solicita_admin', 'rol'])
         .where(key.includes('@') ? 'email_clave' : 'username_clave', '=', key)
         .executeTakeFirst();
       if (!user) throw new CliError(`No existe ninguna cuenta ${target} en esta base de datos.`);
@@ -127,6 +186,9 @@ async function run(argv: string[]): Promise<string> {
         return `Contraseña de ${user.username} cambiada; sesiones cerradas: ${ended}.`;
       }
       // The administrator role asked for at registration is granted here, and only here.
+      if (command === 'activate' && user.solicita_admin === 1 && user.rol !== ROL_ADMIN) {
+        await confirmAdminGrant(db, user, values.yes);
+      }
       await setAccountActive(db, user.id, command === 'activate', true);
       const updated = await db
         .selectFrom('usuarios')

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../../db/database.js';
 import { fieldError, nonFieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { horarioView } from '../../domain/records.js';
 import { usuarioInOrg } from '../../domain/orgLookups.js';
 import { expandBulkSlots } from '../../domain/bulkSchedule.js';
+import { addRoundTime, copyRoundTimes, removeRoundTime } from '../../domain/roundTimes.js';
 import { diaSemana, hora, horarioRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
@@ -13,6 +13,11 @@ const MESSAGES = {
   noDays: 'Selecciona al menos un día.',
   frecuenciaNeeded: 'Indica la frecuencia en minutos cuando se da una hora final.',
   notFound: 'Horario no encontrado.',
+  sameUser: 'Elige un guardia distinto del de origen.',
+  copied: (created: number, skipped: number) =>
+    `Se ${created === 1 ? 'copió 1 horario' : `copiaron ${created} horarios`}` +
+    (skipped > 0 ? ` (${skipped} ya existía${skipped === 1 ? '' : 'n'})` : '') +
+    '.',
   created: 'Horario creado correctamente',
   bulk: (created: number, skipped: number) =>
     `Se ${created === 1 ? 'creó 1 horario' : `crearon ${created} horarios`}` +
@@ -86,23 +91,16 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
           request.body.usuario_id,
         );
         if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
-        try {
-          const row = await db
-            .insertInto('horarios')
-            .values({
-              usuario_id: usuario.id,
-              dia_semana: request.body.dia_semana,
-              hora: request.body.hora,
-              creado_en: now().toISOString(),
-            })
-            .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
-            .executeTakeFirstOrThrow();
-          app.ctx.caches.forgetSchedules();
-          return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
-        } catch (error) {
-          if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.duplicate);
-          throw error;
-        }
+        const row = await addRoundTime(
+          db,
+          usuario.id,
+          request.body.dia_semana,
+          request.body.hora,
+          now(),
+        );
+        if (!row) throw nonFieldError(MESSAGES.duplicate);
+        app.ctx.caches.forgetSchedules();
+        return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
       },
     },
   );
@@ -120,7 +118,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id)
         .executeTakeFirst();
       if (!row) throw notFound(MESSAGES.notFound);
-      await db.deleteFrom('horarios').where('id', '=', row.id).execute();
+      await removeRoundTime(db, row.id);
       app.ctx.caches.forgetSchedules();
       return reply.status(204).send();
     },
@@ -195,6 +193,55 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         omitidos: skipped,
         horarios: created.map(horarioView),
       });
+    },
+  });
+
+  app.post<{
+    Body: { origen_usuario_id: number; destino_usuario_id: number; reemplazar?: boolean };
+  }>('/api/admin/horarios/copiar/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'fields' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['origen_usuario_id', 'destino_usuario_id'],
+        properties: {
+          origen_usuario_id: id,
+          destino_usuario_id: id,
+          reemplazar: { type: 'boolean' },
+        },
+      },
+      response: {
+        201: {
+          type: 'object',
+          properties: {
+            message: { type: 'string' },
+            creados: { type: 'integer' },
+            omitidos: { type: 'integer' },
+            eliminados: { type: 'integer' },
+          },
+        },
+      },
+    },
+    handler: async (request, reply) => {
+      const orgId = currentUser(request).organizacion_id;
+      const body = request.body;
+      const origen = await usuarioInOrg(db, orgId, body.origen_usuario_id);
+      if (!origen) throw fieldError('origen_usuario_id', MESSAGES.usuarioUnknown);
+      const destino = await usuarioInOrg(db, orgId, body.destino_usuario_id);
+      if (!destino) throw fieldError('destino_usuario_id', MESSAGES.usuarioUnknown);
+      if (origen.id === destino.id) throw fieldError('destino_usuario_id', MESSAGES.sameUser);
+      const result = await copyRoundTimes(
+        db,
+        origen.id,
+        destino.id,
+        body.reemplazar ?? false,
+        now(),
+      );
+      app.ctx.caches.forgetSchedules();
+      return reply
+        .status(201)
+        .send({ message: MESSAGES.copied(result.creados, result.omitidos), ...result });
     },
   });
 }

@@ -11,7 +11,12 @@ import {
   type FilterQuery,
   type PageQuery,
 } from '../../reports/filters.js';
-import { countRondas, rondaSummaries, rondaTimeline } from '../../reports/rondasData.js';
+import {
+  countRondas,
+  countedSummaries,
+  rondaSummaries,
+  rondaTimeline,
+} from '../../reports/rondasData.js';
 import {
   complianceReply,
   exceptionsReply,
@@ -19,6 +24,7 @@ import {
   timelineReply,
 } from '../../reports/wireSchemas.js';
 import { idParams } from '../../schemas.js';
+import { orgTimeZone } from '../../domain/orgZone.js';
 
 type Query = FilterQuery & PageQuery;
 
@@ -29,19 +35,16 @@ const pagedQuery = {
 
 export async function reporteRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const filterOf = (request: FastifyRequest<{ Querystring: Query }>) =>
-    parseFilter(
-      request.query,
-      currentUser(request).organizacion_id,
-      ctx.now(),
-      ctx.config.orgTimeZone,
-    );
+  const filterOf = async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const orgId = currentUser(request).organizacion_id;
+    return parseFilter(request.query, orgId, ctx.now(), await orgTimeZone(ctx, orgId));
+  };
 
   app.get<{ Querystring: Query }>('/api/admin/reportes/cumplimiento/', {
     preHandler: requireAdmin,
     schema: { querystring: pagedQuery, response: { 200: complianceReply } },
     handler: async (request) => {
-      const filter = filterOf(request);
+      const filter = await filterOf(request);
       const { page, size, offset } = pageOf(request.query, 100);
       const report = await complianceReport(ctx.db, filter, { now: ctx.now() });
       return {
@@ -62,12 +65,13 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     schema: { querystring: pagedQuery, response: { 200: rondasReply } },
     handler: async (request) => {
-      const filter = filterOf(request);
+      const filter = await filterOf(request);
       const { page, size, offset } = pageOf(request.query, 50);
-      const [count, results] = await Promise.all([
+      const [count, summaries] = await Promise.all([
         countRondas(ctx.db, filter),
         rondaSummaries(ctx.db, filter, { limit: size, offset }),
       ]);
+      const results = await countedSummaries(ctx.db, summaries, ctx.now(), filter.timeZone);
       return { desde: filter.desde, hasta: filter.hasta, count, page, page_size: size, results };
     },
   });
@@ -77,11 +81,13 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'detail' },
     schema: { params: idParams, response: { 200: timelineReply } },
     handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
       const timeline = await rondaTimeline(
         ctx.db,
-        currentUser(request).organizacion_id,
+        orgId,
         request.params.id,
-        ctx.config.orgTimeZone,
+        ctx.now(),
+        await orgTimeZone(ctx, orgId),
       );
       if (!timeline) throw notFound('Ronda no encontrada.');
       return timeline;
@@ -95,7 +101,7 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: exceptionsReply },
     },
     handler: async (request) => {
-      const filter = filterOf(request);
+      const filter = await filterOf(request);
       const results = await exceptionsReport(ctx.db, filter);
       return { desde: filter.desde, hasta: filter.hasta, results };
     },

@@ -5,6 +5,7 @@ import { csvExport } from '../../reports/csvExport.js';
 import { filterProperties, parseFilter, type FilterQuery } from '../../reports/filters.js';
 import { pdfExport } from '../../reports/pdfExport.js';
 import { INFORMES, type Informe } from '../../reports/tables.js';
+import { orgTimeZone } from '../../domain/orgZone.js';
 
 type Formato = 'csv' | 'pdf';
 type Query = FilterQuery & { informe: Informe; formato: Formato };
@@ -29,7 +30,8 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const user = currentUser(request);
       const now = ctx.now();
-      const filter = parseFilter(request.query, user.organizacion_id, now, ctx.config.orgTimeZone);
+      const zone = await orgTimeZone(ctx, user.organizacion_id);
+      const filter = parseFilter(request.query, user.organizacion_id, now, zone);
       const { informe, formato } = request.query;
       const name = `reporte-${informe}-${filter.desde}_${filter.hasta}.${formato}`;
       reply.header('Content-Disposition', `attachment; filename="${name}"`);
@@ -42,7 +44,7 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
       const [org, servicio, usuario] = await Promise.all([
         db
           .selectFrom('organizaciones')
-          .select('nombre')
+          .select(['nombre', 'logo'])
           .where('id', '=', user.organizacion_id)
           .executeTakeFirst(),
         filter.servicioId === undefined
@@ -68,6 +70,7 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
         now,
         photos: ctx.photos,
         organizacion: org?.nombre ?? '',
+        logo: org?.logo ?? null,
         servicio: servicio?.nombre ?? null,
         usuario: usuario?.username ?? null,
       });

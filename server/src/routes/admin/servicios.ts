@@ -5,9 +5,10 @@ import { isUniqueViolation } from '../../db/database.js';
 import { fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
-import { nameKey, servicioView } from '../../domain/records.js';
-import { servicioInOrg } from '../../domain/orgLookups.js';
-import { idParams, servicioRecord } from '../../schemas.js';
+import { nameKey, servicioView, tagView } from '../../domain/records.js';
+import { liveTagsOfOrg, servicioInOrg } from '../../domain/orgLookups.js';
+import { id, idParams, servicioRecord, tagRecord } from '../../schemas.js';
+import { ROL_ADMIN } from '../../context.js';
 
 const MESSAGES = {
   nombreEmpty: 'Este campo no puede estar vacío.',
@@ -109,4 +110,63 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
       },
     },
   );
+
+  app.get<{ Params: { id: number } }>('/api/admin/servicios/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: {
+      params: idParams,
+      response: {
+        200: {
+          type: 'object',
+          properties: {
+            servicio: servicioRecord,
+            guardias: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  id,
+                  username: { type: 'string' },
+                  nombre_completo: { type: ['string', 'null'] },
+                  is_active: { type: 'boolean' },
+                },
+              },
+            },
+            puestos: { type: 'array', items: tagRecord },
+          },
+        },
+      },
+    },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const servicio = await servicioInOrg(db, orgId, request.params.id);
+      if (!servicio) throw notFound(MESSAGES.notFound);
+      const [guardias, puestos] = await Promise.all([
+        db
+          .selectFrom('usuario_servicios')
+          .innerJoin('usuarios', 'usuarios.id', 'usuario_servicios.usuario_id')
+          .select([
+            'usuarios.id',
+            'usuarios.username',
+            'usuarios.nombre_completo',
+            'usuarios.is_active',
+          ])
+          .where('usuario_servicios.servicio_id', '=', servicio.id)
+          .where('usuarios.rol', '!=', ROL_ADMIN)
+          .orderBy('usuarios.username')
+          .execute(),
+        liveTagsOfOrg(db, orgId)
+          .where('tags.servicio_id', '=', servicio.id)
+          .orderBy('tags.orden')
+          .orderBy('tags.id')
+          .execute(),
+      ]);
+      return {
+        servicio: servicioView(servicio),
+        guardias: guardias.map((row) => ({ ...row, is_active: row.is_active === 1 })),
+        puestos: puestos.map(tagView),
+      };
+    },
+  });
 }

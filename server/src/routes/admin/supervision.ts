@@ -3,6 +3,7 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { supervisionBoard } from '../../reports/board.js';
 import { boardReply } from '../../reports/wireSchemas.js';
 import { id } from '../../schemas.js';
+import { orgTimeZone } from '../../domain/orgZone.js';
 
 export async function supervisionRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -24,7 +25,7 @@ export async function supervisionRoutes(app: FastifyInstance): Promise<void> {
           : { servicioId: request.query.servicio_id }),
         limit: request.query.limite ?? 200,
         now: ctx.now(),
-        timeZone: ctx.config.orgTimeZone,
+        timeZone: await orgTimeZone(ctx, currentUser(request).organizacion_id),
         staleMinutes: ctx.config.staleRoundMinutes,
       }),
   });

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import type { Updateable } from 'kysely';
-import type { TagTable } from '../../db/schema.js';
 import { isUniqueViolation } from '../../db/database.js';
-import { detailError, fieldError, notFound } from '../../lib/apiError.js';
+import { ApiError, detailError, fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagView } from '../../domain/records.js';
+import {
+  deletePost,
+  POST_MESSAGES,
+  reorderPosts,
+  updatePost,
+  type PostChanges,
+} from '../../domain/posts.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { id, idParams, tagRecord, idFilter } from '../../schemas.js';
 
@@ -15,7 +20,6 @@ const MESSAGES = {
   servicioRequired: 'Indica el servicio del puesto.',
   servicioUnknown: 'Servicio no encontrado.',
   notFound: 'Puesto no encontrado.',
-  reorderUnknown: 'Alguno de los puestos no existe.',
   reordered: 'Orden de los puestos actualizado',
   created: 'Puesto creado correctamente',
 } as const;
@@ -38,12 +42,10 @@ interface CreateBody {
   descripcion?: string;
 }
 
-interface UpdateBody {
-  codigo?: string;
-  orden?: number;
-  disponible_24h?: boolean;
-  descripcion?: string;
-}
+type UpdateBody = PostChanges;
+
+const fieldWithDetail = (field: string, message: string): ApiError =>
+  new ApiError(400, { [field]: [message], detail: message });
 
 export async function tagRoutes(app: FastifyInstance): Promise<void> {
   dropCachedRondasOnWrite(app);
@@ -57,7 +59,13 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'array', items: tagRecord } },
     },
     handler: async (request) => {
-      let query = liveTagsOfOrg(db, currentUser(request).organizacion_id);
+      let query = liveTagsOfOrg(db, currentUser(request).organizacion_id).select((eb) =>
+        eb
+          .selectFrom('lecturas')
+          .select((inner) => inner.fn.max('lecturas.hora_lectura').as('maxima'))
+          .whereRef('lecturas.tag_id', '=', 'tags.id')
+          .as('ultima_lectura'),
+      );
       if (request.query.servicio_id)
         query = query.where('tags.servicio_id', '=', request.query.servicio_id);
       const rows = await query
@@ -142,38 +150,32 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
     },
     handler: async (request) => {
-      const orgId = currentUser(request).organizacion_id;
-      const ids = request.body.orden;
-      const found = await db
-        .selectFrom('tags')
-        .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-        .select('tags.id')
-        .where('tags.id', 'in', ids)
-        .where('tags.eliminado_en', 'is', null)
-        .where('servicios.organizacion_id', '=', orgId)
-        .execute();
-      if (found.length !== ids.length) throw detailError(400, MESSAGES.reorderUnknown);
-      await db.transaction().execute(async (trx) => {
-        for (const [index, tagId] of ids.entries()) {
-          await trx
-            .updateTable('tags')
-            .set({ orden: index + 1 })
-            .where('id', '=', tagId)
-            .execute();
-        }
-      });
+      const outcome = await reorderPosts(
+        db,
+        currentUser(request).organizacion_id,
+        request.body.orden,
+      );
+      if (outcome === 'unknown') throw detailError(400, POST_MESSAGES.reorderUnknown);
+      if (outcome === 'mixedServices') throw detailError(400, POST_MESSAGES.mixedServices);
       return { message: MESSAGES.reordered };
     },
   });
 
   app.patch<{ Params: { id: number }; Body: UpdateBody }>('/api/admin/tags/:id/', {
     preHandler: requireAdmin,
-    config: { errorStyle: 'detail' },
+    // The app reads `detail`; the member named beside it lets a form mark its field.
+    config: { errorStyle: 'fieldsWithDetail' },
     schema: {
       params: idParams,
       body: {
         type: 'object',
-        properties: { codigo, orden, disponible_24h: { type: 'boolean' }, descripcion },
+        properties: {
+          codigo,
+          orden,
+          disponible_24h: { type: 'boolean' },
+          activo: { type: 'boolean' },
+          descripcion,
+        },
       },
       response: { 200: tagReply },
     },
@@ -183,22 +185,12 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       if (!tag) throw notFound(MESSAGES.notFound);
       const body = request.body;
       if (body.codigo !== undefined && body.codigo.trim() === '') {
-        throw detailError(400, `codigo: ${MESSAGES.codigoEmpty}`);
+        throw fieldWithDetail('codigo', MESSAGES.codigoEmpty);
       }
-      const changes: Updateable<TagTable> = {
-        ...(body.codigo !== undefined ? { codigo: body.codigo } : {}),
-        ...(body.orden !== undefined ? { orden: body.orden } : {}),
-        ...(body.descripcion !== undefined ? { descripcion: body.descripcion } : {}),
-        ...(body.disponible_24h !== undefined
-          ? { disponible_24h: body.disponible_24h ? 1 : 0 }
-          : {}),
-      };
       try {
-        if (Object.keys(changes).length > 0) {
-          await db.updateTable('tags').set(changes).where('id', '=', tag.id).execute();
-        }
+        await updatePost(db, tag.id, body);
       } catch (error) {
-        if (isUniqueViolation(error)) throw detailError(400, MESSAGES.codigoTaken);
+        if (isUniqueViolation(error)) throw fieldWithDetail('codigo', MESSAGES.codigoTaken);
         throw error;
       }
       const updated = await tagInOrg(db, orgId, tag.id);
@@ -214,12 +206,9 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, request.params.id);
       if (!tag) throw notFound(MESSAGES.notFound);
-      // Kept as a row so past rounds still show which post was read.
-      await db
-        .updateTable('tags')
-        .set({ eliminado_en: now().toISOString() })
-        .where('id', '=', tag.id)
-        .execute();
+      if ((await deletePost(db, tag.id, now())) === 'hasReadings') {
+        throw detailError(409, POST_MESSAGES.hasReadings);
+      }
       return reply.status(204).send();
     },
   });

@@ -6,10 +6,10 @@ import { ApiError, errorText, fieldErrors } from '../../lib/apiError.js';
 import { hashPassword } from '../../lib/password.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { nameKey } from '../../domain/records.js';
-import { setAccountActive } from '../../domain/accounts.js';
 import { servicioInOrg, usuarioInOrg } from '../../domain/orgLookups.js';
 import { EMAIL_RE } from '../auth.js';
-import { ROL_GUARDIA } from '../../context.js';
+import { ROL_ADMIN, ROL_GUARDIA } from '../../context.js';
+import { editUser, type UserChanges } from '../../domain/userEdits.js';
 import { id, idParams, usuarioRecord } from '../../schemas.js';
 
 const MESSAGES = {
@@ -21,6 +21,10 @@ const MESSAGES = {
   servicioUnknown: 'Servicio no encontrado.',
   notFound: 'Usuario no encontrado.',
   selfDeactivate: 'No puedes desactivar tu propia cuenta.',
+  lastAdmin: 'La organización debe conservar al menos un administrador activo.',
+  telefonoInvalid: 'Introduce un teléfono válido: dígitos, espacios, +, - o paréntesis.',
+  passwordOnlyGuard: 'Solo se puede fijar la contraseña de un guardia.',
+  updated: 'Usuario actualizado correctamente',
   created: 'Usuario creado; queda inactivo hasta que se active.',
   activated: (username: string) => `Usuario ${username} activado correctamente`,
   deactivated: (username: string) => `Usuario ${username} desactivado correctamente`,
@@ -33,6 +37,8 @@ interface UsuarioRow {
   rol: string;
   is_active: number;
   solicita_admin: number;
+  nombre_completo: string | null;
+  telefono: string | null;
 }
 
 async function usuarioViews(db: Kysely<Database>, rows: readonly UsuarioRow[]) {
@@ -56,13 +62,24 @@ async function usuarioViews(db: Kysely<Database>, rows: readonly UsuarioRow[]) {
       rol: row.rol,
       is_active: row.is_active === 1,
       solicita_admin: row.solicita_admin === 1,
+      nombre_completo: row.nombre_completo,
+      telefono: row.telefono,
       servicios_nombres: own.map((link) => link.nombre),
       servicios_ids: own.map((link) => link.id),
     };
   });
 }
 
-const USUARIO_COLUMNS = ['id', 'username', 'email', 'rol', 'is_active', 'solicita_admin'] as const;
+const USUARIO_COLUMNS = [
+  'id',
+  'username',
+  'email',
+  'rol',
+  'is_active',
+  'solicita_admin',
+  'nombre_completo',
+  'telefono',
+] as const;
 
 interface CreateBody {
   username: string;
@@ -183,72 +200,148 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.patch<{ Params: { id: number }; Body: { is_active?: boolean; servicios_ids?: number[] } }>(
-    '/api/admin/usuarios/:id/',
-    {
-      preHandler: requireAdmin,
-      config: { errorStyle: 'error' },
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          properties: {
-            is_active: { type: 'boolean' },
-            servicios_ids: { type: 'array', items: id, maxItems: 100 },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { usuario: usuarioRecord, message: { type: 'string' } },
-          },
+  app.patch<{ Params: { id: number }; Body: PatchBody }>('/api/admin/usuarios/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'error' },
+    schema: {
+      params: idParams,
+      body: {
+        type: 'object',
+        properties: {
+          is_active: { type: 'boolean' },
+          servicios_ids: { type: 'array', items: id, maxItems: 100 },
+          username: { type: 'string', maxLength: 150 },
+          email: { type: ['string', 'null'], maxLength: 254 },
+          nombre_completo: { type: ['string', 'null'], maxLength: 150 },
+          telefono: { type: ['string', 'null'], maxLength: 30 },
+          rol: { type: 'string', enum: [ROL_GUARDIA, ROL_ADMIN] },
+          password: { type: 'string', maxLength: 128 },
         },
       },
-      handler: async (request) => {
-        const admin = currentUser(request);
-        const target = await usuarioInOrg(db, admin.organizacion_id, request.params.id);
-        if (!target)
-          throw new ApiError(404, { detail: MESSAGES.notFound, error: MESSAGES.notFound });
-        const { is_active: isActive, servicios_ids: serviciosIds } = request.body;
-        if (isActive === false && target.id === admin.id) throw errorText(MESSAGES.selfDeactivate);
-        if (serviciosIds) {
-          for (const servicioId of serviciosIds) {
-            if (!(await servicioInOrg(db, admin.organizacion_id, servicioId))) {
-              throw errorText(MESSAGES.servicioUnknown);
-            }
-          }
-        }
-        await db.transaction().execute(async (trx) => {
-          if (isActive !== undefined) await setAccountActive(trx, target.id, isActive);
-          if (serviciosIds) {
-            await trx.deleteFrom('usuario_servicios').where('usuario_id', '=', target.id).execute();
-            const unique = [...new Set(serviciosIds)];
-            if (unique.length > 0) {
-              await trx
-                .insertInto('usuario_servicios')
-                .values(
-                  unique.map((servicioId) => ({ usuario_id: target.id, servicio_id: servicioId })),
-                )
-                .execute();
-            }
-          }
-        });
-        // Role and activity live in the cached sessions.
-        if (isActive !== undefined) app.ctx.caches.forgetSessions();
-        const updated = await db
-          .selectFrom('usuarios')
-          .select(USUARIO_COLUMNS)
-          .where('id', '=', target.id)
-          .executeTakeFirstOrThrow();
-        const [usuario] = await usuarioViews(db, [updated]);
-        const message =
-          isActive === undefined
-            ? 'Usuario actualizado correctamente'
-            : isActive
-              ? MESSAGES.activated(target.username)
-              : MESSAGES.deactivated(target.username);
-        return { usuario, message };
+      response: {
+        200: {
+          type: 'object',
+          properties: { usuario: usuarioRecord, message: { type: 'string' } },
+        },
       },
     },
-  );
+    handler: async (request) => {
+      const admin = currentUser(request);
+      const orgId = admin.organizacion_id;
+      const target = await usuarioInOrg(db, orgId, request.params.id);
+      if (!target) throw new ApiError(404, { detail: MESSAGES.notFound, error: MESSAGES.notFound });
+      const body = request.body;
+      if (body.is_active === false && target.id === admin.id) {
+        throw errorText(MESSAGES.selfDeactivate);
+      }
+      const changes = await checkedChanges(db, orgId, target, body);
+      const outcome = await editUser(db, app.ctx.dialect, orgId, target.id, changes);
+      if (outcome === 'notFound') {
+        throw new ApiError(404, { detail: MESSAGES.notFound, error: MESSAGES.notFound });
+      }
+      if (outcome === 'lastAdmin') {
+        throw new ApiError(409, {
+          ...(body.rol !== undefined ? { rol: [MESSAGES.lastAdmin] } : {}),
+          error: MESSAGES.lastAdmin,
+        });
+      }
+      // Role and activity live in the cached sessions; a new password ends them.
+      if (body.is_active !== undefined || body.rol !== undefined || body.password !== undefined) {
+        app.ctx.caches.forgetSessions();
+      }
+      const updated = await db
+        .selectFrom('usuarios')
+        .select(USUARIO_COLUMNS)
+        .where('id', '=', target.id)
+        .executeTakeFirstOrThrow();
+      const [usuario] = await usuarioViews(db, [updated]);
+      const onlyState = Object.keys(body).length === 1 && body.is_active !== undefined;
+      const message = !onlyState
+        ? MESSAGES.updated
+        : body.is_active
+          ? MESSAGES.activated(target.username)
+          : MESSAGES.deactivated(target.username);
+      return { usuario, message };
+    },
+  });
+}
+
+interface PatchBody {
+  is_active?: boolean;
+  servicios_ids?: number[];
+  username?: string;
+  email?: string | null;
+  nombre_completo?: string | null;
+  telefono?: string | null;
+  rol?: string;
+  password?: string;
+}
+
+const TELEFONO_RE = /^\+?[0-9 ()-]{6,30}$/;
+
+/** Optional texts: blanks around are dropped, and an empty text clears the member. */
+const optionalText = (value: string | null | undefined) =>
+  value === undefined ? undefined : value === null ? null : value.trim() || null;
+
+/** The edit as it will be stored, or a 400 naming each member that is wrong. */
+async function checkedChanges(
+  db: Kysely<Database>,
+  orgId: number,
+  target: { id: number; rol: string },
+  body: PatchBody,
+): Promise<UserChanges> {
+  const problems: Record<string, string> = {};
+  const username = body.username?.trim();
+  const email = body.email === undefined ? undefined : body.email?.trim().toLowerCase() || null;
+  const telefono = optionalText(body.telefono);
+  if (username !== undefined && username.length < 3) problems.username = MESSAGES.usernameShort;
+  if (email && !EMAIL_RE.test(email)) problems.email = MESSAGES.emailInvalid;
+  if (telefono && !TELEFONO_RE.test(telefono)) problems.telefono = MESSAGES.telefonoInvalid;
+  if (body.password !== undefined) {
+    if ((body.rol ?? target.rol) !== ROL_GUARDIA) problems.password = MESSAGES.passwordOnlyGuard;
+    else if (body.password.length < 6) problems.password = MESSAGES.passwordShort;
+  }
+  for (const servicioId of body.servicios_ids ?? []) {
+    if (!(await servicioInOrg(db, orgId, servicioId))) {
+      problems.servicios_ids = MESSAGES.servicioUnknown;
+      break;
+    }
+  }
+  if (username && !problems.username) {
+    const clash = await db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('username_clave', '=', nameKey(username))
+      .where('id', '!=', target.id)
+      .executeTakeFirst();
+    if (clash) problems.username = MESSAGES.usernameTaken;
+  }
+  if (email && !problems.email) {
+    const clash = await db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('email_clave', '=', email)
+      .where('id', '!=', target.id)
+      .executeTakeFirst();
+    if (clash) problems.email = MESSAGES.emailTaken;
+  }
+  const fields = Object.entries(problems);
+  if (fields.length > 0) {
+    throw new ApiError(400, {
+      ...Object.fromEntries(fields.map(([field, message]) => [field, [message]])),
+      error: fields[0]?.[1] ?? MESSAGES.notFound,
+    });
+  }
+  return {
+    ...(username !== undefined ? { username } : {}),
+    ...(email !== undefined ? { email } : {}),
+    ...(body.nombre_completo !== undefined
+      ? { nombre_completo: optionalText(body.nombre_completo) ?? null }
+      : {}),
+    ...(telefono !== undefined ? { telefono } : {}),
+    ...(body.rol !== undefined ? { rol: body.rol } : {}),
+    ...(body.is_active !== undefined ? { is_active: body.is_active } : {}),
+    ...(body.servicios_ids !== undefined ? { servicios_ids: body.servicios_ids } : {}),
+    ...(body.password !== undefined ? { password: body.password } : {}),
+  };
 }

@@ -1,0 +1,180 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { matchGuard, slotInForce, type RoundStart, type Slot } from '../../reports/compliance.js';
+import { horaToMinute, localMoment, minuteToHora } from '../../lib/time.js';
+import { addDays, daysBetween, weekdayOf, zonedInstant } from '../../lib/zonedTime.js';
+import type { AlertKind, CheckSpan, NewAlert } from '../registry.js';
+import { groupBy } from '../../lib/groupBy.js';
+
+export const NOT_STARTED = 'ronda_no_iniciada';
+
+const DAY_MS = 24 * 60 * 60_000;
+// Local times are read with an hour to spare either side, so a clock change never hides one.
+const SPARE_MINUTES = 60;
+
+interface Entry {
+  usuario_id: number;
+  dia_semana: number;
+  hora: string;
+  creado_en: string;
+}
+
+/** The local dates and minute ranges a stretch of instants covers. */
+function localRanges(from: Date, to: Date, timeZone: string) {
+  const start = localMoment(new Date(from.getTime() - SPARE_MINUTES * 60_000), timeZone);
+  const end = localMoment(new Date(to.getTime() + SPARE_MINUTES * 60_000), timeZone);
+  const days = daysBetween(start.date, end.date);
+  return Array.from({ length: days + 1 }, (_, i) => {
+    const fecha = addDays(start.date, i);
+    return {
+      fecha,
+      weekday: weekdayOf(fecha),
+      desde: minuteToHora(i === 0 ? start.minute : 0),
+      hasta: minuteToHora(i === days ? end.minute : 1439),
+    };
+  });
+}
+
+/** Round times of the span: those whose grace ended after `from` and by `to`. */
+async function dueSlots(db: Kysely<Database>, span: CheckSpan): Promise<Slot[]> {
+  const lo = span.from.getTime() - span.graceMs;
+  const hi = span.to.getTime() - span.graceMs;
+  if (hi <= lo) return [];
+  const ranges = localRanges(new Date(lo), new Date(hi), span.timeZone);
+  const rows = await db
+    .selectFrom('horarios')
+    .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
+    .where((eb) =>
+      eb.or(
+        ranges.map((range) =>
+          eb.and([
+            eb('dia_semana', '=', range.weekday),
+            eb('hora', '>=', range.desde),
+            eb('hora', '<=', range.hasta),
+          ]),
+        ),
+      ),
+    )
+    .execute();
+  const slots: Slot[] = [];
+  for (const range of ranges) {
+    for (const row of rows) {
+      if (row.dia_semana !== range.weekday || row.hora < range.desde || row.hora > range.hasta)
+        continue;
+      const at = zonedInstant(range.fecha, horaToMinute(row.hora), span.timeZone);
+      if (at <= lo || at > hi || !slotInForce(row, at)) continue;
+      slots.push({ usuarioId: row.usuario_id, fecha: range.fecha, hora: row.hora, at });
+    }
+  }
+  return slots;
+}
+
+/** Every time of the guards from a day before `from` to `to`, for matching rounds to them. */
+function guardSlots(entries: readonly Entry[], from: number, to: number, timeZone: string) {
+  const slots: Slot[] = [];
+  const first = localMoment(new Date(from), timeZone).date;
+  const days = daysBetween(first, localMoment(new Date(to), timeZone).date);
+  const byDay = groupBy(entries, (e) => e.dia_semana);
+  for (let i = 0; i <= days; i += 1) {
+    const fecha = addDays(first, i);
+    for (const entry of byDay.get(weekdayOf(fecha)) ?? []) {
+      const at = zonedInstant(fecha, horaToMinute(entry.hora), timeZone);
+      if (at < from || at > to || !slotInForce(entry, at)) continue;
+      slots.push({ usuarioId: entry.usuario_id, fecha, hora: entry.hora, at });
+    }
+  }
+  return slots;
+}
+
+/**
+ * A round time whose grace has passed with no round of that guard: the board's and compliance's
+ * matching decides, over the guard's day, so a round that answers another time does not count.
+ */
+async function detect(db: Kysely<Database>, span: CheckSpan): Promise<NewAlert[]> {
+  const due = await dueSlots(db, span);
+  if (due.length === 0) return [];
+  const guardIds = [...new Set(due.map((slot) => slot.usuarioId))];
+  const earliest = Math.min(...due.map((slot) => slot.at)) - DAY_MS;
+  const now = span.to.getTime();
+  const weekdays = new Set<number>();
+  for (let at = earliest; at <= now + DAY_MS; at += DAY_MS / 2) {
+    weekdays.add(localMoment(new Date(at), span.timeZone).weekday);
+  }
+  const [entries, rondas, guards, current] = await Promise.all([
+    db
+      .selectFrom('horarios')
+      .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
+      .where('usuario_id', 'in', guardIds)
+      .where('dia_semana', 'in', [...weekdays])
+      .execute(),
+    db
+      .selectFrom('rondas')
+      .select(['id', 'usuario_id', 'servicio_id', 'hora_inicio'])
+      .where('usuario_id', 'in', guardIds)
+      .where('hora_inicio', '>=', new Date(earliest - span.graceMs).toISOString())
+      .execute(),
+    db
+      .selectFrom('usuarios')
+      .select(['id', 'organizacion_id'])
+      .where('id', 'in', guardIds)
+      .execute(),
+    db
+      .selectFrom('usuario_servicios')
+      .select(['usuario_id', (eb) => eb.fn.min('servicio_id').as('servicio_id')])
+      .where('usuario_id', 'in', guardIds)
+      .groupBy('usuario_id')
+      .execute(),
+  ]);
+  const orgOf = new Map(guards.map((g) => [g.id, g.organizacion_id]));
+  const currentService = new Map(current.map((c) => [c.usuario_id, c.servicio_id]));
+  const entriesOf = groupBy(entries, (e) => e.usuario_id);
+  const roundsOf = groupBy(rondas, (r) => r.usuario_id);
+  const dueKeys = new Set(due.map((slot) => `${slot.usuarioId} ${slot.at}`));
+  const alerts: NewAlert[] = [];
+
+  for (const guardId of guardIds) {
+    const organizacionId = orgOf.get(guardId);
+    if (organizacionId === undefined) continue;
+    const starts: RoundStart[] = (roundsOf.get(guardId) ?? [])
+      .map((r) => ({
+        id: r.id,
+        usuarioId: r.usuario_id,
+        servicioId: r.servicio_id,
+        at: Date.parse(r.hora_inicio),
+      }))
+      .sort((a, b) => a.at - b.at);
+    const slots = guardSlots(entriesOf.get(guardId) ?? [], earliest, now + DAY_MS, span.timeZone);
+    for (const outcome of matchGuard(slots, starts, now, span.graceMs)) {
+      const { slot } = outcome;
+      if (outcome.estado !== 'no_realizada' || !dueKeys.has(`${guardId} ${slot.at}`)) continue;
+      // Like compliance: the service the guard last walked, else their present one.
+      const before = starts.filter((start) => start.at <= slot.at).at(-1);
+      const servicioId = before?.servicioId ?? currentService.get(guardId) ?? null;
+      alerts.push({
+        organizacion_id: organizacionId,
+        tipo: NOT_STARTED,
+        clave: `${guardId}:${slot.fecha}:${slot.hora}`,
+        usuario_id: guardId,
+        servicio_id: servicioId,
+        ronda_id: null,
+        lectura_id: null,
+        programada_en: new Date(slot.at).toISOString(),
+        ocurrida_en: new Date(slot.at + span.graceMs).toISOString(),
+        minutos_retraso: Math.floor((now - slot.at) / 60_000),
+        detalle: null,
+      });
+    }
+  }
+  return alerts;
+}
+
+export const notStartedKind: AlertKind = {
+  tipo: NOT_STARTED,
+  titulo: 'Ronda no iniciada',
+  severidad: 'alta',
+  color: 'rojo',
+  prioridad: 40,
+  persistente: false,
+  correo: 'normal',
+  detect,
+};

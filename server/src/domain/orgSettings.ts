@@ -1,0 +1,131 @@
+import type { Kysely, Updateable } from 'kysely';
+import type { Database, OrganizacionTable } from '../db/schema.js';
+import { detectImageType } from '../lib/imageType.js';
+import { isKnownTimeZone } from './orgZone.js';
+import { nameKey } from './records.js';
+
+/** A stored organisation row, as the settings read it. */
+export type OrgRow = Pick<OrganizacionTable, 'nombre'> & {
+  id: number;
+  zona_horaria: string | null;
+  logo_tipo: string | null;
+};
+
+/**
+ * One setting of the organisation: its JSON schema, its check (a Spanish message when the value
+ * is refused), how it is stored and how it is read back. A new setting is one more entry here
+ * (and its column): the route's body, its answer and its checks follow from the table.
+ */
+interface OrgSetting<T> {
+  schema: object;
+  check(value: T): string | undefined;
+  store(value: T): Updateable<OrganizacionTable>;
+  read(row: OrgRow, defaults: { timeZone: string }): unknown;
+}
+
+const setting = <T>(definition: OrgSetting<T>): OrgSetting<unknown> =>
+  definition as OrgSetting<unknown>;
+
+export const ORG_MESSAGES = {
+  nombreEmpty: 'El nombre de la organización es requerido.',
+  nombreTaken: 'Ya existe una organización con este nombre.',
+  zonaUnknown: 'Zona horaria desconocida; elige una de la lista.',
+  logoType: 'El logo debe ser una imagen PNG o JPEG.',
+  logoLarge: 'El logo no puede superar 1 MB.',
+  logoUnreadable: 'El logo no es un archivo válido en base64.',
+} as const;
+
+export const ORG_SETTINGS: Record<string, OrgSetting<unknown>> = {
+  nombre: setting<string>({
+    schema: { type: 'string', maxLength: 150 },
+    check: (value) => (value.trim() === '' ? ORG_MESSAGES.nombreEmpty : undefined),
+    store: (value) => ({ nombre: value.trim(), nombre_clave: nameKey(value) }),
+    read: (row) => row.nombre,
+  }),
+  zona_horaria: setting<string>({
+    schema: { type: 'string', maxLength: 64 },
+    check: (value) => (isKnownTimeZone(value) ? undefined : ORG_MESSAGES.zonaUnknown),
+    store: (value) => ({ zona_horaria: value }),
+    read: (row, defaults) => row.zona_horaria ?? defaults.timeZone,
+  }),
+};
+
+export const ORG_COLUMNS = ['id', 'nombre', 'zona_horaria', 'logo_tipo'] as const;
+
+export function orgSettingsView(row: OrgRow, defaults: { timeZone: string }) {
+  return {
+    id: row.id,
+    ...Object.fromEntries(
+      Object.entries(ORG_SETTINGS).map(([name, field]) => [name, field.read(row, defaults)]),
+    ),
+    tiene_logo: row.logo_tipo !== null,
+  };
+}
+
+/** The refused members with their messages, and the columns to write for the rest. */
+export function checkOrgSettings(body: Record<string, unknown>): {
+  problems: Record<string, string>;
+  changes: Updateable<OrganizacionTable>;
+} {
+  const problems: Record<string, string> = {};
+  let changes: Updateable<OrganizacionTable> = {};
+  for (const [name, field] of Object.entries(ORG_SETTINGS)) {
+    if (!(name in body)) continue;
+    const message = field.check(body[name]);
+    if (message) problems[name] = message;
+    else changes = { ...changes, ...field.store(body[name]) };
+  }
+  return { problems, changes };
+}
+
+export const MAX_LOGO_BYTES = 1024 * 1024;
+
+export type LogoCheck = { logo: Buffer; mime: string } | { problem: string };
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** A logo sent as base64 (a data URL's prefix is allowed): PNG or JPEG by its bytes, ≤ 1 MB. */
+export function decodeLogo(text: string): LogoCheck {
+  const payload = text.replace(/^data:[^,]*;base64,/, '').replace(/\s+/g, '');
+  if (payload === '' || payload.length % 4 !== 0 || !BASE64.test(payload)) {
+    return { problem: ORG_MESSAGES.logoUnreadable };
+  }
+  const logo = Buffer.from(payload, 'base64');
+  if (logo.length > MAX_LOGO_BYTES) return { problem: ORG_MESSAGES.logoLarge };
+  const type = detectImageType(logo);
+  if (!type || (type.mime !== 'image/png' && type.mime !== 'image/jpeg')) {
+    return { problem: ORG_MESSAGES.logoType };
+  }
+  return { logo, mime: type.mime };
+}
+
+export async function loadOrg(db: Kysely<Database>, orgId: number): Promise<OrgRow | undefined> {
+  return db
+    .selectFrom('organizaciones')
+    .select(ORG_COLUMNS)
+    .where('id', '=', orgId)
+    .executeTakeFirst();
+}
+
+/** The logo as a data URL the app can show as it is; null without one. */
+export async function logoDataUrl(db: Kysely<Database>, orgId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('organizaciones')
+    .select(['logo', 'logo_tipo'])
+    .where('id', '=', orgId)
+    .executeTakeFirst();
+  if (!row?.logo || !row.logo_tipo) return null;
+  return `data:${row.logo_tipo};base64,${Buffer.from(row.logo).toString('base64')}`;
+}
+
+export async function setLogo(
+  db: Kysely<Database>,
+  orgId: number,
+  logo: { logo: Buffer; mime: string } | null,
+): Promise<void> {
+  await db
+    .updateTable('organizaciones')
+    .set(logo ? { logo: logo.logo, logo_tipo: logo.mime } : { logo: null, logo_tipo: null })
+    .where('id', '=', orgId)
+    .execute();
+}

@@ -1,0 +1,65 @@
+import type { AppContext } from '../context.js';
+
+// The organisation's clock is read on every round poll, so its zone is remembered per process:
+// for good where this process sees every write (SQLite), for a short while where others may
+// change it (PostgreSQL with several processes).
+const SHARED_TTL_MS = 30_000;
+
+interface Remembered {
+  zone: string;
+  at: number;
+}
+
+const memos = new WeakMap<AppContext, Map<number, Remembered>>();
+
+function memoOf(ctx: AppContext): Map<number, Remembered> {
+  let memo = memos.get(ctx);
+  if (!memo) {
+    memo = new Map();
+    memos.set(ctx, memo);
+  }
+  return memo;
+}
+
+function fresh(ctx: AppContext, entry: Remembered | undefined): entry is Remembered {
+  return entry !== undefined && (ctx.caches.enabled || Date.now() - entry.at < SHARED_TTL_MS);
+}
+
+/** The organisation's time zone: its own choice, else the server's ORG_TIMEZONE. */
+export async function orgTimeZone(ctx: AppContext, orgId: number): Promise<string> {
+  const memo = memoOf(ctx);
+  const known = memo.get(orgId);
+  if (fresh(ctx, known)) return known.zone;
+  const row = await ctx.db
+    .selectFrom('organizaciones')
+    .select('zona_horaria')
+    .where('id', '=', orgId)
+    .executeTakeFirst();
+  const zone = row?.zona_horaria ?? ctx.config.orgTimeZone;
+  memo.set(orgId, { zone, at: Date.now() });
+  return zone;
+}
+
+/** The zone last read by `orgTimeZone`, for code that cannot wait; the default before that. */
+export function knownOrgTimeZone(ctx: AppContext, orgId: number): string {
+  return memoOf(ctx).get(orgId)?.zone ?? ctx.config.orgTimeZone;
+}
+
+/** After this process changed an organisation's zone. */
+export function forgetOrgTimeZone(ctx: AppContext, orgId: number): void {
+  memoOf(ctx).delete(orgId);
+}
+
+/** The zones a user may choose from (IANA names known to this runtime). */
+export function knownTimeZones(): string[] {
+  return Intl.supportedValuesOf('timeZone');
+}
+
+export function isKnownTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}

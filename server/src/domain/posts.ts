@@ -1,0 +1,98 @@
+import type { Kysely, Updateable } from 'kysely';
+import type { Database, TagTable } from '../db/schema.js';
+
+export const POST_MESSAGES = {
+  hasReadings:
+    'Este puesto tiene lecturas registradas y no se puede eliminar. Desactívalo para que deje de pedirse en las rondas.',
+  mixedServices: 'Los puestos a ordenar deben ser de un mismo servicio.',
+  reorderUnknown: 'Alguno de los puestos no existe.',
+} as const;
+
+export interface PostChanges {
+  codigo?: string;
+  orden?: number;
+  descripcion?: string;
+  disponible_24h?: boolean;
+  activo?: boolean;
+}
+
+const flag = (value: boolean) => (value ? 1 : 0) as 0 | 1;
+
+/** Writes the given members of a post; returns whether anything was written. */
+export async function updatePost(
+  db: Kysely<Database>,
+  tagId: number,
+  changes: PostChanges,
+): Promise<boolean> {
+  const row: Updateable<TagTable> = {
+    ...(changes.codigo !== undefined ? { codigo: changes.codigo } : {}),
+    ...(changes.orden !== undefined ? { orden: changes.orden } : {}),
+    ...(changes.descripcion !== undefined ? { descripcion: changes.descripcion } : {}),
+    ...(changes.disponible_24h !== undefined
+      ? { disponible_24h: flag(changes.disponible_24h) }
+      : {}),
+    ...(changes.activo !== undefined ? { activo: flag(changes.activo) } : {}),
+  };
+  if (Object.keys(row).length === 0) return false;
+  await db.updateTable('tags').set(row).where('id', '=', tagId).execute();
+  return true;
+}
+
+export type DeleteOutcome = 'deleted' | 'hasReadings';
+
+/**
+ * Deletes a post that was never read. A post with readings stays: reports and histories point at
+ * it, and switching it off already keeps it out of every round.
+ */
+export async function deletePost(
+  db: Kysely<Database>,
+  tagId: number,
+  now: Date,
+): Promise<DeleteOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const reading = await trx
+      .selectFrom('lecturas')
+      .select('id')
+      .where('tag_id', '=', tagId)
+      .limit(1)
+      .executeTakeFirst();
+    if (reading) return 'hasReadings';
+    // Kept as a row so rounds that listed it still show which post it was.
+    await trx
+      .updateTable('tags')
+      .set({ eliminado_en: now.toISOString() })
+      .where('id', '=', tagId)
+      .execute();
+    return 'deleted';
+  });
+}
+
+export type ReorderOutcome = 'reordered' | 'unknown' | 'mixedServices';
+
+/** Numbers the given live posts of the organisation 1, 2, … in the order given. */
+export async function reorderPosts(
+  db: Kysely<Database>,
+  orgId: number,
+  ids: readonly number[],
+): Promise<ReorderOutcome> {
+  const found = await db
+    .selectFrom('tags')
+    .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
+    .select(['tags.id', 'tags.servicio_id'])
+    .where('tags.id', 'in', ids)
+    .where('tags.eliminado_en', 'is', null)
+    .where('servicios.organizacion_id', '=', orgId)
+    .execute();
+  if (found.length !== ids.length) return 'unknown';
+  if (new Set(found.map((row) => row.servicio_id)).size > 1) return 'mixedServices';
+  await db.transaction().execute(async (trx) => {
+    for (const [index, tagId] of ids.entries()) {
+      await trx
+        .updateTable('tags')
+        .set({ orden: index + 1 })
+        .where('id', '=', tagId)
+        .execute();
+    }
+  });
+  return 'reordered';
+}

@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../../db/database.js';
+import { ApiError, fieldError, fieldErrors, notFound } from '../../lib/apiError.js';
+import { currentUser, requireAdmin, requireUser } from '../../plugins/auth.js';
+import {
+  checkOrgSettings,
+  decodeLogo,
+  loadOrg,
+  logoDataUrl,
+  MAX_LOGO_BYTES,
+  ORG_MESSAGES,
+  ORG_SETTINGS,
+  orgSettingsView,
+  setLogo,
+} from '../../domain/orgSettings.js';
+import { forgetOrgTimeZone, knownTimeZones } from '../../domain/orgZone.js';
+
+const MESSAGES = {
+  notFound: 'Organización no encontrada.',
+  updated: 'Organización actualizada correctamente',
+  logoSaved: 'Logo guardado correctamente',
+  logoRemoved: 'Logo eliminado',
+} as const;
+
+const settingsRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    ...Object.fromEntries(
+      Object.entries(ORG_SETTINGS).map(([name, field]) => [name, field.schema]),
+    ),
+    tiene_logo: { type: 'boolean' },
+  },
+} as const;
+
+export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const { db } = ctx;
+  const defaults = { timeZone: ctx.config.orgTimeZone };
+
+  const currentSettings = async (orgId: number) => {
+    const row = await loadOrg(db, orgId);
+    if (!row) throw notFound(MESSAGES.notFound);
+    return orgSettingsView(row, defaults);
+  };
+
+  // Every user of the organisation: its name and logo for the drawer.
+  app.get('/api/organizacion/', {
+    preHandler: requireUser,
+    config: { errorStyle: 'detail' },
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          properties: {
+            id: { type: 'integer' },
+            nombre: { type: 'string' },
+            logo: { type: ['string', 'null'] },
+          },
+        },
+      },
+    },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const row = await loadOrg(db, orgId);
+      if (!row) throw notFound(MESSAGES.notFound);
+      return { id: row.id, nombre: row.nombre, logo: await logoDataUrl(db, orgId) };
+    },
+  });
+
+  app.get('/api/admin/organizacion/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          properties: {
+            organizacion: settingsRecord,
+            logo: { type: ['string', 'null'] },
+            zona_horaria_predeterminada: { type: 'string' },
+            zonas_horarias: { type: 'array', items: { type: 'string' } },
+          },
+        },
+      },
+    },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      return {
+        organizacion: await currentSettings(orgId),
+        logo: await logoDataUrl(db, orgId),
+        zona_horaria_predeterminada: ctx.config.orgTimeZone,
+        zonas_horarias: knownTimeZones(),
+      };
+    },
+  });
+
+  app.patch<{ Body: Record<string, unknown> }>('/api/admin/organizacion/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'fields' },
+    schema: {
+      body: {
+        type: 'object',
+        additionalProperties: false,
+        properties: Object.fromEntries(
+          Object.entries(ORG_SETTINGS).map(([name, field]) => [name, field.schema]),
+        ),
+      },
+      response: {
+        200: {
+          type: 'object',
+          properties: { organizacion: settingsRecord, message: { type: 'string' } },
+        },
+      },
+    },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const { problems, changes } = checkOrgSettings(request.body);
+      if (Object.keys(problems).length > 0) throw fieldErrors(problems);
+      try {
+        if (Object.keys(changes).length > 0) {
+          await db.updateTable('organizaciones').set(changes).where('id', '=', orgId).execute();
+        }
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fieldError('nombre', ORG_MESSAGES.nombreTaken);
+        throw error;
+      }
+      forgetOrgTimeZone(ctx, orgId);
+      // Rounds and schedules are worked out on the organisation's clock.
+      ctx.caches.forgetRondas();
+      ctx.caches.forgetSchedules();
+      return { organizacion: await currentSettings(orgId), message: MESSAGES.updated };
+    },
+  });
+
+  app.post<{ Body: { logo: string } }>('/api/admin/organizacion/logo/', {
+    preHandler: requireAdmin,
+    // A 1 MB picture travels as about 1.4 MB of base64.
+    bodyLimit: Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 64 * 1024,
+    config: { errorStyle: 'fields' },
+    schema: {
+      body: {
+        type: 'object',
+        required: ['logo'],
+        properties: {
+          logo: { type: 'string', maxLength: Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 256 },
+        },
+      },
+      response: {
+        200: {
+          type: 'object',
+          properties: { logo: { type: 'string' }, message: { type: 'string' } },
+        },
+      },
+    },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const checked = decodeLogo(request.body.logo);
+      if ('problem' in checked) throw new ApiError(400, { logo: [checked.problem] });
+      await setLogo(db, orgId, checked);
+      return { logo: (await logoDataUrl(db, orgId)) ?? '', message: MESSAGES.logoSaved };
+    },
+  });
+
+  app.delete('/api/admin/organizacion/logo/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    handler: async (request, reply) => {
+      await setLogo(db, currentUser(request).organizacion_id, null);
+      return reply.status(204).send();
+    },
+  });
+}
