@@ -33,6 +33,8 @@ import Scan from 'lucide-react-native/icons/scan';
 import Search from 'lucide-react-native/icons/search';
 import Send from 'lucide-react-native/icons/send';
 import Settings from 'lucide-react-native/icons/settings';
+import Siren from 'lucide-react-native/icons/siren';
+import NotebookPen from 'lucide-react-native/icons/notebook-pen';
 import Trash from 'lucide-react-native/icons/trash';
 import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
@@ -86,6 +88,8 @@ const SYMBOLS = {
   'arrow.down.doc': Download,
   photo: ImageIcon,
   'exclamationmark.triangle': TriangleAlert,
+  'light.beacon.max': Siren,
+  'square.and.pencil': NotebookPen,
   pencil: Pencil,
   'arrow.up': ArrowUp,
   'arrow.down': ArrowDown,
