@@ -225,7 +225,8 @@ export const adminService = {
       },
     ),
 
-  getHorariosTags: (tagId: number) =>
+  /** One post's windows, or every window of the organisation's posts without an id. */
+  getHorariosTags: (tagId?: number) =>
     run<HorarioTag[]>(
       'getHorariosTags',
       {

@@ -1,4 +1,4 @@
-import type { Tag } from '@/services/adminService';
+import type { HorarioTag, Tag } from '@/services/adminService';
 
 import { ALL_DAYS, dayLabel, shortDays } from './adminOptions';
 import type { PuestoRondin, VarianteLocal, WizardState, WorkingVariant } from './adminState';
@@ -36,6 +36,7 @@ export function buildPuesto(w: WizardState, tag: Tag): PuestoRondin {
 export function puestoAdded(w: WizardState, puesto: PuestoRondin): WizardState {
   return {
     ...w,
+    editingTagId: null,
     puestos: [...w.puestos, puesto],
     postName: '',
     post24h: false,
@@ -94,3 +95,74 @@ export function abandonQuestion(count: number): string {
     ? '¿Eliminar el puesto creado sin completar el rondín?'
     : `¿Eliminar los ${count} puestos creados sin completar el rondín?`;
 }
+
+/** The chosen service's live posts not yet in the plan, in their order. */
+export function servicePosts(w: WizardState, tags: readonly Tag[]): Tag[] {
+  if (w.servicioId === null) return [];
+  const inPlan = new Set(w.puestos.map((p) => p.tag_id));
+  return tags
+    .filter((t) => t.servicio_id === w.servicioId && t.activo !== false && !inPlan.has(t.id))
+    .sort((a, b) => a.orden - b.orden || a.id - b.id);
+}
+
+/** A post's stored windows as variants: one per distinct window, over the days it applies. */
+export function variantsOf(windows: readonly HorarioTag[], tagId: number): VarianteLocal[] {
+  const byHours = new Map<string, number[]>();
+  for (const w of windows) {
+    if (w.tag_id !== tagId) continue;
+    const key = `${w.hora_desde}-${w.hora_hasta}`;
+    byHours.set(key, [...(byHours.get(key) ?? []), w.dia_semana]);
+  }
+  return [...byHours.entries()].map(([key, days], index) => {
+    const dias = [...new Set(days)].sort((a, b) => a - b);
+    const [hora_desde = '', hora_hasta = ''] = key.split('-');
+    return { id: `saved-${tagId}-${index}`, nombre: shortDays(dias), dias, hora_desde, hora_hasta };
+  });
+}
+
+/** "24h", "Sin horarios" or its windows, for a post of the service. */
+export function savedHours(tag: Tag, windows: readonly HorarioTag[]): string {
+  if (tag.disponible_24h) return '24h';
+  const variants = variantsOf(windows, tag.id);
+  if (variants.length === 0) return 'Sin horarios';
+  return variants.map((v) => `${v.nombre} ${v.hora_desde} - ${v.hora_hasta}`).join(' · ');
+}
+
+/** An existing post as the plan keeps it, with its hours as they are. */
+export function existingPuesto(tag: Tag, windows: readonly HorarioTag[]): PuestoRondin {
+  const variantes = tag.disponible_24h ? [] : variantsOf(windows, tag.id);
+  return {
+    tag_id: tag.id,
+    tag_nombre: tag.codigo,
+    es_24h: tag.disponible_24h,
+    dias_semana: tag.disponible_24h
+      ? ALL_DAYS
+      : [...new Set(variantes.flatMap((v) => v.dias))].sort((a, b) => a - b),
+    variantes,
+    existente: true,
+  };
+}
+
+/** The post form takes an existing post's hours to edit them; its name stays. */
+export function editExisting(
+  w: WizardState,
+  tag: Tag,
+  windows: readonly HorarioTag[],
+): WizardState {
+  return {
+    ...w,
+    editingTagId: tag.id,
+    postName: tag.codigo,
+    post24h: tag.disponible_24h,
+    postVariants: tag.disponible_24h ? [] : variantsOf(windows, tag.id),
+    promptShown: false,
+  };
+}
+
+/** The edited existing post as the plan keeps it: its hours replace the stored ones. */
+export function editedPuesto(w: WizardState, tag: Tag): PuestoRondin {
+  return { ...buildPuesto(w, tag), creado: false, existente: true, editado: true };
+}
+
+/** Whether the plan's creation sends anything for the post. */
+export const sendsHours = (p: PuestoRondin): boolean => p.existente !== true || p.editado === true;

@@ -409,3 +409,75 @@ describe('posts created without a plan', () => {
     expect(alertDialogFake.dialogs.filter((d) => d.title === 'Puestos sin rondín')).toHaveLength(1);
   });
 });
+
+describe('existing posts of the service', () => {
+  const TAGS = [
+    { id: 4, codigo: 'CASETA', orden: 1, disponible_24h: true, servicio_id: 1 },
+    { id: 5, codigo: 'PATIO', orden: 2, disponible_24h: false, servicio_id: 1 },
+    { id: 6, codigo: 'OTRO', orden: 1, disponible_24h: true, servicio_id: 2 },
+  ];
+  const WINDOWS = [0, 1, 2, 3, 4].map((dia_semana) => ({
+    tag_id: 5,
+    dia_semana,
+    hora_desde: '22:00',
+    hora_hasta: '06:00',
+  }));
+
+  test('join the plan as they are; an edited one has its windows replaced; no post is created', async () => {
+    serve({ tags: { body: TAGS } });
+    peer.on('GET /api/admin/horarios-tag/', { body: WINDOWS });
+    peer.on('POST /api/admin/horarios/bulk/', { status: 201, body: { message: 'ok' } });
+    peer.on('POST /api/admin/horarios-tag/bulk/', { status: 201, body: { horarios: [] } });
+    peer.on('PATCH /api/admin/tags/5/', { body: { tag: {} } });
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('Norte');
+    press('ana');
+    press('Siguiente');
+    expect(screen.getByText('Puestos del servicio')).toBeTruthy();
+    expect(screen.getByText('Escribe un nombre o selecciona un puesto')).toBeTruthy();
+    expect(await screen.findByText('L, Ma, Mi, J, V 22:00 - 06:00')).toBeTruthy();
+    expect(screen.getByText('24h')).toBeTruthy();
+    // Another service's post is not offered.
+    expect(screen.queryByText('OTRO')).toBeNull();
+
+    press('Agregar CASETA al rondín');
+    expect(screen.getByText('1 puesto configurado')).toBeTruthy();
+    press('Sí, agregar otro');
+    expect(screen.queryByRole('button', { name: 'Agregar CASETA al rondín' })).toBeNull();
+    press('Editar horarios de PATIO');
+    expect(screen.getByText('Horarios de PATIO')).toBeTruthy();
+    press('Quitar variante L, Ma, Mi, J, V');
+    press('Agregar Variante');
+    press('Todos');
+    fireEvent.changeText(screen.getByLabelText('Hora inicio'), '08:00');
+    fireEvent.changeText(screen.getByLabelText('Hora fin'), '09:00');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Agregar' }).at(-1) as never);
+    press('Agregar con estos horarios');
+    expect(screen.getByText('2 puestos configurados')).toBeTruthy();
+    press('Continuar');
+    await act(async () => press('Crear Rondín'));
+    await waitFor(() => expect(alertDialogFake.last()?.title).toBe('Éxito'));
+
+    expect(sent('POST', '/api/admin/tags/')).toHaveLength(0);
+    expect(sent('PATCH', '/api/admin/tags/4/')).toHaveLength(0);
+    const windows = sent('POST', '/api/admin/horarios-tag/bulk/');
+    expect(windows.map((r) => r.body)).toEqual([
+      {
+        tag_id: 5,
+        replace_existing: true,
+        variantes: [
+          {
+            nombre: 'L, Ma, Mi, J, V, S, D',
+            dias: [0, 1, 2, 3, 4, 5, 6],
+            hora_desde: '08:00',
+            hora_hasta: '09:00',
+          },
+        ],
+      },
+    ]);
+    expect(sent('PATCH', '/api/admin/tags/5/')[0].body).toEqual({ disponible_24h: false });
+    // Closing after the plan asks nothing: no post of it was created here.
+    expect(alertDialogFake.dialogs.filter((d) => d.title === 'Puestos sin rondín')).toHaveLength(0);
+  });
+});

@@ -7,6 +7,7 @@ import type { RondinWizard } from '../useRondinWizard';
 import { selectServicio, selectUsuario, toggleServiceForm, toggleUserForm } from '../wizardRules';
 import { PlanSettings } from './PlanSettings';
 import { PostAddedPrompt, PostForm, PuestosList } from './PlanPostsViews';
+import { ServicePosts } from './ServicePosts';
 import { WizardButton, WizardButtonRow } from './WizardButtons';
 import { WizardFrame } from './WizardFrame';
 import { WizardStep1 } from './WizardStep1';
@@ -62,6 +63,14 @@ export function RondinWizardView({
         <View>
           <PlanSettings wizard={w} change={change} />
           <PuestosList puestos={w.puestos} onRemove={onRemovePuesto} />
+          {w.promptShown ? null : (
+            <ServicePosts
+              wizard={w}
+              tags={state.tags}
+              onAdd={posts.addExisting}
+              onEdit={posts.editExistingPost}
+            />
+          )}
           {w.promptShown ? (
             <PostAddedPrompt
               count={w.puestos.length}
@@ -78,6 +87,7 @@ export function RondinWizardView({
                 onRemoveVariant={posts.removeVariant}
                 onAddVariant={posts.openVariantDialog}
                 onAddPuesto={() => void posts.handleAddPuesto()}
+                onStopEditing={posts.stopEditing}
               />
               <WizardButtonRow>
                 <WizardButton label="Atrás" onPress={() => wizard.goTo(1)} />
