@@ -22,6 +22,7 @@ import { useNextRonda } from './useNextRonda';
 import { useOutbox } from './useOutbox';
 import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
+import { useOpenRondaCopy } from './useOpenRondaCopy';
 import { useRondaRestore } from './useRondaRestore';
 import { useRondaStart } from './useRondaStart';
 import { useScanDialog } from './useScanDialog';
@@ -40,6 +41,7 @@ export default function IniciarRondaScreen() {
   useClock(store, schedule.onClockTick);
   useScreenDevices();
   useRondaRestore(store, state);
+  useOpenRondaCopy(state);
   const iniciarRonda = useRondaStart(store);
   useRondaPoll(store, state, schedule.calculateNextRondaTime);
   useElapsedTimer(store, state);
