@@ -14,6 +14,7 @@ const asPost = (puesto: PuestoTimeline) => ({
   id: puesto.tag_id,
   orden: puesto.orden,
   nombre: `${puesto.descripcion || puesto.codigo}${puesto.eliminado ? ' (eliminado)' : ''}`,
+  closed: puesto.cerrado === true,
   reading: puesto.lectura
     ? {
         at: puesto.lectura.hora_lectura,
