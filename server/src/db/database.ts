@@ -23,6 +23,7 @@ import { registroCambiosMigration } from './migrations/060_registro_cambios.js';
 import { planHistorialMigration } from './migrations/061_plan_historial.js';
 import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
+import { alertasUltimaMigration } from './migrations/051_alertas_ultima.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
 import { preparingPool } from './preparedStatements.js';
@@ -150,6 +151,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '061_plan_historial': planHistorialMigration(handle.dialect),
     '040_lectura_huella': lecturaHuellaMigration,
     '050_alertas': alertasMigration(handle.dialect),
+    '051_alertas_ultima': alertasUltimaMigration,
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
   };
