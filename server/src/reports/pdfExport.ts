@@ -8,7 +8,8 @@ import type { Tally } from './compliance.js';
 import { complianceReport } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
 import { exceptionsReport } from './exceptionsData.js';
-import type { ReportFilter } from './filters.js';
+import type { NovedadFilter } from './novedadesData.js';
+import { novedadesPdf } from './novedadesPdf.js';
 import { drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
 import {
@@ -32,7 +33,8 @@ const THUMB = 42;
 
 export interface PdfContext {
   db: Kysely<Database>;
-  filter: ReportFilter;
+  /** The report's range, service and guard; the incident report also reads its own filters. */
+  filter: NovedadFilter;
   now: Date;
   photos: PhotoStore;
   organizacion: string;
@@ -225,6 +227,7 @@ export function pdfExport(informe: Informe, pdf: PdfContext): { doc: Doc; done: 
     heading(doc, informe, pdf);
     if (informe === 'cumplimiento') await compliancePdf(doc, pdf);
     else if (informe === 'rondas') await rondasPdf(doc, pdf);
+    else if (informe === 'novedades') await novedadesPdf(doc, pdf);
     else await exceptionsPdf(doc, pdf);
     pageNumbers(doc);
     doc.end();

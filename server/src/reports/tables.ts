@@ -8,13 +8,14 @@ import type { PuestoTimeline, RondaSummary } from './rondasData.js';
 
 export const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
-export const INFORMES = ['cumplimiento', 'rondas', 'excepciones'] as const;
+export const INFORMES = ['cumplimiento', 'rondas', 'excepciones', 'novedades'] as const;
 export type Informe = (typeof INFORMES)[number];
 
 export const INFORME_TITLES: Record<Informe, string> = {
   cumplimiento: 'Reporte de cumplimiento',
   rondas: 'Reporte de rondas',
   excepciones: 'Reporte de excepciones por puesto',
+  novedades: 'Reporte de novedades y pánicos',
 };
 
 const orDash = (value: string | number | null | undefined): string =>
