@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { AuthUser } from '../context.js';
+import type { OrgZones } from './orgZones.js';
 
 /** How loudly a kind of alert is told; the board puts higher priorities on top. */
 export type Severidad = 'critica' | 'alta' | 'media';
@@ -38,7 +39,7 @@ export interface NewAlert {
 }
 
 export interface CheckSettings {
-  timeZone: string;
+  zones: OrgZones;
   graceMs: number;
   staleMs: number;
 }
