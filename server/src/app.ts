@@ -32,6 +32,7 @@ import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
+import { registroRoutes } from './routes/admin/registro.js';
 import { alertaRoutes } from './routes/admin/alertas.js';
 import { AlertEngine } from './alerts/engine.js';
 import { registerRoundAlertKinds } from './alerts/kinds/index.js';
@@ -207,6 +208,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
+  await app.register(registroRoutes);
   await app.register(alertaRoutes);
   await app.register(organizacionRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });

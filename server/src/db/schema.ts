@@ -62,6 +62,10 @@ export interface HorarioTable {
   dia_semana: number;
   hora: string;
   creado_en: string;
+  /** In force from this instant … */
+  vigente_desde: string;
+  /** … until this one (ended by a delete or an edit); null while in force. */
+  vigente_hasta: string | null;
 }
 
 export interface TagTable {
@@ -84,6 +88,9 @@ export interface HorarioTagTable {
   dia_semana: number;
   hora_desde: string;
   hora_hasta: string;
+  /** In force from this instant until `vigente_hasta` (null: still in force). */
+  vigente_desde: string;
+  vigente_hasta: string | null;
 }
 
 export interface RondaTable {
@@ -186,6 +193,24 @@ export interface LoginIntentoTable {
   reinicia_en: number;
 }
 
+/** One administrative change; rows are never updated or deleted. */
+export interface RegistroCambioTable {
+  id: Generated<number>;
+  organizacion_id: number;
+  /** The administrator who made it; null for the account tool. */
+  usuario_id: number | null;
+  /** Their name when they made it. */
+  usuario: string;
+  creado_en: string;
+  tipo: string;
+  sujeto_tipo: string;
+  sujeto_id: number | null;
+  sujeto: string;
+  /** JSON of the values before and after the change; null where there was none. */
+  antes: string | null;
+  despues: string | null;
+}
+
 export type AlertaEstado = 'abierta' | 'atendida';
 
 export interface AlertaTable {
@@ -254,6 +279,7 @@ export interface Database {
   ronda_tags: RondaTagTable;
   lecturas: LecturaTable;
   foto_partes: FotoParteTable;
+  registro_cambios: RegistroCambioTable;
   alertas: AlertaTable;
   alerta_marcas: AlertaMarcaTable;
   correos: CorreoTable;

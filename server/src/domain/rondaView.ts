@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
+import { inForceDuring } from './plan.js';
 import type { Database } from '../db/schema.js';
 import { localMoment, type LocalMoment } from '../lib/time.js';
-import { isOpenAt, type Window } from './availability.js';
+import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
 import { roundPostState, type RoundPostState } from './roundPosts.js';
 
 export interface RondaRow {
@@ -142,7 +143,7 @@ interface TagRow {
 export interface RondaData {
   ronda: RondaRow;
   tags: TagRow[];
-  windows: Map<number, Window[]>;
+  windows: Map<number, PlanWindow[]>;
   lecturas: LecturaRow[];
 }
 
@@ -164,13 +165,23 @@ export async function loadRondaData(
     .execute();
   // Finished rounds need them too: a post closed all through a round was not one of its posts.
   const tagIds = [...new Set(tagRows.map((row) => row.id))];
-  const windows: (Window & { tag_id: number })[] =
+  // Those in force at some moment since the earliest of these rounds started.
+  const since = rondas.reduce((min, r) => (r.hora_inicio < min ? r.hora_inicio : min), '9999');
+  const windows: (PlanWindow & { tag_id: number })[] =
     tagIds.length === 0
       ? []
       : await db
           .selectFrom('horarios_tag')
-          .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'])
+          .select([
+            'tag_id',
+            'dia_semana',
+            'hora_desde',
+            'hora_hasta',
+            'vigente_desde',
+            'vigente_hasta',
+          ])
           .where('tag_id', 'in', tagIds)
+          .where(inForceDuring('horarios_tag', since, '9999'))
           .execute();
   const lecturas = await db
     .selectFrom('lecturas')
@@ -289,7 +300,11 @@ function tagView(
     : row.eliminado_en === null &&
       row.activo === 1 &&
       row.servicio_activo === 1 &&
-      isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? NO_WINDOWS, moment);
+      isOpenAt(
+        row.disponible_24h === 1,
+        inForceNowOnly(data.windows.get(row.id) ?? NO_WINDOWS),
+        moment,
+      );
   return {
     id: row.id,
     codigo: row.codigo,
@@ -310,7 +325,7 @@ function tagView(
   };
 }
 
-const NO_WINDOWS: readonly Window[] = [];
+const NO_WINDOWS: readonly PlanWindow[] = [];
 
 export async function buildRondaViews(
   db: Kysely<Database>,
