@@ -36,6 +36,7 @@ import { registroRoutes } from './routes/admin/registro.js';
 import { alertaRoutes } from './routes/admin/alertas.js';
 import { AlertEngine } from './alerts/engine.js';
 import { registerRoundAlertKinds } from './alerts/kinds/index.js';
+import { registerNovedadAlertKinds } from './alerts/kinds/novedadKinds.js';
 import { startAlertChecks } from './alerts/scheduler.js';
 import { Mailer, smtpTransport } from './alerts/mail/mailer.js';
 import { organizacionRoutes } from './routes/admin/organizacion.js';
@@ -97,6 +98,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(photosDir, { recursive: true });
   const now = options.now ?? (() => new Date());
   registerRoundAlertKinds();
+  registerNovedadAlertKinds();
   const alerts = new AlertEngine({
     db: database.db,
     dialect: database.dialect,

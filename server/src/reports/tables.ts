@@ -11,7 +11,7 @@ import type { PuestoTimeline, RondaSummary } from './rondasData.js';
 
 export const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
-export const INFORMES = ['cumplimiento', 'rondas', 'excepciones', 'alertas'] as const;
+export const INFORMES = ['cumplimiento', 'rondas', 'excepciones', 'alertas', 'novedades'] as const;
 export type Informe = (typeof INFORMES)[number];
 
 export const INFORME_TITLES: Record<Informe, string> = {
@@ -19,6 +19,7 @@ export const INFORME_TITLES: Record<Informe, string> = {
   rondas: 'Reporte de rondas',
   excepciones: 'Reporte de excepciones por puesto',
   alertas: 'Reporte de alertas',
+  novedades: 'Reporte de novedades y pánicos',
 };
 
 const orDash = (value: string | number | null | undefined): string =>
