@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
-import { complianceReport } from './complianceData.js';
+import { complianceChunks } from './complianceData.js';
 import { CSV_BOM, csvLine } from './csv.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
@@ -48,6 +48,7 @@ export async function* csvExport(
   informe: Informe,
   filter: NovedadFilter,
   now: Date,
+  signal?: AbortSignal,
 ): AsyncGenerator<string> {
   yield CSV_BOM;
   if (informe === 'novedades') {
@@ -56,8 +57,10 @@ export async function* csvExport(
   }
   if (informe === 'cumplimiento') {
     yield csvLine(COMPLIANCE_COLUMNS);
-    const report = await complianceReport(db, filter, { now });
-    for (const row of report.rows) yield csvLine(complianceCells(row, filter.timeZone));
+    // A few days of times at a time, written as they are worked out.
+    for await (const rows of complianceChunks(db, filter, { now, ...(signal ? { signal } : {}) })) {
+      yield rows.map((row) => csvLine(complianceCells(row, filter.timeZone))).join('');
+    }
     return;
   }
   if (informe === 'alertas') {

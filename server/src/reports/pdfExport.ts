@@ -7,7 +7,7 @@ import { zonedText } from '../lib/zonedTime.js';
 import type { Tally } from './compliance.js';
 import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
 import { alertTallies } from '../alerts/alertTallies.js';
-import { complianceReport } from './complianceData.js';
+import { compliancePage } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { NovedadFilter } from './novedadesData.js';
@@ -48,6 +48,8 @@ export interface PdfContext {
   logo?: Buffer | null;
   servicio: string | null;
   usuario: string | null;
+  /** Stops the work once the client has gone. */
+  signal?: AbortSignal;
 }
 
 const cols = (titles: readonly string[], weights: readonly number[]): Column[] =>
@@ -95,7 +97,13 @@ const tallyCells = (t: Tally) => [
 const TALLY_TITLES = ['Programadas', 'A tiempo', 'Tarde', 'No realizada'];
 
 async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
-  const report = await complianceReport(pdf.db, pdf.filter, { now: pdf.now });
+  // Totals of the whole range, and only the rows the PDF shows.
+  const report = await compliancePage(pdf.db, pdf.filter, {
+    now: pdf.now,
+    offset: 0,
+    limit: PDF_MAX_ROWS,
+    ...(pdf.signal ? { signal: pdf.signal } : {}),
+  });
   doc.font('Helvetica-Bold').fontSize(11).text('Totales por servicio').moveDown(0.3);
   await drawTable(
     doc,
@@ -112,16 +120,13 @@ async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
   await drawTable(
     doc,
     cols(COMPLIANCE_COLUMNS, [1.3, 1.1, 1, 1.5, 1.6, 1.2, 1, 1.8]),
-    report.rows.slice(0, PDF_MAX_ROWS).map((row) => ({
+    report.rows.map((row) => ({
       cells: complianceCells(row, pdf.filter.timeZone),
       highlight: row.estado === 'no_realizada',
     })),
   );
-  if (report.rows.length > PDF_MAX_ROWS) {
-    note(
-      doc,
-      `Se muestran ${PDF_MAX_ROWS} de ${report.rows.length} horarios; el CSV los trae todos.`,
-    );
+  if (report.count > PDF_MAX_ROWS) {
+    note(doc, `Se muestran ${PDF_MAX_ROWS} de ${report.count} horarios; el CSV los trae todos.`);
   }
 }
 
