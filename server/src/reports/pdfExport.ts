@@ -50,6 +50,8 @@ export interface PdfContext {
   usuario: string | null;
   /** Stops the work once the client has gone. */
   signal?: AbortSignal;
+  /** The organisation's chain of readings at the end of the period: its last reading's hash. */
+  cadena?: { id: number; huella: string | null } | null;
 }
 
 const cols = (titles: readonly string[], weights: readonly number[]): Column[] =>
@@ -64,6 +66,17 @@ function heading(doc: Doc, informe: Informe, pdf: PdfContext): void {
   doc.text(`Periodo: ${filter.desde} a ${filter.hasta}`);
   doc.text(`Servicio: ${pdf.servicio ?? 'Todos'}    Guardia: ${pdf.usuario ?? 'Todos'}`);
   doc.text(`Generado: ${zonedText(pdf.now.getTime(), filter.timeZone)} (${filter.timeZone})`);
+  if (pdf.cadena !== undefined) {
+    // Printed so this paper can later be checked against the database (account tool: verify).
+    doc
+      .fontSize(8)
+      .text(
+        pdf.cadena?.huella
+          ? `Cadena de lecturas al cierre del periodo: lectura #${pdf.cadena.id}, huella ${pdf.cadena.huella}`
+          : 'Cadena de lecturas al cierre del periodo: sin lecturas encadenadas',
+      );
+    doc.fontSize(10);
+  }
   doc.moveDown();
 }
 

@@ -8,6 +8,7 @@ import { INFORMES, type Informe } from '../../reports/tables.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
 import { novedadExtrasOf, novedadFilterProperties, type NovedadQuery } from './novedades.js';
 import { ClientGone, clientGoneSignal } from '../../lib/clientGone.js';
+import { chainHeadAt } from '../../domain/readingChain.js';
 
 type Formato = 'csv' | 'pdf';
 type Query = NovedadQuery & { informe: Informe; formato: Formato };
@@ -81,6 +82,7 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
         servicio: servicio?.nombre ?? null,
         usuario: usuario?.username ?? null,
         signal,
+        cadena: (await chainHeadAt(db, user.organizacion_id, filter.to)) ?? null,
       });
       done.catch((error: unknown) => {
         if (error instanceof ClientGone) request.log.info('🛑 PDF abandonado por el cliente');
