@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { acceptsGzip } from '../src/lib/etag.js';
+import { WorkSlots } from '../src/lib/workSlots.js';
 import { PASSWORD, login, seedTwoOrgs, startTestApp, type DemoTokens } from './helpers.js';
 import { caller, newGuard, servicioId, walkRound } from './supervisionFixture.js';
 import type { TestServer } from './helpers.js';
@@ -183,5 +184,43 @@ describe('reports worked out a few days at a time', () => {
       ['x-gzip', false],
     ];
     for (const [header, expected] of cases) assert.equal(acceptsGzip(header), expected, header);
+  });
+});
+
+describe('slots for long work', () => {
+  it('lets two run, queues the third, and gives a waiter that gave up no turn', async () => {
+    const slots = new WorkSlots(2);
+    const order: string[] = [];
+    const first = await slots.acquire();
+    const second = await slots.acquire();
+    const third = slots.acquire().then((release) => {
+      order.push('third');
+      return release;
+    });
+    const quitter = new AbortController();
+    const gaveUp = slots.acquire(quitter.signal).then(
+      () => order.push('quitter ran'),
+      () => order.push('quitter gave up'),
+    );
+    const fourth = slots.acquire().then((release) => {
+      order.push('fourth');
+      return release;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(order, []);
+    quitter.abort();
+    await gaveUp;
+    first();
+    first();
+    (await third)();
+    second();
+    (await fourth)();
+    assert.deepEqual(order, ['quitter gave up', 'third', 'fourth']);
+    // Every slot is free again: two at once without waiting.
+    const again = await Promise.race([
+      Promise.all([slots.acquire(), slots.acquire()]).then(() => 'free'),
+      new Promise((resolve) => setTimeout(() => resolve('waiting'), 50)),
+    ]);
+    assert.equal(again, 'free');
   });
 });

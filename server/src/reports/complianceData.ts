@@ -12,10 +12,12 @@ import {
   type Estado,
   type RoundStart,
   type Slot,
+  type SlotOutcome,
   type Tally,
 } from './compliance.js';
 import type { ReportFilter } from './filters.js';
 import { ClientGone } from '../lib/clientGone.js';
+import { WorkSlots } from '../lib/workSlots.js';
 
 export interface ComplianceRow {
   fecha: string;
@@ -61,6 +63,12 @@ const DAYS_BEFORE = 1;
 
 /** Days worked out at a time: a year of times every five minutes never sits in memory at once. */
 const CHUNK_DAYS = 3;
+
+/** Long compliance walks running at once in this process; more wait for one to end. */
+export const complianceSlots = new WorkSlots(2);
+
+/** Ranges this long take a slot; a day's board or a week's report never waits behind a year's. */
+const LONG_RANGE_DAYS = 31;
 
 /** The guards a filter concerns: scheduled ones of the organisation, of the service now or by the
  * rounds they walked there in the range. */
@@ -169,7 +177,25 @@ export async function* complianceChunks(
   db: Kysely<Database>,
   filter: ReportFilter,
   options: ComplianceOptions,
-): AsyncGenerator<ComplianceRow[]> {
+): AsyncGenerator<TallyRow[]> {
+  const long = daysBetween(filter.desde, filter.hasta) + 1 > LONG_RANGE_DAYS;
+  const release = long
+    ? await complianceSlots.acquire(options.signal).catch(() => {
+        throw new ClientGone();
+      })
+    : () => undefined;
+  try {
+    yield* walkCompliance(db, filter, options);
+  } finally {
+    release();
+  }
+}
+
+async function* walkCompliance(
+  db: Kysely<Database>,
+  filter: ReportFilter,
+  options: ComplianceOptions,
+): AsyncGenerator<TallyRow[]> {
   const { timeZone } = filter;
   const daysAfter = options.daysAfter ?? 8;
   const guards = await guardsOf(db, filter).orderBy('usuarios.username').execute();
@@ -252,7 +278,7 @@ export async function* complianceChunks(
   for (let offset = 0; offset < totalDays; offset += CHUNK_DAYS) {
     const chunkFirst = addDays(first, offset);
     const chunkLast = addDays(first, Math.min(offset + CHUNK_DAYS, totalDays) - 1);
-    const chunkRows: ComplianceRow[] = [];
+    const chunkRows: TallyRow[] = [];
     for (const state of states) {
       if (options.signal?.aborted) throw new ClientGone();
       const slots: Slot[] = [];
@@ -307,17 +333,12 @@ export async function* complianceChunks(
         chunkRows.push({
           fecha: slot.fecha,
           hora: slot.hora,
-          dia_semana: dayOf(slot.fecha).weekday,
           usuario_id: state.id,
           usuario: state.username,
           servicio_id: servicioId,
           servicio: servicioId === null ? null : (serviceNames.get(servicioId) ?? null),
           estado: outcome.estado,
-          estado_texto: ESTADO_LABELS[outcome.estado],
-          retraso_minutos: outcome.retrasoMinutos,
-          hora_programada: new Date(slot.at).toISOString(),
-          ronda_id: outcome.ronda?.id ?? null,
-          hora_inicio: outcome.ronda ? new Date(outcome.ronda.at).toISOString() : null,
+          outcome,
         });
       }
       // Rounds the next chunk does not load come before all its times.
@@ -329,6 +350,40 @@ export async function* complianceChunks(
     for (const fecha of days.keys()) if (fecha <= chunkLast) days.delete(fecha);
     if (chunkRows.length > 0) yield chunkRows.sort(rowOrder);
   }
+}
+
+/**
+ * What a walk yields of each time: enough to count and order it; the full row is made only for
+ * the rows sent (a page, the CSV), so a year counted for its totals stays light.
+ */
+export interface TallyRow {
+  fecha: string;
+  hora: string;
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  estado: Estado;
+  outcome: SlotOutcome;
+}
+
+export function complianceRowOf(row: TallyRow): ComplianceRow {
+  const { outcome } = row;
+  return {
+    fecha: row.fecha,
+    hora: row.hora,
+    dia_semana: weekdayOf(row.fecha),
+    usuario_id: row.usuario_id,
+    usuario: row.usuario,
+    servicio_id: row.servicio_id,
+    servicio: row.servicio,
+    estado: row.estado,
+    estado_texto: ESTADO_LABELS[row.estado],
+    retraso_minutos: outcome.retrasoMinutos,
+    hora_programada: new Date(outcome.slot.at).toISOString(),
+    ronda_id: outcome.ronda?.id ?? null,
+    hora_inicio: outcome.ronda ? new Date(outcome.ronda.at).toISOString() : null,
+  };
 }
 
 /** Keeps only the used rounds this chunk loaded: earlier ones lie before every later window. */
@@ -350,7 +405,7 @@ function roundStarts(usuarioId: number, rounds: readonly RoundRow[]): RoundStart
 
 // Plain comparisons: the texts are fixed-width dates and times, and names compare by code point.
 const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-const rowOrder = (a: ComplianceRow, b: ComplianceRow) =>
+const rowOrder = (a: TallyRow, b: TallyRow) =>
   order(a.fecha, b.fecha) || order(a.hora, b.hora) || order(a.usuario, b.usuario);
 
 /** Totals of the rows seen, by guard and service in the order they first appear. */
@@ -363,7 +418,7 @@ export class ComplianceTotalsCounter {
   >();
   count = 0;
 
-  add(row: ComplianceRow): void {
+  add(row: TallyRow): void {
     this.count += 1;
     this.total.add(row.estado);
     let guard = this.guards.get(row.usuario_id);
@@ -410,7 +465,9 @@ export async function compliancePage(
   const rows: ComplianceRow[] = [];
   for await (const chunk of complianceChunks(db, filter, options)) {
     for (const row of chunk) {
-      if (counter.count >= options.offset && rows.length < options.limit) rows.push(row);
+      if (counter.count >= options.offset && rows.length < options.limit) {
+        rows.push(complianceRowOf(row));
+      }
       counter.add(row);
     }
   }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
-import { complianceChunks } from './complianceData.js';
+import { complianceChunks, complianceRowOf } from './complianceData.js';
 import { CSV_BOM, csvLine } from './csv.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
@@ -59,7 +59,9 @@ export async function* csvExport(
     yield csvLine(COMPLIANCE_COLUMNS);
     // A few days of times at a time, written as they are worked out.
     for await (const rows of complianceChunks(db, filter, { now, ...(signal ? { signal } : {}) })) {
-      yield rows.map((row) => csvLine(complianceCells(row, filter.timeZone))).join('');
+      yield rows
+        .map((row) => csvLine(complianceCells(complianceRowOf(row), filter.timeZone)))
+        .join('');
     }
     return;
   }
