@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { acceptsGzip } from '../src/lib/etag.js';
 import { WorkSlots } from '../src/lib/workSlots.js';
+import { zonedText } from '../src/lib/zonedTime.js';
 import { PASSWORD, login, seedTwoOrgs, startTestApp, type DemoTokens } from './helpers.js';
 import { caller, newGuard, servicioId, walkRound } from './supervisionFixture.js';
 import type { TestServer } from './helpers.js';
@@ -222,5 +223,46 @@ describe('slots for long work', () => {
       new Promise((resolve) => setTimeout(() => resolve('waiting'), 50)),
     ]);
     assert.equal(again, 'free');
+  });
+});
+
+describe('wall clock texts read once per quarter hour of a zone', () => {
+  const intlText = (at: number, timeZone: string) => {
+    const parts: Record<string, string> = {};
+    const format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    for (const part of format.formatToParts(at)) parts[part.type] = part.value;
+    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  };
+
+  it('matches the zone’s own clock through its changes, half-hour and quarter-hour zones too', () => {
+    // Around a spring and an autumn change of each zone, every 7 minutes and 13 seconds.
+    const cases: [string, string][] = [
+      ['Europe/Madrid', '2026-03-29T00:00:00Z'],
+      ['Europe/Madrid', '2026-10-25T00:00:00Z'],
+      ['America/New_York', '2026-03-08T05:00:00Z'],
+      ['America/New_York', '2026-11-01T04:00:00Z'],
+      ['Australia/Lord_Howe', '2026-04-04T14:00:00Z'],
+      ['Asia/Kathmandu', '2026-06-01T00:00:00Z'],
+      ['America/Mexico_City', '2026-04-05T06:00:00Z'],
+    ];
+    for (const [zone, around] of cases) {
+      const start = Date.parse(around) - 6 * 3_600_000;
+      for (let at = start; at < start + 12 * 3_600_000; at += 433_000) {
+        assert.equal(
+          zonedText(at, zone),
+          intlText(at, zone),
+          `${zone} ${new Date(at).toISOString()}`,
+        );
+      }
+    }
   });
 });

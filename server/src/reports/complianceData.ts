@@ -62,7 +62,7 @@ export interface ComplianceReport extends ComplianceTotals {
 const DAYS_BEFORE = 1;
 
 /** Days worked out at a time: a year of times every five minutes never sits in memory at once. */
-const CHUNK_DAYS = 3;
+const CHUNK_DAYS = 1;
 
 /** Long compliance walks running at once in this process; more wait for one to end. */
 export const complianceSlots = new WorkSlots(2);

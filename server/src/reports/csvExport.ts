@@ -22,6 +22,9 @@ import {
   type Informe,
 } from './tables.js';
 
+/** Compliance lines written between turns of the event loop. */
+const CSV_SLICE = 1000;
+
 /** Rounds are read this many at a time, so a month of them never sits in memory at once. */
 export const EXPORT_BATCH = 200;
 
@@ -59,9 +62,15 @@ export async function* csvExport(
     yield csvLine(COMPLIANCE_COLUMNS);
     // A few days of times at a time, written as they are worked out.
     for await (const rows of complianceChunks(db, filter, { now, ...(signal ? { signal } : {}) })) {
-      yield rows
-        .map((row) => csvLine(complianceCells(complianceRowOf(row), filter.timeZone)))
-        .join('');
+      // Written in slices with a turn of the event loop between them: polls wait for none.
+      for (let start = 0; start < rows.length; start += CSV_SLICE) {
+        let text = '';
+        for (const row of rows.slice(start, start + CSV_SLICE)) {
+          text += csvLine(complianceCells(complianceRowOf(row), filter.timeZone));
+        }
+        yield text;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
     }
     return;
   }
