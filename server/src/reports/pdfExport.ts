@@ -7,18 +7,26 @@ import { durationText } from '../lib/durationText.js';
 import { zoneLabel } from '../lib/zoneLabel.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { Tally } from './compliance.js';
+import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
+import { alertTallies } from '../alerts/alertTallies.js';
 import { complianceReport } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
+import type { NovedadFilter } from './novedadesData.js';
+import { novedadesPdf } from './novedadesPdf.js';
 import { FONT, useReportFonts } from './pdfFonts.js';
-import { drawTable, type Column, type TableRow } from './pdfTable.js';
+import { THUMB, drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
 import {
+  ALERT_COLUMNS,
+  ALERT_TALLY_COLUMNS,
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,
   INFORME_TITLES,
   RONDA_COLUMNS,
+  alertCells,
+  alertTallyCells,
   complianceCells,
   exceptionCells,
   puestoName,
@@ -31,12 +39,11 @@ type Doc = InstanceType<typeof PDFDocument>;
 /** A PDF is for reading; past these the CSV carries the rest. */
 export const PDF_MAX_ROWS = 2000;
 export const PDF_MAX_RONDAS = 200;
-/** Photo thumbnails in points: 86 pt is 30.3 mm, large enough to see what was pictured. */
-export const THUMB = 86;
 
 export interface PdfContext {
   db: Kysely<Database>;
-  filter: ReportFilter;
+  /** The report's range, service and guard; the incident report also reads its own filters. */
+  filter: NovedadFilter;
   now: Date;
   photos: PhotoStore;
   organizacion: string;
@@ -203,6 +210,21 @@ async function rondasPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     note(doc, `Se muestran las ${PDF_MAX_RONDAS} rondas más recientes; el CSV las trae todas.`);
 }
 
+async function alertTallyTable(doc: Doc, pdf: PdfContext): Promise<void> {
+  const tallies = await alertTallies(pdf.db, pdf.filter);
+  doc.font(FONT.bold).fontSize(11).text('Alertas por tipo y servicio').moveDown(0.3);
+  doc.font(FONT.regular).fontSize(10);
+  if (tallies.length === 0) {
+    doc.text('No hay alertas en este periodo.');
+    return;
+  }
+  await drawTable(
+    doc,
+    cols(ALERT_TALLY_COLUMNS, [2, 2.4, 1, 1, 1, 1.6]),
+    tallies.map((row) => ({ cells: alertTallyCells(row), highlight: row.abiertas > 0 })),
+  );
+}
+
 async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const rows = await exceptionsReport(pdf.db, pdf.filter);
   await drawTable(
@@ -210,6 +232,31 @@ async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2]),
     rows.map((row) => ({ cells: exceptionCells(row), highlight: row.rondas_omitidas > 0 })),
   );
+  doc.moveDown();
+  await alertTallyTable(doc, pdf);
+}
+
+async function alertsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
+  await alertTallyTable(doc, pdf);
+  const rows: TableRow[] = [];
+  let total = 0;
+  const filter = reportAlertFilter(pdf.filter);
+  for await (const batch of alertBatches(pdf.db, filter, pdf.now, pdf.filter.timeZone)) {
+    for (const alert of batch) {
+      total += 1;
+      if (rows.length < PDF_MAX_ROWS)
+        rows.push({ cells: alertCells(alert), highlight: alert.estado === 'abierta' });
+    }
+  }
+  if (total === 0) return;
+  doc.moveDown().font(FONT.bold).fontSize(11).text('Alertas').moveDown(0.3);
+  await drawTable(
+    doc,
+    cols(ALERT_COLUMNS, [0.7, 1.5, 1.4, 1, 1.2, 1.3, 1.5, 0.8, 1.6, 1.5, 1.1, 2, 0.9]),
+    rows,
+  );
+  if (total > PDF_MAX_ROWS)
+    note(doc, `Se muestran ${PDF_MAX_ROWS} de ${total} alertas; el CSV las trae todas.`);
 }
 
 /** Every page says which report it belongs to, whose, for when, and where it stands. */
@@ -247,6 +294,8 @@ export function pdfExport(informe: Informe, pdf: PdfContext): { doc: Doc; done: 
     heading(doc, informe, pdf);
     if (informe === 'cumplimiento') await compliancePdf(doc, pdf);
     else if (informe === 'rondas') await rondasPdf(doc, pdf);
+    else if (informe === 'alertas') await alertsPdf(doc, pdf);
+    else if (informe === 'novedades') await novedadesPdf(doc, pdf);
     else await exceptionsPdf(doc, pdf);
     pageFooters(doc, informe, pdf);
     doc.end();

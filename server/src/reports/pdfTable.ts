@@ -9,6 +9,9 @@ export interface Column {
   weight: number;
 }
 
+/** Photo thumbnails in points: 86 pt is 30.3 mm, large enough to see what was pictured. */
+export const THUMB = 86;
+
 const CELL_PAD = 3;
 const FONT_SIZE = 8;
 
