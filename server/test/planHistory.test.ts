@@ -216,4 +216,83 @@ describe('the plan as it was: past reports keep what held then', () => {
     );
     assert.equal(csv.statusCode, 400, csv.body);
   });
+  it('keeps on finished rounds the names posts and services had when read, today’s beside them', async () => {
+    server.setTime(local('2026-03-20', '12:00'));
+    const guard = await newGuard(server, tokens.admin, 'nombres', central, []);
+    const ronda = await walkRound(server, guard.token, local('2026-03-23', '09:00'), {
+      skip: ['BODEGA', 'PATIO_CENTRAL'],
+    });
+    const oficina = (await admin('GET', `/api/admin/tags/?servicio_id=${central}`))
+      .json<{ id: number; codigo: string }[]>()
+      .find((tag) => tag.codigo === 'OFICINA');
+    assert.ok(oficina);
+    server.setTime(local('2026-03-24', '12:00'));
+    const renamed = await admin('PATCH', `/api/admin/tags/${oficina.id}/`, {
+      codigo: 'OFICINA_B',
+      descripcion: 'Oficina B',
+    });
+    assert.equal(renamed.statusCode, 200, renamed.body);
+    const service = await admin('PATCH', `/api/admin/servicios/${central}/`, {
+      nombre: 'Torre Central',
+    });
+    assert.equal(service.statusCode, 200, service.body);
+
+    const timeline = (await admin('GET', `/api/admin/reportes/rondas/${ronda}/`)).json<{
+      servicio: string;
+      servicio_actual: string | null;
+      puestos: {
+        codigo: string;
+        descripcion: string;
+        codigo_actual: string | null;
+        descripcion_actual: string | null;
+      }[];
+    }>();
+    assert.deepEqual(
+      [timeline.servicio, timeline.servicio_actual],
+      ['Edificio Central', 'Torre Central'],
+    );
+    assert.deepEqual(
+      timeline.puestos
+        .slice(0, 2)
+        .map((p) => [p.codigo, p.descripcion, p.codigo_actual, p.descripcion_actual]),
+      [
+        ['OFICINA', 'Oficina', 'OFICINA_B', 'Oficina B'],
+        ['RECEPCION', 'Recepción', null, null],
+      ],
+    );
+
+    const own = (await call('GET', `/api/rondas/${ronda}/`, guard.token)).json<{
+      tags: { id: number; codigo: string; codigo_actual: string | null }[];
+      lecturas: { tag: number; tag_codigo: string | null }[];
+    }>();
+    const tag = own.tags.find((t) => t.id === oficina.id);
+    assert.deepEqual([tag?.codigo, tag?.codigo_actual], ['OFICINA', 'OFICINA_B']);
+    assert.equal(own.lecturas.find((l) => l.tag === oficina.id)?.tag_codigo, 'OFICINA');
+
+    const csv = await admin(
+      'GET',
+      `/api/admin/reportes/exportar/?informe=rondas&formato=csv&desde=2026-03-23&hasta=2026-03-23&usuario_id=${guard.id}`,
+    );
+    assert.equal(csv.statusCode, 200, csv.body);
+    assert.match(csv.body, /;Edificio Central \(ahora: Torre Central\);/);
+    assert.match(csv.body, /;Oficina \(ahora: Oficina B\);/);
+    // A round started after the rename is walked and shown by the new names.
+    const later = await walkRound(server, guard.token, local('2026-03-30', '09:00'), {
+      skip: ['BODEGA', 'PATIO_CENTRAL'],
+    });
+    const fresh = (await admin('GET', `/api/admin/reportes/rondas/${later}/`)).json<{
+      servicio: string;
+      servicio_actual: string | null;
+      puestos: { codigo: string; codigo_actual: string | null }[];
+    }>();
+    assert.deepEqual(
+      [
+        fresh.servicio,
+        fresh.servicio_actual,
+        fresh.puestos[0]?.codigo,
+        fresh.puestos[0]?.codigo_actual,
+      ],
+      ['Torre Central', null, 'OFICINA_B', null],
+    );
+  });
 });

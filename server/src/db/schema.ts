@@ -101,6 +101,8 @@ export interface RondaTable {
   fecha: string;
   /** The service of the round's first post when it started; null for a round without posts. */
   servicio_id: Generated<number | null>;
+  /** That service's name when the round started. */
+  servicio_nombre: Generated<string | null>;
 }
 
 export interface RondaTagTable {
@@ -122,6 +124,9 @@ export interface LecturaTable {
   hora_dispositivo_dudosa: Generated<Flag>;
   /** The key the phone made once for this reading; a resend with it stores nothing new. */
   clave_idempotencia: string | null;
+  /** The post's name and description when it was read (null only if the post was gone). */
+  tag_codigo: string | null;
+  tag_descripcion: string | null;
   /** A hash of the request that stored it under its key (null before hashes were kept). */
   huella_peticion: Generated<string | null>;
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { localMoment, type LocalMoment } from '../lib/time.js';
 import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
 import { roundPostState, type RoundPostState } from './roundPosts.js';
+import { currentPostNames, keptPostNames, type KeptPostNames } from './keptNames.js';
 
 export interface RondaRow {
   id: number;
@@ -13,10 +14,8 @@ export interface RondaRow {
   fecha: string;
 }
 
-export interface TagRondaView {
+export interface TagRondaView extends KeptPostNames {
   id: number;
-  codigo: string;
-  descripcion: string;
   orden: number;
   disponible: boolean;
   disponible_24h: boolean;
@@ -40,6 +39,9 @@ export interface LecturaView {
   hora_dispositivo_dudosa: boolean;
   /** Whole seconds from the phone's time to the server's (`hora_lectura`); null without a phone time. */
   demora_segundos: number | null;
+  /** The post's name and description when it was read. */
+  tag_codigo: string | null;
+  tag_descripcion: string | null;
 }
 
 export interface RondaView {
@@ -62,6 +64,8 @@ export interface LecturaRow {
   foto_archivo: string | null;
   hora_dispositivo: string | null;
   hora_dispositivo_dudosa: number;
+  tag_codigo: string | null;
+  tag_descripcion: string | null;
 }
 
 /** The stored columns a reading's record is made of. */
@@ -74,6 +78,8 @@ export const LECTURA_COLUMNS = [
   'foto_archivo',
   'hora_dispositivo',
   'hora_dispositivo_dudosa',
+  'tag_codigo',
+  'tag_descripcion',
 ] as const;
 
 /** Seconds the reading took from the phone's scan to the server, rounded to whole seconds. */
@@ -96,6 +102,8 @@ export function lecturaView(row: LecturaRow): LecturaView {
     hora_dispositivo: row.hora_dispositivo,
     hora_dispositivo_dudosa: row.hora_dispositivo_dudosa === 1,
     demora_segundos: demoraSegundos(row.hora_lectura, row.hora_dispositivo),
+    tag_codigo: row.tag_codigo,
+    tag_descripcion: row.tag_descripcion,
   };
 }
 
@@ -263,11 +271,11 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
   const { ronda, lecturas } = data;
   const moment = localMoment(now, timeZone);
   // Plain loops throughout: every poll of an open round runs this.
-  const readTags = new Set<number>();
+  const readTags = new Map<number, LecturaRow>();
   const lecturaViews: LecturaView[] = new Array(lecturas.length);
   for (let i = 0; i < lecturas.length; i += 1) {
     const reading = lecturas[i] as LecturaRow;
-    readTags.add(reading.tag_id);
+    if (!readTags.has(reading.tag_id)) readTags.set(reading.tag_id, reading);
     lecturaViews[i] = lecturaView(reading);
   }
   const tags: TagRondaView[] = new Array(data.tags.length);
@@ -289,7 +297,7 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
 function tagView(
   data: RondaData,
   row: TagRow,
-  readTags: ReadonlySet<number>,
+  readTags: ReadonlyMap<number, LecturaRow>,
   moment: LocalMoment,
   now: Date,
   timeZone: string,
@@ -305,10 +313,13 @@ function tagView(
         inForceNowOnly(data.windows.get(row.id) ?? NO_WINDOWS),
         moment,
       );
+  const reading = readTags.get(row.id);
   return {
     id: row.id,
-    codigo: row.codigo,
-    descripcion: row.descripcion,
+    // A finished round keeps the names its posts were read under; an open one is walked by today's.
+    ...(data.ronda.hora_finalizacion && reading
+      ? keptPostNames(row, reading)
+      : currentPostNames(row)),
     orden: row.orden,
     // A post deleted or switched off, or a service switched off, mid-round is closed, so it never
     // blocks the finish.

@@ -2,6 +2,7 @@ import { CERRADO_TEXT } from '../domain/roundPosts.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { AlertTally } from '../alerts/alertTallies.js';
 import type { AlertView } from '../alerts/alertViews.js';
+import { nameWithCurrent } from '../domain/keptNames.js';
 import type { ComplianceRow } from './complianceData.js';
 import type { PostException } from './exceptionsData.js';
 import type { PuestoTimeline, RondaSummary } from './rondasData.js';
@@ -70,7 +71,7 @@ export function rondaCells(ronda: RondaSummary): string[] {
   return [
     String(ronda.id),
     ronda.usuario,
-    orDash(ronda.servicio),
+    ronda.servicio === null ? '—' : nameWithCurrent(ronda.servicio, ronda.servicio_actual),
     ronda.hora_inicio_local,
     ronda.hora_finalizacion_local ?? 'En curso',
     durationMinutes(ronda.duracion_segundos),
@@ -91,9 +92,13 @@ export const TIMELINE_COLUMNS = [
   'Hora del teléfono dudosa',
 ];
 
+/** The post as it was read, with today's name beside it when it was renamed since. */
 export function puestoName(puesto: PuestoTimeline): string {
   const name = puesto.descripcion || puesto.codigo;
-  return puesto.eliminado ? `${name} (eliminado)` : name;
+  const today =
+    (puesto.descripcion_actual ?? puesto.descripcion) || (puesto.codigo_actual ?? puesto.codigo);
+  const named = nameWithCurrent(name, today === name ? null : today);
+  return puesto.eliminado ? `${named} (eliminado)` : named;
 }
 
 export function timelineCells(puesto: PuestoTimeline): string[] {
