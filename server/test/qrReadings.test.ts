@@ -7,6 +7,7 @@ import { before, describe, it } from 'node:test';
 import jsQRModule from 'jsqr';
 import { checkQr, qrValue } from '../src/domain/postQr.js';
 import { FAR_METRES, distanceMetres, parsePlace, placeFlags } from '../src/domain/readingPlace.js';
+import { qrSheet } from '../src/reports/qrSheet.js';
 import { useDemoServer, type Part } from './helpers.js';
 
 interface Tag {
@@ -372,6 +373,29 @@ describe('readings by QR code and where they were taken', () => {
 });
 
 describe('rules of QR values and places', () => {
+  it('puts twelve labels on a page and starts the thirteenth on the next', async () => {
+    const labels = Array.from({ length: 13 }, (_, i) => ({
+      nombre: `Puesto ${i + 1}`,
+      servicio: 'Edificio Central',
+      orden: i + 1,
+      qr: `RVQR1.1.${i + 1}.abcdefghijklmnopqrstuvwxyzABCDEF`,
+    }));
+    const doc = qrSheet(labels, { organizacion: 'Demo', servicio: 'Edificio Central' });
+    const chunks: Buffer[] = [];
+    for await (const chunk of doc) chunks.push(chunk as Buffer);
+    const pdf = Buffer.concat(chunks);
+    const pageText = (page: number) =>
+      execFileSync('pdftotext', ['-f', String(page), '-l', String(page), '-', '-'], { input: pdf })
+        .toString()
+        .replace(/\s+/g, ' ');
+    assert.ok(pageText(1).includes('Puesto 12') && !pageText(1).includes('Puesto 13'));
+    assert.ok(pageText(2).includes('Puesto 13'));
+    assert.equal(
+      /Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', ['-'], { input: pdf }).toString())?.[1],
+      '2',
+    );
+  });
+
   it('accepts only the value made with the post’s own secret', () => {
     const secret = 'c2VjcmV0by1kZS1wcnVlYmEtZGUtMzItYnl0ZXMhISE';
     const key = { orgId: 3, postId: 7, secret };

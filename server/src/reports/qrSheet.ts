@@ -15,8 +15,8 @@ const MARGIN = 28;
 const COLUMNS = 3;
 const ROWS = 4;
 const HEADER = 40;
-/** 40 mm: read at arm's length by a phone's camera in poor light. */
-const QR_SIDE = 113;
+/** 35 mm: read at arm's length by a phone's camera in poor light. */
+const QR_SIDE = 100;
 /** White modules around the code, which a scanner needs to find it. */
 const QUIET_MODULES = 4;
 
@@ -57,7 +57,11 @@ function drawLabel(doc: Doc, label: QrLabel, x: number, y: number, w: number, h:
   doc.text(`Orden: ${label.orden}`, x + 8, y + 47, { width: inner });
   drawQr(doc, label.qr, x + (w - QR_SIDE) / 2, y + 58, QR_SIDE);
   doc.font(FONT.oblique).fontSize(7).fillColor('#444');
-  doc.text(QR_BACKUP_NOTE, x + 8, y + 58 + QR_SIDE + 4, { width: inner, align: 'center' });
+  doc.text(QR_BACKUP_NOTE, x + 8, y + 58 + QR_SIDE + 4, {
+    width: inner,
+    height: h - 58 - QR_SIDE - 8,
+    align: 'center',
+  });
 }
 
 /** A printable sheet of a service's QR labels, twelve to an A4 page, cut along the dashes. */
@@ -67,7 +71,9 @@ export function qrSheet(
 ): Doc {
   const doc = new PDFDocument({
     size: 'A4',
-    margin: MARGIN,
+    // No bottom margin for pdfkit: the grid keeps its own, and text near the foot of the last
+    // row must not start a page of its own.
+    margins: { top: MARGIN, left: MARGIN, right: MARGIN, bottom: 0 },
     info: { Title: `${QR_SHEET_TITLE} — ${heading.servicio}`, Author: heading.organizacion },
   });
   useReportFonts(doc);
