@@ -127,6 +127,8 @@ export const lecturaRecord = {
     distancia_m: { type: ['integer', 'null'] },
     sin_ubicacion: { type: 'boolean' },
     lejos_del_puesto: { type: 'boolean' },
+    serial: nullableText,
+    serial_distinto: { type: 'boolean' },
   },
 } as const;
 

@@ -26,6 +26,8 @@ interface Lectura {
   distancia_m: number | null;
   sin_ubicacion: boolean;
   lejos_del_puesto: boolean;
+  serial: string | null;
+  serial_distinto: boolean;
 }
 interface Ronda {
   id: number;
@@ -145,7 +147,10 @@ describe('readings by QR code and where they were taken', () => {
     const [next, after] = await waiting();
     assert.ok(next && after);
     for (const post of [next, after]) {
-      const set = await demo.call('PATCH', `/api/admin/tags/${post.id}/`, demo.tokens.admin, POST);
+      const set = await demo.call('PATCH', `/api/admin/tags/${post.id}/`, demo.tokens.admin, {
+        ...POST,
+        serial: '04:A2:19',
+      });
       assert.equal(set.statusCode, 200, set.body);
     }
     const refused: [Part[], string, string][] = [
@@ -171,14 +176,22 @@ describe('readings by QR code and where they were taken', () => {
       assert.equal(res.statusCode, 400, res.body);
       assert.deepEqual(res.json<Record<string, unknown>>()[field], [message]);
     }
-    const far = (await read(next.id, at(FAR))).json<{ lectura: Lectura }>().lectura;
+    const far = (await read(next.id, [...at(FAR), { name: 'serial', value: '04a2-19' }])).json<{
+      lectura: Lectura;
+    }>().lectura;
+    // The enrolled tag, written another way: not a copy.
+    assert.equal(far.serial_distinto, false);
     assert.equal(far.lejos_del_puesto, true);
     assert.equal(far.sin_ubicacion, false);
     assert.ok(
       far.distancia_m !== null && Math.abs(far.distancia_m - 150) <= 1,
       `${far.distancia_m}`,
     );
-    const near = (await read(after.id, at(NEAR))).json<{ lectura: Lectura }>().lectura;
+    const near = (
+      await read(after.id, [...at(NEAR), { name: 'serial', value: 'DE:AD:BE:EF' }])
+    ).json<{ lectura: Lectura }>().lectura;
+    assert.equal(near.serial, 'DE:AD:BE:EF');
+    assert.equal(near.serial_distinto, true);
     assert.equal(near.lejos_del_puesto, false);
     assert.ok(near.distancia_m !== null && Math.abs(near.distancia_m - 50) <= 1);
   });

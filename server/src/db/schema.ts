@@ -146,6 +146,10 @@ export interface LecturaTable {
   precision_m: Generated<number | null>;
   /** Metres from the post's reference position when the reading was stored; null without either. */
   distancia_m: Generated<number | null>;
+  /** The serial number of the tag read, when the phone gave one. */
+  serial: Generated<string | null>;
+  /** The post has an enrolled serial and the tag read had another: perhaps a copied tag. */
+  serial_distinto: Generated<Flag>;
 }
 
 /** One part of a photo kept in the database; a photo's parts are numbered from 0. */

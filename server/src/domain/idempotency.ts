@@ -40,6 +40,7 @@ export function readingFingerprint(rondaId: number, form: ReadingForm): string {
     ...(form.lat !== undefined || form.lon !== undefined || form.precisionM !== undefined
       ? [form.lat ?? null, form.lon ?? null, form.precisionM ?? null]
       : []),
+    ...(form.serial !== undefined ? [form.serial] : []),
   ];
   return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 }

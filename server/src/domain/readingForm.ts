@@ -30,6 +30,8 @@ export interface ReadingForm {
   lat?: string;
   lon?: string;
   precisionM?: string;
+  /** The serial number of the tag read, when the platform gives it. */
+  serial?: string;
 }
 
 /** Plain text members of the reading form, by field name. */
@@ -41,6 +43,7 @@ const TEXT_FIELDS = {
   lat: 'lat',
   lon: 'lon',
   precision_m: 'precisionM',
+  serial: 'serial',
 } as const satisfies Record<string, keyof ReadingForm>;
 
 const isTextField = (name: string): name is keyof typeof TEXT_FIELDS =>

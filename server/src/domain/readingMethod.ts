@@ -9,6 +9,7 @@ export type ReadingMethod = (typeof READING_METHODS)[number];
 
 export const METHOD_MESSAGES = {
   metodo: 'El método de lectura debe ser "nfc" o "qr".',
+  serialLong: 'El número de serie del tag no puede superar 100 caracteres.',
   qrOff: 'La lectura por código QR está desactivada en esta organización.',
 } as const;
 
@@ -33,6 +34,8 @@ export interface ReadingPost {
   position: Position | null;
   secret: string | null;
   qrEnabled: boolean;
+  /** The serial number of the tag enrolled for the post, if one was. */
+  serial: string | null;
 }
 
 export async function readingPost(
@@ -48,6 +51,7 @@ export async function readingPost(
       'tags.lat',
       'tags.lon',
       'tags.qr_secreto',
+      'tags.serial',
       'organizaciones.qr_habilitado',
       'organizaciones.id as organizacion_id',
     ])
@@ -60,6 +64,7 @@ export async function readingPost(
     position: row.lat !== null && row.lon !== null ? { lat: row.lat, lon: row.lon } : null,
     secret: row.qr_secreto,
     qrEnabled: row.qr_habilitado === 1,
+    serial: row.serial,
   };
 }
 
@@ -68,4 +73,21 @@ export function assertQrOfPost(post: ReadingPost, qr: string | undefined): void 
   if (!post.qrEnabled) throw fieldAndError('metodo', METHOD_MESSAGES.qrOff);
   const check = checkQr(qr, { orgId: post.orgId, postId: post.id, secret: post.secret });
   if (check !== 'ok') throw fieldAndError('qr', QR_MESSAGES[check]);
+}
+
+const MAX_SERIAL = 100;
+
+/** The form's tag serial, blank as none; a text longer than any serial is refused. */
+export function readSerialOf(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value.length > MAX_SERIAL) throw fieldAndError('serial', METHOD_MESSAGES.serialLong);
+  return value === '' ? null : value;
+}
+
+/** Serials as platforms write them ("04:a2:19", "04A219") compare alike. */
+const serialKey = (serial: string) => serial.replace(/[\s:-]/g, '').toUpperCase();
+
+/** A tag read whose serial is not the enrolled one: perhaps a copy of the post's tag. */
+export function serialDiffers(enrolled: string | null, read: string | null): boolean {
+  return enrolled !== null && read !== null && serialKey(enrolled) !== serialKey(read);
 }

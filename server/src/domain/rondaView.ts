@@ -54,6 +54,10 @@ export interface LecturaView {
   sin_ubicacion: boolean;
   /** Farther from the post than allowed ("Lejos del puesto"). */
   lejos_del_puesto: boolean;
+  /** The serial number of the tag read, when the phone gave one. */
+  serial: string | null;
+  /** The tag read is not the one enrolled for the post (perhaps a copy). */
+  serial_distinto: boolean;
 }
 
 export interface RondaView {
@@ -83,6 +87,8 @@ export interface LecturaRow {
   lon: number | null;
   precision_m: number | null;
   distancia_m: number | null;
+  serial: string | null;
+  serial_distinto: number;
 }
 
 /** The stored columns a reading's record is made of. */
@@ -102,6 +108,8 @@ export const LECTURA_COLUMNS = [
   'lon',
   'precision_m',
   'distancia_m',
+  'serial',
+  'serial_distinto',
 ] as const;
 
 /** Seconds the reading took from the phone's scan to the server, rounded to whole seconds. */
@@ -132,6 +140,8 @@ export function lecturaView(row: LecturaRow): LecturaView {
     precision_m: row.precision_m,
     distancia_m: row.distancia_m === null ? null : Math.round(row.distancia_m),
     ...placeFlags(row),
+    serial: row.serial,
+    serial_distinto: row.serial_distinto === 1,
   };
 }
 

@@ -24,7 +24,13 @@ import {
 } from '../domain/idempotency.js';
 import { discardStaged, drainForm, readReadingForm } from '../domain/readingForm.js';
 import { assertReadingInOrder } from '../domain/readingOrder.js';
-import { readingPost, readingMethodOf, assertQrOfPost } from '../domain/readingMethod.js';
+import {
+  assertQrOfPost,
+  readingMethodOf,
+  readingPost,
+  readSerialOf,
+  serialDiffers,
+} from '../domain/readingMethod.js';
 import { distanceMetres, parsePlace } from '../domain/readingPlace.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
 import { LECTURA_COLUMNS, lecturaView, type LecturaRow } from '../domain/rondaView.js';
@@ -112,6 +118,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         if (hasNul(comentario)) throw fieldAndError('comentario', nulMessage('comentario'));
         if (form.foto && !form.foto.image) throw fieldAndError('foto', MESSAGES.notImage);
         const metodo = readingMethodOf(form.metodo);
+        const serial = metodo === 'nfc' ? readSerialOf(form.serial) : null;
         const placed = parsePlace(form);
         if ('problem' in placed) throw fieldAndError(placed.problem.field, placed.problem.message);
         const { place } = placed;
@@ -156,6 +163,8 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
               'lon',
               'precision_m',
               'distancia_m',
+              'serial',
+              'serial_distinto',
             ])
             .expression((eb) =>
               eb
@@ -189,6 +198,10 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
                   metres(place?.lon ?? null).as('lon'),
                   metres(place?.precisionM ?? null).as('precision_m'),
                   metres(distancia).as('distancia_m'),
+                  sql.val(serial).as('serial'),
+                  sql<number>`cast(${serialDiffers(post.serial, serial) ? 1 : 0} as integer)`.as(
+                    'serial_distinto',
+                  ),
                 ])
                 .where('id', '=', ronda.id)
                 .where('hora_finalizacion', 'is', null),
