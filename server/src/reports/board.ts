@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { composeRondaView, loadRondaData } from '../domain/rondaView.js';
 import { zonedDate, zonedText } from '../lib/zonedTime.js';
+import { GRACE_MS } from './compliance.js';
 import { complianceReport } from './complianceData.js';
 import { parseFilter } from './filters.js';
 import type { Who } from './rondasData.js';
@@ -123,7 +124,11 @@ export async function supervisionBoard(
   );
   const [abiertas, compliance] = await Promise.all([
     openRounds(db, request),
-    complianceReport(db, filter, { now: request.now, daysAfter: 1 }),
+    complianceReport(db, filter, {
+      now: request.now,
+      daysAfter: 0,
+      until: request.now.getTime() + GRACE_MS,
+    }),
   ]);
   const now = request.now.getTime();
   const missed = compliance.rows

@@ -2,7 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { groupBy } from '../lib/groupBy.js';
 import { horaToMinute } from '../lib/time.js';
-import { addDays, daysBetween, weekdayOf, zonedInstant } from '../lib/zonedTime.js';
+import {
+  addDays,
+  daysBetween,
+  weekdayOf,
+  zonedDate,
+  zonedInstant,
+  zonedText,
+} from '../lib/zonedTime.js';
 import {
   ESTADO_LABELS,
   GRACE_MS,
@@ -98,10 +105,20 @@ function guardsOf(db: Kysely<Database>, filter: ReportFilter) {
   return query;
 }
 
+/** "HH:MM" of an instant on the zone's clock. */
+const zonedHora = (instant: number, timeZone: string): string =>
+  zonedText(instant, timeZone).slice(11, 16);
+
 export interface ComplianceOptions {
   now: Date;
   /** Days after the range whose times bound the late window of its last ones. */
   daysAfter?: number;
+  /**
+   * Times after this instant are left out (and not read). Rounds only start up to now, so a time
+   * past now plus the grace can take none, and leaving it out changes no other time's outcome:
+   * the board asks for today's times this way instead of reading the rest of the day and the next.
+   */
+  until?: number;
 }
 
 export async function complianceReport(
@@ -115,18 +132,40 @@ export async function complianceReport(
   if (guards.length === 0) return { rows: [], total: tally([]), por_guardia: [], por_servicio: [] };
   const guardIds = guardsOf(db, filter).clearSelect().select('usuarios.id');
   const first = addDays(filter.desde, -DAYS_BEFORE);
-  const last = addDays(filter.hasta, daysAfter);
+  const { until } = options;
+  const after = addDays(filter.hasta, daysAfter);
+  const untilDate = until === undefined ? after : zonedDate(until, timeZone);
+  const last = untilDate > after ? untilDate : after;
   const horizonFrom = new Date(zonedInstant(first, 0, timeZone) - GRACE_MS).toISOString();
   const horizonTo = new Date(zonedInstant(addDays(last, 1), 0, timeZone)).toISOString();
 
   const dates = Array.from({ length: daysBetween(first, last) + 1 }, (_, i) => addDays(first, i));
   const weekdays = [...new Set(dates.map(weekdayOf))];
+  // With `until`, the last day's times are read only up to an hour past it (a clock set back
+  // repeats an hour), when that weekday is not also an earlier day of the span; the exact cut is
+  // made on each time's instant below.
+  const lastWeekday = weekdayOf(last);
+  const margin = until === undefined ? undefined : until + 3_600_000;
+  const cut =
+    margin !== undefined && weekdays.length === dates.length && zonedDate(margin, timeZone) === last
+      ? {
+          earlier: weekdays.filter((day) => day !== lastWeekday),
+          hora: zonedHora(margin, timeZone),
+        }
+      : undefined;
   const [horarios, rondas, current, servicios] = await Promise.all([
     db
       .selectFrom('horarios')
       .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
       .where('usuario_id', 'in', guardIds)
-      .where('dia_semana', 'in', weekdays)
+      .where((eb) =>
+        cut
+          ? eb.or([
+              ...(cut.earlier.length > 0 ? [eb('dia_semana', 'in', cut.earlier)] : []),
+              eb.and([eb('dia_semana', '=', lastWeekday), eb('hora', '<=', cut.hora)]),
+            ])
+          : eb('dia_semana', 'in', weekdays),
+      )
       .execute(),
     db
       .selectFrom('rondas')
@@ -173,6 +212,7 @@ export async function complianceReport(
       for (const horario of own.get(weekdayOf(fecha)) ?? []) {
         // A time counts only from the instant it was scheduled, not from the start of that day.
         const at = instantOf(fecha, horario.hora);
+        if (until !== undefined && at > until) continue;
         if (!slotInForce(horario, at)) continue;
         slots.push({ usuarioId: guard.id, fecha, hora: horario.hora, at });
       }
