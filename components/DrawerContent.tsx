@@ -10,6 +10,7 @@ import { showAlert } from '@/devices/alertDialog';
 import type { SessionUser } from '@/services/authService.types';
 import { outbox } from '@/services/outbox/outbox';
 import { outboxOwner } from '@/services/outbox/outboxStore';
+import { useOpenAlertCount } from '@/shell/alerts/alertWatchStore';
 import { drawerButtonsFor } from '@/shell/drawerRoutes';
 import { palette } from '@/theme';
 
@@ -26,6 +27,19 @@ function RoleBadge({ isAdmin }: { isAdmin: boolean }) {
       <Text style={[styles.badgeText, isAdmin && styles.adminBadgeText]}>
         {isAdmin ? 'Administrador' : 'Usuario'}
       </Text>
+    </View>
+  );
+}
+
+/** "1 alerta abierta" / "3 alertas abiertas". */
+export const openAlertsText = (count: number): string =>
+  count === 1 ? '1 alerta abierta' : `${count} alertas abiertas`;
+
+/** The open alerts' count on the board's button. */
+function AlertCountBadge({ count }: { count: number }) {
+  return (
+    <View style={styles.countBadge} accessibilityElementsHidden importantForAccessibility="no">
+      <Text style={styles.countText}>{count > 99 ? '99+' : String(count)}</Text>
     </View>
   );
 }
@@ -53,6 +67,7 @@ async function waitingReadings(user: SessionUser | null): Promise<number> {
 export function DrawerContent({ state, navigation, keepAliveButton }: DrawerContentProps) {
   const { user, isAdmin, logout } = useAuth();
   const currentRoute = state.routes[state.index]?.name;
+  const openAlerts = useOpenAlertCount();
 
   const handleLogout = async () => {
     console.log('🔵 Drawer: handleLogout called');
@@ -101,6 +116,7 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
           // A screen below a button's (a round of the history) keeps that button lit.
           const selected =
             button.route === currentRoute || currentRoute?.startsWith(`${button.route}/`) === true;
+          const alerts = button.route === 'supervision' && isAdmin ? openAlerts : 0;
           return (
             <Pressable
               key={button.route}
@@ -108,9 +124,13 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
               onPress={() => navigation.navigate(button.route)}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              accessibilityLabel={
+                alerts > 0 ? `${button.label}, ${openAlertsText(alerts)}` : undefined
+              }
             >
               <IconSymbol name={button.symbol} size={22} color={palette.white} />
               <Text style={styles.itemLabel}>{button.label}</Text>
+              {alerts > 0 ? <AlertCountBadge count={alerts} /> : null}
             </Pressable>
           );
         })}
@@ -148,6 +168,16 @@ const styles = StyleSheet.create({
   adminBadge: { backgroundColor: 'rgba(250, 185, 53, 0.2)', borderColor: palette.amber },
   userBadge: { backgroundColor: 'rgba(255, 255, 255, 0.15)', borderColor: 'transparent' },
   badgeText: { color: palette.white, fontSize: 12, fontWeight: 'bold' },
+  countBadge: {
+    marginLeft: 'auto',
+    minWidth: 24,
+    borderRadius: 12,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    backgroundColor: palette.red,
+    alignItems: 'center',
+  },
+  countText: { color: palette.white, fontSize: 13, fontWeight: 'bold' },
   adminBadgeText: { color: palette.amber },
   divider: { backgroundColor: 'rgba(255, 255, 255, 0.2)', marginVertical: 8 },
   item: {

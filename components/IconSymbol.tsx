@@ -36,6 +36,12 @@ import Trash from 'lucide-react-native/icons/trash';
 import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
 import XCircle from 'lucide-react-native/icons/circle-x';
+import ArrowDown from 'lucide-react-native/icons/arrow-down';
+import ArrowUp from 'lucide-react-native/icons/arrow-up';
+import Copy from 'lucide-react-native/icons/copy';
+import GripVertical from 'lucide-react-native/icons/grip-vertical';
+import LockOpen from 'lucide-react-native/icons/lock-open';
+import Pencil from 'lucide-react-native/icons/pencil';
 import { createElement } from 'react';
 import type { ColorValue } from 'react-native';
 
@@ -79,6 +85,12 @@ const SYMBOLS = {
   'arrow.down.doc': Download,
   photo: ImageIcon,
   'exclamationmark.triangle': TriangleAlert,
+  pencil: Pencil,
+  'arrow.up': ArrowUp,
+  'arrow.down': ArrowDown,
+  'doc.on.doc': Copy,
+  grip: GripVertical,
+  'lock.open': LockOpen,
 } satisfies Record<string, LucideIcon>;
 
 export type IconSymbolName = keyof typeof SYMBOLS;

@@ -2,9 +2,10 @@ import type { LucideIcon } from 'lucide-react-native';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import X from 'lucide-react-native/icons/x';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { DialogLayer } from './dialog';
 import { AlertCircleIcon, CheckCircleIcon, InfoIcon, type StatusIconProps } from './nfcStatusIcons';
 
 export type NFCScanAlertType = 'scanning' | 'success' | 'error';
@@ -80,55 +81,48 @@ export function NFCScanDialog({
   const { Icon } = look;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        {/* The backdrop stays clear, so the screen behind is not dimmed; a tap on it dismisses. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="Cerrar"
-          testID="nfc-scan-dialog-backdrop"
-        />
-        <View style={styles.card} role="alert">
-          <View style={styles.header}>
-            {Icon ? <Icon size={20} color={look.iconColor} /> : null}
-            <Text variant="titleMedium" style={styles.title}>
-              {look.title}
-            </Text>
-          </View>
-          <View style={styles.messageRow}>
-            {alertType === 'scanning' && scanningNfc ? (
-              <ActivityIndicator size="small" color={GREY} testID="nfc-scan-spinner" />
-            ) : null}
-            <Text style={styles.message}>{alertMessage}</Text>
-          </View>
-          <View style={styles.buttons}>
-            {alertType === 'scanning' ? (
-              <DialogButton label="Cancelar" glyph={X} onPress={onCancel ?? onClose} />
-            ) : null}
-            {alertType === 'error' ? (
-              <DialogButton label="Cancelar" glyph={X} onPress={onClose} />
-            ) : null}
-            {alertType === 'error' && onRetry ? (
-              <DialogButton label="Reintentar" glyph={RefreshCw} onPress={onRetry} />
-            ) : null}
-          </View>
+    // The ground stays clear, so the screen behind is not dimmed; a tap on it dismisses. A scan
+    // result is a passing status: announced, closed by Escape or back, but it takes no focus.
+    <DialogLayer
+      label={look.title || alertMessage}
+      modal={false}
+      ground="clear"
+      onDismiss={onClose}
+      style={styles.layer}
+    >
+      <View style={styles.card} role="alert">
+        <View style={styles.header}>
+          {Icon ? <Icon size={20} color={look.iconColor} /> : null}
+          <Text variant="titleMedium" style={styles.title}>
+            {look.title}
+          </Text>
+        </View>
+        <View style={styles.messageRow}>
+          {alertType === 'scanning' && scanningNfc ? (
+            <ActivityIndicator size="small" color={GREY} testID="nfc-scan-spinner" />
+          ) : null}
+          <Text style={styles.message}>{alertMessage}</Text>
+        </View>
+        <View style={styles.buttons}>
+          {alertType === 'scanning' ? (
+            <DialogButton label="Cancelar" glyph={X} onPress={onCancel ?? onClose} />
+          ) : null}
+          {alertType === 'error' ? (
+            <DialogButton label="Cancelar" glyph={X} onPress={onClose} />
+          ) : null}
+          {alertType === 'error' && onRetry ? (
+            <DialogButton label="Reintentar" glyph={RefreshCw} onPress={onRetry} />
+          ) : null}
         </View>
       </View>
-    </Modal>
+    </DialogLayer>
   );
 }
 
 export default NFCScanDialog;
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'transparent',
-    padding: 24,
-  },
+  layer: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
     maxWidth: 420,

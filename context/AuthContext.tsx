@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import type { SessionUser } from '@/services/authService.types';
+import { sessionEnd } from '@/services/sessionEnd';
 
 import { checkAuthStatus } from './checkAuthStatus';
 import { initialSessionState, isSessionLoading, sessionReducer } from './sessionReducer';
@@ -25,6 +26,8 @@ export interface AuthContextValue extends SessionActions {
   role: string | undefined;
   /** Exactly the role "administrador". */
   isAdmin: boolean;
+  /** The server ended the session of the user who was signed in (until the next login). */
+  sessionEnded: boolean;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -44,6 +47,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void checkAuthStatus().then((snapshot) => dispatch({ type: 'checked', ...snapshot }));
   }, []);
 
+  useEffect(() => sessionEnd.subscribe(() => dispatch({ type: 'sessionRefused' })), []);
+
   useAuthRedirect(isAuthenticated, isLoading);
 
   const value = useMemo<AuthContextValue>(() => {
@@ -55,6 +60,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       isAuthenticated,
       role,
       isAdmin: role === 'administrador',
+      sessionEnded: state.ended === true,
       ...actions,
     };
   }, [state, isLoading, isAuthenticated, actions]);

@@ -6,6 +6,8 @@ export interface SessionState {
   status: SessionStatus;
   user: SessionUser | null;
   servicios: unknown[];
+  /** The server refused the session of the signed-in user; the login screen says so. */
+  ended?: boolean;
 }
 
 export type SessionEvent =
@@ -14,6 +16,8 @@ export type SessionEvent =
   | { type: 'loggedIn'; user: SessionUser; servicios: unknown[] }
   /** A refresh brought a user; without `servicios` the current ones stay. */
   | { type: 'userRefreshed'; user: SessionUser; servicios?: unknown[] }
+  /** The server refused the token of the signed-in user (a 401). */
+  | { type: 'sessionRefused' }
   | { type: 'logoutStarted' }
   | { type: 'userCleared' }
   | { type: 'logoutFinished' };
@@ -37,6 +41,9 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
       // While checking or logging out those operations decide the user.
       if (state.status === 'checking' || state.status === 'loggingOut') return state;
       return withUser(event.user, event.servicios ?? state.servicios);
+    case 'sessionRefused':
+      // Only a signed-in user's session can end; a check or a logout decides on its own.
+      return state.status === 'loggedIn' ? { ...loggedOut, ended: true } : state;
     case 'logoutStarted':
       return { ...state, status: 'loggingOut' };
     case 'userCleared':

@@ -5,7 +5,7 @@
 # on one port.
 #
 # Settings: PORT (8080), DATA_DIR (server/data), WEB_DIR (dist/web),
-# EXPO_PUBLIC_API_BASE_URL (http://localhost:$PORT/), DEMO_PASSWORD, LOG_LEVEL (warn), and the
+# EXPO_PUBLIC_API_BASE_URL (unset: the web app calls the address it was opened at), DEMO_PASSWORD, LOG_LEVEL (warn), and the
 # server's own settings (server/README.md).
 set -euo pipefail
 ROOT=$(cd "$(dirname "$0")/.." && pwd)
@@ -14,7 +14,7 @@ cd "$ROOT"
 PORT=${PORT:-8080}
 DATA_DIR=$(mkdir -p "${DATA_DIR:-$ROOT/server/data}" && cd "${DATA_DIR:-$ROOT/server/data}" && pwd)
 WEB_DIR=$(mkdir -p "${WEB_DIR:-$ROOT/dist/web}" && cd "${WEB_DIR:-$ROOT/dist/web}" && pwd)
-API_URL=${EXPO_PUBLIC_API_BASE_URL:-http://localhost:$PORT/}
+API_URL=${EXPO_PUBLIC_API_BASE_URL:-}
 
 say() { printf '\n▶ %s\n' "$*"; }
 
@@ -50,7 +50,7 @@ build_web() {
     say "App web sin cambios: se usa $WEB_DIR"
     return
   fi
-  say "Construyendo la app web para $API_URL"
+  say "Construyendo la app web para ${API_URL:-la dirección desde la que se abra}"
   # Only a folder that holds an earlier build (or nothing) is wiped.
   if [ -n "$(ls -A "$WEB_DIR")" ] && [ ! -f "$WEB_DIR/index.html" ]; then
     echo "WEB_DIR $WEB_DIR no está vacío y no contiene una compilación anterior; elija otro." >&2

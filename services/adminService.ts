@@ -13,10 +13,15 @@ import type {
   TagRequest,
   Usuario,
 } from './adminService.types';
-import { pickMessage } from './failureMessages';
-import { classifyFailure, RequestError } from './requestError';
-import { asRecord } from './responseBody';
-import { ServiceError } from './serviceError';
+import {
+  count,
+  filter,
+  item,
+  memberOf,
+  recordOf,
+  runRequest,
+  type RequestLogs,
+} from './adminRequest';
 
 export type * from './adminService.types';
 
@@ -30,59 +35,9 @@ export const ADMIN_ENDPOINTS = {
   HORARIOS_TAG_BULK: '/api/admin/horarios-tag/bulk/',
 } as const;
 
-const item = (collection: string, id: number): string => `${collection}${id}/`;
-
-/** The filter of a list, used only when present and not zero. */
-function filter(key: string, id: number | undefined): { params?: Record<string, string> } {
-  return id ? { params: { [key]: String(id) } } : {};
-}
-
-/** A 2xx answer without the record the operation promises. */
-class MissingRecord extends Error {
-  constructor() {
-    super('The server answered without the record');
-  }
-}
-
-/** The member `key` of a created record's answer; without it the creation counts as failed. */
-function recordOf<T>(data: unknown, key: string): T {
-  const value = asRecord(data)?.[key];
-  if (asRecord(value) === undefined) throw new MissingRecord();
-  return value as T;
-}
-
-const memberOf = <T>(data: unknown, key: string): T => asRecord(data)?.[key] as T;
-
-function toServiceError(operation: AdminOperation, logLine: string, error: unknown): ServiceError {
-  if (error instanceof MissingRecord) {
-    console.error(logLine, error.message);
-    return new ServiceError(
-      pickMessage(ADMIN_FAILURES[operation], { kind: 'malformed' }),
-      undefined,
-    );
-  }
-  const body = error instanceof RequestError ? error.response?.data : undefined;
-  console.error(logLine, body ?? (error instanceof Error ? error.message : String(error)));
-  return new ServiceError(pickMessage(ADMIN_FAILURES[operation], classifyFailure(error)), body);
-}
-
-/** Sends one request: logs the step, maps any failure to the operation's message. */
-async function run<T>(
-  operation: AdminOperation,
-  logs: { start: [string, ...unknown[]]; done: (result: T) => unknown[]; failed: string },
-  send: () => Promise<T>,
-): Promise<T> {
-  console.log(...logs.start);
-  try {
-    const result = await send();
-    console.log(...logs.done(result));
-    return result;
-  } catch (error) {
-    throw toServiceError(operation, logs.failed, error);
-  }
-}
-
-const count = (list: unknown): number => (Array.isArray(list) ? list.length : 0);
+/** Sends one request of the operation, with its failures mapped through the operation's table. */
+const run = <T>(operation: AdminOperation, logs: RequestLogs<T>, send: () => Promise<T>) =>
+  runRequest(ADMIN_FAILURES[operation], logs, send);
 
 /** The administrator's access to services, accounts, round times, posts and their windows. */
 export const adminService = {
@@ -270,7 +225,8 @@ export const adminService = {
       },
     ),
 
-  getHorariosTags: (tagId: number) =>
+  /** One post's windows, or every window of the organisation's posts without an id. */
+  getHorariosTags: (tagId?: number) =>
     run<HorarioTag[]>(
       'getHorariosTags',
       {

@@ -17,6 +17,9 @@ export interface Usuario {
   is_active: boolean;
   /** Users are linked to services by the services' names. */
   servicios_nombres?: string[] | null;
+  servicios_ids?: number[] | null;
+  nombre_completo?: string | null;
+  telefono?: string | null;
 }
 
 /** One scheduled round time of one user on one weekday (0 = Monday). */
@@ -35,10 +38,17 @@ export interface Tag {
   codigo: string;
   orden: number;
   disponible_24h: boolean;
+  /** A switched-off post is asked for in no round; missing means on. */
+  activo?: boolean;
+  servicio_id?: number;
+  /** Latest reading of the post, ISO text, or null. */
+  ultima_lectura?: string | null;
 }
 
 /** One supervision window of one post on one weekday. */
 export interface HorarioTag {
+  id?: number;
+  nombre?: string;
   tag_id: number;
   dia_semana: number;
   hora_desde: string;

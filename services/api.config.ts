@@ -1,13 +1,16 @@
-import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosHeaders, isAxiosError, type InternalAxiosRequestConfig } from 'axios';
 
 import { secureStore } from '@/devices/secureStore';
 
 import { joinUrl, parseApiBaseUrl } from './apiBaseUrl';
+import { pageOrigin } from './pageOrigin';
 import { RequestError } from './requestError';
+import { sessionEnd } from './sessionEnd';
 import { TOKEN_KEY, USER_KEY } from './tokenStorage';
 
-// Written out in full so the bundler inlines the build-time value.
-export const API_BASE_URL = parseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+// Written out in full so the bundler inlines the build-time value; without one, the web build
+// talks to the origin it was served from.
+export const API_BASE_URL = parseApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin());
 
 export const API_ENDPOINTS = {
   LOGIN: '/api/login/',
@@ -73,6 +76,11 @@ async function clearStoredSession(): Promise<void> {
   }
 }
 
+function carriedToken(raw: unknown): boolean {
+  if (!isAxiosError(raw) || !raw.config) return false;
+  return Boolean(AxiosHeaders.from(raw.config.headers).get('Authorization'));
+}
+
 apiClient.interceptors.response.use(undefined, async (raw: unknown) => {
   const error = RequestError.from(raw);
   const quiet = error.config.url.includes('/api/me/');
@@ -80,6 +88,8 @@ apiClient.interceptors.response.use(undefined, async (raw: unknown) => {
     if (error.response.status === 401) {
       if (!quiet) console.log('🔴 401 Unauthorized - clearing auth data');
       await clearStoredSession();
+      // A refused password is not an ended session; a refused token is.
+      if (carriedToken(raw)) sessionEnd.announce();
     }
   } else if (error.request) {
     if (!quiet) console.error('Network error - no response received:', error.message);

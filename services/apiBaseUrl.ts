@@ -1,27 +1,30 @@
+const SAMPLE = 'https://your-server/';
+
+function invalid(value: string): Error {
+  return new Error(
+    `EXPO_PUBLIC_API_BASE_URL must be an absolute http(s) URL such as ${SAMPLE}, got "${value}".`,
+  );
+}
+
 /**
- * Checks the build-time backend address: absolute http(s), always ending in
- * a slash so that a path prefix survives joining.
+ * The backend address: the build-time setting when given, else the page's own origin (a web
+ * build served by our server). Always absolute http(s) and ending in a slash, so that a path
+ * prefix survives joining. The phone build has no page origin and needs the setting.
  */
-export function parseApiBaseUrl(raw: string | undefined): string {
-  const value = raw?.trim();
+export function parseApiBaseUrl(raw: string | undefined, pageOrigin?: string): string {
+  const value = raw?.trim() || (pageOrigin ? `${pageOrigin}/` : '');
   if (!value) {
     throw new Error(
-      'EXPO_PUBLIC_API_BASE_URL is not set. Build the app with EXPO_PUBLIC_API_BASE_URL=https://your-server/ (the absolute address of the backend root).',
+      `EXPO_PUBLIC_API_BASE_URL is not set. Build the app with EXPO_PUBLIC_API_BASE_URL=${SAMPLE} (the absolute address of the backend root).`,
     );
   }
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(
-      `EXPO_PUBLIC_API_BASE_URL must be an absolute http(s) URL such as https://your-server/, got "${value}".`,
-    );
+    throw invalid(value);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(
-      `EXPO_PUBLIC_API_BASE_URL must be an absolute http(s) URL such as https://your-server/, got "${value}".`,
-    );
-  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw invalid(value);
   return value.endsWith('/') ? value : `${value}/`;
 }
 

@@ -11,6 +11,8 @@ export interface TagRonda {
   disponible: boolean;
   /** Already read in this round. */
   escaneado: boolean;
+  /** Closed all through the round (so far): never one of its posts, so never missed. */
+  cerrado?: boolean;
 }
 
 /** One registered reading of a post. */

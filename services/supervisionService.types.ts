@@ -130,6 +130,8 @@ export interface LecturaTimeline {
 export interface PuestoTimeline extends PuestoRef {
   eliminado: boolean;
   leido: boolean;
+  /** Closed all through the round: not one of its posts, never missed. */
+  cerrado?: boolean;
   lectura: LecturaTimeline | null;
 }
 

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LayerHost } from '@/components/dialog';
 import { AuthProvider } from '@/context/AuthContext';
 import { AlertDialogHost } from '@/devices/alertDialog';
 
@@ -40,11 +41,13 @@ export default function RootLayout() {
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <ThemeProvider value={DefaultTheme}>
-            <AuthProvider>
-              <RootLayoutNav />
-              <StatusBar style="light" />
-            </AuthProvider>
-            <AlertDialogHost />
+            <LayerHost>
+              <AuthProvider>
+                <RootLayoutNav />
+                <StatusBar style="light" />
+              </AuthProvider>
+              <AlertDialogHost />
+            </LayerHost>
           </ThemeProvider>
         </PaperProvider>
       </SafeAreaProvider>

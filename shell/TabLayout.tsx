@@ -4,6 +4,9 @@ import { DrawerContent } from '@/components/DrawerContent';
 import { IconSymbol } from '@/components/IconSymbol';
 import { KeepAliveButton } from '@/components/KeepAliveButton';
 import { TopBar } from '@/components/TopBar';
+import { useAuth } from '@/context/AuthContext';
+
+import { useAlertWatch } from './alerts/useAlertWatch';
 
 import { DRAWER_ROUTES, headerFor } from './drawerRoutes';
 
@@ -11,6 +14,8 @@ const DRAWER_WIDTH = 280;
 
 /** The drawer group: our own panel, and the navy top bar on every screen. */
 export default function TabLayout() {
+  const { isAdmin } = useAuth();
+  useAlertWatch(isAdmin);
   return (
     <Drawer
       drawerContent={(props) => <DrawerContent {...props} keepAliveButton={<KeepAliveButton />} />}

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
+import { layerStack } from '../dialog/layerStack';
 import { NFCScanDialog, type NFCScanDialogProps } from '../NFCScanDialog';
 
 function show(props: Partial<NFCScanDialogProps>) {
@@ -87,9 +87,10 @@ describe('NFCScanDialog', () => {
     const { onClose } = show({ alertType: 'success' });
     fireEvent.press(screen.getByText('Escaneo exitoso'));
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('nfc-scan-dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    // The back button and Escape both close the topmost layer.
+    layerStack.dismissTop();
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 

@@ -1,6 +1,7 @@
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { DialogLayer } from '../dialog';
 import AuthorizedImage from './AuthorizedImage';
 
 export interface PhotoViewerProps {
@@ -12,17 +13,22 @@ export interface PhotoViewerProps {
 
 /** A reading photo over the whole screen; "Cerrar", the back button and Escape (web) close it. */
 export default function PhotoViewer({ path, onClose, accessibilityLabel }: PhotoViewerProps) {
+  if (path === null) return null;
   return (
-    <Modal visible={path !== null} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        {path !== null ? (
-          <AuthorizedImage
-            path={path}
-            style={styles.image}
-            resizeMode="contain"
-            accessibilityLabel={accessibilityLabel}
-          />
-        ) : null}
+    <DialogLayer
+      label={accessibilityLabel ?? 'Fotografía'}
+      onDismiss={onClose}
+      dismissOnBackdrop={false}
+      ground="clear"
+      style={styles.backdrop}
+    >
+      <View style={styles.centre}>
+        <AuthorizedImage
+          path={path}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityLabel={accessibilityLabel}
+        />
         <Button
           mode="contained"
           onPress={onClose}
@@ -33,14 +39,14 @@ export default function PhotoViewer({ path, onClose, accessibilityLabel }: Photo
           Cerrar
         </Button>
       </View>
-    </Modal>
+    </DialogLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.92)' },
+  centre: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.92)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,

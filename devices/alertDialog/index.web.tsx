@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { centredDialog } from '@/theme';
+import { DialogLayer } from '@/components/dialog';
+import { centredDialog, palette } from '@/theme';
 
 import { dialogQueue, type QueuedDialog } from './dialogQueue';
 import type { AlertButton, AlertOptions, ShowAlert } from './types';
@@ -29,34 +31,61 @@ function dismiss(dialog: QueuedDialog): void {
   dialog.options?.onDismiss?.();
 }
 
+function AlertCard({ dialog }: { dialog: QueuedDialog }) {
+  return (
+    <DialogLayer
+      label={dialog.title}
+      role="alertdialog"
+      onDismiss={() => dismiss(dialog)}
+      style={styles.layer}
+    >
+      <View style={[centredDialog, styles.card]}>
+        <Text variant="headlineSmall" role="heading" style={styles.title}>
+          {dialog.title}
+        </Text>
+        {dialog.message ? (
+          <Text variant="bodyMedium" style={styles.message}>
+            {dialog.message}
+          </Text>
+        ) : null}
+        <View style={styles.actions}>
+          {dialog.buttons.map((button, index) => (
+            <Button
+              key={`${index}-${button.text}`}
+              onPress={() => press(dialog, button)}
+              textColor={button.style === 'destructive' ? palette.red : undefined}
+            >
+              {button.text}
+            </Button>
+          ))}
+        </View>
+      </View>
+    </DialogLayer>
+  );
+}
+
 export function AlertDialogHost() {
   const dialogs = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current);
-  // One portal per dialog, mounted when it is shown, so it lies above any modal opened before it.
+  // One layer per dialog, opened when it is shown, so it lies above any layer opened before it.
   return (
     <>
       {dialogs.map((dialog) => (
-        <Portal key={dialog.id}>
-          <Dialog visible onDismiss={() => dismiss(dialog)} style={centredDialog}>
-            <Dialog.Title>{dialog.title}</Dialog.Title>
-            {dialog.message ? (
-              <Dialog.Content>
-                <Text variant="bodyMedium">{dialog.message}</Text>
-              </Dialog.Content>
-            ) : null}
-            <Dialog.Actions>
-              {dialog.buttons.map((button, index) => (
-                <Button
-                  key={`${index}-${button.text}`}
-                  onPress={() => press(dialog, button)}
-                  textColor={button.style === 'destructive' ? '#D32F2F' : undefined}
-                >
-                  {button.text}
-                </Button>
-              ))}
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <AlertCard key={dialog.id} dialog={dialog} />
       ))}
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  layer: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 28, paddingTop: 24, paddingBottom: 12 },
+  title: { color: '#000000', marginHorizontal: 24, marginBottom: 16 },
+  message: { color: '#000000', marginHorizontal: 24, marginBottom: 16 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    gap: 4,
+  },
+});

@@ -126,6 +126,12 @@ export const notificationsFake = {
     state.received.forEach((listener) => listener(arrived));
     return foregroundHandler ? foregroundHandler(arrived) : null;
   },
+  /** The user presses a notification that was shown. */
+  press(notification: FakeNotification): void {
+    const { title, body, data } = notification.content;
+    const arrived: ArrivedNotification = { title, body, data: data ?? {} };
+    state.responses.forEach((listener) => listener(arrived));
+  },
   get foregroundRegistrations(): number {
     return foregroundRegistrations;
   },

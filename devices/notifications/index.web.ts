@@ -14,7 +14,10 @@ interface BrowserNotification {
   close(): void;
 }
 interface BrowserNotificationClass {
-  new (title: string, options: { body: string; data?: unknown; tag?: string }): BrowserNotification;
+  new (
+    title: string,
+    options: { body: string; data?: unknown; tag?: string; requireInteraction?: boolean },
+  ): BrowserNotification;
   readonly permission: 'default' | 'granted' | 'denied';
   requestPermission(): Promise<'default' | 'granted' | 'denied'>;
 }
@@ -61,7 +64,11 @@ async function present(content: LocalNotificationContent): Promise<void> {
     return;
   }
   try {
-    const shown = new Browser(content.title, { body: content.body, data: content.data });
+    const shown = new Browser(content.title, {
+      body: content.body,
+      data: content.data,
+      ...(content.sticky ? { requireInteraction: true } : {}),
+    });
     shown.onclick = () => {
       (globalThis as { focus?: () => void }).focus?.();
       responses.forEach((listener) => listener(arrived));

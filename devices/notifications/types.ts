@@ -8,6 +8,8 @@ export interface LocalNotificationContent {
   priority?: 'high';
   /** Android channel; the platform's default channel when absent. */
   channelId?: string;
+  /** Stays shown until the user acts on it (not swiped away on Android). */
+  sticky?: boolean;
   data?: Record<string, unknown>;
 }
 

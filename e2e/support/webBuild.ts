@@ -6,10 +6,13 @@ import path from 'node:path';
 import { findFreePort } from './freePort';
 import { REPO_ROOT } from './paths';
 
-/** A built web app and the server address baked into it at build time. */
+/** A built web app and the address the server that serves it listens at. */
 export interface WebBuild {
   dir: string;
-  /** Address of the backend root the app calls, ending in "/"; the server must listen there. */
+  /**
+   * Address of the app and of the backend root, ending in "/"; the server must listen there. The
+   * build itself names no address: it calls the origin it is opened at.
+   */
   baseUrl: string;
   port: number;
   /** Removes the folder when this run made it; leaves a given one alone. */
@@ -38,34 +41,34 @@ export function runCommand(
 }
 
 /**
- * Exports the app of `projectRoot` for `platform` with the given backend address into `dir`.
- * Metro's shared cache keeps the EXPO_PUBLIC_ values of an earlier export, so each export gets
- * a cache of its own (Metro puts it under TMPDIR).
+ * Exports the app of `projectRoot` for `platform` with the given backend address into `dir`
+ * (none: a web build calls the origin it is served from). Metro's shared cache keeps the
+ * EXPO_PUBLIC_ values of an earlier export, so each export gets a cache of its own (Metro puts
+ * it under TMPDIR).
  */
 export async function exportApp(
   platform: 'web' | 'android',
   dir: string,
-  baseUrl: string,
+  baseUrl: string | undefined,
   projectRoot = REPO_ROOT,
   extraArgs: string[] = [],
 ): Promise<void> {
   const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-metro-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: cache, CI: '1' };
+  if (baseUrl === undefined) delete env.EXPO_PUBLIC_API_BASE_URL;
+  else env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
   try {
     await runCommand(
       expo,
       ['export', '--platform', platform, '--output-dir', dir, ...extraArgs],
       projectRoot,
-      {
-        ...process.env,
-        EXPO_PUBLIC_API_BASE_URL: baseUrl,
-        TMPDIR: cache,
-        CI: '1',
-      },
+      env,
     );
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
   }
+  if (baseUrl === undefined) return;
   const bundled = fs
     .readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.js'))
@@ -84,8 +87,7 @@ export async function prepareWebBuild(): Promise<WebBuild> {
   const givenDir = process.env.E2E_WEB_DIR;
   if (givenDir) {
     const baseUrl = process.env.E2E_BASE_URL;
-    if (!baseUrl)
-      throw new Error('E2E_WEB_DIR needs E2E_BASE_URL: the API address it was built with');
+    if (!baseUrl) throw new Error('E2E_WEB_DIR needs E2E_BASE_URL: the address to serve it at');
     if (!fs.existsSync(path.join(givenDir, 'index.html'))) {
       throw new Error(`E2E_WEB_DIR ${givenDir} holds no index.html`);
     }
@@ -95,6 +97,8 @@ export async function prepareWebBuild(): Promise<WebBuild> {
   const port = await findFreePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-e2e-web-'));
-  await exportApp('web', dir, baseUrl);
+  // Built without an address, as the run command builds it: the app calls the origin it is
+  // opened at, whichever name the browser used for it.
+  await exportApp('web', dir, undefined);
   return { dir, baseUrl, port, dispose: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

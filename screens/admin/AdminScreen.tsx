@@ -9,6 +9,7 @@ import { AdminMainView } from './components/AdminMainView';
 import { CreateServiceDialog, CreateUserDialog } from './components/CreateDialogs';
 import { RondinWizardView } from './components/RondinWizardView';
 import { VariantDialog } from './components/VariantDialog';
+import { useAbandonedPosts } from './useAbandonedPosts';
 import { useAdminData } from './useAdminData';
 import { useAdminStore } from './useAdminStore';
 import { useCreateDialogs } from './useCreateDialogs';
@@ -16,7 +17,10 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 import { usePlanCreation } from './usePlanCreation';
 import { usePlanPosts } from './usePlanPosts';
 import { useRondinWizard } from './useRondinWizard';
+import { usePostActions } from './usePostActions';
+import { useServiceWindows } from './useServiceWindows';
 import { useUserActions } from './useUserActions';
+import { PostDialog } from './components/PostDialog';
 
 /** The administrator's panel: services, users, scheduled rounds, and the plan wizard. */
 export default function AdminScreen() {
@@ -28,12 +32,23 @@ export default function AdminScreen() {
   const dialogs = useCreateDialogs(store, loadAdminData);
   const wizard = useRondinWizard(store, loadAdminData);
   const posts = usePlanPosts(store);
+  const abandoned = useAbandonedPosts(store, loadAdminData);
+  useServiceWindows(
+    store,
+    state.wizard.open ? state.wizard.step : 0,
+    state.wizard.windows !== null,
+  );
   const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
+  const postActions = usePostActions(loadAdminData);
+  const { loadWindows } = postActions;
 
   const toggleSection = useCallback(
-    (key: SectionKey) =>
-      store.update((s) => ({ ...s, openSection: s.openSection === key ? null : key })),
-    [store],
+    (key: SectionKey) => {
+      // The posts' windows are read only when someone looks at them.
+      if (key === 'puestos' && store.getState().openSection !== key) void loadWindows();
+      store.update((s) => ({ ...s, openSection: s.openSection === key ? null : key }));
+    },
+    [store, loadWindows],
   );
   const toggleServicio = useCallback(
     (id: number) =>
@@ -62,7 +77,19 @@ export default function AdminScreen() {
         onCrearUsuario={() => dialogs.setDialog('usuario', true)}
         onUserStatusPress={users.handleUserStatusPress}
         onDeleteGroup={users.handleDeleteGroup}
+        posts={postActions}
       />
+      {postActions.editing ? (
+        <PostDialog
+          tag={postActions.editing}
+          windows={postActions.windows.filter((w) => w.tag_id === postActions.editing?.id)}
+          onClose={() => postActions.openEdit(null)}
+          onSaved={() => {
+            void loadAdminData();
+            void loadWindows();
+          }}
+        />
+      ) : null}
       {state.dialogs.servicio ? (
         <CreateServiceDialog
           name={state.serviceName}
@@ -88,6 +115,8 @@ export default function AdminScreen() {
           wizard={wizard}
           posts={posts}
           dialogs={dialogs}
+          onClose={abandoned.askThenClose}
+          onRemovePuesto={abandoned.removeFromPlan}
           onCreate={() => void handleCrearRondin()}
         />
       ) : null}

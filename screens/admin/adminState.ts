@@ -1,8 +1,15 @@
-import type { Horario, Servicio, Tag, Usuario, VarianteHorario } from '@/services/adminService';
+import type {
+  Horario,
+  HorarioTag,
+  Servicio,
+  Tag,
+  Usuario,
+  VarianteHorario,
+} from '@/services/adminService';
 
 import type { FrecuenciaChoice, TipoRonda } from './adminOptions';
 
-export type SectionKey = 'servicios' | 'usuarios' | 'ravevuvu';
+export type SectionKey = 'servicios' | 'puestos' | 'usuarios' | 'ravevuvu' | 'organizacion';
 
 /** A variant with the local key that removes it from the list; the key is never sent. */
 export interface VarianteLocal extends VarianteHorario {
@@ -16,6 +23,12 @@ export interface PuestoRondin {
   dias_semana: number[];
   es_24h: boolean;
   variantes: VarianteLocal[];
+  /** Its tag was created by this wizard: left without a plan, it is asked about. */
+  creado?: boolean;
+  /** A post the service already had: the plan sends nothing for it unless its hours were edited. */
+  existente?: boolean;
+  /** An existing post whose windows were edited here: the plan replaces them. */
+  editado?: boolean;
 }
 
 export interface NewUserForm {
@@ -47,6 +60,12 @@ export interface WizardState {
   postName: string;
   promptShown: boolean;
   creatingPlan: boolean;
+  /** The post form edits the hours of this existing post instead of creating one. */
+  editingTagId: number | null;
+  /** Every window of the organisation's posts, read when step 2 is shown; null until then. */
+  windows: HorarioTag[] | null;
+  /** The windows could not be read. */
+  windowsFailed: boolean;
 }
 
 export interface WorkingVariant {
@@ -111,6 +130,9 @@ export const initialWizard = (): WizardState => ({
   postName: '',
   promptShown: false,
   creatingPlan: false,
+  editingTagId: null,
+  windows: null,
+  windowsFailed: false,
 });
 
 export const initialAdminState = (): AdminState => ({

@@ -1,6 +1,7 @@
 import type { adminService } from '@/services/adminService';
 
 import type { PuestoRondin, WizardState } from './adminState';
+import { sendsHours } from './planPosts';
 import { planDays, planTimes } from './wizardRules';
 
 export type PlanApi = Pick<
@@ -55,7 +56,8 @@ export async function sendPlan(w: WizardState, api: PlanApi): Promise<PlanOutcom
     }
   }
 
-  for (const puesto of w.puestos) {
+  // An existing post added as it is keeps its hours: nothing is sent for it.
+  for (const puesto of w.puestos.filter(sendsHours)) {
     try {
       if (puesto.es_24h) {
         await api.updateTag(puesto.tag_id, { disponible_24h: true });

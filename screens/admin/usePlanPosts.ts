@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { showAlert } from '@/devices/alertDialog';
-import { adminService } from '@/services/adminService';
+import { adminService, type Tag } from '@/services/adminService';
 
 import { toggleDay, ALL_DAYS } from './adminOptions';
 import { freshVariant, type AdminStore, type WorkingVariant } from './adminState';
@@ -11,8 +11,10 @@ import {
   addVariantError,
   buildPuesto,
   buildVariant,
+  editExisting,
+  editedPuesto,
+  existingPuesto,
   puestoAdded,
-  removePuesto,
 } from './planPosts';
 
 const ok = [{ text: 'OK' }];
@@ -26,6 +28,12 @@ export function usePlanPosts(store: AdminStore) {
     const invalid = addPuestoError(wizard);
     if (invalid) {
       showAlert('Error', invalid, ok);
+      return;
+    }
+    const editing = tags.find((t) => t.id === wizard.editingTagId);
+    if (editing) {
+      // The post exists: only its hours change, and only when the plan is created.
+      store.updateWizard((w) => puestoAdded(w, editedPuesto(w, editing)));
       return;
     }
     store.update((s) => ({ ...s, creatingTag: true }));
@@ -48,8 +56,30 @@ export function usePlanPosts(store: AdminStore) {
     }
   }, [store]);
 
-  const handleRemovePuesto = useCallback(
-    (index: number) => store.updateWizard((w) => removePuesto(w, index)),
+  /** An existing post of the service joins the plan with its hours as they are. */
+  const addExisting = useCallback(
+    (tag: Tag) =>
+      store.updateWizard((w) => ({
+        ...w,
+        puestos: [...w.puestos, existingPuesto(tag, w.windows ?? [])],
+        promptShown: true,
+      })),
+    [store],
+  );
+  /** An existing post's hours go into the form to be changed before it joins the plan. */
+  const editExistingPost = useCallback(
+    (tag: Tag) => store.updateWizard((w) => editExisting(w, tag, w.windows ?? [])),
+    [store],
+  );
+  const stopEditing = useCallback(
+    () =>
+      store.updateWizard((w) => ({
+        ...w,
+        editingTagId: null,
+        postName: '',
+        post24h: false,
+        postVariants: [],
+      })),
     [store],
   );
 
@@ -109,7 +139,9 @@ export function usePlanPosts(store: AdminStore) {
 
   return {
     handleAddPuesto,
-    handleRemovePuesto,
+    addExisting,
+    editExistingPost,
+    stopEditing,
     openVariantDialog,
     closeVariantDialog,
     changeVariant,

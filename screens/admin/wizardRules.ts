@@ -9,6 +9,7 @@ import {
   type TipoRonda,
 } from './adminOptions';
 import { initialWizard, type WizardState } from './adminState';
+import { isHora } from '@/time/horaRule';
 
 export const FRECUENCIA_ERROR =
   'Ingresa un valor válido para la frecuencia (ej: 15 minutos o 2 horas)';
@@ -118,10 +119,13 @@ export function setFrecuenciaUnit(
 
 export const setAllDay = (w: WizardState, allDay: boolean): WizardState => ({ ...w, allDay });
 
-/** Adds the typed time once, kept in text order; a time already there leaves the field as it is. */
+/**
+ * Adds the typed time once, kept in text order; a time already there, or one the server would
+ * refuse, leaves the field as it is.
+ */
 export function addHorario(w: WizardState): WizardState {
   const time = w.timeField.trim();
-  if (time === '' || w.horarios.includes(time)) return w;
+  if (time === '' || !isHora(time) || w.horarios.includes(time)) return w;
   return { ...w, horarios: [...w.horarios, time].sort(), timeField: '' };
 }
 

@@ -46,7 +46,7 @@ function Loaded({ ronda }: { ronda: Parameters<typeof buildRondaDetail>[0] }) {
   const detail = buildRondaDetail(ronda);
   return (
     <>
-      <DetailSummary ronda={ronda} readCount={detail.readCount} postCount={detail.posts.length} />
+      <DetailSummary ronda={ronda} readCount={detail.readCount} postCount={detail.postCount} />
       {detail.posts.length === 0 ? (
         <Text style={styles.message}>Esta ronda no tiene puestos.</Text>
       ) : (

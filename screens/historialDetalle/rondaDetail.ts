@@ -5,6 +5,8 @@ export interface PostDetail {
   id: number;
   orden: number;
   nombre: string;
+  /** Closed all through the round: shown as such, never as missed, and not counted. */
+  closed?: boolean;
   /** The post's first reading in this round; null when it was never read. */
   reading: {
     /** ISO 8601 timestamp. */
@@ -20,6 +22,8 @@ export interface PostDetail {
 export interface RondaDetail {
   posts: PostDetail[];
   readCount: number;
+  /** The posts the round had: every post but those closed all through it. */
+  postCount: number;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -41,13 +45,21 @@ export function buildRondaDetail(ronda: Ronda): RondaDetail {
   const posts = ronda.tags
     .map((tag, index) => ({ tag, index }))
     .sort((a, b) => a.tag.orden - b.tag.orden || a.index - b.index)
-    .map(({ tag }) => ({
-      id: tag.id,
-      orden: tag.orden,
-      nombre: text(tag.descripcion) || tag.codigo,
-      reading: firstReadingOf(lecturas, tag.id),
-    }));
-  return { posts, readCount: posts.filter((post) => post.reading !== null).length };
+    .map(({ tag }) => {
+      const reading = firstReadingOf(lecturas, tag.id);
+      return {
+        id: tag.id,
+        orden: tag.orden,
+        nombre: text(tag.descripcion) || tag.codigo,
+        closed: reading === null && tag.cerrado === true,
+        reading,
+      };
+    });
+  return {
+    posts,
+    readCount: posts.filter((post) => post.reading !== null).length,
+    postCount: posts.filter((post) => !post.closed).length,
+  };
 }
 
 /** A route's `id` parameter as a round id; null when it is not a positive whole number. */

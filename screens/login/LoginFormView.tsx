@@ -26,6 +26,11 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
+      {form.notice ? (
+        <View style={styles.notice} role="status" accessibilityLiveRegion="polite">
+          <Text style={styles.noticeText}>{form.notice}</Text>
+        </View>
+      ) : null}
       <LabeledInput
         label="Correo electrónico"
         value={form.email}
@@ -67,6 +72,16 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
 const styles = StyleSheet.create({
   form: { width: '100%', maxWidth: layout.formMaxWidth, alignItems: 'center' },
   icon: { width: 280, height: 280, marginBottom: 8 },
+  notice: {
+    alignSelf: 'stretch',
+    backgroundColor: 'rgba(250,185,53,0.15)',
+    borderColor: palette.amber,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 16,
+  },
+  noticeText: { color: palette.white, fontSize: 15, textAlign: 'center' },
   register: { flexDirection: 'row', gap: 4, marginTop: 24, padding: 4 },
   registerText: { color: palette.white, fontSize: 14 },
   registerLink: { color: palette.amber, fontWeight: '700' },

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { useAuth } from '@/context/AuthContext';
 import { showAlert } from '@/devices/alertDialog';
 import { LOGIN_FAILED } from '@/services/authService.messages';
+import { SESSION_ENDED_MESSAGE } from '@/services/sessionEnd';
 
 export interface LoginForm {
   email: string;
@@ -13,11 +14,13 @@ export interface LoginForm {
   togglePasswordVisible(): void;
   busy: boolean;
   handleLogin(): Promise<void>;
+  /** Why the user is here again, when the server ended their session. */
+  notice: string | null;
 }
 
 /** The login form's state and its one action; the fields keep what was typed after a failure. */
 export function useLoginForm(): LoginForm {
-  const { login } = useAuth();
+  const { login, sessionEnded } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -53,5 +56,6 @@ export function useLoginForm(): LoginForm {
     togglePasswordVisible,
     busy,
     handleLogin,
+    notice: sessionEnded ? SESSION_ENDED_MESSAGE : null,
   };
 }

@@ -1,6 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { DialogLayer } from '@/components/dialog';
 import { IconSymbol } from '@/components/IconSymbol';
 import { centredDialog, palette } from '@/theme';
 
@@ -9,37 +10,49 @@ import { GO_TO_LOGIN, SUCCESS_TITLE, successMessage } from './registrationTexts'
 export interface RegisterSuccessDialogProps {
   visible: boolean;
   isAdmin: boolean;
-  /** The button and the system back gesture both lead to the login screen. */
+  /** The button, the back gesture and Escape all lead to the login screen. */
   onClose(): void;
 }
 
 export function RegisterSuccessDialog({ visible, isAdmin, onClose }: RegisterSuccessDialogProps) {
+  if (!visible) return null;
+  // A press beside it does nothing: the one way on is to the login screen.
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onClose}
-        dismissable={false}
-        dismissableBackButton
-        style={centredDialog}
-      >
-        <Dialog.Icon
-          icon={() => <IconSymbol name="check.circle.fill" size={56} color={palette.green} />}
-        />
-        <Dialog.Title style={styles.title}>{SUCCESS_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{successMessage(isAdmin)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <DialogLayer
+      label={SUCCESS_TITLE}
+      role="alertdialog"
+      onDismiss={onClose}
+      dismissOnBackdrop={false}
+      style={styles.layer}
+    >
+      <View style={[centredDialog, styles.card]}>
+        <IconSymbol name="check.circle.fill" size={56} color={palette.green} />
+        <Text variant="headlineSmall" role="heading" style={styles.title}>
+          {SUCCESS_TITLE}
+        </Text>
+        <Text variant="bodyMedium" style={styles.message}>
+          {successMessage(isAdmin)}
+        </Text>
+        <View style={styles.actions}>
           <Button mode="contained" onPress={onClose}>
             {GO_TO_LOGIN}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </View>
+      </View>
+    </DialogLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { textAlign: 'center' },
+  layer: { justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 28,
+    padding: 24,
+    alignItems: 'center',
+    gap: 16,
+  },
+  title: { textAlign: 'center', color: '#000000' },
+  message: { color: '#000000', alignSelf: 'stretch' },
+  actions: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -1,10 +1,12 @@
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useLocalSearchParams } from '@/shell/router';
 import { useAdminGuard } from '@/shell/useAdminGuard';
 import { palette } from '@/theme';
 
 import { columnLayout } from './columnLayout';
+import { AlertsSection } from './components/AlertsSection';
 import { LoadBanner, staleNote } from './components/LoadBanner';
 import { MissedStartRow } from './components/MissedStartRow';
 import { OpenRoundCard } from './components/OpenRoundCard';
@@ -15,6 +17,9 @@ import { usePolledBoard } from './usePolledBoard';
 export default function SupervisionScreen() {
   const allowed = useAdminGuard();
   const { board, error, loading, refreshing, refresh } = usePolledBoard(allowed);
+  const params = useLocalSearchParams<{ alerta?: string | string[] }>();
+  const highlightId =
+    Number(Array.isArray(params.alerta) ? params.alerta[0] : params.alerta) || null;
 
   if (!allowed) return <View style={styles.screen} />;
   if (!board) {
@@ -46,6 +51,7 @@ export default function SupervisionScreen() {
       }
     >
       {error ? <LoadBanner message={staleNote(error, 'Se muestran los últimos datos.')} /> : null}
+      <AlertsSection highlightId={highlightId} />
       <Section
         title="Rondas en curso"
         count={board.total_abiertas}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
@@ -35,6 +35,7 @@ import { alertaRoutes } from './routes/admin/alertas.js';
 import { AlertEngine } from './alerts/engine.js';
 import { registerRoundAlertKinds } from './alerts/kinds/index.js';
 import { startAlertChecks } from './alerts/scheduler.js';
+import { Mailer, smtpTransport } from './alerts/mail/mailer.js';
 import { organizacionRoutes } from './routes/admin/organizacion.js';
 
 export interface BuildOptions {
@@ -46,6 +47,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route as it is added (tests walk the whole table this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -70,6 +73,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         : trustProxy,
     bodyLimit: 1024 * 1024,
   });
+
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const pgSchema = options.pgSchema ?? config.databaseSchema;
   const database = await openDatabase({
@@ -100,8 +105,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       staleMs: config.staleRoundMinutes * 60_000,
     },
     mail: config.smtpUrl !== undefined,
+    onCreated: () => alertMail?.wake(),
     onError: (error, what) => app.log.error({ err: error }, `alerts of a ${what} failed`),
   });
+  const alertMail = config.smtpUrl
+    ? new Mailer({
+        db: database.db,
+        dialect: database.dialect,
+        now,
+        transport: smtpTransport(config.smtpUrl, config.alertEmailFrom),
+        log: app.log,
+        timeZone: config.orgTimeZone,
+        publicUrl: config.publicUrl,
+      })
+    : null;
+  if (!alertMail) app.log.info('📭 Correo de alertas desactivado: SMTP_URL no está definido');
   const ctx: AppContext = {
     db: database.db,
     dialect: database.dialect,
@@ -112,6 +130,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     loginLimiter: new LoginLimiter(database.db, config.loginLimits, () => now().getTime()),
     caches: new ReadCaches(database.externalVersion, config.sessionCacheMs),
     alerts,
+    alertMail,
     novedadEvents: new NovedadEvents(),
   };
   app.decorate('ctx', ctx);
@@ -123,11 +142,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   let stopChecks = () => {};
   app.addHook('onReady', async () => {
     stopChecks = startAlertChecks(alerts, config.alertCheckSeconds, app.log);
+    // With the periodic check off (tests) mail goes only when alerts are raised or asked for.
+    if (config.alertCheckSeconds > 0) alertMail?.start();
   });
   // Before the database closes: the last event's alerts are still written.
   app.addHook('preClose', async () => {
     stopChecks();
+    alertMail?.stop();
     await alerts.settled();
+    await alertMail?.idle();
   });
 
   // Bodiless POSTs (logout) may still say application/json; treat an empty body as none.

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AlertEngine } from './alerts/engine.js';
+import type { Mailer } from './alerts/mail/mailer.js';
 import type { Config } from './config.js';
 import type { Dialect } from './db/dialect.js';
 import type { Database } from './db/schema.js';
@@ -21,6 +22,8 @@ export interface AppContext {
   loginLimiter: LoginLimiter;
   caches: ReadCaches;
   alerts: AlertEngine;
+  /** Alert e-mail; null when SMTP_URL is not set. */
+  alertMail: Mailer | null;
   /** Wakes the open boards' event streams when an incident or panic arrives or changes. */
   novedadEvents: NovedadEvents;
 }

@@ -149,6 +149,7 @@ export const rondaRecord = {
           disponible: { type: 'boolean' },
           disponible_24h: { type: 'boolean' },
           escaneado: { type: 'boolean' },
+          cerrado: { type: 'boolean' },
           servicio_id: id,
           servicio_nombre: { type: 'string' },
         },

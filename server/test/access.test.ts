@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { auth, seedTwoOrgs, startTestApp, type DemoTokens, type TestServer } from './helpers.js';
 
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 describe('access to administration routes', () => {
   let server: TestServer;
@@ -96,7 +96,7 @@ describe('access to administration routes', () => {
     },
     { method: 'GET', url: '/api/admin/organizacion/' },
     { method: 'PATCH', url: '/api/admin/organizacion/', payload: { nombre: 'Intrusos' } },
-    { method: 'PUT', url: '/api/admin/organizacion/logo/', payload: { logo: 'iVBORw0KGgo=' } },
+    { method: 'POST', url: '/api/admin/organizacion/logo/', payload: { logo: 'iVBORw0KGgo=' } },
     { method: 'DELETE', url: '/api/admin/organizacion/logo/' },
   ];
 

@@ -510,7 +510,7 @@ describe('organisation settings', () => {
 
   it('keeps a PNG or JPEG logo up to 1 MB, shown to the organisation’s users', async () => {
     const put = (logo: string, token = demo.tokens.admin) =>
-      demo.call('PUT', '/api/admin/organizacion/logo/', token, { logo });
+      demo.call('POST', '/api/admin/organizacion/logo/', token, { logo });
     const saved = await put(`data:image/png;base64,${PNG.toString('base64')}`);
     assert.equal(saved.statusCode, 200);
     const seen = (await demo.call('GET', '/api/organizacion/', demo.tokens.guardia1)).json();
@@ -545,7 +545,7 @@ describe('organisation settings', () => {
 
   it('prints the organisation’s logo at the top of its PDF reports', async () => {
     const { buildLogoPng } = await import('./pngFixture.js');
-    await demo.call('PUT', '/api/admin/organizacion/logo/', demo.tokens.admin, {
+    await demo.call('POST', '/api/admin/organizacion/logo/', demo.tokens.admin, {
       logo: buildLogoPng().toString('base64'),
     });
     const res = await demo.server.app.inject({

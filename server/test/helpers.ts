@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { after, before } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
@@ -45,6 +45,8 @@ export async function startTestApp(
   env: Record<string, string> = {},
   /** Log lines go here, at the level of LOG_LEVEL in `env`; without it nothing is logged. */
   logStream?: NodeJS.WritableStream,
+  /** Told of every route the app adds. */
+  onRoute?: (route: RouteOptions) => void,
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-test-'));
   const schema = usingPostgres ? freshSchemaName() : undefined;
@@ -62,6 +64,7 @@ export async function startTestApp(
     now: () => new Date(current),
     ...(logStream ? { logStream } : { logger: false }),
     ...(schema ? { pgSchema: schema } : {}),
+    ...(onRoute ? { onRoute } : {}),
   });
   return {
     app,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { beforeEach, describe, it } from 'node:test';
-import { JPEG, NOON, auth, useDemoServer, type Part } from './helpers.js';
+import { JPEG, NOON, useDemoServer, type Part } from './helpers.js';
 
 interface Lectura {
   id: number;
@@ -63,19 +63,66 @@ describe('readings sent late from a phone', () => {
     assert.equal(again.headers['idempotent-replayed'], 'true');
     assert.deepEqual(again.json().lectura, first.json().lectura);
 
-    // Even once the round is finished, or with a form that would now be refused.
+    // Even once the round is finished.
     await closeRound(ronda.id);
-    const late = await read(demo.tokens.guardia1, [{ name: 'tag_id', value: 'abc' }], 'k-1');
+    const late = await readPost('OFICINA', 'k-1');
     assert.equal(late.statusCode, 201, late.body);
     assert.deepEqual(late.json().lectura, first.json().lectura);
-    const unreadable = await demo.server.app.inject({
-      method: 'POST',
-      url: `/api/rondas/${ronda.id}/lecturas/`,
-      headers: { ...auth(demo.tokens.guardia1), 'idempotency-key': 'k-1' },
-      payload: { tag_id: 1 },
-    });
-    assert.equal(unreadable.statusCode, 201, unreadable.body);
     assert.equal((await stored()).length, 1);
+  });
+
+  it('refuses a key reused for another reading with 422, storing nothing', async () => {
+    const first = await readPost('OFICINA', 'k-otra');
+    assert.equal(first.statusCode, 201, first.body);
+    const reused =
+      'La clave Idempotency-Key ya se usó para otra lectura distinta; cada lectura necesita una clave nueva. La lectura no se registró.';
+    // What the second request changes → its answer.
+    const cases: [string, Part[], number][] = [
+      ['nothing', [{ name: 'tag_id', value: tag('OFICINA') }], 201],
+      ['the post', [{ name: 'tag_id', value: tag('RECEPCION') }], 422],
+      [
+        'the report',
+        [
+          { name: 'tag_id', value: tag('OFICINA') },
+          { name: 'comentario', value: 'Puerta abierta' },
+        ],
+        422,
+      ],
+      [
+        'the photo',
+        [
+          { name: 'tag_id', value: tag('OFICINA') },
+          { name: 'foto', value: JPEG, filename: 'a.jpg' },
+        ],
+        422,
+      ],
+      [
+        'the phone time',
+        [
+          { name: 'tag_id', value: tag('OFICINA') },
+          { name: 'hora_dispositivo', value: NOON.toISOString() },
+        ],
+        422,
+      ],
+      ['a form that would be refused', [{ name: 'tag_id', value: 'abc' }], 422],
+    ];
+    for (const [what, parts, status] of cases) {
+      const res = await read(guard1(), parts, 'k-otra');
+      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+      if (status === 422) assert.deepEqual(res.json(), { error: reused, detail: reused }, what);
+    }
+    // Another round with the same key: the round is part of the request too.
+    await closeRound(ronda.id);
+    const next = (await call('POST', '/api/rondas/', guard1())).json<Ronda>();
+    const otherRound = await demo.postReading(
+      next.id,
+      guard1(),
+      [{ name: 'tag_id', value: tag('OFICINA') }],
+      { 'idempotency-key': 'k-otra' },
+    );
+    assert.equal(otherRound.statusCode, 422, otherRound.body);
+    assert.equal((await stored()).length, 1);
+    assert.deepEqual(fs.readdirSync(`${demo.server.dataDir}/photos`), []);
   });
 
   it('treats a new key, or the same key of another guard, as a reading of its own', async () => {

@@ -189,7 +189,8 @@ describe('reports of rounds walked against the schedule', () => {
       hora_finalizacion_local: '2026-03-02 09:30:00',
       duracion_segundos: 300,
       puestos_leidos: 4,
-      puestos_total: 5,
+      // BODEGA opens 00:00–01:00 only: not one of this round's posts.
+      puestos_total: 4,
     });
   });
 
@@ -201,19 +202,24 @@ describe('reports of rounds walked against the schedule', () => {
         codigo: string;
         eliminado: boolean;
         leido: boolean;
+        cerrado: boolean;
         lectura: Record<string, unknown> | null;
       }[];
+      puestos_leidos: number;
+      puestos_total: number;
     }>();
     assert.deepEqual(
-      body.puestos.map((p) => [p.codigo, p.leido, p.eliminado]),
+      body.puestos.map((p) => [p.codigo, p.leido, p.eliminado, p.cerrado]),
       [
-        ['OFICINA', true, false],
-        ['RECEPCION', true, false],
-        ['ESTACIONAMIENTO', true, false],
-        ['AZOTEA', true, true],
-        ['BODEGA', false, false],
+        ['OFICINA', true, false, false],
+        ['RECEPCION', true, false, false],
+        ['ESTACIONAMIENTO', true, false, false],
+        ['AZOTEA', true, true, false],
+        // Open 00:00–01:00 only, so closed all through the 07:52 round: not missed.
+        ['BODEGA', false, false, true],
       ],
     );
+    assert.deepEqual([body.puestos_leidos, body.puestos_total], [4, 4]);
     const first = body.puestos[0]?.lectura;
     assert.equal(first?.comentario, 'Puerta forzada');
     assert.equal(first?.hora_lectura_local, '2026-03-02 07:53:00');
@@ -270,13 +276,13 @@ describe('reports of rounds walked against the schedule', () => {
       lines[0],
       'Ronda;Guardia;Servicio;Inicio;Fin;Duración (min);Puestos leídos;Puestos de la ronda;Orden;Puesto;Hora de lectura;Reporte;Foto;Hora del teléfono;Demora (s);Hora del teléfono dudosa',
     );
-    // Newest first: the 09:25 round, then the 07:52 one, five posts each.
+    // Newest first: the 09:25 round, then the 07:52 one, five posts each (four open).
     assert.equal(lines.length, 11);
     assert.equal(
       lines[6],
-      `${rondas.onTime};vigia;Edificio Central;2026-03-02 07:52:00;2026-03-02 07:57:00;5,0;4;5;1;Oficina;2026-03-02 07:53:00;Puerta forzada;Sí;;;`,
+      `${rondas.onTime};vigia;Edificio Central;2026-03-02 07:52:00;2026-03-02 07:57:00;5,0;4;4;1;Oficina;2026-03-02 07:53:00;Puerta forzada;Sí;;;`,
     );
-    assert.equal(lines[10]?.split(';').slice(9).join(';'), 'Bodega;No leído;;No;;;');
+    assert.equal(lines[10]?.split(';').slice(9).join(';'), 'Bodega;Cerrado a esta hora;;No;;;');
   });
 
   it('exports the compliance report as a paged PDF with title, organisation, range and table', async () => {

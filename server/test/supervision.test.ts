@@ -55,7 +55,8 @@ describe('supervision board', () => {
       usuario: 'guardia1',
       servicio: 'Edificio Central',
       puestos_leidos: 1,
-      puestos_total: 5,
+      // BODEGA opens 00:00–01:00 only: not (yet) one of this round's posts.
+      puestos_total: 4,
       siguiente_puesto: { ...now.abiertas[0]?.siguiente_puesto, codigo: 'RECEPCION' },
       minutos_sin_lectura: 4,
       sin_actividad: false,

@@ -3,6 +3,7 @@ import { registrySecureStoreFake } from '@/test/support/freshRegistry';
 import { startTestServer, type TestServer } from '@/test/support/httpServer';
 import { rejectionOf } from '@/test/support/rejectionOf';
 
+import { parseApiBaseUrl } from '../apiBaseUrl';
 import type { RequestError } from '../requestError';
 
 import type * as ApiConfig from '../api.config';
@@ -212,5 +213,28 @@ describe('API_BASE_URL', () => {
     if (value === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
     else process.env.EXPO_PUBLIC_API_BASE_URL = value;
     expect(() => require('../api.config')).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+  });
+
+  // The web build falls back to the page's origin; the phone build has none.
+  test.each([
+    ['setting only', 'https://api.example/x', undefined, 'https://api.example/x/'],
+    ['no setting, page origin', undefined, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+    ['blank setting, page origin', '  ', 'http://localhost:8080', 'http://localhost:8080/'],
+    [
+      'setting wins over the origin',
+      'https://api.example/',
+      'http://localhost:8080',
+      'https://api.example/',
+    ],
+  ])('%s', (_label, setting, origin, expected) => {
+    expect(parseApiBaseUrl(setting, origin)).toBe(expected);
+  });
+
+  test.each([
+    ['neither', undefined, undefined],
+    ['blank setting, no origin', ' ', undefined],
+    ['bad setting beside an origin', 'api/', 'http://localhost:8080'],
+  ])('%s fails naming the setting', (_label, setting, origin) => {
+    expect(() => parseApiBaseUrl(setting, origin)).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import apiClient, { API_BASE_URL } from '@/services/api.config';
 import {
@@ -43,7 +43,14 @@ describe('PhotoThumbnail', () => {
     peer.on(`GET ${PHOTO}`, PNG);
     fireEvent.press(screen.getByRole('button', { name: `${LABEL}. Ver en tamaño completo` }));
     expect(await screen.findByText('Cerrar')).toBeTruthy();
-    expect(await screen.findAllByLabelText(LABEL)).toHaveLength(2);
+    // A dialog named after the photo, holding the photo at full size.
+    const [viewer] = screen.getAllByLabelText(LABEL).filter((node) => node.props.role === 'dialog');
+    expect(viewer).toBeTruthy();
+    expect(
+      within(viewer!)
+        .getAllByLabelText(LABEL)
+        .some((node) => node.props.source),
+    ).toBe(true);
 
     fireEvent.press(screen.getByText('Cerrar'));
     expect(screen.queryByText('Cerrar')).toBeNull();

@@ -274,8 +274,8 @@ describe('create dialogs and the wizard', () => {
       body: { tag: { id: 9, codigo: 'PUERTA', orden: 1, disponible_24h: true } },
     });
     peer.on('POST /api/admin/horarios/bulk/', (r) =>
-      (r.body as { hora: string }).hora === '25:00'
-        ? { status: 400, body: { hora: ['Hora inválida, use HH:MM'] } }
+      (r.body as { hora: string }).hora === '09:00'
+        ? { status: 400, body: { non_field_errors: ['El guardia ya tiene ese horario'] } }
         : { status: 201, body: { message: 'ok' } },
     );
     peer.on('PATCH /api/admin/tags/9/', { body: { tag: {} } });
@@ -285,7 +285,7 @@ describe('create dialogs and the wizard', () => {
     press('ana');
     press('Siguiente');
     press('Horarios específicos');
-    for (const time of ['08:00', '25:00']) {
+    for (const time of ['08:00', '09:00']) {
       fireEvent.changeText(screen.getByLabelText('Hora del rondín'), time);
       press('Agregar');
     }
@@ -294,14 +294,190 @@ describe('create dialogs and the wizard', () => {
     press('Agregar Puesto');
     expect(await screen.findByText('1 puesto configurado')).toBeTruthy();
     press('Continuar');
-    expect(screen.getByText('Horario: 08:00, 25:00')).toBeTruthy();
+    expect(screen.getByText('Horario: 08:00, 09:00')).toBeTruthy();
     const loads = sent('GET', '/api/admin/horarios/').length;
     await act(async () => press('Crear Rondín'));
     await waitFor(() => expect(alertDialogFake.last()?.title).toBe('Atención'));
     expect(alertDialogFake.last()?.message).toContain('• Horarios de ronda: 1 de 2');
-    expect(alertDialogFake.last()?.message).toContain('Motivo: Hora inválida, use HH:MM');
+    expect(alertDialogFake.last()?.message).toContain('Motivo: El guardia ya tiene ese horario');
     expect(sent('PATCH', '/api/admin/tags/9/')[0].body).toEqual({ disponible_24h: true });
     await waitFor(() => expect(sent('GET', '/api/admin/horarios/').length).toBeGreaterThan(loads));
     expect(screen.queryByText('Paso 3 de 3')).toBeNull();
+  });
+
+  test('times are checked as they are typed, with the server’s rule and message, before any request', async () => {
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('Norte');
+    press('ana');
+    press('Siguiente');
+    press('Horarios específicos');
+    const field = () => screen.getByLabelText('Hora del rondín');
+    const addButton = () => screen.getByRole('button', { name: 'Agregar' });
+    for (const bad of ['24:00', '7:5', 'abc', '12:60', '23:60', '0800']) {
+      fireEvent.changeText(field(), bad);
+      expect(screen.getByText('Hora inválida, use HH:MM')).toBeTruthy();
+      expect(addButton()).toBeDisabled();
+      fireEvent(field(), 'submitEditing');
+      expect(screen.queryByText(bad)).toBeNull();
+    }
+    for (const good of ['23:59', '00:00']) {
+      fireEvent.changeText(field(), good);
+      expect(screen.queryByText('Hora inválida, use HH:MM')).toBeNull();
+      press('Agregar');
+      expect(screen.getByText(good)).toBeTruthy();
+    }
+
+    // A window limit in the variant dialog, the same way.
+    press('Agregar Variante');
+    press('Todos');
+    fireEvent.changeText(screen.getByLabelText('Hora fin'), '24:00');
+    expect(screen.getByText('Hora fin: Hora inválida, use HH:MM')).toBeTruthy();
+    const confirm = screen.getAllByRole('button', { name: 'Agregar' }).at(-1);
+    expect(confirm).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Hora fin'), '23:59');
+    expect(screen.queryByText('Hora fin: Hora inválida, use HH:MM')).toBeNull();
+    expect(peer.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+  });
+});
+
+describe('posts created without a plan', () => {
+  const QUESTION_ONE = '¿Eliminar el puesto creado sin completar el rondín?';
+
+  /** Step 2 of a plan for ana at Norte with the given 24-hour posts added (tags 9, 10, …). */
+  async function postsAdded(names: string[]) {
+    names.forEach((codigo, i) =>
+      peer.on(`DELETE /api/admin/tags/${9 + i}/`, { status: 204, body: '' }),
+    );
+    let next = 9;
+    peer.on('POST /api/admin/tags/', (r) => ({
+      status: 201,
+      body: { tag: { ...(r.body as object), id: next++ } },
+    }));
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('Norte');
+    press('ana');
+    press('Siguiente');
+    for (const [i, codigo] of names.entries()) {
+      if (i > 0) press('Sí, agregar otro');
+      fireEvent.changeText(screen.getByLabelText('Nombre del puesto'), codigo);
+      fireEvent.press(screen.getByRole('checkbox', { name: 'Disponible 24 horas' }));
+      press('Agregar Puesto');
+      await screen.findByText(i === 0 ? '1 puesto configurado' : `${i + 1} puestos configurados`);
+    }
+  }
+  const deletes = () => peer.requests.filter((r) => r.method === 'DELETE').map((r) => r.path);
+
+  test('closing the wizard asks; "Eliminar" deletes every post it created', async () => {
+    await postsAdded(['PUERTA', 'PATIO']);
+    press('Cerrar');
+    expect(alertDialogFake.last()).toMatchObject({
+      title: 'Puestos sin rondín',
+      message: '¿Eliminar los 2 puestos creados sin completar el rondín?',
+    });
+    expect(alertDialogFake.last()?.buttons.map((b) => b.text)).toEqual(['Conservar', 'Eliminar']);
+    await act(async () => alertDialogFake.press('Eliminar'));
+    await waitFor(() => expect(deletes()).toEqual(['/api/admin/tags/9/', '/api/admin/tags/10/']));
+    expect(screen.queryByText('Paso 2 de 3')).toBeNull();
+  });
+
+  test('"Conservar" closes the wizard and deletes nothing', async () => {
+    await postsAdded(['PUERTA']);
+    press('Cerrar');
+    expect(alertDialogFake.last()?.message).toBe(QUESTION_ONE);
+    await act(async () => alertDialogFake.press('Conservar'));
+    expect(screen.queryByText('Paso 2 de 3')).toBeNull();
+    expect(deletes()).toEqual([]);
+  });
+
+  test('taking a post off the list asks for that post; a created plan asks nothing', async () => {
+    await postsAdded(['PUERTA', 'PATIO']);
+    press('Quitar puesto PUERTA');
+    expect(alertDialogFake.last()?.message).toBe(QUESTION_ONE);
+    await act(async () => alertDialogFake.press('Eliminar'));
+    await waitFor(() => expect(deletes()).toEqual(['/api/admin/tags/9/']));
+    expect(screen.queryByText('PUERTA')).toBeNull();
+    expect(screen.getByText('1 puesto configurado')).toBeTruthy();
+
+    peer.on('POST /api/admin/horarios/bulk/', { status: 201, body: { message: 'ok' } });
+    peer.on('PATCH /api/admin/tags/10/', { body: { tag: {} } });
+    press('Continuar');
+    await act(async () => press('Crear Rondín'));
+    await waitFor(() => expect(alertDialogFake.last()?.title).toBe('Éxito'));
+    expect(screen.queryByText('Paso 3 de 3')).toBeNull();
+    expect(alertDialogFake.dialogs.filter((d) => d.title === 'Puestos sin rondín')).toHaveLength(1);
+  });
+});
+
+describe('existing posts of the service', () => {
+  const TAGS = [
+    { id: 4, codigo: 'CASETA', orden: 1, disponible_24h: true, servicio_id: 1 },
+    { id: 5, codigo: 'PATIO', orden: 2, disponible_24h: false, servicio_id: 1 },
+    { id: 6, codigo: 'OTRO', orden: 1, disponible_24h: true, servicio_id: 2 },
+  ];
+  const WINDOWS = [0, 1, 2, 3, 4].map((dia_semana) => ({
+    tag_id: 5,
+    dia_semana,
+    hora_desde: '22:00',
+    hora_hasta: '06:00',
+  }));
+
+  test('join the plan as they are; an edited one has its windows replaced; no post is created', async () => {
+    serve({ tags: { body: TAGS } });
+    peer.on('GET /api/admin/horarios-tag/', { body: WINDOWS });
+    peer.on('POST /api/admin/horarios/bulk/', { status: 201, body: { message: 'ok' } });
+    peer.on('POST /api/admin/horarios-tag/bulk/', { status: 201, body: { horarios: [] } });
+    peer.on('PATCH /api/admin/tags/5/', { body: { tag: {} } });
+    await openPanel();
+    press(/Nuevo Rondín/);
+    press('Norte');
+    press('ana');
+    press('Siguiente');
+    expect(screen.getByText('Puestos del servicio')).toBeTruthy();
+    expect(screen.getByText('Escribe un nombre o selecciona un puesto')).toBeTruthy();
+    expect(await screen.findByText('L, Ma, Mi, J, V 22:00 - 06:00')).toBeTruthy();
+    expect(screen.getByText('24h')).toBeTruthy();
+    // Another service's post is not offered.
+    expect(screen.queryByText('OTRO')).toBeNull();
+
+    press('Agregar CASETA al rondín');
+    expect(screen.getByText('1 puesto configurado')).toBeTruthy();
+    press('Sí, agregar otro');
+    expect(screen.queryByRole('button', { name: 'Agregar CASETA al rondín' })).toBeNull();
+    press('Editar horarios de PATIO');
+    expect(screen.getByText('Horarios de PATIO')).toBeTruthy();
+    press('Quitar variante L, Ma, Mi, J, V');
+    press('Agregar Variante');
+    press('Todos');
+    fireEvent.changeText(screen.getByLabelText('Hora inicio'), '08:00');
+    fireEvent.changeText(screen.getByLabelText('Hora fin'), '09:00');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Agregar' }).at(-1) as never);
+    press('Agregar con estos horarios');
+    expect(screen.getByText('2 puestos configurados')).toBeTruthy();
+    press('Continuar');
+    await act(async () => press('Crear Rondín'));
+    await waitFor(() => expect(alertDialogFake.last()?.title).toBe('Éxito'));
+
+    expect(sent('POST', '/api/admin/tags/')).toHaveLength(0);
+    expect(sent('PATCH', '/api/admin/tags/4/')).toHaveLength(0);
+    const windows = sent('POST', '/api/admin/horarios-tag/bulk/');
+    expect(windows.map((r) => r.body)).toEqual([
+      {
+        tag_id: 5,
+        replace_existing: true,
+        variantes: [
+          {
+            nombre: 'L, Ma, Mi, J, V, S, D',
+            dias: [0, 1, 2, 3, 4, 5, 6],
+            hora_desde: '08:00',
+            hora_hasta: '09:00',
+          },
+        ],
+      },
+    ]);
+    expect(sent('PATCH', '/api/admin/tags/5/')[0].body).toEqual({ disponible_24h: false });
+    // Closing after the plan asks nothing: no post of it was created here.
+    expect(alertDialogFake.dialogs.filter((d) => d.title === 'Puestos sin rondín')).toHaveLength(0);
   });
 });

@@ -89,7 +89,12 @@ describe('posts', () => {
       { dias: [4, 5], hora_desde: '09:00', hora_hasta: '18:00' },
       'Los siguientes días ya tienen horario asignado: Viernes',
     ],
-    [{ dias: [5], hora_desde: '6:30', hora_hasta: '2' }, undefined],
+    // Limits the server would refuse are refused here, with its message.
+    [{ dias: [5], hora_desde: '6:30', hora_hasta: '14:00' }, 'Hora inválida, use HH:MM'],
+    [{ dias: [5], hora_desde: '06:30', hora_hasta: '2' }, 'Hora inválida, use HH:MM'],
+    [{ dias: [5], hora_desde: '00:00', hora_hasta: '24:00' }, 'Hora inválida, use HH:MM'],
+    [{ dias: [5], hora_desde: '00:00', hora_hasta: '23:59' }, undefined],
+    [{ dias: [5], hora_desde: ' 06:30 ', hora_hasta: '14:00' }, undefined],
   ])('variant %#', (working, message) => {
     expect(addVariantError(working, [variant([0, 1, 2, 3, 4], '09:00', '18:00')])).toBe(message);
   });

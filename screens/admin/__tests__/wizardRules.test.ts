@@ -43,14 +43,16 @@ describe('round times of a plan', () => {
     expect([times.length, times[0], times[times.length - 1]]).toEqual([count, first, last]);
   });
 
-  test('specific times are sent as typed, in text order, once each', () => {
+  test('specific times are kept trimmed, in text order, once each; a time the server refuses stays in the field', () => {
     let w = wizard({ allDay: false });
-    for (const typed of [' 9:00 ', '10:00', '08:00', '08:00'])
+    for (const typed of [' 09:00 ', '10:00', '08:00', '08:00'])
       w = addHorario({ ...w, timeField: typed });
-    expect(planTimes(w)).toEqual(['08:00', '10:00', '9:00']);
+    expect(planTimes(w)).toEqual(['08:00', '09:00', '10:00']);
     // A time already there keeps the field's text.
     expect(w.timeField).toBe('08:00');
-    expect(planTimes({ ...w, frecuenciaMinutos: 15 })).toEqual(['08:00', '10:00', '9:00']);
+    expect(planTimes({ ...w, frecuenciaMinutos: 15 })).toEqual(['08:00', '09:00', '10:00']);
+    const refused = addHorario({ ...w, timeField: '9:00' });
+    expect([refused.horarios, refused.timeField]).toEqual([w.horarios, '9:00']);
   });
 });
 

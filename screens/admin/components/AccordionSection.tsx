@@ -9,7 +9,8 @@ import { tint } from './adminStyles';
 export interface AccordionSectionProps {
   title: string;
   icon: IconSymbolName;
-  count: number;
+  /** Shown in a badge; a section without a count has none. */
+  count?: number;
   isExpanded: boolean;
   onToggle: () => void;
   /** Shown in italics at the top of the body. */
@@ -33,16 +34,18 @@ export function AccordionSection({
         onPress={onToggle}
         accessibilityRole="button"
         accessibilityState={{ expanded: isExpanded }}
-        accessibilityLabel={`${title}, ${count}`}
+        accessibilityLabel={count === undefined ? title : `${title}, ${count}`}
         style={styles.header}
       >
         <View style={styles.iconBox}>
           <IconSymbol name={icon} size={20} color={palette.amber} />
         </View>
         <Text style={styles.title}>{title}</Text>
-        <View style={styles.count}>
-          <Text style={styles.countText}>{count}</Text>
-        </View>
+        {count === undefined ? null : (
+          <View style={styles.count}>
+            <Text style={styles.countText}>{count}</Text>
+          </View>
+        )}
         <IconSymbol
           name={isExpanded ? 'chevron.up' : 'chevron.down'}
           size={20}

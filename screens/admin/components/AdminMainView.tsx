@@ -3,13 +3,16 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { Button } from 'react-native-paper';
 
 import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
-import type { Servicio, Usuario } from '@/services/adminService';
+import type { HorarioTag, Servicio, Tag, Usuario } from '@/services/adminService';
 import { layout, palette } from '@/theme';
 
 import { assignedUsers, horariosByUser, type HorarioGroup } from '../adminRows';
 import type { AdminState, SectionKey } from '../adminState';
 import { AccordionSection } from './AccordionSection';
+import { postsByService } from '../postRules';
+import type { PostActions } from '../usePostActions';
 import { GroupRow, ServiceRow, UserRow } from './EntityRows';
+import { PostRow, PostServiceHeader } from './PostRows';
 
 export interface AdminMainViewProps {
   state: AdminState;
@@ -21,6 +24,7 @@ export interface AdminMainViewProps {
   onCrearUsuario: () => void;
   onUserStatusPress: (usuario: Usuario) => void;
   onDeleteGroup: (group: HorarioGroup, usuario: Usuario) => void;
+  posts: PostActions;
 }
 
 // The open section's rows are items of the one list, so a thousand users stay virtualised.
@@ -30,6 +34,8 @@ type Item =
   | { kind: 'servicio'; servicio: Servicio }
   | { kind: 'usuario'; usuario: Usuario }
   | { kind: 'group'; group: HorarioGroup }
+  | { kind: 'postHeader'; servicio: Servicio; count: number }
+  | { kind: 'post'; tag: Tag; index: number; siblings: Tag[] }
   /** Closes the open section's card below its rows. */
   | { kind: 'end'; key: SectionKey };
 
@@ -45,6 +51,10 @@ const keyOf = (item: Item): string => {
       return `u-${item.usuario.id}`;
     case 'group':
       return `g-${item.group.usuarioId}`;
+    case 'postHeader':
+      return `ph-${item.servicio.id}`;
+    case 'post':
+      return `p-${item.tag.id}`;
     case 'end':
       return `end-${item.key}`;
   }
@@ -89,6 +99,15 @@ export function AdminMainView(p: AdminMainViewProps) {
     if (state.openSection === 'servicios') {
       list.push(...state.servicios.map((servicio): Item => ({ kind: 'servicio', servicio })));
     }
+    list.push({ kind: 'section', key: 'puestos' });
+    if (state.openSection === 'puestos') {
+      for (const { servicio, posts } of postsByService(state.servicios, state.tags)) {
+        list.push({ kind: 'postHeader', servicio, count: posts.length });
+        list.push(
+          ...posts.map((tag, index): Item => ({ kind: 'post', tag, index, siblings: posts })),
+        );
+      }
+    }
     list.push({ kind: 'section', key: 'usuarios' });
     if (state.openSection === 'usuarios') {
       list.push(...state.usuarios.map((usuario): Item => ({ kind: 'usuario', usuario })));
@@ -103,7 +122,13 @@ export function AdminMainView(p: AdminMainViewProps) {
       list.splice(next === -1 ? list.length : next, 0, { kind: 'end', key: state.openSection });
     }
     return list;
-  }, [state.openSection, state.servicios, state.usuarios, groups]);
+  }, [state.openSection, state.servicios, state.usuarios, state.tags, groups]);
+
+  const windowsByTag = useMemo(() => {
+    const map = new Map<number, HorarioTag[]>();
+    for (const w of p.posts.windows) map.set(w.tag_id, [...(map.get(w.tag_id) ?? []), w]);
+    return map;
+  }, [p.posts.windows]);
 
   const section = (key: SectionKey): ReactElement => {
     const texts = SECTION_TEXTS[key];
@@ -118,7 +143,9 @@ export function AdminMainView(p: AdminMainViewProps) {
         isEmpty: state.usuarios.length === 0,
         onAdd: p.onCrearUsuario,
       },
+      puestos: { count: state.tags.length, isEmpty: state.tags.length === 0, onAdd: undefined },
       ravevuvu: { count: groups.length, isEmpty: state.horarios.length === 0, onAdd: undefined },
+      organizacion: { count: undefined, isEmpty: false, onAdd: undefined },
     }[key];
     return (
       <AccordionSection
@@ -174,6 +201,28 @@ export function AdminMainView(p: AdminMainViewProps) {
         );
       case 'end':
         return <View style={styles.end} />;
+      case 'postHeader':
+        return (
+          <View style={styles.body}>
+            <PostServiceHeader servicio={item.servicio} count={item.count} />
+          </View>
+        );
+      case 'post':
+        return (
+          <View style={styles.body}>
+            <PostRow
+              tag={item.tag}
+              windows={windowsByTag.get(item.tag.id) ?? []}
+              index={item.index}
+              total={item.siblings.length}
+              busy={p.posts.reordering}
+              onMove={(index, delta) => void p.posts.handleMove(item.siblings, index, delta)}
+              onEdit={p.posts.openEdit}
+              onToggle={p.posts.handleToggleActivo}
+              onDelete={p.posts.handleDeletePost}
+            />
+          </View>
+        );
       case 'group':
         return (
           <View style={styles.body}>
@@ -226,6 +275,13 @@ const SECTION_TEXTS: Record<
     empty: ['No hay servicios creados'],
     addLabel: 'Crear Servicio',
   },
+  puestos: {
+    title: 'Puestos',
+    icon: 'mappin',
+    instruction:
+      'Los puestos de cada servicio en el orden en que el guardia los recorre. Reordénalos, edita sus horarios o desactívalos.',
+    empty: ['No hay puestos creados', 'Usa el botón "Nuevo Rondín" para crear uno'],
+  },
   usuarios: {
     title: 'Usuarios',
     icon: 'person.2',
@@ -239,6 +295,12 @@ const SECTION_TEXTS: Record<
     icon: 'calendar.badge.clock',
     instruction: 'Horarios de ronda programados por usuario.',
     empty: ['No hay rondines programados', 'Usa el botón "Nuevo Rondín" para crear uno'],
+  },
+  organizacion: {
+    title: 'Organización',
+    icon: 'gear',
+    instruction: 'Nombre, zona horaria y logo de la organización.',
+    empty: [],
   },
 };
 

@@ -31,12 +31,12 @@ export function FormDialog({
   children,
 }: FormDialogProps) {
   return (
-    <ModalLayer onDismiss={onCancel} style={styles.layer}>
+    <ModalLayer label={title} onDismiss={onCancel} style={styles.layer}>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.outer}
       >
-        <View style={styles.card} accessibilityRole="none" aria-label={title}>
+        <View style={styles.card}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

@@ -64,6 +64,8 @@ export interface PostFormProps {
   onRemoveVariant: (id: string) => void;
   onAddVariant: () => void;
   onAddPuesto: () => void;
+  /** Leaves an existing post's hours as they were. */
+  onStopEditing: () => void;
 }
 
 export function PostForm({
@@ -74,10 +76,14 @@ export function PostForm({
   onRemoveVariant,
   onAddVariant,
   onAddPuesto,
+  onStopEditing,
 }: PostFormProps) {
+  const editing = w.editingTagId !== null;
   return (
     <View style={adminStyles.card}>
-      <Text style={adminStyles.title}>Agregar Puesto</Text>
+      <Text style={adminStyles.title}>
+        {editing ? `Horarios de ${w.postName}` : 'Agregar Puesto'}
+      </Text>
       <Text style={[adminStyles.muted, styles.legend]}>
         Independientemente de la programación del rondín, aquí defines los horarios específicos de
         cada puesto:
@@ -93,6 +99,7 @@ export function PostForm({
         autoCapitalize="none"
         value={w.postName}
         onChangeText={onChangeName}
+        disabled={editing}
         style={[adminStyles.input, styles.field]}
       />
       <Text style={adminStyles.muted}>
@@ -144,11 +151,16 @@ export function PostForm({
         <WizardButton
           primary
           icon="plus.circle.fill"
-          label="Agregar Puesto"
+          label={editing ? 'Agregar con estos horarios' : 'Agregar Puesto'}
           onPress={onAddPuesto}
           disabled={!canAddPuesto(w) || busy}
           loading={busy}
         />
+        {editing ? (
+          <View style={styles.field}>
+            <WizardButton label="Dejar sus horarios como están" onPress={onStopEditing} />
+          </View>
+        ) : null}
       </View>
     </View>
   );

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { palette } from '@/theme';
+import { horaError } from '@/time/horaRule';
 
 import { ALL_DAYS, FRECUENCIA_OPTIONS, TIPO_RONDA_OPTIONS } from '../adminOptions';
 import type { WizardState } from '../adminState';
@@ -29,6 +30,7 @@ export interface PlanSettingsProps {
 
 /** Plan type, days, frequency and times of day of the plan. */
 export function PlanSettings({ wizard: w, change }: PlanSettingsProps) {
+  const timeError = horaError(w.timeField);
   const semanal = w.tipo === 'semanal';
   return (
     <View style={styles.root}>
@@ -160,16 +162,22 @@ export function PlanSettings({ wizard: w, change }: PlanSettingsProps) {
               value={w.timeField}
               onChangeText={(timeField) => change((x) => ({ ...x, timeField }))}
               onSubmitEditing={() => change(addHorario)}
+              error={timeError !== null}
               style={[adminStyles.input, styles.time]}
             />
             <WizardButton
               primary
               icon="plus.circle.fill"
               label="Agregar"
-              disabled={w.timeField.trim() === ''}
+              disabled={w.timeField.trim() === '' || timeError !== null}
               onPress={() => change(addHorario)}
             />
           </View>
+          {timeError ? (
+            <HelperText type="error" visible role="alert" style={styles.timeError}>
+              {timeError}
+            </HelperText>
+          ) : null}
         </View>
       )}
     </View>
@@ -208,4 +216,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   timeText: { color: '#000000', fontWeight: '600' },
+  timeError: { color: '#FF8A80', fontSize: 14 },
 });

@@ -7,6 +7,7 @@ import type { RondinWizard } from '../useRondinWizard';
 import { selectServicio, selectUsuario, toggleServiceForm, toggleUserForm } from '../wizardRules';
 import { PlanSettings } from './PlanSettings';
 import { PostAddedPrompt, PostForm, PuestosList } from './PlanPostsViews';
+import { ServicePosts } from './ServicePosts';
 import { WizardButton, WizardButtonRow } from './WizardButtons';
 import { WizardFrame } from './WizardFrame';
 import { WizardStep1 } from './WizardStep1';
@@ -18,6 +19,9 @@ export interface RondinWizardViewProps {
   posts: PlanPosts;
   dialogs: CreateDialogs;
   onCreate: () => void;
+  /** Closing asks first about posts created without a plan. */
+  onClose: () => void;
+  onRemovePuesto: (index: number) => void;
 }
 
 /** The "Nuevo Rondín" wizard: the frame and the step shown. */
@@ -27,11 +31,13 @@ export function RondinWizardView({
   posts,
   dialogs,
   onCreate,
+  onClose,
+  onRemovePuesto,
 }: RondinWizardViewProps) {
   const w = state.wizard;
   const { change } = wizard;
   return (
-    <WizardFrame step={w.step} keyboardHeight={state.keyboardHeight} onClose={wizard.close}>
+    <WizardFrame step={w.step} keyboardHeight={state.keyboardHeight} onClose={onClose}>
       {w.step === 1 ? (
         <WizardStep1
           wizard={w}
@@ -49,14 +55,22 @@ export function RondinWizardView({
           onToggleUserForm={() => change(toggleUserForm)}
           onChangeNewUser={dialogs.setNewUser}
           onCreateUsuario={() => void wizard.createUsuarioInline()}
-          onCancel={wizard.close}
+          onCancel={onClose}
           onNext={() => wizard.goTo(2)}
         />
       ) : null}
       {w.step === 2 ? (
         <View>
           <PlanSettings wizard={w} change={change} />
-          <PuestosList puestos={w.puestos} onRemove={posts.handleRemovePuesto} />
+          <PuestosList puestos={w.puestos} onRemove={onRemovePuesto} />
+          {w.promptShown ? null : (
+            <ServicePosts
+              wizard={w}
+              tags={state.tags}
+              onAdd={posts.addExisting}
+              onEdit={posts.editExistingPost}
+            />
+          )}
           {w.promptShown ? (
             <PostAddedPrompt
               count={w.puestos.length}
@@ -73,6 +87,7 @@ export function RondinWizardView({
                 onRemoveVariant={posts.removeVariant}
                 onAddVariant={posts.openVariantDialog}
                 onAddPuesto={() => void posts.handleAddPuesto()}
+                onStopEditing={posts.stopEditing}
               />
               <WizardButtonRow>
                 <WizardButton label="Atrás" onPress={() => wizard.goTo(1)} />

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { horaError } from '@/time/horaRule';
 
 import { palette } from '@/theme';
 
@@ -26,11 +28,13 @@ export function VariantDialog({
   onAdd,
   onCancel,
 }: VariantDialogProps) {
+  const fromError = horaError(variant.hora_desde);
+  const toError = horaError(variant.hora_hasta);
   return (
     <FormDialog
       title="Agregar Variante"
       confirmLabel="Agregar"
-      confirmDisabled={variant.dias.length === 0}
+      confirmDisabled={variant.dias.length === 0 || fromError !== null || toError !== null}
       onConfirm={onAdd}
       onCancel={onCancel}
     >
@@ -51,6 +55,7 @@ export function VariantDialog({
           placeholderTextColor={PLACEHOLDER}
           value={variant.hora_desde}
           onChangeText={(hora_desde) => onChange({ hora_desde })}
+          error={fromError !== null}
           style={styles.hour}
         />
         <Text style={styles.between}>a</Text>
@@ -62,9 +67,15 @@ export function VariantDialog({
           placeholderTextColor={PLACEHOLDER}
           value={variant.hora_hasta}
           onChangeText={(hora_hasta) => onChange({ hora_hasta })}
+          error={toError !== null}
           style={styles.hour}
         />
       </View>
+      {(fromError ?? toError) ? (
+        <HelperText type="error" visible role="alert">
+          {`${fromError ? 'Hora inicio' : 'Hora fin'}: ${fromError ?? toError}`}
+        </HelperText>
+      ) : null}
     </FormDialog>
   );
 }

@@ -13,6 +13,8 @@ export interface WizardButtonProps {
   icon?: IconSymbolName;
   /** Amber and filled; otherwise outlined in white. */
   primary?: boolean;
+  /** A fuller name for assistive technology, where the label alone is ambiguous. */
+  accessibilityLabel?: string;
 }
 
 export function WizardButton({
@@ -22,12 +24,14 @@ export function WizardButton({
   loading,
   icon,
   primary,
+  accessibilityLabel,
 }: WizardButtonProps) {
   const color = disabled ? palette.mutedText : primary ? '#000000' : palette.white;
   return (
     <Button
       mode={primary ? 'contained' : 'outlined'}
       onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
       disabled={disabled}
       loading={loading}
       buttonColor={primary ? (disabled ? palette.disabledGrey : palette.amber) : undefined}

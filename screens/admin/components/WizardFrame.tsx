@@ -22,7 +22,12 @@ export interface WizardFrameProps {
 /** The full-screen frame: title, step dots, close button, and the step's scrolling content. */
 export function WizardFrame({ step, keyboardHeight, onClose, children }: WizardFrameProps) {
   return (
-    <ModalLayer onDismiss={onClose} style={styles.screen} dismissOnBackdrop={false}>
+    <ModalLayer
+      label="Nuevo Rondín"
+      onDismiss={onClose}
+      style={styles.screen}
+      dismissOnBackdrop={false}
+    >
       <View style={styles.column}>
         <View style={styles.header}>
           <View style={styles.headerText}>

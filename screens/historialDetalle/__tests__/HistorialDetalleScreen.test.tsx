@@ -101,6 +101,32 @@ describe('the detail of a finished round', () => {
     expect(screen).toHavePathname('/historial');
   });
 
+  test('a post closed all through the round reads "Cerrado a esta hora", not as missed, and is not counted', async () => {
+    const withClosed = {
+      ...RONDA,
+      tags: [
+        ...RONDA.tags,
+        {
+          id: 4,
+          codigo: 'AZOTEA',
+          descripcion: 'Azotea',
+          orden: 4,
+          disponible: false,
+          escaneado: false,
+          cerrado: true,
+        },
+      ],
+    };
+    peer.on('GET /api/rondas/7/', { body: withClosed });
+    renderHistory('/historial/7');
+    expect(await screen.findByText('Puestos leídos')).toBeTruthy();
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(screen.getByText('Azotea')).toBeTruthy();
+    expect(screen.getAllByText('Cerrado a esta hora')).toHaveLength(1);
+    // PATIO was open and unread: still missed.
+    expect(screen.getAllByText('Sin lectura')).toHaveLength(1);
+  });
+
   test('a round the server does not give shows its message; "Reintentar" asks again', async () => {
     peer.on('GET /api/rondas/7/', { status: 404, body: { detail: 'No encontrado' } });
     renderHistory('/historial/7');

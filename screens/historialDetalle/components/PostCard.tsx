@@ -9,6 +9,7 @@ import type { PostDetail } from '../rondaDetail';
 
 const CARD = '#1a3a4a';
 const MUTED = 'rgba(255,255,255,0.7)';
+const GREY = '#B0BEC5';
 
 /** "Teléfono 12:05:10 · llegó 4 min 05 s después", and whether the phone's clock is doubtful. */
 export function deviceTimeText(device: { at: string; delaySeconds: number | null }): string {
@@ -18,11 +19,15 @@ export function deviceTimeText(device: { at: string; delaySeconds: number | null
     : `${phone} · llegó ${delayText(device.delaySeconds)} después`;
 }
 
+/** Shown for a post that was closed all through its round, in place of a missed reading. */
+export const CLOSED_POST_TEXT = 'Cerrado a esta hora';
+
 /** One post of a finished round: its reading's time, report and photo, or that it was not read. */
 export function PostCard({ post }: { post: PostDetail }) {
   const { reading } = post;
+  const closed = post.closed === true && !reading;
   return (
-    <View style={[styles.card, reading ? styles.read : styles.unread]}>
+    <View style={[styles.card, reading ? styles.read : closed ? styles.closed : styles.unread]}>
       <View style={styles.head}>
         <View style={[styles.orden, !reading && styles.ordenUnread]}>
           <Text style={styles.ordenText}>{post.orden}</Text>
@@ -34,6 +39,10 @@ export function PostCard({ post }: { post: PostDetail }) {
           <Text style={styles.time} accessibilityLabel={`Leído a las ${localTimeOf(reading.at)}`}>
             {localTimeOf(reading.at) || '--:--:--'}
           </Text>
+        ) : closed ? (
+          <View style={[styles.badge, styles.closedBadge]}>
+            <Text style={[styles.badgeText, styles.closedText]}>{CLOSED_POST_TEXT}</Text>
+          </View>
         ) : (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>Sin lectura</Text>
@@ -67,6 +76,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: CARD, borderRadius: 12, padding: 14, gap: 10, borderLeftWidth: 4 },
   read: { borderLeftColor: palette.green },
   unread: { borderLeftColor: palette.red, opacity: 0.9 },
+  closed: { borderLeftColor: GREY },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   orden: {
     width: 32,
@@ -88,6 +98,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { color: '#FF8A80', fontSize: 12, fontWeight: 'bold' },
+  closedBadge: { borderColor: GREY },
+  closedText: { color: GREY },
   device: { color: MUTED, fontSize: 13, fontVariant: ['tabular-nums'] },
   doubtful: { color: '#FF8A80', fontWeight: 'bold' },
   report: { backgroundColor: 'rgba(0,0,0,0.2)', borderRadius: 8, padding: 10, gap: 4 },

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { DialogLayer } from '@/components/dialog';
 import { PostCard } from '@/screens/historialDetalle/components/PostCard';
 import type { PuestoTimeline } from '@/services/supervisionService';
 import { palette } from '@/theme';
@@ -13,6 +14,7 @@ const asPost = (puesto: PuestoTimeline) => ({
   id: puesto.tag_id,
   orden: puesto.orden,
   nombre: `${puesto.descripcion || puesto.codigo}${puesto.eliminado ? ' (eliminado)' : ''}`,
+  closed: puesto.cerrado === true,
   reading: puesto.lectura
     ? {
         at: puesto.lectura.hora_lectura,
@@ -33,13 +35,15 @@ const asPost = (puesto: PuestoTimeline) => ({
 
 /** One round's posts in order with their readings; unread posts stand out. */
 export function TimelineModal({ state, onClose }: { state: TimelineState; onClose: () => void }) {
+  if (state.status === 'closed') return null;
+  const title = state.status === 'shown' ? `Ronda de ${state.ronda.usuario}` : 'Ronda';
   return (
-    <Modal visible={state.status !== 'closed'} animationType="slide" onRequestClose={onClose}>
-      <View style={styles.screen}>
+    <DialogLayer label={title} onDismiss={onClose} dismissOnBackdrop={false} style={styles.screen}>
+      <View style={styles.fill}>
         <View style={styles.column}>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
-              {state.status === 'shown' ? `Ronda de ${state.ronda.usuario}` : 'Ronda'}
+              {title}
             </Text>
             <Button mode="contained" buttonColor={palette.amber} textColor="#000" onPress={onClose}>
               Cerrar
@@ -61,12 +65,13 @@ export function TimelineModal({ state, onClose }: { state: TimelineState; onClos
           ) : null}
         </View>
       </View>
-    </Modal>
+    </DialogLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.navy },
+  screen: { backgroundColor: palette.navy },
+  fill: { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: 800, alignSelf: 'center', padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { color: palette.white, fontSize: 20, fontWeight: 'bold', flex: 1 },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { isOpenAt, type Window } from '../domain/availability.js';
-import { localMoment } from '../lib/time.js';
+import type { Window } from '../domain/availability.js';
+import { openDuringRound } from '../domain/roundPosts.js';
 import { groupBy } from '../lib/groupBy.js';
 
 export interface FinishedRound {
@@ -23,20 +23,19 @@ export interface RoundPostRow {
   eliminado_en: string | null;
 }
 
-/**
- * Whether the round should have read a post it did not: one deleted before the round ended or
- * closed all through it was never asked of the guard.
- */
+/** Whether the round should have read a post it did not: by the rule of which posts a round had. */
 export function wasMissed(
   post: RoundPostRow,
   windows: readonly Window[],
   round: FinishedRound,
   timeZone: string,
 ): boolean {
-  if (post.eliminado_en !== null && post.eliminado_en < round.hora_finalizacion) return false;
-  return [round.hora_inicio, round.hora_finalizacion].some((stamp) =>
-    isOpenAt(post.disponible_24h === 1, windows, localMoment(new Date(stamp), timeZone)),
-  );
+  const rule = {
+    disponible_24h: post.disponible_24h === 1,
+    eliminado_en: post.eliminado_en,
+    windows,
+  };
+  return openDuringRound(rule, round, new Date(round.hora_finalizacion), timeZone);
 }
 
 /** The posts each finished round left unread while it should have read them, in round order. */

@@ -19,6 +19,7 @@ import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositiv
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import { fotoPartesMigration } from './migrations/016_foto_partes.js';
+import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
@@ -143,6 +144,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '004_supervision': supervisionMigration,
     '015_login_attempts': loginAttemptsMigration,
     '016_foto_partes': fotoPartesMigration(handle.dialect),
+    '040_lectura_huella': lecturaHuellaMigration,
     '050_alertas': alertasMigration(handle.dialect),
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),

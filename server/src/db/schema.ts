@@ -115,6 +115,8 @@ export interface LecturaTable {
   hora_dispositivo_dudosa: Generated<Flag>;
   /** The key the phone made once for this reading; a resend with it stores nothing new. */
   clave_idempotencia: string | null;
+  /** A hash of the request that stored it under its key (null before hashes were kept). */
+  huella_peticion: Generated<string | null>;
 }
 
 /** One part of a photo kept in the database; a photo's parts are numbered from 0. */

@@ -1,12 +1,17 @@
+import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext, AuthUser } from '../context.js';
-import { errorText } from '../lib/apiError.js';
+import { ApiError, errorText } from '../lib/apiError.js';
+import type { ReadingForm } from './readingForm.js';
 import { LECTURA_COLUMNS, type LecturaRow } from './rondaView.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_PATTERN = /^[\x21-\x7e]{1,128}$/;
 export const IDEMPOTENCY_KEY_INVALID =
   'La cabecera Idempotency-Key debe tener de 1 a 128 caracteres visibles.';
+export const IDEMPOTENCY_KEY_REUSED =
+  'La clave Idempotency-Key ya se usó para otra lectura distinta; cada lectura necesita una ' +
+  'clave nueva. La lectura no se registró.';
 
 /** The request's idempotency key, or null when it brought none. */
 export function idempotencyKeyOf(request: FastifyRequest): string | null {
@@ -17,17 +22,51 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   return value;
 }
 
+/**
+ * A hash of what makes a reading request what it is (the round, the post, the report, the
+ * phone's time and the photo's bytes), kept with its key: a true resend has the same one.
+ */
+export function readingFingerprint(rondaId: number, form: ReadingForm): string {
+  const parts = [
+    rondaId,
+    form.tagId?.trim() ?? null,
+    form.comentario?.trim() ?? '',
+    form.horaDispositivo ?? null,
+    form.foto?.sha256 ?? null,
+  ];
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
+}
+
+export interface StoredReading {
+  row: LecturaRow;
+  /** The hash of the request that stored it; null for readings stored before hashes were kept. */
+  fingerprint: string | null;
+}
+
 /** The reading that this guard already stored under the key, in any of their rounds. */
 export async function storedReadingFor(
   ctx: AppContext,
   user: AuthUser,
   key: string,
-): Promise<LecturaRow | undefined> {
-  return ctx.db
+): Promise<StoredReading | undefined> {
+  const found = await ctx.db
     .selectFrom('lecturas')
     .innerJoin('rondas', 'rondas.id', 'lecturas.ronda_id')
-    .select(LECTURA_COLUMNS.map((column) => `lecturas.${column}` as const))
+    .select([
+      ...LECTURA_COLUMNS.map((column) => `lecturas.${column}` as const),
+      'lecturas.huella_peticion',
+    ])
     .where('rondas.usuario_id', '=', user.id)
     .where('lecturas.clave_idempotencia', '=', key)
     .executeTakeFirst();
+  if (!found) return undefined;
+  const { huella_peticion: fingerprint, ...row } = found;
+  return { row, fingerprint };
+}
+
+/** A resend is one only when it asks for what the first request asked for. */
+export function assertSameRequest(stored: StoredReading, fingerprint: string): void {
+  if (stored.fingerprint !== null && stored.fingerprint !== fingerprint) {
+    throw new ApiError(422, { error: IDEMPOTENCY_KEY_REUSED, detail: IDEMPOTENCY_KEY_REUSED });
+  }
 }

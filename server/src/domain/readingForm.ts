@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -13,6 +13,8 @@ export interface StagedPhoto {
   /** Null when the first bytes are no image of an accepted type. */
   image: ImageType | null;
   tempPath: string;
+  /** SHA-256 of the file's bytes, hex. */
+  sha256: string;
 }
 
 export interface ReadingForm {
@@ -42,8 +44,10 @@ export async function stagePhoto(
   await fs.mkdir(dir, { recursive: true });
   const tempPath = path.join(dir, `${randomUUID()}.part`);
   let head = Buffer.alloc(0);
+  const hash = createHash('sha256');
   const sniff = new Transform({
     transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
       if (head.length < SIGNATURE_BYTES) {
         head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
       }
@@ -61,7 +65,7 @@ export async function stagePhoto(
     await fs.rm(tempPath, { force: true });
     throw error;
   }
-  return { image: detectImageType(head), tempPath };
+  return { image: detectImageType(head), tempPath, sha256: hash.digest('hex') };
 }
 
 /** Drops a staged photo that will not be kept; harmless when there is none. */

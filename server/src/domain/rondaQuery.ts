@@ -35,7 +35,7 @@ const roundStatement = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
             .orderBy('tags.servicio_id')
             .orderBy('tags.id'),
         ).as('tags'),
-        // A finished round has nothing left to read, so none of its posts needs its opening hours.
+        // Finished rounds too: a post closed all through a round was not one of its posts.
         jsonArrayFrom(
           eb
             .selectFrom('horarios_tag')
@@ -46,8 +46,7 @@ const roundStatement = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
               'horarios_tag.hora_desde',
               'horarios_tag.hora_hasta',
             ])
-            .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
-            .where('rondas.hora_finalizacion', 'is', null),
+            .whereRef('ronda_tags.ronda_id', '=', 'rondas.id'),
         ).as('windows'),
         jsonArrayFrom(
           eb

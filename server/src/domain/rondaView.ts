@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { localMoment, type LocalMoment } from '../lib/time.js';
 import { isOpenAt, type Window } from './availability.js';
+import { roundPostState, type RoundPostState } from './roundPosts.js';
 
 export interface RondaRow {
   id: number;
@@ -19,6 +20,8 @@ export interface TagRondaView {
   disponible: boolean;
   disponible_24h: boolean;
   escaneado: boolean;
+  /** Closed all through the round (so far, while it is open): never asked of the guard. */
+  cerrado: boolean;
   servicio_id: number;
   servicio_nombre: string;
 }
@@ -159,9 +162,8 @@ export async function loadRondaData(
     .orderBy('tags.servicio_id')
     .orderBy('tags.id')
     .execute();
-  // A finished round has nothing left to read, so no post of it needs its opening hours.
-  const open = new Set(rondas.filter((ronda) => !ronda.hora_finalizacion).map((r) => r.id));
-  const tagIds = [...new Set(tagRows.filter((row) => open.has(row.ronda_id)).map((row) => row.id))];
+  // Finished rounds need them too: a post closed all through a round was not one of its posts.
+  const tagIds = [...new Set(tagRows.map((row) => row.id))];
   const windows: (Window & { tag_id: number })[] =
     tagIds.length === 0
       ? []
@@ -219,6 +221,32 @@ export function rondaResumenView(ronda: RondaRow, now: Date): RondaResumenView {
   };
 }
 
+function postStateOf(
+  data: RondaData,
+  row: TagRow,
+  read: boolean,
+  now: Date,
+  timeZone: string,
+): RoundPostState {
+  return roundPostState(
+    {
+      disponible_24h: row.disponible_24h === 1,
+      eliminado_en: row.eliminado_en,
+      windows: data.windows.get(row.id) ?? NO_WINDOWS,
+    },
+    read,
+    data.ronda,
+    now,
+    timeZone,
+  );
+}
+
+/** Each post of the round, in its order: read, had but unread, or closed all through it. */
+export function postStatesOf(data: RondaData, now: Date, timeZone: string): RoundPostState[] {
+  const readTags = new Set(data.lecturas.map((reading) => reading.tag_id));
+  return data.tags.map((row) => postStateOf(data, row, readTags.has(row.id), now, timeZone));
+}
+
 /** The record the app reads; availability is worked out anew for the present moment. */
 export function composeRondaView(data: RondaData, now: Date, timeZone: string): RondaView {
   const { ronda, lecturas } = data;
@@ -233,7 +261,7 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
   }
   const tags: TagRondaView[] = new Array(data.tags.length);
   for (let i = 0; i < data.tags.length; i += 1) {
-    tags[i] = tagView(data, data.tags[i] as TagRow, readTags, moment);
+    tags[i] = tagView(data, data.tags[i] as TagRow, readTags, moment, now, timeZone);
   }
   return {
     id: ronda.id,
@@ -252,8 +280,16 @@ function tagView(
   row: TagRow,
   readTags: ReadonlySet<number>,
   moment: LocalMoment,
+  now: Date,
+  timeZone: string,
 ): TagRondaView {
   const escaneado = readTags.has(row.id);
+  const disponible = data.ronda.hora_finalizacion
+    ? escaneado
+    : row.eliminado_en === null &&
+      row.activo === 1 &&
+      row.servicio_activo === 1 &&
+      isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? NO_WINDOWS, moment);
   return {
     id: row.id,
     codigo: row.codigo,
@@ -263,14 +299,12 @@ function tagView(
     // blocks the finish.
     // A round finishes only once every open post is read: its read posts are the open ones,
     // with no opening hours to work out.
-    disponible: data.ronda.hora_finalizacion
-      ? escaneado
-      : row.eliminado_en === null &&
-        row.activo === 1 &&
-        row.servicio_activo === 1 &&
-        isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? NO_WINDOWS, moment),
+    disponible,
     disponible_24h: row.disponible_24h === 1,
     escaneado,
+    // Read or open now, it is one of the round's posts without working out its past hours.
+    cerrado:
+      !escaneado && !disponible && postStateOf(data, row, false, now, timeZone) === 'cerrado',
     servicio_id: row.servicio_id,
     servicio_nombre: row.servicio_nombre,
   };

@@ -1,11 +1,4 @@
-/** "HH:MM", 24-hour clock, two digits each. */
-export const HORA_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
-const HORA_RE = new RegExp(HORA_PATTERN);
-export const HORA_INVALIDA = 'Hora inválida, use HH:MM';
-
-export function isHora(text: string): boolean {
-  return HORA_RE.test(text);
-}
+export { HORA_INVALIDA, HORA_PATTERN, isHora } from './horaRule.js';
 
 /** Minute of the day of an "HH:MM" text. */
 export function horaToMinute(hora: string): number {

@@ -1,18 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, shapeError } from '../lib/apiError.js';
-import { memberWithNul, nulMessage } from '../lib/text.js';
+import { inputProblem, longListMessage, nulMessage } from '../lib/text.js';
 
 async function refuseNul(request: FastifyRequest): Promise<void> {
-  const member = memberWithNul(request.body) ?? memberWithNul(request.query);
-  if (member === undefined) return;
+  const problem = inputProblem(request.body) ?? inputProblem(request.query);
+  if (problem === undefined) return;
   const style = request.routeOptions.config.errorStyle ?? 'fields';
-  throw new ApiError(400, shapeError(style, nulMessage(member), member));
+  const message =
+    problem.kind === 'nul' ? nulMessage(problem.member) : longListMessage(problem.member);
+  throw new ApiError(400, shapeError(style, message, problem.member));
 }
 
 /**
- * Refuses JSON bodies and queries with U+0000 in any text, naming the member, in the route's
- * error shape (multipart fields are checked where they are read). Only routes that can take a
+ * Refuses JSON bodies and queries with U+0000 in any text or a list past `MAX_BODY_ARRAY`,
+ * naming the member, in the route's error shape (multipart fields are checked where they are read). Only routes that can take a
  * body or a query get the check, so the polled routes pay nothing for it.
  */
 export const textGuardPlugin = fp(async (app) => {

@@ -79,6 +79,8 @@ async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<
       request.now,
       request.timeZone,
     );
+    // Posts closed all through the round so far are not counted; they may still open.
+    const had = view.tags.filter((tag) => !tag.cerrado);
     const unread = view.tags.filter((tag) => !tag.escaneado);
     const next = unread.find((tag) => tag.disponible) ?? unread[0];
     const last = view.lecturas.reduce<string | null>(
@@ -94,8 +96,8 @@ async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<
       servicio: row.servicio,
       hora_inicio: row.hora_inicio,
       hora_inicio_local: zonedText(row.hora_inicio, request.timeZone),
-      puestos_leidos: view.tags.length - unread.length,
-      puestos_total: view.tags.length,
+      puestos_leidos: had.filter((tag) => tag.escaneado).length,
+      puestos_total: had.length,
       siguiente_puesto: next
         ? { tag_id: next.id, codigo: next.codigo, descripcion: next.descripcion, orden: next.orden }
         : null,

@@ -59,7 +59,7 @@ export async function* csvExport(
   yield csvLine([...RONDA_COLUMNS, ...TIMELINE_COLUMNS]);
   for await (const batch of rondaBatches(db, filter)) {
     let text = '';
-    for (const ronda of await timelines(db, batch, filter.timeZone)) {
+    for (const ronda of await timelines(db, batch, now, filter.timeZone)) {
       const head = rondaCells(ronda);
       if (ronda.puestos.length === 0) text += csvLine([...head, '', '', '', '', '']);
       for (const puesto of ronda.puestos) text += csvLine([...head, ...timelineCells(puesto)]);

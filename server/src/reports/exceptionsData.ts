@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { isOpenAt, type Window } from '../domain/availability.js';
-import { localMoment } from '../lib/time.js';
+import type { Window } from '../domain/availability.js';
+import { openDuringRound } from '../domain/roundPosts.js';
 import type { ReportFilter } from './filters.js';
 
 export interface PostException {
@@ -124,13 +124,15 @@ export async function exceptionsReport(
   for (const row of missed) {
     const tag = tagById.get(row.tag_id);
     if (!tag || row.hora_finalizacion === null) continue;
-    // A post deleted before the round ended, or closed all through it, was not required.
-    if (tag.eliminado_en !== null && tag.eliminado_en < row.hora_finalizacion) continue;
-    const own = windowsByTag.get(tag.id) ?? [];
-    const open = [row.hora_inicio, row.hora_finalizacion].some((stamp) =>
-      isOpenAt(tag.disponible_24h === 1, own, localMoment(new Date(stamp), filter.timeZone)),
-    );
-    if (open) missedCount.set(tag.id, (missedCount.get(tag.id) ?? 0) + 1);
+    // A post closed all through the round (or deleted before it opened) was not required.
+    const post = {
+      disponible_24h: tag.disponible_24h === 1,
+      eliminado_en: tag.eliminado_en,
+      windows: windowsByTag.get(tag.id) ?? [],
+    };
+    if (openDuringRound(post, row, new Date(row.hora_finalizacion), filter.timeZone)) {
+      missedCount.set(tag.id, (missedCount.get(tag.id) ?? 0) + 1);
+    }
   }
 
   return tags

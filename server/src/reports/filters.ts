@@ -4,8 +4,13 @@ import { id } from '../schemas.js';
 
 export const MAX_RANGE_DAYS = 366;
 
+/** Dates a report may ask for; past them the calendar arithmetic leaves four-digit years. */
+export const FIRST_DATE = '2000-01-01';
+export const LAST_DATE = '2999-12-31';
+
 export const MESSAGES = {
   badDate: 'Fecha no válida; se espera AAAA-MM-DD.',
+  outOfRange: `Fecha fuera del rango admitido (${FIRST_DATE} a ${LAST_DATE}).`,
   reversed: 'La fecha final no puede ser anterior a la inicial.',
   tooLong: `El rango no puede superar ${MAX_RANGE_DAYS} días.`,
 } as const;
@@ -56,6 +61,8 @@ export function pageOf(query: PageQuery, fallbackSize = 50) {
 function dateParam(name: 'desde' | 'hasta', value: string | undefined, today: string): string {
   if (value === undefined || value === '') return today;
   if (!parseDate(value)) throw fieldError(name, MESSAGES.badDate);
+  // Same-width ISO dates compare as text.
+  if (value < FIRST_DATE || value > LAST_DATE) throw fieldError(name, MESSAGES.outOfRange);
   return value;
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import PDFDocument from 'pdfkit';
 import type { Database } from '../db/schema.js';
 import type { PhotoStore } from '../domain/photoStore.js';
+import { CERRADO_TEXT } from '../domain/roundPosts.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { Tally } from './compliance.js';
 import { complianceReport } from './complianceData.js';
@@ -139,14 +140,19 @@ function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
       cells: [
         '',
         `${puesto.orden}. ${puestoName(puesto)}`,
-        lectura ? `Leído ${lectura.hora_lectura_local}` : 'No leído',
+        lectura
+          ? `Leído ${lectura.hora_lectura_local}`
+          : puesto.cerrado
+            ? CERRADO_TEXT
+            : 'No leído',
         lectura?.comentario ? `Reporte: ${lectura.comentario}` : '',
         '',
         '',
         '',
         '',
       ],
-      highlight: !lectura,
+      highlight: !lectura && !puesto.cerrado,
+      ...(puesto.cerrado ? { muted: true } : {}),
       ...(archivo
         ? {
             extraHeight: THUMB + 4,
@@ -163,7 +169,7 @@ async function rondasPdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const columns = cols(RONDA_COLUMNS, [0.8, 1.7, 1.7, 2, 2, 1.1, 1, 1]);
   const rows: ReturnType<typeof rondaRows> = [];
   for await (const batch of rondaBatches(pdf.db, pdf.filter)) {
-    for (const ronda of await timelines(pdf.db, batch, pdf.filter.timeZone)) {
+    for (const ronda of await timelines(pdf.db, batch, pdf.now, pdf.filter.timeZone)) {
       if (shown >= PDF_MAX_RONDAS) break;
       rows.push(...rondaRows(doc, pdf, ronda));
       shown += 1;

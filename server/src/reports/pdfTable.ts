@@ -35,11 +35,12 @@ function drawRow(
   y: number,
   height: number,
   shade: string | null,
+  color = '#000',
 ): void {
   const left = doc.page.margins.left;
   const width = cellWidths.reduce((a, b) => a + b, 0);
   if (shade) doc.rect(left, y, width, height).fill(shade);
-  doc.fillColor('#000');
+  doc.fillColor(color);
   let x = left;
   cells.forEach((cell, i) => {
     const w = cellWidths[i] ?? 0;
@@ -62,6 +63,8 @@ export interface TableRow {
   cells: string[];
   /** Drawn on a pale red: a missed time, an unread post. */
   highlight?: boolean;
+  /** Drawn in grey: a post closed all through its round. */
+  muted?: boolean;
   /** A background of its own, e.g. for a heading row. */
   shade?: string;
   extraHeight?: number;
@@ -96,7 +99,8 @@ export async function drawTable(
       drawHeader();
     }
     const y = doc.y;
-    drawRow(doc, row.cells, cellWidths, y, h, row.highlight ? '#fde2e1' : (row.shade ?? null));
+    const shade = row.highlight ? '#fde2e1' : (row.shade ?? null);
+    drawRow(doc, row.cells, cellWidths, y, h, shade, row.muted ? '#777' : '#000');
     await row.extra?.(y + h - (row.extraHeight ?? 0));
     doc.y = y + h;
   }

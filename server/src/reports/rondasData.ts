@@ -1,6 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { lecturaView, loadRondaData, type LecturaView } from '../domain/rondaView.js';
+import { roundTally } from '../domain/roundPosts.js';
+import {
+  lecturaView,
+  loadRondaData,
+  postStatesOf,
+  type LecturaView,
+  type RondaData,
+} from '../domain/rondaView.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { ReportFilter } from './filters.js';
 
@@ -30,6 +37,8 @@ export interface PuestoTimeline {
   orden: number;
   eliminado: boolean;
   leido: boolean;
+  /** Closed all through the round: not one of its posts, never missed. */
+  cerrado: boolean;
   /** The reading's own record, as the round routes give it, with the organisation's clock time. */
   lectura:
     | (LecturaView & {
@@ -155,13 +164,8 @@ export async function countRondas(db: Kysely<Database>, filter: ReportFilter): P
   return Number(row?.n ?? 0);
 }
 
-/** Each round's posts in order, with the reading of each where there is one. */
-export async function timelines(
-  db: Kysely<Database>,
-  summaries: readonly RondaSummary[],
-  timeZone: string,
-): Promise<RondaTimeline[]> {
-  const data = await loadRondaData(
+function summaryData(db: Kysely<Database>, summaries: readonly RondaSummary[]) {
+  return loadRondaData(
     db,
     summaries.map((s) => ({
       id: s.id,
@@ -171,12 +175,48 @@ export async function timelines(
       fecha: '',
     })),
   );
+}
+
+/** A summary counting only the posts the round had, and which of them it read. */
+function countedSummary<T extends RondaSummary>(
+  summary: T,
+  entry: RondaData | undefined,
+  states: ReturnType<typeof postStatesOf>,
+): T {
+  if (!entry) return summary;
+  const { leidos, total } = roundTally(states);
+  return { ...summary, puestos_leidos: leidos, puestos_total: total };
+}
+
+/** Round summaries whose post counts leave out the posts closed all through each round. */
+export async function countedSummaries(
+  db: Kysely<Database>,
+  summaries: readonly RondaSummary[],
+  now: Date,
+  timeZone: string,
+): Promise<RondaSummary[]> {
+  const data = await summaryData(db, summaries);
+  return summaries.map((summary, index) => {
+    const entry = data[index];
+    return countedSummary(summary, entry, entry ? postStatesOf(entry, now, timeZone) : []);
+  });
+}
+
+/** Each round's posts in order, with the reading of each where there is one. */
+export async function timelines(
+  db: Kysely<Database>,
+  summaries: readonly RondaSummary[],
+  now: Date,
+  timeZone: string,
+): Promise<RondaTimeline[]> {
+  const data = await summaryData(db, summaries);
   return summaries.map((summary, index) => {
     const entry = data[index];
     const readings = new Map((entry?.lecturas ?? []).map((l) => [l.tag_id, l]));
+    const states = entry ? postStatesOf(entry, now, timeZone) : [];
     return {
-      ...summary,
-      puestos: (entry?.tags ?? []).map((tag) => {
+      ...countedSummary(summary, entry, states),
+      puestos: (entry?.tags ?? []).map((tag, tagIndex) => {
         const lectura = readings.get(tag.id);
         return {
           tag_id: tag.id,
@@ -185,6 +225,7 @@ export async function timelines(
           orden: tag.orden,
           eliminado: tag.eliminado_en !== null,
           leido: lectura !== undefined,
+          cerrado: states[tagIndex] === 'cerrado',
           lectura: lectura
             ? {
                 ...lecturaView(lectura),
@@ -206,12 +247,13 @@ export async function rondaTimeline(
   db: Kysely<Database>,
   orgId: number,
   id: number,
+  now: Date,
   timeZone: string,
 ): Promise<RondaTimeline | undefined> {
   const row = await withSummary(orgRondas(db, orgId))
     .where('rondas.id', '=', id)
     .executeTakeFirst();
   if (!row) return undefined;
-  const [timeline] = await timelines(db, [summaryOf(row, timeZone)], timeZone);
+  const [timeline] = await timelines(db, [summaryOf(row, timeZone)], now, timeZone);
   return timeline;
 }

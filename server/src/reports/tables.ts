@@ -1,3 +1,4 @@
+import { CERRADO_TEXT } from '../domain/roundPosts.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { ComplianceRow } from './complianceData.js';
 import type { PostException } from './exceptionsData.js';
@@ -95,7 +96,7 @@ export function timelineCells(puesto: PuestoTimeline): string[] {
   return [
     String(puesto.orden),
     puestoName(puesto),
-    puesto.lectura?.hora_lectura_local ?? 'No leído',
+    puesto.lectura?.hora_lectura_local ?? (puesto.cerrado ? CERRADO_TEXT : 'No leído'),
     puesto.lectura?.comentario ?? '',
     puesto.lectura?.foto_url ? 'Sí' : 'No',
     // Readings kept on the phone without a connection arrive late: both times, and the delay.

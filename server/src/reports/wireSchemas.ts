@@ -117,6 +117,7 @@ export const timelineReply = {
           ...puestoProperties,
           eliminado: { type: 'boolean' },
           leido: { type: 'boolean' },
+          cerrado: { type: 'boolean' },
           lectura: lecturaTimelineRecord,
         },
       },

@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import {
+  ApiError,
   errorText,
   fieldAndError,
   fieldError,
@@ -15,7 +16,12 @@ import { hasNul, nulMessage } from '../lib/text.js';
 import { asUploadRefusal } from '../lib/uploadRefusal.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { parseDeviceTime } from '../domain/deviceTime.js';
-import { idempotencyKeyOf, storedReadingFor } from '../domain/idempotency.js';
+import {
+  assertSameRequest,
+  idempotencyKeyOf,
+  readingFingerprint,
+  storedReadingFor,
+} from '../domain/idempotency.js';
 import { discardStaged, drainForm, readReadingForm } from '../domain/readingForm.js';
 import { assertReadingInOrder } from '../domain/readingOrder.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
@@ -54,7 +60,6 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
 
   /** Answers a resend with the reading stored the first time, and the round as it is now. */
   async function replay(request: FastifyRequest, reply: FastifyReply, stored: LecturaRow) {
-    await drainForm(request);
     const ronda = rondaViewOf(ctx, await ownRondaData(ctx, currentUser(request), stored.ronda_id));
     return reply
       .status(201)
@@ -76,11 +81,24 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
       const key = idempotencyKeyOf(request);
       // A resend is answered before any other check: the reading it repeats was accepted once.
       const stored = key ? await storedReadingFor(ctx, user, key) : undefined;
-      if (stored) return replay(request, reply, stored);
-
-      const { ronda } = await ownRondaData(ctx, user, request.params.id);
+      if (stored?.fingerprint === null) {
+        // Stored before requests were hashed: nothing to compare with.
+        await drainForm(request);
+        return replay(request, reply, stored.row);
+      }
+      // Refused (not found, not theirs) before the upload is read.
+      if (!stored) await ownRondaData(ctx, user, request.params.id);
       const form = await readReadingForm(request, ctx.photosDir).catch(asUploadRefusal);
+      const fingerprint = readingFingerprint(request.params.id, form);
       try {
+        if (stored) {
+          // Before any other check: the reading it repeats was accepted once.
+          assertSameRequest(stored, fingerprint);
+          // Gone before the answer, so no one sees a staged file of a reading that is kept.
+          await discardStaged(form);
+          return await replay(request, reply, stored.row);
+        }
+        const ronda = { id: request.params.id };
         const tagId = parseTagId(form.tagId);
         const comentario = form.comentario?.trim() ?? '';
         if (form.comentarioTruncated || comentario.length > MAX_COMENTARIO) {
@@ -118,6 +136,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
               'hora_dispositivo',
               'hora_dispositivo_dudosa',
               'clave_idempotencia',
+              'huella_peticion',
             ])
             .expression((eb) =>
               eb
@@ -134,6 +153,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
                     'hora_dispositivo_dudosa',
                   ),
                   sql.val(key).as('clave_idempotencia'),
+                  sql.val(key ? fingerprint : null).as('huella_peticion'),
                 ])
                 .where('id', '=', ronda.id)
                 .where('hora_finalizacion', 'is', null),
@@ -158,8 +178,13 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         return reply.status(201).send({ lectura: lecturaView(inserted), ronda: refreshed });
       } catch (error) {
         // Two sends of one reading at once: the one that lost the race answers as a resend.
+        if (error instanceof ApiError && error.statusCode === 422) throw error;
         const winner = key ? await storedReadingFor(ctx, user, key) : undefined;
-        if (winner) return replay(request, reply, winner);
+        if (winner) {
+          assertSameRequest(winner, fingerprint);
+          await discardStaged(form);
+          return replay(request, reply, winner.row);
+        }
         if (isUniqueViolation(error)) throw nonFieldError(MESSAGES.alreadyRead);
         throw error;
       } finally {

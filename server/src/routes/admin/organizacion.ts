@@ -133,7 +133,7 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.put<{ Body: { logo: string } }>('/api/admin/organizacion/logo/', {
+  app.post<{ Body: { logo: string } }>('/api/admin/organizacion/logo/', {
     preHandler: requireAdmin,
     // A 1 MB picture travels as about 1.4 MB of base64.
     bodyLimit: Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 64 * 1024,

@@ -11,7 +11,12 @@ import {
   type FilterQuery,
   type PageQuery,
 } from '../../reports/filters.js';
-import { countRondas, rondaSummaries, rondaTimeline } from '../../reports/rondasData.js';
+import {
+  countRondas,
+  countedSummaries,
+  rondaSummaries,
+  rondaTimeline,
+} from '../../reports/rondasData.js';
 import {
   complianceReply,
   exceptionsReply,
@@ -62,10 +67,11 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const filter = await filterOf(request);
       const { page, size, offset } = pageOf(request.query, 50);
-      const [count, results] = await Promise.all([
+      const [count, summaries] = await Promise.all([
         countRondas(ctx.db, filter),
         rondaSummaries(ctx.db, filter, { limit: size, offset }),
       ]);
+      const results = await countedSummaries(ctx.db, summaries, ctx.now(), filter.timeZone);
       return { desde: filter.desde, hasta: filter.hasta, count, page, page_size: size, results };
     },
   });
@@ -80,6 +86,7 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
         ctx.db,
         orgId,
         request.params.id,
+        ctx.now(),
         await orgTimeZone(ctx, orgId),
       );
       if (!timeline) throw notFound('Ronda no encontrada.');

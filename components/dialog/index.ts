@@ -1,0 +1,2 @@
+export { DialogLayer, type DialogLayerProps, type LayerGround } from './DialogLayer';
+export { LayerHost } from './LayerHost';

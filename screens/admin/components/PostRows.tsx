@@ -1,0 +1,154 @@
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
+import type { HorarioTag, Servicio, Tag } from '@/services/adminService';
+import { palette } from '@/theme';
+
+import { lastReadingText, postHoursText } from '../postRules';
+import { useRowDrag } from '../useRowDrag';
+import { tint } from './adminStyles';
+import { StatusBadge } from './StatusBadge';
+
+export interface PostRowProps {
+  tag: Tag;
+  windows: readonly HorarioTag[];
+  index: number;
+  total: number;
+  /** Arrows wait while a reorder is on its way. */
+  busy: boolean;
+  onMove: (index: number, delta: number) => void;
+  onEdit: (tag: Tag) => void;
+  onToggle: (tag: Tag) => void;
+  onDelete: (tag: Tag) => void;
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+  disabled,
+  danger,
+}: {
+  icon: IconSymbolName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      style={[styles.iconButton, danger && styles.danger, disabled && styles.disabled]}
+    >
+      <IconSymbol name={icon} size={18} color={danger ? palette.red : palette.white} />
+    </Pressable>
+  );
+}
+
+/** One post: its place, name, hours, last reading, state and what can be done with it. */
+export const PostRow = memo(function PostRow(p: PostRowProps) {
+  const { tag } = p;
+  const row = useRef<View>(null);
+  useRowDrag(row, `servicio-${tag.servicio_id ?? 0}`, p.index, (from, to) =>
+    p.onMove(from, to - from),
+  );
+  const active = tag.activo !== false;
+  return (
+    <View ref={row} style={[styles.row, !active && styles.off]} aria-label={`Puesto ${tag.codigo}`}>
+      <View style={styles.line}>
+        <Text style={styles.orden}>{tag.orden}</Text>
+        <View style={styles.main}>
+          <Text style={styles.name}>{tag.codigo}</Text>
+          <Text style={styles.sub}>{postHoursText(tag, p.windows)}</Text>
+          <Text style={styles.sub}>{lastReadingText(tag.ultima_lectura)}</Text>
+        </View>
+        <StatusBadge
+          active={active}
+          onPress={() => p.onToggle(tag)}
+          accessibilityLabel={`${active ? 'Activo' : 'Inactivo'}: ${tag.codigo}`}
+        />
+      </View>
+      <View style={styles.actions}>
+        <IconButton
+          icon="arrow.up"
+          label={`Subir ${tag.codigo}`}
+          onPress={() => p.onMove(p.index, -1)}
+          disabled={p.busy || p.index === 0}
+        />
+        <IconButton
+          icon="arrow.down"
+          label={`Bajar ${tag.codigo}`}
+          onPress={() => p.onMove(p.index, 1)}
+          disabled={p.busy || p.index === p.total - 1}
+        />
+        <IconButton icon="pencil" label={`Editar ${tag.codigo}`} onPress={() => p.onEdit(tag)} />
+        <IconButton
+          icon="trash"
+          label={`Eliminar ${tag.codigo}`}
+          onPress={() => p.onDelete(tag)}
+          danger
+        />
+      </View>
+    </View>
+  );
+});
+
+/** The service's name above its posts, with how many there are. */
+export function PostServiceHeader({ servicio, count }: { servicio: Servicio; count: number }) {
+  return (
+    <View style={styles.header}>
+      <IconSymbol name="building.2" size={16} color={palette.amber} />
+      <Text style={styles.headerText} accessibilityRole="header">
+        {servicio.nombre}
+      </Text>
+      <Text style={styles.sub}>
+        {count === 1 ? '1 puesto' : `${count} puestos`}
+        {servicio.activo ? '' : ' • servicio inactivo'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: 'rgba(255, 255, 255, 0.05)',
+    borderRadius: 8,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  off: { opacity: 0.7 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  orden: {
+    color: '#000000',
+    backgroundColor: palette.amber,
+    borderRadius: 12,
+    minWidth: 28,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    textAlign: 'center',
+    fontWeight: '700',
+    overflow: 'hidden',
+  },
+  main: { flex: 1, minWidth: 0 },
+  name: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  sub: { color: palette.mutedText, fontSize: 13, marginTop: 2 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  iconButton: { backgroundColor: tint.amber, borderRadius: 8, padding: 8 },
+  danger: { backgroundColor: tint.faintRed },
+  disabled: { opacity: 0.35 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginTop: 8,
+    marginBottom: 6,
+  },
+  headerText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,53 @@
+import type { Servicio, Tag } from './adminService.types';
+
+/** A service with what an administrator looks at: its guards and its posts in order. */
+export interface ServicioDetalle {
+  servicio: Servicio;
+  guardias: { id: number; username: string; nombre_completo: string | null; is_active: boolean }[];
+  puestos: Tag[];
+}
+
+/** An administrator's edit of an account; absent members stay as they are. */
+export interface UsuarioCambios {
+  username?: string;
+  /** null or "" clears it. */
+  email?: string | null;
+  nombre_completo?: string | null;
+  telefono?: string | null;
+  rol?: 'guardia' | 'administrador';
+  servicios_ids?: number[];
+  /** Guards only; ends the guard's sessions. */
+  password?: string;
+  is_active?: boolean;
+}
+
+/** The organisation's settings as the administrator edits them. */
+export interface Organizacion {
+  id: number;
+  nombre: string;
+  zona_horaria: string;
+  tiene_logo: boolean;
+  [setting: string]: unknown;
+}
+
+export interface OrganizacionAjustes {
+  organizacion: Organizacion;
+  /** A data URL, or null. */
+  logo: string | null;
+  zona_horaria_predeterminada: string;
+  zonas_horarias: string[];
+}
+
+/** What every user of the organisation sees of it: its name and logo. */
+export interface OrganizacionMarca {
+  id: number;
+  nombre: string;
+  logo: string | null;
+}
+
+export interface CopiaHorarios {
+  message?: string;
+  creados: number;
+  omitidos: number;
+  eliminados: number;
+}

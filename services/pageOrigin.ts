@@ -1,0 +1,4 @@
+/** The phone build is not served from a page, so it has no origin to fall back to. */
+export function pageOrigin(): string | undefined {
+  return undefined;
+}

@@ -1,0 +1,78 @@
+import { useEffect, useRef } from 'react';
+
+import { notifications } from '@/devices/notifications';
+import { alertasService } from '@/services/alertasService';
+import type { Alerta, HeldResumen } from '@/services/alertasService.types';
+import { router } from '@/shell/router';
+
+import { alertIdOf, alertNotificationContent } from './alertNotification';
+import { alertWatchStore } from './alertWatchStore';
+
+export const ALERT_POLL_MS = 10_000;
+/** New alerts notified from one poll at most; more are on the board. */
+const NOTIFY_AT_MOST = 20;
+
+async function notifyNew(after: number): Promise<void> {
+  if ((await notifications.getPermission()) !== 'granted') return;
+  const page = await alertasService.getAlertas({ estado: 'abierta', page_size: NOTIFY_AT_MOST });
+  const fresh: Alerta[] = page.results.filter((alert) => alert.id > after);
+  for (const alert of fresh.reverse()) {
+    await notifications.schedule(alertNotificationContent(alert), null);
+  }
+}
+
+/**
+ * While an administrator has the app open: the open alerts' summary, polled every 10 s (a 304
+ * while nothing changed), and a notification for each new alert, which opens it when pressed.
+ */
+export function useAlertWatch(enabled: boolean): void {
+  const held = useRef<HeldResumen | null>(null);
+  // Alerts up to this one were there before or notified already.
+  const seen = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let active = true;
+    let busy = false;
+    const poll = async () => {
+      if (busy) return;
+      busy = true;
+      try {
+        const next = await alertasService.getResumen(held.current);
+        if (!active) return;
+        held.current = next;
+        alertWatchStore.set(next.resumen);
+        const newest = next.resumen.ultima_id ?? 0;
+        if (seen.current === null) {
+          seen.current = newest;
+        } else if (newest > seen.current) {
+          const after = seen.current;
+          seen.current = newest;
+          await notifyNew(after);
+        }
+      } catch (error) {
+        // The count on screen stays; the next poll tries again.
+        console.error('Error polling alertas:', error);
+      } finally {
+        busy = false;
+      }
+    };
+    alertWatchStore.setRefresh(() => void poll());
+    void poll();
+    const timer = setInterval(() => void poll(), ALERT_POLL_MS);
+    const pressed = notifications.addResponseListener((notification) => {
+      const id = alertIdOf(notification.data);
+      if (id !== null)
+        router.navigate({ pathname: '/supervision', params: { alerta: String(id) } });
+    });
+    return () => {
+      active = false;
+      clearInterval(timer);
+      pressed.remove();
+      alertWatchStore.setRefresh(null);
+      alertWatchStore.set(null);
+      held.current = null;
+      seen.current = null;
+    };
+  }, [enabled]);
+}
