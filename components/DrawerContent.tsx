@@ -120,7 +120,12 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
           return (
             <Pressable
               key={button.route}
-              style={[styles.item, selected && styles.itemSelected]}
+              style={[
+                styles.item,
+                button.danger && styles.danger,
+                selected && styles.itemSelected,
+                selected && button.danger && styles.dangerSelected,
+              ]}
               onPress={() => navigation.navigate(button.route)}
               accessibilityRole="button"
               accessibilityState={{ selected }}
@@ -190,6 +195,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   itemSelected: { backgroundColor: HIGHLIGHT },
+  danger: { backgroundColor: palette.red, marginBottom: 8 },
+  dangerSelected: { borderWidth: 2, borderColor: palette.white, backgroundColor: palette.red },
   itemLabel: { color: palette.white, fontSize: 16 },
   logout: {
     flexDirection: 'row',

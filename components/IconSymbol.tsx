@@ -32,6 +32,8 @@ import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Scan from 'lucide-react-native/icons/scan';
 import Send from 'lucide-react-native/icons/send';
 import Settings from 'lucide-react-native/icons/settings';
+import Siren from 'lucide-react-native/icons/siren';
+import NotebookPen from 'lucide-react-native/icons/notebook-pen';
 import Trash from 'lucide-react-native/icons/trash';
 import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
@@ -85,6 +87,8 @@ const SYMBOLS = {
   'arrow.down.doc': Download,
   photo: ImageIcon,
   'exclamationmark.triangle': TriangleAlert,
+  'light.beacon.max': Siren,
+  'square.and.pencil': NotebookPen,
   pencil: Pencil,
   'arrow.up': ArrowUp,
   'arrow.down': ArrowDown,

@@ -25,6 +25,10 @@ export interface AdminMainViewProps {
   onUserStatusPress: (usuario: Usuario) => void;
   onDeleteGroup: (group: HorarioGroup, usuario: Usuario) => void;
   posts: PostActions;
+  onEditServicio: (servicio: Servicio) => void;
+  onEditUsuario: (usuario: Usuario) => void;
+  /** Opens a guard's week of round times. */
+  onEditHorario: (usuario: Usuario) => void;
 }
 
 // The open section's rows are items of the one list, so a thousand users stay virtualised.
@@ -190,13 +194,19 @@ export function AdminMainView(p: AdminMainViewProps) {
               assigned={assignedUsers(item.servicio, state.usuarios)}
               expanded={state.openServicio === item.servicio.id}
               onToggle={p.onToggleServicio}
+              onEdit={p.onEditServicio}
             />
           </View>
         );
       case 'usuario':
         return (
           <View style={styles.body}>
-            <UserRow usuario={item.usuario} onStatusPress={p.onUserStatusPress} />
+            <UserRow
+              usuario={item.usuario}
+              onStatusPress={p.onUserStatusPress}
+              onEdit={p.onEditUsuario}
+              onSchedule={p.onEditHorario}
+            />
           </View>
         );
       case 'end':
@@ -230,6 +240,7 @@ export function AdminMainView(p: AdminMainViewProps) {
               group={item.group}
               usuario={userById.get(item.group.usuarioId)}
               onDelete={p.onDeleteGroup}
+              onSchedule={p.onEditHorario}
             />
           </View>
         );
