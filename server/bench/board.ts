@@ -4,8 +4,12 @@
  * over DAYS days of earlier rounds. For each fleet size the board is asked for REPEAT times on
  * one built server process, beside GET /api/health/ in the same run.
  *
+ * The organisation's zone is a fixed-offset one chosen so the local clock reads BOARD_HOUR (18 by
+ * default): the day's times and rounds up to then are what the board reads, so a late hour is the
+ * heavy case, whatever time of day the bench is run at.
+ *
  *   npm run bench:board                    # 1 000 and 10 000 guards, 3 days of history
- *   BOARD_GUARDS=1000 DAYS=14 npm run bench:board
+ *   BOARD_GUARDS=1000 DAYS=14 BOARD_HOUR=9 npm run bench:board
  *   SEED_INTO=/tmp/board BOARD_GUARDS=1000 npm run bench:board   # seed only, to profile by hand
  */
 import type { ChildProcess } from 'node:child_process';
@@ -23,9 +27,19 @@ const DAYS = Number(process.env.DAYS ?? 3);
 const REPEAT = Number(process.env.REPEAT ?? 11);
 const GUARDS_PER_SERVICE = 20;
 const POSTS = 5;
-const ZONE = 'America/Mexico_City';
-// Mexico City keeps UTC-6 all year, so local times convert by a fixed step here.
-const OFFSET_MS = 6 * 3_600_000;
+const BOARD_HOUR = Number(process.env.BOARD_HOUR ?? 18);
+/** Whole hours east of UTC that put the local clock at BOARD_HOUR now (the Etc zones span −12…+14). */
+const OFFSET_HOURS = (() => {
+  const east = (((BOARD_HOUR - new Date().getUTCHours()) % 24) + 24) % 24;
+  return east > 14 ? east - 24 : east;
+})();
+// Etc zones name the offset with the sign turned round, and keep it all year.
+const ZONE =
+  OFFSET_HOURS === 0
+    ? 'Etc/UTC'
+    : `Etc/GMT${OFFSET_HOURS > 0 ? '-' : '+'}${Math.abs(OFFSET_HOURS)}`;
+/** Local time is UTC minus this. */
+const OFFSET_MS = -OFFSET_HOURS * 3_600_000;
 const ADMIN_TOKEN = 'benchadmintoken0123456789abcdef';
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -33,6 +47,7 @@ const HOUR_MS = 3_600_000;
 const DUE_AGO_MS = 15 * 60_000;
 
 const localDay = (at: number) => new Date(at - OFFSET_MS).toISOString().slice(0, 10);
+const localTime = (at: number) => new Date(at - OFFSET_MS).toISOString().slice(11, 16);
 const localWeekday = (at: number) => (new Date(at - OFFSET_MS).getUTCDay() + 6) % 7;
 
 /** Every guard has 24 times a day, each hour at the minute that fell due 15 minutes ago. */
@@ -179,7 +194,7 @@ async function measure(guards: number): Promise<void> {
     const answer = JSON.parse(board.body) as { total_abiertas: number; total_no_iniciadas: number };
     const target = guards <= 1000 ? 100 : 500;
     console.log(
-      `${String(guards).padStart(6)} guards (${seeded.rondas} rounds over ${DAYS} days, weekday ${localWeekday(now)}): ` +
+      `${String(guards).padStart(6)} guards (${seeded.rondas} rounds over ${DAYS} days, local ${localTime(now)}, weekday ${localWeekday(now)}): ` +
         `board ${board.median.toFixed(1)} ms (spread ${board.spread}, target < ${target} ms), ` +
         `health ${health.median.toFixed(2)} ms; open ${answer.total_abiertas} (seeded ${seeded.open}), ` +
         `not started ${answer.total_no_iniciadas}`,
@@ -198,6 +213,8 @@ if (seedInto) {
   await handle.close();
   console.log(seed(seedInto, FLEETS[0] ?? 1000, Date.now()), `token ${ADMIN_TOKEN}`);
 } else {
-  console.log(`Supervision board at a busy hour, median of ${REPEAT} calls, one built process:`);
+  console.log(
+    `Supervision board at a busy hour, median of ${REPEAT} calls, one built process, zone ${ZONE}:`,
+  );
   for (const guards of FLEETS) await measure(guards);
 }
