@@ -30,6 +30,7 @@ import PlusCircle from 'lucide-react-native/icons/circle-plus';
 import Rabbit from 'lucide-react-native/icons/rabbit';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Scan from 'lucide-react-native/icons/scan';
+import Search from 'lucide-react-native/icons/search';
 import Send from 'lucide-react-native/icons/send';
 import Settings from 'lucide-react-native/icons/settings';
 import Siren from 'lucide-react-native/icons/siren';
@@ -95,6 +96,7 @@ const SYMBOLS = {
   'doc.on.doc': Copy,
   grip: GripVertical,
   'lock.open': LockOpen,
+  magnifyingglass: Search,
 } satisfies Record<string, LucideIcon>;
 
 export type IconSymbolName = keyof typeof SYMBOLS;

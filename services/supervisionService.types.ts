@@ -154,7 +154,25 @@ export interface PostException {
   rondas_omitidas: number;
 }
 
-export type Informe = 'cumplimiento' | 'rondas' | 'excepciones';
+/** The alerts of one kind and service raised in the range. */
+export interface AlertTally {
+  tipo: string;
+  tipo_texto: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  total: number;
+  abiertas: number;
+  atendidas: number;
+  /** Minutes from raised to attended; null while none was attended. */
+  mediana_minutos_para_atender: number | null;
+}
+
+export interface ExceptionsReport {
+  results: PostException[];
+  alertas: AlertTally[];
+}
+
+export type Informe = 'cumplimiento' | 'rondas' | 'excepciones' | 'alertas';
 export type Formato = 'csv' | 'pdf';
 
 /** Services and guards to choose from in the filters. */

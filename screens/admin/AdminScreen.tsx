@@ -25,6 +25,7 @@ import { ScheduleDialog } from './components/ScheduleDialog';
 import { ServiceDialog } from './components/ServiceDialog';
 import { UserDialog } from './components/UserDialog';
 import { useEditDialogs } from './useEditDialogs';
+import { useOrganizacion } from './useOrganizacion';
 
 /** The administrator's panel: services, users, scheduled rounds, and the plan wizard. */
 export default function AdminScreen() {
@@ -46,6 +47,7 @@ export default function AdminScreen() {
   const postActions = usePostActions(loadAdminData);
   const { loadWindows } = postActions;
   const edits = useEditDialogs();
+  const org = useOrganizacion();
   const reload = useCallback(() => void loadAdminData(), [loadAdminData]);
 
   const toggleSection = useCallback(
@@ -87,6 +89,7 @@ export default function AdminScreen() {
         onEditServicio={edits.editServicio}
         onEditUsuario={edits.editUsuario}
         onEditHorario={edits.editHorario}
+        org={org}
       />
       {edits.open?.kind === 'servicio' ? (
         <ServiceDialog servicio={edits.open.servicio} onClose={edits.close} onSaved={reload} />

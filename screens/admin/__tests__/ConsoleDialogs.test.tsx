@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { renderRouter } from 'expo-router/testing-library';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
+import { logoPickerFake } from '@/devices/logoPicker/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
 import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
@@ -259,5 +260,86 @@ describe('a guard’s week of round times', () => {
       reemplazar: true,
     });
     await waitFor(() => expect(alertDialogFake.last()?.message).toBe('Se copiaron 3 horarios.'));
+  });
+});
+
+describe('the organisation', () => {
+  const AJUSTES = {
+    organizacion: {
+      id: 1,
+      nombre: 'Seguridad Demo',
+      zona_horaria: 'America/Mexico_City',
+      tiene_logo: false,
+    },
+    logo: null,
+    zona_horaria_predeterminada: 'America/Mexico_City',
+    zonas_horarias: ['America/Bogota', 'America/Mexico_City', 'Europe/Madrid'],
+  };
+  beforeEach(() => {
+    peer.on('GET /api/admin/organizacion/', { body: AJUSTES });
+    peer.on('GET /api/organizacion/', { body: { id: 1, nombre: 'Seguridad Demo', logo: null } });
+  });
+
+  test('name and time zone are saved together; the drawer’s name is fetched again', async () => {
+    peer.on('PATCH /api/admin/organizacion/', {
+      body: {
+        organizacion: {
+          ...AJUSTES.organizacion,
+          nombre: 'Vigilancia Sur',
+          zona_horaria: 'America/Bogota',
+        },
+      },
+    });
+    await openSection('Organización');
+    expect(await screen.findByText('America/Mexico_City (predeterminada)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Nombre de la organización'), ' Vigilancia Sur ');
+    fireEvent.changeText(screen.getByLabelText('Buscar zona horaria'), 'bogo');
+    expect(screen.queryByRole('button', { name: 'Europe/Madrid' })).toBeNull();
+    press('America/Bogota');
+    expect(screen.getByText('America/Bogota')).toBeTruthy();
+    const brands = sent('GET', '/api/organizacion/').length;
+    await act(async () => press('Guardar cambios'));
+    await waitFor(() => expect(sent('PATCH', '/api/admin/organizacion/')).toHaveLength(1));
+    expect(sent('PATCH', '/api/admin/organizacion/')[0].body).toEqual({
+      nombre: 'Vigilancia Sur',
+      zona_horaria: 'America/Bogota',
+    });
+    await waitFor(() => expect(sent('GET', '/api/organizacion/').length).toBeGreaterThan(brands));
+  });
+
+  test('a logo over 1 MB or of another kind is refused before sending; a PNG is sent', async () => {
+    peer.on('POST /api/admin/organizacion/logo/', {
+      body: { logo: 'data:image/png;base64,iVBORw0KGgo=', message: 'Logo guardado correctamente' },
+    });
+    await openSection('Organización');
+    await screen.findByText('Sin logo.');
+    logoPickerFake.setNext({ base64: 'AAAA', type: 'image/png', bytes: 1024 * 1024 + 1 });
+    await act(async () => press('Elegir logo'));
+    expect(alertDialogFake.last()?.message).toBe('El logo no puede superar 1 MB.');
+    logoPickerFake.setNext({ base64: 'R0lG', type: 'image/gif', bytes: 40 });
+    await act(async () => press('Elegir logo'));
+    expect(alertDialogFake.last()?.message).toBe('El logo debe ser una imagen PNG o JPEG.');
+    expect(sent('POST', '/api/admin/organizacion/logo/')).toHaveLength(0);
+    logoPickerFake.setNext({ base64: 'iVBORw0KGgo=', type: 'image/png', bytes: 8 });
+    await act(async () => press('Elegir logo'));
+    await waitFor(() => expect(sent('POST', '/api/admin/organizacion/logo/')).toHaveLength(1));
+    expect(sent('POST', '/api/admin/organizacion/logo/')[0].body).toEqual({ logo: 'iVBORw0KGgo=' });
+    expect(await screen.findByLabelText('Logo actual')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Quitar logo' })).toBeTruthy();
+  });
+
+  test('the server’s refusal of a name is shown and the typed name stays', async () => {
+    peer.on('PATCH /api/admin/organizacion/', {
+      status: 400,
+      body: { nombre: ['Ya existe una organización con este nombre.'] },
+    });
+    await openSection('Organización');
+    fireEvent.changeText(await screen.findByLabelText('Nombre de la organización'), 'Otra');
+    await act(async () => press('Guardar cambios'));
+    await waitFor(() =>
+      expect(alertDialogFake.last()?.message).toBe('Ya existe una organización con este nombre.'),
+    );
+    expect(screen.getByLabelText('Nombre de la organización').props.value).toBe('Otra');
   });
 });

@@ -1,6 +1,7 @@
 import type { Horario, Usuario } from '@/services/adminService';
 
 import { userChanges, userFormError, userFormOf, type UserForm } from '../userEdit';
+import { logoProblem, zoneMatches } from '../orgRules';
 import { missingDays, weekGrid } from '../weekGrid';
 
 const h = (id: number, dia_semana: number, hora_formateada: string): Horario =>
@@ -105,4 +106,34 @@ describe('userChanges', () => {
     [{ rol: 'administrador' as const }, { rol: 'administrador' }],
     [{ password: ' a1b2c3 ' }, { password: ' a1b2c3 ' }],
   ])('%j sends %j', (part, body) => expect(userChanges(before, edit(part))).toEqual(body));
+});
+
+describe('logoProblem', () => {
+  const picked = (type: string, bytes: number) => ({ base64: 'AAAA', type, bytes });
+  test.each([
+    ['image/png', 1024 * 1024, null],
+    ['image/jpeg', 1, null],
+    ['image/jpg', 1, null],
+    ['IMAGE/PNG', 1, null],
+    ['', 10, null],
+    ['image/png', 1024 * 1024 + 1, 'El logo no puede superar 1 MB.'],
+    ['image/gif', 10, 'El logo debe ser una imagen PNG o JPEG.'],
+    ['image/webp', 2_000_000, 'El logo debe ser una imagen PNG o JPEG.'],
+  ])('%s of %i bytes → %s', (type, bytes, message) =>
+    expect(logoProblem(picked(type, bytes))).toBe(message),
+  );
+});
+
+describe('zoneMatches', () => {
+  const ZONES = ['America/Bogota', 'America/Mexico_City', 'America/Merida', 'Europe/Madrid', 'UTC'];
+  test.each([
+    ['mexico city', ['America/Mexico_City'], 0],
+    ['México', ['America/Mexico_City'], 0],
+    ['america/me', ['America/Mexico_City', 'America/Merida'], 0],
+    ['MADRID', ['Europe/Madrid'], 0],
+    ['america', ['America/Bogota', 'America/Mexico_City'], 1],
+    ['tokyo', [], 0],
+  ])('%j shows %j and %i more', (query, shown, more) =>
+    expect(zoneMatches(ZONES, query, 2)).toEqual({ shown, more }),
+  );
 });

@@ -21,6 +21,7 @@ import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import { fotoPartesMigration } from './migrations/016_foto_partes.js';
 import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
+import { alertasUltimaMigration } from './migrations/051_alertas_ultima.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
 import { preparingPool } from './preparedStatements.js';
@@ -146,6 +147,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '016_foto_partes': fotoPartesMigration(handle.dialect),
     '040_lectura_huella': lecturaHuellaMigration,
     '050_alertas': alertasMigration(handle.dialect),
+    '051_alertas_ultima': alertasUltimaMigration,
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
   };

@@ -146,6 +146,22 @@ export const exceptionsReply = {
         },
       },
     },
+    alertas: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          tipo: text,
+          tipo_texto: text,
+          servicio_id: { type: ['integer', 'null'] },
+          servicio: { type: ['string', 'null'] },
+          total: int,
+          abiertas: int,
+          atendidas: int,
+          mediana_minutos_para_atender: nullableNumber,
+        },
+      },
+    },
   },
 } as const;
 
