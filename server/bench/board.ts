@@ -78,7 +78,7 @@ function seed(dataDir: string, guards: number, now: number): { rondas: number; o
     ),
     link: file.prepare('INSERT INTO usuario_servicios (usuario_id, servicio_id) VALUES (?, ?)'),
     horario: file.prepare(
-      'INSERT INTO horarios (usuario_id, dia_semana, hora, creado_en) VALUES (?, ?, ?, ?)',
+      'INSERT INTO horarios (usuario_id, dia_semana, hora, creado_en, vigente_desde) VALUES (?, ?, ?, ?, ?)',
     ),
     ronda: file.prepare(
       'INSERT INTO rondas (id, usuario_id, hora_inicio, hora_finalizacion, fecha, servicio_id) VALUES (?, ?, ?, ?, ?, ?)',
@@ -122,7 +122,7 @@ function seed(dataDir: string, guards: number, now: number): { rondas: number; o
       for (let dia = 0; dia < 7; dia += 1) {
         for (let hour = 0; hour < 24; hour += 1) {
           const hora = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-          insert.horario.run(userId, dia, hora, stamp);
+          insert.horario.run(userId, dia, hora, stamp, stamp);
         }
       }
       // Earlier times each answered on time by a finished round.

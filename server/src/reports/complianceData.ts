@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { inForceDuring } from '../domain/plan.js';
 import { groupBy } from '../lib/groupBy.js';
 import { horaToMinute } from '../lib/time.js';
 import {
@@ -119,13 +120,19 @@ const CUT_MARGIN_MS = 3_600_000;
 interface TimeEntry {
   dia_semana: number;
   hora: string;
-  creado_en: string;
+  vigente_desde: string;
+  vigente_hasta: string | null;
 }
 
 function unpackTimes(packed: string): TimeEntry[] {
   return packed.split(',').map((entry) => {
-    const [dia, hora, creado] = entry.split(' ');
-    return { dia_semana: Number(dia), hora: hora ?? '', creado_en: creado ?? '' };
+    const [dia, hora, desde, hasta] = entry.split(' ');
+    return {
+      dia_semana: Number(dia),
+      hora: hora ?? '',
+      vigente_desde: desde ?? '',
+      vigente_hasta: hasta === '-' || hasta === undefined ? null : hasta,
+    };
   });
 }
 
@@ -222,7 +229,7 @@ export async function complianceReport(
       .selectFrom('horarios')
       .select([
         'usuario_id',
-        sql<string>`string_agg(cast(dia_semana as text) || ' ' || hora || ' ' || creado_en, ',')`.as(
+        sql<string>`string_agg(cast(dia_semana as text) || ' ' || hora || ' ' || vigente_desde || ' ' || coalesce(vigente_hasta, '-'), ',')`.as(
           'packed',
         ),
       ])
@@ -240,6 +247,7 @@ export async function complianceReport(
             )
           : eb('dia_semana', 'in', [...new Set(toRead.map((day) => day.dia))]),
       )
+      .where(inForceDuring('horarios', horizonFrom, horizonTo))
       .groupBy('usuario_id')
       .execute(),
     db
@@ -310,7 +318,8 @@ export async function complianceReport(
     const own = groupBy(horariosByGuard.get(guard.id) ?? [], (h) => h.dia_semana);
     for (const fecha of dates) {
       for (const horario of own.get(weekdayOf(fecha)) ?? []) {
-        // A time counts only from the instant it was scheduled, not from the start of that day.
+        // A time counts only while it was in the plan: from the instant it was scheduled, not
+        // from the start of that day, and up to the instant it was deleted.
         const at = instantOf(fecha, horario.hora);
         if ((until !== undefined && at > until) || (since !== undefined && at < since)) continue;
         if (!slotInForce(horario, at)) continue;

@@ -10,7 +10,8 @@ import { alertTallies } from '../alerts/alertTallies.js';
 import { complianceReport } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
 import { exceptionsReport } from './exceptionsData.js';
-import type { ReportFilter } from './filters.js';
+import type { NovedadFilter } from './novedadesData.js';
+import { novedadesPdf } from './novedadesPdf.js';
 import { drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
 import {
@@ -38,7 +39,8 @@ const THUMB = 42;
 
 export interface PdfContext {
   db: Kysely<Database>;
-  filter: ReportFilter;
+  /** The report's range, service and guard; the incident report also reads its own filters. */
+  filter: NovedadFilter;
   now: Date;
   photos: PhotoStore;
   organizacion: string;
@@ -272,6 +274,7 @@ export function pdfExport(informe: Informe, pdf: PdfContext): { doc: Doc; done: 
     if (informe === 'cumplimiento') await compliancePdf(doc, pdf);
     else if (informe === 'rondas') await rondasPdf(doc, pdf);
     else if (informe === 'alertas') await alertsPdf(doc, pdf);
+    else if (informe === 'novedades') await novedadesPdf(doc, pdf);
     else await exceptionsPdf(doc, pdf);
     pageNumbers(doc);
     doc.end();
