@@ -132,6 +132,21 @@ describe('readings by QR code and where they were taken', () => {
     assert.equal(stored?.metodo, 'qr');
   });
 
+  it('takes a QR reading only from the round’s own guard, as any reading', async () => {
+    const [next] = await waiting();
+    assert.ok(next);
+    const qr = (await qrOf(next.id)).json<{ qr: string }>().qr;
+    const parts: Part[] = [{ name: 'tag_id', value: String(next.id) }, ...byQr(qr), ...at(NEAR)];
+    for (const [token, status] of [
+      [demo.tokens.guardia2, 403],
+      [demo.tokens.otherGuard, 404],
+      [demo.tokens.otherAdmin, 404],
+    ] as const) {
+      assert.equal((await demo.postReading(ronda.id, token, parts)).statusCode, status);
+    }
+    assert.equal((await fresh()).lecturas.length, 1);
+  });
+
   it('reads by NFC when the form says nothing, as older apps send it', async () => {
     const [next] = await waiting();
     assert.ok(next);
