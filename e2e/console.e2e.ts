@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -17,6 +19,7 @@ import {
 } from './support/appActions';
 import { hold, screenshotBothSizes } from './support/browser';
 import { presentTag } from './support/fakeNfcReader';
+import { REPO_ROOT } from './support/paths';
 import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 import { clockIn } from './support/timeZone';
 
@@ -259,10 +262,7 @@ describe('the administration console in the browser', () => {
   it('services, users, round times and the organisation are edited from their sections', async () => {
     const { baseUrl } = system().build;
     const { page } = await system().openApp();
-    const logo = await page.screenshot({
-      type: 'png',
-      clip: { x: 0, y: 0, width: 120, height: 48 },
-    });
+    const logo = fs.readFileSync(path.join(REPO_ROOT, 'assets', 'images', 'logo.png'));
     await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
     await waitForStartView(page);
     await openPanel(page);
@@ -315,15 +315,17 @@ describe('the administration console in the browser', () => {
     await openSection(page, 'Organización');
     await waitForText(page, 'Nombre de la organización');
     await field(page, 'Buscar zona horaria').fill('america mex');
+    await button(page, 'America/Mexico_City').scrollIntoViewIfNeeded();
     await pictures(page, '10-organizacion');
     await field(page, 'Buscar zona horaria').fill('');
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Elegir logo').click();
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
     await acknowledgeDialog(page, 'Éxito', 'Logo guardado correctamente');
-    await page.getByLabel('Logo actual').waitFor();
+    await page.getByLabel('Logo actual').scrollIntoViewIfNeeded();
+    await pictures(page, '11-logo');
     await openDrawer(page);
     await page.getByLabel(/^Logo de /).waitFor();
-    await pictures(page, '11-menu-con-logo');
+    await pictures(page, '12-menu-con-logo');
   });
 });
