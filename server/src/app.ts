@@ -15,6 +15,7 @@ import { onSessionsDropped } from './domain/sessions.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { requestLogPlugin } from './plugins/requestLog.js';
+import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
@@ -173,6 +174,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return parseJson(request, text, done);
   });
 
+  await app.register(securityHeadersPlugin, { extraConnect: config.cspConnectExtra });
   await app.register(errorHandlerPlugin);
   await app.register(requestLogPlugin, {
     slowMs: config.slowRequestMs,
