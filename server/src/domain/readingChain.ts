@@ -27,6 +27,13 @@ export interface ChainedFields {
   hora_dispositivo_dudosa: number;
   tag_codigo: string | null;
   tag_descripcion: string | null;
+  metodo: string;
+  lat: number | null;
+  lon: number | null;
+  precision_m: number | null;
+  distancia_m: number | null;
+  serial: string | null;
+  serial_distinto: number;
 }
 
 export function readingHash(previous: string | null, row: ChainedFields): string {
@@ -44,6 +51,13 @@ export function readingHash(previous: string | null, row: ChainedFields): string
     row.hora_dispositivo_dudosa,
     row.tag_codigo,
     row.tag_descripcion,
+    row.metodo,
+    row.lat,
+    row.lon,
+    row.precision_m,
+    row.distancia_m,
+    row.serial,
+    row.serial_distinto,
   ];
   return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
 }
@@ -109,6 +123,13 @@ export const CHAIN_COLUMNS = [
   'lecturas.hora_dispositivo_dudosa',
   'lecturas.tag_codigo',
   'lecturas.tag_descripcion',
+  'lecturas.metodo',
+  'lecturas.lat',
+  'lecturas.lon',
+  'lecturas.precision_m',
+  'lecturas.distancia_m',
+  'lecturas.serial',
+  'lecturas.serial_distinto',
   'lecturas.huella_anterior',
   'lecturas.huella',
 ] as const;

@@ -4,7 +4,7 @@ import { notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { compliancePage } from '../../reports/complianceData.js';
 import { clientGoneSignal } from '../../lib/clientGone.js';
-import { exceptionsReport } from '../../reports/exceptionsData.js';
+import { exceptionsReport, readingMarksByGuard } from '../../reports/exceptionsData.js';
 import {
   filterProperties,
   pageOf,
@@ -109,11 +109,18 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (request) => {
       const filter = await filterOf(request);
-      const [results, alertas] = await Promise.all([
+      const [results, alertas, porGuardia] = await Promise.all([
         exceptionsReport(ctx.db, filter),
         alertTallies(ctx.db, filter),
+        readingMarksByGuard(ctx.db, filter),
       ]);
-      return { desde: filter.desde, hasta: filter.hasta, results, alertas };
+      return {
+        desde: filter.desde,
+        hasta: filter.hasta,
+        results,
+        alertas,
+        por_guardia: porGuardia,
+      };
     },
   });
 }
