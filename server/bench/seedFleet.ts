@@ -21,6 +21,8 @@ export interface FleetShape {
   /** Guards that also have a history of finished rounds. */
   historyGuards: number;
   finishedPerGuard: number;
+  /** Each guard's round times; default 24 on the hour, spread over the week. */
+  timesOf?: (index: number) => { dia_semana: number; hora: string }[];
 }
 
 const tokenFor = (index: number) => createHash('sha256').update(`bench-${index}`).digest('hex');
@@ -137,13 +139,15 @@ async function seedInto(db: Kysely<Database>, shape: FleetShape): Promise<Guard[
         )
         .execute();
     }
-    const times = userIds.flatMap((id) =>
-      Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({
-        usuario_id: id,
-        dia_semana: hour % 7,
-        hora: `${String(hour).padStart(2, '0')}:00`,
-        creado_en: stamp,
-      })),
+    const timesOf =
+      shape.timesOf ??
+      (() =>
+        Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({
+          dia_semana: hour % 7,
+          hora: `${String(hour).padStart(2, '0')}:00`,
+        })));
+    const times = userIds.flatMap((id, index) =>
+      timesOf(index).map((time) => ({ ...time, usuario_id: id, creado_en: stamp })),
     );
     for (const batch of chunks(times)) await trx.insertInto('horarios').values(batch).execute();
     const openIds = await insertRounds(
