@@ -102,7 +102,10 @@ export interface RondaSummary {
   usuario_id: number;
   usuario: string;
   servicio_id: number | null;
+  /** The service's name when the round started. */
   servicio: string | null;
+  /** Its name now, where it has changed since (else null). */
+  servicio_actual?: string | null;
   hora_inicio: string;
   hora_inicio_local: string;
   hora_finalizacion: string | null;
@@ -128,6 +131,9 @@ export interface LecturaTimeline {
 }
 
 export interface PuestoTimeline extends PuestoRef {
+  /** Today's names, where they differ from those the post was read under (else null). */
+  codigo_actual?: string | null;
+  descripcion_actual?: string | null;
   eliminado: boolean;
   leido: boolean;
   /** Closed all through the round: not one of its posts, never missed. */
@@ -172,7 +178,7 @@ export interface ExceptionsReport {
   alertas: AlertTally[];
 }
 
-export type Informe = 'cumplimiento' | 'rondas' | 'excepciones' | 'alertas';
+export type Informe = 'cumplimiento' | 'rondas' | 'excepciones' | 'alertas' | 'novedades';
 export type Formato = 'csv' | 'pdf';
 
 /** Services and guards to choose from in the filters. */

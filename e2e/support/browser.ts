@@ -123,6 +123,14 @@ export function recordConsole(page: Page): string[] {
   return lines;
 }
 
+/** Chromium's console line for anything the page's Content-Security-Policy refused. */
+const POLICY_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
+
+/** The console lines of `recordConsole` that tell of a refusal by the page's policy. */
+export function policyViolations(consoleLines: string[]): string[] {
+  return consoleLines.filter((line) => POLICY_VIOLATION.test(line));
+}
+
 /** A picture of how the page was left and its console, kept apart from the screens' pictures. */
 export async function lastPicture(page: Page, name: string, consoleLines: string[]): Promise<void> {
   fs.mkdirSync(FINAL_DIR, { recursive: true });

@@ -110,6 +110,7 @@ async function seedInto(db: Kysely<Database>, shape: FleetShape): Promise<Guard[
           dia_semana: dia,
           hora_desde: '08:00',
           hora_hasta: '20:00',
+          vigente_desde: stamp,
         })),
       )
       .execute();
@@ -147,7 +148,12 @@ async function seedInto(db: Kysely<Database>, shape: FleetShape): Promise<Guard[
           hora: `${String(hour).padStart(2, '0')}:00`,
         })));
     const times = userIds.flatMap((id, index) =>
-      timesOf(index).map((time) => ({ ...time, usuario_id: id, creado_en: stamp })),
+      timesOf(index).map((time) => ({
+        ...time,
+        usuario_id: id,
+        creado_en: stamp,
+        vigente_desde: stamp,
+      })),
     );
     for (const batch of chunks(times)) await trx.insertInto('horarios').values(batch).execute();
     const openIds = await insertRounds(

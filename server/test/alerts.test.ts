@@ -419,6 +419,8 @@ describe('alert routes', () => {
     assert.deepEqual(
       summary.por_tipo.map((k) => [k.tipo, k.abiertas]),
       [
+        ['panico', 0],
+        ['novedad', 0],
         ['ronda_no_iniciada', 6],
         ['ronda_incompleta', 0],
         ['ronda_sin_actividad', 0],

@@ -2,6 +2,7 @@ import { Pressable, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Paged, RondaSummary } from '@/services/supervisionService';
+import { serviceName } from '@/screens/historialDetalle/postName';
 import { palette } from '@/theme';
 
 import { durationText } from '../reportFilter';
@@ -18,7 +19,7 @@ function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number)
     >
       <View style={s.grow}>
         <Text style={s.title}>
-          {ronda.usuario} · {ronda.servicio ?? 'Sin servicio'}
+          {ronda.usuario} · {serviceName(ronda.servicio, ronda.servicio_actual)}
         </Text>
         <Text style={s.muted}>
           Inicio {ronda.hora_inicio_local} · Fin{' '}

@@ -19,6 +19,9 @@ import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositiv
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import { fotoPartesMigration } from './migrations/016_foto_partes.js';
+import { registroCambiosMigration } from './migrations/060_registro_cambios.js';
+import { planHistorialMigration } from './migrations/061_plan_historial.js';
+import { nombresLecturaMigration } from './migrations/062_nombres_lectura.js';
 import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
 import { alertasUltimaMigration } from './migrations/051_alertas_ultima.js';
@@ -145,6 +148,9 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '004_supervision': supervisionMigration,
     '015_login_attempts': loginAttemptsMigration,
     '016_foto_partes': fotoPartesMigration(handle.dialect),
+    '060_registro_cambios': registroCambiosMigration(handle.dialect),
+    '061_plan_historial': planHistorialMigration(handle.dialect),
+    '062_nombres_lectura': nombresLecturaMigration,
     '040_lectura_huella': lecturaHuellaMigration,
     '050_alertas': alertasMigration(handle.dialect),
     '051_alertas_ultima': alertasUltimaMigration,

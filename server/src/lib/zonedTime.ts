@@ -15,10 +15,19 @@ export function parseDate(text: string): { y: number; m: number; d: number } | n
   return { y, m, d };
 }
 
+/** Day numbers of the dates seen: a poll of an open round asks for the same few each time. */
+const dayNumbers = new Map<string, number>();
+
 function dateDayNumber(date: string): number {
-  const parts = parseDate(date);
-  if (!parts) throw new Error(`Not a date: ${date}`);
-  return Date.UTC(parts.y, parts.m - 1, parts.d) / DAY_MS;
+  let day = dayNumbers.get(date);
+  if (day === undefined) {
+    const parts = parseDate(date);
+    if (!parts) throw new Error(`Not a date: ${date}`);
+    day = Date.UTC(parts.y, parts.m - 1, parts.d) / DAY_MS;
+    if (dayNumbers.size >= 20_000) dayNumbers.clear();
+    dayNumbers.set(date, day);
+  }
+  return day;
 }
 
 export function addDays(date: string, days: number): string {

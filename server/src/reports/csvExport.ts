@@ -5,6 +5,8 @@ import { complianceReport } from './complianceData.js';
 import { CSV_BOM, csvLine } from './csv.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
+import type { NovedadFilter } from './novedadesData.js';
+import { novedadCsv } from './novedadesExport.js';
 import { rondaSummaries, timelines, type RondaSummary } from './rondasData.js';
 import {
   ALERT_COLUMNS,
@@ -44,10 +46,14 @@ export async function* rondaBatches(
 export async function* csvExport(
   db: Kysely<Database>,
   informe: Informe,
-  filter: ReportFilter,
+  filter: NovedadFilter,
   now: Date,
 ): AsyncGenerator<string> {
   yield CSV_BOM;
+  if (informe === 'novedades') {
+    yield* novedadCsv(db, filter);
+    return;
+  }
   if (informe === 'cumplimiento') {
     yield csvLine(COMPLIANCE_COLUMNS);
     const report = await complianceReport(db, filter, { now });

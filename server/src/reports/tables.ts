@@ -2,6 +2,7 @@ import { CERRADO_TEXT } from '../domain/roundPosts.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { AlertTally } from '../alerts/alertTallies.js';
 import type { AlertView } from '../alerts/alertViews.js';
+import { nameWithCurrent } from '../domain/keptNames.js';
 import type { ComplianceRow } from './complianceData.js';
 import type { PostException } from './exceptionsData.js';
 import type { PuestoTimeline, RondaSummary } from './rondasData.js';
@@ -10,7 +11,7 @@ import type { PuestoTimeline, RondaSummary } from './rondasData.js';
 
 export const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
-export const INFORMES = ['cumplimiento', 'rondas', 'excepciones', 'alertas'] as const;
+export const INFORMES = ['cumplimiento', 'rondas', 'excepciones', 'alertas', 'novedades'] as const;
 export type Informe = (typeof INFORMES)[number];
 
 export const INFORME_TITLES: Record<Informe, string> = {
@@ -18,6 +19,7 @@ export const INFORME_TITLES: Record<Informe, string> = {
   rondas: 'Reporte de rondas',
   excepciones: 'Reporte de excepciones por puesto',
   alertas: 'Reporte de alertas',
+  novedades: 'Reporte de novedades y pánicos',
 };
 
 const orDash = (value: string | number | null | undefined): string =>
@@ -69,7 +71,7 @@ export function rondaCells(ronda: RondaSummary): string[] {
   return [
     String(ronda.id),
     ronda.usuario,
-    orDash(ronda.servicio),
+    ronda.servicio === null ? '—' : nameWithCurrent(ronda.servicio, ronda.servicio_actual),
     ronda.hora_inicio_local,
     ronda.hora_finalizacion_local ?? 'En curso',
     durationMinutes(ronda.duracion_segundos),
@@ -90,9 +92,13 @@ export const TIMELINE_COLUMNS = [
   'Hora del teléfono dudosa',
 ];
 
+/** The post as it was read, with today's name beside it when it was renamed since. */
 export function puestoName(puesto: PuestoTimeline): string {
   const name = puesto.descripcion || puesto.codigo;
-  return puesto.eliminado ? `${name} (eliminado)` : name;
+  const today =
+    (puesto.descripcion_actual ?? puesto.descripcion) || (puesto.codigo_actual ?? puesto.codigo);
+  const named = nameWithCurrent(name, today === name ? null : today);
+  return puesto.eliminado ? `${named} (eliminado)` : named;
 }
 
 export function timelineCells(puesto: PuestoTimeline): string[] {

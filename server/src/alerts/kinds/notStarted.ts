@@ -19,7 +19,8 @@ interface Entry {
   usuario_id: number;
   dia_semana: number;
   hora: string;
-  creado_en: string;
+  vigente_desde: string;
+  vigente_hasta: string | null;
 }
 
 /** The local dates and minute ranges a stretch of instants covers. */
@@ -58,7 +59,8 @@ async function dueSlotsOfZone(
       'horarios.usuario_id',
       'horarios.dia_semana',
       'horarios.hora',
-      'horarios.creado_en',
+      'horarios.vigente_desde',
+      'horarios.vigente_hasta',
       'usuarios.organizacion_id',
     ])
     .where((eb) =>
@@ -160,7 +162,7 @@ async function detect(db: Kysely<Database>, span: CheckSpan): Promise<NewAlert[]
   const [entries, rondas, current] = await Promise.all([
     db
       .selectFrom('horarios')
-      .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
+      .select(['usuario_id', 'dia_semana', 'hora', 'vigente_desde', 'vigente_hasta'])
       .where('usuario_id', 'in', guardIds)
       .where((eb) =>
         eb.or(
