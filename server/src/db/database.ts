@@ -28,6 +28,7 @@ import { alertasMigration } from './migrations/050_alertas.js';
 import { alertasUltimaMigration } from './migrations/051_alertas_ultima.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
+import { puestosQrMigration } from './migrations/080_puestos_qr.js';
 import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
@@ -157,6 +158,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '051_alertas_ultima': alertasUltimaMigration,
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
+    '080_puestos_qr': puestosQrMigration(handle.dialect),
     '095_horarios_usuario_dia': horariosUsuarioDiaMigration,
   };
   const migrator = new Migrator({
