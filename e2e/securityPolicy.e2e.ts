@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { waitForLoginScreen } from './support/appActions';
-import { policyViolations, recordConsole } from './support/browser';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { injectTestScript, policyViolations, recordConsole } from './support/browser';
 import { bringUpSystem } from './support/system';
 
 const system = bringUpSystem('security-policy');
@@ -21,6 +25,18 @@ describe('the security policy in the browser', () => {
       await page.goto(system().url);
       await waitForLoginScreen(page);
       assert.deepEqual(policyViolations(lines), [], 'the login screen itself was refused');
+      // A test tool's script runs in the page without loosening the policy.
+      const tool = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-tool-')), 'tool.js');
+      fs.writeFileSync(tool, 'var testTool = { ready: true };');
+      await injectTestScript(page, tool);
+      assert.equal(
+        await page.evaluate(
+          () => (window as unknown as { testTool?: { ready: boolean } }).testTool?.ready,
+        ),
+        true,
+      );
+      fs.rmSync(path.dirname(tool), { recursive: true, force: true });
+      assert.deepEqual(policyViolations(lines), [], lines.join('\n'));
       // Code strings the page itself would run: an inline script and a string timer (eval's
       // kin). The test's own evaluate is exempt, so it only plants them.
       await page.evaluate(() => {

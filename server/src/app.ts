@@ -28,6 +28,7 @@ import { horarioRoutes } from './routes/admin/horarios.js';
 import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
+import { tagQrRoutes } from './routes/admin/tagQr.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
 import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
@@ -206,6 +207,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(desbloqueoRoutes);
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
+  await app.register(tagQrRoutes);
   await app.register(horarioTagRoutes);
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);

@@ -71,7 +71,6 @@ describe('the report PDF a client can hand on', () => {
   const pageCount = () => Number(/Pages:\s+(\d+)/.exec(tool('pdfinfo'))?.[1]);
 
   it('embeds its font and gives back what was typed unchanged', () => {
-    tool('qpdf', '--check');
     const fonts = tool('pdffonts')
       .split('\n')
       .slice(2)

@@ -29,6 +29,8 @@ import {
   alertTallyCells,
   complianceCells,
   exceptionCells,
+  methodText,
+  placeText,
   puestoName,
   rondaCells,
   type Informe,
@@ -169,7 +171,14 @@ function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
         '',
         `${puesto.orden}. ${puestoName(puesto)}`,
         lectura
-          ? `Leído ${lectura.hora_lectura_local}`
+          ? [
+              `Leído ${lectura.hora_lectura_local}`,
+              // Only the backup is marked: NFC is how posts are read.
+              lectura.metodo === 'qr' ? methodText(lectura.metodo) : '',
+              placeText(lectura),
+            ]
+              .filter((part) => part !== '')
+              .join(' · ')
           : puesto.cerrado
             ? CERRADO_TEXT
             : 'No leído',
@@ -229,7 +238,7 @@ async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const rows = await exceptionsReport(pdf.db, pdf.filter);
   await drawTable(
     doc,
-    cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2]),
+    cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2, 1, 1, 1]),
     rows.map((row) => ({ cells: exceptionCells(row), highlight: row.rondas_omitidas > 0 })),
   );
   doc.moveDown();
