@@ -76,7 +76,7 @@ export default function ReportesScreen() {
         buttons={TABS.map((tab) => ({
           ...tab,
           style: informe === tab.value ? styles.tabChosen : styles.tab,
-          labelStyle: { color: informe === tab.value ? '#000' : palette.white },
+          labelStyle: [styles.tabLabel, { color: informe === tab.value ? '#000' : palette.white }],
         }))}
       />
       {informe === 'novedades' ? (
@@ -115,5 +115,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   tab: { borderColor: palette.amber },
   tabChosen: { backgroundColor: palette.amber, borderColor: palette.amber },
+  // Four tabs share a phone's width: a narrower margin keeps "Cumplimiento" whole.
+  tabLabel: { marginHorizontal: 2, fontSize: 13 },
   spinner: { marginVertical: 12 },
 });

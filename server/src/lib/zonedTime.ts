@@ -98,7 +98,7 @@ function wallClock(instant: number, timeZone: string) {
 }
 
 /** Zone offset in ms (local minus UTC) at an instant. */
-function offsetAt(instant: number, timeZone: string): number {
+export function offsetAt(instant: number, timeZone: string): number {
   return quarterOffset(instant, timeZone);
 }
 
@@ -114,6 +114,20 @@ function slowOffsetAt(instant: number, timeZone: string): number {
  * is taken as the same span after the change (02:30 becomes 03:30); a repeated one, its first pass.
  */
 export function zonedInstant(date: string, minute: number, timeZone: string): number {
+  const key = `${timeZone} ${date} ${minute}`;
+  const known = instants.get(key);
+  if (known !== undefined) return known;
+  // Each answer asks the zone's rules several times; checks and reports ask the same few days.
+  if (instants.size >= MAX_INSTANTS) instants.clear();
+  const at = computeZonedInstant(date, minute, timeZone);
+  instants.set(key, at);
+  return at;
+}
+
+const instants = new Map<string, number>();
+const MAX_INSTANTS = 100_000;
+
+function computeZonedInstant(date: string, minute: number, timeZone: string): number {
   const naive = dateDayNumber(date) * DAY_MS + minute * 60_000;
   const before = naive - offsetAt(naive - DAY_MS / 2, timeZone);
   const after = naive - offsetAt(naive + DAY_MS / 2, timeZone);
