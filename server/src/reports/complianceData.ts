@@ -77,8 +77,9 @@ export interface CompliancePage extends ComplianceTotals {
 /** Days worked out at a time: a year of times every five minutes never sits in memory at once. */
 const CHUNK_DAYS = 1;
 
-/** Long compliance walks running at once in this process; more wait for one to end. */
-export const complianceSlots = new WorkSlots(2);
+/** Long compliance walks running at once in this process (one: they share one event loop, so a
+ * second at once only adds memory, not speed); more wait for it to end. */
+export const complianceSlots = new WorkSlots(1);
 
 /** Ranges this long take a slot; a day's board or a week's report never waits behind a year's. */
 const LONG_RANGE_DAYS = 31;
