@@ -74,6 +74,14 @@ function filesUnder(dir: string, extension: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
+/** The scripts the page names in its HTML: what is loaded before anything is drawn. */
+function scriptsOfPage(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) =>
+    path.join(dir, match[1] ?? ''),
+  );
+}
+
 function totalBytes(files: string[]): number {
   return files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 }
@@ -280,6 +288,7 @@ async function main(): Promise<void> {
     const hbc = (name: string) => totalBytes(filesUnder(path.join(out(name), '_expo'), '.hbc'));
     const sizes = {
       appWeb: webJs('app-web'),
+      appWebFirst: totalBytes(scriptsOfPage(out('app-web'))),
       bareWeb: webJs('bare-web'),
       appAndroid: hbc('app-android'),
       bareAndroid: hbc('bare-android'),
@@ -354,6 +363,9 @@ async function main(): Promise<void> {
     console.log('\nWeb app (Chromium, 412×915, loopback)');
     console.log(
       `  JS bundle              ${mb(sizes.appWeb)}   bare page ${mb(sizes.bareWeb)}   ${ratio(sizes.appWeb, sizes.bareWeb)}`,
+    );
+    console.log(
+      `  JS named by the page   ${mb(sizes.appWebFirst)}   (the rest is loaded as screens are first opened)`,
     );
     console.log(
       `  login interactive      ${ms(login)}   bare page shown ${ms(bareShown)}   (median of ${RUNS}; target < 1500 ms)`,

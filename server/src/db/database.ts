@@ -22,6 +22,7 @@ import { fotoPartesMigration } from './migrations/016_foto_partes.js';
 import { registroCambiosMigration } from './migrations/060_registro_cambios.js';
 import { planHistorialMigration } from './migrations/061_plan_historial.js';
 import { nombresLecturaMigration } from './migrations/062_nombres_lectura.js';
+import { horariosUsuarioDiaMigration } from './migrations/095_horarios_usuario_dia.js';
 import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
 import { alertasUltimaMigration } from './migrations/051_alertas_ultima.js';
@@ -158,6 +159,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
     '080_puestos_qr': puestosQrMigration(handle.dialect),
+    '095_horarios_usuario_dia': horariosUsuarioDiaMigration,
   };
   const migrator = new Migrator({
     db: handle.db,

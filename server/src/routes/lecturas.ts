@@ -129,9 +129,14 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         const view = rondaViewOf(ctx, fresh);
         const tag = view.tags.find((candidate) => candidate.id === tagId);
         if (!tag) throw fieldError('tag_id', MESSAGES.tagOutside);
-        const post = await readingPost(db, user.organizacion_id, tag.id);
-        if (metodo === 'qr') assertQrOfPost(post, form.qr);
-        const distancia = place && post.position ? distanceMetres(place, post.position) : null;
+        // Read only when the form asks for it: an app that sends none of it pays no query more.
+        const post =
+          metodo === 'qr' || place || serial
+            ? await readingPost(db, user.organizacion_id, tag.id)
+            : null;
+        if (metodo === 'qr' && post) assertQrOfPost(post, form.qr);
+        const distancia = place && post?.position ? distanceMetres(place, post.position) : null;
+        const copied = serialDiffers(post?.serial ?? null, serial);
         if (tag.escaneado) throw nonFieldError(MESSAGES.alreadyRead);
         if (!tag.disponible) throw errorText(MESSAGES.closed(tag.codigo));
         assertReadingInOrder(view, tag.id);
@@ -199,9 +204,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
                   metres(place?.precisionM ?? null).as('precision_m'),
                   metres(distancia).as('distancia_m'),
                   sql.val(serial).as('serial'),
-                  sql<number>`cast(${serialDiffers(post.serial, serial) ? 1 : 0} as integer)`.as(
-                    'serial_distinto',
-                  ),
+                  sql<number>`cast(${copied ? 1 : 0} as integer)`.as('serial_distinto'),
                 ])
                 .where('id', '=', ronda.id)
                 .where('hora_finalizacion', 'is', null),
