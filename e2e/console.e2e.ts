@@ -311,21 +311,27 @@ describe('the administration console in the browser', () => {
     await page.getByRole('checkbox', { name: 'Domingo 23:45' }).waitFor({ state: 'detached' });
     assert.equal((await admin.horarios(guard1?.id ?? 0)).length, before.length);
     await button(page, 'Listo').click();
+    // The week opens from the scheduled rounds' rows too.
+    await openSection(page, 'Ravevuvu Activos');
+    await pictures(page, '10-rondines-activos');
+    await button(page, `Horario de ${GUARD.username}`).click();
+    await waitForText(page, `Horario de ${GUARD.username}`);
+    await button(page, 'Listo').click();
 
     await openSection(page, 'Organización');
     await waitForText(page, 'Nombre de la organización');
     await field(page, 'Buscar zona horaria').fill('america mex');
     await button(page, 'America/Mexico_City').scrollIntoViewIfNeeded();
-    await pictures(page, '10-organizacion');
+    await pictures(page, '11-organizacion');
     await field(page, 'Buscar zona horaria').fill('');
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Elegir logo').click();
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
     await acknowledgeDialog(page, 'Éxito', 'Logo guardado correctamente');
     await page.getByLabel('Logo actual').scrollIntoViewIfNeeded();
-    await pictures(page, '11-logo');
+    await pictures(page, '12-logo');
     await openDrawer(page);
     await page.getByLabel(/^Logo de /).waitFor();
-    await pictures(page, '12-menu-con-logo');
+    await pictures(page, '13-menu-con-logo');
   });
 });
