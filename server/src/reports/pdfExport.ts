@@ -11,7 +11,7 @@ import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
 import { alertTallies } from '../alerts/alertTallies.js';
 import { compliancePage } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
-import { exceptionsReport } from './exceptionsData.js';
+import { exceptionsReport, readingMarksByGuard } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
 import type { NovedadFilter } from './novedadesData.js';
 import { novedadesPdf } from './novedadesPdf.js';
@@ -23,6 +23,8 @@ import {
   ALERT_TALLY_COLUMNS,
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,
+  GUARD_MARK_COLUMNS,
+  guardMarkCells,
   INFORME_TITLES,
   RONDA_COLUMNS,
   alertCells,
@@ -260,6 +262,15 @@ async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2, 1, 1, 1]),
     rows.map((row) => ({ cells: exceptionCells(row), highlight: row.rondas_omitidas > 0 })),
   );
+  const guards = await readingMarksByGuard(pdf.db, pdf.filter);
+  if (guards.length > 0) {
+    doc.moveDown().font(FONT.bold).fontSize(11).text('Lecturas por guardia').moveDown(0.3);
+    await drawTable(
+      doc,
+      cols(GUARD_MARK_COLUMNS, [3, 1, 1, 1, 1]),
+      guards.map((guard) => ({ cells: guardMarkCells(guard) })),
+    );
+  }
   doc.moveDown();
   await alertTallyTable(doc, pdf);
 }
