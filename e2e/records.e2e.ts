@@ -31,22 +31,23 @@ async function openFromDrawer(page: Page, label: string): Promise<void> {
 /** Last week's compliance of guardia1, as the report screen shows its totals and its count. */
 async function lastWeekOfGuard(page: Page, timeZone: string): Promise<string[]> {
   await openFromDrawer(page, 'Reportes');
-  await field(page, 'Desde').fill(zoneDate(timeZone, -7));
+  const desde = zoneDate(timeZone, -7);
+  await field(page, 'Desde').fill(desde);
   await field(page, 'Hasta').fill(zoneDate(timeZone, -1));
   await button(page, 'Aplicar').first().click();
   await button(page, 'guardia1').first().click();
   const count = shown(page, /^Horarios \(\d+\)$/);
   await count.waitFor({ state: 'visible', timeout: 20_000 });
-  // Only guardia1's rows are listed once the chosen guard's report has come.
-  await page
-    .getByLabel(/^guardia1 \d{2}:\d{2} /)
-    .first()
-    .waitFor({ state: 'visible', timeout: 20_000 });
-  const totals = await page
-    .getByText(/^\d+ programadas · A tiempo/)
-    .filter({ visible: true })
-    .allInnerTexts();
-  return [await count.innerText(), ...totals];
+  const tallies = page.getByText(/^\d+ programadas · A tiempo/).filter({ visible: true });
+  const firstDay = page.getByText(new RegExp(` ${desde} · `)).filter({ visible: true });
+  // The chosen guard's week has come once its totals are all, one service and that guard, and its
+  // first row is of the week's first day.
+  const until = Date.now() + 20_000;
+  while ((await tallies.count()) !== 3 || (await firstDay.count()) === 0) {
+    assert.ok(Date.now() < until, 'the report of guardia1 alone did not come');
+    await page.waitForTimeout(200);
+  }
+  return [await count.innerText(), ...(await tallies.allInnerTexts())];
 }
 
 describe('records that stay', () => {
