@@ -89,7 +89,7 @@ const SCREENS: readonly ScreenRow[] = [
       await waitForText(page, 'Por favor ingrese correo y contraseña');
     },
     leave: async (page) => {
-      await button(page, 'OK').last().click();
+      await button(page, 'Aceptar').last().click();
       await waitUntilGone(page, 'Por favor ingrese correo y contraseña');
     },
   },
@@ -309,7 +309,9 @@ async function runAxe(page: Page): Promise<Finding[]> {
       id: violation.id,
       impact: (violation.impact ?? 'minor') as Impact,
       help: violation.help,
-      targets: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+      targets: violation.nodes
+        .slice(0, 3)
+        .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`),
     }));
   });
 }
