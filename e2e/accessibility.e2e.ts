@@ -281,7 +281,7 @@ const SCREENS: readonly ScreenRow[] = [
     reach: async (page) => {
       await fromDrawer(page, 'Reportes');
       await button(page, 'Rondas').first().click();
-      await button(page, /^Ronda \d+ de guardia1$/)
+      await button(page, /^Ronda \d+ de guardia1:/)
         .first()
         .waitFor({ timeout: 20_000 });
     },
@@ -290,7 +290,7 @@ const SCREENS: readonly ScreenRow[] = [
     name: 'reports-timeline',
     who: 'admin',
     reach: async (page) => {
-      await button(page, /^Ronda \d+ de guardia1$/)
+      await button(page, /^Ronda \d+ de guardia1:/)
         .first()
         .click();
       await waitForText(page, 'Ronda de guardia1');
