@@ -82,13 +82,13 @@ describe('an administrator supervises a round in the browser', () => {
     await acceptTag(guard, 'RECEPCION', 'Recepción');
     await sendReport(guard, REPORT, photo);
 
-    // During the round: the board shows it with two of its five posts read.
+    // During the round: the board shows it with two of the four posts open by day read.
     const admin = (await system().openApp()).page;
     await login(admin, ADMIN, DEMO_PASSWORD);
     await openFromDrawer(admin, 'Supervisión');
     await waitForText(admin, /^Rondas en curso \(1\)$/);
     await waitForText(admin, 'guardia1');
-    await waitForText(admin, 'Puestos leídos: 2 / 5');
+    await waitForText(admin, 'Puestos leídos: 2 / 4');
     await waitForText(admin, 'Siguiente: Estacionamiento');
     await bothSizes(admin, '20-supervision');
 
@@ -115,7 +115,8 @@ describe('an administrator supervises a round in the browser', () => {
       .click();
     await waitForText(admin, 'Ronda de guardia1');
     await waitForText(admin, REPORT);
-    await waitForText(admin, 'Sin lectura');
+    // The night-only post was closed all through the round: shown as such, never as missed.
+    await waitForText(admin, 'Cerrado a esta hora');
     const thumbnail = button(admin, /^Foto del puesto Recepción/).first();
     await thumbnail.waitFor({ state: 'visible', timeout: 20_000 });
     await bothSizes(admin, '22-reportes-recorrido');
@@ -139,7 +140,8 @@ describe('an administrator supervises a round in the browser', () => {
     const reception = cells.find((row) => row[9] === 'Recepción');
     assert.equal(reception?.[11], REPORT);
     assert.equal(reception?.[12], 'Sí');
-    assert.equal(cells.find((row) => row[9] === 'Bodega')?.[10], 'No leído');
+    assert.equal(cells.find((row) => row[9] === 'Bodega')?.[10], 'Cerrado a esta hora');
+    assert.ok(!cells.some((row) => row[10] === 'No leído'), 'a post shows as missed in the CSV');
 
     const pdf = await download(admin, 'Exportar PDF');
     const text = execFileSync('pdftotext', ['-layout', pdf.file, '-']).toString();
@@ -148,10 +150,11 @@ describe('an administrator supervises a round in the browser', () => {
       'Organización: Demo Seguridad',
       'guardia1',
       'Recepción',
-      'No leído',
+      'Cerrado a esta hora',
     ]) {
       assert.ok(text.includes(expected), `"${expected}" is not in the PDF:\n${text}`);
     }
+    assert.ok(!text.includes('No leído'), `a post shows as missed in the PDF:\n${text}`);
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
     execFileSync('pdftoppm', [
       '-png',

@@ -4,7 +4,9 @@ import { classifyFailure, type FailureKind } from './requestError';
 import { ServiceError } from './serviceError';
 import { SUPERVISION_MESSAGES, type SupervisionOperation } from './supervisionService.messages';
 import type {
+  AlertTally,
   ComplianceReport,
+  ExceptionsReport,
   ExportedFile,
   FilterOptions,
   Formato,
@@ -130,13 +132,14 @@ export const supervisionService = {
     return fetchJson('getRondaTimeline', `${SUPERVISION_ENDPOINTS.RONDAS}${id}/`);
   },
 
-  async getExceptions(filter: ReportFilter): Promise<PostException[]> {
-    const body = await fetchJson<{ results: PostException[] }>(
+  /** Per post, and the alerts by kind and service; a server without alerts answers none. */
+  async getExceptions(filter: ReportFilter): Promise<ExceptionsReport> {
+    const body = await fetchJson<{ results: PostException[]; alertas?: AlertTally[] }>(
       'getExceptions',
       SUPERVISION_ENDPOINTS.EXCEPCIONES,
       filterParams(filter),
     );
-    return body.results;
+    return { results: body.results, alertas: body.alertas ?? [] };
   },
 
   /** The report as a file, fetched with the session's token. */
@@ -144,11 +147,13 @@ export const supervisionService = {
     informe: Informe,
     formato: Formato,
     filter: ReportFilter,
+    /** Members only some reports read (the incident report's own filters). */
+    extra: Record<string, string | number> = {},
   ): Promise<ExportedFile> {
     console.log('📤 Exporting report:', informe, formato);
     try {
       const { data } = await apiClient.get<unknown>(SUPERVISION_ENDPOINTS.EXPORTAR, {
-        params: { informe, formato, ...filterParams(filter) },
+        params: { informe, formato, ...filterParams(filter), ...extra },
         responseType: 'arraybuffer',
       });
       const bytes = asBytes(data);

@@ -8,6 +8,7 @@ import type { Informe } from '@/services/supervisionService';
 import { useAdminGuard } from '@/shell/useAdminGuard';
 import { palette } from '@/theme';
 
+import { AlertasView } from './components/AlertasView';
 import { ComplianceView } from './components/ComplianceView';
 import { ExceptionsView } from './components/ExceptionsView';
 import { ExportButtons } from './components/ExportButtons';
@@ -18,22 +19,32 @@ import { useExport } from './useExport';
 import { useFilterOptions } from './useFilterOptions';
 import { useReportData } from './useReportData';
 import { useReportFilter } from './useReportFilter';
+import { useNovedadFiltro } from './useNovedadFiltro';
 import { useTimeline } from './useTimeline';
+import { NovedadFilters } from './components/NovedadFilters';
+import { NovedadesView } from './components/NovedadesView';
 
 const TABS = [
   { value: 'cumplimiento', label: 'Cumplimiento' },
   { value: 'rondas', label: 'Rondas' },
   { value: 'excepciones', label: 'Excepciones' },
+  { value: 'alertas', label: 'Alertas' },
+  { value: 'novedades', label: 'Novedades' },
 ];
 
-/** Compliance, rounds and exceptions of a range, service and guard, with their exports. */
+/** Compliance, rounds, exceptions, attended alerts and incidents of a range, service and guard, with their exports. */
 export default function ReportesScreen() {
   const allowed = useAdminGuard();
   const [informe, setInforme] = useState<Informe>('cumplimiento');
   const filter = useReportFilter();
   const options = useFilterOptions(allowed);
-  const report = useReportData(allowed, informe, filter.applied, filter.adopt);
-  const exporter = useExport(informe, filter.applied);
+  const novedad = useNovedadFiltro(allowed && informe === 'novedades');
+  const report = useReportData(allowed, informe, filter.applied, filter.adopt, novedad.filtro);
+  const exporter = useExport(
+    informe,
+    filter.applied,
+    informe === 'novedades' ? novedad.params : undefined,
+  );
   const timeline = useTimeline();
 
   if (!allowed) return <View style={styles.screen} />;
@@ -65,9 +76,16 @@ export default function ReportesScreen() {
         buttons={TABS.map((tab) => ({
           ...tab,
           style: informe === tab.value ? styles.tabChosen : styles.tab,
-          labelStyle: { color: informe === tab.value ? '#000' : palette.white },
+          labelStyle: [styles.tabLabel, { color: informe === tab.value ? '#000' : palette.white }],
         }))}
       />
+      {informe === 'novedades' ? (
+        <NovedadFilters
+          filtro={novedad.filtro}
+          categorias={novedad.categorias}
+          onChange={novedad.setFiltro}
+        />
+      ) : null}
       <ExportButtons busy={exporter.busy} onExport={(f) => void exporter.handleExport(f)} />
       {report.error ? (
         <LoadBanner message={staleNote(report.error, 'Se muestran los últimos datos cargados.')} />
@@ -80,7 +98,13 @@ export default function ReportesScreen() {
         <RondasView page={data.rondas} onOpen={timeline.open} onMore={report.loadMore} />
       ) : null}
       {informe === 'excepciones' && data.excepciones ? (
-        <ExceptionsView rows={data.excepciones} />
+        <ExceptionsView report={data.excepciones} />
+      ) : null}
+      {informe === 'alertas' && data.alertas ? (
+        <AlertasView page={data.alertas} onMore={report.loadMore} />
+      ) : null}
+      {informe === 'novedades' && data.novedades ? (
+        <NovedadesView page={data.novedades} onMore={report.loadMore} />
       ) : null}
       <TimelineModal state={timeline.state} onClose={timeline.close} />
     </ScrollView>
@@ -91,5 +115,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   tab: { borderColor: palette.amber },
   tabChosen: { backgroundColor: palette.amber, borderColor: palette.amber },
+  // Four tabs share a phone's width: a narrower margin keeps "Cumplimiento" whole.
+  tabLabel: { marginHorizontal: 2, fontSize: 13 },
   spinner: { marginVertical: 12 },
 });

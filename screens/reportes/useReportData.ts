@@ -1,13 +1,20 @@
 import { useFocusEffect } from '@/shell/router';
 import { useCallback, useRef, useState } from 'react';
 
+import { alertasService, type AlertaPage, type AlertaQuery } from '@/services/alertasService';
+import {
+  novedadAdminService,
+  type NovedadFiltro,
+  type NovedadesPage,
+} from '@/services/novedadAdminService';
+import { NOVEDAD_FILTRO_VACIO } from '@/services/novedadAdminService.types';
 import { ServiceError } from '@/services/serviceError';
 import {
   supervisionService,
   type ComplianceReport,
+  type ExceptionsReport,
   type Informe,
   type Paged,
-  type PostException,
   type ReportFilter,
   type RondaSummary,
 } from '@/services/supervisionService';
@@ -15,23 +22,53 @@ import {
 export interface ReportData {
   cumplimiento: ComplianceReport | null;
   rondas: Paged<RondaSummary> | null;
-  excepciones: PostException[] | null;
+  excepciones: ExceptionsReport | null;
+  /** The attended alerts of the filter, newest first. */
+  alertas: AlertaPage | null;
+  /** The incidents and panics of the filter, newest first, with their counts. */
+  novedades: NovedadesPage | null;
 }
 
-const EMPTY: ReportData = { cumplimiento: null, rondas: null, excepciones: null };
+const EMPTY: ReportData = {
+  cumplimiento: null,
+  rondas: null,
+  excepciones: null,
+  alertas: null,
+  novedades: null,
+};
+const ALERTAS_PAGE = 50;
 
 const messageOf = (error: unknown) =>
   error instanceof ServiceError && error.message ? error.message : 'Error al cargar el reporte';
+
+function attendedQuery(filter: ReportFilter, page: number): AlertaQuery {
+  return {
+    estado: 'atendida',
+    ...(filter.desde === '' ? {} : { desde: filter.desde }),
+    ...(filter.hasta === '' ? {} : { hasta: filter.hasta }),
+    ...(filter.servicioId === null ? {} : { servicio_id: filter.servicioId }),
+    ...(filter.usuarioId === null ? {} : { usuario_id: filter.usuarioId }),
+    page,
+    page_size: ALERTAS_PAGE,
+  };
+}
 
 async function fetchReport(
   informe: Informe,
   filter: ReportFilter,
   page: number,
+  filtro: NovedadFiltro,
 ): Promise<Partial<ReportData>> {
+  if (informe === 'novedades') {
+    return { novedades: await novedadAdminService.getNovedades(filter, filtro, page) };
+  }
   if (informe === 'cumplimiento') {
     return { cumplimiento: await supervisionService.getCompliance(filter, page) };
   }
   if (informe === 'rondas') return { rondas: await supervisionService.getRondas(filter, page) };
+  if (informe === 'alertas') {
+    return { alertas: await alertasService.getAlertas(attendedQuery(filter, page)) };
+  }
   return { excepciones: await supervisionService.getExceptions(filter) };
 }
 
@@ -44,6 +81,7 @@ export function useReportData(
   informe: Informe,
   filter: ReportFilter,
   onToday: (range: { desde: string; hasta: string }) => void,
+  filtro: NovedadFiltro = NOVEDAD_FILTRO_VACIO,
 ) {
   const [data, setData] = useState<ReportData>(EMPTY);
   const [error, setError] = useState<string | null>(null);
@@ -58,7 +96,7 @@ export function useReportData(
       if (mode === 'pull') setRefreshing(true);
       else setLoading(true);
       try {
-        const loaded = await fetchReport(informe, filter, page);
+        const loaded = await fetchReport(informe, filter, page, filtro);
         if (ticket !== generation.current) return;
         setData((previous) => mergePage(previous, loaded, mode === 'more'));
         setError(null);
@@ -75,7 +113,7 @@ export function useReportData(
         }
       }
     },
-    [informe, filter, onToday],
+    [informe, filter, onToday, filtro],
   );
 
   // On each focus, and again whenever the report or the filter changes while focused.
@@ -92,7 +130,14 @@ export function useReportData(
     refreshing,
     refresh: () => void load('pull'),
     loadMore: () => {
-      const shown = informe === 'cumplimiento' ? data.cumplimiento : data.rondas;
+      const shown =
+        informe === 'cumplimiento'
+          ? data.cumplimiento
+          : informe === 'alertas'
+            ? data.alertas
+            : informe === 'novedades'
+              ? data.novedades
+              : data.rondas;
       void load('more', (shown?.page ?? 0) + 1);
     },
   };
@@ -105,6 +150,18 @@ function mergePage(previous: ReportData, loaded: Partial<ReportData>, append: bo
     next.rondas = {
       ...loaded.rondas,
       results: [...previous.rondas.results, ...loaded.rondas.results],
+    };
+  }
+  if (loaded.alertas && previous.alertas) {
+    next.alertas = {
+      ...loaded.alertas,
+      results: [...previous.alertas.results, ...loaded.alertas.results],
+    };
+  }
+  if (loaded.novedades && previous.novedades) {
+    next.novedades = {
+      ...loaded.novedades,
+      resultados: [...previous.novedades.resultados, ...loaded.novedades.resultados],
     };
   }
   if (loaded.cumplimiento && previous.cumplimiento) {

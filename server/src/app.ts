@@ -15,6 +15,7 @@ import { onSessionsDropped } from './domain/sessions.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { requestLogPlugin } from './plugins/requestLog.js';
+import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
@@ -27,14 +28,17 @@ import { horarioRoutes } from './routes/admin/horarios.js';
 import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
+import { tagQrRoutes } from './routes/admin/tagQr.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
 import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
+import { registroRoutes } from './routes/admin/registro.js';
 import { alertaRoutes } from './routes/admin/alertas.js';
 import { AlertEngine } from './alerts/engine.js';
 import { registerRoundAlertKinds } from './alerts/kinds/index.js';
+import { registerNovedadAlertKinds } from './alerts/kinds/novedadKinds.js';
 import { startAlertChecks } from './alerts/scheduler.js';
 import { Mailer, smtpTransport } from './alerts/mail/mailer.js';
 import { organizacionRoutes } from './routes/admin/organizacion.js';
@@ -96,6 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(photosDir, { recursive: true });
   const now = options.now ?? (() => new Date());
   registerRoundAlertKinds();
+  registerNovedadAlertKinds();
   const alerts = new AlertEngine({
     db: database.db,
     dialect: database.dialect,
@@ -170,6 +175,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return parseJson(request, text, done);
   });
 
+  await app.register(securityHeadersPlugin, { extraConnect: config.cspConnectExtra });
   await app.register(errorHandlerPlugin);
   await app.register(requestLogPlugin, {
     slowMs: config.slowRequestMs,
@@ -201,10 +207,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(desbloqueoRoutes);
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
+  await app.register(tagQrRoutes);
   await app.register(horarioTagRoutes);
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
+  await app.register(registroRoutes);
   await app.register(alertaRoutes);
   await app.register(organizacionRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });

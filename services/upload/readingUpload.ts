@@ -64,7 +64,7 @@ async function buildForm(upload: ReadingUpload): Promise<FormData> {
   return form;
 }
 
-async function authHeaders(): Promise<Record<string, string>> {
+export async function authHeaders(): Promise<Record<string, string>> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   try {
     const token = await secureStore.getItem(TOKEN_KEY);

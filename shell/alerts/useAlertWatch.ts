@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { notifications } from '@/devices/notifications';
 import { alertasService } from '@/services/alertasService';
+import { watchNovedadEvents } from '@/services/novedadEvents';
 import type { Alerta, HeldResumen } from '@/services/alertasService.types';
 import { router } from '@/shell/router';
 
@@ -23,7 +24,8 @@ async function notifyNew(after: number): Promise<void> {
 
 /**
  * While an administrator has the app open: the open alerts' summary, polled every 10 s (a 304
- * while nothing changed), and a notification for each new alert, which opens it when pressed.
+ * while nothing changed) and at once when the server tells of an incident or panic, and a
+ * notification for each new alert, which opens it when pressed.
  */
 export function useAlertWatch(enabled: boolean): void {
   const held = useRef<HeldResumen | null>(null);
@@ -34,8 +36,13 @@ export function useAlertWatch(enabled: boolean): void {
     if (!enabled) return undefined;
     let active = true;
     let busy = false;
-    const poll = async () => {
-      if (busy) return;
+    // Asked for while a poll was under way (an event came): one more poll follows it.
+    let again = false;
+    const poll = async (): Promise<void> => {
+      if (busy) {
+        again = true;
+        return;
+      }
       busy = true;
       try {
         const next = await alertasService.getResumen(held.current);
@@ -56,10 +63,16 @@ export function useAlertWatch(enabled: boolean): void {
       } finally {
         busy = false;
       }
+      if (again && active) {
+        again = false;
+        await poll();
+      }
     };
     alertWatchStore.setRefresh(() => void poll());
     void poll();
     const timer = setInterval(() => void poll(), ALERT_POLL_MS);
+    // An incident or panic raises its alert before the event goes out: poll at once on it.
+    const stopEvents = watchNovedadEvents(() => void poll());
     const pressed = notifications.addResponseListener((notification) => {
       const id = alertIdOf(notification.data);
       if (id !== null)
@@ -68,6 +81,7 @@ export function useAlertWatch(enabled: boolean): void {
     return () => {
       active = false;
       clearInterval(timer);
+      stopEvents();
       pressed.remove();
       alertWatchStore.setRefresh(null);
       alertWatchStore.set(null);

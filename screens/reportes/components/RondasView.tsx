@@ -2,6 +2,7 @@ import { Pressable, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { Paged, RondaSummary } from '@/services/supervisionService';
+import { serviceName } from '@/screens/historialDetalle/postName';
 import { palette } from '@/theme';
 
 import { durationText } from '../reportFilter';
@@ -9,7 +10,7 @@ import { badgeOn, listStyles as s } from './listStyles';
 
 function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number) => void }) {
   const complete = ronda.puestos_leidos === ronda.puestos_total;
-  const title = `${ronda.usuario} · ${ronda.servicio ?? 'Sin servicio'}`;
+  const title = `${ronda.usuario} · ${serviceName(ronda.servicio, ronda.servicio_actual)}`;
   const end = ronda.hora_finalizacion_local?.slice(11) ?? 'en curso';
   const times = `Inicio ${ronda.hora_inicio_local} · Fin ${end} · ${durationText(ronda.duracion_segundos)}`;
   const read = `${ronda.puestos_leidos} / ${ronda.puestos_total}`;

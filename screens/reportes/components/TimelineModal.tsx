@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { DialogLayer } from '@/components/dialog';
 import { PostCard } from '@/screens/historialDetalle/components/PostCard';
+import { postName, serviceName } from '@/screens/historialDetalle/postName';
 import type { PuestoTimeline } from '@/services/supervisionService';
 import { palette } from '@/theme';
 
@@ -13,7 +14,7 @@ import { listStyles } from './listStyles';
 const asPost = (puesto: PuestoTimeline) => ({
   id: puesto.tag_id,
   orden: puesto.orden,
-  nombre: `${puesto.descripcion || puesto.codigo}${puesto.eliminado ? ' (eliminado)' : ''}`,
+  nombre: `${postName(puesto)}${puesto.eliminado ? ' (eliminado)' : ''}`,
   closed: puesto.cerrado === true,
   reading: puesto.lectura
     ? {
@@ -54,9 +55,9 @@ export function TimelineModal({ state, onClose }: { state: TimelineState; onClos
           {state.status === 'shown' ? (
             <ScrollView contentContainerStyle={styles.list}>
               <Text style={listStyles.muted}>
-                {state.ronda.servicio ?? 'Sin servicio'} · Inicio {state.ronda.hora_inicio_local} ·{' '}
-                {durationText(state.ronda.duracion_segundos)} · {state.ronda.puestos_leidos} de{' '}
-                {state.ronda.puestos_total} puestos leídos
+                {serviceName(state.ronda.servicio, state.ronda.servicio_actual)} · Inicio{' '}
+                {state.ronda.hora_inicio_local} · {durationText(state.ronda.duracion_segundos)} ·{' '}
+                {state.ronda.puestos_leidos} de {state.ronda.puestos_total} puestos leídos
               </Text>
               {state.ronda.puestos.map((puesto) => (
                 <PostCard key={puesto.tag_id} post={asPost(puesto)} />

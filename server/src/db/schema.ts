@@ -14,6 +14,8 @@ export interface OrganizacionTable {
   logo_tipo: Generated<string | null>;
   /** A panic gives no sound, vibration or full-screen sign on the guard's phone. */
   panico_silencioso: Generated<Flag>;
+  /** Guards may read a post by its printed QR code when its tag cannot be read. */
+  qr_habilitado: Generated<Flag>;
 }
 
 export interface UsuarioTable {
@@ -62,6 +64,10 @@ export interface HorarioTable {
   dia_semana: number;
   hora: string;
   creado_en: string;
+  /** In force from this instant … */
+  vigente_desde: string;
+  /** … until this one (ended by a delete or an edit); null while in force. */
+  vigente_hasta: string | null;
 }
 
 export interface TagTable {
@@ -75,6 +81,13 @@ export interface TagTable {
   activo: Generated<Flag>;
   eliminado_en: string | null;
   creado_en: string;
+  /** The serial number of the tag enrolled for the post, when the phone gave one. */
+  serial: Generated<string | null>;
+  /** The post's reference position (degrees), set at enrolment. */
+  lat: Generated<number | null>;
+  lon: Generated<number | null>;
+  /** Key of the post's QR signature, made when its QR is first asked for; a new one voids old prints. */
+  qr_secreto: Generated<string | null>;
 }
 
 export interface HorarioTagTable {
@@ -84,6 +97,9 @@ export interface HorarioTagTable {
   dia_semana: number;
   hora_desde: string;
   hora_hasta: string;
+  /** In force from this instant until `vigente_hasta` (null: still in force). */
+  vigente_desde: string;
+  vigente_hasta: string | null;
 }
 
 export interface RondaTable {
@@ -94,6 +110,8 @@ export interface RondaTable {
   fecha: string;
   /** The service of the round's first post when it started; null for a round without posts. */
   servicio_id: Generated<number | null>;
+  /** That service's name when the round started. */
+  servicio_nombre: Generated<string | null>;
 }
 
 export interface RondaTagTable {
@@ -115,8 +133,23 @@ export interface LecturaTable {
   hora_dispositivo_dudosa: Generated<Flag>;
   /** The key the phone made once for this reading; a resend with it stores nothing new. */
   clave_idempotencia: string | null;
+  /** The post's name and description when it was read (null only if the post was gone). */
+  tag_codigo: string | null;
+  tag_descripcion: string | null;
   /** A hash of the request that stored it under its key (null before hashes were kept). */
   huella_peticion: Generated<string | null>;
+  /** How the post was identified: its NFC tag or its printed QR code. */
+  metodo: Generated<string>;
+  /** Where the phone was (degrees) and how sure it was (metres); null when it sent none. */
+  lat: Generated<number | null>;
+  lon: Generated<number | null>;
+  precision_m: Generated<number | null>;
+  /** Metres from the post's reference position when the reading was stored; null without either. */
+  distancia_m: Generated<number | null>;
+  /** The serial number of the tag read, when the phone gave one. */
+  serial: Generated<string | null>;
+  /** The post has an enrolled serial and the tag read had another: perhaps a copied tag. */
+  serial_distinto: Generated<Flag>;
 }
 
 /** One part of a photo kept in the database; a photo's parts are numbered from 0. */
@@ -184,6 +217,24 @@ export interface LoginIntentoTable {
   clave: string;
   intentos: number;
   reinicia_en: number;
+}
+
+/** One administrative change; rows are never updated or deleted. */
+export interface RegistroCambioTable {
+  id: Generated<number>;
+  organizacion_id: number;
+  /** The administrator who made it; null for the account tool. */
+  usuario_id: number | null;
+  /** Their name when they made it. */
+  usuario: string;
+  creado_en: string;
+  tipo: string;
+  sujeto_tipo: string;
+  sujeto_id: number | null;
+  sujeto: string;
+  /** JSON of the values before and after the change; null where there was none. */
+  antes: string | null;
+  despues: string | null;
 }
 
 export type AlertaEstado = 'abierta' | 'atendida';
@@ -254,6 +305,7 @@ export interface Database {
   ronda_tags: RondaTagTable;
   lecturas: LecturaTable;
   foto_partes: FotoParteTable;
+  registro_cambios: RegistroCambioTable;
   alertas: AlertaTable;
   alerta_marcas: AlertaMarcaTable;
   correos: CorreoTable;

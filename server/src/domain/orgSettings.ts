@@ -1,4 +1,5 @@
 import type { Kysely, Updateable } from 'kysely';
+import { appendChange, type ChangeActor } from './changeLog.js';
 import type { Database, OrganizacionTable } from '../db/schema.js';
 import { detectImageType } from '../lib/imageType.js';
 import { isKnownTimeZone } from './orgZone.js';
@@ -9,6 +10,7 @@ export type OrgRow = Pick<OrganizacionTable, 'nombre'> & {
   id: number;
   zona_horaria: string | null;
   logo_tipo: string | null;
+  qr_habilitado: number;
 };
 
 /**
@@ -48,9 +50,16 @@ export const ORG_SETTINGS: Record<string, OrgSetting<unknown>> = {
     store: (value) => ({ zona_horaria: value }),
     read: (row, defaults) => row.zona_horaria ?? defaults.timeZone,
   }),
+  // Off: guards read posts only by their NFC tags, the printed QR codes are refused.
+  qr_habilitado: setting<boolean>({
+    schema: { type: 'boolean' },
+    check: () => undefined,
+    store: (value) => ({ qr_habilitado: value ? 1 : 0 }),
+    read: (row) => row.qr_habilitado === 1,
+  }),
 };
 
-export const ORG_COLUMNS = ['id', 'nombre', 'zona_horaria', 'logo_tipo'] as const;
+export const ORG_COLUMNS = ['id', 'nombre', 'zona_horaria', 'logo_tipo', 'qr_habilitado'] as const;
 
 export function orgSettingsView(row: OrgRow, defaults: { timeZone: string }) {
   return {
@@ -120,12 +129,33 @@ export async function logoDataUrl(db: Kysely<Database>, orgId: number): Promise<
 
 export async function setLogo(
   db: Kysely<Database>,
-  orgId: number,
+  actor: ChangeActor,
   logo: { logo: Buffer; mime: string } | null,
+  now: Date,
 ): Promise<void> {
-  await db
-    .updateTable('organizaciones')
-    .set(logo ? { logo: logo.logo, logo_tipo: logo.mime } : { logo: null, logo_tipo: null })
-    .where('id', '=', orgId)
-    .execute();
+  const orgId = actor.organizacionId;
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('organizaciones')
+      .select(['nombre', 'logo_tipo'])
+      .where('id', '=', orgId)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('organizaciones')
+      .set(logo ? { logo: logo.logo, logo_tipo: logo.mime } : { logo: null, logo_tipo: null })
+      .where('id', '=', orgId)
+      .execute();
+    // The log says which kind of picture it became, not the picture.
+    await appendChange(
+      trx,
+      actor,
+      {
+        kind: 'organizacion.modificada',
+        subject: { tipo: 'organizacion', id: orgId, nombre: before.nombre },
+        before: { logo: before.logo_tipo },
+        after: { logo: logo?.mime ?? null },
+      },
+      now,
+    );
+  });
 }

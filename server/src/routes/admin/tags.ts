@@ -13,7 +13,10 @@ import {
   type PostChanges,
 } from '../../domain/posts.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
+import { checkPostPosition } from '../../domain/readingPlace.js';
+import { blankAsNull } from '../../domain/posts.js';
 import { id, idParams, tagRecord, idFilter } from '../../schemas.js';
+import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
   codigoEmpty: 'Este campo no puede estar vacío.',
@@ -28,6 +31,12 @@ const MESSAGES = {
 const codigo = { type: 'string', maxLength: 200 } as const;
 const orden = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 const descripcion = { type: 'string', maxLength: 500 } as const;
+/** The enrolled tag's serial number, the post's reference position: all optional. */
+const placeMembers = {
+  serial: { type: ['string', 'null'], maxLength: 100 },
+  lat: { type: ['number', 'null'] },
+  lon: { type: ['number', 'null'] },
+} as const;
 
 const tagReply = {
   type: 'object',
@@ -41,6 +50,9 @@ interface CreateBody {
   servicio_id?: number;
   disponible_24h?: boolean;
   descripcion?: string;
+  serial?: string | null;
+  lat?: number | null;
+  lon?: number | null;
 }
 
 type UpdateBody = PostChanges;
@@ -91,6 +103,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
           servicio_id: id,
           disponible_24h: { type: 'boolean' },
           descripcion,
+          ...placeMembers,
         },
       },
       response: { 201: tagReply },
@@ -103,12 +116,14 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       const servicioId = body.servicio_id_write ?? body.servicio_id;
       if (servicioId === undefined)
         throw fieldError('servicio_id_write', MESSAGES.servicioRequired);
+      const misplaced = checkPostPosition(body.lat, body.lon);
+      if (misplaced) throw fieldError(misplaced.field, misplaced.message);
       const servicio = await servicioInOrg(db, orgId, servicioId);
       if (!servicio) throw fieldError('servicio_id_write', MESSAGES.servicioUnknown);
       try {
         const created = await db.transaction().execute(async (trx) => {
           const orden = await claimPostOrden(trx, app.ctx.dialect, servicio.id, body.orden);
-          return trx
+          const row = await trx
             .insertInto('tags')
             .values({
               servicio_id: servicio.id,
@@ -116,11 +131,28 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
               descripcion: body.descripcion ?? '',
               orden,
               disponible_24h: body.disponible_24h ? 1 : 0,
+              serial: blankAsNull(body.serial ?? null),
+              lat: body.lat ?? null,
+              lon: body.lon ?? null,
               eliminado_en: null,
               creado_en: now().toISOString(),
             })
             .returning('id')
             .executeTakeFirstOrThrow();
+          const tag = await tagInOrg(trx, orgId, row.id);
+          if (tag) {
+            await appendChange(
+              trx,
+              actorOf(currentUser(request)),
+              {
+                kind: 'puesto.creado',
+                subject: { tipo: 'puesto', id: tag.id, nombre: tag.codigo },
+                after: tagView(tag),
+              },
+              now(),
+            );
+          }
+          return row;
         });
         const tag = await tagInOrg(db, orgId, created.id);
         if (!tag) throw notFound(MESSAGES.notFound);
@@ -149,8 +181,9 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       const outcome = await reorderPosts(
         db,
         app.ctx.dialect,
-        currentUser(request).organizacion_id,
+        actorOf(currentUser(request)),
         request.body.orden,
+        now(),
       );
       if (outcome === 'unknown') throw detailError(400, POST_MESSAGES.reorderUnknown);
       if (outcome === 'mixedServices') throw detailError(400, POST_MESSAGES.mixedServices);
@@ -172,6 +205,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
           disponible_24h: { type: 'boolean' },
           activo: { type: 'boolean' },
           descripcion,
+          ...placeMembers,
         },
       },
       response: { 200: tagReply },
@@ -184,8 +218,10 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       if (body.codigo !== undefined && body.codigo.trim() === '') {
         throw fieldWithDetail('codigo', MESSAGES.codigoEmpty);
       }
+      const misplaced = checkPostPosition(body.lat, body.lon);
+      if (misplaced) throw fieldWithDetail(misplaced.field, misplaced.message);
       try {
-        await updatePost(db, tag.id, body);
+        await updatePost(db, actorOf(currentUser(request)), tag.id, body, now());
       } catch (error) {
         if (isUniqueViolation(error)) throw fieldWithDetail('codigo', MESSAGES.codigoTaken);
         throw error;
@@ -203,7 +239,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, request.params.id);
       if (!tag) throw notFound(MESSAGES.notFound);
-      if ((await deletePost(db, tag.id, now())) === 'hasReadings') {
+      if ((await deletePost(db, actorOf(currentUser(request)), tag.id, now())) === 'hasReadings') {
         throw detailError(409, POST_MESSAGES.hasReadings);
       }
       return reply.status(204).send();
