@@ -148,13 +148,6 @@ export function ScheduleDialog({
                     checked={on}
                     onToggle={() => toggleCell(d.value, time)}
                     disabled={busy}
-<<<<<<< HEAD
-=======
-                    role="checkbox"
-                    aria-checked={on}
-                    aria-disabled={busy}
-                    aria-label={`${dayLabel(d.value)} ${time}`}
->>>>>>> main
                     style={[styles.cell, styles.box, on && styles.on]}
                   >
                     <Text style={styles.mark}>{on ? '✓' : ''}</Text>
