@@ -17,7 +17,7 @@ import {
   waitForText,
   waitUntilGone,
 } from './support/appActions';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, hold } from './support/browser';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, hold, injectTestScript } from './support/browser';
 import { acceptTag } from './support/roundSteps';
 import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
@@ -34,8 +34,7 @@ type Impact = (typeof IMPACTS)[number];
 /** What fails the test; moderate and minor findings are reported only. */
 const FAILING: readonly Impact[] = ['critical', 'serious'];
 
-// Read once: handed to the page as an expression, which a page's script policy does not block.
-const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
 
 interface Finding {
   id: string;
@@ -301,7 +300,7 @@ const SCREENS: readonly ScreenRow[] = [
 
 async function runAxe(page: Page): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.evaluate(AXE_SOURCE);
+  if (!loaded) await injectTestScript(page, AXE_SCRIPT);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof Axe }).axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
