@@ -12,13 +12,30 @@ import { alertWatchStore } from './alertWatchStore';
 export const ALERT_POLL_MS = 10_000;
 /** New alerts notified from one poll at most; more are on the board. */
 const NOTIFY_AT_MOST = 20;
+/** Open alerts looked at to tell which sticky notifications still stand. */
+const STICKY_CHECKED = 100;
 
-async function notifyNew(after: number): Promise<void> {
+/** Notifications that stay (a panic's), by their alert, until it is attended. */
+type Sticky = Map<number, string>;
+
+async function notifyNew(after: number, sticky: Sticky): Promise<void> {
   if ((await notifications.getPermission()) !== 'granted') return;
   const page = await alertasService.getAlertas({ estado: 'abierta', page_size: NOTIFY_AT_MOST });
   const fresh: Alerta[] = page.results.filter((alert) => alert.id > after);
   for (const alert of fresh.reverse()) {
-    await notifications.schedule(alertNotificationContent(alert), null);
+    const id = await notifications.schedule(alertNotificationContent(alert), null);
+    if (alert.persistente) sticky.set(alert.id, id);
+  }
+}
+
+/** Takes off the screen the sticky notifications whose alert is no longer open. */
+async function dismissAttended(sticky: Sticky): Promise<void> {
+  const page = await alertasService.getAlertas({ estado: 'abierta', page_size: STICKY_CHECKED });
+  const open = new Set(page.results.map((alert) => alert.id));
+  for (const [alertId, notificationId] of [...sticky]) {
+    if (open.has(alertId)) continue;
+    sticky.delete(alertId);
+    await notifications.dismiss(notificationId);
   }
 }
 
@@ -31,6 +48,7 @@ export function useAlertWatch(enabled: boolean): void {
   const held = useRef<HeldResumen | null>(null);
   // Alerts up to this one were there before or notified already.
   const seen = useRef<number | null>(null);
+  const sticky = useRef<Sticky>(new Map());
 
   useEffect(() => {
     if (!enabled) return undefined;
@@ -45,7 +63,8 @@ export function useAlertWatch(enabled: boolean): void {
       }
       busy = true;
       try {
-        const next = await alertasService.getResumen(held.current);
+        const before = held.current;
+        const next = await alertasService.getResumen(before);
         if (!active) return;
         held.current = next;
         alertWatchStore.set(next.resumen);
@@ -55,7 +74,11 @@ export function useAlertWatch(enabled: boolean): void {
         } else if (newest > seen.current) {
           const after = seen.current;
           seen.current = newest;
-          await notifyNew(after);
+          await notifyNew(after, sticky.current);
+        }
+        // A changed summary (a 304 keeps the one held) may mean a sticky one's alert was attended.
+        if (before && next !== before && sticky.current.size > 0) {
+          await dismissAttended(sticky.current);
         }
       } catch (error) {
         // The count on screen stays; the next poll tries again.

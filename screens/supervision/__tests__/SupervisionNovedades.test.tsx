@@ -133,6 +133,12 @@ describe('incidents and panics on the supervision board', () => {
     expect(cards[0]?.props.accessibilityLabel).toMatch(/^Alerta Pánico: guardia1/);
     const shown = notificationsFake.state.scheduledHistory.at(-1);
     expect(shown?.content).toMatchObject({ title: '🚨 Pánico', sticky: true });
+
+    // Attended by another administrator: the notice that stayed goes with it, the other stays.
+    serveAlerts([alerta({})], 20);
+    await tick(ALERT_POLL_MS);
+    expect(await screen.findByText('Alertas abiertas (1)')).toBeTruthy();
+    await waitFor(() => expect(notificationsFake.state.dismissed).toEqual([shown?.id]));
   });
 
   it('lists what waits on the Novedades tab, panics first, and marks one received', async () => {
