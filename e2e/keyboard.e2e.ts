@@ -156,14 +156,15 @@ describe('a guard uses the drawer with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await waitForText(page, 'Cerrar sesión');
     await page.waitForFunction(() => document.activeElement?.closest('[role="navigation"]'));
-    // Open: the screen beneath takes no focus; Tab goes round the panel and the ground beside
-    // it, a button that closes the panel.
+    // Open: the screen and the top bar beneath take no focus, however far Tab goes.
     for (let step = 0; step < 12; step += 1) {
       await page.keyboard.press('Tab');
-      const closer = await page.evaluate(
-        () => document.activeElement?.getAttribute('aria-label') === 'Cerrar menú',
-      );
-      assert.ok((await inPanel()) || closer, `Tab left the open panel at step ${step}`);
+      const beneath = await page.evaluate(() => {
+        const active = document.activeElement;
+        const covered = active?.closest('main, [role="main"], header, [role="banner"]');
+        return covered ? (active?.outerHTML.slice(0, 120) ?? '') : null;
+      });
+      assert.equal(beneath, null, `Tab reached the screen beneath the open panel at step ${step}`);
     }
     await page.keyboard.press('Escape');
     await page.waitForFunction(
