@@ -37,6 +37,7 @@ import { registerRoundAlertKinds } from './alerts/kinds/index.js';
 import { startAlertChecks } from './alerts/scheduler.js';
 import { Mailer, smtpTransport } from './alerts/mail/mailer.js';
 import { organizacionRoutes } from './routes/admin/organizacion.js';
+import { rondaAdminRoutes } from './routes/admin/rondas.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -198,6 +199,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(reporteExportRoutes);
   await app.register(alertaRoutes);
   await app.register(organizacionRoutes);
+  await app.register(rondaAdminRoutes);
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

@@ -23,6 +23,7 @@ import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
+import { rondaCierreAdminMigration } from './migrations/030_ronda_cierre_admin.js';
 import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
@@ -148,6 +149,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '050_alertas': alertasMigration(handle.dialect),
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
+    '030_ronda_cierre_admin': rondaCierreAdminMigration,
   };
   const migrator = new Migrator({
     db: handle.db,

@@ -2,12 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { complianceReport } from './complianceData.js';
 import { CSV_BOM, csvLine } from './csv.js';
+import { cierreAdminText } from '../domain/rondaCierre.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
 import { rondaSummaries, timelines, type RondaSummary } from './rondasData.js';
 import {
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,
+  CIERRE_COLUMN,
   RONDA_COLUMNS,
   TIMELINE_COLUMNS,
   complianceCells,
@@ -56,13 +58,17 @@ export async function* csvExport(
     for (const row of await exceptionsReport(db, filter)) yield csvLine(exceptionCells(row));
     return;
   }
-  yield csvLine([...RONDA_COLUMNS, ...TIMELINE_COLUMNS]);
+  yield csvLine([...RONDA_COLUMNS, ...TIMELINE_COLUMNS, CIERRE_COLUMN]);
+  const blank = TIMELINE_COLUMNS.map(() => '');
   for await (const batch of rondaBatches(db, filter)) {
     let text = '';
     for (const ronda of await timelines(db, batch, now, filter.timeZone)) {
       const head = rondaCells(ronda);
-      if (ronda.puestos.length === 0) text += csvLine([...head, '', '', '', '', '']);
-      for (const puesto of ronda.puestos) text += csvLine([...head, ...timelineCells(puesto)]);
+      const cierre = cierreAdminText(ronda) ?? '';
+      if (ronda.puestos.length === 0) text += csvLine([...head, ...blank, cierre]);
+      for (const puesto of ronda.puestos) {
+        text += csvLine([...head, ...timelineCells(puesto), cierre]);
+      }
     }
     yield text;
   }

@@ -11,6 +11,7 @@ import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
 import { drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
+import { cierreAdminText } from '../domain/rondaCierre.js';
 import {
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,
@@ -133,6 +134,8 @@ function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
   const rows: TableRow[] = [
     { cells: rondaCells(ronda).map((cell, i) => (i === 0 ? `#${cell}` : cell)), shade: '#eef2f5' },
   ];
+  const cierre = cierreAdminText(ronda);
+  if (cierre) rows.push({ cells: ['', cierre], shade: '#fff4d6' });
   for (const puesto of ronda.puestos) {
     const lectura = puesto.lectura;
     const archivo = lectura?.foto_archivo ?? null;

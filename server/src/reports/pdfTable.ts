@@ -17,7 +17,16 @@ function widths(doc: Doc, columns: readonly Column[]): number[] {
   return columns.map((c) => (usable * c.weight) / total);
 }
 
-function rowHeight(doc: Doc, cells: readonly string[], cellWidths: readonly number[]): number {
+/** A row of fewer cells than columns: its last cell runs on to the right edge (a note line). */
+function spanned(cells: readonly string[], cellWidths: readonly number[]): number[] {
+  if (cells.length === 0 || cells.length >= cellWidths.length) return [...cellWidths];
+  const head = cellWidths.slice(0, cells.length - 1);
+  const rest = cellWidths.slice(cells.length - 1).reduce((a, b) => a + b, 0);
+  return [...head, rest];
+}
+
+function rowHeight(doc: Doc, cells: readonly string[], allWidths: readonly number[]): number {
+  const cellWidths = spanned(cells, allWidths);
   return (
     Math.max(
       ...cells.map((cell, i) =>
@@ -31,14 +40,15 @@ function rowHeight(doc: Doc, cells: readonly string[], cellWidths: readonly numb
 function drawRow(
   doc: Doc,
   cells: readonly string[],
-  cellWidths: readonly number[],
+  allWidths: readonly number[],
   y: number,
   height: number,
   shade: string | null,
   color = '#000',
 ): void {
   const left = doc.page.margins.left;
-  const width = cellWidths.reduce((a, b) => a + b, 0);
+  const width = allWidths.reduce((a, b) => a + b, 0);
+  const cellWidths = spanned(cells, allWidths);
   if (shade) doc.rect(left, y, width, height).fill(shade);
   doc.fillColor(color);
   let x = left;
