@@ -19,7 +19,8 @@ export type SupervisionOperation =
   | 'getRondas'
   | 'getRondaTimeline'
   | 'getExceptions'
-  | 'exportReport';
+  | 'exportReport'
+  | 'finalizarRonda';
 
 const NO_CONNECTION = 'No se pudo conectar con el servidor';
 
@@ -52,4 +53,12 @@ export const SUPERVISION_MESSAGES: Record<SupervisionOperation, MessageTable> = 
   getRondaTimeline: reportTable('Error al cargar la ronda'),
   getExceptions: reportTable('Error al cargar las excepciones'),
   exportReport: reportTable('Error al exportar el reporte'),
+  finalizarRonda: [
+    {
+      failure: '400 naming motivo',
+      when: allOf(answeredWith(400), bodyHas('motivo')),
+      message: firstOf('motivo'),
+    },
+    ...reportTable('Error al finalizar la ronda'),
+  ],
 };

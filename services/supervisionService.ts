@@ -26,6 +26,7 @@ export const SUPERVISION_ENDPOINTS = {
   EXCEPCIONES: '/api/admin/reportes/excepciones/',
   EXPORTAR: '/api/admin/reportes/exportar/',
   SERVICIOS: '/api/admin/servicios/',
+  RONDAS_ADMIN: '/api/admin/rondas/',
   USUARIOS: '/api/admin/usuarios/',
 } as const;
 
@@ -137,6 +138,21 @@ export const supervisionService = {
       filterParams(filter),
     );
     return body.results;
+  },
+
+  /** Ends a round its guard cannot finish; answers the round as its timeline shows it. */
+  async finalizarRonda(id: number, motivo: string): Promise<RondaTimeline> {
+    console.log('🛑 Ending round', id);
+    try {
+      const { data } = await apiClient.post<RondaTimeline>(
+        `${SUPERVISION_ENDPOINTS.RONDAS_ADMIN}${id}/finalizar/`,
+        { motivo },
+      );
+      console.log('✅ Round ended', id);
+      return data;
+    } catch (error) {
+      throw toServiceError('finalizarRonda', error);
+    }
   },
 
   /** The report as a file, fetched with the session's token. */

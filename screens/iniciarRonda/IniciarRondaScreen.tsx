@@ -72,7 +72,11 @@ export default function IniciarRondaScreen() {
           <>
             {/* Readings kept from a round the screen has not taken up again (reopened offline). */}
             <OutboxBand count={state.outboxPending.length} />
-            <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+            <StartView
+              nextRondaText={state.nextRondaText}
+              onStart={iniciarRonda}
+              nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host] : null}
+            />
           </>
         ) : view === 'noPosts' ? (
           <NoPostsView onFinish={closeRonda} />

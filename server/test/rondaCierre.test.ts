@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { describe, it } from 'node:test';
-import { cierreAdminText } from '../src/domain/rondaCierre.js';
+import { cierreAdminText } from '../src/lib/cierreText.js';
 import { NOON, useDemoServer } from './helpers.js';
 import { walkRound } from './supervisionFixture.js';
 

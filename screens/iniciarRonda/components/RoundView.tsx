@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { allRead, anyPending } from '../checkpoints';
 import type { IniciarRondaState } from '../iniciarRondaState';
+import { cierreAdminText } from '@/server/src/lib/cierreText';
 import { localTimeOf, minutesSeconds } from '@/time/timeText';
 import type { CheckpointFlowControls } from '../useCheckpointFlow';
 import { CheckpointList } from './CheckpointList';
@@ -31,6 +32,8 @@ export function RoundView({
 }: RoundViewProps) {
   const { ronda, checkpoints } = state;
   const completed = ronda !== null && allRead(checkpoints) && ronda.hora_finalizacion != null;
+  // Ended by an administrator: nothing is left to read, only to leave the round.
+  const cierre = ronda?.hora_finalizacion != null ? cierreAdminText(ronda) : null;
   const finishTime = completed
     ? localTimeOf(ronda.hora_finalizacion) || minutesSeconds(state.elapsedSeconds)
     : '';
@@ -38,7 +41,9 @@ export function RoundView({
   return (
     <View style={styles.container}>
       <ScanDialogHost dialog={state.scanDialog} onDismiss={onDismissScanDialog} />
-      {completed ? (
+      {cierre !== null && !completed ? (
+        <RoundStatusBand completed={false} endedByAdmin={cierre} />
+      ) : completed ? (
         <RoundStatusBand completed finishTime={finishTime} />
       ) : (
         <RoundStatusBand
@@ -58,7 +63,9 @@ export function RoundView({
           onScan={flow.handleDebugScan}
         />
       ) : null}
-      {completed ? <CloseRoundButton onPress={onClose} disabled={state.busy} /> : null}
+      {completed || cierre !== null ? (
+        <CloseRoundButton onPress={onClose} disabled={state.busy} />
+      ) : null}
       {state.successOverlay ? (
         <SuccessOverlay
           nombre={state.successOverlay.nombre}

@@ -1,6 +1,7 @@
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { cierreAdminText } from '@/server/src/lib/cierreText';
 import type { Paged, RondaSummary } from '@/services/supervisionService';
 import { palette } from '@/theme';
 
@@ -9,6 +10,7 @@ import { listStyles as s } from './listStyles';
 
 function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number) => void }) {
   const complete = ronda.puestos_leidos === ronda.puestos_total;
+  const cierre = cierreAdminText(ronda);
   return (
     <Pressable
       style={[s.card, s.row]}
@@ -25,6 +27,7 @@ function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number)
           {ronda.hora_finalizacion_local?.slice(11) ?? 'en curso'} ·{' '}
           {durationText(ronda.duracion_segundos)}
         </Text>
+        {cierre ? <Text style={styles.cierre}>{cierre}</Text> : null}
       </View>
       <Text style={[s.badge, { backgroundColor: complete ? palette.green : palette.red }]}>
         {ronda.puestos_leidos} / {ronda.puestos_total}
@@ -56,3 +59,7 @@ export function RondasView(props: {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  cierre: { color: palette.amber, marginTop: 2 },
+});

@@ -1,33 +1,13 @@
 import type { AppContext, AuthUser } from '../context.js';
 import { detailError, fieldError, notFound } from '../lib/apiError.js';
+import { CIERRE_MESSAGES, motivoProblem } from '../lib/cierreText.js';
 import { RONDA_MESSAGES } from './rondas.js';
-
-/** Who ended a round for its guard and why; both null for a round its guard finished. */
-export interface CierreAdmin {
-  finalizada_por: string | null;
-  motivo_finalizacion: string | null;
-}
-
-export const MAX_MOTIVO = 500;
-
-export const CIERRE_MESSAGES = {
-  noMotivo: 'Escribe el motivo para finalizar la ronda.',
-  longMotivo: `El motivo admite hasta ${MAX_MOTIVO} caracteres.`,
-  alreadyFinished: 'La ronda ya estaba finalizada.',
-} as const;
-
-/** "Finalizada por {admin}: {motivo}", or null for a round its guard finished. */
-export function cierreAdminText(ronda: CierreAdmin): string | null {
-  if (ronda.motivo_finalizacion === null) return null;
-  return `Finalizada por ${ronda.finalizada_por ?? 'un administrador'}: ${ronda.motivo_finalizacion}`;
-}
 
 /** The reason as stored: trimmed, and refused when blank or too long. */
 export function motivoOf(text: string): string {
-  const motivo = text.trim();
-  if (motivo === '') throw fieldError('motivo', CIERRE_MESSAGES.noMotivo);
-  if (motivo.length > MAX_MOTIVO) throw fieldError('motivo', CIERRE_MESSAGES.longMotivo);
-  return motivo;
+  const problem = motivoProblem(text);
+  if (problem) throw fieldError('motivo', problem);
+  return text.trim();
 }
 
 /**

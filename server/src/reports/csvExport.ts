@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { complianceReport } from './complianceData.js';
 import { CSV_BOM, csvLine } from './csv.js';
-import { cierreAdminText } from '../domain/rondaCierre.js';
+import { cierreAdminText } from '../lib/cierreText.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
 import { rondaSummaries, timelines, type RondaSummary } from './rondasData.js';

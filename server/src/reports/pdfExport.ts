@@ -11,7 +11,7 @@ import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
 import { drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
-import { cierreAdminText } from '../domain/rondaCierre.js';
+import { cierreAdminText } from '../lib/cierreText.js';
 import {
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,

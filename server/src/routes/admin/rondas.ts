@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
-import { endRondaByAdmin, MAX_MOTIVO, motivoOf } from '../../domain/rondaCierre.js';
+import { endRondaByAdmin, motivoOf } from '../../domain/rondaCierre.js';
+import { MAX_MOTIVO } from '../../lib/cierreText.js';
 import { RONDA_MESSAGES } from '../../domain/rondas.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
 import { rondaTimeline } from '../../reports/rondasData.js';
