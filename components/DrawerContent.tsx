@@ -1,6 +1,6 @@
 import type { DrawerContentComponentProps } from 'expo-router/drawer';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
@@ -11,6 +11,7 @@ import type { SessionUser } from '@/services/authService.types';
 import { outbox } from '@/services/outbox/outbox';
 import { outboxOwner } from '@/services/outbox/outboxStore';
 import { useOpenAlertCount } from '@/shell/alerts/alertWatchStore';
+import { useOrgBrand } from '@/shell/brand/orgBrandStore';
 import { drawerButtonsFor } from '@/shell/drawerRoutes';
 import { palette } from '@/theme';
 
@@ -68,6 +69,7 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
   const { user, isAdmin, logout } = useAuth();
   const currentRoute = state.routes[state.index]?.name;
   const openAlerts = useOpenAlertCount();
+  const brand = useOrgBrand(user?.username ?? null);
 
   const handleLogout = async () => {
     console.log('🔵 Drawer: handleLogout called');
@@ -110,6 +112,21 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
             </Text>
           ) : null}
           {user ? <RoleBadge isAdmin={isAdmin} /> : null}
+          {brand ? (
+            <View style={styles.org}>
+              {brand.logo ? (
+                <Image
+                  source={{ uri: brand.logo }}
+                  style={styles.orgLogo}
+                  resizeMode="contain"
+                  accessibilityLabel={`Logo de ${brand.nombre}`}
+                />
+              ) : null}
+              <Text style={styles.orgName} numberOfLines={2}>
+                {brand.nombre}
+              </Text>
+            </View>
+          ) : null}
         </View>
         <Divider style={styles.divider} />
         {drawerButtonsFor(isAdmin).map((button) => {
@@ -120,7 +137,12 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
           return (
             <Pressable
               key={button.route}
-              style={[styles.item, selected && styles.itemSelected]}
+              style={[
+                styles.item,
+                button.danger && styles.danger,
+                selected && styles.itemSelected,
+                selected && button.danger && styles.dangerSelected,
+              ]}
               onPress={() => navigation.navigate(button.route)}
               accessibilityRole="button"
               accessibilityState={{ selected }}
@@ -179,6 +201,10 @@ const styles = StyleSheet.create({
   },
   countText: { color: palette.white, fontSize: 13, fontWeight: 'bold' },
   adminBadgeText: { color: palette.amber },
+  org: { alignItems: 'center', gap: 6, marginTop: 4, maxWidth: '100%' },
+  // A light ground, so a dark logo on a transparent PNG still shows.
+  orgLogo: { width: 160, height: 56, backgroundColor: palette.white, borderRadius: 8 },
+  orgName: { color: palette.mutedText, fontSize: 13, textAlign: 'center' },
   divider: { backgroundColor: 'rgba(255, 255, 255, 0.2)', marginVertical: 8 },
   item: {
     flexDirection: 'row',
@@ -190,6 +216,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   itemSelected: { backgroundColor: HIGHLIGHT },
+  danger: { backgroundColor: palette.red, marginBottom: 8 },
+  dangerSelected: { borderWidth: 2, borderColor: palette.white, backgroundColor: palette.red },
   itemLabel: { color: palette.white, fontSize: 16 },
   logout: {
     flexDirection: 'row',

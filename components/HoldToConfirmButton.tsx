@@ -17,8 +17,14 @@ export interface HoldToConfirmButtonProps {
   label: string;
   /** A second line under the label. */
   sublabel?: string;
-  /** Runs once the button has been held for 15 ticks of 100 ms. */
+  /** Runs once the button has been held for `ticks` ticks of 100 ms. */
   onConfirm: () => void;
+  /** How many 100 ms ticks the hold lasts; 15 unless said otherwise. */
+  ticks?: number;
+  /** Told when a hold begins and when it ends (released, or completed). */
+  onHoldChange?: (held: boolean) => void;
+  /** A description of what the hold does, for screen readers. */
+  accessibilityHint?: string;
   disabled?: boolean;
   color: string;
   /** The fill that grows from the left while the button is held. */
@@ -29,11 +35,14 @@ export interface HoldToConfirmButtonProps {
   labelStyle?: StyleProp<TextStyle>;
 }
 
-/** A button whose action runs only after it has been held for 1.5 s. */
+/** A button whose action runs only after it has been held for 1.5 s (or `ticks` × 100 ms). */
 export function HoldToConfirmButton({
   label,
   sublabel,
   onConfirm,
+  ticks: holdTicks = HOLD_TICKS,
+  onHoldChange,
+  accessibilityHint,
   disabled = false,
   color,
   fillColor = 'rgba(255,255,255,0.35)',
@@ -46,30 +55,35 @@ export function HoldToConfirmButton({
   const [held, setHeld] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const onConfirmRef = useRef(onConfirm);
+  const onHoldChangeRef = useRef(onHoldChange);
   useLayoutEffect(() => {
     onConfirmRef.current = onConfirm;
+    onHoldChangeRef.current = onHoldChange;
   });
 
   const release = useCallback(() => {
+    const wasHeld = timer.current !== null;
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
     setHeld(false);
     setProgress(0);
+    if (wasHeld) onHoldChangeRef.current?.(false);
   }, []);
 
   const press = useCallback(() => {
     if (disabled || timer.current !== null) return;
     let ticks = 0;
     setHeld(true);
+    onHoldChangeRef.current?.(true);
     timer.current = setInterval(() => {
       ticks += 1;
-      setProgress((ticks / HOLD_TICKS) * 100);
-      if (ticks >= HOLD_TICKS) {
+      setProgress((ticks / holdTicks) * 100);
+      if (ticks >= holdTicks) {
         release();
         onConfirmRef.current();
       }
     }, HOLD_TICK_MS);
-  }, [disabled, release]);
+  }, [disabled, release, holdTicks]);
 
   // A hold cut short by the button going away must not fire later.
   useEffect(() => release, [release]);
@@ -78,6 +92,7 @@ export function HoldToConfirmButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={sublabel ? `${label} ${sublabel}` : label}
+      accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled }}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress) }}
       disabled={disabled}

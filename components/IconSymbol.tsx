@@ -30,8 +30,11 @@ import PlusCircle from 'lucide-react-native/icons/circle-plus';
 import Rabbit from 'lucide-react-native/icons/rabbit';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Scan from 'lucide-react-native/icons/scan';
+import Search from 'lucide-react-native/icons/search';
 import Send from 'lucide-react-native/icons/send';
 import Settings from 'lucide-react-native/icons/settings';
+import Siren from 'lucide-react-native/icons/siren';
+import NotebookPen from 'lucide-react-native/icons/notebook-pen';
 import Trash from 'lucide-react-native/icons/trash';
 import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
@@ -85,12 +88,15 @@ const SYMBOLS = {
   'arrow.down.doc': Download,
   photo: ImageIcon,
   'exclamationmark.triangle': TriangleAlert,
+  'light.beacon.max': Siren,
+  'square.and.pencil': NotebookPen,
   pencil: Pencil,
   'arrow.up': ArrowUp,
   'arrow.down': ArrowDown,
   'doc.on.doc': Copy,
   grip: GripVertical,
   'lock.open': LockOpen,
+  magnifyingglass: Search,
 } satisfies Record<string, LucideIcon>;
 
 export type IconSymbolName = keyof typeof SYMBOLS;

@@ -15,6 +15,7 @@ export type AdminConsoleOperation =
   | 'getServicio'
   | 'updateServicio'
   | 'updateUser'
+  | 'unlockUser'
   | 'copyHorarios'
   | 'getOrganizacion'
   | 'updateOrganizacion'
@@ -57,6 +58,7 @@ export const ADMIN_CONSOLE_FAILURES: Record<AdminConsoleOperation, MessageTable>
     'Error al actualizar usuario',
     [textRow('error'), textRow('detail')],
   ),
+  unlockUser: [textRow('error'), textRow('detail'), otherwise('Error al desbloquear usuario')],
   copyHorarios: fieldsOr(
     ['destino_usuario_id', 'origen_usuario_id', 'non_field_errors'],
     'Error al copiar horarios',

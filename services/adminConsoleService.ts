@@ -71,6 +71,25 @@ export const adminConsoleService = {
         ),
     ),
 
+  /** Lifts the account's login locks; resolves with the server's message. */
+  unlockUser: (id: number) =>
+    run<string>(
+      'unlockUser',
+      {
+        start: ['🔓 Unlocking usuario:', id],
+        done: () => ['✅ Usuario unlocked:', id],
+        failed: '❌ Error unlocking usuario:',
+      },
+      async () => {
+        const data = (
+          await apiClient.post<{ message?: string }>(
+            `${item(ADMIN_ENDPOINTS.USUARIOS, id)}desbloquear/`,
+          )
+        ).data;
+        return typeof data?.message === 'string' ? data.message : 'Usuario desbloqueado.';
+      },
+    ),
+
   copyHorarios: (origenId: number, destinoId: number, reemplazar: boolean) =>
     run<CopiaHorarios>(
       'copyHorarios',

@@ -3,6 +3,7 @@ import { classifyFailure, RequestError } from './requestError';
 import { pickMessage, type Failure } from './failureMessages';
 import { RONDA_MESSAGES, type RondaOperation } from './rondaService.messages';
 import type { HistorialPagina, Lectura, Ronda, RondaResumen } from './rondaService.types';
+import { sendFailureOf, type SendFailure } from './sendOutcome';
 import { ServiceError } from './serviceError';
 import { UploadFailure, uploadReading, type ReadingUpload } from './upload/readingUpload';
 
@@ -17,18 +18,7 @@ export type {
 export type { ReadingUpload } from './upload/readingUpload';
 
 /** How one send of a reading ended, for the callers that treat "no answer" apart. */
-export type ReadingOutcome =
-  | { kind: 'stored'; lectura: Lectura }
-  /** The server answered with a refusal; `transient` for answers that say "try later". */
-  | { kind: 'refused'; message: string; status: number; transient: boolean }
-  /** A 2xx reply the app cannot read: the server has stored the reading. */
-  | { kind: 'unreadable'; message: string }
-  /** No answer at all: no connection, the connection dropped, or the time-out. */
-  | { kind: 'unanswered'; message: string }
-  /** The request could not be built (the photo could not be read). */
-  | { kind: 'unsent'; message: string };
-
-const TRANSIENT_STATUSES = new Set([408, 425, 429, 500, 502, 503, 504]);
+export type ReadingOutcome = { kind: 'stored'; lectura: Lectura } | SendFailure;
 
 const RONDAS = API_ENDPOINTS.RONDAS;
 const rondaPath = (id: number): string => `${RONDAS}${id}/`;
@@ -208,22 +198,7 @@ export const rondaService = {
         '❌ Error sending tag reading:',
         error,
       );
-      const failure = error instanceof UploadFailure ? error.failure : { kind: 'unsent' as const };
-      switch (failure.kind) {
-        case 'answered':
-          return {
-            kind: 'refused',
-            message,
-            status: failure.status,
-            transient: TRANSIENT_STATUSES.has(failure.status),
-          };
-        case 'malformed':
-          return { kind: 'unreadable', message };
-        case 'unanswered':
-          return { kind: 'unanswered', message };
-        case 'unsent':
-          return { kind: 'unsent', message };
-      }
+      return sendFailureOf(error, message);
     }
   },
 

@@ -4,9 +4,12 @@ import { DrawerContent } from '@/components/DrawerContent';
 import { IconSymbol } from '@/components/IconSymbol';
 import { KeepAliveButton } from '@/components/KeepAliveButton';
 import { TopBar } from '@/components/TopBar';
+import { PanicLayer } from '@/components/panic/PanicLayer';
 import { useAuth } from '@/context/AuthContext';
 
 import { useAlertWatch } from './alerts/useAlertWatch';
+import { useSegments } from './router';
+import { useOutboxSession } from './useOutboxSession';
 
 import { DRAWER_ROUTES, headerFor } from './drawerRoutes';
 
@@ -14,29 +17,37 @@ const DRAWER_WIDTH = 280;
 
 /** The drawer group: our own panel, and the navy top bar on every screen. */
 export default function TabLayout() {
+  // The group's own segment first, then the screen's route ("historial/[id]").
+  const routeName = useSegments().slice(1).join('/') || 'index';
+  useOutboxSession();
   const { isAdmin } = useAuth();
   useAlertWatch(isAdmin);
   return (
-    <Drawer
-      drawerContent={(props) => <DrawerContent {...props} keepAliveButton={<KeepAliveButton />} />}
-      screenOptions={({ route }) => ({
-        header: () => <TopBar {...headerFor(route.name)} />,
-        drawerStyle: { width: DRAWER_WIDTH },
-      })}
-    >
-      {DRAWER_ROUTES.map((route) => (
-        <Drawer.Screen
-          key={route.name}
-          name={route.name}
-          options={{
-            title: route.title,
-            drawerIcon: route.symbol
-              ? ({ color, size }) => <IconSymbol name={route.symbol} size={size} color={color} />
-              : undefined,
-            drawerItemStyle: route.unlisted ? { display: 'none' } : undefined,
-          }}
-        />
-      ))}
-    </Drawer>
+    <>
+      <Drawer
+        drawerContent={(props) => (
+          <DrawerContent {...props} keepAliveButton={<KeepAliveButton />} />
+        )}
+        screenOptions={({ route }) => ({
+          header: () => <TopBar {...headerFor(route.name)} />,
+          drawerStyle: { width: DRAWER_WIDTH },
+        })}
+      >
+        {DRAWER_ROUTES.map((route) => (
+          <Drawer.Screen
+            key={route.name}
+            name={route.name}
+            options={{
+              title: route.title,
+              drawerIcon: route.symbol
+                ? ({ color, size }) => <IconSymbol name={route.symbol} size={size} color={color} />
+                : undefined,
+              drawerItemStyle: route.unlisted ? { display: 'none' } : undefined,
+            }}
+          />
+        ))}
+      </Drawer>
+      <PanicLayer routeName={routeName} />
+    </>
   );
 }

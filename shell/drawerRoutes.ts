@@ -11,11 +11,21 @@ interface DrawerRouteRow {
   /** Left out of a default item list; our own panel ignores it. */
   readonly unlisted: boolean;
   readonly button?: ButtonFor;
+  /** Drawn red in the panel: the alarm, above everything else. */
+  readonly danger?: boolean;
 }
 
 /** Declared in this order by the drawer layout; the panel's buttons follow the same order. */
 const TABLE = [
   { name: 'index', unlisted: true },
+  {
+    name: 'panico',
+    title: 'Pánico',
+    symbol: 'light.beacon.max',
+    unlisted: false,
+    button: 'everyone',
+    danger: true,
+  },
   {
     name: 'iniciar-ronda',
     title: 'Iniciar ronda',
@@ -25,6 +35,13 @@ const TABLE = [
   },
   { name: 'historial', title: 'Historial', symbol: 'clock', unlisted: false, button: 'everyone' },
   { name: 'historial/[id]', title: 'Detalle de ronda', unlisted: true },
+  {
+    name: 'novedades',
+    title: 'Novedades',
+    symbol: 'square.and.pencil',
+    unlisted: false,
+    button: 'everyone',
+  },
   { name: 'nfc-reader', title: 'Lector NFC', symbol: 'scan', unlisted: false },
   { name: 'admin', title: 'Administración', symbol: 'gear', unlisted: true, button: 'admin' },
   {
@@ -58,6 +75,7 @@ export interface DrawerButtonInfo {
   route: DrawerRouteName;
   label: string;
   symbol: string;
+  danger: boolean;
 }
 
 /** The panel's route buttons for this user, in the table's order. */
@@ -65,6 +83,7 @@ export function drawerButtonsFor(isAdmin: boolean): DrawerButtonInfo[] {
   return DRAWER_ROUTES.flatMap((row) => {
     if (!row.button || !row.title || !row.symbol) return [];
     if (row.button === 'admin' && !isAdmin) return [];
-    return [{ route: row.name, label: row.title, symbol: row.symbol }];
+    const danger = 'danger' in row && row.danger === true;
+    return [{ route: row.name, label: row.title, symbol: row.symbol, danger }];
   });
 }

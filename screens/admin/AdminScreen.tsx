@@ -21,6 +21,11 @@ import { usePostActions } from './usePostActions';
 import { useServiceWindows } from './useServiceWindows';
 import { useUserActions } from './useUserActions';
 import { PostDialog } from './components/PostDialog';
+import { ScheduleDialog } from './components/ScheduleDialog';
+import { ServiceDialog } from './components/ServiceDialog';
+import { UserDialog } from './components/UserDialog';
+import { useEditDialogs } from './useEditDialogs';
+import { useOrganizacion } from './useOrganizacion';
 
 /** The administrator's panel: services, users, scheduled rounds, and the plan wizard. */
 export default function AdminScreen() {
@@ -41,6 +46,9 @@ export default function AdminScreen() {
   const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
   const postActions = usePostActions(loadAdminData);
   const { loadWindows } = postActions;
+  const edits = useEditDialogs();
+  const org = useOrganizacion();
+  const reload = useCallback(() => void loadAdminData(), [loadAdminData]);
 
   const toggleSection = useCallback(
     (key: SectionKey) => {
@@ -78,7 +86,31 @@ export default function AdminScreen() {
         onUserStatusPress={users.handleUserStatusPress}
         onDeleteGroup={users.handleDeleteGroup}
         posts={postActions}
+        onEditServicio={edits.editServicio}
+        onEditUsuario={edits.editUsuario}
+        onEditHorario={edits.editHorario}
+        org={org}
       />
+      {edits.open?.kind === 'servicio' ? (
+        <ServiceDialog servicio={edits.open.servicio} onClose={edits.close} onSaved={reload} />
+      ) : null}
+      {edits.open?.kind === 'usuario' ? (
+        <UserDialog
+          usuario={edits.open.usuario}
+          servicios={state.servicios}
+          onClose={edits.close}
+          onSaved={reload}
+        />
+      ) : null}
+      {edits.open?.kind === 'horario' ? (
+        <ScheduleDialog
+          usuario={edits.open.usuario}
+          horarios={state.horarios}
+          usuarios={state.usuarios}
+          onClose={edits.close}
+          reload={loadAdminData}
+        />
+      ) : null}
       {postActions.editing ? (
         <PostDialog
           tag={postActions.editing}

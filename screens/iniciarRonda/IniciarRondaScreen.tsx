@@ -20,6 +20,7 @@ import { useElapsedTimer } from './useElapsedTimer';
 import { useIniciarRondaStore } from './useIniciarRondaStore';
 import { useNextRonda } from './useNextRonda';
 import { useOutbox } from './useOutbox';
+import { usePublishRonda } from './usePublishRonda';
 import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
 import { useRondaRestore } from './useRondaRestore';
@@ -47,6 +48,7 @@ export default function IniciarRondaScreen() {
   const closeRonda = useRondaClose(store);
   useSessionEnd(store, state);
   useOutbox(store, state);
+  usePublishRonda(state.ronda);
   const flow = useCheckpointFlow(store, scanDialog);
   const nfc = useNfcSupport();
   useContinuousScan(state, flow.handleTag, nfc.supported === true);

@@ -39,15 +39,20 @@ export function useOutbox(store: IniciarRondaStore, state: IniciarRondaState): v
       if (event.type === 'changed') {
         store.dispatch({ type: 'outboxChanged', pending: event.contents.pending });
         showRejected(event.contents);
-      } else {
+      } else if (event.type === 'stored') {
         const { rondaId, tagId } = event.reading;
         store.dispatch({ type: 'readingStored', rondaId, tagId, lectura: event.lectura });
       }
     });
-    void outbox.start(owner);
+    // Another holder may have started it already: show what it holds now.
+    if (outbox.owner() === owner) {
+      store.dispatch({ type: 'outboxChanged', pending: outbox.contents().pending });
+      showRejected(outbox.contents());
+    }
+    const release = outbox.hold(owner);
     return () => {
       unsubscribe();
-      outbox.stop();
+      release();
       store.dispatch({ type: 'outboxChanged', pending: [] });
     };
   }, [store, owner]);

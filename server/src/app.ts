@@ -8,6 +8,7 @@ import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { NovedadEvents } from './domain/novedadEvents.js';
 import { photoStoreFor } from './domain/photoStore.js';
+import { startStagedSweeps } from './domain/stagedSweep.js';
 import { LoginLimiter } from './lib/loginLimiter.js';
 import { ReadCaches } from './lib/readCaches.js';
 import { onSessionsDropped } from './domain/sessions.js';
@@ -100,11 +101,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     db: database.db,
     dialect: database.dialect,
     now,
-    settings: {
-      timeZone: config.orgTimeZone,
-      graceMs: config.alertGraceMinutes * 60_000,
-      staleMs: config.staleRoundMinutes * 60_000,
-    },
+    defaultZone: config.orgTimeZone,
+    graceMs: config.alertGraceMinutes * 60_000,
+    staleMs: config.staleRoundMinutes * 60_000,
     mail: config.smtpUrl !== undefined,
     onCreated: () => alertMail?.wake(),
     onError: (error, what) => app.log.error({ err: error }, `alerts of a ${what} failed`),
@@ -141,7 +140,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.addHook('onClose', async () => stopListening());
   let stopChecks = () => {};
+  let stopSweeps = () => {};
   app.addHook('onReady', async () => {
+    const sweeps = startStagedSweeps(
+      photosDir,
+      config.stagedPhotoMaxMs,
+      config.stagedSweepMs,
+      app.log,
+    );
+    stopSweeps = sweeps.stop;
+    await sweeps.first;
     stopChecks = startAlertChecks(alerts, config.alertCheckSeconds, app.log);
     // With the periodic check off (tests) mail goes only when alerts are raised or asked for.
     if (config.alertCheckSeconds > 0) alertMail?.start();
@@ -149,6 +157,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Before the database closes: the last event's alerts are still written.
   app.addHook('preClose', async () => {
     stopChecks();
+    stopSweeps();
     alertMail?.stop();
     await alerts.settled();
     await alertMail?.idle();

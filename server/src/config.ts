@@ -70,6 +70,10 @@ export interface Config {
   alertEmailFrom: string;
   /** The app's address, for the link in e-mails. */
   publicUrl: string | undefined;
+  /** A staged upload untouched this long is litter of a killed upload; 0 sweeps every one. */
+  stagedPhotoMaxMs: number;
+  /** Milliseconds between two sweeps of staged uploads after the one at start; 0: only at start. */
+  stagedSweepMs: number;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -169,5 +173,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: env.SMTP_URL || undefined,
     alertEmailFrom: env.ALERT_EMAIL_FROM || 'Ravevuvu <alertas@localhost>',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    stagedPhotoMaxMs: positiveInt(env, 'STAGED_PHOTO_MAX_MINUTES', 60) * 60_000,
+    stagedSweepMs: positiveInt(env, 'STAGED_SWEEP_SECONDS', 600) * 1000,
   };
 }

@@ -107,6 +107,57 @@ describe('alert "Ronda no iniciada"', () => {
   });
 });
 
+describe('alert "Ronda no iniciada" on each organisation’s clock', () => {
+  let server: TestServer;
+  let tokens: DemoTokens;
+
+  before(async () => {
+    server = await startTestApp();
+    tokens = await seedTwoOrgs(server);
+    server.setTime(NOON);
+    const call = caller(server);
+    // Bogotá is an hour ahead of Mexico City: its 13:00 is the server zone's 12:00.
+    const zoned = await call('PATCH', '/api/admin/organizacion/', tokens.otherAdmin, {
+      zona_horaria: 'America/Bogota',
+    });
+    assert.equal(zoned.statusCode, 200, zoned.body);
+    const made = await call('POST', '/api/admin/servicios/', tokens.otherAdmin, {
+      nombre: 'Bodega',
+    });
+    assert.equal(made.statusCode, 201, made.body);
+    const bodega = made.json<{ id: number }>().id;
+    const central = await servicioId(server, 'Edificio Central');
+    const time = [{ dia_semana: WEDNESDAY, hora: '13:00' }];
+    server.setTime(wed('11:00'));
+    await newGuard(server, tokens.otherAdmin, 'bogota', bodega, time);
+    await newGuard(server, tokens.admin, 'mexico', central, time);
+  });
+  after(() => server.close());
+
+  const alerted = async () => {
+    const mine = await listAlerts(server, tokens.admin, '&tipo=ronda_no_iniciada');
+    const theirs = await listAlerts(server, tokens.otherAdmin, '&tipo=ronda_no_iniciada');
+    return [...mine.results, ...theirs.results]
+      .filter((a) => a.usuario === 'bogota' || a.usuario === 'mexico')
+      .map((a) => [a.usuario, a.programada_local]);
+  };
+
+  it('reads each time on its organisation’s zone and shows it in that zone', async () => {
+    server.setTime(wed('12:10'));
+    await checkAlerts(server);
+    assert.deepEqual(await alerted(), []);
+    server.setTime(wed('12:10', 1));
+    await checkAlerts(server);
+    assert.deepEqual(await alerted(), [['bogota', '2026-03-04 13:00:00']]);
+    server.setTime(wed('13:10', 1));
+    await checkAlerts(server);
+    assert.deepEqual(await alerted(), [
+      ['mexico', '2026-03-04 13:00:00'],
+      ['bogota', '2026-03-04 13:00:00'],
+    ]);
+  });
+});
+
 describe('alerts of rounds: incomplete, without activity, doubtful phone time', () => {
   let server: TestServer;
   let tokens: DemoTokens;

@@ -44,9 +44,10 @@ async function pollTwice(level: string, extra: Record<string, string> = {}): Pro
 describe('request log', () => {
   it('logs no line per request at the default level, only a summary of them at close', async () => {
     const lines = await pollTwice('info');
+    // Start-up notices may appear; what must not is a line per request.
     assert.deepEqual(
-      lines.map((line) => line.msg),
-      ['requests summary'],
+      lines.filter((line) => line.url !== undefined).map((line) => line.msg),
+      [],
     );
     const summaries = lines.filter((line) => line.msg === 'requests summary');
     assert.equal(summaries.length, 1);

@@ -7,6 +7,7 @@ import { startRealBackend, type RealBackend } from '@/test/support/realBackend';
 
 import type * as OutboxModule from '../outbox/outbox';
 import type { PendingReading } from '../outbox/outboxTypes';
+import type * as PrepareModule from '../outbox/prepareReading';
 
 interface StoredRonda {
   id: number;
@@ -131,4 +132,24 @@ test('a reading refused on arrival ends as rejected with the server’s message'
   ]);
   const stored = JSON.parse(storage.entries.get(`@lecturas_pendientes:${OWNER}`) ?? '{}');
   expect(stored.rejected).toHaveLength(1);
+});
+
+test('readings prepared before and after an app start never share a key', async () => {
+  const prepare = (codigo: string) =>
+    (require('../outbox/prepareReading') as typeof PrepareModule).prepareReading({
+      rondaId: ronda.id,
+      tagId: postId(codigo),
+      nombre: codigo,
+      scannedAt: new Date(),
+    });
+  const before = await prepare('AZOTEA');
+  expect(await outbox.submit(before)).toEqual({ kind: 'stored', lectura: expect.anything() });
+  outbox.stop();
+  startApp();
+  await outbox.start(OWNER);
+  const after = await prepare('AZOTEA');
+  expect(after.key).not.toBe(before.key);
+  // A key sent again for another reading would be refused by the server as reused.
+  const again = await outbox.submit(after);
+  expect(again).toEqual({ kind: 'refused', message: 'Este tag ya fue registrado en esta ronda.' });
 });

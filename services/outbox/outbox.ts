@@ -1,18 +1,28 @@
 import { appState } from '@/devices/appState';
 import { networkState } from '@/devices/networkState';
 import { photoStore } from '@/devices/photoStore';
+import { novedadService, type NovedadOutcome } from '@/services/novedadService';
+import type { Novedad } from '@/services/novedadService.types';
 import { rondaService, type ReadingOutcome } from '@/services/rondaService';
 import type { Lectura } from '@/services/rondaService.types';
 
 import { retryDelayMs } from './backoff';
 import { readOutbox, updateOutbox } from './outboxStore';
-import { EMPTY_OUTBOX, type OutboxContents, type PendingReading } from './outboxTypes';
+import {
+  EMPTY_OUTBOX,
+  type OutboxContents,
+  type PendingNovedad,
+  type PendingReading,
+} from './outboxTypes';
 
 /** While the guard waits on screen, a send gives up sooner: the outbox keeps the reading anyway. */
 export const LIVE_TIMEOUT_MS = 30_000;
 export const BACKGROUND_TIMEOUT_MS = 120_000;
 /** Answers that say "try later" (5xx, 429) are retried this many times, then taken as a refusal. */
 export const MAX_TRANSIENT_ATTEMPTS = 10;
+/** A panic gives up on a silent connection sooner and tries again soon, for as long as it takes. */
+export const PANIC_TIMEOUT_MS = 20_000;
+export const PANIC_RETRY_MS = 5_000;
 
 export type SubmitOutcome =
   | { kind: 'stored'; lectura: Lectura }
@@ -23,22 +33,41 @@ export type SubmitOutcome =
 export type OutboxEvent =
   | { type: 'changed'; contents: OutboxContents }
   /** Sent and acknowledged; `lectura` when the answer could be read. */
-  | { type: 'stored'; reading: PendingReading; lectura?: Lectura };
+  | { type: 'stored'; reading: PendingReading; lectura?: Lectura }
+  /** An incident or panic sent and acknowledged; `view` when the answer could be read. */
+  | { type: 'novedadStored'; novedad: PendingNovedad; view?: Novedad };
 
 type Listener = (event: OutboxEvent) => void;
+
+/**
+ * Two lanes, each sending one thing at a time: panics go on their own, so a reading that hangs
+ * on a poor connection never holds one back; the other lane waits while a panic is being sent.
+ */
+type LaneName = 'urgente' | 'normal';
+
+interface Lane {
+  failures: number;
+  retryTimer: ReturnType<typeof setTimeout> | null;
+  draining: Promise<void> | null;
+  again: boolean;
+}
+
+const newLane = (): Lane => ({ failures: 0, retryTimer: null, draining: null, again: false });
+
+type Item =
+  { kind: 'lectura'; reading: PendingReading } | { kind: 'novedad'; novedad: PendingNovedad };
 
 let owner: string | null = null;
 /** Counts sessions: a send begun in an earlier one (say, before a logout) changes nothing after. */
 let session = 0;
 let contents: OutboxContents = EMPTY_OUTBOX;
-let failures = 0;
-let retryTimer: ReturnType<typeof setTimeout> | null = null;
-let draining: Promise<void> | null = null;
-let again = false;
+const lanes: Record<LaneName, Lane> = { urgente: newLane(), normal: newLane() };
 let unsubscribes: (() => void)[] = [];
 const live = new Set<string>();
 const results = new Map<string, SubmitOutcome>();
 const listeners = new Set<Listener>();
+/** Screens and layouts that need the owner's outbox running, by owner. */
+const holders = new Map<string, number>();
 
 function emit(event: OutboxEvent): void {
   listeners.forEach((listener) => listener(event));
@@ -57,29 +86,53 @@ const without = (key: string) => (c: OutboxContents) => ({
   pending: c.pending.filter((reading) => reading.key !== key),
 });
 
-function clearRetry(): void {
-  if (retryTimer !== null) clearTimeout(retryTimer);
-  retryTimer = null;
+const withoutNovedad = (key: string) => (c: OutboxContents) => ({
+  ...c,
+  novedades: c.novedades.filter((novedad) => novedad.key !== key),
+});
+
+/** What a lane sends next: the first panic; else the earliest reading or incident. */
+export function nextToSend(c: OutboxContents, lane: LaneName): Item | undefined {
+  if (lane === 'urgente') {
+    const panic = c.novedades.find((n) => n.panico);
+    return panic && { kind: 'novedad', novedad: panic };
+  }
+  const reading = c.pending[0];
+  const novedad = c.novedades.find((n) => !n.panico);
+  if (novedad && (!reading || novedad.horaDispositivo < reading.horaDispositivo)) {
+    return { kind: 'novedad', novedad };
+  }
+  return reading && { kind: 'lectura', reading };
 }
 
-function scheduleRetry(): void {
-  clearRetry();
-  const delay = retryDelayMs(failures);
+function clearRetry(lane: Lane): void {
+  if (lane.retryTimer !== null) clearTimeout(lane.retryTimer);
+  lane.retryTimer = null;
+}
+
+function scheduleRetry(name: LaneName): void {
+  const lane = lanes[name];
+  clearRetry(lane);
+  const delay = name === 'urgente' ? PANIC_RETRY_MS : retryDelayMs(lane.failures);
   console.log(`🔄 Outbox: next try in ${delay / 1000} s`);
-  retryTimer = setTimeout(() => {
-    retryTimer = null;
+  lane.retryTimer = setTimeout(() => {
+    lane.retryTimer = null;
     void outbox.drain();
   }, delay);
 }
 
-async function dropPhoto(reading: PendingReading): Promise<void> {
-  if (!reading.fotoUri) return;
-  try {
-    await photoStore.remove(reading.fotoUri);
-  } catch (error) {
-    console.error('Error removing a sent photo:', error);
+async function dropPhotos(uris: (string | undefined)[]): Promise<void> {
+  for (const uri of uris) {
+    if (!uri) continue;
+    try {
+      await photoStore.remove(uri);
+    } catch (error) {
+      console.error('Error removing a sent photo:', error);
+    }
   }
 }
+
+const dropPhoto = (reading: PendingReading) => dropPhotos([reading.fotoUri]);
 
 function send(reading: PendingReading): Promise<ReadingOutcome> {
   return rondaService.sendTagReading({
@@ -90,6 +143,22 @@ function send(reading: PendingReading): Promise<ReadingOutcome> {
     horaDispositivo: reading.horaDispositivo,
     idempotencyKey: reading.key,
     timeoutMs: live.size > 0 ? LIVE_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
+  });
+}
+
+function sendNovedad(novedad: PendingNovedad): Promise<NovedadOutcome> {
+  return novedadService.sendNovedad({
+    panico: novedad.panico,
+    categoriaId: novedad.categoriaId,
+    gravedad: novedad.gravedad,
+    texto: novedad.texto,
+    fotoUris: novedad.fotoUris,
+    rondaId: novedad.rondaId,
+    tagId: novedad.tagId,
+    posicion: novedad.posicion,
+    horaDispositivo: novedad.horaDispositivo,
+    idempotencyKey: novedad.key,
+    timeoutMs: novedad.panico ? PANIC_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
   });
 }
 
@@ -107,6 +176,7 @@ async function sendOnce(reading: PendingReading): Promise<SubmitOutcome> {
 
 /** Takes one send's outcome; answers whether the next reading may be sent now. */
 async function settle(of: string, reading: PendingReading, outcome: ReadingOutcome) {
+  const lane = lanes.normal;
   const onScreen = live.has(reading.key);
   const acknowledged = outcome.kind === 'stored' || (outcome.kind === 'unreadable' && !onScreen);
   if (acknowledged) {
@@ -117,7 +187,7 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
       ...(outcome.kind === 'stored' ? { lectura: outcome.lectura } : {}),
     });
     if (outcome.kind === 'stored' && onScreen) results.set(reading.key, outcome);
-    failures = 0;
+    lane.failures = 0;
     await change(of, without(reading.key));
     await dropPhoto(reading);
     return true;
@@ -127,7 +197,7 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
     outcome.kind === 'unanswered' ||
     (transient && !onScreen && (reading.transientRefusals ?? 0) + 1 < MAX_TRANSIENT_ATTEMPTS);
   if (retryLater) {
-    failures += 1;
+    lane.failures += 1;
     const count = (p: PendingReading): PendingReading => ({
       ...p,
       attempts: p.attempts + 1,
@@ -137,13 +207,13 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
       ...c,
       pending: c.pending.map((p) => (p.key === reading.key ? count(p) : p)),
     }));
-    scheduleRetry();
+    scheduleRetry('normal');
     return false;
   }
   // The session is no longer valid: what waits is the user's still, for their next login.
   if (outcome.kind === 'refused' && outcome.status === 401 && !onScreen) {
     console.log('⏭️ Outbox: the session was refused; readings wait for the next login');
-    clearRetry();
+    clearRetry(lane);
     return false;
   }
   // Refused. On screen the guard sees it at once, as without the outbox; later it is kept aside.
@@ -155,32 +225,117 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
   }
   console.error('❌ Pending reading refused on arrival:', reading.nombre, outcome.message);
   await change(of, (c) => ({
+    ...c,
     pending: c.pending.filter((p) => p.key !== reading.key),
     rejected: [...c.rejected, { ...reading, message: outcome.message }],
   }));
   return true;
 }
 
-async function drainOnce(of: string, ofSession: number): Promise<void> {
+/** As `settle`, for an incident or panic: a panic is tried again for as long as it takes. */
+async function settleNovedad(
+  of: string,
+  name: LaneName,
+  novedad: PendingNovedad,
+  outcome: NovedadOutcome,
+) {
+  const lane = lanes[name];
+  if (outcome.kind === 'stored' || outcome.kind === 'unreadable') {
+    emit({
+      type: 'novedadStored',
+      novedad,
+      ...(outcome.kind === 'stored' ? { view: outcome.novedad } : {}),
+    });
+    lane.failures = 0;
+    await change(of, withoutNovedad(novedad.key));
+    await dropPhotos(novedad.fotoUris);
+    return true;
+  }
+  const transient = outcome.kind === 'refused' && outcome.transient;
+  const retryLater =
+    outcome.kind === 'unanswered' ||
+    (transient &&
+      (novedad.panico || (novedad.transientRefusals ?? 0) + 1 < MAX_TRANSIENT_ATTEMPTS));
+  if (retryLater) {
+    lane.failures += 1;
+    const count = (p: PendingNovedad): PendingNovedad => ({
+      ...p,
+      attempts: p.attempts + 1,
+      ...(transient ? { transientRefusals: (p.transientRefusals ?? 0) + 1 } : {}),
+    });
+    await change(of, (c) => ({
+      ...c,
+      novedades: c.novedades.map((p) => (p.key === novedad.key ? count(p) : p)),
+    }));
+    scheduleRetry(name);
+    return false;
+  }
+  if (outcome.kind === 'refused' && outcome.status === 401) {
+    console.log('⏭️ Outbox: the session was refused; incidents wait for the next login');
+    clearRetry(lane);
+    return false;
+  }
+  // Kept with the server's reason, so the guard sees it and loses nothing they wrote.
+  console.error('❌ Pending incident refused on arrival:', outcome.message);
+  await change(of, (c) => ({
+    ...c,
+    novedades: c.novedades.filter((p) => p.key !== novedad.key),
+    novedadesRechazadas: [...c.novedadesRechazadas, { ...novedad, message: outcome.message }],
+  }));
+  return true;
+}
+
+async function drainOnce(of: string, ofSession: number, name: LaneName): Promise<void> {
   if (!(await networkState.isOnline())) {
     console.log('⏭️ Outbox: offline, waiting for the connection');
     return;
   }
   for (;;) {
     if (ofSession !== session) return;
-    const next = (await readOutbox(of)).pending[0];
+    // A panic being sent goes first: the rest waits for it, never the other way round.
+    if (name === 'normal') await lanes.urgente.draining;
+    if (ofSession !== session) return;
+    const next = nextToSend(await readOutbox(of), name);
     if (!next) {
-      clearRetry();
+      clearRetry(lanes[name]);
       return;
     }
-    const outcome = await send(next);
-    // A logout during the send leaves the reading for its owner's next session.
-    if (ofSession !== session) return;
-    if (!(await settle(of, next, outcome))) return;
+    if (next.kind === 'lectura') {
+      const outcome = await send(next.reading);
+      // A logout during the send leaves the reading for its owner's next session.
+      if (ofSession !== session) return;
+      if (!(await settle(of, next.reading, outcome))) return;
+    } else {
+      const outcome = await sendNovedad(next.novedad);
+      if (ofSession !== session) return;
+      if (!(await settleNovedad(of, name, next.novedad, outcome))) return;
+    }
   }
 }
 
-/** The readings that wait to be sent, one owner at a time: the logged-in user's. */
+function drainLane(name: LaneName, of: string, ofSession: number): Promise<void> {
+  const lane = lanes[name];
+  if (lane.draining) {
+    lane.again = true;
+    return lane.draining;
+  }
+  const run = (async () => {
+    do {
+      lane.again = false;
+      try {
+        await drainOnce(of, ofSession, name);
+      } catch (error) {
+        console.error('Error sending pending records:', error);
+      }
+    } while (lane.again && ofSession === session);
+  })().finally(() => {
+    if (lane.draining === run) lane.draining = null;
+  });
+  lane.draining = run;
+  return run;
+}
+
+/** The records that wait to be sent, one owner at a time: the logged-in user's. */
 export const outbox = {
   /** Loads the owner's outbox and sends what waits; also on reconnect, on foreground and on a backoff. */
   async start(newOwner: string): Promise<void> {
@@ -191,7 +346,8 @@ export const outbox = {
     unsubscribes = [
       networkState.addChangeListener((online) => {
         if (!online) return;
-        failures = 0;
+        lanes.urgente.failures = 0;
+        lanes.normal.failures = 0;
         void outbox.drain();
       }),
       appState.addChangeListener((state) => {
@@ -209,47 +365,60 @@ export const outbox = {
     await outbox.drain();
   },
 
-  /** Stops sending (logout, screen gone); what waits stays stored for the owner. */
+  /** Stops sending (logout); what waits stays stored for the owner. */
   stop(): void {
     unsubscribes.forEach((unsubscribe) => unsubscribe());
     unsubscribes = [];
-    clearRetry();
+    for (const lane of Object.values(lanes)) {
+      clearRetry(lane);
+      lane.draining = null;
+      lane.again = false;
+      lane.failures = 0;
+    }
     session += 1;
     owner = null;
-    draining = null;
-    again = false;
     contents = EMPTY_OUTBOX;
-    failures = 0;
     emit({ type: 'changed', contents });
+  },
+
+  /**
+   * Keeps the owner's outbox running for as long as the caller needs it (a screen, the drawer);
+   * it stops when the last holder lets go. Answers the call that lets go.
+   */
+  hold(of: string): () => void {
+    holders.set(of, (holders.get(of) ?? 0) + 1);
+    if (owner !== of) void outbox.start(of);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (holders.get(of) ?? 1) - 1;
+      if (left > 0) {
+        holders.set(of, left);
+        return;
+      }
+      holders.delete(of);
+      if (owner === of) outbox.stop();
+    };
+  },
+
+  /** Whose outbox is running, if any. */
+  owner(): string | null {
+    return owner;
   },
 
   contents(): OutboxContents {
     return contents;
   },
 
-  /** Sends what waits, in order, one at a time; a call during a run makes it go round again. */
+  /** Sends what waits, panics first, one at a time per lane; a call during a run makes it go again. */
   drain(): Promise<void> {
-    if (draining) {
-      again = true;
-      return draining;
-    }
     const of = owner;
     const ofSession = session;
     if (!of) return Promise.resolve();
-    const run = (async () => {
-      do {
-        again = false;
-        try {
-          await drainOnce(of, ofSession);
-        } catch (error) {
-          console.error('Error sending pending readings:', error);
-        }
-      } while (again && ofSession === session);
-    })().finally(() => {
-      if (draining === run) draining = null;
-    });
-    draining = run;
-    return run;
+    const urgent = drainLane('urgente', of, ofSession);
+    const normal = drainLane('normal', of, ofSession);
+    return Promise.all([urgent, normal]).then(() => undefined);
   },
 
   /**
@@ -276,6 +445,17 @@ export const outbox = {
     }
   },
 
+  /**
+   * Stores an incident or panic and starts sending it without waiting: the guard sees its state
+   * from the outbox's events. Rejects only when it could not be stored on the phone.
+   */
+  async enqueue(novedad: PendingNovedad): Promise<void> {
+    const of = owner;
+    if (!of) throw new Error('No outbox owner: the incident has no session to wait in');
+    await change(of, (c) => ({ ...c, novedades: [...c.novedades, novedad] }));
+    void outbox.drain();
+  },
+
   /** The guard has seen a refused reading's message: it leaves the outbox. */
   async dismissRejected(key: string): Promise<void> {
     const of = owner;
@@ -283,6 +463,34 @@ export const outbox = {
     const reading = contents.rejected.find((r) => r.key === key);
     await change(of, (c) => ({ ...c, rejected: c.rejected.filter((r) => r.key !== key) }));
     if (reading) await dropPhoto(reading);
+  },
+
+  /** Changes an incident that still waits (a position that came late); false once it left. */
+  async updateNovedad(key: string, patch: Partial<PendingNovedad>): Promise<boolean> {
+    const of = owner;
+    if (!of) return false;
+    let found = false;
+    await change(of, (c) => ({
+      ...c,
+      novedades: c.novedades.map((n) => {
+        if (n.key !== key) return n;
+        found = true;
+        return { ...n, ...patch, key: n.key };
+      }),
+    }));
+    return found;
+  },
+
+  /** The guard lets go of a refused incident. */
+  async dismissRejectedNovedad(key: string): Promise<void> {
+    const of = owner;
+    if (!of) return;
+    const novedad = contents.novedadesRechazadas.find((r) => r.key === key);
+    await change(of, (c) => ({
+      ...c,
+      novedadesRechazadas: c.novedadesRechazadas.filter((r) => r.key !== key),
+    }));
+    if (novedad) await dropPhotos(novedad.fotoUris);
   },
 
   /** How many readings wait for `of`, whether or not it is the running owner. */

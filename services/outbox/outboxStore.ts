@@ -1,7 +1,7 @@
 import { keyValueStore } from '@/devices/keyValueStore';
 import type { SessionUser } from '@/services/authService.types';
 
-import { EMPTY_OUTBOX, type OutboxContents } from './outboxTypes';
+import { EMPTY_OUTBOX, OUTBOX_VERSION, type OutboxContents } from './outboxTypes';
 
 const KEY_PREFIX = '@lecturas_pendientes:';
 
@@ -14,10 +14,31 @@ export function outboxOwner(user: SessionUser | null | undefined): string | null
 
 const storageKey = (owner: string) => `${KEY_PREFIX}${owner}`;
 
-function isContents(value: unknown): value is OutboxContents {
-  if (value === null || typeof value !== 'object') return false;
+const listOr = <T>(value: unknown): T[] | null =>
+  value === undefined ? [] : Array.isArray(value) ? (value as T[]) : null;
+
+/**
+ * The stored record in today's form. Version 1 (no version member) held readings only; its
+ * readings are kept as they were. A record from a newer app, or of another shape, is null.
+ */
+export function migrateOutbox(value: unknown): OutboxContents | null {
+  if (value === null || typeof value !== 'object') return null;
   const record = value as Record<string, unknown>;
-  return Array.isArray(record.pending) && Array.isArray(record.rejected);
+  const version = record.version ?? 1;
+  if (version !== 1 && version !== OUTBOX_VERSION) return null;
+  if (!Array.isArray(record.pending) || !Array.isArray(record.rejected)) return null;
+  const novedades = listOr<OutboxContents['novedades'][number]>(record.novedades);
+  const rechazadas = listOr<OutboxContents['novedadesRechazadas'][number]>(
+    record.novedadesRechazadas,
+  );
+  if (!novedades || !rechazadas) return null;
+  return {
+    version: OUTBOX_VERSION,
+    pending: record.pending as OutboxContents['pending'],
+    rejected: record.rejected as OutboxContents['rejected'],
+    novedades,
+    novedadesRechazadas: rechazadas,
+  };
 }
 
 /** Reads an owner's outbox; an unreadable record is set aside under its own key, never lost. */
@@ -25,8 +46,8 @@ export async function readOutbox(owner: string): Promise<OutboxContents> {
   const raw = await keyValueStore.getItem(storageKey(owner));
   if (raw === null) return EMPTY_OUTBOX;
   try {
-    const parsed: unknown = JSON.parse(raw);
-    if (isContents(parsed)) return parsed;
+    const contents = migrateOutbox(JSON.parse(raw));
+    if (contents) return contents;
   } catch {
     // Set aside below.
   }
@@ -53,7 +74,9 @@ export function updateOutbox(
       next.pending.length,
       'pending,',
       next.rejected.length,
-      'rejected',
+      'rejected,',
+      next.novedades.length,
+      'incidents',
     );
     return next;
   });

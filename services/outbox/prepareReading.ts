@@ -16,7 +16,7 @@ export interface TakenReading {
 }
 
 /** A reduced copy in the app's own storage; the original when it cannot be reduced. */
-async function keptPhoto(uri: string): Promise<string> {
+export async function keptPhoto(uri: string): Promise<string> {
   let source = uri;
   try {
     source = (await imageReducer.reduce(uri)).uri;

@@ -75,10 +75,11 @@ async function authHeaders(): Promise<Record<string, string>> {
   return headers;
 }
 
-async function post(
+/** A multipart POST outside the shared client, with the session's token and an optional key. */
+export async function postMultipart(
   url: string,
   form: FormData,
-  upload: ReadingUpload,
+  upload: { idempotencyKey?: string; timeoutMs?: number },
 ): Promise<{ status: number; text: string }> {
   const headers = await authHeaders();
   if (upload.idempotencyKey) headers['Idempotency-Key'] = upload.idempotencyKey;
@@ -107,7 +108,7 @@ async function post(
   }
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
@@ -135,7 +136,7 @@ export async function uploadReading(upload: ReadingUpload): Promise<Lectura> {
   }
   const url = readingUploadUrl(upload.rondaId);
   console.log('📤 Uploading to:', url);
-  const { status, text } = await post(url, form, upload);
+  const { status, text } = await postMultipart(url, form, upload);
   console.log('📤 Response status:', status);
   console.log('📤 Response body:', text);
 

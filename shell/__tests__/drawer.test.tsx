@@ -21,9 +21,15 @@ function logIn(rol: string) {
 }
 
 const routeButtons = () =>
-  ['Iniciar ronda', 'Historial', 'Administración', 'Supervisión', 'Reportes'].filter(
-    (name) => screen.queryByRole('button', { name }) !== null,
-  );
+  [
+    'Pánico',
+    'Iniciar ronda',
+    'Historial',
+    'Novedades',
+    'Administración',
+    'Supervisión',
+    'Reportes',
+  ].filter((name) => screen.queryByRole('button', { name }) !== null);
 
 beforeEach(() => {
   peer = beginRouteTest();
@@ -34,12 +40,20 @@ afterEach(() => endRouteTest(peer));
 
 describe('drawer panel', () => {
   test.each([
-    ['guardia', 'Usuario', ['Iniciar ronda', 'Historial']],
-    ['Administrador', 'Usuario', ['Iniciar ronda', 'Historial']],
+    ['guardia', 'Usuario', ['Pánico', 'Iniciar ronda', 'Historial', 'Novedades']],
+    ['Administrador', 'Usuario', ['Pánico', 'Iniciar ronda', 'Historial', 'Novedades']],
     [
       'administrador',
       'Administrador',
-      ['Iniciar ronda', 'Historial', 'Administración', 'Supervisión', 'Reportes'],
+      [
+        'Pánico',
+        'Iniciar ronda',
+        'Historial',
+        'Novedades',
+        'Administración',
+        'Supervisión',
+        'Reportes',
+      ],
     ],
   ])('role %s: badge "%s" and buttons %j', async (rol, badge, buttons) => {
     logIn(rol);

@@ -10,8 +10,10 @@ import { assignedUsers, horariosByUser, type HorarioGroup } from '../adminRows';
 import type { AdminState, SectionKey } from '../adminState';
 import { AccordionSection } from './AccordionSection';
 import { postsByService } from '../postRules';
+import type { OrganizacionActions } from '../useOrganizacion';
 import type { PostActions } from '../usePostActions';
 import { GroupRow, ServiceRow, UserRow } from './EntityRows';
+import { OrganizationPanel } from './OrganizationPanel';
 import { PostRow, PostServiceHeader } from './PostRows';
 
 export interface AdminMainViewProps {
@@ -25,6 +27,11 @@ export interface AdminMainViewProps {
   onUserStatusPress: (usuario: Usuario) => void;
   onDeleteGroup: (group: HorarioGroup, usuario: Usuario) => void;
   posts: PostActions;
+  onEditServicio: (servicio: Servicio) => void;
+  onEditUsuario: (usuario: Usuario) => void;
+  /** Opens a guard's week of round times. */
+  onEditHorario: (usuario: Usuario) => void;
+  org: OrganizacionActions;
 }
 
 // The open section's rows are items of the one list, so a thousand users stay virtualised.
@@ -36,6 +43,7 @@ type Item =
   | { kind: 'group'; group: HorarioGroup }
   | { kind: 'postHeader'; servicio: Servicio; count: number }
   | { kind: 'post'; tag: Tag; index: number; siblings: Tag[] }
+  | { kind: 'organizacion' }
   /** Closes the open section's card below its rows. */
   | { kind: 'end'; key: SectionKey };
 
@@ -55,6 +63,8 @@ const keyOf = (item: Item): string => {
       return `ph-${item.servicio.id}`;
     case 'post':
       return `p-${item.tag.id}`;
+    case 'organizacion':
+      return 'org';
     case 'end':
       return `end-${item.key}`;
   }
@@ -116,6 +126,8 @@ export function AdminMainView(p: AdminMainViewProps) {
     if (state.openSection === 'ravevuvu') {
       list.push(...groups.map((group): Item => ({ kind: 'group', group })));
     }
+    list.push({ kind: 'section', key: 'organizacion' });
+    if (state.openSection === 'organizacion') list.push({ kind: 'organizacion' });
     if (state.openSection) {
       const at = list.findIndex((i) => i.kind === 'section' && i.key === state.openSection);
       const next = list.findIndex((i, n) => n > at && i.kind === 'section');
@@ -190,17 +202,29 @@ export function AdminMainView(p: AdminMainViewProps) {
               assigned={assignedUsers(item.servicio, state.usuarios)}
               expanded={state.openServicio === item.servicio.id}
               onToggle={p.onToggleServicio}
+              onEdit={p.onEditServicio}
             />
           </View>
         );
       case 'usuario':
         return (
           <View style={styles.body}>
-            <UserRow usuario={item.usuario} onStatusPress={p.onUserStatusPress} />
+            <UserRow
+              usuario={item.usuario}
+              onStatusPress={p.onUserStatusPress}
+              onEdit={p.onEditUsuario}
+              onSchedule={p.onEditHorario}
+            />
           </View>
         );
       case 'end':
         return <View style={styles.end} />;
+      case 'organizacion':
+        return (
+          <View style={styles.body}>
+            <OrganizationPanel org={p.org} />
+          </View>
+        );
       case 'postHeader':
         return (
           <View style={styles.body}>
@@ -230,6 +254,7 @@ export function AdminMainView(p: AdminMainViewProps) {
               group={item.group}
               usuario={userById.get(item.group.usuarioId)}
               onDelete={p.onDeleteGroup}
+              onSchedule={p.onEditHorario}
             />
           </View>
         );

@@ -14,6 +14,29 @@ export interface ServiceRowProps {
   assigned: Usuario[];
   expanded: boolean;
   onToggle: (id: number) => void;
+  onEdit?: (servicio: Servicio) => void;
+}
+
+/** A small square button with an icon, named for screen readers. */
+function RowButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'pencil' | 'calendar.badge.clock';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.edit}
+    >
+      <IconSymbol name={icon} size={18} color={palette.white} />
+    </Pressable>
+  );
 }
 
 export const ServiceRow = memo(function ServiceRow({
@@ -21,26 +44,36 @@ export const ServiceRow = memo(function ServiceRow({
   assigned,
   expanded,
   onToggle,
+  onEdit,
 }: ServiceRowProps) {
   return (
     <View style={styles.row}>
-      <Pressable
-        onPress={() => onToggle(servicio.id)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
-        style={styles.line}
-      >
-        <View style={styles.main}>
-          <Text style={styles.name}>{servicio.nombre}</Text>
-          <Text style={styles.sub}>{assigned.length} usuarios</Text>
-        </View>
-        <StatusBadge active={servicio.activo} />
-        <IconSymbol
-          name={expanded ? 'chevron.up' : 'chevron.down'}
-          size={16}
-          color={palette.white}
-        />
-      </Pressable>
+      <View style={styles.line}>
+        <Pressable
+          onPress={() => onToggle(servicio.id)}
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+          style={[styles.line, styles.main]}
+        >
+          <View style={styles.main}>
+            <Text style={styles.name}>{servicio.nombre}</Text>
+            <Text style={styles.sub}>{assigned.length} usuarios</Text>
+          </View>
+          <StatusBadge active={servicio.activo} />
+          <IconSymbol
+            name={expanded ? 'chevron.up' : 'chevron.down'}
+            size={16}
+            color={palette.white}
+          />
+        </Pressable>
+        {onEdit ? (
+          <RowButton
+            icon="pencil"
+            label={`Editar ${servicio.nombre}`}
+            onPress={() => onEdit(servicio)}
+          />
+        ) : null}
+      </View>
       {expanded ? (
         <View style={styles.assigned}>
           {assigned.length === 0 ? (
@@ -63,9 +96,17 @@ export const ServiceRow = memo(function ServiceRow({
 export interface UserRowProps {
   usuario: Usuario;
   onStatusPress: (usuario: Usuario) => void;
+  onEdit?: (usuario: Usuario) => void;
+  /** Opens the guard's week of round times. */
+  onSchedule?: (usuario: Usuario) => void;
 }
 
-export const UserRow = memo(function UserRow({ usuario, onStatusPress }: UserRowProps) {
+export const UserRow = memo(function UserRow({
+  usuario,
+  onStatusPress,
+  onEdit,
+  onSchedule,
+}: UserRowProps) {
   return (
     <View style={[styles.row, styles.line]}>
       <View style={styles.main}>
@@ -78,6 +119,20 @@ export const UserRow = memo(function UserRow({ usuario, onStatusPress }: UserRow
         onPress={() => onStatusPress(usuario)}
         accessibilityLabel={`${usuario.is_active ? 'Activo' : 'Inactivo'}: ${usuario.username}`}
       />
+      {onSchedule && usuario.rol !== 'administrador' ? (
+        <RowButton
+          icon="calendar.badge.clock"
+          label={`Horario de ${usuario.username}`}
+          onPress={() => onSchedule(usuario)}
+        />
+      ) : null}
+      {onEdit ? (
+        <RowButton
+          icon="pencil"
+          label={`Editar ${usuario.username}`}
+          onPress={() => onEdit(usuario)}
+        />
+      ) : null}
     </View>
   );
 });
@@ -86,9 +141,15 @@ export interface GroupRowProps {
   group: HorarioGroup;
   usuario: Usuario | undefined;
   onDelete: (group: HorarioGroup, usuario: Usuario) => void;
+  onSchedule?: (usuario: Usuario) => void;
 }
 
-export const GroupRow = memo(function GroupRow({ group, usuario, onDelete }: GroupRowProps) {
+export const GroupRow = memo(function GroupRow({
+  group,
+  usuario,
+  onDelete,
+  onSchedule,
+}: GroupRowProps) {
   if (!usuario) return null;
   return (
     <View style={[styles.row, styles.line]}>
@@ -97,6 +158,13 @@ export const GroupRow = memo(function GroupRow({ group, usuario, onDelete }: Gro
         <Text style={styles.sub}>{groupLine(group, usuario)}</Text>
         <Text style={styles.sub}>📅 {group.horarios.length} alertas programadas</Text>
       </View>
+      {onSchedule ? (
+        <RowButton
+          icon="calendar.badge.clock"
+          label={`Horario de ${usuario.username}`}
+          onPress={() => onSchedule(usuario)}
+        />
+      ) : null}
       <Pressable
         onPress={() => onDelete(group, usuario)}
         accessibilityRole="button"
@@ -125,4 +193,5 @@ const styles = StyleSheet.create({
   assigned: { marginTop: 8, paddingLeft: 8, gap: 6 },
   assignedLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   delete: { backgroundColor: tint.faintRed, borderRadius: 8, padding: 8 },
+  edit: { backgroundColor: tint.amber, borderRadius: 8, padding: 8 },
 });

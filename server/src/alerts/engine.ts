@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
+import { loadOrgZones, type OrgZones } from './orgZones.js';
 import { alertKinds, type CheckSettings, type NewAlert } from './registry.js';
 import { insertAlerts, type CreatedAlert } from './store.js';
 
@@ -13,12 +14,16 @@ export const FIRST_LOOKBACK_MS = 2 * 60 * 60_000;
 export const MAX_LOOKBACK_MS = 24 * 60 * 60_000;
 /** The PostgreSQL advisory lock that lets one process at a time run the periodic check. */
 export const CHECK_LOCK_KEY = 5_021_021;
+const ZONES_TTL_MS = 30_000;
 
 export interface EngineDeps {
   db: Kysely<Database>;
   dialect: Dialect;
   now: () => Date;
-  settings: CheckSettings;
+  /** The zone of organisations that chose none. */
+  defaultZone: string;
+  graceMs: number;
+  staleMs: number;
   /** Whether mail notices are queued (an SMTP server is set). */
   mail: boolean;
   /** Told of every alert raised, after its transaction committed. */
@@ -40,6 +45,7 @@ export interface CheckResult {
 export class AlertEngine {
   private readonly running = new Set<Promise<unknown>>();
   private checking: Promise<CheckResult> | null = null;
+  private zones: { at: number; zones: OrgZones } | null = null;
 
   constructor(private readonly deps: EngineDeps) {}
 
@@ -54,7 +60,7 @@ export class AlertEngine {
   }
 
   private async runCheck(): Promise<CheckResult> {
-    const { db, dialect, settings } = this.deps;
+    const { db, dialect } = this.deps;
     const result = await db.transaction().execute(async (trx) => {
       if (dialect === 'postgres') {
         const { rows } = await sql<{
@@ -72,7 +78,7 @@ export class AlertEngine {
       const from = mark
         ? Math.max(Date.parse(mark.hasta) - OVERLAP_MS, to - MAX_LOOKBACK_MS)
         : to - FIRST_LOOKBACK_MS;
-      const span = { ...settings, from: new Date(Math.min(from, to)), to: now };
+      const span = { ...(await this.settingsOf(trx)), from: new Date(Math.min(from, to)), to: now };
       const found: NewAlert[] = [];
       for (const kind of alertKinds()) {
         if (kind.detect) found.push(...(await kind.detect(trx, span)));
@@ -89,6 +95,15 @@ export class AlertEngine {
     return result;
   }
 
+  /** The organisations' zones are read again at most every half minute: they rarely change. */
+  private async settingsOf(db: Kysely<Database>): Promise<CheckSettings> {
+    const { graceMs, staleMs, defaultZone } = this.deps;
+    if (!this.zones || Date.now() - this.zones.at > ZONES_TTL_MS) {
+      this.zones = { at: Date.now(), zones: await loadOrgZones(db, defaultZone) };
+    }
+    return { graceMs, staleMs, zones: this.zones.zones };
+  }
+
   /** Raises alerts found elsewhere (a feature's own event); answers those that are new. */
   async raise(alerts: readonly NewAlert[]): Promise<CreatedAlert[]> {
     const { db } = this.deps;
@@ -103,9 +118,9 @@ export class AlertEngine {
   roundFinished(rondaId: number): void {
     this.inBackground('round', async () => {
       const found: NewAlert[] = [];
+      const settings = await this.settingsOf(this.deps.db);
       for (const kind of alertKinds()) {
-        if (kind.forRound)
-          found.push(...(await kind.forRound(this.deps.db, rondaId, this.deps.settings)));
+        if (kind.forRound) found.push(...(await kind.forRound(this.deps.db, rondaId, settings)));
       }
       return found;
     });
@@ -115,9 +130,10 @@ export class AlertEngine {
   readingStored(lecturaId: number): void {
     this.inBackground('reading', async () => {
       const found: NewAlert[] = [];
+      const settings = await this.settingsOf(this.deps.db);
       for (const kind of alertKinds()) {
         if (kind.forReading)
-          found.push(...(await kind.forReading(this.deps.db, lecturaId, this.deps.settings)));
+          found.push(...(await kind.forReading(this.deps.db, lecturaId, settings)));
       }
       return found;
     });

@@ -42,7 +42,7 @@ export function wasMissed(
 export async function missedPostsOf(
   db: Kysely<Database>,
   rounds: readonly FinishedRound[],
-  timeZone: string,
+  zoneOf: (orgId: number) => string,
 ): Promise<Map<number, RoundPostRow[]>> {
   const missed = new Map<number, RoundPostRow[]>();
   if (rounds.length === 0) return missed;
@@ -84,7 +84,9 @@ export async function missedPostsOf(
   const roundOf = new Map(rounds.map((r) => [r.id, r]));
   for (const post of unread) {
     const round = roundOf.get(post.ronda_id);
-    if (!round || !wasMissed(post, windowsOf.get(post.tag_id) ?? [], round, timeZone)) continue;
+    if (!round) continue;
+    if (!wasMissed(post, windowsOf.get(post.tag_id) ?? [], round, zoneOf(round.organizacion_id)))
+      continue;
     const list = missed.get(round.id);
     if (list) list.push(post);
     else missed.set(round.id, [post]);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { OrgZones } from './orgZones.js';
 
 /** How loudly a kind of alert is told; the board puts higher priorities on top. */
 export type Severidad = 'critica' | 'alta' | 'media';
@@ -37,7 +38,7 @@ export interface NewAlert {
 }
 
 export interface CheckSettings {
-  timeZone: string;
+  zones: OrgZones;
   graceMs: number;
   staleMs: number;
 }

@@ -226,6 +226,27 @@ export async function attendNovedad(
   );
 }
 
+/** The position that came after the record; the first one to arrive stays. */
+export async function setPosition(
+  db: Db,
+  row: NovedadRow,
+  posicion: { latitud: number; longitud: number; precision: number | null },
+): Promise<NovedadRow> {
+  if (row.latitud !== null) return row;
+  const updated = await db
+    .updateTable('novedades')
+    .set({
+      latitud: posicion.latitud,
+      longitud: posicion.longitud,
+      precision_m: posicion.precision,
+    })
+    .where('id', '=', row.id)
+    .where('latitud', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+  return updated ?? row;
+}
+
 /** Whether the organisation keeps a panic silent on the guard's phone (on by default). */
 export async function panicoSilencioso(db: Db, orgId: number): Promise<boolean> {
   const row = await db

@@ -1,4 +1,5 @@
-import type { Kysely, Updateable } from 'kysely';
+import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
+import type { Dialect } from '../db/dialect.js';
 import type { Database, TagTable } from '../db/schema.js';
 
 export const POST_MESSAGES = {
@@ -72,6 +73,7 @@ export type ReorderOutcome = 'reordered' | 'unknown' | 'mixedServices';
 /** Numbers the given live posts of the organisation 1, 2, … in the order given. */
 export async function reorderPosts(
   db: Kysely<Database>,
+  dialect: Dialect,
   orgId: number,
   ids: readonly number[],
 ): Promise<ReorderOutcome> {
@@ -86,13 +88,54 @@ export async function reorderPosts(
   if (found.length !== ids.length) return 'unknown';
   if (new Set(found.map((row) => row.servicio_id)).size > 1) return 'mixedServices';
   await db.transaction().execute(async (trx) => {
-    for (const [index, tagId] of ids.entries()) {
+    // Rows locked in id order, then numbered in one statement: concurrent reorders of the same
+    // posts wait for one another instead of deadlocking.
+    if (dialect === 'postgres') {
       await trx
-        .updateTable('tags')
-        .set({ orden: index + 1 })
-        .where('id', '=', tagId)
+        .selectFrom('tags')
+        .select('id')
+        .where('id', 'in', ids)
+        .orderBy('id')
+        .forUpdate()
         .execute();
     }
+    const cases = ids.map((tagId, index) => sql`WHEN ${tagId} THEN ${sql.lit(index + 1)}`);
+    await trx
+      .updateTable('tags')
+      .set({ orden: sql<number>`CASE id ${sql.join(cases, sql` `)} END` })
+      .where('id', 'in', ids)
+      .execute();
   });
   return 'reordered';
+}
+
+/**
+ * The `orden` a new post of the service takes: the one asked for while no live post holds it,
+ * else the one after the last. On PostgreSQL the service's row is locked first, so posts created
+ * at once in one service each get an orden of their own (SQLite runs one writer at a time).
+ */
+export async function claimPostOrden(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  servicioId: number,
+  requested?: number,
+): Promise<number> {
+  if (dialect === 'postgres') {
+    await trx
+      .selectFrom('servicios')
+      .select('id')
+      .where('id', '=', servicioId)
+      .forUpdate()
+      .execute();
+  }
+  const live = trx
+    .selectFrom('tags')
+    .where('servicio_id', '=', servicioId)
+    .where('eliminado_en', 'is', null);
+  if (requested !== undefined) {
+    const holder = await live.select('id').where('orden', '=', requested).executeTakeFirst();
+    if (!holder) return requested;
+  }
+  const last = await live.select((eb) => eb.fn.max('orden').as('maximo')).executeTakeFirst();
+  return Number(last?.maximo ?? 0) + 1;
 }

@@ -19,6 +19,7 @@ import {
   novedadViewOf,
   ownNovedades,
   panicoSilencioso,
+  setPosition,
   storedNovedadFor,
   visibleNovedad,
   type NovedadRow,
@@ -132,6 +133,35 @@ export async function novedadRoutes(app: FastifyInstance): Promise<void> {
       },
     },
   );
+
+  // A panic goes before the phone has its position; the position follows when it comes.
+  app.post<{
+    Params: { id: number };
+    Body: { latitud: number; longitud: number; precision_m?: number | null };
+  }>('/api/novedades/:id/posicion/', {
+    preHandler: requireUser,
+    config: { errorStyle: 'fields' },
+    schema: {
+      params: idParams,
+      body: {
+        type: 'object',
+        required: ['latitud', 'longitud'],
+        properties: {
+          latitud: { type: 'number', minimum: -90, maximum: 90 },
+          longitud: { type: 'number', minimum: -180, maximum: 180 },
+          precision_m: { type: ['number', 'null'], minimum: 0 },
+        },
+      },
+    },
+    handler: async (request) => {
+      const user = currentUser(request);
+      const row = await visibleNovedad(db, user, request.params.id, { ownOnly: true });
+      const { latitud, longitud, precision_m: precision = null } = request.body;
+      const updated = await setPosition(db, row, { latitud, longitud, precision });
+      ctx.novedadEvents.publish(user.organizacion_id, row.id);
+      return novedadViewOf(db, updated);
+    },
+  });
 
   app.get<{ Params: { id: number } }>('/api/novedades/fotos/:id/', {
     preHandler: requireUser,

@@ -27,8 +27,9 @@ const flaggedReadings = (db: Kysely<Database>) =>
 type Flagged = Awaited<ReturnType<ReturnType<typeof flaggedReadings>['execute']>>[number];
 
 function alertOf(row: Flagged, settings: CheckSettings): NewAlert {
-  const phone = row.hora_dispositivo ? zonedText(row.hora_dispositivo, settings.timeZone) : '—';
-  const server = zonedText(row.hora_lectura, settings.timeZone);
+  const zone = settings.zones.of(row.organizacion_id);
+  const phone = row.hora_dispositivo ? zonedText(row.hora_dispositivo, zone) : '—';
+  const server = zonedText(row.hora_lectura, zone);
   return {
     organizacion_id: row.organizacion_id,
     tipo: DOUBTFUL_PHONE_TIME,

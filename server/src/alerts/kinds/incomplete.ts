@@ -29,7 +29,7 @@ async function alertsFor(
   const rounds = rows.flatMap((r) =>
     r.hora_finalizacion === null ? [] : [{ ...r, hora_finalizacion: r.hora_finalizacion }],
   );
-  const missed = await missedPostsOf(db, rounds, settings.timeZone);
+  const missed = await missedPostsOf(db, rounds, settings.zones.of);
   return rounds.flatMap((round) => {
     const posts = missed.get(round.id);
     if (!posts || posts.length === 0) return [];

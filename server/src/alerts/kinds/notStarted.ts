@@ -35,38 +35,76 @@ function localRanges(from: Date, to: Date, timeZone: string) {
   });
 }
 
-/** Round times of the span: those whose grace ended after `from` and by `to`. */
-async function dueSlots(db: Kysely<Database>, span: CheckSpan): Promise<Slot[]> {
-  const lo = span.from.getTime() - span.graceMs;
-  const hi = span.to.getTime() - span.graceMs;
-  if (hi <= lo) return [];
-  const ranges = localRanges(new Date(lo), new Date(hi), span.timeZone);
-  const rows = await db
+/** Round times of one zone's organisations whose grace ended after `lo` and by `hi`. */
+async function dueSlotsOfZone(
+  db: Kysely<Database>,
+  zone: string,
+  orgs: { in: number[] } | { notIn: number[] },
+  lo: number,
+  hi: number,
+): Promise<(Slot & { organizacionId: number })[]> {
+  if ('in' in orgs && orgs.in.length === 0) return [];
+  const ranges = localRanges(new Date(lo), new Date(hi), zone);
+  let query = db
     .selectFrom('horarios')
-    .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
+    .innerJoin('usuarios', 'usuarios.id', 'horarios.usuario_id')
+    .select([
+      'horarios.usuario_id',
+      'horarios.dia_semana',
+      'horarios.hora',
+      'horarios.creado_en',
+      'usuarios.organizacion_id',
+    ])
     .where((eb) =>
       eb.or(
         ranges.map((range) =>
           eb.and([
-            eb('dia_semana', '=', range.weekday),
-            eb('hora', '>=', range.desde),
-            eb('hora', '<=', range.hasta),
+            eb('horarios.dia_semana', '=', range.weekday),
+            eb('horarios.hora', '>=', range.desde),
+            eb('horarios.hora', '<=', range.hasta),
           ]),
         ),
       ),
-    )
-    .execute();
-  const slots: Slot[] = [];
+    );
+  if ('in' in orgs) query = query.where('usuarios.organizacion_id', 'in', orgs.in);
+  else if (orgs.notIn.length > 0)
+    query = query.where('usuarios.organizacion_id', 'not in', orgs.notIn);
+  const rows = await query.execute();
+  const slots: (Slot & { organizacionId: number })[] = [];
   for (const range of ranges) {
     for (const row of rows) {
       if (row.dia_semana !== range.weekday || row.hora < range.desde || row.hora > range.hasta)
         continue;
-      const at = zonedInstant(range.fecha, horaToMinute(row.hora), span.timeZone);
+      const at = zonedInstant(range.fecha, horaToMinute(row.hora), zone);
       if (at <= lo || at > hi || !slotInForce(row, at)) continue;
-      slots.push({ usuarioId: row.usuario_id, fecha: range.fecha, hora: row.hora, at });
+      slots.push({
+        usuarioId: row.usuario_id,
+        organizacionId: row.organizacion_id,
+        fecha: range.fecha,
+        hora: row.hora,
+        at,
+      });
     }
   }
   return slots;
+}
+
+/**
+ * Round times of the span: those whose grace ended after `from` and by `to`, each read on its
+ * organisation's clock. The default zone also takes organisations not known when zones were read.
+ */
+async function dueSlots(db: Kysely<Database>, span: CheckSpan) {
+  const lo = span.from.getTime() - span.graceMs;
+  const hi = span.to.getTime() - span.graceMs;
+  if (hi <= lo) return [];
+  const { groups, fallback } = span.zones;
+  const elsewhere = groups.flatMap(([zone, ids]) => (zone === fallback ? [] : ids));
+  const found = await Promise.all(
+    groups.map(([zone, ids]) =>
+      dueSlotsOfZone(db, zone, zone === fallback ? { notIn: elsewhere } : { in: ids }, lo, hi),
+    ),
+  );
+  return found.flat();
 }
 
 /** Every time of the guards from a day before `from` to `to`, for matching rounds to them. */
@@ -96,11 +134,14 @@ async function detect(db: Kysely<Database>, span: CheckSpan): Promise<NewAlert[]
   const guardIds = [...new Set(due.map((slot) => slot.usuarioId))];
   const earliest = Math.min(...due.map((slot) => slot.at)) - DAY_MS;
   const now = span.to.getTime();
+  const orgOf = new Map(due.map((slot) => [slot.usuarioId, slot.organizacionId]));
   const weekdays = new Set<number>();
-  for (let at = earliest; at <= now + DAY_MS; at += DAY_MS / 2) {
-    weekdays.add(localMoment(new Date(at), span.timeZone).weekday);
+  for (const zone of new Set([...orgOf.values()].map(span.zones.of))) {
+    for (let at = earliest; at <= now + DAY_MS; at += DAY_MS / 2) {
+      weekdays.add(localMoment(new Date(at), zone).weekday);
+    }
   }
-  const [entries, rondas, guards, current] = await Promise.all([
+  const [entries, rondas, current] = await Promise.all([
     db
       .selectFrom('horarios')
       .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
@@ -114,18 +155,12 @@ async function detect(db: Kysely<Database>, span: CheckSpan): Promise<NewAlert[]
       .where('hora_inicio', '>=', new Date(earliest - span.graceMs).toISOString())
       .execute(),
     db
-      .selectFrom('usuarios')
-      .select(['id', 'organizacion_id'])
-      .where('id', 'in', guardIds)
-      .execute(),
-    db
       .selectFrom('usuario_servicios')
       .select(['usuario_id', (eb) => eb.fn.min('servicio_id').as('servicio_id')])
       .where('usuario_id', 'in', guardIds)
       .groupBy('usuario_id')
       .execute(),
   ]);
-  const orgOf = new Map(guards.map((g) => [g.id, g.organizacion_id]));
   const currentService = new Map(current.map((c) => [c.usuario_id, c.servicio_id]));
   const entriesOf = groupBy(entries, (e) => e.usuario_id);
   const roundsOf = groupBy(rondas, (r) => r.usuario_id);
@@ -143,7 +178,8 @@ async function detect(db: Kysely<Database>, span: CheckSpan): Promise<NewAlert[]
         at: Date.parse(r.hora_inicio),
       }))
       .sort((a, b) => a.at - b.at);
-    const slots = guardSlots(entriesOf.get(guardId) ?? [], earliest, now + DAY_MS, span.timeZone);
+    const zone = span.zones.of(organizacionId);
+    const slots = guardSlots(entriesOf.get(guardId) ?? [], earliest, now + DAY_MS, zone);
     for (const outcome of matchGuard(slots, starts, now, span.graceMs)) {
       const { slot } = outcome;
       if (outcome.estado !== 'no_realizada' || !dueKeys.has(`${guardId} ${slot.at}`)) continue;

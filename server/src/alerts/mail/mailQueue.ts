@@ -3,6 +3,7 @@ import type { Dialect } from '../../db/dialect.js';
 import type { Database } from '../../db/schema.js';
 import { groupBy } from '../../lib/groupBy.js';
 import { alertRows, alertView } from '../alertViews.js';
+import { loadOrgZones } from '../orgZones.js';
 import { policyOf } from '../registry.js';
 import { alertMail, digestMail, type MailText } from './mailTexts.js';
 
@@ -12,6 +13,7 @@ export const DIGEST_WINDOW_MS = 60_000;
 const COMPOSE_LOCK_KEY = 5_021_022;
 
 export interface ComposeSettings {
+  /** The zone of organisations that chose none. */
   timeZone: string;
   publicUrl: string | undefined;
 }
@@ -68,7 +70,7 @@ export async function composeMails(
     if (waiting.length === 0) return 0;
     const admins = [...new Set(waiting.map((n) => n.usuario_id))];
     const since = new Date(now.getTime() - DIGEST_WINDOW_MS).toISOString();
-    const [recent, recipients, rows] = await Promise.all([
+    const [recent, recipients, rows, zones] = await Promise.all([
       trx
         .selectFrom('alerta_avisos')
         .innerJoin('alertas', 'alertas.id', 'alerta_avisos.alerta_id')
@@ -85,8 +87,11 @@ export async function composeMails(
       alertRows(trx)
         .where('alertas.id', 'in', [...new Set(waiting.map((n) => n.alerta_id))])
         .execute(),
+      loadOrgZones(trx, settings.timeZone),
     ]);
-    const views = new Map(rows.map((row) => [row.id, alertView(row, now, settings.timeZone)]));
+    const views = new Map(
+      rows.map((row) => [row.id, alertView(row, now, zones.of(row.organizacion_id))]),
+    );
     const recipientOf = new Map(recipients.map((r) => [r.id, r]));
     const immediate = (id: number) => policyOf(views.get(id)?.tipo ?? '').correo === 'inmediato';
     let queued = 0;

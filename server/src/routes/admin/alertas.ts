@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AlertaEstado } from '../../db/schema.js';
 import { detailError, fieldError, notFound } from '../../lib/apiError.js';
 import { sendJsonWithEtag } from '../../lib/etag.js';
+import { orgTimeZone } from '../../domain/orgZone.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { pageOf, parseFilter, type FilterQuery, type PageQuery } from '../../reports/filters.js';
 import {
@@ -47,8 +48,9 @@ export async function alertaRoutes(app: FastifyInstance): Promise<void> {
       if (query.tipo !== undefined && !alertKind(query.tipo)) {
         throw fieldError('tipo', ALERT_MESSAGES.unknownKind);
       }
+      const zone = await orgTimeZone(ctx, orgId);
       const ranged = query.desde !== undefined || query.hasta !== undefined;
-      const range = ranged ? parseFilter(query, orgId, now, ctx.config.orgTimeZone) : undefined;
+      const range = ranged ? parseFilter(query, orgId, now, zone) : undefined;
       const filter: AlertFilter = {
         orgId,
         ...(query.estado ? { estado: query.estado } : {}),
@@ -63,7 +65,7 @@ export async function alertaRoutes(app: FastifyInstance): Promise<void> {
         filter,
         { limit: size, offset },
         now,
-        ctx.config.orgTimeZone,
+        zone,
       );
       return { count, page, page_size: size, results };
     },
@@ -98,7 +100,7 @@ export async function alertaRoutes(app: FastifyInstance): Promise<void> {
             comentario: comentario === '' ? null : comentario,
           },
           ctx.now(),
-          ctx.config.orgTimeZone,
+          await orgTimeZone(ctx, user.organizacion_id),
         );
         if (outcome.kind === 'missing') throw notFound(ALERT_MESSAGES.notFound);
         if (outcome.kind === 'already') {

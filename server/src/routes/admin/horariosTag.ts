@@ -3,6 +3,7 @@ import { ApiError, fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagInOrg } from '../../domain/orgLookups.js';
+import { WINDOW_DUPLICATE, addPostWindows } from '../../domain/postWindows.js';
 import { diaSemana, hora, horarioTagRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
@@ -95,17 +96,16 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
       if (!tag) throw fieldError('tag_id', MESSAGES.tagUnknown);
       if (body.hora_desde === body.hora_hasta) throw fieldError('hora_hasta', MESSAGES.sameHours);
-      const horario = await db
-        .insertInto('horarios_tag')
-        .values({
-          tag_id: tag.id,
-          nombre: body.nombre ?? '',
-          dia_semana: body.dia_semana,
-          hora_desde: body.hora_desde,
-          hora_hasta: body.hora_hasta,
-        })
-        .returning(WINDOW_COLUMNS)
-        .executeTakeFirstOrThrow();
+      const window = {
+        tag_id: tag.id,
+        nombre: body.nombre ?? '',
+        dia_semana: body.dia_semana,
+        hora_desde: body.hora_desde,
+        hora_hasta: body.hora_hasta,
+      };
+      const added = await addPostWindows(db, app.ctx.dialect, tag.id, [window], false);
+      if (added.duplicate) throw fieldError('dia_semana', WINDOW_DUPLICATE);
+      const [horario] = added.windows;
       return reply.status(201).send({ horario, message: MESSAGES.created });
     },
   });
@@ -187,12 +187,15 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
           })),
         );
         // Replacing happens in one transaction: a failure leaves the old windows in place.
-        const horarios = await db.transaction().execute(async (trx) => {
-          if (body.replace_existing)
-            await trx.deleteFrom('horarios_tag').where('tag_id', '=', tag.id).execute();
-          if (rows.length === 0) return [];
-          return trx.insertInto('horarios_tag').values(rows).returning(WINDOW_COLUMNS).execute();
-        });
+        const added = await addPostWindows(
+          db,
+          app.ctx.dialect,
+          tag.id,
+          rows,
+          body.replace_existing === true,
+        );
+        if (added.duplicate) throw varianteError(WINDOW_DUPLICATE);
+        const horarios = added.windows;
         return reply.status(201).send({ horarios, message: MESSAGES.bulk(horarios.length) });
       },
     },

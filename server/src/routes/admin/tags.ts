@@ -5,6 +5,7 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagView } from '../../domain/records.js';
 import {
+  claimPostOrden,
   deletePost,
   POST_MESSAGES,
   reorderPosts,
@@ -106,19 +107,14 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       if (!servicio) throw fieldError('servicio_id_write', MESSAGES.servicioUnknown);
       try {
         const created = await db.transaction().execute(async (trx) => {
-          const last = await trx
-            .selectFrom('tags')
-            .select((eb) => eb.fn.max('orden').as('maximo'))
-            .where('servicio_id', '=', servicio.id)
-            .where('eliminado_en', 'is', null)
-            .executeTakeFirst();
+          const orden = await claimPostOrden(trx, app.ctx.dialect, servicio.id, body.orden);
           return trx
             .insertInto('tags')
             .values({
               servicio_id: servicio.id,
               codigo: body.codigo,
               descripcion: body.descripcion ?? '',
-              orden: body.orden ?? Number(last?.maximo ?? 0) + 1,
+              orden,
               disponible_24h: body.disponible_24h ? 1 : 0,
               eliminado_en: null,
               creado_en: now().toISOString(),
@@ -152,6 +148,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const outcome = await reorderPosts(
         db,
+        app.ctx.dialect,
         currentUser(request).organizacion_id,
         request.body.orden,
       );

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { isUniqueViolation } from '../../db/database.js';
-import { ApiError, errorText, fieldErrors } from '../../lib/apiError.js';
+import { isUniqueViolation, uniqueViolationColumn } from '../../db/database.js';
+import { ApiError, errorText, fieldAndError, fieldErrors } from '../../lib/apiError.js';
 import { hashPassword } from '../../lib/password.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { nameKey } from '../../domain/records.js';
@@ -29,6 +29,12 @@ const MESSAGES = {
   activated: (username: string) => `Usuario ${username} activado correctamente`,
   deactivated: (username: string) => `Usuario ${username} desactivado correctamente`,
 } as const;
+
+const CLASH_MESSAGES = { email: MESSAGES.emailTaken, username: MESSAGES.usernameTaken } as const;
+
+/** Which of an account's unique fields a refused write would have repeated. */
+const clashedField = (error: unknown): 'email' | 'username' =>
+  uniqueViolationColumn(error) === 'email_clave' ? 'email' : 'username';
 
 interface UsuarioRow {
   id: number;
@@ -192,8 +198,10 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
         const [usuario] = await usuarioViews(db, [created]);
         return reply.status(201).send({ usuario, message: MESSAGES.created });
       } catch (error) {
+        // Another request took the name or the e-mail meanwhile: the field it took is named.
         if (isUniqueViolation(error)) {
-          throw fieldErrors({ username: MESSAGES.usernameTaken });
+          const field = clashedField(error);
+          throw fieldErrors({ [field]: CLASH_MESSAGES[field] });
         }
         throw error;
       }
@@ -235,7 +243,13 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
         throw errorText(MESSAGES.selfDeactivate);
       }
       const changes = await checkedChanges(db, orgId, target, body);
-      const outcome = await editUser(db, app.ctx.dialect, orgId, target.id, changes);
+      const outcome = await editUser(db, app.ctx.dialect, orgId, target.id, changes).catch(
+        (error: unknown) => {
+          if (!isUniqueViolation(error)) throw error;
+          const field = clashedField(error);
+          throw fieldAndError(field, CLASH_MESSAGES[field]);
+        },
+      );
       if (outcome === 'notFound') {
         throw new ApiError(404, { detail: MESSAGES.notFound, error: MESSAGES.notFound });
       }

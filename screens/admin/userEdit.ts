@@ -1,0 +1,65 @@
+import type { UsuarioCambios } from '@/services/adminConsoleService';
+import type { Usuario } from '@/services/adminService';
+
+import { isAdminUser } from './adminRows';
+import { validateEmail, validatePassword, validateUsername } from './validators';
+
+/** The account as the edit dialog shows it. */
+export interface UserForm {
+  username: string;
+  email: string;
+  nombre_completo: string;
+  telefono: string;
+  rol: 'guardia' | 'administrador';
+  servicios_ids: number[];
+  /** Empty: the password stays. */
+  password: string;
+}
+
+export function userFormOf(u: Usuario): UserForm {
+  return {
+    username: u.username,
+    email: u.email ?? '',
+    nombre_completo: u.nombre_completo ?? '',
+    telefono: u.telefono ?? '',
+    rol: isAdminUser(u) ? 'administrador' : 'guardia',
+    servicios_ids: [...(u.servicios_ids ?? [])].sort((a, b) => a - b),
+    password: '',
+  };
+}
+
+/** Why the form cannot be sent, by the same rules as a new account; undefined when it can. */
+export function userFormError(before: UserForm, form: UserForm): string | undefined {
+  if (form.username.trim() !== before.username.trim()) {
+    const problem = validateUsername(form.username);
+    if (problem) return problem;
+  }
+  if (form.email.trim() !== '' && form.email.trim() !== before.email.trim()) {
+    const problem = validateEmail(form.email);
+    if (problem) return problem;
+  }
+  if (form.password !== '') {
+    if (form.rol !== 'guardia') return 'Solo se puede fijar la contraseña de un guardia';
+    return validatePassword(form.password);
+  }
+  return undefined;
+}
+
+const sorted = (ids: readonly number[]) => [...ids].sort((x, y) => x - y).join(',');
+const sameIds = (a: readonly number[], b: readonly number[]) => sorted(a) === sorted(b);
+/** Only what changed; blanks around the texts go, and an emptied text clears its member. */
+export function userChanges(before: UserForm, form: UserForm): UsuarioCambios {
+  const text = (key: 'username' | 'email' | 'nombre_completo' | 'telefono') =>
+    form[key].trim() !== before[key].trim() ? { [key]: form[key].trim() } : {};
+  return {
+    ...text('username'),
+    ...text('email'),
+    ...text('nombre_completo'),
+    ...text('telefono'),
+    ...(form.rol !== before.rol ? { rol: form.rol } : {}),
+    ...(!sameIds(form.servicios_ids, before.servicios_ids)
+      ? { servicios_ids: form.servicios_ids }
+      : {}),
+    ...(form.password !== '' ? { password: form.password } : {}),
+  };
+}

@@ -1,0 +1,84 @@
+import {
+  allOf,
+  always,
+  answered,
+  answeredWith,
+  bodyHasFirstText,
+  bodyHasText,
+  firstOf,
+  fixed,
+  textOf,
+  unanswered,
+  type MessageTable,
+} from './failureMessages';
+
+export type NovedadOperation =
+  | 'getCategorias'
+  | 'getAjustes'
+  | 'getMisNovedades'
+  | 'sendNovedad'
+  | 'cancelarPanico'
+  | 'getPendientes'
+  | 'getNovedades'
+  | 'atender'
+  | 'getCategoriasAdmin'
+  | 'addCategoria'
+  | 'updateCategoria';
+
+const NO_CONNECTION = 'No se pudo conectar con el servidor';
+
+// A refusal names the field at fault; the first one present is shown.
+const FIELDS = [
+  'categoria_id',
+  'gravedad',
+  'texto',
+  'fotos',
+  'ronda_id',
+  'tag_id',
+  'latitud',
+  'longitud',
+  'precision_m',
+  'hora_dispositivo',
+  'panico',
+  'motivo',
+  'nombre',
+  'desde',
+  'hasta',
+];
+
+function table(fallback: string): MessageTable {
+  return [
+    ...FIELDS.map((field) => ({
+      failure: `400 naming ${field}`,
+      when: allOf(answeredWith(400), bodyHasFirstText(field)),
+      message: firstOf(field),
+    })),
+    {
+      failure: 'answered with an error text',
+      when: allOf(answered, bodyHasText('error')),
+      message: textOf('error'),
+    },
+    {
+      failure: 'answered with a detail',
+      when: allOf(answered, bodyHasText('detail')),
+      message: textOf('detail'),
+    },
+    { failure: 'answered otherwise', when: answered, message: fixed(fallback) },
+    { failure: 'no reply', when: unanswered, message: fixed(NO_CONNECTION) },
+    { failure: 'not sent', when: always, message: fixed(fallback) },
+  ];
+}
+
+export const NOVEDAD_MESSAGES: Record<NovedadOperation, MessageTable> = {
+  getCategorias: table('Error al cargar las categorías'),
+  getAjustes: table('Error al cargar los ajustes'),
+  getMisNovedades: table('Error al cargar las novedades'),
+  sendNovedad: table('Error al enviar la novedad'),
+  cancelarPanico: table('No se pudo cancelar la alerta'),
+  getPendientes: table('Error al cargar las novedades pendientes'),
+  getNovedades: table('Error al cargar las novedades'),
+  atender: table('No se pudo marcar como atendida'),
+  getCategoriasAdmin: table('Error al cargar las categorías'),
+  addCategoria: table('No se pudo agregar la categoría'),
+  updateCategoria: table('No se pudo guardar la categoría'),
+};
