@@ -5,7 +5,7 @@ import { useNfcSupport } from '@/components/nfc/useNfcSupport';
 import { useAuth } from '@/context/AuthContext';
 import { centredColumn, palette } from '@/theme';
 
-import { progressText } from './checkpoints';
+import { endedByAdmin, progressText } from './checkpoints';
 import { BusyView } from './components/BusyView';
 import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
@@ -57,7 +57,7 @@ export default function IniciarRondaScreen() {
     ? 'busy'
     : state.ronda === null && !state.active
       ? 'start'
-      : state.checkpoints.length === 0
+      : state.checkpoints.length === 0 && !endedByAdmin(state.ronda)
         ? 'noPosts'
         : 'round';
 
@@ -66,7 +66,11 @@ export default function IniciarRondaScreen() {
       <View style={styles.column}>
         <ClockBox
           text={state.clockText}
-          progress={view === 'round' ? progressText(state.checkpoints) : undefined}
+          progress={
+            view === 'round' && !endedByAdmin(state.ronda)
+              ? progressText(state.checkpoints)
+              : undefined
+          }
         />
         {view === 'busy' ? (
           <BusyView />

@@ -96,10 +96,14 @@ describe('a round ended by an administrator', () => {
     backend.openRonda();
     await renderScreen();
     expect(screen.getByText(BRING_CLOSE)).toBeTruthy();
-    Object.assign(backend.ronda ?? {}, {
+    const ronda = backend.ronda;
+    if (!ronda) throw new Error('no round');
+    // As the server answers a finished round: only its read posts count as open.
+    Object.assign(ronda, {
       hora_finalizacion: new Date().toISOString(),
       finalizada_por: 'admin',
       motivo_finalizacion: 'El teléfono no tiene NFC',
+      tags: ronda.tags.map((tag) => ({ ...tag, disponible: tag.escaneado })),
     });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
@@ -109,6 +113,6 @@ describe('a round ended by an administrator', () => {
     expect(screen.queryByText(BRING_CLOSE)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'CERRAR' }));
     expect(await screen.findByText('INICIAR RONDIN')).toBeTruthy();
-    expect(backend.requests(`PATCH /api/rondas/${backend.ronda?.id}/`)).toHaveLength(0);
+    expect(backend.requests(`PATCH /api/rondas/${ronda.id}/`)).toHaveLength(0);
   });
 });

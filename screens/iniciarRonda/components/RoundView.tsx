@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { allRead, anyPending } from '../checkpoints';
+import { allRead, anyPending, endedByAdmin } from '../checkpoints';
 import type { IniciarRondaState } from '../iniciarRondaState';
-import { cierreAdminText } from '@/server/src/lib/cierreText';
 import { localTimeOf, minutesSeconds } from '@/time/timeText';
 import type { CheckpointFlowControls } from '../useCheckpointFlow';
 import { CheckpointList } from './CheckpointList';
@@ -33,7 +32,7 @@ export function RoundView({
   const { ronda, checkpoints } = state;
   const completed = ronda !== null && allRead(checkpoints) && ronda.hora_finalizacion != null;
   // Ended by an administrator: nothing is left to read, only to leave the round.
-  const cierre = ronda?.hora_finalizacion != null ? cierreAdminText(ronda) : null;
+  const cierre = endedByAdmin(ronda);
   const finishTime = completed
     ? localTimeOf(ronda.hora_finalizacion) || minutesSeconds(state.elapsedSeconds)
     : '';
@@ -41,7 +40,7 @@ export function RoundView({
   return (
     <View style={styles.container}>
       <ScanDialogHost dialog={state.scanDialog} onDismiss={onDismissScanDialog} />
-      {cierre !== null && !completed ? (
+      {cierre !== null ? (
         <RoundStatusBand completed={false} endedByAdmin={cierre} />
       ) : completed ? (
         <RoundStatusBand completed finishTime={finishTime} />
