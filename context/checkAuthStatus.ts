@@ -34,6 +34,21 @@ async function restoreSession(): Promise<SessionSnapshot> {
 }
 
 /**
+ * The server could not be reached (the app opened without a signal): the stored token was not
+ * refused, so the guard stays signed in with the stored record and readings can wait in the
+ * outbox; the next answer from the server decides.
+ */
+async function keepSessionOffline(): Promise<SessionSnapshot> {
+  const stored = await authService.getCurrentUser();
+  if (!stored) {
+    console.log('ℹ️ AuthContext: No valid session, showing login');
+    return NO_SESSION;
+  }
+  console.log('ℹ️ AuthContext: Server unreachable, session kept for:', stored.username);
+  return { user: stored, servicios: [] };
+}
+
+/**
  * The start-up check: no stored token means no session without asking the
  * server; a stored token is validated and the user restored. Never fails.
  */
@@ -44,7 +59,9 @@ export async function checkAuthStatus(): Promise<SessionSnapshot> {
       console.log('ℹ️ AuthContext: No stored session');
       return NO_SESSION;
     }
-    if (!(await authService.validateToken())) {
+    const check = await authService.checkToken();
+    if (check === 'unreachable') return await keepSessionOffline();
+    if (check !== 'valid') {
       console.log('ℹ️ AuthContext: No valid session, showing login');
       return NO_SESSION;
     }

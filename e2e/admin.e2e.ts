@@ -186,8 +186,11 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await button(page, 'Agregar Puesto').click();
     await waitForText(page, '2 puestos configurados');
 
-    // Removing a post leaves its tag on the server; a post of another name takes its place.
+    // Removing a post asks about its tag; kept, it stays on the server and a post of another
+    // name takes its place in the list.
     await button(page, 'Quitar puesto PORTON').click();
+    await waitForText(page, '¿Eliminar el puesto creado sin completar el rondín?');
+    await button(page, 'Conservar').click();
     await waitForText(page, '1 puesto configurado');
     await button(page, 'Sí, agregar otro').click();
     await field(page, 'Nombre del puesto').fill('PORTON-2');
@@ -250,7 +253,7 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await waitForStartView(page);
     await hold(page, shown(page, 'INICIAR RONDIN'));
     await waitForText(page, 'PARA REGISTRAR ACERQUE EL CELULAR AL TAG');
-    // The removed post's tag stays on the server and in the round, numbered as it was created.
+    // The kept post's tag stays on the server and in the round, numbered as it was created.
     const walk = [...tags].sort((a, b) => a.orden - b.orden).map((t) => t.codigo);
     assert.deepEqual(walk, ['PORTON', 'ANDEN', 'PORTON-2']);
     for (const codigo of walk) {

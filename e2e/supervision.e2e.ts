@@ -83,7 +83,7 @@ describe('an administrator supervises a round in the browser', () => {
     await acceptTag(guard, 'RECEPCION', 'Recepción');
     await sendReport(guard, REPORT, photo);
 
-    // During the round: the board shows it with two of its five posts read.
+    // During the round: the board shows it with two of the four posts open by day read.
     const admin = (await system().openApp()).page;
     await login(admin, ADMIN, DEMO_PASSWORD);
     await openFromDrawer(admin, 'Supervisión');

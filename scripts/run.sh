@@ -35,7 +35,7 @@ web_sources_fingerprint() {
   {
     echo "$API_URL"
     local inputs=() item
-    for item in app.json babel.config.js metro.config.js tsconfig.json package-lock.json \
+    for item in app.json babel.config.js metro.config.js tsconfig.json package-lock.json scripts/service-worker.mjs \
       routes shell screens components services context devices assets public theme time; do
       if [ -e "$item" ]; then inputs+=("$item"); fi
     done
@@ -59,6 +59,7 @@ build_web() {
   rm -rf "$WEB_DIR"
   # --clear: Metro's cache would otherwise keep the address of an earlier build.
   EXPO_PUBLIC_API_BASE_URL="$API_URL" CI=1 npx expo export --platform web --clear --output-dir "$WEB_DIR"
+  node scripts/service-worker.mjs "$WEB_DIR"
   echo "$want" >"$stamp"
 }
 

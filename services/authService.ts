@@ -55,6 +55,9 @@ function toServiceError(error: unknown, table: MessageTable): ServiceError {
   );
 }
 
+/** What the server said of the stored token: good, refused (or none), or nothing at all. */
+export type TokenCheck = 'valid' | 'refused' | 'unreachable';
+
 /** The login session's exchanges with the backend and questions about the stored session. */
 export const authService = {
   async login(credentials: LoginCredentials): Promise<LoginResponse> {
@@ -145,16 +148,24 @@ export const authService = {
    * the stored session; a failure of that clearing reaches the caller.
    */
   async validateToken(): Promise<boolean> {
+    return (await this.checkToken()) === 'valid';
+  },
+
+  /**
+   * As `validateToken`, telling a refusal from a server that could not be reached (no signal):
+   * then the token may well be good, and is kept.
+   */
+  async checkToken(): Promise<TokenCheck> {
     const token = await tokenStorage.getToken();
     if (!token) {
       console.log('🔍 Token validation: No token found');
-      return false;
+      return 'refused';
     }
     console.log('🔍 Validating token with backend...');
     try {
       const response = await apiClient.get<unknown>(API_ENDPOINTS.ME);
       console.log('✅ Token is valid, user:', readMeResponse(response.data).user?.username);
-      return true;
+      return 'valid';
     } catch (error) {
       const failure = classifyFailure(error);
       const status = failure.kind === 'answered' ? failure.status : undefined;
@@ -163,7 +174,7 @@ export const authService = {
         console.log('🧹 Clearing invalid token (silent cleanup)');
         await tokenStorage.clearAll();
       }
-      return false;
+      return failure.kind === 'unanswered' ? 'unreachable' : 'refused';
     }
   },
 

@@ -66,7 +66,7 @@ function toServiceError(operation: RondaOperation, logLine: string, error: unkno
   const message = pickMessage(RONDA_MESSAGES[operation], failure);
   const status = failure.kind === 'answered' ? failure.status : undefined;
   console.error(logLine, message, status, details);
-  return new ServiceError(message, details);
+  return new ServiceError(message, details, failure.kind === 'unanswered');
 }
 
 /** The app's client for rounds and readings; every failure is a `ServiceError`. */

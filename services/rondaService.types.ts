@@ -15,6 +15,10 @@ export interface TagRonda {
   escaneado: boolean;
   /** Closed all through the round (so far): never one of its posts, so never missed. */
   cerrado?: boolean;
+  /** On a finished round `codigo` and `descripcion` are those the post was read under; these are
+   * today's, where they differ (else null). */
+  codigo_actual?: string | null;
+  descripcion_actual?: string | null;
 }
 
 /** One registered reading of a post. */

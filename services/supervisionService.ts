@@ -4,7 +4,9 @@ import { classifyFailure, type FailureKind } from './requestError';
 import { ServiceError } from './serviceError';
 import { SUPERVISION_MESSAGES, type SupervisionOperation } from './supervisionService.messages';
 import type {
+  AlertTally,
   ComplianceReport,
+  ExceptionsReport,
   ExportedFile,
   FilterOptions,
   Formato,
@@ -131,13 +133,14 @@ export const supervisionService = {
     return fetchJson('getRondaTimeline', `${SUPERVISION_ENDPOINTS.RONDAS}${id}/`);
   },
 
-  async getExceptions(filter: ReportFilter): Promise<PostException[]> {
-    const body = await fetchJson<{ results: PostException[] }>(
+  /** Per post, and the alerts by kind and service; a server without alerts answers none. */
+  async getExceptions(filter: ReportFilter): Promise<ExceptionsReport> {
+    const body = await fetchJson<{ results: PostException[]; alertas?: AlertTally[] }>(
       'getExceptions',
       SUPERVISION_ENDPOINTS.EXCEPCIONES,
       filterParams(filter),
     );
-    return body.results;
+    return { results: body.results, alertas: body.alertas ?? [] };
   },
 
   /** Ends a round its guard cannot finish; answers the round as its timeline shows it. */

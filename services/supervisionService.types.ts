@@ -119,7 +119,10 @@ export interface RondaSummary extends CierreAdmin {
   usuario_id: number;
   usuario: string;
   servicio_id: number | null;
+  /** The service's name when the round started. */
   servicio: string | null;
+  /** Its name now, where it has changed since (else null). */
+  servicio_actual?: string | null;
   hora_inicio: string;
   hora_inicio_local: string;
   hora_finalizacion: string | null;
@@ -145,6 +148,9 @@ export interface LecturaTimeline {
 }
 
 export interface PuestoTimeline extends PuestoRef {
+  /** Today's names, where they differ from those the post was read under (else null). */
+  codigo_actual?: string | null;
+  descripcion_actual?: string | null;
   eliminado: boolean;
   leido: boolean;
   /** Closed all through the round: not one of its posts, never missed. */
@@ -171,7 +177,25 @@ export interface PostException {
   rondas_omitidas: number;
 }
 
-export type Informe = 'cumplimiento' | 'rondas' | 'excepciones';
+/** The alerts of one kind and service raised in the range. */
+export interface AlertTally {
+  tipo: string;
+  tipo_texto: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  total: number;
+  abiertas: number;
+  atendidas: number;
+  /** Minutes from raised to attended; null while none was attended. */
+  mediana_minutos_para_atender: number | null;
+}
+
+export interface ExceptionsReport {
+  results: PostException[];
+  alertas: AlertTally[];
+}
+
+export type Informe = 'cumplimiento' | 'rondas' | 'excepciones' | 'alertas';
 export type Formato = 'csv' | 'pdf';
 
 /** Services and guards to choose from in the filters. */

@@ -106,14 +106,32 @@ describe('start-up check and redirect', () => {
   });
 
   test.each<[string, PeerReply, number]>([
-    ['unreachable', { networkError: true }, 2],
     ['refusing the token', { status: 401, body: { detail: 'Token inválido' } }, 0],
+    ['failing', { status: 500, body: {} }, 2],
   ])('with the server %s the start ends on /login', async (_label, reply, keysLeft) => {
     storeSession();
     backend.peer.on('GET /api/me/', reply);
     await start('/(tabs)/iniciar-ronda');
     expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
     expect(secureStoreFake.entries.size).toBe(keysLeft);
+  });
+
+  // Opened without a signal: the token was not refused, so the stored user stays signed in.
+  test('with the server unreachable the stored user stays signed in', async () => {
+    storeSession();
+    backend.peer.on('GET /api/me/', { networkError: true });
+    await start('/(tabs)/iniciar-ronda');
+    expect(await screen.findByText('usuario: ana')).toBeTruthy();
+    expect(screen.getByText('servicios: 0')).toBeTruthy();
+    expect(screen).toHavePathname('/iniciar-ronda');
+    expect(secureStoreFake.entries.size).toBe(2);
+  });
+
+  test('with the server unreachable and no stored user record the start ends on /login', async () => {
+    secureStoreFake.entries.set('auth_token', TOKEN);
+    backend.peer.on('GET /api/me/', { networkError: true });
+    await start('/(tabs)/iniciar-ronda');
+    expect(await screen.findByText('pantalla de login: listo')).toBeTruthy();
   });
 });
 

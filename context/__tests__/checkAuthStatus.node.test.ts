@@ -52,11 +52,14 @@ describe('start-up check', () => {
     expect(JSON.parse(store.entries.get('user_data') ?? '')).toEqual(fresh);
   });
 
-  test('with the server unreachable: no session, the token stays stored', async () => {
+  test('with the server unreachable: the stored user stays signed in, the token stays stored', async () => {
     storeSession();
     me({ drop: true });
-    expect(await checkAuthStatus()).toEqual({ user: null, servicios: [] });
+    const { user, servicios } = await checkAuthStatus();
+    expect(user?.username).toBe('ana');
+    expect(servicios).toEqual([]);
     expect(store.entries.get('auth_token')).toBe('tok');
+    expect(server.requests).toHaveLength(1);
   });
 
   test('a refused token (401): no session and the storage is cleared silently', async () => {

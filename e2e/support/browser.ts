@@ -40,19 +40,31 @@ export function findChromium(): string {
   return found;
 }
 
+// This machine's network is closed: keep chromium from calling home at start.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * A browser with a profile kept in `userDataDir`, at phone size: unlike the fresh profiles of
+ * `launchBrowser`, Chromium treats it as an ordinary window (it would offer to install an app).
+ */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    // This machine's network is closed: keep chromium from calling home at start.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+    locale: 'es-MX',
   });
 }
 

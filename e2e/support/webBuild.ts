@@ -68,6 +68,10 @@ export async function exportApp(
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
   }
+  if (platform === 'web' && projectRoot === REPO_ROOT) {
+    // The service worker is written into the export, as the run command does.
+    await runCommand(process.execPath, ['scripts/service-worker.mjs', dir], REPO_ROOT, process.env);
+  }
   if (baseUrl === undefined) return;
   const bundled = fs
     .readdirSync(dir, { recursive: true, encoding: 'utf8' })

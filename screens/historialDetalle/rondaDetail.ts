@@ -1,4 +1,5 @@
 import type { Lectura, Ronda } from '@/services/rondaService.types';
+import { postName } from './postName';
 
 /** What the detail shows of one post of a finished round. */
 export interface PostDetail {
@@ -50,7 +51,7 @@ export function buildRondaDetail(ronda: Ronda): RondaDetail {
       return {
         id: tag.id,
         orden: tag.orden,
-        nombre: text(tag.descripcion) || tag.codigo,
+        nombre: postName(tag),
         closed: reading === null && tag.cerrado === true,
         reading,
       };

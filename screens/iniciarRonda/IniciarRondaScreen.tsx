@@ -23,6 +23,7 @@ import { useOutbox } from './useOutbox';
 import { usePublishRonda } from './usePublishRonda';
 import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
+import { useOpenRondaCopy } from './useOpenRondaCopy';
 import { useRondaRestore } from './useRondaRestore';
 import { useRondaStart } from './useRondaStart';
 import { useScanDialog } from './useScanDialog';
@@ -41,6 +42,7 @@ export default function IniciarRondaScreen() {
   useClock(store, schedule.onClockTick);
   useScreenDevices();
   useRondaRestore(store, state);
+  useOpenRondaCopy(state);
   const iniciarRonda = useRondaStart(store);
   useRondaPoll(store, state, schedule.calculateNextRondaTime);
   useElapsedTimer(store, state);

@@ -3,9 +3,27 @@ import { useEffect } from 'react';
 import { appState } from '@/devices/appState';
 import { networkState } from '@/devices/networkState';
 import { rondaService } from '@/services/rondaService';
+import type { Ronda } from '@/services/rondaService.types';
+import { isUnanswered } from '@/services/serviceError';
 
 import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
+import { openRondaCopy } from './openRondaCopy';
 import { isRonda } from './rondaGuards';
+
+/**
+ * The open round from the server; when the server gives no answer at all (the app opened
+ * without a signal), the phone's copy of it, if one is kept.
+ */
+async function openRondaOf(store: IniciarRondaStore): Promise<Ronda | null> {
+  try {
+    return await rondaService.getActiveRonda();
+  } catch (error) {
+    const copy = isUnanswered(error) ? await openRondaCopy.load(store.getState().user) : null;
+    if (!copy) throw error;
+    console.log('ℹ️ No answer from the server: the open round is taken from the phone:', copy.id);
+    return copy;
+  }
+}
 
 /**
  * Takes up the user's round that is open on the server, when the screen holds none.
@@ -15,7 +33,7 @@ export async function takeOpenRonda(
   store: IniciarRondaStore,
   stillWanted: () => boolean,
 ): Promise<void> {
-  const ronda = await rondaService.getActiveRonda();
+  const ronda = await openRondaOf(store);
   if (!isRonda(ronda) || !stillWanted() || store.getState().ronda !== null) return;
   store.dispatch({ type: 'rondaRestored', ronda });
 }

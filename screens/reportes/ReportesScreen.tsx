@@ -10,6 +10,7 @@ import { useEndRound } from '@/screens/supervision/endRound/useEndRound';
 import { useAdminGuard } from '@/shell/useAdminGuard';
 import { palette } from '@/theme';
 
+import { AlertasView } from './components/AlertasView';
 import { ComplianceView } from './components/ComplianceView';
 import { ExceptionsView } from './components/ExceptionsView';
 import { ExportButtons } from './components/ExportButtons';
@@ -26,9 +27,10 @@ const TABS = [
   { value: 'cumplimiento', label: 'Cumplimiento' },
   { value: 'rondas', label: 'Rondas' },
   { value: 'excepciones', label: 'Excepciones' },
+  { value: 'alertas', label: 'Alertas' },
 ];
 
-/** Compliance, rounds and exceptions of a range, service and guard, with their exports. */
+/** Compliance, rounds, exceptions and attended alerts of a range, service and guard, with their exports. */
 export default function ReportesScreen() {
   const allowed = useAdminGuard();
   const [informe, setInforme] = useState<Informe>('cumplimiento');
@@ -93,7 +95,10 @@ export default function ReportesScreen() {
         <RondasView page={data.rondas} onOpen={timeline.open} onMore={report.loadMore} />
       ) : null}
       {informe === 'excepciones' && data.excepciones ? (
-        <ExceptionsView rows={data.excepciones} />
+        <ExceptionsView report={data.excepciones} />
+      ) : null}
+      {informe === 'alertas' && data.alertas ? (
+        <AlertasView page={data.alertas} onMore={report.loadMore} />
       ) : null}
       <TimelineModal state={timeline.state} onClose={timeline.close} onEnd={ending.open} />
       {ending.target ? (

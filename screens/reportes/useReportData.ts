@@ -1,13 +1,14 @@
 import { useFocusEffect } from '@/shell/router';
 import { useCallback, useRef, useState } from 'react';
 
+import { alertasService, type AlertaPage, type AlertaQuery } from '@/services/alertasService';
 import { ServiceError } from '@/services/serviceError';
 import {
   supervisionService,
   type ComplianceReport,
+  type ExceptionsReport,
   type Informe,
   type Paged,
-  type PostException,
   type ReportFilter,
   type RondaSummary,
 } from '@/services/supervisionService';
@@ -15,13 +16,28 @@ import {
 export interface ReportData {
   cumplimiento: ComplianceReport | null;
   rondas: Paged<RondaSummary> | null;
-  excepciones: PostException[] | null;
+  excepciones: ExceptionsReport | null;
+  /** The attended alerts of the filter, newest first. */
+  alertas: AlertaPage | null;
 }
 
-const EMPTY: ReportData = { cumplimiento: null, rondas: null, excepciones: null };
+const EMPTY: ReportData = { cumplimiento: null, rondas: null, excepciones: null, alertas: null };
+const ALERTAS_PAGE = 50;
 
 const messageOf = (error: unknown) =>
   error instanceof ServiceError && error.message ? error.message : 'Error al cargar el reporte';
+
+function attendedQuery(filter: ReportFilter, page: number): AlertaQuery {
+  return {
+    estado: 'atendida',
+    ...(filter.desde === '' ? {} : { desde: filter.desde }),
+    ...(filter.hasta === '' ? {} : { hasta: filter.hasta }),
+    ...(filter.servicioId === null ? {} : { servicio_id: filter.servicioId }),
+    ...(filter.usuarioId === null ? {} : { usuario_id: filter.usuarioId }),
+    page,
+    page_size: ALERTAS_PAGE,
+  };
+}
 
 async function fetchReport(
   informe: Informe,
@@ -32,6 +48,9 @@ async function fetchReport(
     return { cumplimiento: await supervisionService.getCompliance(filter, page) };
   }
   if (informe === 'rondas') return { rondas: await supervisionService.getRondas(filter, page) };
+  if (informe === 'alertas') {
+    return { alertas: await alertasService.getAlertas(attendedQuery(filter, page)) };
+  }
   return { excepciones: await supervisionService.getExceptions(filter) };
 }
 
@@ -92,7 +111,12 @@ export function useReportData(
     refreshing,
     refresh: () => void load('pull'),
     loadMore: () => {
-      const shown = informe === 'cumplimiento' ? data.cumplimiento : data.rondas;
+      const shown =
+        informe === 'cumplimiento'
+          ? data.cumplimiento
+          : informe === 'alertas'
+            ? data.alertas
+            : data.rondas;
       void load('more', (shown?.page ?? 0) + 1);
     },
   };
@@ -105,6 +129,12 @@ function mergePage(previous: ReportData, loaded: Partial<ReportData>, append: bo
     next.rondas = {
       ...loaded.rondas,
       results: [...previous.rondas.results, ...loaded.rondas.results],
+    };
+  }
+  if (loaded.alertas && previous.alertas) {
+    next.alertas = {
+      ...loaded.alertas,
+      results: [...previous.alertas.results, ...loaded.alertas.results],
     };
   }
   if (loaded.cumplimiento && previous.cumplimiento) {

@@ -52,6 +52,7 @@ export async function insertBenchGuard(
         dia_semana: hour % 7,
         hora: `${String(hour).padStart(2, '0')}:00`,
         creado_en: stamp,
+        vigente_desde: stamp,
       })),
     )
     .execute();

@@ -69,7 +69,7 @@ async function seed(
     ),
     link: file.prepare('INSERT INTO usuario_servicios (usuario_id, servicio_id) VALUES (?, ?)'),
     horario: file.prepare(
-      'INSERT INTO horarios (usuario_id, dia_semana, hora, creado_en) VALUES (?, ?, ?, ?)',
+      'INSERT INTO horarios (usuario_id, dia_semana, hora, creado_en, vigente_desde) VALUES (?1, ?2, ?3, ?4, ?4)',
     ),
     ronda: file.prepare(
       'INSERT INTO rondas (id, usuario_id, hora_inicio, hora_finalizacion, fecha, servicio_id) VALUES (?, ?, ?, ?, ?, ?)',

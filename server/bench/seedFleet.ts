@@ -108,6 +108,7 @@ async function seedInto(db: Kysely<Database>, shape: FleetShape): Promise<Guard[
           dia_semana: dia,
           hora_desde: '08:00',
           hora_hasta: '20:00',
+          vigente_desde: stamp,
         })),
       )
       .execute();
@@ -143,6 +144,7 @@ async function seedInto(db: Kysely<Database>, shape: FleetShape): Promise<Guard[
         dia_semana: hour % 7,
         hora: `${String(hour).padStart(2, '0')}:00`,
         creado_en: stamp,
+        vigente_desde: stamp,
       })),
     );
     for (const batch of chunks(times)) await trx.insertInto('horarios').values(batch).execute();

@@ -32,9 +32,11 @@ import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
 import { reporteExportRoutes } from './routes/admin/reportesExport.js';
 import { supervisionRoutes } from './routes/admin/supervision.js';
+import { registroRoutes } from './routes/admin/registro.js';
 import { alertaRoutes } from './routes/admin/alertas.js';
 import { AlertEngine } from './alerts/engine.js';
 import { registerRoundAlertKinds } from './alerts/kinds/index.js';
+import { registerNovedadAlertKinds } from './alerts/kinds/novedadKinds.js';
 import { startAlertChecks } from './alerts/scheduler.js';
 import { Mailer, smtpTransport } from './alerts/mail/mailer.js';
 import { organizacionRoutes } from './routes/admin/organizacion.js';
@@ -97,6 +99,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(photosDir, { recursive: true });
   const now = options.now ?? (() => new Date());
   registerRoundAlertKinds();
+  registerNovedadAlertKinds();
   const alerts = new AlertEngine({
     db: database.db,
     dialect: database.dialect,
@@ -206,6 +209,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);
   await app.register(reporteExportRoutes);
+  await app.register(registroRoutes);
   await app.register(alertaRoutes);
   await app.register(organizacionRoutes);
   await app.register(rondaAdminRoutes);

@@ -113,6 +113,8 @@ export const lecturaRecord = {
     hora_dispositivo: nullableText,
     hora_dispositivo_dudosa: { type: 'boolean' },
     demora_segundos: { type: ['integer', 'null'] },
+    tag_codigo: nullableText,
+    tag_descripcion: nullableText,
   },
 } as const;
 
@@ -153,6 +155,8 @@ export const rondaRecord = {
           id,
           codigo: { type: 'string' },
           descripcion: { type: 'string' },
+          codigo_actual: nullableText,
+          descripcion_actual: nullableText,
           orden: { type: 'integer' },
           disponible: { type: 'boolean' },
           disponible_24h: { type: 'boolean' },

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { median } from '../src/alerts/alertTallies.js';
 import { CHECK_LOCK_KEY } from '../src/alerts/engine.js';
 import {
   NOON,
@@ -379,6 +381,8 @@ describe('alert routes', () => {
     assert.deepEqual(
       summary.por_tipo.map((k) => [k.tipo, k.abiertas]),
       [
+        ['panico', 0],
+        ['novedad', 0],
         ['ronda_no_iniciada', 6],
         ['ronda_incompleta', 0],
         ['ronda_sin_actividad', 0],
@@ -493,6 +497,129 @@ describe('alert routes', () => {
     const refused = await call('PATCH', url, tokens.otherAdmin, { recibir_correo: true });
     assert.equal(refused.statusCode, 400);
     assert.match(refused.body, /no tiene correo/);
+  });
+});
+
+describe('median time to attend', () => {
+  it('takes the middle value, the mean of the middle two for an even count, none for none', () => {
+    const cases: [values: number[], expected: number | null][] = [
+      [[], null],
+      [[7], 7],
+      [[10, 2], 6],
+      [[10, 2, 4], 4],
+      [[1, 9, 2, 3], 2.5],
+      [[0.1, 0.2], 0.2],
+    ];
+    for (const [values, expected] of cases) assert.equal(median(values), expected, String(values));
+  });
+});
+
+describe('alerts in the reports', () => {
+  let server: TestServer;
+  let tokens: DemoTokens;
+  let call: ReturnType<typeof caller>;
+  let central: number;
+
+  before(async () => {
+    server = await startTestApp();
+    tokens = await seedTwoOrgs(server, new Date(NOON.getTime() - 86_400_000));
+    call = caller(server);
+    central = await servicioId(server, 'Edificio Central');
+    // Six times missed, three in each service; of Edificio Central's, attended after 2, 10 and 4 min.
+    server.setTime(wed('12:11'));
+    await checkAlerts(server);
+    const early = (await listAlerts(server, tokens.admin, `&servicio_id=${central}`)).results;
+    server.setTime(wed('13:11'));
+    await checkAlerts(server);
+    const late = (await listAlerts(server, tokens.admin, `&servicio_id=${central}`)).results;
+    const attend = async (id: number | undefined, at: Date, comentario: string) => {
+      server.setTime(at);
+      const res = await call('PATCH', `/api/admin/alertas/${id}/`, tokens.admin, { comentario });
+      assert.equal(res.statusCode, 200, res.body);
+    };
+    await attend(early[0]?.id, wed('12:13'), 'Llamada; "sin respuesta"');
+    await attend(early[1]?.id, wed('12:21'), 'Guardia en camino');
+    const newest = late.find((a) => !early.some((e) => e.id === a.id));
+    await attend(newest?.id, wed('13:15'), 'Ronda hecha tarde');
+  });
+  after(() => server.close());
+
+  it('counts the alerts by kind and service on the exceptions report, with the median wait', async () => {
+    const res = await call(
+      'GET',
+      '/api/admin/reportes/excepciones/?desde=2026-03-04',
+      tokens.admin,
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    type Tally = { servicio: string | null; total: number; abiertas: number; atendidas: number };
+    const rows = res
+      .json<{ alertas: (Tally & { tipo_texto: string; mediana_minutos_para_atender: number })[] }>()
+      .alertas.map((t) => [
+        t.tipo_texto,
+        t.servicio,
+        t.total,
+        t.abiertas,
+        t.atendidas,
+        t.mediana_minutos_para_atender,
+      ]);
+    assert.deepEqual(rows, [
+      ['Ronda no iniciada', 'Almacén Norte', 3, 3, 0, null],
+      ['Ronda no iniciada', 'Edificio Central', 3, 0, 3, 4],
+    ]);
+    const other = await call(
+      'GET',
+      '/api/admin/reportes/excepciones/?desde=2026-03-05',
+      tokens.admin,
+    );
+    assert.deepEqual(other.json<{ alertas: unknown[] }>().alertas, []);
+  });
+
+  it('exports the alerts as CSV, one line each with who attended, the comment and the wait', async () => {
+    const res = await call(
+      'GET',
+      `/api/admin/reportes/exportar/?informe=alertas&formato=csv&desde=2026-03-04&servicio_id=${central}`,
+      tokens.admin,
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    assert.match(
+      String(res.headers['content-disposition']),
+      /reporte-alertas-2026-03-04_2026-03-04\.csv/,
+    );
+    const lines = res.rawPayload.toString('utf8').slice(1).trimEnd().split('\r\n');
+    assert.equal(
+      lines[0],
+      'Alerta;Creada;Tipo;Estado;Guardia;Servicio;Hora programada;Retraso (min);Detalle;Atendida;Atendida por;Comentario;Minutos para atender',
+    );
+    assert.equal(lines.length, 4);
+    assert.ok(
+      lines.some((line) =>
+        line.endsWith(
+          ';Atendida;guardia1;Edificio Central;2026-03-04 12:00:00;13;;2026-03-04 12:13:00;admin;"Llamada; ""sin respuesta""";2,0',
+        ),
+      ),
+      lines.join('\n'),
+    );
+  });
+
+  it('exports the alerts as a PDF with the tally and the list', async () => {
+    const res = await call(
+      'GET',
+      '/api/admin/reportes/exportar/?informe=alertas&formato=pdf&desde=2026-03-04',
+      tokens.admin,
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    const text = execFileSync('pdftotext', ['-layout', '-', '-'], {
+      input: res.rawPayload,
+    }).toString();
+    for (const expected of [
+      'Reporte de alertas',
+      'Alertas por tipo y servicio',
+      'Almacén Norte',
+      'Guardia en camino',
+      'Ronda hecha tarde',
+    ]) {
+      assert.ok(text.includes(expected), `${expected} in\n${text}`);
+    }
   });
 });
 

@@ -183,6 +183,7 @@ describe('reports of rounds walked against the schedule', () => {
       usuario: 'vigia',
       servicio_id: central,
       servicio: 'Edificio Central',
+      servicio_actual: null,
       hora_inicio: '2026-03-02T15:25:00.000Z',
       hora_inicio_local: '2026-03-02 09:25:00',
       hora_finalizacion: '2026-03-02T15:30:00.000Z',

@@ -316,6 +316,17 @@ describe('validateToken', () => {
     expect(store.entries.has('user_data')).toBe(true);
   });
 
+  test.each<[string, Reply, string]>([
+    ['accepted', { body: {} }, 'valid'],
+    ['unreachable', { drop: true }, 'unreachable'],
+    ['failing', { status: 500, body: {} }, 'refused'],
+    ['refusing', { status: 401, body: {} }, 'refused'],
+  ])('checkToken with the server %s answers %s', async (_label, reply, expected) => {
+    storeSession();
+    server.on('GET /base/api/me/', reply);
+    expect(await authService.checkToken()).toBe(expected);
+  });
+
   test('a 401 answers false and clears both keys, quietly', async () => {
     storeSession();
     server.on('GET /base/api/me/', { status: 401, body: { detail: 'Token inválido' } });

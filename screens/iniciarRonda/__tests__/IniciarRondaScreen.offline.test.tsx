@@ -206,6 +206,38 @@ test('reopened without a connection, the open round is taken up when the connect
   expect(screen.getByText('Oficina')).toBeTruthy();
 });
 
+test('reopened without a signal after showing the round, it shows the round kept on the phone; a reading waits and is sent later', async () => {
+  const first = await renderScreen();
+  expect(screen.getByText('Oficina')).toBeTruthy();
+  first.unmount();
+
+  backend.peer.on('GET /api/rondas/', { networkError: true });
+  backend.unanswered = true;
+  await renderScreen();
+  expect(screen.getByText('PARA REGISTRAR ACERQUE EL CELULAR AL TAG')).toBeTruthy();
+  await read('OFICINA');
+  expect(screen.getByText(SAVED)).toBeTruthy();
+  expect(screen.getByText('1 lectura pendiente de envío')).toBeTruthy();
+
+  backend.unanswered = false;
+  networkStateFake.set(false);
+  networkStateFake.set(true);
+  await advance();
+  expect(backend.ronda!.lecturas!.map((l) => l.tag)).toEqual([11]);
+});
+
+test('a round finished on the server leaves no copy behind for the next start without a signal', async () => {
+  const first = await renderScreen();
+  expect(screen.getByText('Oficina')).toBeTruthy();
+  backend.ronda!.hora_finalizacion = '2026-06-01T12:30:00Z';
+  await advance(10_000);
+  first.unmount();
+
+  backend.peer.on('GET /api/rondas/', { networkError: true });
+  await renderScreen();
+  expect(screen.queryByText('PARA REGISTRAR ACERQUE EL CELULAR AL TAG')).toBeNull();
+});
+
 test('a phone that cannot store the reading still sends it, as without the outbox', async () => {
   await renderScreen();
   keyValueStoreFake.setFailing(true);
@@ -295,6 +327,10 @@ test('reopened without a connection, the start view also tells how many readings
   const first = await renderScreen();
   await read('OFICINA');
   first.unmount();
+  // A phone that kept the reading but no copy of the round (one kept by an older version).
+  for (const key of [...keyValueStoreFake.entries.keys()]) {
+    if (key.startsWith('@ronda_abierta:')) keyValueStoreFake.entries.delete(key);
+  }
   networkStateFake.set(false);
   backend.peer.on('GET /api/rondas/', { networkError: true });
   await renderScreen();

@@ -69,6 +69,37 @@ const ronda = {
   puestos_total: 2,
 };
 
+const attendedAlert = {
+  id: 9,
+  tipo: 'ronda_no_iniciada',
+  tipo_texto: 'Ronda no iniciada',
+  severidad: 'alta',
+  color: 'rojo',
+  prioridad: 40,
+  persistente: false,
+  estado: 'atendida',
+  estado_texto: 'Atendida',
+  usuario_id: 2,
+  usuario: 'guardia1',
+  servicio_id: 1,
+  servicio: 'Edificio Central',
+  ronda_id: null,
+  lectura_id: null,
+  programada_en: '2026-03-02T14:00:00.000Z',
+  programada_local: '2026-03-02 08:00:00',
+  ocurrida_en: '2026-03-02T14:10:00.000Z',
+  ocurrida_local: '2026-03-02 08:10:00',
+  minutos_retraso: 14,
+  detalle: null,
+  creada_en: '2026-03-02T14:10:00.000Z',
+  creada_local: '2026-03-02 08:10:00',
+  atendida_en: '2026-03-02T14:14:30.000Z',
+  atendida_local: '2026-03-02 08:14:30',
+  atendida_por_id: 1,
+  atendida_por: 'admin',
+  minutos_para_atender: 4.5,
+};
+
 const query = (path: string) => peer.requests.filter((r) => r.path === path).map((r) => r.query);
 
 function answerFilters() {
@@ -274,6 +305,66 @@ describe('ReportesScreen', () => {
       expect(alertDialogFake.last()?.message).toBe('No se pudo conectar con el servidor'),
     );
   });
+  it('lists the attended alerts of the filter with who attended, the comment and the wait', async () => {
+    peer.on(COMPLIANCE, { body: compliance([]) });
+    peer.on('GET /api/admin/alertas/', {
+      body: {
+        count: 1,
+        page: 1,
+        page_size: 50,
+        results: [
+          {
+            ...attendedAlert,
+            comentario: 'Se llamó al guardia',
+          },
+        ],
+      },
+    });
+    renderRouter('routes', { initialUrl: '/reportes' });
+    await screen.findByText('No hay rondas programadas en este periodo.');
+    fireEvent.press(screen.getByRole('button', { name: 'guardia1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Alertas' }));
+    expect(await screen.findByLabelText('Alerta Ronda no iniciada de guardia1')).toBeTruthy();
+    expect(screen.getByText('Comentario: Se llamó al guardia')).toBeTruthy();
+    expect(screen.getByText('Atendida por admin el 2026-03-02 08:14:30, en 4,5 min')).toBeTruthy();
+    expect(query('/api/admin/alertas/').at(-1)).toMatchObject({
+      estado: 'atendida',
+      usuario_id: '2',
+      page: '1',
+    });
+  });
+
+  it('shows the alerts by kind and service under the exceptions, with the median wait', async () => {
+    peer.on(COMPLIANCE, { body: compliance([]) });
+    peer.on('GET /api/admin/reportes/excepciones/', {
+      body: {
+        desde: '2026-03-02',
+        hasta: '2026-03-02',
+        results: [],
+        alertas: [
+          {
+            tipo: 'ronda_no_iniciada',
+            tipo_texto: 'Ronda no iniciada',
+            servicio_id: 1,
+            servicio: 'Edificio Central',
+            total: 3,
+            abiertas: 1,
+            atendidas: 2,
+            mediana_minutos_para_atender: 6,
+          },
+        ],
+      },
+    });
+    renderRouter('routes', { initialUrl: '/reportes' });
+    await screen.findByText('No hay rondas programadas en este periodo.');
+    fireEvent.press(screen.getByRole('button', { name: 'Excepciones' }));
+    expect(
+      await screen.findByLabelText('Alertas Ronda no iniciada en Edificio Central'),
+    ).toBeTruthy();
+    expect(screen.getByText('3 alertas · 2 atendidas · mediana para atender 6,0 min')).toBeTruthy();
+    expect(screen.getByText('1 abierta')).toBeTruthy();
+  });
+
   describe('on a phone whose calendar is not the organisation’s', () => {
     // Any day but the phone's: the screen must take the day from the server's answer.
     const ORG_TODAY = '2026-03-02';

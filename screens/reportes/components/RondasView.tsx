@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { cierreAdminText } from '@/server/src/lib/cierreText';
 import type { Paged, RondaSummary } from '@/services/supervisionService';
+import { serviceName } from '@/screens/historialDetalle/postName';
 import { palette } from '@/theme';
 
 import { durationText } from '../reportFilter';
@@ -20,7 +21,7 @@ function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number)
     >
       <View style={s.grow}>
         <Text style={s.title}>
-          {ronda.usuario} · {ronda.servicio ?? 'Sin servicio'}
+          {ronda.usuario} · {serviceName(ronda.servicio, ronda.servicio_actual)}
         </Text>
         <Text style={s.muted}>
           Inicio {ronda.hora_inicio_local} · Fin{' '}

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { DialogLayer } from '@/components/dialog';
 import { cierreAdminText } from '@/server/src/lib/cierreText';
 import { PostCard } from '@/screens/historialDetalle/components/PostCard';
+import { postName, serviceName } from '@/screens/historialDetalle/postName';
 import type { PuestoTimeline, RondaTimeline } from '@/services/supervisionService';
 import { palette } from '@/theme';
 
@@ -14,7 +15,7 @@ import { listStyles } from './listStyles';
 const asPost = (puesto: PuestoTimeline) => ({
   id: puesto.tag_id,
   orden: puesto.orden,
-  nombre: `${puesto.descripcion || puesto.codigo}${puesto.eliminado ? ' (eliminado)' : ''}`,
+  nombre: `${postName(puesto)}${puesto.eliminado ? ' (eliminado)' : ''}`,
   closed: puesto.cerrado === true,
   reading: puesto.lectura
     ? {
@@ -63,9 +64,9 @@ export function TimelineModal({
           {state.status === 'shown' ? (
             <ScrollView contentContainerStyle={styles.list}>
               <Text style={listStyles.muted}>
-                {state.ronda.servicio ?? 'Sin servicio'} · Inicio {state.ronda.hora_inicio_local} ·{' '}
-                {durationText(state.ronda.duracion_segundos)} · {state.ronda.puestos_leidos} de{' '}
-                {state.ronda.puestos_total} puestos leídos
+                {serviceName(state.ronda.servicio, state.ronda.servicio_actual)} · Inicio{' '}
+                {state.ronda.hora_inicio_local} · {durationText(state.ronda.duracion_segundos)} ·{' '}
+                {state.ronda.puestos_leidos} de {state.ronda.puestos_total} puestos leídos
               </Text>
               <RoundEnd ronda={state.ronda} onEnd={onEnd} />
               {state.ronda.puestos.map((puesto) => (

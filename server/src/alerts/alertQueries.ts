@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AlertaEstado, Database } from '../db/schema.js';
+import type { ReportFilter } from '../reports/filters.js';
 import { alertKinds } from './registry.js';
 import { alertRows, alertView, type AlertView } from './alertViews.js';
 
@@ -54,18 +55,37 @@ export async function alertPage(
   };
 }
 
-/** Every alert of the filter, oldest first (reports and exports). */
-export async function alertsOf(
+/** The alerts of a report's filter: raised in its range, of its service and guard. */
+export function reportAlertFilter(filter: ReportFilter): AlertFilter {
+  return {
+    orgId: filter.orgId,
+    from: filter.from,
+    to: filter.to,
+    ...(filter.servicioId === undefined ? {} : { servicioId: filter.servicioId }),
+    ...(filter.usuarioId === undefined ? {} : { usuarioId: filter.usuarioId }),
+  };
+}
+
+/** Every alert of the filter in the order raised, a batch at a time (exports). */
+export async function* alertBatches(
   db: Kysely<Database>,
   filter: AlertFilter,
   now: Date,
   timeZone: string,
-): Promise<AlertView[]> {
-  const rows = await filtered(db, filter)
-    .orderBy('alertas.creada_en')
-    .orderBy('alertas.id')
-    .execute();
-  return rows.map((row) => alertView(row, now, timeZone));
+  size = 500,
+): AsyncGenerator<AlertView[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await filtered(db, filter)
+      .where('alertas.id', '>', after)
+      .orderBy('alertas.id')
+      .limit(size)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows.map((row) => alertView(row, now, timeZone));
+    if (rows.length < size) return;
+    after = rows[rows.length - 1]?.id ?? after;
+  }
 }
 
 export async function alertOf(

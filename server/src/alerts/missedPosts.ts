@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Window } from '../domain/availability.js';
+import type { PlanWindow } from '../domain/availability.js';
 import { openDuringRound } from '../domain/roundPosts.js';
 import { groupBy } from '../lib/groupBy.js';
 
@@ -26,7 +26,7 @@ export interface RoundPostRow {
 /** Whether the round should have read a post it did not: by the rule of which posts a round had. */
 export function wasMissed(
   post: RoundPostRow,
-  windows: readonly Window[],
+  windows: readonly PlanWindow[],
   round: FinishedRound,
   timeZone: string,
 ): boolean {
@@ -77,7 +77,7 @@ export async function missedPostsOf(
   if (unread.length === 0) return missed;
   const windows = await db
     .selectFrom('horarios_tag')
-    .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'])
+    .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta', 'vigente_desde', 'vigente_hasta'])
     .where('tag_id', 'in', [...new Set(unread.map((p) => p.tag_id))])
     .execute();
   const windowsOf = groupBy(windows, (w) => w.tag_id);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { AuthUser } from '../context.js';
 import type { OrgZones } from './orgZones.js';
 
 /** How loudly a kind of alert is told; the board puts higher priorities on top. */
@@ -60,6 +61,8 @@ export interface AlertKind extends AlertPolicy {
     lecturaId: number,
     settings: CheckSettings,
   ): Promise<NewAlert[]>;
+  /** After an administrator attended one of the kind: what the alert is about follows it. */
+  attended?(db: Kysely<Database>, alertaId: number, admin: AuthUser, now: Date): Promise<void>;
 }
 
 const kinds = new Map<string, AlertKind>();

@@ -19,8 +19,12 @@ import { lecturaDispositivoMigration } from './migrations/003_lectura_dispositiv
 import { supervisionMigration } from './migrations/004_supervision.js';
 import { loginAttemptsMigration } from './migrations/015_login_attempts.js';
 import { fotoPartesMigration } from './migrations/016_foto_partes.js';
+import { registroCambiosMigration } from './migrations/060_registro_cambios.js';
+import { planHistorialMigration } from './migrations/061_plan_historial.js';
+import { nombresLecturaMigration } from './migrations/062_nombres_lectura.js';
 import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
+import { alertasUltimaMigration } from './migrations/051_alertas_ultima.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
 import { rondaCierreAdminMigration } from './migrations/030_ronda_cierre_admin.js';
@@ -145,8 +149,12 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '004_supervision': supervisionMigration,
     '015_login_attempts': loginAttemptsMigration,
     '016_foto_partes': fotoPartesMigration(handle.dialect),
+    '060_registro_cambios': registroCambiosMigration(handle.dialect),
+    '061_plan_historial': planHistorialMigration(handle.dialect),
+    '062_nombres_lectura': nombresLecturaMigration,
     '040_lectura_huella': lecturaHuellaMigration,
     '050_alertas': alertasMigration(handle.dialect),
+    '051_alertas_ultima': alertasUltimaMigration,
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
     '030_ronda_cierre_admin': rondaCierreAdminMigration,

@@ -62,6 +62,10 @@ export interface HorarioTable {
   dia_semana: number;
   hora: string;
   creado_en: string;
+  /** In force from this instant … */
+  vigente_desde: string;
+  /** … until this one (ended by a delete or an edit); null while in force. */
+  vigente_hasta: string | null;
 }
 
 export interface TagTable {
@@ -84,6 +88,9 @@ export interface HorarioTagTable {
   dia_semana: number;
   hora_desde: string;
   hora_hasta: string;
+  /** In force from this instant until `vigente_hasta` (null: still in force). */
+  vigente_desde: string;
+  vigente_hasta: string | null;
 }
 
 export interface RondaTable {
@@ -100,6 +107,8 @@ export interface RondaTable {
   finalizada_por: Generated<string | null>;
   /** Why the administrator ended it. */
   motivo_finalizacion: Generated<string | null>;
+  /** That service's name when the round started. */
+  servicio_nombre: Generated<string | null>;
 }
 
 export interface RondaTagTable {
@@ -121,6 +130,9 @@ export interface LecturaTable {
   hora_dispositivo_dudosa: Generated<Flag>;
   /** The key the phone made once for this reading; a resend with it stores nothing new. */
   clave_idempotencia: string | null;
+  /** The post's name and description when it was read (null only if the post was gone). */
+  tag_codigo: string | null;
+  tag_descripcion: string | null;
   /** A hash of the request that stored it under its key (null before hashes were kept). */
   huella_peticion: Generated<string | null>;
 }
@@ -192,6 +204,24 @@ export interface LoginIntentoTable {
   reinicia_en: number;
 }
 
+/** One administrative change; rows are never updated or deleted. */
+export interface RegistroCambioTable {
+  id: Generated<number>;
+  organizacion_id: number;
+  /** The administrator who made it; null for the account tool. */
+  usuario_id: number | null;
+  /** Their name when they made it. */
+  usuario: string;
+  creado_en: string;
+  tipo: string;
+  sujeto_tipo: string;
+  sujeto_id: number | null;
+  sujeto: string;
+  /** JSON of the values before and after the change; null where there was none. */
+  antes: string | null;
+  despues: string | null;
+}
+
 export type AlertaEstado = 'abierta' | 'atendida';
 
 export interface AlertaTable {
@@ -260,6 +290,7 @@ export interface Database {
   ronda_tags: RondaTagTable;
   lecturas: LecturaTable;
   foto_partes: FotoParteTable;
+  registro_cambios: RegistroCambioTable;
   alertas: AlertaTable;
   alerta_marcas: AlertaMarcaTable;
   correos: CorreoTable;

@@ -31,3 +31,17 @@ function windowHolds(window: Window, at: LocalMoment): boolean {
   if (window.dia_semana === at.weekday && at.minute >= from) return true;
   return window.dia_semana === (at.weekday + 6) % 7 && at.minute < to;
 }
+
+/** A window with the span it was in force. */
+export interface PlanWindow extends Window {
+  vigente_desde: string;
+  vigente_hasta: string | null;
+}
+
+/** The windows still in force; the same list when all are (the usual case on a polled round). */
+export function inForceNowOnly<T extends PlanWindow>(windows: readonly T[]): readonly T[] {
+  for (const window of windows) {
+    if (window.vigente_hasta !== null) return windows.filter((w) => w.vigente_hasta === null);
+  }
+  return windows;
+}

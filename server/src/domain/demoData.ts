@@ -123,6 +123,7 @@ export async function seedDemoData(
             dia_semana: dia,
             hora_desde: window.desde,
             hora_hasta: window.hasta,
+            vigente_desde: planStamp,
           })),
         );
         if (windows.length > 0) await trx.insertInto('horarios_tag').values(windows).execute();
@@ -134,6 +135,7 @@ export async function seedDemoData(
           dia_semana: dia,
           hora: minuteToHora((hour + 6) * 60),
           creado_en: planStamp,
+          vigente_desde: planStamp,
         })),
       );
       await trx.insertInto('horarios').values(slots).execute();

@@ -1,4 +1,5 @@
 import type { Kysely, Updateable } from 'kysely';
+import { appendChange, type ChangeActor } from './changeLog.js';
 import type { Database, OrganizacionTable } from '../db/schema.js';
 import { detectImageType } from '../lib/imageType.js';
 import { isKnownTimeZone } from './orgZone.js';
@@ -120,12 +121,33 @@ export async function logoDataUrl(db: Kysely<Database>, orgId: number): Promise<
 
 export async function setLogo(
   db: Kysely<Database>,
-  orgId: number,
+  actor: ChangeActor,
   logo: { logo: Buffer; mime: string } | null,
+  now: Date,
 ): Promise<void> {
-  await db
-    .updateTable('organizaciones')
-    .set(logo ? { logo: logo.logo, logo_tipo: logo.mime } : { logo: null, logo_tipo: null })
-    .where('id', '=', orgId)
-    .execute();
+  const orgId = actor.organizacionId;
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('organizaciones')
+      .select(['nombre', 'logo_tipo'])
+      .where('id', '=', orgId)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('organizaciones')
+      .set(logo ? { logo: logo.logo, logo_tipo: logo.mime } : { logo: null, logo_tipo: null })
+      .where('id', '=', orgId)
+      .execute();
+    // The log says which kind of picture it became, not the picture.
+    await appendChange(
+      trx,
+      actor,
+      {
+        kind: 'organizacion.modificada',
+        subject: { tipo: 'organizacion', id: orgId, nombre: before.nombre },
+        before: { logo: before.logo_tipo },
+        after: { logo: logo?.mime ?? null },
+      },
+      now,
+    );
+  });
 }

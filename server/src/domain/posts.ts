@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import type { Dialect } from '../db/dialect.js';
 import type { Database, TagTable } from '../db/schema.js';
+import { appendChange, changedMembers, type ChangeActor } from './changeLog.js';
 
 export const POST_MESSAGES = {
   hasReadings:
@@ -19,11 +20,22 @@ export interface PostChanges {
 
 const flag = (value: boolean) => (value ? 1 : 0) as 0 | 1;
 
+/** What the change log keeps of a post. */
+async function postValues(db: Kysely<Database> | Transaction<Database>, tagId: number) {
+  return db
+    .selectFrom('tags')
+    .select(['id', 'codigo', 'descripcion', 'orden', 'disponible_24h', 'activo', 'servicio_id'])
+    .where('id', '=', tagId)
+    .executeTakeFirstOrThrow();
+}
+
 /** Writes the given members of a post; returns whether anything was written. */
 export async function updatePost(
   db: Kysely<Database>,
+  actor: ChangeActor,
   tagId: number,
   changes: PostChanges,
+  now: Date,
 ): Promise<boolean> {
   const row: Updateable<TagTable> = {
     ...(changes.codigo !== undefined ? { codigo: changes.codigo } : {}),
@@ -35,7 +47,23 @@ export async function updatePost(
     ...(changes.activo !== undefined ? { activo: flag(changes.activo) } : {}),
   };
   if (Object.keys(row).length === 0) return false;
-  await db.updateTable('tags').set(row).where('id', '=', tagId).execute();
+  await db.transaction().execute(async (trx) => {
+    const before = await postValues(trx, tagId);
+    await trx.updateTable('tags').set(row).where('id', '=', tagId).execute();
+    const after = await postValues(trx, tagId);
+    const diff = changedMembers(before, after);
+    if (Object.keys(diff.after).length === 0) return;
+    await appendChange(
+      trx,
+      actor,
+      {
+        kind: 'puesto.modificado',
+        subject: { tipo: 'puesto', id: tagId, nombre: after.codigo },
+        ...diff,
+      },
+      now,
+    );
+  });
   return true;
 }
 
@@ -47,6 +75,7 @@ export type DeleteOutcome = 'deleted' | 'hasReadings';
  */
 export async function deletePost(
   db: Kysely<Database>,
+  actor: ChangeActor,
   tagId: number,
   now: Date,
 ): Promise<DeleteOutcome> {
@@ -58,12 +87,23 @@ export async function deletePost(
       .limit(1)
       .executeTakeFirst();
     if (reading) return 'hasReadings';
+    const before = await postValues(trx, tagId);
     // Kept as a row so rounds that listed it still show which post it was.
     await trx
       .updateTable('tags')
       .set({ eliminado_en: now.toISOString() })
       .where('id', '=', tagId)
       .execute();
+    await appendChange(
+      trx,
+      actor,
+      {
+        kind: 'puesto.eliminado',
+        subject: { tipo: 'puesto', id: tagId, nombre: before.codigo },
+        before,
+      },
+      now,
+    );
     return 'deleted';
   });
 }
@@ -74,13 +114,15 @@ export type ReorderOutcome = 'reordered' | 'unknown' | 'mixedServices';
 export async function reorderPosts(
   db: Kysely<Database>,
   dialect: Dialect,
-  orgId: number,
+  actor: ChangeActor,
   ids: readonly number[],
+  now: Date,
 ): Promise<ReorderOutcome> {
+  const orgId = actor.organizacionId;
   const found = await db
     .selectFrom('tags')
     .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-    .select(['tags.id', 'tags.servicio_id'])
+    .select(['tags.id', 'tags.servicio_id', 'tags.codigo', 'tags.orden'])
     .where('tags.id', 'in', ids)
     .where('tags.eliminado_en', 'is', null)
     .where('servicios.organizacion_id', '=', orgId)
@@ -105,6 +147,28 @@ export async function reorderPosts(
       .set({ orden: sql<number>`CASE id ${sql.join(cases, sql` `)} END` })
       .where('id', 'in', ids)
       .execute();
+    const byId = new Map(found.map((tag) => [tag.id, tag]));
+    await appendChange(
+      trx,
+      actor,
+      {
+        kind: 'puestos.reordenados',
+        subject: { tipo: 'puestos', nombre: `${ids.length} puestos` },
+        before: {
+          orden: [...found]
+            .sort((a, b) => a.orden - b.orden)
+            .map((tag) => ({ id: tag.id, codigo: tag.codigo, orden: tag.orden })),
+        },
+        after: {
+          orden: ids.map((tagId, index) => ({
+            id: tagId,
+            codigo: byId.get(tagId)?.codigo ?? '',
+            orden: index + 1,
+          })),
+        },
+      },
+      now,
+    );
   });
   return 'reordered';
 }

@@ -4,7 +4,7 @@ import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Dialect } from '../db/dialect.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
-import type { Window } from './availability.js';
+import type { PlanWindow } from './availability.js';
 import type { CachedRonda } from '../lib/readCaches.js';
 import { LECTURA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
 
@@ -47,8 +47,17 @@ const roundStatement = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
               'horarios_tag.dia_semana',
               'horarios_tag.hora_desde',
               'horarios_tag.hora_hasta',
+              'horarios_tag.vigente_desde',
+              'horarios_tag.vigente_hasta',
             ])
-            .whereRef('ronda_tags.ronda_id', '=', 'rondas.id'),
+            .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
+            // Those in force at some moment since the round started.
+            .where((w) =>
+              w.or([
+                w('horarios_tag.vigente_hasta', 'is', null),
+                w('horarios_tag.vigente_hasta', '>', w.ref('rondas.hora_inicio')),
+              ]),
+            ),
         ).as('windows'),
         jsonArrayFrom(
           eb
@@ -81,9 +90,9 @@ export async function loadRonda(
   if (!row) return undefined;
   const tagRows = fromJson(row.tags);
   // Plain loops: every poll of a round on PostgreSQL (nothing cached there) runs this.
-  const windowsByTag = new Map<number, Window[]>();
+  const windowsByTag = new Map<number, PlanWindow[]>();
   for (const tag of tagRows) windowsByTag.set(tag.id, []);
-  for (const window of fromJson<Window & { tag_id: number }>(row.windows)) {
+  for (const window of fromJson<PlanWindow & { tag_id: number }>(row.windows)) {
     windowsByTag.get(window.tag_id)?.push(window);
   }
   return {

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
+import { inForceDuring } from './plan.js';
 import type { Database } from '../db/schema.js';
 import { localMoment, type LocalMoment } from '../lib/time.js';
-import { isOpenAt, type Window } from './availability.js';
+import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
 import { roundPostState, type RoundPostState } from './roundPosts.js';
+import { currentPostNames, keptPostNames, type KeptPostNames } from './keptNames.js';
 
 export interface RondaRow {
   id: number;
@@ -15,10 +17,8 @@ export interface RondaRow {
   motivo_finalizacion: string | null;
 }
 
-export interface TagRondaView {
+export interface TagRondaView extends KeptPostNames {
   id: number;
-  codigo: string;
-  descripcion: string;
   orden: number;
   disponible: boolean;
   disponible_24h: boolean;
@@ -42,6 +42,9 @@ export interface LecturaView {
   hora_dispositivo_dudosa: boolean;
   /** Whole seconds from the phone's time to the server's (`hora_lectura`); null without a phone time. */
   demora_segundos: number | null;
+  /** The post's name and description when it was read. */
+  tag_codigo: string | null;
+  tag_descripcion: string | null;
 }
 
 export interface RondaView {
@@ -66,6 +69,8 @@ export interface LecturaRow {
   foto_archivo: string | null;
   hora_dispositivo: string | null;
   hora_dispositivo_dudosa: number;
+  tag_codigo: string | null;
+  tag_descripcion: string | null;
 }
 
 /** The stored columns a reading's record is made of. */
@@ -78,6 +83,8 @@ export const LECTURA_COLUMNS = [
   'foto_archivo',
   'hora_dispositivo',
   'hora_dispositivo_dudosa',
+  'tag_codigo',
+  'tag_descripcion',
 ] as const;
 
 /** Seconds the reading took from the phone's scan to the server, rounded to whole seconds. */
@@ -100,6 +107,8 @@ export function lecturaView(row: LecturaRow): LecturaView {
     hora_dispositivo: row.hora_dispositivo,
     hora_dispositivo_dudosa: row.hora_dispositivo_dudosa === 1,
     demora_segundos: demoraSegundos(row.hora_lectura, row.hora_dispositivo),
+    tag_codigo: row.tag_codigo,
+    tag_descripcion: row.tag_descripcion,
   };
 }
 
@@ -147,7 +156,7 @@ interface TagRow {
 export interface RondaData {
   ronda: RondaRow;
   tags: TagRow[];
-  windows: Map<number, Window[]>;
+  windows: Map<number, PlanWindow[]>;
   lecturas: LecturaRow[];
 }
 
@@ -169,13 +178,23 @@ export async function loadRondaData(
     .execute();
   // Finished rounds need them too: a post closed all through a round was not one of its posts.
   const tagIds = [...new Set(tagRows.map((row) => row.id))];
-  const windows: (Window & { tag_id: number })[] =
+  // Those in force at some moment since the earliest of these rounds started.
+  const since = rondas.reduce((min, r) => (r.hora_inicio < min ? r.hora_inicio : min), '9999');
+  const windows: (PlanWindow & { tag_id: number })[] =
     tagIds.length === 0
       ? []
       : await db
           .selectFrom('horarios_tag')
-          .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'])
+          .select([
+            'tag_id',
+            'dia_semana',
+            'hora_desde',
+            'hora_hasta',
+            'vigente_desde',
+            'vigente_hasta',
+          ])
           .where('tag_id', 'in', tagIds)
+          .where(inForceDuring('horarios_tag', since, '9999'))
           .execute();
   const lecturas = await db
     .selectFrom('lecturas')
@@ -261,11 +280,11 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
   const { ronda, lecturas } = data;
   const moment = localMoment(now, timeZone);
   // Plain loops throughout: every poll of an open round runs this.
-  const readTags = new Set<number>();
+  const readTags = new Map<number, LecturaRow>();
   const lecturaViews: LecturaView[] = new Array(lecturas.length);
   for (let i = 0; i < lecturas.length; i += 1) {
     const reading = lecturas[i] as LecturaRow;
-    readTags.add(reading.tag_id);
+    if (!readTags.has(reading.tag_id)) readTags.set(reading.tag_id, reading);
     lecturaViews[i] = lecturaView(reading);
   }
   const tags: TagRondaView[] = new Array(data.tags.length);
@@ -289,7 +308,7 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
 function tagView(
   data: RondaData,
   row: TagRow,
-  readTags: ReadonlySet<number>,
+  readTags: ReadonlyMap<number, LecturaRow>,
   moment: LocalMoment,
   now: Date,
   timeZone: string,
@@ -300,11 +319,18 @@ function tagView(
     : row.eliminado_en === null &&
       row.activo === 1 &&
       row.servicio_activo === 1 &&
-      isOpenAt(row.disponible_24h === 1, data.windows.get(row.id) ?? NO_WINDOWS, moment);
+      isOpenAt(
+        row.disponible_24h === 1,
+        inForceNowOnly(data.windows.get(row.id) ?? NO_WINDOWS),
+        moment,
+      );
+  const reading = readTags.get(row.id);
   return {
     id: row.id,
-    codigo: row.codigo,
-    descripcion: row.descripcion,
+    // A finished round keeps the names its posts were read under; an open one is walked by today's.
+    ...(data.ronda.hora_finalizacion && reading
+      ? keptPostNames(row, reading)
+      : currentPostNames(row)),
     orden: row.orden,
     // A post deleted or switched off, or a service switched off, mid-round is closed, so it never
     // blocks the finish.
@@ -321,7 +347,7 @@ function tagView(
   };
 }
 
-const NO_WINDOWS: readonly Window[] = [];
+const NO_WINDOWS: readonly PlanWindow[] = [];
 
 export async function buildRondaViews(
   db: Kysely<Database>,

@@ -1,6 +1,6 @@
 import { horaToMinute, localMoment } from '../lib/time.js';
 import { daysBetween, addDays, weekdayOf } from '../lib/zonedTime.js';
-import type { Window } from './availability.js';
+import type { PlanWindow, Window } from './availability.js';
 
 /**
  * Which of a round's posts the round had: those open at some minute between its start and its end
@@ -19,7 +19,8 @@ export interface RoundPost {
   disponible_24h: boolean;
   /** When the post was deleted, if it was: it was closed from then on. */
   eliminado_en: string | null;
-  windows: readonly Window[];
+  /** With the span each was in force, where known: only those in force during the round count. */
+  windows: readonly (Window & Partial<Pick<PlanWindow, 'vigente_desde' | 'vigente_hasta'>>)[];
 }
 
 export type RoundPostState = 'leido' | 'no_leido' | 'cerrado';
@@ -89,7 +90,15 @@ export function openDuringRound(
   }
   if (end.getTime() < Date.parse(round.hora_inicio)) return false;
   if (post.disponible_24h) return true;
-  return windowsMeet(post.windows, spanOf(round.hora_inicio, end, timeZone));
+  // The plan as it stood during the round: a window ended before it or begun after it is not its.
+  const from = round.hora_inicio;
+  const to = end.toISOString();
+  const held = post.windows.filter(
+    (w) =>
+      (w.vigente_desde === undefined || w.vigente_desde <= to) &&
+      (w.vigente_hasta === undefined || w.vigente_hasta === null || w.vigente_hasta > from),
+  );
+  return windowsMeet(held, spanOf(round.hora_inicio, end, timeZone));
 }
 
 /** A post of a round: read, had but not read, or closed all through it. */

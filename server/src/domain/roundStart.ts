@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { inForceNow } from './plan.js';
 import type { Database } from '../db/schema.js';
 import type { LocalMoment } from '../lib/time.js';
 import { isOpenAt } from './availability.js';
@@ -43,6 +44,7 @@ export async function anyPostOpen(
       'in',
       posts.map((post) => post.id),
     )
+    .where(inForceNow('horarios_tag'))
     .execute();
   return isOpenAt(false, windows, moment);
 }

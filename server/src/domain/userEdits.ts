@@ -4,6 +4,7 @@ import type { Database, UsuarioTable } from '../db/schema.js';
 import { ROL_ADMIN } from '../context.js';
 import { setAccountActive, setAccountPassword } from './accounts.js';
 import { nameKey } from './records.js';
+import { appendChange, changedMembers, type ChangeActor, type ChangeKind } from './changeLog.js';
 
 export interface UserChanges {
   username?: string;
@@ -42,10 +43,12 @@ const isActiveAdmin = (rol: string, active: boolean) => rol === ROL_ADMIN && act
 export async function editUser(
   db: Kysely<Database>,
   dialect: Dialect,
-  orgId: number,
+  actor: ChangeActor,
   usuarioId: number,
   changes: UserChanges,
+  now: Date,
 ): Promise<UserEditOutcome> {
+  const orgId = actor.organizacionId;
   return db.transaction().execute(async (trx) => {
     await lockOrganisation(trx, dialect, orgId);
     const target = await trx
@@ -55,6 +58,7 @@ export async function editUser(
       .where('organizacion_id', '=', orgId)
       .executeTakeFirst();
     if (!target) return 'notFound';
+    const before = await accountValues(trx, target.id);
     const wasAdmin = isActiveAdmin(target.rol, target.is_active === 1);
     const willBeAdmin = isActiveAdmin(
       changes.rol ?? target.rol,
@@ -98,6 +102,61 @@ export async function editUser(
           .execute();
       }
     }
+    await logEdit(trx, actor, before, await accountValues(trx, target.id), changes, now);
     return 'updated';
   });
+}
+
+/** What the change log keeps of an account (never its password or anything made from it). */
+async function accountValues(trx: Transaction<Database>, usuarioId: number) {
+  const row = await trx
+    .selectFrom('usuarios')
+    .select(['id', 'username', 'email', 'nombre_completo', 'telefono', 'rol', 'is_active'])
+    .where('id', '=', usuarioId)
+    .executeTakeFirstOrThrow();
+  const links = await trx
+    .selectFrom('usuario_servicios')
+    .innerJoin('servicios', 'servicios.id', 'usuario_servicios.servicio_id')
+    .select(['servicios.id', 'servicios.nombre'])
+    .where('usuario_servicios.usuario_id', '=', usuarioId)
+    .orderBy('servicios.nombre')
+    .execute();
+  return {
+    ...row,
+    is_active: row.is_active === 1,
+    servicios_ids: links.map((link) => link.id),
+    servicios_nombres: links.map((link) => link.nombre),
+  };
+}
+
+type AccountValues = Awaited<ReturnType<typeof accountValues>>;
+
+/** One entry per kind of change the edit made, so the log can be filtered by each. */
+async function logEdit(
+  trx: Transaction<Database>,
+  actor: ChangeActor,
+  before: AccountValues,
+  after: AccountValues,
+  changes: UserChanges,
+  now: Date,
+): Promise<void> {
+  const parts: [ChangeKind, (keyof AccountValues)[]][] = [
+    ['usuario.modificado', ['username', 'email', 'nombre_completo', 'telefono']],
+    [after.is_active ? 'usuario.activado' : 'usuario.desactivado', ['is_active']],
+    ['usuario.rol', ['rol']],
+    ['usuario.servicios', ['servicios_ids', 'servicios_nombres']],
+  ];
+  const subject = { tipo: 'usuario', id: after.id, nombre: after.username };
+  for (const [kind, keys] of parts) {
+    const pick = (values: AccountValues) =>
+      Object.fromEntries(keys.map((key) => [key, values[key]]));
+    const diff = changedMembers(pick(before), pick(after));
+    if (Object.keys(diff.after).length > 0) {
+      await appendChange(trx, actor, { kind, subject, ...diff }, now);
+    }
+  }
+  // Only that it was set, never the password.
+  if (changes.password !== undefined) {
+    await appendChange(trx, actor, { kind: 'usuario.contrasena', subject }, now);
+  }
 }

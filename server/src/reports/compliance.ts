@@ -1,4 +1,5 @@
 /** Which round answers which scheduled round time, and how well. */
+import { heldAt } from '../domain/plan.js';
 
 /** The alert of a round time sounds from 10 minutes before and the app shows it until 10 after. */
 export const GRACE_MS = 10 * 60_000;
@@ -35,10 +36,8 @@ export interface SlotOutcome {
   retrasoMinutos: number | null;
 }
 
-/** A round time counts only from the instant its schedule entry existed. */
-export function slotInForce(entry: { creado_en: string }, at: number): boolean {
-  return at >= Date.parse(entry.creado_en);
-}
+/** A round time counts only while its entry was in the plan (from its start, before its end). */
+export const slotInForce = heldAt;
 
 function byTime<T extends { at: number }>(items: readonly T[]): T[] {
   return [...items].sort((a, b) => a.at - b.at);

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { inForceDuring } from '../domain/plan.js';
 import { groupBy } from '../lib/groupBy.js';
 import { horaToMinute } from '../lib/time.js';
 import { addDays, daysBetween, weekdayOf, zonedInstant } from '../lib/zonedTime.js';
@@ -124,9 +125,10 @@ export async function complianceReport(
   const [horarios, rondas, current, servicios] = await Promise.all([
     db
       .selectFrom('horarios')
-      .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
+      .select(['usuario_id', 'dia_semana', 'hora', 'vigente_desde', 'vigente_hasta'])
       .where('usuario_id', 'in', guardIds)
       .where('dia_semana', 'in', weekdays)
+      .where(inForceDuring('horarios', horizonFrom, horizonTo))
       .execute(),
     db
       .selectFrom('rondas')
@@ -171,7 +173,8 @@ export async function complianceReport(
     const own = groupBy(horariosByGuard.get(guard.id) ?? [], (h) => h.dia_semana);
     for (const fecha of dates) {
       for (const horario of own.get(weekdayOf(fecha)) ?? []) {
-        // A time counts only from the instant it was scheduled, not from the start of that day.
+        // A time counts only while it was in the plan: from the instant it was scheduled, not
+        // from the start of that day, and up to the instant it was deleted.
         const at = instantOf(fecha, horario.hora);
         if (!slotInForce(horario, at)) continue;
         slots.push({ usuarioId: guard.id, fecha, hora: horario.hora, at });

@@ -1,17 +1,22 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
 import { complianceReport } from './complianceData.js';
 import { CSV_BOM, csvLine } from './csv.js';
 import { cierreAdminText } from '../lib/cierreText.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
+import type { NovedadFilter } from './novedadesData.js';
+import { novedadCsv } from './novedadesExport.js';
 import { rondaSummaries, timelines, type RondaSummary } from './rondasData.js';
 import {
+  ALERT_COLUMNS,
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,
   CIERRE_COLUMN,
   RONDA_COLUMNS,
   TIMELINE_COLUMNS,
+  alertCells,
   complianceCells,
   exceptionCells,
   rondaCells,
@@ -43,14 +48,25 @@ export async function* rondaBatches(
 export async function* csvExport(
   db: Kysely<Database>,
   informe: Informe,
-  filter: ReportFilter,
+  filter: NovedadFilter,
   now: Date,
 ): AsyncGenerator<string> {
   yield CSV_BOM;
+  if (informe === 'novedades') {
+    yield* novedadCsv(db, filter);
+    return;
+  }
   if (informe === 'cumplimiento') {
     yield csvLine(COMPLIANCE_COLUMNS);
     const report = await complianceReport(db, filter, { now });
     for (const row of report.rows) yield csvLine(complianceCells(row, filter.timeZone));
+    return;
+  }
+  if (informe === 'alertas') {
+    yield csvLine(ALERT_COLUMNS);
+    const alerts = alertBatches(db, reportAlertFilter(filter), now, filter.timeZone);
+    for await (const batch of alerts)
+      yield batch.map((alert) => csvLine(alertCells(alert))).join('');
     return;
   }
   if (informe === 'excepciones') {

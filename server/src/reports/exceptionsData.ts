@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
+import { inForceDuring } from '../domain/plan.js';
 import type { Database } from '../db/schema.js';
-import type { Window } from '../domain/availability.js';
+import type { PlanWindow } from '../domain/availability.js';
 import { openDuringRound } from '../domain/roundPosts.js';
 import type { ReportFilter } from './filters.js';
 
@@ -91,8 +92,17 @@ export async function exceptionsReport(
     missedQuery.execute(),
     db
       .selectFrom('horarios_tag')
-      .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'])
+      .select([
+        'tag_id',
+        'dia_semana',
+        'hora_desde',
+        'hora_hasta',
+        'vigente_desde',
+        'vigente_hasta',
+      ])
       .where('tag_id', 'in', tagIds)
+      // A round of the range may end after it, so windows started later still count.
+      .where(inForceDuring('horarios_tag', filter.from, '9999'))
       .execute(),
   ]);
 
@@ -117,7 +127,7 @@ export async function exceptionsReport(
     stats.count += 1;
   }
 
-  const windowsByTag = new Map<number, Window[]>();
+  const windowsByTag = new Map<number, PlanWindow[]>();
   for (const w of windows) windowsByTag.set(w.tag_id, [...(windowsByTag.get(w.tag_id) ?? []), w]);
   const tagById = new Map(tags.map((t) => [t.id, t]));
   const missedCount = new Map<number, number>();

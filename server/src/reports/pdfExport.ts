@@ -5,18 +5,25 @@ import type { PhotoStore } from '../domain/photoStore.js';
 import { CERRADO_TEXT } from '../domain/roundPosts.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { Tally } from './compliance.js';
+import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
+import { alertTallies } from '../alerts/alertTallies.js';
 import { complianceReport } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
 import { exceptionsReport } from './exceptionsData.js';
-import type { ReportFilter } from './filters.js';
+import type { NovedadFilter } from './novedadesData.js';
+import { novedadesPdf } from './novedadesPdf.js';
 import { drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
 import { cierreAdminText } from '../lib/cierreText.js';
 import {
+  ALERT_COLUMNS,
+  ALERT_TALLY_COLUMNS,
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,
   INFORME_TITLES,
   RONDA_COLUMNS,
+  alertCells,
+  alertTallyCells,
   complianceCells,
   exceptionCells,
   puestoName,
@@ -33,7 +40,8 @@ const THUMB = 42;
 
 export interface PdfContext {
   db: Kysely<Database>;
-  filter: ReportFilter;
+  /** The report's range, service and guard; the incident report also reads its own filters. */
+  filter: NovedadFilter;
   now: Date;
   photos: PhotoStore;
   organizacion: string;
@@ -188,6 +196,21 @@ async function rondasPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     note(doc, `Se muestran las ${PDF_MAX_RONDAS} rondas más recientes; el CSV las trae todas.`);
 }
 
+async function alertTallyTable(doc: Doc, pdf: PdfContext): Promise<void> {
+  const tallies = await alertTallies(pdf.db, pdf.filter);
+  doc.font('Helvetica-Bold').fontSize(11).text('Alertas por tipo y servicio').moveDown(0.3);
+  doc.font('Helvetica').fontSize(10);
+  if (tallies.length === 0) {
+    doc.text('No hay alertas en este periodo.');
+    return;
+  }
+  await drawTable(
+    doc,
+    cols(ALERT_TALLY_COLUMNS, [2, 2.4, 1, 1, 1, 1.6]),
+    tallies.map((row) => ({ cells: alertTallyCells(row), highlight: row.abiertas > 0 })),
+  );
+}
+
 async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const rows = await exceptionsReport(pdf.db, pdf.filter);
   await drawTable(
@@ -195,6 +218,31 @@ async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2]),
     rows.map((row) => ({ cells: exceptionCells(row), highlight: row.rondas_omitidas > 0 })),
   );
+  doc.moveDown();
+  await alertTallyTable(doc, pdf);
+}
+
+async function alertsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
+  await alertTallyTable(doc, pdf);
+  const rows: TableRow[] = [];
+  let total = 0;
+  const filter = reportAlertFilter(pdf.filter);
+  for await (const batch of alertBatches(pdf.db, filter, pdf.now, pdf.filter.timeZone)) {
+    for (const alert of batch) {
+      total += 1;
+      if (rows.length < PDF_MAX_ROWS)
+        rows.push({ cells: alertCells(alert), highlight: alert.estado === 'abierta' });
+    }
+  }
+  if (total === 0) return;
+  doc.moveDown().font('Helvetica-Bold').fontSize(11).text('Alertas').moveDown(0.3);
+  await drawTable(
+    doc,
+    cols(ALERT_COLUMNS, [0.7, 1.5, 1.4, 1, 1.2, 1.3, 1.5, 0.8, 1.6, 1.5, 1.1, 2, 0.9]),
+    rows,
+  );
+  if (total > PDF_MAX_ROWS)
+    note(doc, `Se muestran ${PDF_MAX_ROWS} de ${total} alertas; el CSV las trae todas.`);
 }
 
 function pageNumbers(doc: Doc): void {
@@ -228,6 +276,8 @@ export function pdfExport(informe: Informe, pdf: PdfContext): { doc: Doc; done: 
     heading(doc, informe, pdf);
     if (informe === 'cumplimiento') await compliancePdf(doc, pdf);
     else if (informe === 'rondas') await rondasPdf(doc, pdf);
+    else if (informe === 'alertas') await alertsPdf(doc, pdf);
+    else if (informe === 'novedades') await novedadesPdf(doc, pdf);
     else await exceptionsPdf(doc, pdf);
     pageNumbers(doc);
     doc.end();

@@ -9,6 +9,7 @@ import {
   type RondaData,
 } from '../domain/rondaView.js';
 import { zonedText } from '../lib/zonedTime.js';
+import { keptPostNames, keptServiceName, type KeptPostNames } from '../domain/keptNames.js';
 import type { ReportFilter } from './filters.js';
 
 /** Whose and where a round or a round time is. */
@@ -21,6 +22,8 @@ export interface Who {
 
 export interface RondaSummary extends Who {
   id: number;
+  /** The service's name now, where it differs from the one kept at the round's start. */
+  servicio_actual: string | null;
   hora_inicio: string;
   hora_inicio_local: string;
   hora_finalizacion: string | null;
@@ -33,10 +36,8 @@ export interface RondaSummary extends Who {
   motivo_finalizacion: string | null;
 }
 
-export interface PuestoTimeline {
+export interface PuestoTimeline extends KeptPostNames {
   tag_id: number;
-  codigo: string;
-  descripcion: string;
   orden: number;
   eliminado: boolean;
   leido: boolean;
@@ -83,6 +84,7 @@ function withSummary(query: ReturnType<typeof orgRondas>) {
     'rondas.usuario_id',
     'usuarios.username as usuario',
     'rondas.servicio_id',
+    'rondas.servicio_nombre',
     'servicios.nombre as servicio',
     'rondas.hora_inicio',
     'rondas.hora_finalizacion',
@@ -106,6 +108,7 @@ interface SummaryRow {
   usuario_id: number;
   usuario: string;
   servicio_id: number | null;
+  servicio_nombre: string | null;
   servicio: string | null;
   hora_inicio: string;
   hora_finalizacion: string | null;
@@ -117,8 +120,10 @@ interface SummaryRow {
 
 function summaryOf(row: SummaryRow, timeZone: string): RondaSummary {
   const end = row.hora_finalizacion;
+  const { servicio_nombre: keptService, ...rest } = row;
   return {
-    ...row,
+    ...rest,
+    ...keptServiceName(keptService, row.servicio),
     puestos_leidos: Number(row.puestos_leidos ?? 0),
     puestos_total: Number(row.puestos_total ?? 0),
     hora_inicio_local: zonedText(row.hora_inicio, timeZone),
@@ -229,8 +234,7 @@ export async function timelines(
         const lectura = readings.get(tag.id);
         return {
           tag_id: tag.id,
-          codigo: tag.codigo,
-          descripcion: tag.descripcion,
+          ...keptPostNames(tag, lectura),
           orden: tag.orden,
           eliminado: tag.eliminado_en !== null,
           leido: lectura !== undefined,

@@ -1,5 +1,8 @@
 import { CERRADO_TEXT } from '../domain/roundPosts.js';
 import { zonedText } from '../lib/zonedTime.js';
+import type { AlertTally } from '../alerts/alertTallies.js';
+import type { AlertView } from '../alerts/alertViews.js';
+import { nameWithCurrent } from '../domain/keptNames.js';
 import type { ComplianceRow } from './complianceData.js';
 import type { PostException } from './exceptionsData.js';
 import type { PuestoTimeline, RondaSummary } from './rondasData.js';
@@ -8,13 +11,15 @@ import type { PuestoTimeline, RondaSummary } from './rondasData.js';
 
 export const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
-export const INFORMES = ['cumplimiento', 'rondas', 'excepciones'] as const;
+export const INFORMES = ['cumplimiento', 'rondas', 'excepciones', 'alertas', 'novedades'] as const;
 export type Informe = (typeof INFORMES)[number];
 
 export const INFORME_TITLES: Record<Informe, string> = {
   cumplimiento: 'Reporte de cumplimiento',
   rondas: 'Reporte de rondas',
   excepciones: 'Reporte de excepciones por puesto',
+  alertas: 'Reporte de alertas',
+  novedades: 'Reporte de novedades y pánicos',
 };
 
 const orDash = (value: string | number | null | undefined): string =>
@@ -66,7 +71,7 @@ export function rondaCells(ronda: RondaSummary): string[] {
   return [
     String(ronda.id),
     ronda.usuario,
-    orDash(ronda.servicio),
+    ronda.servicio === null ? '—' : nameWithCurrent(ronda.servicio, ronda.servicio_actual),
     ronda.hora_inicio_local,
     ronda.hora_finalizacion_local ?? 'En curso',
     durationMinutes(ronda.duracion_segundos),
@@ -90,9 +95,13 @@ export const TIMELINE_COLUMNS = [
   'Hora del teléfono dudosa',
 ];
 
+/** The post as it was read, with today's name beside it when it was renamed since. */
 export function puestoName(puesto: PuestoTimeline): string {
   const name = puesto.descripcion || puesto.codigo;
-  return puesto.eliminado ? `${name} (eliminado)` : name;
+  const today =
+    (puesto.descripcion_actual ?? puesto.descripcion) || (puesto.codigo_actual ?? puesto.codigo);
+  const named = nameWithCurrent(name, today === name ? null : today);
+  return puesto.eliminado ? `${named} (eliminado)` : named;
 }
 
 export function timelineCells(puesto: PuestoTimeline): string[] {
@@ -131,5 +140,59 @@ export function exceptionCells(row: PostException): string[] {
     decimal(row.intervalo_medio_minutos),
     decimal(row.intervalo_max_minutos),
     String(row.rondas_omitidas),
+  ];
+}
+
+export const ALERT_TALLY_COLUMNS = [
+  'Tipo',
+  'Servicio',
+  'Alertas',
+  'Abiertas',
+  'Atendidas',
+  'Mediana para atender (min)',
+];
+
+export function alertTallyCells(row: AlertTally): string[] {
+  return [
+    row.tipo_texto,
+    orDash(row.servicio),
+    String(row.total),
+    String(row.abiertas),
+    String(row.atendidas),
+    decimal(row.mediana_minutos_para_atender),
+  ];
+}
+
+export const ALERT_COLUMNS = [
+  'Alerta',
+  'Creada',
+  'Tipo',
+  'Estado',
+  'Guardia',
+  'Servicio',
+  'Hora programada',
+  'Retraso (min)',
+  'Detalle',
+  'Atendida',
+  'Atendida por',
+  'Comentario',
+  'Minutos para atender',
+];
+
+export function alertCells(alert: AlertView): string[] {
+  return [
+    String(alert.id),
+    alert.creada_local,
+    alert.tipo_texto,
+    alert.estado_texto,
+    orDash(alert.usuario),
+    orDash(alert.servicio),
+    orDash(alert.programada_local),
+    orDash(alert.minutos_retraso),
+    alert.detalle ?? '',
+    orDash(alert.atendida_local),
+    orDash(alert.atendida_por),
+    alert.comentario ?? '',
+    decimal(alert.minutos_para_atender),
   ];
 }

@@ -24,6 +24,12 @@ const rangeProperties = { desde: text, hasta: text } as const;
 /** Which post. */
 const puestoProperties = { tag_id: int, codigo: text, descripcion: text, orden: int } as const;
 
+/** Today's names of a post, where they differ from those it was read under. */
+const currentNameProperties = {
+  codigo_actual: nullableText,
+  descripcion_actual: nullableText,
+} as const;
+
 /** Whose and where a round or a round time is. */
 const whoProperties = {
   usuario_id: int,
@@ -75,6 +81,7 @@ export const complianceReply = {
 const summaryProperties = {
   id: int,
   ...whoProperties,
+  servicio_actual: nullableText,
   hora_inicio: text,
   hora_inicio_local: text,
   hora_finalizacion: nullableText,
@@ -117,6 +124,7 @@ export const timelineReply = {
         type: 'object',
         properties: {
           ...puestoProperties,
+          ...currentNameProperties,
           eliminado: { type: 'boolean' },
           leido: { type: 'boolean' },
           cerrado: { type: 'boolean' },
@@ -145,6 +153,22 @@ export const exceptionsReply = {
           intervalo_medio_minutos: nullableNumber,
           intervalo_max_minutos: nullableNumber,
           rondas_omitidas: int,
+        },
+      },
+    },
+    alertas: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          tipo: text,
+          tipo_texto: text,
+          servicio_id: { type: ['integer', 'null'] },
+          servicio: { type: ['string', 'null'] },
+          total: int,
+          abiertas: int,
+          atendidas: int,
+          mediana_minutos_para_atender: nullableNumber,
         },
       },
     },

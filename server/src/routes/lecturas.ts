@@ -137,6 +137,8 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
               'hora_dispositivo_dudosa',
               'clave_idempotencia',
               'huella_peticion',
+              'tag_codigo',
+              'tag_descripcion',
             ])
             .expression((eb) =>
               eb
@@ -154,6 +156,17 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
                   ),
                   sql.val(key).as('clave_idempotencia'),
                   sql.val(key ? fingerprint : null).as('huella_peticion'),
+                  // The post's name as it is now, kept with the reading.
+                  eb
+                    .selectFrom('tags')
+                    .select('tags.codigo')
+                    .where('tags.id', '=', sql<number>`cast(${tagId} as integer)`)
+                    .as('tag_codigo'),
+                  eb
+                    .selectFrom('tags')
+                    .select('tags.descripcion')
+                    .where('tags.id', '=', sql<number>`cast(${tagId} as integer)`)
+                    .as('tag_descripcion'),
                 ])
                 .where('id', '=', ronda.id)
                 .where('hora_finalizacion', 'is', null),

@@ -11,6 +11,7 @@ import { drainForm } from '../domain/readingForm.js';
 import { categoriasOf } from '../domain/novedadCategorias.js';
 import { checkNovedadForm, storeNovedad } from '../domain/novedadCreate.js';
 import { discardNovedadForm, readNovedadForm } from '../domain/novedadForm.js';
+import { markPanicAlertCancelled, raiseNovedadAlert } from '../domain/novedadAlerts.js';
 import {
   CANCEL_MESSAGES,
   cancelPanic,
@@ -55,6 +56,9 @@ export async function novedadRoutes(app: FastifyInstance): Promise<void> {
       try {
         const checked = await checkNovedadForm(ctx, user, form);
         const row = await storeNovedad(ctx, user, checked, form, key);
+        await raiseNovedadAlert(ctx, row, (error) =>
+          request.log.error({ err: error }, 'alert of an incident failed'),
+        );
         ctx.novedadEvents.publish(user.organizacion_id, row.id);
         return reply.status(201).send(await novedadViewOf(db, row));
       } catch (error) {
@@ -128,6 +132,7 @@ export async function novedadRoutes(app: FastifyInstance): Promise<void> {
         if (motivo.length > MAX_MOTIVO) throw fieldAndError('motivo', CANCEL_MESSAGES.motivoLong);
         if (hasNul(motivo)) throw fieldAndError('motivo', nulMessage('motivo'));
         const cancelled = await cancelPanic(db, row, motivo, ctx.now());
+        await markPanicAlertCancelled(db, cancelled);
         ctx.novedadEvents.publish(user.organizacion_id, row.id);
         return novedadViewOf(db, cancelled);
       },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
+import { inForceNow } from '../domain/plan.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import { errorText, notFound } from '../lib/apiError.js';
 import { sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
@@ -30,6 +31,7 @@ const scheduleOf = reusableQuery((db, userId: number) =>
     .selectFrom('horarios')
     .select(['id', 'dia_semana', 'hora'])
     .where('usuario_id', '=', userId)
+    .where(inForceNow('horarios'))
     .orderBy('dia_semana')
     .orderBy('hora'),
 );

@@ -11,6 +11,7 @@ import {
 } from '../domain/accounts.js';
 import type { Database } from '../db/schema.js';
 import { movePhotosToDatabase } from '../domain/photoMove.js';
+import { appendChange, toolActor } from '../domain/changeLog.js';
 import { nameKey } from '../domain/records.js';
 import { ROL_ADMIN } from '../context.js';
 import { ScriptError, openForScript } from './openForScript.js';
@@ -177,25 +178,71 @@ async function run(argv: string[]): Promise<string> {
       const key = nameKey(target);
       const user = await db
         .selectFrom('usuarios')
-        .select(['id', 'username', 'email', 'organizacion_id', 'solicita_admin', 'rol'])
+        .select([
+          'id',
+          'username',
+          'email',
+          'organizacion_id',
+          'solicita_admin',
+          'rol',
+          'is_active',
+        ])
         .where(key.includes('@') ? 'email_clave' : 'username_clave', '=', key)
         .executeTakeFirst();
       if (!user) throw new CliError(`No existe ninguna cuenta ${target} en esta base de datos.`);
+      const actor = toolActor(user.organizacion_id);
+      const subject = { tipo: 'usuario', id: user.id, nombre: user.username };
+      const at = new Date();
       if (command === 'set-password') {
-        const ended = await setAccountPassword(db, user.id, password);
+        const ended = await db.transaction().execute(async (trx) => {
+          const count = await setAccountPassword(trx, user.id, password);
+          // The entry says that it changed, never what to.
+          await appendChange(
+            trx,
+            actor,
+            { kind: 'usuario.contrasena', subject, after: { sesiones_cerradas: count } },
+            at,
+          );
+          return count;
+        });
         return `Contraseña de ${user.username} cambiada; sesiones cerradas: ${ended}.`;
       }
+      const active = command === 'activate';
       // The administrator role asked for at registration is granted here, and only here.
-      if (command === 'activate' && user.solicita_admin === 1 && user.rol !== ROL_ADMIN) {
+      if (active && user.solicita_admin === 1 && user.rol !== ROL_ADMIN) {
         await confirmAdminGrant(db, user, values.yes);
       }
-      await setAccountActive(db, user.id, command === 'activate', true);
-      const updated = await db
-        .selectFrom('usuarios')
-        .select('rol')
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow();
-      return `Cuenta ${user.username} (${target}) ${command === 'activate' ? 'activada' : 'desactivada'} (rol: ${updated.rol}).`;
+      const updated = await db.transaction().execute(async (trx) => {
+        await setAccountActive(trx, user.id, active, true);
+        const after = await trx
+          .selectFrom('usuarios')
+          .select(['rol', 'is_active'])
+          .where('id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        if (after.is_active !== user.is_active) {
+          await appendChange(
+            trx,
+            actor,
+            {
+              kind: active ? 'usuario.activado' : 'usuario.desactivado',
+              subject,
+              before: { is_active: user.is_active === 1 },
+              after: { is_active: after.is_active === 1 },
+            },
+            at,
+          );
+        }
+        if (after.rol !== user.rol) {
+          await appendChange(
+            trx,
+            actor,
+            { kind: 'usuario.rol', subject, before: { rol: user.rol }, after: { rol: after.rol } },
+            at,
+          );
+        }
+        return after;
+      });
+      return `Cuenta ${user.username} (${target}) ${active ? 'activada' : 'desactivada'} (rol: ${updated.rol}).`;
     }
 
     const { email, username, organizacion } = values;
@@ -206,7 +253,7 @@ async function run(argv: string[]): Promise<string> {
     try {
       await db.transaction().execute(async (trx) => {
         const organizacionId = await findOrCreateOrganizacion(trx, organizacion, now);
-        await createAccount(
+        const usuarioId = await createAccount(
           trx,
           {
             organizacionId,
@@ -215,6 +262,21 @@ async function run(argv: string[]): Promise<string> {
             password,
             admin: values.admin,
             active: !values.inactive,
+          },
+          now,
+        );
+        await appendChange(
+          trx,
+          toolActor(organizacionId),
+          {
+            kind: 'usuario.creado',
+            subject: { tipo: 'usuario', id: usuarioId, nombre: username.trim() },
+            after: {
+              username: username.trim(),
+              email: email.trim().toLowerCase(),
+              rol: values.admin ? 'administrador' : 'guardia',
+              is_active: !values.inactive,
+            },
           },
           now,
         );

@@ -16,7 +16,8 @@ interface Entry {
   usuario_id: number;
   dia_semana: number;
   hora: string;
-  creado_en: string;
+  vigente_desde: string;
+  vigente_hasta: string | null;
 }
 
 /** The local dates and minute ranges a stretch of instants covers. */
@@ -52,7 +53,8 @@ async function dueSlotsOfZone(
       'horarios.usuario_id',
       'horarios.dia_semana',
       'horarios.hora',
-      'horarios.creado_en',
+      'horarios.vigente_desde',
+      'horarios.vigente_hasta',
       'usuarios.organizacion_id',
     ])
     .where((eb) =>
@@ -144,7 +146,7 @@ async function detect(db: Kysely<Database>, span: CheckSpan): Promise<NewAlert[]
   const [entries, rondas, current] = await Promise.all([
     db
       .selectFrom('horarios')
-      .select(['usuario_id', 'dia_semana', 'hora', 'creado_en'])
+      .select(['usuario_id', 'dia_semana', 'hora', 'vigente_desde', 'vigente_hasta'])
       .where('usuario_id', 'in', guardIds)
       .where('dia_semana', 'in', [...weekdays])
       .execute(),

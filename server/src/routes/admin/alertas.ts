@@ -106,6 +106,7 @@ export async function alertaRoutes(app: FastifyInstance): Promise<void> {
         if (outcome.kind === 'already') {
           throw detailError(409, ALERT_MESSAGES.already(outcome.alert.atendida_por));
         }
+        await alertKind(outcome.alert.tipo)?.attended?.(ctx.db, outcome.alert.id, user, ctx.now());
         return outcome.alert;
       },
     },

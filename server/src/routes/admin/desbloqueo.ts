@@ -3,6 +3,7 @@ import { ApiError } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { usuarioInOrg } from '../../domain/orgLookups.js';
 import { idParams } from '../../schemas.js';
+import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
   notFound: 'Usuario no encontrado.',
@@ -26,6 +27,15 @@ export async function desbloqueoRoutes(app: FastifyInstance): Promise<void> {
       const target = await usuarioInOrg(db, admin.organizacion_id, request.params.id);
       if (!target) throw new ApiError(404, { detail: MESSAGES.notFound, error: MESSAGES.notFound });
       await loginLimiter.unlockAccount(target.id);
+      await appendChange(
+        db,
+        actorOf(admin),
+        {
+          kind: 'usuario.desbloqueado',
+          subject: { tipo: 'usuario', id: target.id, nombre: target.username },
+        },
+        app.ctx.now(),
+      );
       return { message: MESSAGES.unlocked(target.username) };
     },
   });

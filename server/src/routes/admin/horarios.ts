@@ -4,7 +4,17 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { horarioView } from '../../domain/records.js';
 import { usuarioInOrg } from '../../domain/orgLookups.js';
 import { expandBulkSlots } from '../../domain/bulkSchedule.js';
-import { addRoundTime, copyRoundTimes, removeRoundTime } from '../../domain/roundTimes.js';
+import { actorOf } from '../../domain/changeLog.js';
+import {
+  addRoundTime,
+  addRoundTimes,
+  copyRoundTimes,
+  endRoundTimes,
+  inForceNow,
+  MAX_TIMES_PER_DAY,
+  PlanError,
+} from '../../domain/plan.js';
+import { DAY_NAMES } from '../../reports/tables.js';
 import { diaSemana, hora, horarioRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
@@ -13,6 +23,9 @@ const MESSAGES = {
   noDays: 'Selecciona al menos un día.',
   frecuenciaNeeded: 'Indica la frecuencia en minutos cuando se da una hora final.',
   notFound: 'Horario no encontrado.',
+  tooMany: (dia: number) =>
+    `Un guardia puede tener como máximo ${MAX_TIMES_PER_DAY} horarios de ronda por día (uno cada 5 minutos); el ${(DAY_NAMES[dia] ?? String(dia)).toLowerCase()} pasaría de ese límite.`,
+  frecuenciaMin: 'La frecuencia mínima es de 5 minutos.',
   sameUser: 'Elige un guardia distinto del de origen.',
   copied: (created: number, skipped: number) =>
     `Se ${created === 1 ? 'copió 1 horario' : `copiaron ${created} horarios`}` +
@@ -39,6 +52,14 @@ const horarioReply = {
   properties: { horario: horarioRecord, message: { type: 'string' } },
 } as const;
 
+function planRefusal(error: unknown): unknown {
+  if (!(error instanceof PlanError)) return error;
+  const { refusal } = error;
+  if (refusal.kind === 'tooManyTimes') return nonFieldError(MESSAGES.tooMany(refusal.dia_semana));
+  if (refusal.kind === 'duplicateTime') return nonFieldError(MESSAGES.duplicate);
+  return notFound(MESSAGES.notFound);
+}
+
 export async function horarioRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
 
@@ -60,7 +81,8 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
           'horarios.dia_semana',
           'horarios.hora',
         ])
-        .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id);
+        .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id)
+        .where(inForceNow('horarios'));
       if (request.query.usuario_id)
         query = query.where('horarios.usuario_id', '=', request.query.usuario_id);
       const rows = await query
@@ -91,16 +113,24 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
           request.body.usuario_id,
         );
         if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
-        const row = await addRoundTime(
-          db,
-          usuario.id,
-          request.body.dia_semana,
-          request.body.hora,
-          now(),
-        );
-        if (!row) throw nonFieldError(MESSAGES.duplicate);
-        app.ctx.caches.forgetSchedules();
-        return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
+        try {
+          const at = now();
+          const row = await db
+            .transaction()
+            .execute((trx) =>
+              addRoundTime(
+                trx,
+                actorOf(currentUser(request)),
+                usuario,
+                { dia_semana: request.body.dia_semana, hora: request.body.hora },
+                at,
+              ),
+            );
+          app.ctx.caches.forgetSchedules();
+          return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
+        } catch (error) {
+          throw planRefusal(error);
+        }
       },
     },
   );
@@ -110,15 +140,12 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'detail' },
     schema: { params: idParams },
     handler: async (request, reply) => {
-      const row = await db
-        .selectFrom('horarios')
-        .innerJoin('usuarios', 'usuarios.id', 'horarios.usuario_id')
-        .select('horarios.id')
-        .where('horarios.id', '=', request.params.id)
-        .where('usuarios.organizacion_id', '=', currentUser(request).organizacion_id)
-        .executeTakeFirst();
-      if (!row) throw notFound(MESSAGES.notFound);
-      await removeRoundTime(db, row.id);
+      const ended = await db
+        .transaction()
+        .execute((trx) =>
+          endRoundTimes(trx, actorOf(currentUser(request)), [request.params.id], now()),
+        );
+      if (ended.length === 0) throw notFound(MESSAGES.notFound);
       app.ctx.caches.forgetSchedules();
       return reply.status(204).send();
     },
@@ -135,7 +162,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
           dias_semana: { type: 'array', items: diaSemana, maxItems: 7 * 4 },
           hora,
           tipo: { type: 'string', maxLength: 50 },
-          frecuencia_minutos: { type: 'integer', minimum: 1, maximum: 1440 },
+          frecuencia_minutos: { type: 'integer', maximum: 1440 },
           hora_fin: hora,
         },
       },
@@ -154,6 +181,9 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const body = request.body;
       if (body.dias_semana.length === 0) throw fieldError('dias_semana', MESSAGES.noDays);
+      if (body.frecuencia_minutos !== undefined && body.frecuencia_minutos < 5) {
+        throw fieldError('frecuencia_minutos', MESSAGES.frecuenciaMin);
+      }
       if (body.hora_fin !== undefined && body.frecuencia_minutos === undefined) {
         throw fieldError('frecuencia_minutos', MESSAGES.frecuenciaNeeded);
       }
@@ -165,28 +195,13 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         body.frecuencia_minutos,
         body.hora_fin,
       );
-      const stamp = now().toISOString();
-      const created = await db.transaction().execute(async (trx) => {
-        const rows = [];
-        // Chunks keep every statement under the engines' limits on bound values.
-        for (let start = 0; start < slots.length; start += 500) {
-          const chunk = slots.slice(start, start + 500);
-          rows.push(
-            ...(await trx
-              .insertInto('horarios')
-              .values(chunk.map((slot) => ({ usuario_id: usuario.id, ...slot, creado_en: stamp })))
-              // Exact duplicates are skipped by the unique key, also when two requests race.
-              .onConflict((conflict) =>
-                conflict.columns(['usuario_id', 'dia_semana', 'hora']).doNothing(),
-              )
-              .returning(['id', 'usuario_id', 'dia_semana', 'hora'])
-              .execute()),
-          );
-        }
-        return rows;
-      });
+      const { created, skipped } = await db
+        .transaction()
+        .execute((trx) => addRoundTimes(trx, actorOf(currentUser(request)), usuario, slots, now()))
+        .catch((error: unknown) => {
+          throw planRefusal(error);
+        });
       app.ctx.caches.forgetSchedules();
-      const skipped = slots.length - created.length;
       return reply.status(201).send({
         message: MESSAGES.bulk(created.length, skipped),
         creados: created.length,
@@ -231,13 +246,21 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
       const destino = await usuarioInOrg(db, orgId, body.destino_usuario_id);
       if (!destino) throw fieldError('destino_usuario_id', MESSAGES.usuarioUnknown);
       if (origen.id === destino.id) throw fieldError('destino_usuario_id', MESSAGES.sameUser);
-      const result = await copyRoundTimes(
-        db,
-        origen.id,
-        destino.id,
-        body.reemplazar ?? false,
-        now(),
-      );
+      const result = await db
+        .transaction()
+        .execute((trx) =>
+          copyRoundTimes(
+            trx,
+            actorOf(currentUser(request)),
+            origen,
+            destino,
+            body.reemplazar ?? false,
+            now(),
+          ),
+        )
+        .catch((error: unknown) => {
+          throw planRefusal(error);
+        });
       app.ctx.caches.forgetSchedules();
       return reply
         .status(201)

@@ -3,7 +3,14 @@ import { ApiError, fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagInOrg } from '../../domain/orgLookups.js';
-import { WINDOW_DUPLICATE, addPostWindows } from '../../domain/postWindows.js';
+import { actorOf } from '../../domain/changeLog.js';
+import {
+  addPostWindows,
+  endPostWindow,
+  inForceNow,
+  PlanError,
+  WINDOW_DUPLICATE,
+} from '../../domain/plan.js';
 import { diaSemana, hora, horarioTagRecord, id, idParams, idFilter } from '../../schemas.js';
 
 const MESSAGES = {
@@ -34,9 +41,17 @@ interface Variante {
 const varianteError = (message: string): ApiError =>
   new ApiError(400, { variantes: [message], detail: message });
 
+/** A refused repeated window as the route's own error; any other failure as it came. */
+const duplicateAs =
+  (refusal: ApiError) =>
+  (error: unknown): never => {
+    if (error instanceof PlanError && error.refusal.kind === 'duplicateWindow') throw refusal;
+    throw error;
+  };
+
 export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
   dropCachedRondasOnWrite(app);
-  const { db } = app.ctx;
+  const { db, now } = app.ctx;
 
   app.get<{ Querystring: { tag_id?: number } }>('/api/admin/horarios-tag/', {
     preHandler: requireAdmin,
@@ -51,7 +66,8 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
         .innerJoin('tags', 'tags.id', 'horarios_tag.tag_id')
         .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
         .select(WINDOW_COLUMNS.map((column) => `horarios_tag.${column}` as const))
-        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id);
+        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id)
+        .where(inForceNow('horarios_tag'));
       if (request.query.tag_id)
         query = query.where('horarios_tag.tag_id', '=', request.query.tag_id);
       return query
@@ -96,16 +112,27 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);
       if (!tag) throw fieldError('tag_id', MESSAGES.tagUnknown);
       if (body.hora_desde === body.hora_hasta) throw fieldError('hora_hasta', MESSAGES.sameHours);
-      const window = {
-        tag_id: tag.id,
-        nombre: body.nombre ?? '',
-        dia_semana: body.dia_semana,
-        hora_desde: body.hora_desde,
-        hora_hasta: body.hora_hasta,
-      };
-      const added = await addPostWindows(db, app.ctx.dialect, tag.id, [window], false);
-      if (added.duplicate) throw fieldError('dia_semana', WINDOW_DUPLICATE);
-      const [horario] = added.windows;
+      const [horario] = await db
+        .transaction()
+        .execute((trx) =>
+          addPostWindows(
+            trx,
+            app.ctx.dialect,
+            actorOf(currentUser(request)),
+            tag,
+            [
+              {
+                nombre: body.nombre ?? '',
+                dia_semana: body.dia_semana,
+                hora_desde: body.hora_desde,
+                hora_hasta: body.hora_hasta,
+              },
+            ],
+            now(),
+            false,
+          ),
+        )
+        .catch(duplicateAs(fieldError('dia_semana', WINDOW_DUPLICATE)));
       return reply.status(201).send({ horario, message: MESSAGES.created });
     },
   });
@@ -115,16 +142,16 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'detail' },
     schema: { params: idParams },
     handler: async (request, reply) => {
-      const row = await db
-        .selectFrom('horarios_tag')
-        .innerJoin('tags', 'tags.id', 'horarios_tag.tag_id')
-        .innerJoin('servicios', 'servicios.id', 'tags.servicio_id')
-        .select('horarios_tag.id')
-        .where('horarios_tag.id', '=', request.params.id)
-        .where('servicios.organizacion_id', '=', currentUser(request).organizacion_id)
-        .executeTakeFirst();
-      if (!row) throw notFound(MESSAGES.notFound);
-      await db.deleteFrom('horarios_tag').where('id', '=', row.id).execute();
+      try {
+        await db
+          .transaction()
+          .execute((trx) =>
+            endPostWindow(trx, actorOf(currentUser(request)), request.params.id, now()),
+          );
+      } catch (error) {
+        if (error instanceof PlanError) throw notFound(MESSAGES.notFound);
+        throw error;
+      }
       return reply.status(204).send();
     },
   });
@@ -177,25 +204,29 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
           if (variante.dias.length === 0) throw varianteError(MESSAGES.noDays);
           if (variante.hora_desde === variante.hora_hasta) throw varianteError(MESSAGES.sameHours);
         }
-        const rows = body.variantes.flatMap((variante) =>
+        const windows = body.variantes.flatMap((variante) =>
           [...new Set(variante.dias)].map((dia) => ({
-            tag_id: tag.id,
             nombre: variante.nombre ?? '',
             dia_semana: dia,
             hora_desde: variante.hora_desde,
             hora_hasta: variante.hora_hasta,
           })),
         );
-        // Replacing happens in one transaction: a failure leaves the old windows in place.
-        const added = await addPostWindows(
-          db,
-          app.ctx.dialect,
-          tag.id,
-          rows,
-          body.replace_existing === true,
-        );
-        if (added.duplicate) throw varianteError(WINDOW_DUPLICATE);
-        const horarios = added.windows;
+        // One transaction: a failure leaves the old windows in force.
+        const horarios = await db
+          .transaction()
+          .execute((trx) =>
+            addPostWindows(
+              trx,
+              app.ctx.dialect,
+              actorOf(currentUser(request)),
+              tag,
+              windows,
+              now(),
+              body.replace_existing === true,
+            ),
+          )
+          .catch(duplicateAs(varianteError(WINDOW_DUPLICATE)));
         return reply.status(201).send({ horarios, message: MESSAGES.bulk(horarios.length) });
       },
     },

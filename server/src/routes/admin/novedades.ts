@@ -9,7 +9,7 @@ import {
   visibleNovedad,
 } from '../../domain/novedades.js';
 import { filterProperties, pageOf, pageProperties, parseFilter } from '../../reports/filters.js';
-import type { FilterQuery, PageQuery } from '../../reports/filters.js';
+import type { FilterQuery, PageQuery, ReportFilter } from '../../reports/filters.js';
 import {
   countNovedades,
   ESTADOS,
@@ -22,6 +22,7 @@ import {
 import type { Gravedad } from '../../db/schema.js';
 import { id, idParams } from '../../schemas.js';
 import { streamNovedadEvents } from './novedadEventStream.js';
+import { attendAlertOfNovedad } from '../../domain/novedadAlerts.js';
 
 export type NovedadQuery = FilterQuery &
   PageQuery & {
@@ -40,6 +41,16 @@ export const novedadFilterProperties = {
   estado: { type: 'string', enum: [...ESTADOS] },
 } as const;
 
+/** The incident-only parts of a report filter. */
+export function novedadExtrasOf(query: NovedadQuery): Omit<NovedadFilter, keyof ReportFilter> {
+  return {
+    ...(query.categoria_id === undefined ? {} : { categoriaId: query.categoria_id }),
+    ...(query.gravedad === undefined ? {} : { gravedad: query.gravedad }),
+    ...(query.panico === undefined ? {} : { panico: query.panico }),
+    ...(query.estado === undefined ? {} : { estado: query.estado }),
+  };
+}
+
 /** The report filter of a request, with the incident-only parts. */
 export function novedadFilterOf(
   request: FastifyRequest<{ Querystring: NovedadQuery }>,
@@ -48,10 +59,7 @@ export function novedadFilterOf(
   const { query } = request;
   return {
     ...parseFilter(query, currentUser(request).organizacion_id, ctx.now(), ctx.config.orgTimeZone),
-    ...(query.categoria_id === undefined ? {} : { categoriaId: query.categoria_id }),
-    ...(query.gravedad === undefined ? {} : { gravedad: query.gravedad }),
-    ...(query.panico === undefined ? {} : { panico: query.panico }),
-    ...(query.estado === undefined ? {} : { estado: query.estado }),
+    ...novedadExtrasOf(query),
   };
 }
 
@@ -133,6 +141,7 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
       const admin = currentUser(request);
       const row = await visibleNovedad(db, admin, request.params.id, { ownOnly: false });
       const attended = await attendNovedad(db, row, admin, ctx.now());
+      await attendAlertOfNovedad(db, attended, admin, ctx.now());
       ctx.novedadEvents.publish(admin.organizacion_id, row.id);
       return novedadViewOf(db, attended);
     },

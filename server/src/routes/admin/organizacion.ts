@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { actorOf, appendChange, changedMembers } from '../../domain/changeLog.js';
 import { isUniqueViolation } from '../../db/database.js';
 import { ApiError, fieldError, fieldErrors, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin, requireUser } from '../../plugins/auth.js';
@@ -119,7 +120,27 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
       if (Object.keys(problems).length > 0) throw fieldErrors(problems);
       try {
         if (Object.keys(changes).length > 0) {
-          await db.updateTable('organizaciones').set(changes).where('id', '=', orgId).execute();
+          await db.transaction().execute(async (trx) => {
+            const before = await loadOrg(trx, orgId);
+            await trx.updateTable('organizaciones').set(changes).where('id', '=', orgId).execute();
+            const after = await loadOrg(trx, orgId);
+            if (!before || !after) return;
+            const diff = changedMembers(
+              orgSettingsView(before, defaults),
+              orgSettingsView(after, defaults),
+            );
+            if (Object.keys(diff.after).length === 0) return;
+            await appendChange(
+              trx,
+              actorOf(currentUser(request)),
+              {
+                kind: 'organizacion.modificada',
+                subject: { tipo: 'organizacion', id: orgId, nombre: after.nombre },
+                ...diff,
+              },
+              ctx.now(),
+            );
+          });
         }
       } catch (error) {
         if (isUniqueViolation(error)) throw fieldError('nombre', ORG_MESSAGES.nombreTaken);
@@ -157,7 +178,7 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
       const orgId = currentUser(request).organizacion_id;
       const checked = decodeLogo(request.body.logo);
       if ('problem' in checked) throw new ApiError(400, { logo: [checked.problem] });
-      await setLogo(db, orgId, checked);
+      await setLogo(db, actorOf(currentUser(request)), checked, ctx.now());
       return { logo: (await logoDataUrl(db, orgId)) ?? '', message: MESSAGES.logoSaved };
     },
   });
@@ -166,7 +187,7 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     handler: async (request, reply) => {
-      await setLogo(db, currentUser(request).organizacion_id, null);
+      await setLogo(db, actorOf(currentUser(request)), null, ctx.now());
       return reply.status(204).send();
     },
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { alertTallies } from '../../alerts/alertTallies.js';
 import { notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { complianceReport } from '../../reports/complianceData.js';
@@ -102,8 +103,11 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (request) => {
       const filter = await filterOf(request);
-      const results = await exceptionsReport(ctx.db, filter);
-      return { desde: filter.desde, hasta: filter.hasta, results };
+      const [results, alertas] = await Promise.all([
+        exceptionsReport(ctx.db, filter),
+        alertTallies(ctx.db, filter),
+      ]);
+      return { desde: filter.desde, hasta: filter.hasta, results, alertas };
     },
   });
 }

@@ -2,13 +2,14 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { csvExport } from '../../reports/csvExport.js';
-import { filterProperties, parseFilter, type FilterQuery } from '../../reports/filters.js';
+import { parseFilter } from '../../reports/filters.js';
 import { pdfExport } from '../../reports/pdfExport.js';
 import { INFORMES, type Informe } from '../../reports/tables.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
+import { novedadExtrasOf, novedadFilterProperties, type NovedadQuery } from './novedades.js';
 
 type Formato = 'csv' | 'pdf';
-type Query = FilterQuery & { informe: Informe; formato: Formato };
+type Query = NovedadQuery & { informe: Informe; formato: Formato };
 
 export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -21,7 +22,8 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
         type: 'object',
         required: ['informe', 'formato'],
         properties: {
-          ...filterProperties,
+          // The incident-only filters are read by the incident report and ignored by the rest.
+          ...novedadFilterProperties,
           informe: { type: 'string', enum: [...INFORMES] },
           formato: { type: 'string', enum: ['csv', 'pdf'] },
         },
@@ -31,8 +33,11 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
       const user = currentUser(request);
       const now = ctx.now();
       const zone = await orgTimeZone(ctx, user.organizacion_id);
-      const filter = parseFilter(request.query, user.organizacion_id, now, zone);
       const { informe, formato } = request.query;
+      const filter = {
+        ...parseFilter(request.query, user.organizacion_id, now, zone),
+        ...novedadExtrasOf(request.query),
+      };
       const name = `reporte-${informe}-${filter.desde}_${filter.hasta}.${formato}`;
       reply.header('Content-Disposition', `attachment; filename="${name}"`);
       reply.header('Cache-Control', 'no-store');

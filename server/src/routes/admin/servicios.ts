@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../../db/database.js';
 import { fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
+import { actorOf, appendChange, changedMembers } from '../../domain/changeLog.js';
 import { nameKey, servicioView, tagView } from '../../domain/records.js';
 import { liveTagsOfOrg, servicioInOrg } from '../../domain/orgLookups.js';
 import { id, idParams, servicioRecord, tagRecord } from '../../schemas.js';
@@ -55,17 +56,31 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
       const nombre = request.body.nombre.trim();
       if (nombre === '') throw fieldError('nombre', MESSAGES.nombreEmpty);
       try {
-        const row = await db
-          .insertInto('servicios')
-          .values({
-            organizacion_id: currentUser(request).organizacion_id,
-            nombre,
-            nombre_clave: nameKey(nombre),
-            activo: 1,
-            creado_en: now().toISOString(),
-          })
-          .returning(['id', 'nombre', 'activo'])
-          .executeTakeFirstOrThrow();
+        const at = now();
+        const row = await db.transaction().execute(async (trx) => {
+          const created = await trx
+            .insertInto('servicios')
+            .values({
+              organizacion_id: currentUser(request).organizacion_id,
+              nombre,
+              nombre_clave: nameKey(nombre),
+              activo: 1,
+              creado_en: at.toISOString(),
+            })
+            .returning(['id', 'nombre', 'activo'])
+            .executeTakeFirstOrThrow();
+          await appendChange(
+            trx,
+            actorOf(currentUser(request)),
+            {
+              kind: 'servicio.creado',
+              subject: { tipo: 'servicio', id: created.id, nombre },
+              after: servicioView(created),
+            },
+            at,
+          );
+          return created;
+        });
         return reply.status(201).send({ servicio: servicioView(row), message: MESSAGES.created });
       } catch (error) {
         if (isUniqueViolation(error)) throw fieldError('nombre', MESSAGES.nombreTaken);
@@ -98,7 +113,29 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
         };
         try {
           if (Object.keys(changes).length > 0) {
-            await db.updateTable('servicios').set(changes).where('id', '=', existing.id).execute();
+            await db.transaction().execute(async (trx) => {
+              await trx
+                .updateTable('servicios')
+                .set(changes)
+                .where('id', '=', existing.id)
+                .execute();
+              const after = {
+                ...servicioView(existing),
+                ...servicioView({ ...existing, ...changes }),
+              };
+              const diff = changedMembers(servicioView(existing), after);
+              if (Object.keys(diff.after).length === 0) return;
+              await appendChange(
+                trx,
+                actorOf(currentUser(request)),
+                {
+                  kind: 'servicio.modificado',
+                  subject: { tipo: 'servicio', id: existing.id, nombre: after.nombre },
+                  ...diff,
+                },
+                now(),
+              );
+            });
           }
         } catch (error) {
           if (isUniqueViolation(error)) throw fieldError('nombre', MESSAGES.nombreTaken);

@@ -14,6 +14,7 @@ import {
 } from '../../domain/posts.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { id, idParams, tagRecord, idFilter } from '../../schemas.js';
+import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
   codigoEmpty: 'Este campo no puede estar vacío.',
@@ -108,7 +109,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       try {
         const created = await db.transaction().execute(async (trx) => {
           const orden = await claimPostOrden(trx, app.ctx.dialect, servicio.id, body.orden);
-          return trx
+          const row = await trx
             .insertInto('tags')
             .values({
               servicio_id: servicio.id,
@@ -121,6 +122,20 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
             })
             .returning('id')
             .executeTakeFirstOrThrow();
+          const tag = await tagInOrg(trx, orgId, row.id);
+          if (tag) {
+            await appendChange(
+              trx,
+              actorOf(currentUser(request)),
+              {
+                kind: 'puesto.creado',
+                subject: { tipo: 'puesto', id: tag.id, nombre: tag.codigo },
+                after: tagView(tag),
+              },
+              now(),
+            );
+          }
+          return row;
         });
         const tag = await tagInOrg(db, orgId, created.id);
         if (!tag) throw notFound(MESSAGES.notFound);
@@ -149,8 +164,9 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       const outcome = await reorderPosts(
         db,
         app.ctx.dialect,
-        currentUser(request).organizacion_id,
+        actorOf(currentUser(request)),
         request.body.orden,
+        now(),
       );
       if (outcome === 'unknown') throw detailError(400, POST_MESSAGES.reorderUnknown);
       if (outcome === 'mixedServices') throw detailError(400, POST_MESSAGES.mixedServices);
@@ -185,7 +201,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         throw fieldWithDetail('codigo', MESSAGES.codigoEmpty);
       }
       try {
-        await updatePost(db, tag.id, body);
+        await updatePost(db, actorOf(currentUser(request)), tag.id, body, now());
       } catch (error) {
         if (isUniqueViolation(error)) throw fieldWithDetail('codigo', MESSAGES.codigoTaken);
         throw error;
@@ -203,7 +219,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, request.params.id);
       if (!tag) throw notFound(MESSAGES.notFound);
-      if ((await deletePost(db, tag.id, now())) === 'hasReadings') {
+      if ((await deletePost(db, actorOf(currentUser(request)), tag.id, now())) === 'hasReadings') {
         throw detailError(409, POST_MESSAGES.hasReadings);
       }
       return reply.status(204).send();

@@ -11,6 +11,7 @@ import { EMAIL_RE } from '../auth.js';
 import { ROL_ADMIN, ROL_GUARDIA } from '../../context.js';
 import { editUser, type UserChanges } from '../../domain/userEdits.js';
 import { id, idParams, usuarioRecord } from '../../schemas.js';
+import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
   usernameShort: 'El nombre de usuario debe tener al menos 3 caracteres.',
@@ -193,6 +194,17 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
               .values({ usuario_id: row.id, servicio_id: servicioId })
               .execute();
           }
+          const [view] = await usuarioViews(trx, [row]);
+          await appendChange(
+            trx,
+            actorOf(currentUser(request)),
+            {
+              kind: 'usuario.creado',
+              subject: { tipo: 'usuario', id: row.id, nombre: row.username },
+              after: view ?? null,
+            },
+            now(),
+          );
           return row;
         });
         const [usuario] = await usuarioViews(db, [created]);
@@ -243,13 +255,18 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
         throw errorText(MESSAGES.selfDeactivate);
       }
       const changes = await checkedChanges(db, orgId, target, body);
-      const outcome = await editUser(db, app.ctx.dialect, orgId, target.id, changes).catch(
-        (error: unknown) => {
-          if (!isUniqueViolation(error)) throw error;
-          const field = clashedField(error);
-          throw fieldAndError(field, CLASH_MESSAGES[field]);
-        },
-      );
+      const outcome = await editUser(
+        db,
+        app.ctx.dialect,
+        actorOf(admin),
+        target.id,
+        changes,
+        now(),
+      ).catch((error: unknown) => {
+        if (!isUniqueViolation(error)) throw error;
+        const field = clashedField(error);
+        throw fieldAndError(field, CLASH_MESSAGES[field]);
+      });
       if (outcome === 'notFound') {
         throw new ApiError(404, { detail: MESSAGES.notFound, error: MESSAGES.notFound });
       }
