@@ -82,6 +82,14 @@ describe('an administrator ends a round its guard cannot finish', () => {
 
     const own = (await demo.call('GET', `/api/rondas/${id}/`, tokens.guardia1)).json<Cierre>();
     assert.equal(cierreAdminText(own), ENDED);
+    const log = await demo.call('GET', '/api/admin/registro/?tipo=ronda.finalizada', tokens.admin);
+    const entry = log
+      .json<{ results: { usuario: string; sujeto_id: number; despues: unknown }[] }>()
+      .results.find((e) => e.sujeto_id === id);
+    assert.deepEqual(entry && [entry.usuario, entry.despues], [
+      'admin',
+      { hora_finalizacion: endedAt, motivo_finalizacion: 'El teléfono no tiene NFC' },
+    ]);
     const page = await demo.call('GET', '/api/rondas/?completed=true&page=1', tokens.guardia1);
     const listed = page.json<(Cierre & { id: number })[]>().find((r) => r.id === id);
     assert.equal(listed && cierreAdminText(listed), ENDED);
@@ -129,6 +137,9 @@ describe('an administrator ends a round its guard cannot finish', () => {
     const id = await stuckRound();
     const answers = await Promise.all([end(id, tokens.admin), end(id, tokens.admin)]);
     assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 409]);
+    const log = await demo.call('GET', '/api/admin/registro/?tipo=ronda.finalizada', tokens.admin);
+    const entries = log.json<{ results: { sujeto_id: number }[] }>().results;
+    assert.equal(entries.filter((e) => e.sujeto_id === id).length, 1, 'one entry per end');
     const refused = answers.find((a) => a.statusCode === 409);
     assert.equal(refused?.json<{ detail: string }>().detail, 'La ronda ya estaba finalizada.');
     // The guard's round is closed: a new one starts; finished by its guard, it is not to be ended.

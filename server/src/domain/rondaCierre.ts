@@ -1,6 +1,7 @@
 import type { AppContext, AuthUser } from '../context.js';
 import { detailError, fieldError, notFound } from '../lib/apiError.js';
 import { CIERRE_MESSAGES, motivoProblem } from '../lib/cierreText.js';
+import { actorOf, appendChange } from './changeLog.js';
 import { RONDA_MESSAGES } from './rondas.js';
 
 /** The reason as stored: trimmed, and refused when blank or too long. */
@@ -25,25 +26,41 @@ export async function endRondaByAdmin(
   const ronda = await db
     .selectFrom('rondas')
     .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
-    .select(['rondas.id', 'rondas.usuario_id', 'rondas.hora_finalizacion'])
+    .select(['rondas.id', 'rondas.usuario_id', 'usuarios.username'])
     .where('rondas.id', '=', id)
     .where('usuarios.organizacion_id', '=', admin.organizacion_id)
     .executeTakeFirst();
   if (!ronda) throw notFound(RONDA_MESSAGES.notFound);
-  const ended = await db
-    .updateTable('rondas')
-    .set({
-      hora_finalizacion: ctx.now().toISOString(),
-      finalizada_por_id: admin.id,
-      finalizada_por: admin.username,
-      motivo_finalizacion: motivo,
-    })
-    .where('id', '=', ronda.id)
-    .where('hora_finalizacion', 'is', null)
-    .executeTakeFirst();
-  if (Number(ended.numUpdatedRows) === 0) {
-    throw detailError(409, CIERRE_MESSAGES.alreadyFinished);
-  }
+  const now = ctx.now();
+  const hora_finalizacion = now.toISOString();
+  // The end and its entry in the change log are stored together or not at all.
+  await db.transaction().execute(async (trx) => {
+    const ended = await trx
+      .updateTable('rondas')
+      .set({
+        hora_finalizacion,
+        finalizada_por_id: admin.id,
+        finalizada_por: admin.username,
+        motivo_finalizacion: motivo,
+      })
+      .where('id', '=', ronda.id)
+      .where('hora_finalizacion', 'is', null)
+      .executeTakeFirst();
+    if (Number(ended.numUpdatedRows) === 0) {
+      throw detailError(409, CIERRE_MESSAGES.alreadyFinished);
+    }
+    await appendChange(
+      trx,
+      actorOf(admin),
+      {
+        kind: 'ronda.finalizada',
+        subject: { tipo: 'ronda', id: ronda.id, nombre: `Ronda ${ronda.id} de ${ronda.username}` },
+        before: { hora_finalizacion: null },
+        after: { hora_finalizacion, motivo_finalizacion: motivo },
+      },
+      now,
+    );
+  });
   ctx.caches.rondas.delete(ronda.id);
   ctx.caches.historyPages.delete(ronda.usuario_id);
   ctx.alerts.roundFinished(ronda.id);
