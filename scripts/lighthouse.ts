@@ -134,17 +134,13 @@ export async function signedInProfile(
 }
 
 /**
- * Runs `audit` `runs` times and answers the run with the median performance score (its other
- * figures with it): one audit swings by several points on a shared machine.
+ * The audit with the median performance score among several of one page (its other figures with
+ * it), with every run's score beside: one audit swings by several points on a shared machine.
  */
-export async function medianAudit(
-  runs: number,
-  audit: () => Promise<LighthouseFigures>,
-): Promise<LighthouseFigures> {
-  const results: LighthouseFigures[] = [];
-  for (let run = 0; run < runs; run += 1) results.push(await audit());
-  results.sort((a, b) => a.performance - b.performance);
-  const median = results[Math.floor(results.length / 2)];
+export function medianOfAudits(results: LighthouseFigures[]): LighthouseFigures | undefined {
+  if (results.length === 0) return undefined;
+  const sorted = [...results].sort((a, b) => a.performance - b.performance);
+  const median = sorted[Math.floor(sorted.length / 2)] as LighthouseFigures;
   return { ...median, performanceRuns: results.map((result) => result.performance) };
 }
 

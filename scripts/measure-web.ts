@@ -17,7 +17,7 @@ import { createDefaultTemplate, exportTemplate } from './defaultTemplate';
 import {
   lighthouse,
   lighthouseLine,
-  medianAudit,
+  medianOfAudits,
   signedInProfile,
   type LighthouseFigures,
   type Profile,
@@ -72,6 +72,14 @@ function filesUnder(dir: string, extension: string): string[] {
     .readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith(extension))
     .map((name) => path.join(dir, name));
+}
+
+/** The scripts the page names in its HTML: what is loaded before anything is drawn. */
+function scriptsOfPage(dir: string): string[] {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map((match) =>
+    path.join(dir, match[1] ?? ''),
+  );
 }
 
 function totalBytes(files: string[]): number {
@@ -280,6 +288,7 @@ async function main(): Promise<void> {
     const hbc = (name: string) => totalBytes(filesUnder(path.join(out(name), '_expo'), '.hbc'));
     const sizes = {
       appWeb: webJs('app-web'),
+      appWebFirst: totalBytes(scriptsOfPage(out('app-web'))),
       bareWeb: webJs('bare-web'),
       appAndroid: hbc('app-android'),
       bareAndroid: hbc('bare-android'),
@@ -324,25 +333,29 @@ async function main(): Promise<void> {
         fs.rmSync(session, { recursive: true, force: true });
       }
     };
+    // Interleaved: login, start round, template, login, … so a burst of other work on the
+    // machine falls on every page alike; the median of each page is kept.
     const audits: [string, Profile, LighthouseFigures | undefined][] = [];
     for (const profile of ['phone', 'desktop'] as const) {
-      const audit = (name: string, run: () => Promise<LighthouseFigures>) =>
-        attempt(`lighthouse ${name} (${profile})`, () => medianAudit(AUDIT_RUNS, run));
-      audits.push([
-        'default template',
-        profile,
-        await audit('template', () => lighthouse(templateUrl, profile)),
-      ]);
-      audits.push([
-        'login page',
-        profile,
-        await audit('login', () => lighthouse(`${appUrl}login`, profile)),
-      ]);
-      audits.push([
-        'start-round page (signed in)',
-        profile,
-        await audit('start round', () => signedIn(`${appUrl}iniciar-ronda`, profile)),
-      ]);
+      const pages: [string, string, () => Promise<LighthouseFigures>][] = [
+        ['login page', 'login', () => lighthouse(`${appUrl}login`, profile)],
+        [
+          'start-round page (signed in)',
+          'start round',
+          () => signedIn(`${appUrl}iniciar-ronda`, profile),
+        ],
+        ['default template', 'template', () => lighthouse(templateUrl, profile)],
+      ];
+      const results = pages.map((): LighthouseFigures[] => []);
+      for (let run = 0; run < AUDIT_RUNS; run += 1) {
+        for (const [index, [, what, audit]] of pages.entries()) {
+          const figures = await attempt(`lighthouse ${what} (${profile})`, audit);
+          if (figures) results[index]?.push(figures);
+        }
+      }
+      for (const [index, [name]] of pages.entries()) {
+        audits.push([name, profile, medianOfAudits(results[index] ?? [])]);
+      }
     }
 
     const login = loginTimes.length ? median(loginTimes) : undefined;
@@ -350,6 +363,9 @@ async function main(): Promise<void> {
     console.log('\nWeb app (Chromium, 412×915, loopback)');
     console.log(
       `  JS bundle              ${mb(sizes.appWeb)}   bare page ${mb(sizes.bareWeb)}   ${ratio(sizes.appWeb, sizes.bareWeb)}`,
+    );
+    console.log(
+      `  JS named by the page   ${mb(sizes.appWebFirst)}   (the rest is loaded as screens are first opened)`,
     );
     console.log(
       `  login interactive      ${ms(login)}   bare page shown ${ms(bareShown)}   (median of ${RUNS}; target < 1500 ms)`,
@@ -360,7 +376,7 @@ async function main(): Promise<void> {
     console.log(`  tag → overlay frame    ${ms(tag.probe)}   one empty frame ${ms(tag.frame)}`);
     for (const profile of ['phone', 'desktop'] as const) {
       console.log(
-        `\nLighthouse 12.2.3, ${profile} profile, median of ${AUDIT_RUNS} runs (targets: perf ${profile === 'phone' ? '≥ 90' : '≥ 95'}, accessibility 100, best practices 100)`,
+        `\nLighthouse 12.2.3, ${profile} profile, median of ${AUDIT_RUNS} interleaved runs (targets: perf ${profile === 'phone' ? '≥ 90, TBT < 200 ms' : '≥ 95'}, accessibility 100, best practices 100)`,
       );
       for (const [name, of, figures] of audits) {
         if (of !== profile) continue;

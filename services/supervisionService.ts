@@ -163,11 +163,13 @@ export const supervisionService = {
     informe: Informe,
     formato: Formato,
     filter: ReportFilter,
+    /** Members only some reports read (the incident report's own filters). */
+    extra: Record<string, string | number> = {},
   ): Promise<ExportedFile> {
     console.log('📤 Exporting report:', informe, formato);
     try {
       const { data } = await apiClient.get<unknown>(SUPERVISION_ENDPOINTS.EXPORTAR, {
-        params: { informe, formato, ...filterParams(filter) },
+        params: { informe, formato, ...filterParams(filter), ...extra },
         responseType: 'arraybuffer',
       });
       const bytes = asBytes(data);

@@ -195,7 +195,7 @@ export interface ExceptionsReport {
   alertas: AlertTally[];
 }
 
-export type Informe = 'cumplimiento' | 'rondas' | 'excepciones' | 'alertas';
+export type Informe = 'cumplimiento' | 'rondas' | 'excepciones' | 'alertas' | 'novedades';
 export type Formato = 'csv' | 'pdf';
 
 /** Services and guards to choose from in the filters. */

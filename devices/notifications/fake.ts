@@ -37,6 +37,8 @@ const state = {
   /** Shown at once. */
   shown: [] as FakeNotification[],
   cancelled: [] as string[],
+  /** Taken off the screen after being shown. */
+  dismissed: [] as string[],
   cancelAllCalls: 0,
   failures: new Map<Operation, (arg: unknown) => boolean>(),
   received: new Set<Listener>(),
@@ -84,6 +86,11 @@ export const notifications: NotificationsModule = {
     maybeFail('cancel', id);
     state.cancelled.push(id);
     state.pending = state.pending.filter((n) => n.id !== id);
+  },
+  async dismiss(id) {
+    maybeFail('dismiss', id);
+    state.dismissed.push(id);
+    state.shown = state.shown.filter((n) => n.id !== id);
   },
   async cancelAll() {
     maybeFail('cancelAll');
@@ -145,6 +152,7 @@ export const notificationsFake = {
     state.pending = [];
     state.shown = [];
     state.cancelled = [];
+    state.dismissed = [];
     state.cancelAllCalls = 0;
     state.failures.clear();
     state.received.clear();

@@ -51,6 +51,7 @@ export const notifications: NotificationsModule = {
   },
   cancel: (id) => Notifications.cancelScheduledNotificationAsync(id),
   cancelAll: () => Notifications.cancelAllScheduledNotificationsAsync(),
+  dismiss: (id) => Notifications.dismissNotificationAsync(id),
   setForegroundHandler(handler) {
     Notifications.setNotificationHandler({
       handleNotification: (notification) => handler(toArrived(notification)),

@@ -37,6 +37,8 @@ const asPermission = (value: string | undefined): NotificationPermission =>
 
 let counter = 0;
 const timers = new Map<string, ReturnType<typeof setTimeout>>();
+// Shown ones, by the id `schedule` answered, so a sticky one can be taken off later.
+const onScreen = new Map<string, BrowserNotification>();
 const received = new Set<Listener>();
 const responses = new Set<Listener>();
 let foregroundHandler: ForegroundHandler | null = null;
@@ -46,7 +48,7 @@ function subscribe(set: Set<Listener>, listener: Listener) {
   return { remove: () => void set.delete(listener) };
 }
 
-async function present(content: LocalNotificationContent): Promise<void> {
+async function present(id: string, content: LocalNotificationContent): Promise<void> {
   const arrived: ArrivedNotification = {
     title: content.title,
     body: content.body,
@@ -69,10 +71,12 @@ async function present(content: LocalNotificationContent): Promise<void> {
       data: content.data,
       ...(content.sticky ? { requireInteraction: true } : {}),
     });
+    onScreen.set(id, shown);
     shown.onclick = () => {
       (globalThis as { focus?: () => void }).focus?.();
       responses.forEach((listener) => listener(arrived));
       shown.close();
+      onScreen.delete(id);
     };
     console.log('🔔 Notification shown:', content.title);
   } catch (error) {
@@ -110,7 +114,7 @@ export const notifications: NotificationsModule = {
       setTimeout(
         () => {
           timers.delete(id);
-          void present(content);
+          void present(id, content);
         },
         Math.max(0, delay),
       ),
@@ -124,6 +128,10 @@ export const notifications: NotificationsModule = {
   async cancelAll() {
     timers.forEach((timer) => clearTimeout(timer));
     timers.clear();
+  },
+  async dismiss(id) {
+    onScreen.get(id)?.close();
+    onScreen.delete(id);
   },
   setForegroundHandler(handler) {
     foregroundHandler = handler;

@@ -64,6 +64,8 @@ export interface NotificationsModule {
   cancel(id: string): Promise<void>;
   /** Cancels every scheduled notification of the app not yet shown. */
   cancelAll(): Promise<void>;
+  /** Takes a notification already shown off the screen (a sticky one whose matter was dealt with). */
+  dismiss(id: string): Promise<void>;
   /** Decides how each notification arriving in the foreground is shown. */
   setForegroundHandler(handler: ForegroundHandler): void;
   addReceivedListener(

@@ -123,6 +123,27 @@ export function recordConsole(page: Page): string[] {
   return lines;
 }
 
+/** Chromium's console line for anything the page's Content-Security-Policy refused. */
+const POLICY_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
+
+/** The console lines of `recordConsole` that tell of a refusal by the page's policy. */
+export function policyViolations(consoleLines: string[]): string[] {
+  return consoleLines.filter((line) => POLICY_VIOLATION.test(line));
+}
+
+/**
+ * Runs a test tool's script file (axe-core, say) in the page. `page.addScriptTag` would add it as
+ * an inline script, which the app's Content-Security-Policy refuses (and the refusal fails the
+ * file); code the test evaluates is outside the page's policy, so the policy stays as served.
+ */
+export async function injectTestScript(page: Page, file: string): Promise<void> {
+  const source = fs.readFileSync(file, 'utf8');
+  await page.evaluate((code) => {
+    // Indirect eval: the tool defines its globals as a classic script would.
+    (0, eval)(code);
+  }, source);
+}
+
 /** A picture of how the page was left and its console, kept apart from the screens' pictures. */
 export async function lastPicture(page: Page, name: string, consoleLines: string[]): Promise<void> {
   fs.mkdirSync(FINAL_DIR, { recursive: true });

@@ -21,23 +21,32 @@ import { useExport } from './useExport';
 import { useFilterOptions } from './useFilterOptions';
 import { useReportData } from './useReportData';
 import { useReportFilter } from './useReportFilter';
+import { useNovedadFiltro } from './useNovedadFiltro';
 import { useTimeline } from './useTimeline';
+import { NovedadFilters } from './components/NovedadFilters';
+import { NovedadesView } from './components/NovedadesView';
 
 const TABS = [
   { value: 'cumplimiento', label: 'Cumplimiento' },
   { value: 'rondas', label: 'Rondas' },
   { value: 'excepciones', label: 'Excepciones' },
   { value: 'alertas', label: 'Alertas' },
+  { value: 'novedades', label: 'Novedades' },
 ];
 
-/** Compliance, rounds, exceptions and attended alerts of a range, service and guard, with their exports. */
+/** Compliance, rounds, exceptions, attended alerts and incidents of a range, service and guard, with their exports. */
 export default function ReportesScreen() {
   const allowed = useAdminGuard();
   const [informe, setInforme] = useState<Informe>('cumplimiento');
   const filter = useReportFilter();
   const options = useFilterOptions(allowed);
-  const report = useReportData(allowed, informe, filter.applied, filter.adopt);
-  const exporter = useExport(informe, filter.applied);
+  const novedad = useNovedadFiltro(allowed && informe === 'novedades');
+  const report = useReportData(allowed, informe, filter.applied, filter.adopt, novedad.filtro);
+  const exporter = useExport(
+    informe,
+    filter.applied,
+    informe === 'novedades' ? novedad.params : undefined,
+  );
   const timeline = useTimeline();
   const { replace } = timeline;
   const { refresh } = report;
@@ -74,15 +83,32 @@ export default function ReportesScreen() {
         onPreset={filter.preset}
         onApply={filter.apply}
       />
-      <SegmentedButtons
-        value={informe}
-        onValueChange={(value) => setInforme(value as Informe)}
-        buttons={TABS.map((tab) => ({
-          ...tab,
-          style: informe === tab.value ? styles.tabChosen : styles.tab,
-          labelStyle: { color: informe === tab.value ? '#000' : palette.white },
-        }))}
-      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabsRow}
+      >
+        <SegmentedButtons
+          style={styles.tabs}
+          value={informe}
+          onValueChange={(value) => setInforme(value as Informe)}
+          buttons={TABS.map((tab) => ({
+            ...tab,
+            style: informe === tab.value ? styles.tabChosen : styles.tab,
+            labelStyle: [
+              styles.tabLabel,
+              { color: informe === tab.value ? '#000' : palette.white },
+            ],
+          }))}
+        />
+      </ScrollView>
+      {informe === 'novedades' ? (
+        <NovedadFilters
+          filtro={novedad.filtro}
+          categorias={novedad.categorias}
+          onChange={novedad.setFiltro}
+        />
+      ) : null}
       <ExportButtons busy={exporter.busy} onExport={(f) => void exporter.handleExport(f)} />
       {report.error ? (
         <LoadBanner message={staleNote(report.error, 'Se muestran los últimos datos cargados.')} />
@@ -99,6 +125,9 @@ export default function ReportesScreen() {
       ) : null}
       {informe === 'alertas' && data.alertas ? (
         <AlertasView page={data.alertas} onMore={report.loadMore} />
+      ) : null}
+      {informe === 'novedades' && data.novedades ? (
+        <NovedadesView page={data.novedades} onMore={report.loadMore} />
       ) : null}
       <TimelineModal state={timeline.state} onClose={timeline.close} onEnd={ending.open} />
       {ending.target ? (
@@ -120,5 +149,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   tab: { borderColor: palette.amber },
   tabChosen: { backgroundColor: palette.amber, borderColor: palette.amber },
+  // On a phone the tabs scroll sideways rather than cut their names short.
+  tabsRow: { flexGrow: 1 },
+  tabs: { flexGrow: 1, minWidth: 660 },
+  tabLabel: { marginHorizontal: 4 },
   spinner: { marginVertical: 12 },
 });

@@ -62,11 +62,8 @@ export function decimalText(value: number | null): string {
   return value === null ? '—' : value.toFixed(1).replace('.', ',');
 }
 
-export function durationText(seconds: number | null): string {
-  if (seconds === null) return 'En curso';
-  const minutes = Math.floor(seconds / 60);
-  return `${minutes}:${String(seconds % 60).padStart(2, '0')} min`;
-}
+// One rule with the report PDF, which prints durations as this screen shows them.
+export { durationText } from '@/server/src/lib/durationText';
 
 const weekdayFormat = new Intl.DateTimeFormat('es-ES', { weekday: 'short', timeZone: 'UTC' });
 

@@ -10,15 +10,22 @@ import {
   type ReportFilter,
 } from '@/services/supervisionService';
 
+const NO_EXTRA: Record<string, string | number> = {};
+
 /** Fetches the shown report as a file and hands it over; a failure is shown in a dialog. */
-export function useExport(informe: Informe, filter: ReportFilter) {
+export function useExport(
+  informe: Informe,
+  filter: ReportFilter,
+  /** Members only this report reads (the incident filters). */
+  extra: Record<string, string | number> = NO_EXTRA,
+) {
   const [busy, setBusy] = useState<Formato | null>(null);
 
   const handleExport = useCallback(
     async (formato: Formato) => {
       setBusy(formato);
       try {
-        const file = await supervisionService.exportReport(informe, formato, filter);
+        const file = await supervisionService.exportReport(informe, formato, filter, extra);
         await shareFile(file);
       } catch (error) {
         console.error('Error exporting report:', error);
@@ -31,7 +38,7 @@ export function useExport(informe: Informe, filter: ReportFilter) {
         setBusy(null);
       }
     },
-    [informe, filter],
+    [informe, filter, extra],
   );
 
   return { busy, handleExport };

@@ -2,6 +2,12 @@ import { useFocusEffect } from '@/shell/router';
 import { useCallback, useRef, useState } from 'react';
 
 import { alertasService, type AlertaPage, type AlertaQuery } from '@/services/alertasService';
+import {
+  novedadAdminService,
+  type NovedadFiltro,
+  type NovedadesPage,
+} from '@/services/novedadAdminService';
+import { NOVEDAD_FILTRO_VACIO } from '@/services/novedadAdminService.types';
 import { ServiceError } from '@/services/serviceError';
 import {
   supervisionService,
@@ -19,9 +25,17 @@ export interface ReportData {
   excepciones: ExceptionsReport | null;
   /** The attended alerts of the filter, newest first. */
   alertas: AlertaPage | null;
+  /** The incidents and panics of the filter, newest first, with their counts. */
+  novedades: NovedadesPage | null;
 }
 
-const EMPTY: ReportData = { cumplimiento: null, rondas: null, excepciones: null, alertas: null };
+const EMPTY: ReportData = {
+  cumplimiento: null,
+  rondas: null,
+  excepciones: null,
+  alertas: null,
+  novedades: null,
+};
 const ALERTAS_PAGE = 50;
 
 const messageOf = (error: unknown) =>
@@ -43,7 +57,11 @@ async function fetchReport(
   informe: Informe,
   filter: ReportFilter,
   page: number,
+  filtro: NovedadFiltro,
 ): Promise<Partial<ReportData>> {
+  if (informe === 'novedades') {
+    return { novedades: await novedadAdminService.getNovedades(filter, filtro, page) };
+  }
   if (informe === 'cumplimiento') {
     return { cumplimiento: await supervisionService.getCompliance(filter, page) };
   }
@@ -63,6 +81,7 @@ export function useReportData(
   informe: Informe,
   filter: ReportFilter,
   onToday: (range: { desde: string; hasta: string }) => void,
+  filtro: NovedadFiltro = NOVEDAD_FILTRO_VACIO,
 ) {
   const [data, setData] = useState<ReportData>(EMPTY);
   const [error, setError] = useState<string | null>(null);
@@ -77,7 +96,7 @@ export function useReportData(
       if (mode === 'pull') setRefreshing(true);
       else setLoading(true);
       try {
-        const loaded = await fetchReport(informe, filter, page);
+        const loaded = await fetchReport(informe, filter, page, filtro);
         if (ticket !== generation.current) return;
         setData((previous) => mergePage(previous, loaded, mode === 'more'));
         setError(null);
@@ -94,7 +113,7 @@ export function useReportData(
         }
       }
     },
-    [informe, filter, onToday],
+    [informe, filter, onToday, filtro],
   );
 
   // On each focus, and again whenever the report or the filter changes while focused.
@@ -116,7 +135,9 @@ export function useReportData(
           ? data.cumplimiento
           : informe === 'alertas'
             ? data.alertas
-            : data.rondas;
+            : informe === 'novedades'
+              ? data.novedades
+              : data.rondas;
       void load('more', (shown?.page ?? 0) + 1);
     },
   };
@@ -135,6 +156,12 @@ function mergePage(previous: ReportData, loaded: Partial<ReportData>, append: bo
     next.alertas = {
       ...loaded.alertas,
       results: [...previous.alertas.results, ...loaded.alertas.results],
+    };
+  }
+  if (loaded.novedades && previous.novedades) {
+    next.novedades = {
+      ...loaded.novedades,
+      resultados: [...previous.novedades.resultados, ...loaded.novedades.resultados],
     };
   }
   if (loaded.cumplimiento && previous.cumplimiento) {

@@ -1,8 +1,10 @@
 /**
- * Load benchmark. Measures in one run, beside a bare Fastify route in a process of its own:
- * the server's health route and the guards' polling mix at full speed, the mix paced at the
- * fleet's rate, a history-heavy mix (every tenth request a mostly unchanged history poll), an
- * unchanged history poll on its own, and with DATABASE_URL the mix on 1 and on 4 processes.
+ * Load benchmark of the built server. Measures in one run, beside a bare Fastify route in a
+ * process of its own: the server's health route, the guards' polling mix and the open-round poll
+ * alone at full speed (with the functions of most self time in a profile of each), the mix paced
+ * at the fleet's rate, a history-heavy mix (every tenth request a mostly unchanged history poll),
+ * an unchanged history poll on its own, and with DATABASE_URL the mix on 1 and on 4 processes with
+ * the round trips to the database each poll makes.
  *
  *   npm run bench                 # 10 000 guards
  *   GUARDS=2000 DURATION=5 RUNS=1 npm run bench
@@ -14,15 +16,27 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { cpuMeter, type CpuUse } from './cpuUse.js';
-import { fullSpeed, oneByOne, paced, type Figures, type Poll } from './measure.js';
+import { cpuMeter, type CpuUse, type Measured } from './cpuUse.js';
+import { fullSpeed, oneByOne, paced, type Figures, type Mix, type Poll } from './measure.js';
+import { profileIn, topSelfTime } from './profile.js';
+import { countingProxy } from './roundTrips.js';
 import { BUILT_SERVER, buildServer, SERVER_DIR, startProcess, type Running } from './processes.js';
-import { auth, HISTORY, historyHeavyMix, pollingMix, SCHEDULE } from './mixes.js';
+import {
+  auth,
+  HISTORY,
+  historyHeavyMix,
+  openRoundPolls,
+  pollingMix,
+  SCHEDULE,
+  schedulePolls,
+} from './mixes.js';
 import { seedFleet, TIMES_PER_GUARD, type Guard } from './seedFleet.js';
 
 const GUARDS = Number(process.env.GUARDS ?? 10_000);
 const DURATION = Number(process.env.DURATION ?? 10);
-const RUNS = Number(process.env.RUNS ?? 3);
+const RUNS = Number(process.env.RUNS ?? 5);
+/** Seconds of load while a profiled server process samples itself. */
+const PROFILE_SECONDS = Math.min(DURATION, 5);
 /** "sqlite" or "postgres" to measure one engine only. */
 const ONLY = process.env.ONLY;
 const HISTORY_GUARDS = Math.min(GUARDS, Number(process.env.HISTORY_GUARDS ?? 1000));
@@ -53,6 +67,46 @@ function line(name: string, result: Figures): string {
   return `${name.padEnd(44)} ${result.requestsPerSecond.toFixed(0).padStart(7)} req/s   p50 ${String(result.p50).padStart(6)} ms   p99 ${String(result.p99).padStart(6)} ms   errors ${result.errors}${share}`;
 }
 
+/** The median of per-round ratios, with the lowest and highest beside it. */
+function ratioText(over: Figures[], under: Figures[]): { median: number; text: string } {
+  const ratios = over.map((run, i) => run.requestsPerSecond / (under[i]?.requestsPerSecond || 1));
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const middle = median(ratios);
+  return {
+    median: middle,
+    text: `${middle.toFixed(2)} (rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}; spread ${(sorted[0] ?? 0).toFixed(2)}–${(sorted[sorted.length - 1] ?? 0).toFixed(2)})`,
+  };
+}
+
+/**
+ * The functions of most self time in a server process of its own, profiled (`--cpu-prof`) while
+ * it answers `mix` at full speed; a separate process, so profiling slows none of the measured ones.
+ */
+async function hotFunctions(env: Record<string, string>, guards: Guard[], mix: Mix) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-profile-'));
+  try {
+    const server = await startProcess(BUILT_SERVER, env, ['--cpu-prof', `--cpu-prof-dir=${dir}`]);
+    let from = 0;
+    try {
+      await warmUp(server.base, guards);
+      from = Number(process.hrtime.bigint() / 1000n);
+      await fullSpeed(server.base, PROFILE_SECONDS, mix);
+    } finally {
+      await server.stop();
+    }
+    return topSelfTime(profileIn(dir), 5, from);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function printHot(title: string, hot: { name: string; selfPercent: number }[]): void {
+  console.log(`  top 5 by self time, ${title}:`);
+  for (const { name, selfPercent } of hot) {
+    console.log(`    ${selfPercent.toFixed(1).padStart(5)} %  ${name}`);
+  }
+}
+
 async function warmUp(base: string, guards: Guard[]): Promise<void> {
   await paced(base, 4000, (guards.length * 2) / 4000, pollingMix(guards));
 }
@@ -76,30 +130,34 @@ async function sqliteRun(bare: Running): Promise<void> {
       { dataDir },
       { guards: GUARDS, historyGuards: HISTORY_GUARDS, finishedPerGuard: FINISHED_PER_GUARD },
     );
-    const server = await startProcess(BUILT_SERVER, {
+    const env = {
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_URL: '',
       WORKERS: '1',
-    });
+    };
+    const server = await startProcess(BUILT_SERVER, env);
     try {
       await warmUp(server.base, guards);
-      const runs: { bare: Figures[]; health: Figures[]; mix: Figures[] } = {
+      const runs: { bare: Figures[]; health: Figures[]; mix: Figures[]; open: Figures[] } = {
         bare: [],
         health: [],
         mix: [],
+        open: [],
       };
       for (let run = 0; run < RUNS; run += 1) {
         runs.bare.push(await fullSpeed(`${bare.base}/`, DURATION));
         runs.health.push(await fullSpeed(`${server.base}/api/health/`, DURATION));
         runs.mix.push(await fullSpeed(server.base, DURATION, pollingMix(guards)));
+        runs.open.push(await fullSpeed(server.base, DURATION, openRoundPolls(guards)));
       }
-      const [bareF, health, mix] = [runs.bare, runs.health, runs.mix].map(medianFigures) as [
-        Figures,
-        Figures,
-        Figures,
-      ];
+      const [bareF, health, mix, open] = [runs.bare, runs.health, runs.mix, runs.open].map(
+        medianFigures,
+      ) as [Figures, Figures, Figures, Figures];
+      const mixRatio = ratioText(runs.mix, runs.bare);
+      const openRatio = ratioText(runs.open, runs.bare);
+      const healthRatio = ratioText(runs.health, runs.bare);
       const etags = await historyValidators(server.base, guards);
       const first = await oneByOne(server.base, 1, { path: HISTORY, headers: auth(guards[0]) });
       const unchanged: Poll = {
@@ -121,15 +179,20 @@ async function sqliteRun(bare: Running): Promise<void> {
         DURATION,
         historyHeavyMix(guards, etags),
       );
+      const mixHot = await hotFunctions(env, guards, pollingMix(guards));
+      const openHot = await hotFunctions(env, guards, openRoundPolls(guards));
       console.log(
-        `\nSQLite, one process, medians of ${RUNS} interleaved runs of ${DURATION} s, 100 connections:`,
+        `\nSQLite, one built process, medians of ${RUNS} interleaved rounds of ${DURATION} s (bare, health, mix, open round), 100 connections:`,
       );
       console.log(line('bare Fastify route (own process)', bareF));
       console.log(line('GET /api/health/', health));
       console.log(line('guard polling mix (max)', mix));
-      console.log(
-        `  health / bare ${(health.requestsPerSecond / bareF.requestsPerSecond).toFixed(2)}   mix / bare ${(mix.requestsPerSecond / bareF.requestsPerSecond).toFixed(2)}   (target mix >= 0.5)`,
-      );
+      console.log(line('open-round poll alone (max)', open));
+      console.log(`  health / bare ${healthRatio.text}`);
+      console.log(`  mix / bare ${mixRatio.text}   (target >= 0.6)`);
+      printHot('polling mix', mixHot);
+      console.log(`  open round / bare ${openRatio.text}   (target >= 0.5)`);
+      printHot('open-round poll', openHot);
       console.log(line('history-heavy mix (max)', heavyMax));
       console.log(line(`guard polling mix paced at ${FLEET_RATE} req/s`, mixPaced));
       console.log(line(`history-heavy mix paced at ${FLEET_RATE} req/s`, heavyPaced));
@@ -154,15 +217,20 @@ async function sqliteRun(bare: Running): Promise<void> {
 
 const CLIENTS = 4;
 const PROCESS_COUNTS = [1, 4] as const;
+/** Requests of each kind sent through the counting proxy. */
+const COUNTED_POLLS = 2000;
 
 /** The polling mix from several load generators at once (one alone tops out before 4 servers do). */
 async function spreadLoad(
   base: string,
   guardsFile: string,
-  url: string,
+  measured: () => Omit<Measured, 'generators'>,
 ): Promise<{ figures: Figures; cpu: CpuUse | null }> {
-  const meter = cpuMeter(url);
-  const clients = Promise.all(Array.from({ length: CLIENTS }, () => runClient(base, guardsFile)));
+  const pids: number[] = [];
+  const meter = cpuMeter(() => ({ ...measured(), generators: pids }));
+  const clients = Promise.all(
+    Array.from({ length: CLIENTS }, () => runClient(base, guardsFile, pids)),
+  );
   // CPU is read over the middle of the run, once every generator has started and before any ends.
   const settle = Math.min(1500, (DURATION * 1000) / 4);
   await new Promise((resolve) => setTimeout(resolve, settle));
@@ -181,7 +249,7 @@ async function spreadLoad(
   return { figures, cpu };
 }
 
-function runClient(base: string, guardsFile: string): Promise<Figures> {
+function runClient(base: string, guardsFile: string, pids: number[]): Promise<Figures> {
   return new Promise((resolve, reject) => {
     const args = [
       '--import',
@@ -196,6 +264,7 @@ function runClient(base: string, guardsFile: string): Promise<Figures> {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    if (child.pid) pids.push(child.pid);
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.on('error', reject);
@@ -213,6 +282,79 @@ function cpuLine(cpu: CpuUse[]): string {
   return `   cores: server ${pick('server')}, PostgreSQL ${pick('database')}, generators ${pick('generators')}, other jobs ${pick('other')}`;
 }
 
+/** The database URL with an application name, by which the servers' backends are told apart. */
+function namedUrl(url: string, name: string): string {
+  const named = new URL(url);
+  named.searchParams.set('application_name', name);
+  return named.toString();
+}
+
+/** Process ids of the PostgreSQL backends serving connections named `name`. */
+async function backendsOf(url: string, name: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
+      [name],
+    );
+    return rows.map((row) => row.pid);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Round trips to the database per request, counted by a pass-through in front of PostgreSQL for a
+ * server process of its own: each kind of poll one guard after another, then the mix paced at the
+ * fleet's rate (each guard polls every 10 s, longer than a session stays cached).
+ */
+async function roundTripsPerPoll(
+  url: string,
+  env: Record<string, string>,
+  guards: Guard[],
+): Promise<{ name: string; perPoll: number }[]> {
+  const proxy = await countingProxy(url);
+  const server = await startProcess(BUILT_SERVER, {
+    ...env,
+    DATABASE_URL: proxy.url,
+    WORKERS: '1',
+  });
+  try {
+    await warmUp(server.base, guards);
+    const count = async (name: string, send: () => Promise<number>) => {
+      const before = proxy.roundTrips();
+      const requests = await send();
+      return { name, perPoll: (proxy.roundTrips() - before) / Math.max(1, requests) };
+    };
+    const oneByOneOf = (mix: Mix) => async () => {
+      for (let i = 0; i < COUNTED_POLLS; i += 1) await oneByOne(server.base, 1, mix(i));
+      return COUNTED_POLLS;
+    };
+    const fleet = Math.min(guards.length, 2000);
+    const fleetGuards = guards.slice(0, fleet);
+    return [
+      await count('round times, one after another', oneByOneOf(schedulePolls(guards))),
+      await count('open round, one after another', oneByOneOf(openRoundPolls(guards))),
+      await count(
+        `polling mix paced at ${(fleet * 2) / POLL_SECONDS} req/s (${fleet} guards)`,
+        async () => {
+          const figures = await paced(
+            server.base,
+            (fleet * 2) / POLL_SECONDS,
+            2 * POLL_SECONDS,
+            pollingMix(fleetGuards),
+          );
+          return figures.total;
+        },
+      ),
+    ];
+  } finally {
+    await server.stop();
+    await proxy.close();
+  }
+}
+
 async function postgresRun(url: string): Promise<void> {
   const schema = `bench_${randomBytes(4).toString('hex')}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-bench-pg-'));
@@ -225,41 +367,52 @@ async function postgresRun(url: string): Promise<void> {
     );
     const guardsFile = path.join(dataDir, 'guards.json');
     fs.writeFileSync(guardsFile, JSON.stringify(guards));
+    const env = {
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_SCHEMA: schema,
+    };
+    const trips = await roundTripsPerPoll(url, env, guards);
     // Both servers run side by side on the one seeded schema and are measured in turns, so a
     // burst of other work on the machine falls on both alike.
-    for (const workers of PROCESS_COUNTS) {
+    const names = PROCESS_COUNTS.map((workers) => `bench-${schema}-${workers}`);
+    for (const [index, workers] of PROCESS_COUNTS.entries()) {
       servers.push(
         await startProcess(BUILT_SERVER, {
-          DATA_DIR: dataDir,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DATABASE_URL: url,
-          DATABASE_SCHEMA: schema,
+          ...env,
+          DATABASE_URL: namedUrl(url, names[index] ?? ''),
           WORKERS: String(workers),
         }),
       );
     }
     for (const server of servers) await warmUp(server.base, guards);
+    const backends = await Promise.all(names.map((name) => backendsOf(url, name)));
     const runs = servers.map(() => ({ figures: [] as Figures[], cpu: [] as CpuUse[] }));
     for (let run = 0; run < RUNS; run += 1) {
       for (const [index, server] of servers.entries()) {
-        const { figures, cpu } = await spreadLoad(server.base, guardsFile, url);
+        const { figures, cpu } = await spreadLoad(server.base, guardsFile, () => ({
+          server: [server.pid],
+          database: backends[index] ?? [],
+        }));
         runs[index]?.figures.push(figures);
         if (cpu) runs[index]?.cpu.push(cpu);
       }
     }
     console.log(
-      `\nPostgreSQL, ${GUARDS} guards, polling mix from ${CLIENTS} load generators of ${100 / CLIENTS} connections each, medians of ${RUNS} interleaved runs of ${DURATION} s:`,
+      `\nPostgreSQL, ${GUARDS} guards, polling mix from ${CLIENTS} load generators of ${100 / CLIENTS} connections each, medians of ${RUNS} interleaved rounds of ${DURATION} s (cores counted by process id: the servers and their workers, their PostgreSQL backends, the generators):`,
     );
     const medians = runs.map((run) => medianFigures(run.figures));
     for (const [index, workers] of PROCESS_COUNTS.entries()) {
       const name = `PostgreSQL polling mix, ${workers} process${workers > 1 ? 'es' : ''}`;
       console.log(line(name, medians[index] as Figures) + cpuLine(runs[index]?.cpu ?? []));
     }
-    const [one, four] = medians as [Figures, Figures];
-    console.log(
-      `  4 processes / 1 process ${(four.requestsPerSecond / one.requestsPerSecond).toFixed(2)}   (target >= 2.5)`,
-    );
+    const scale = ratioText(runs[1]?.figures ?? [], runs[0]?.figures ?? []);
+    console.log(`  4 processes / 1 process ${scale.text}   (target >= 2.5)`);
+    console.log('  round trips to the database per request (goal: 1):');
+    for (const { name, perPoll } of trips) {
+      console.log(`    ${perPoll.toFixed(2).padStart(5)}  ${name}`);
+    }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
     const client = new pg.Client({ connectionString: url });

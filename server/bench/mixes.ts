@@ -32,3 +32,16 @@ export function historyHeavyMix(guards: Guard[], etags: string[]): Mix {
     return { path: HISTORY, headers };
   };
 }
+
+/** Only the open-round poll, guard after guard. */
+export function openRoundPolls(guards: Guard[]): Mix {
+  return (n) => {
+    const guard = guards[n % guards.length];
+    return { path: `/api/rondas/${guard?.rondaId}/`, headers: auth(guard) };
+  };
+}
+
+/** Only the round-times poll, guard after guard. */
+export function schedulePolls(guards: Guard[]): Mix {
+  return (n) => ({ path: SCHEDULE, headers: auth(guards[n % guards.length]) });
+}

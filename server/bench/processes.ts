@@ -14,6 +14,8 @@ export function buildServer(): void {
 
 export interface Running {
   base: string;
+  /** The process id (with WORKERS, the primary's; its workers are its children). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startProcess(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     base,
+    pid: child.pid ?? 0,
     stop: async () => {
       child.kill('SIGTERM');
       await exited;

@@ -21,6 +21,8 @@ export interface FleetShape {
   /** Guards that also have a history of finished rounds. */
   historyGuards: number;
   finishedPerGuard: number;
+  /** Each guard's round times; default 24 on the hour, spread over the week. */
+  timesOf?: (index: number) => { dia_semana: number; hora: string }[];
 }
 
 const tokenFor = (index: number) => createHash('sha256').update(`bench-${index}`).digest('hex');
@@ -138,11 +140,17 @@ async function seedInto(db: Kysely<Database>, shape: FleetShape): Promise<Guard[
         )
         .execute();
     }
-    const times = userIds.flatMap((id) =>
-      Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({
+    const timesOf =
+      shape.timesOf ??
+      (() =>
+        Array.from({ length: TIMES_PER_GUARD }, (_, hour) => ({
+          dia_semana: hour % 7,
+          hora: `${String(hour).padStart(2, '0')}:00`,
+        })));
+    const times = userIds.flatMap((id, index) =>
+      timesOf(index).map((time) => ({
+        ...time,
         usuario_id: id,
-        dia_semana: hour % 7,
-        hora: `${String(hour).padStart(2, '0')}:00`,
         creado_en: stamp,
         vigente_desde: stamp,
       })),

@@ -15,6 +15,7 @@ import { onSessionsDropped } from './domain/sessions.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
 import { requestLogPlugin } from './plugins/requestLog.js';
+import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
 import { authRoutes } from './routes/auth.js';
@@ -27,6 +28,7 @@ import { horarioRoutes } from './routes/admin/horarios.js';
 import { horarioTagRoutes } from './routes/admin/horariosTag.js';
 import { servicioRoutes } from './routes/admin/servicios.js';
 import { tagRoutes } from './routes/admin/tags.js';
+import { tagQrRoutes } from './routes/admin/tagQr.js';
 import { usuarioRoutes } from './routes/admin/usuarios.js';
 import { desbloqueoRoutes } from './routes/admin/desbloqueo.js';
 import { reporteRoutes } from './routes/admin/reportes.js';
@@ -174,6 +176,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return parseJson(request, text, done);
   });
 
+  await app.register(securityHeadersPlugin, { extraConnect: config.cspConnectExtra });
   await app.register(errorHandlerPlugin);
   await app.register(requestLogPlugin, {
     slowMs: config.slowRequestMs,
@@ -205,6 +208,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(desbloqueoRoutes);
   await app.register(horarioRoutes);
   await app.register(tagRoutes);
+  await app.register(tagQrRoutes);
   await app.register(horarioTagRoutes);
   await app.register(supervisionRoutes);
   await app.register(reporteRoutes);

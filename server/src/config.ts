@@ -34,6 +34,8 @@ export interface Config {
   databaseSchema: string | undefined;
   orgTimeZone: string;
   corsOrigins: string[];
+  /** Origins the served web app may call besides its own (a build pointed at another backend). */
+  cspConnectExtra: string[];
   webDir: string | undefined;
   demoPassword: string;
   logLevel: string;
@@ -128,6 +130,12 @@ function optionalDir(env: Env, value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : fromInvocation(env, value);
 }
 
+const list = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
 /** Where photos are staged, and kept by the folder store. */
 export const photosDirOf = (config: Config): string => path.join(config.dataDir, 'photos');
 
@@ -139,10 +147,10 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     orgTimeZone: checkTimeZone(env.ORG_TIMEZONE || 'America/Mexico_City'),
-    corsOrigins: (env.CORS_ORIGINS ?? 'http://localhost:8081,http://localhost:19006')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    // None by default: the web app is served from the API's own origin. Development servers
+    // (Expo's, on another port) are added here.
+    corsOrigins: list(env.CORS_ORIGINS),
+    cspConnectExtra: list(env.CSP_CONNECT_SRC),
     webDir: optionalDir(env, env.WEB_DIR),
     demoPassword: env.DEMO_PASSWORD || 'ronda2026',
     logLevel: env.LOG_LEVEL || 'info',

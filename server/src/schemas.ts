@@ -86,6 +86,11 @@ export const tagRecord = {
     servicio_nombre: { type: 'string' },
     /** Latest reading of the post, in the list only. */
     ultima_lectura: { type: ['string', 'null'] },
+    /** The enrolled tag's serial number, when the phone gave one. */
+    serial: { type: ['string', 'null'] },
+    /** The post's reference position, when one was set. */
+    lat: { type: ['number', 'null'] },
+    lon: { type: ['number', 'null'] },
   },
 } as const;
 
@@ -115,6 +120,15 @@ export const lecturaRecord = {
     demora_segundos: { type: ['integer', 'null'] },
     tag_codigo: nullableText,
     tag_descripcion: nullableText,
+    metodo: { type: 'string' },
+    lat: { type: ['number', 'null'] },
+    lon: { type: ['number', 'null'] },
+    precision_m: { type: ['number', 'null'] },
+    distancia_m: { type: ['integer', 'null'] },
+    sin_ubicacion: { type: 'boolean' },
+    lejos_del_puesto: { type: 'boolean' },
+    serial: nullableText,
+    serial_distinto: { type: 'boolean' },
   },
 } as const;
 

@@ -160,6 +160,44 @@ describe('alert "Ronda no iniciada" on each organisation’s clock', () => {
   });
 });
 
+describe('alert "Ronda no iniciada" across a clock change', () => {
+  let server: TestServer;
+  let tokens: DemoTokens;
+
+  before(async () => {
+    server = await startTestApp();
+    tokens = await seedTwoOrgs(server);
+    const call = caller(server);
+    const zoned = await call('PATCH', '/api/admin/organizacion/', tokens.otherAdmin, {
+      zona_horaria: 'America/New_York',
+    });
+    assert.equal(zoned.statusCode, 200, zoned.body);
+    const made = await call('POST', '/api/admin/servicios/', tokens.otherAdmin, {
+      nombre: 'Muelle',
+    });
+    const muelle = made.json<{ id: number }>().id;
+    server.setTime(new Date('2026-03-07T17:00:00Z'));
+    // New York skips 02:00–03:00 on Sunday 8 March 2026: its 02:30 is taken as 03:30 EDT.
+    await newGuard(server, tokens.otherAdmin, 'nocturno', muelle, [
+      { dia_semana: 6, hora: '02:30' },
+    ]);
+  });
+  after(() => server.close());
+
+  it('still raises a time the clock change skipped, once its grace has passed', async () => {
+    const alerted = async () =>
+      (await listAlerts(server, tokens.otherAdmin, '&tipo=ronda_no_iniciada')).results.map(
+        (a) => a.usuario,
+      );
+    server.setTime(new Date('2026-03-08T07:35:00Z'));
+    await checkAlerts(server);
+    assert.deepEqual(await alerted(), []);
+    server.setTime(new Date('2026-03-08T07:40:01Z'));
+    await checkAlerts(server);
+    assert.deepEqual(await alerted(), ['nocturno']);
+  });
+});
+
 describe('alerts of rounds: incomplete, without activity, doubtful phone time', () => {
   let server: TestServer;
   let tokens: DemoTokens;

@@ -223,7 +223,7 @@ describe('readings sent late from a phone', () => {
     );
     const line = csv.body.split('\r\n').find((row) => row.includes(';Oficina;'));
     // The last cell, who ended the round and why, is empty: its guard finished it.
-    assert.match(String(line), /;2026-03-04 12:01:00;240;No;$/);
+    assert.match(String(line), /;2026-03-04 12:01:00;240;No;NFC;Sin ubicación;$/);
   });
 
   it('leaves the phone’s time empty when none came, and refuses one it cannot read', async () => {

@@ -21,9 +21,8 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A real 8 × 8 RGB PNG, readable by pdfkit, for the logo tests. */
-export function buildLogoPng(): Buffer {
-  const size = 8;
+/** A real square RGB PNG (8 × 8 unless told), readable by pdfkit, for the logo tests. */
+export function buildLogoPng(size = 8): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);

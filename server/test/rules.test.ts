@@ -49,6 +49,21 @@ describe('opening hours', () => {
       date: '2026-03-09',
     });
   });
+
+  it('answers each instant for itself when calls alternate between instants and zones', () => {
+    // A round's view asks for its start and for now in turn, poll after poll.
+    const calls: [string, string, string][] = [
+      ['2026-03-09T05:30:59Z', 'America/Mexico_City', '2026-03-08 1410'],
+      ['2026-03-09T06:00:00Z', 'America/Mexico_City', '2026-03-09 0'],
+      ['2026-03-09T05:30:00Z', 'Europe/Madrid', '2026-03-09 390'],
+      ['2026-03-09T05:30:00Z', 'America/Mexico_City', '2026-03-08 1410'],
+      ['2026-03-09T05:59:59Z', 'America/Mexico_City', '2026-03-08 1439'],
+    ];
+    for (const [at, zone, expected] of calls) {
+      const moment = localMoment(new Date(at), zone);
+      assert.equal(`${moment.date} ${moment.minute}`, expected, `${at} ${zone}`);
+    }
+  });
 });
 
 describe('bulk round times', () => {

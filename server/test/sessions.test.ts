@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import SQLite from 'better-sqlite3';
+import { SQLITE_FILE } from '../src/db/database.js';
 import { setAccountActive, setAccountPassword } from '../src/domain/accounts.js';
 import { hashToken } from '../src/lib/tokens.js';
-import { PASSWORD, auth, login, useDemoServer } from './helpers.js';
+import { PASSWORD, auth, login, useDemoServer, usingPostgres } from './helpers.js';
 
 const DAY = 24 * 60 * 60;
 
@@ -61,16 +64,28 @@ describe('the session cache of a process', () => {
         .executeTakeFirstOrThrow()
     ).id;
 
-  it('serves a looked-up session for its time even when the row went behind its back', async () => {
+  it('serves a session until a delete by another process is seen: its commit on SQLite, its time on PostgreSQL', async () => {
     const token = await login(demo.server.app, 'guardia1@demo.com');
     assert.equal(await me(token), 200);
-    // Removed as another process would: nothing in this one hears of it.
-    await demo.server.app.ctx.db
-      .deleteFrom('tokens')
-      .where('token_hash', '=', hashToken(token))
-      .execute();
-    assert.equal(await me(token), 200);
-    await delay(1100);
+    if (usingPostgres) {
+      // Removed as another process would: nothing in this one hears of it.
+      await demo.server.app.ctx.db
+        .deleteFrom('tokens')
+        .where('token_hash', '=', hashToken(token))
+        .execute();
+      assert.equal(await me(token), 200);
+      await delay(1100);
+      assert.equal(await me(token), 401);
+      return;
+    }
+    // Through a connection of its own, as the command-line tool writes.
+    const other = new SQLite(path.join(demo.server.dataDir, SQLITE_FILE));
+    try {
+      other.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+    } finally {
+      other.close();
+    }
+    await delay(10);
     assert.equal(await me(token), 401);
   });
 

@@ -11,11 +11,16 @@ import { runSeed, startChild } from './serverProcesses.js';
 
 const staged = (dir: string) => fs.readdirSync(dir).filter((name) => name.endsWith('.part'));
 
-/** A staged-looking file last written `ageMs` ago. */
-function litter(dir: string, ageMs: number, name = `${randomUUID()}.part`): string {
+/** A staged-looking file last written `ageMs` before `nowMs`. */
+function litter(
+  dir: string,
+  ageMs: number,
+  name = `${randomUUID()}.part`,
+  nowMs = Date.now(),
+): string {
   const file = path.join(dir, name);
   fs.writeFileSync(file, 'partial');
-  const when = new Date(Date.now() - ageMs);
+  const when = new Date(nowMs - ageMs);
   fs.utimesSync(file, when, when);
   return name;
 }
@@ -32,12 +37,14 @@ describe('staged uploads left behind', () => {
   it('removes only staged names at least the given age old', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-sweep-'));
     try {
+      // One clock for the files and the sweep; a second either side of the limit, as file
+      // times are not kept to the millisecond everywhere.
       const now = Date.now();
       const hour = 60 * 60_000;
-      const old = litter(dir, hour);
-      const young = litter(dir, hour - 5_000);
-      const kept = litter(dir, 2 * hour, `${randomUUID()}.jpg`);
-      const stranger = litter(dir, 2 * hour, 'notes.part');
+      const old = litter(dir, hour + 1_000, undefined, now);
+      const young = litter(dir, hour - 1_000, undefined, now);
+      const kept = litter(dir, 2 * hour, `${randomUUID()}.jpg`, now);
+      const stranger = litter(dir, 2 * hour, 'notes.part', now);
       assert.equal(await sweepStagedPhotos(dir, hour, now), 1);
       assert.deepEqual(fs.readdirSync(dir).sort(), [young, kept, stranger].sort());
       assert.ok(!fs.existsSync(path.join(dir, old)));

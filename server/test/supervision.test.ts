@@ -93,6 +93,23 @@ describe('supervision board', () => {
     );
   });
 
+  it('lets a time of the evening before keep the round it took, just before midnight', async () => {
+    server.setTime(new Date(NOON.getTime() - 2 * 86_400_000));
+    const central = await servicioId(server, 'Edificio Central');
+    // Tuesday 23:55 and Wednesday 00:00; one round at 23:58 answers the first on time.
+    const guard = await newGuard(server, tokens.admin, 'medianoche', central, [
+      { dia_semana: 1, hora: '23:55' },
+      { dia_semana: 2, hora: '00:00' },
+    ]);
+    await walkRound(server, guard.token, new Date('2026-03-04T05:58:00Z'), { finish: false });
+    server.setTime(NOON);
+    const own = (await board()).no_iniciadas.filter((m) => m.usuario === 'medianoche');
+    assert.deepEqual(
+      own.map((m) => m.hora),
+      ['00:00'],
+    );
+  });
+
   it('shows an administrator of another organisation nothing of this one', async () => {
     const other = await board(tokens.otherAdmin);
     assert.equal(other.total_abiertas, 0);

@@ -9,6 +9,40 @@ import { auth, seedTwoOrgs, startTestApp, type TestServer } from './helpers.js';
 const BUNDLE = '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = `${'console.log("ronda");\n'.repeat(400)}`;
 
+describe('origins allowed by default', () => {
+  it('lets no other origin call the API unless CORS_ORIGINS names it', async () => {
+    for (const [env, allowed] of [
+      [{}, undefined],
+      [{ CORS_ORIGINS: 'http://localhost:8081' }, 'http://localhost:8081'],
+    ] as const) {
+      const server = await startTestApp(env);
+      try {
+        const res = await server.app.inject({
+          method: 'OPTIONS',
+          url: '/api/login/',
+          headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+        });
+        assert.equal(res.headers['access-control-allow-origin'], allowed);
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  it('adds the origins of CSP_CONNECT_SRC to what the page may call', async () => {
+    const server = await startTestApp({ CSP_CONNECT_SRC: 'https://api.example.com' });
+    try {
+      const res = await server.app.inject({ method: 'GET', url: '/api/health/' });
+      assert.match(
+        String(res.headers['content-security-policy']),
+        /connect-src 'self' blob: data: https:\/\/api\.example\.com;/,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('one process serves the web app, CORS and compression', () => {
   let server: TestServer;
   let webDir: string;
@@ -92,6 +126,19 @@ describe('one process serves the web app, CORS and compression', () => {
       headers: { origin: 'http://malicioso.example' },
     });
     assert.equal(refused.headers['access-control-allow-origin'], undefined);
+  });
+
+  it('forbids framing and sniffing and sends the policy on pages, files and API answers', async () => {
+    for (const url of ['/', '/admin', `/${BUNDLE}`, '/assets/missing.js', '/api/health/']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      const policy = String(res.headers['content-security-policy']);
+      assert.match(policy, /frame-ancestors 'none'/, url);
+      assert.match(policy, /script-src 'self'(;|$)/, url);
+      assert.match(policy, /worker-src 'self'/, url);
+      assert.doesNotMatch(policy, /unsafe-eval/, url);
+    }
   });
 
   it('compresses large JSON replies when the client accepts it', async () => {

@@ -81,7 +81,7 @@ describe('a service', () => {
     });
     await openSection('Servicios, 2');
     press('Editar Norte');
-    expect(await screen.findByText('👤 Ana Ruiz (ana)')).toBeTruthy();
+    expect(await screen.findByText('Ana Ruiz (ana)')).toBeTruthy();
     expect(screen.getByText('1. CASETA')).toBeTruthy();
     expect(screen.getByText('2. ANDEN — desactivado')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Nombre del servicio'), '  Norte B ');

@@ -14,6 +14,8 @@ export interface FormDialogProps {
   onCancel: () => void;
   busy?: boolean;
   confirmDisabled?: boolean;
+  /** A dialog whose changes are stored as they are made has no "Cancelar". */
+  noCancel?: boolean;
   children: ReactNode;
 }
 
@@ -28,6 +30,7 @@ export function FormDialog({
   onCancel,
   busy,
   confirmDisabled,
+  noCancel,
   children,
 }: FormDialogProps) {
   return (
@@ -44,9 +47,11 @@ export function FormDialog({
             {children}
           </ScrollView>
           <View style={styles.buttons}>
-            <Button mode="outlined" onPress={onCancel} style={styles.button}>
-              Cancelar
-            </Button>
+            {noCancel ? null : (
+              <Button mode="outlined" onPress={onCancel} style={styles.button}>
+                Cancelar
+              </Button>
+            )}
             <Button
               mode="contained"
               buttonColor={palette.amber}

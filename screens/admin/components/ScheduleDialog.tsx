@@ -116,9 +116,13 @@ export function ScheduleDialog({
       confirmLabel="Listo"
       onConfirm={onClose}
       onCancel={onClose}
+      noCancel
       busy={busy}
     >
-      <Text style={styles.hint}>Toca una casilla para agregar o quitar esa hora de ese día.</Text>
+      <Text style={styles.hint}>
+        Toca una casilla para agregar o quitar esa hora de ese día; cada cambio se guarda al
+        momento.
+      </Text>
       {grid.times.length === 0 ? (
         <Text style={styles.empty}>Sin horarios de ronda. Agrega una hora abajo.</Text>
       ) : (
@@ -141,9 +145,10 @@ export function ScheduleDialog({
                     key={d.value}
                     onPress={() => toggleCell(d.value, time)}
                     disabled={busy}
-                    accessibilityRole="checkbox"
-                    accessibilityState={{ checked: on, disabled: busy }}
-                    accessibilityLabel={`${dayLabel(d.value)} ${time}`}
+                    role="checkbox"
+                    aria-checked={on}
+                    aria-disabled={busy}
+                    aria-label={`${dayLabel(d.value)} ${time}`}
                     style={[styles.cell, styles.box, on && styles.on]}
                   >
                     <Text style={styles.mark}>{on ? '✓' : ''}</Text>

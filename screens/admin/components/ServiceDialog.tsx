@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { IconSymbol } from '@/components/IconSymbol';
 import { showAlert } from '@/devices/alertDialog';
 import { adminConsoleService, type ServicioDetalle } from '@/services/adminConsoleService';
 import type { Servicio } from '@/services/adminService';
@@ -96,10 +97,13 @@ export function ServiceDialog({ servicio, onClose, onSaved }: ServiceDialogProps
             <Text style={styles.muted}>No hay guardias asignados</Text>
           ) : (
             detalle.guardias.map((g) => (
-              <Text key={g.id} style={styles.item}>
-                👤 {g.nombre_completo ? `${g.nombre_completo} (${g.username})` : g.username}
-                {g.is_active ? '' : ' — inactivo'}
-              </Text>
+              <View key={g.id} style={styles.guard}>
+                <IconSymbol name="user" size={16} color="#000000" />
+                <Text style={styles.item}>
+                  {g.nombre_completo ? `${g.nombre_completo} (${g.username})` : g.username}
+                  {g.is_active ? '' : ' — inactivo'}
+                </Text>
+              </View>
             ))
           )}
           <Text style={styles.label}>Puestos ({detalle.puestos.length})</Text>
@@ -121,6 +125,7 @@ export function ServiceDialog({ servicio, onClose, onSaved }: ServiceDialogProps
 
 const styles = StyleSheet.create({
   label: { marginTop: 14, marginBottom: 4, fontWeight: '700', color: '#000000' },
+  guard: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   item: { color: '#000000', fontSize: 14, paddingVertical: 2 },
   muted: { color: '#444444', fontSize: 13 },
   warning: { color: '#8a4b00', fontSize: 13 },

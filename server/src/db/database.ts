@@ -22,12 +22,14 @@ import { fotoPartesMigration } from './migrations/016_foto_partes.js';
 import { registroCambiosMigration } from './migrations/060_registro_cambios.js';
 import { planHistorialMigration } from './migrations/061_plan_historial.js';
 import { nombresLecturaMigration } from './migrations/062_nombres_lectura.js';
+import { horariosUsuarioDiaMigration } from './migrations/095_horarios_usuario_dia.js';
 import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
 import { alertasUltimaMigration } from './migrations/051_alertas_ultima.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
 import { rondaCierreAdminMigration } from './migrations/030_ronda_cierre_admin.js';
+import { puestosQrMigration } from './migrations/080_puestos_qr.js';
 import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
 
@@ -158,6 +160,8 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
     '030_ronda_cierre_admin': rondaCierreAdminMigration,
+    '080_puestos_qr': puestosQrMigration(handle.dialect),
+    '095_horarios_usuario_dia': horariosUsuarioDiaMigration,
   };
   const migrator = new Migrator({
     db: handle.db,

@@ -14,6 +14,8 @@ export interface OrganizacionTable {
   logo_tipo: Generated<string | null>;
   /** A panic gives no sound, vibration or full-screen sign on the guard's phone. */
   panico_silencioso: Generated<Flag>;
+  /** Guards may read a post by its printed QR code when its tag cannot be read. */
+  qr_habilitado: Generated<Flag>;
 }
 
 export interface UsuarioTable {
@@ -79,6 +81,13 @@ export interface TagTable {
   activo: Generated<Flag>;
   eliminado_en: string | null;
   creado_en: string;
+  /** The serial number of the tag enrolled for the post, when the phone gave one. */
+  serial: Generated<string | null>;
+  /** The post's reference position (degrees), set at enrolment. */
+  lat: Generated<number | null>;
+  lon: Generated<number | null>;
+  /** Key of the post's QR signature, made when its QR is first asked for; a new one voids old prints. */
+  qr_secreto: Generated<string | null>;
 }
 
 export interface HorarioTagTable {
@@ -135,6 +144,18 @@ export interface LecturaTable {
   tag_descripcion: string | null;
   /** A hash of the request that stored it under its key (null before hashes were kept). */
   huella_peticion: Generated<string | null>;
+  /** How the post was identified: its NFC tag or its printed QR code. */
+  metodo: Generated<string>;
+  /** Where the phone was (degrees) and how sure it was (metres); null when it sent none. */
+  lat: Generated<number | null>;
+  lon: Generated<number | null>;
+  precision_m: Generated<number | null>;
+  /** Metres from the post's reference position when the reading was stored; null without either. */
+  distancia_m: Generated<number | null>;
+  /** The serial number of the tag read, when the phone gave one. */
+  serial: Generated<string | null>;
+  /** The post has an enrolled serial and the tag read had another: perhaps a copied tag. */
+  serial_distinto: Generated<Flag>;
 }
 
 /** One part of a photo kept in the database; a photo's parts are numbered from 0. */

@@ -33,6 +33,14 @@ export function readingFingerprint(rondaId: number, form: ReadingForm): string {
     form.comentario?.trim() ?? '',
     form.horaDispositivo ?? null,
     form.foto?.sha256 ?? null,
+    // Only when sent, so a resend from an app that sends none hashes as it always did.
+    ...(form.metodo !== undefined || form.qr !== undefined
+      ? [form.metodo ?? null, form.qr ?? null]
+      : []),
+    ...(form.lat !== undefined || form.lon !== undefined || form.precisionM !== undefined
+      ? [form.lat ?? null, form.lon ?? null, form.precisionM ?? null]
+      : []),
+    ...(form.serial !== undefined ? [form.serial] : []),
   ];
   return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
 }

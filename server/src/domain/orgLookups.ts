@@ -35,6 +35,9 @@ export function liveTagsOfOrg(db: Kysely<Database>, orgId: number) {
       'tags.activo',
       'tags.servicio_id',
       'servicios.nombre as servicio_nombre',
+      'tags.serial',
+      'tags.lat',
+      'tags.lon',
     ])
     .where('servicios.organizacion_id', '=', orgId)
     .where('tags.eliminado_en', 'is', null);

@@ -10,6 +10,7 @@ export type OrgRow = Pick<OrganizacionTable, 'nombre'> & {
   id: number;
   zona_horaria: string | null;
   logo_tipo: string | null;
+  qr_habilitado: number;
 };
 
 /**
@@ -49,9 +50,16 @@ export const ORG_SETTINGS: Record<string, OrgSetting<unknown>> = {
     store: (value) => ({ zona_horaria: value }),
     read: (row, defaults) => row.zona_horaria ?? defaults.timeZone,
   }),
+  // Off: guards read posts only by their NFC tags, the printed QR codes are refused.
+  qr_habilitado: setting<boolean>({
+    schema: { type: 'boolean' },
+    check: () => undefined,
+    store: (value) => ({ qr_habilitado: value ? 1 : 0 }),
+    read: (row) => row.qr_habilitado === 1,
+  }),
 };
 
-export const ORG_COLUMNS = ['id', 'nombre', 'zona_horaria', 'logo_tipo'] as const;
+export const ORG_COLUMNS = ['id', 'nombre', 'zona_horaria', 'logo_tipo', 'qr_habilitado'] as const;
 
 export function orgSettingsView(row: OrgRow, defaults: { timeZone: string }) {
   return {

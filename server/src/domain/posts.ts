@@ -16,6 +16,9 @@ export interface PostChanges {
   descripcion?: string;
   disponible_24h?: boolean;
   activo?: boolean;
+  serial?: string | null;
+  lat?: number | null;
+  lon?: number | null;
 }
 
 const flag = (value: boolean) => (value ? 1 : 0) as 0 | 1;
@@ -28,6 +31,9 @@ async function postValues(db: Kysely<Database> | Transaction<Database>, tagId: n
     .where('id', '=', tagId)
     .executeTakeFirstOrThrow();
 }
+/** A serial of only blanks is none. */
+export const blankAsNull = (value: string | null): string | null =>
+  value === null || value.trim() === '' ? null : value.trim();
 
 /** Writes the given members of a post; returns whether anything was written. */
 export async function updatePost(
@@ -45,6 +51,9 @@ export async function updatePost(
       ? { disponible_24h: flag(changes.disponible_24h) }
       : {}),
     ...(changes.activo !== undefined ? { activo: flag(changes.activo) } : {}),
+    ...(changes.serial !== undefined ? { serial: blankAsNull(changes.serial) } : {}),
+    ...(changes.lat !== undefined ? { lat: changes.lat } : {}),
+    ...(changes.lon !== undefined ? { lon: changes.lon } : {}),
   };
   if (Object.keys(row).length === 0) return false;
   await db.transaction().execute(async (trx) => {

@@ -23,7 +23,31 @@ export interface ReadingForm {
   comentarioTruncated: boolean;
   horaDispositivo?: string;
   foto?: StagedPhoto;
+  /** How the post was identified ("nfc" or "qr"); absent from older apps, which read NFC only. */
+  metodo?: string;
+  /** The QR code's value, for a reading by QR. */
+  qr?: string;
+  lat?: string;
+  lon?: string;
+  precisionM?: string;
+  /** The serial number of the tag read, when the platform gives it. */
+  serial?: string;
 }
+
+/** Plain text members of the reading form, by field name. */
+const TEXT_FIELDS = {
+  tag_id: 'tagId',
+  hora_dispositivo: 'horaDispositivo',
+  metodo: 'metodo',
+  qr: 'qr',
+  lat: 'lat',
+  lon: 'lon',
+  precision_m: 'precisionM',
+  serial: 'serial',
+} as const satisfies Record<string, keyof ReadingForm>;
+
+const isTextField = (name: string): name is keyof typeof TEXT_FIELDS =>
+  Object.prototype.hasOwnProperty.call(TEXT_FIELDS, name);
 
 /** Enough leading bytes for every signature `detectImageType` knows. */
 const SIGNATURE_BYTES = 16;
@@ -90,13 +114,11 @@ export async function readReadingForm(
         } else {
           part.file.resume();
         }
-      } else if (part.fieldname === 'tag_id') {
-        form.tagId = String(part.value);
       } else if (part.fieldname === 'comentario') {
         form.comentario = String(part.value);
         form.comentarioTruncated = part.valueTruncated;
-      } else if (part.fieldname === 'hora_dispositivo') {
-        form.horaDispositivo = String(part.value);
+      } else if (isTextField(part.fieldname)) {
+        form[TEXT_FIELDS[part.fieldname]] = String(part.value);
       }
     }
   } catch (error) {

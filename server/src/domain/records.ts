@@ -75,6 +75,9 @@ export function tagView(row: {
   servicio_id: number;
   servicio_nombre: string;
   ultima_lectura?: string | null;
+  serial: string | null;
+  lat: number | null;
+  lon: number | null;
 }) {
   return { ...row, disponible_24h: row.disponible_24h === 1, activo: row.activo === 1 };
 }

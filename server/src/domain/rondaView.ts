@@ -5,6 +5,7 @@ import { localMoment, type LocalMoment } from '../lib/time.js';
 import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
 import { roundPostState, type RoundPostState } from './roundPosts.js';
 import { currentPostNames, keptPostNames, type KeptPostNames } from './keptNames.js';
+import { placeFlags } from './readingPlace.js';
 
 export interface RondaRow {
   id: number;
@@ -45,6 +46,21 @@ export interface LecturaView {
   /** The post's name and description when it was read. */
   tag_codigo: string | null;
   tag_descripcion: string | null;
+  /** "nfc" or "qr": how the post was identified. */
+  metodo: string;
+  lat: number | null;
+  lon: number | null;
+  precision_m: number | null;
+  /** Metres from the post's reference position; null without a position or a reference. */
+  distancia_m: number | null;
+  /** The phone sent no position ("Sin ubicación"). */
+  sin_ubicacion: boolean;
+  /** Farther from the post than allowed ("Lejos del puesto"). */
+  lejos_del_puesto: boolean;
+  /** The serial number of the tag read, when the phone gave one. */
+  serial: string | null;
+  /** The tag read is not the one enrolled for the post (perhaps a copy). */
+  serial_distinto: boolean;
 }
 
 export interface RondaView {
@@ -71,6 +87,13 @@ export interface LecturaRow {
   hora_dispositivo_dudosa: number;
   tag_codigo: string | null;
   tag_descripcion: string | null;
+  metodo: string;
+  lat: number | null;
+  lon: number | null;
+  precision_m: number | null;
+  distancia_m: number | null;
+  serial: string | null;
+  serial_distinto: number;
 }
 
 /** The stored columns a reading's record is made of. */
@@ -85,6 +108,13 @@ export const LECTURA_COLUMNS = [
   'hora_dispositivo_dudosa',
   'tag_codigo',
   'tag_descripcion',
+  'metodo',
+  'lat',
+  'lon',
+  'precision_m',
+  'distancia_m',
+  'serial',
+  'serial_distinto',
 ] as const;
 
 /** Seconds the reading took from the phone's scan to the server, rounded to whole seconds. */
@@ -109,6 +139,14 @@ export function lecturaView(row: LecturaRow): LecturaView {
     demora_segundos: demoraSegundos(row.hora_lectura, row.hora_dispositivo),
     tag_codigo: row.tag_codigo,
     tag_descripcion: row.tag_descripcion,
+    metodo: row.metodo,
+    lat: row.lat,
+    lon: row.lon,
+    precision_m: row.precision_m,
+    distancia_m: row.distancia_m === null ? null : Math.round(row.distancia_m),
+    ...placeFlags(row),
+    serial: row.serial,
+    serial_distinto: row.serial_distinto === 1,
   };
 }
 

@@ -1,5 +1,5 @@
 import { horaToMinute, localMoment } from '../lib/time.js';
-import { daysBetween, addDays, weekdayOf } from '../lib/zonedTime.js';
+import { daysBetween, weekdayOf } from '../lib/zonedTime.js';
 import type { PlanWindow, Window } from './availability.js';
 
 /**
@@ -55,9 +55,10 @@ function windowsMeet(windows: readonly Window[], span: Span): boolean {
   // A week or more covers every weekday's window.
   if (span.to - span.from >= 7 * DAY) return true;
   const lastDay = Math.floor(span.to / DAY);
+  const startWeekday = weekdayOf(span.startDate);
   // From the day before the start: an overnight window of that day reaches into it.
   for (let day = -1; day <= lastDay; day += 1) {
-    const weekday = weekdayOf(addDays(span.startDate, day));
+    const weekday = (startWeekday + day + 7) % 7;
     for (const window of windows) {
       if (window.dia_semana !== weekday) continue;
       const opens = horaToMinute(window.hora_desde);

@@ -54,7 +54,8 @@ class BoundedMap<K, V> {
  * Caches for what guards poll every few seconds: their session, round times and round. Round
  * times and rounds are only kept where this process sees every write (SQLite): its own writes
  * drop the entries they touch, and a commit by another process (the command-line tool, the seed)
- * drops everything. Sessions are kept on either database, each for a few seconds (SessionCache).
+ * drops everything. Sessions are kept on either database: on SQLite in the same way, on
+ * PostgreSQL each for a few seconds (SessionCache).
  */
 export class ReadCaches {
   readonly sessions: SessionCache;
@@ -68,7 +69,10 @@ export class ReadCaches {
     private readonly externalVersion: (() => number) | null,
     sessionTtlMs: number,
   ) {
-    this.sessions = new SessionCache(sessionTtlMs);
+    // SQLite tells of every commit by another process (sync), which drops every cached session,
+    // so there a session stays until then; on PostgreSQL nothing tells, and the time bounds it.
+    const exact = externalVersion !== null && sessionTtlMs > 0;
+    this.sessions = new SessionCache(exact ? Number.POSITIVE_INFINITY : sessionTtlMs);
   }
 
   get enabled(): boolean {

@@ -13,12 +13,15 @@ interface Entry {
 }
 
 const MAX_ENTRIES = 50_000;
+/** How long, at most, a user's sessions are not stored after they ended (see `ended`). */
+const ENDED_HOLD_MS = 5000;
 
 /**
  * The sessions this process looked up lately, by the token's hash, each for `ttlMs` at most:
  * every request of a guard polling every few seconds would otherwise read its session from the
  * database. A session ended through this process is dropped at once; one ended through another
- * process (or host) is served from here for at most `ttlMs` after that.
+ * process (or host) is served from here for at most `ttlMs` after that (unbounded where the
+ * owner drops everything at each commit of another process, as on SQLite).
  */
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
@@ -73,7 +76,7 @@ export class SessionCache {
   dropUser(usuarioId: number): void {
     this.generation += 1;
     const now = this.clock();
-    if (this.enabled) this.ended.set(usuarioId, now + this.ttlMs);
+    if (this.enabled) this.ended.set(usuarioId, now + Math.min(this.ttlMs, ENDED_HOLD_MS));
     for (const [hash, entry] of this.entries) {
       if (entry.session.user.id === usuarioId) this.entries.delete(hash);
     }

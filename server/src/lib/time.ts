@@ -48,17 +48,25 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-let lastMoment: { minute: number; timeZone: string; moment: LocalMoment } | undefined;
+/** Moments by zone and minute: every read of a round asks for now and for its start. */
+const moments = new Map<string, Map<number, LocalMoment>>();
+const MAX_MOMENTS = 20_000;
 
 /** Weekday, minute of the day and date of an instant as seen in the organisation's zone. */
 export function localMoment(instant: Date, timeZone: string): LocalMoment {
-  // Every read of a round asks this; the answer only changes once a minute.
+  // The zone's offsets are whole minutes, so every instant of a minute has the same answer.
   const minute = Math.floor(instant.getTime() / 60_000);
-  if (lastMoment && lastMoment.minute === minute && lastMoment.timeZone === timeZone) {
-    return lastMoment.moment;
+  let byMinute = moments.get(timeZone);
+  if (!byMinute) {
+    byMinute = new Map();
+    moments.set(timeZone, byMinute);
   }
-  const moment = computeLocalMoment(instant, timeZone);
-  lastMoment = { minute, timeZone, moment };
+  let moment = byMinute.get(minute);
+  if (!moment) {
+    if (byMinute.size >= MAX_MOMENTS) byMinute.clear();
+    moment = computeLocalMoment(instant, timeZone);
+    byMinute.set(minute, moment);
+  }
   return moment;
 }
 

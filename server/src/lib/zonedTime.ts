@@ -15,10 +15,19 @@ export function parseDate(text: string): { y: number; m: number; d: number } | n
   return { y, m, d };
 }
 
+/** Day numbers of the dates seen: a poll of an open round asks for the same few each time. */
+const dayNumbers = new Map<string, number>();
+
 function dateDayNumber(date: string): number {
-  const parts = parseDate(date);
-  if (!parts) throw new Error(`Not a date: ${date}`);
-  return Date.UTC(parts.y, parts.m - 1, parts.d) / DAY_MS;
+  let day = dayNumbers.get(date);
+  if (day === undefined) {
+    const parts = parseDate(date);
+    if (!parts) throw new Error(`Not a date: ${date}`);
+    day = Date.UTC(parts.y, parts.m - 1, parts.d) / DAY_MS;
+    if (dayNumbers.size >= 20_000) dayNumbers.clear();
+    dayNumbers.set(date, day);
+  }
+  return day;
 }
 
 export function addDays(date: string, days: number): string {
@@ -62,7 +71,7 @@ function wallClock(instant: number, timeZone: string) {
 }
 
 /** Zone offset in ms (local minus UTC) at an instant. */
-function offsetAt(instant: number, timeZone: string): number {
+export function offsetAt(instant: number, timeZone: string): number {
   const { date, time } = wallClock(instant, timeZone);
   const [h, m, s] = time.split(':').map(Number);
   const local = dateDayNumber(date) * DAY_MS + ((h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0)) * 1000;
@@ -74,6 +83,20 @@ function offsetAt(instant: number, timeZone: string): number {
  * is taken as the same span after the change (02:30 becomes 03:30); a repeated one, its first pass.
  */
 export function zonedInstant(date: string, minute: number, timeZone: string): number {
+  const key = `${timeZone} ${date} ${minute}`;
+  const known = instants.get(key);
+  if (known !== undefined) return known;
+  // Each answer asks the zone's rules several times; checks and reports ask the same few days.
+  if (instants.size >= MAX_INSTANTS) instants.clear();
+  const at = computeZonedInstant(date, minute, timeZone);
+  instants.set(key, at);
+  return at;
+}
+
+const instants = new Map<string, number>();
+const MAX_INSTANTS = 100_000;
+
+function computeZonedInstant(date: string, minute: number, timeZone: string): number {
   const naive = dateDayNumber(date) * DAY_MS + minute * 60_000;
   const before = naive - offsetAt(naive - DAY_MS / 2, timeZone);
   const after = naive - offsetAt(naive + DAY_MS / 2, timeZone);

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { composeRondaView, loadRondaData } from '../domain/rondaView.js';
-import { zonedDate, zonedText } from '../lib/zonedTime.js';
+import { zonedDate, zonedInstant, zonedText } from '../lib/zonedTime.js';
+import { GRACE_MS } from './compliance.js';
 import { complianceReport } from './complianceData.js';
 import { parseFilter } from './filters.js';
 import type { Who } from './rondasData.js';
@@ -176,11 +177,18 @@ export async function supervisionBoard(
   const [abiertas, finalizadas, compliance] = await Promise.all([
     openRounds(db, request),
     endedByAdmin(db, request, today),
-    complianceReport(db, filter, { now: request.now, daysAfter: 1 }),
+    // The day's times and rounds, and the last hour of the day before, whose times may still
+    // take a round of today's first minutes.
+    complianceReport(db, filter, {
+      now: request.now,
+      daysAfter: 0,
+      since: zonedInstant(today, 0, request.timeZone) - 3_600_000,
+      until: request.now.getTime() + GRACE_MS,
+      only: 'no_realizada',
+    }),
   ]);
   const now = request.now.getTime();
   const missed = compliance.rows
-    .filter((row) => row.estado === 'no_realizada')
     .map((row) => ({
       usuario_id: row.usuario_id,
       usuario: row.usuario,

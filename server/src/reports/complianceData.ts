@@ -1,9 +1,16 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { inForceDuring } from '../domain/plan.js';
 import { groupBy } from '../lib/groupBy.js';
 import { horaToMinute } from '../lib/time.js';
-import { addDays, daysBetween, weekdayOf, zonedInstant } from '../lib/zonedTime.js';
+import {
+  addDays,
+  daysBetween,
+  weekdayOf,
+  zonedDate,
+  zonedInstant,
+  zonedText,
+} from '../lib/zonedTime.js';
 import {
   ESTADO_LABELS,
   GRACE_MS,
@@ -99,10 +106,98 @@ function guardsOf(db: Kysely<Database>, filter: ReportFilter) {
   return query;
 }
 
+/** "HH:MM" of an instant on the zone's clock. */
+const zonedHora = (instant: number, timeZone: string): string =>
+  zonedText(instant, timeZone).slice(11, 16);
+
+/** An hour either side of a cut: a clock set back repeats an hour, so times are read with it. */
+const CUT_MARGIN_MS = 3_600_000;
+
+/*
+ * Times and rounds are read as one text per guard ("0 08:00 2026-…,1 09:00 …"): building a row
+ * object for each of tens of thousands of them cost more than the query itself.
+ */
+interface TimeEntry {
+  dia_semana: number;
+  hora: string;
+  vigente_desde: string;
+  vigente_hasta: string | null;
+}
+
+function unpackTimes(packed: string): TimeEntry[] {
+  return packed.split(',').map((entry) => {
+    const [dia, hora, desde, hasta] = entry.split(' ');
+    return {
+      dia_semana: Number(dia),
+      hora: hora ?? '',
+      vigente_desde: desde ?? '',
+      vigente_hasta: hasta === '-' || hasta === undefined ? null : hasta,
+    };
+  });
+}
+
+/** One guard's rounds, in order of their start. */
+function unpackStarts(row: { usuario_id: number; packed: string }): RoundStart[] {
+  return row.packed
+    .split(',')
+    .map((entry) => {
+      const [id, servicio, inicio] = entry.split(' ');
+      return {
+        id: Number(id),
+        usuarioId: row.usuario_id,
+        servicioId: servicio === '-' || servicio === undefined ? null : Number(servicio),
+        at: Date.parse(inicio ?? ''),
+      };
+    })
+    .sort((a, b) => a.at - b.at);
+}
+
 export interface ComplianceOptions {
   now: Date;
   /** Days after the range whose times bound the late window of its last ones. */
   daysAfter?: number;
+  /**
+   * Times before this instant are left out, and rounds before it are not read (but each guard's
+   * last one, whose service its unanswered times fall to). Earlier times only take rounds of their
+   * own windows and of the time after them, so an hour before the range is enough for the board.
+   */
+  since?: number;
+  /**
+   * Times after this instant are left out (and not read). Rounds only start up to now, so a time
+   * past now plus the grace can take none, and leaving it out changes no other time's outcome:
+   * the board asks for today's times this way instead of reading the rest of the day and the next.
+   */
+  until?: number;
+  /** Rows of this state only (the totals count those alone). */
+  only?: Estado;
+}
+
+/**
+ * Which round times to read: the weekdays of the span, with the first day's read only from an hour
+ * before `since` and the last day's only up to an hour past `until`, where each cut falls on that
+ * day and the span has no weekday twice; the exact cut is made on each time's instant.
+ */
+function timesToRead(
+  dates: readonly string[],
+  options: ComplianceOptions,
+  timeZone: string,
+): { dia: number; from?: string; to?: string }[] {
+  const days: { dia: number; from?: string; to?: string }[] = dates.map((fecha) => ({
+    dia: weekdayOf(fecha),
+  }));
+  if (new Set(days.map((day) => day.dia)).size !== days.length) return days;
+  const first = days[0];
+  const last = days[days.length - 1];
+  if (options.since !== undefined && first) {
+    const margin = options.since - CUT_MARGIN_MS;
+    if (zonedDate(margin, timeZone) === dates[0]) first.from = zonedHora(margin, timeZone);
+  }
+  if (options.until !== undefined && last) {
+    const margin = options.until + CUT_MARGIN_MS;
+    if (zonedDate(margin, timeZone) === dates[dates.length - 1])
+      last.to = zonedHora(margin, timeZone);
+  }
+  return days;
 }
 
 export async function complianceReport(
@@ -115,27 +210,58 @@ export async function complianceReport(
   const guards = await guardsOf(db, filter).orderBy('usuarios.username').execute();
   if (guards.length === 0) return { rows: [], total: tally([]), por_guardia: [], por_servicio: [] };
   const guardIds = guardsOf(db, filter).clearSelect().select('usuarios.id');
-  const first = addDays(filter.desde, -DAYS_BEFORE);
-  const last = addDays(filter.hasta, daysAfter);
-  const horizonFrom = new Date(zonedInstant(first, 0, timeZone) - GRACE_MS).toISOString();
+  const { since, until } = options;
+  const before = addDays(filter.desde, -DAYS_BEFORE);
+  const sinceDate = since === undefined ? before : zonedDate(since, timeZone);
+  const first = sinceDate > before && sinceDate <= filter.desde ? sinceDate : before;
+  const after = addDays(filter.hasta, daysAfter);
+  const untilDate = until === undefined ? after : zonedDate(until, timeZone);
+  const last = untilDate > after ? untilDate : after;
+  const horizonFrom = new Date(
+    (since ?? zonedInstant(first, 0, timeZone)) - GRACE_MS,
+  ).toISOString();
   const horizonTo = new Date(zonedInstant(addDays(last, 1), 0, timeZone)).toISOString();
 
   const dates = Array.from({ length: daysBetween(first, last) + 1 }, (_, i) => addDays(first, i));
-  const weekdays = [...new Set(dates.map(weekdayOf))];
-  const [horarios, rondas, current, servicios] = await Promise.all([
+  const toRead = timesToRead(dates, options, timeZone);
+  const [horarios, rondas, current, servicios, earlier] = await Promise.all([
     db
       .selectFrom('horarios')
-      .select(['usuario_id', 'dia_semana', 'hora', 'vigente_desde', 'vigente_hasta'])
+      .select([
+        'usuario_id',
+        sql<string>`string_agg(cast(dia_semana as text) || ' ' || hora || ' ' || vigente_desde || ' ' || coalesce(vigente_hasta, '-'), ',')`.as(
+          'packed',
+        ),
+      ])
       .where('usuario_id', 'in', guardIds)
-      .where('dia_semana', 'in', weekdays)
+      .where((eb) =>
+        toRead.some((day) => day.from !== undefined || day.to !== undefined)
+          ? eb.or(
+              toRead.map(({ dia, from, to }) =>
+                eb.and([
+                  eb('dia_semana', '=', dia),
+                  ...(from === undefined ? [] : [eb('hora', '>=', from)]),
+                  ...(to === undefined ? [] : [eb('hora', '<=', to)]),
+                ]),
+              ),
+            )
+          : eb('dia_semana', 'in', [...new Set(toRead.map((day) => day.dia))]),
+      )
       .where(inForceDuring('horarios', horizonFrom, horizonTo))
+      .groupBy('usuario_id')
       .execute(),
     db
       .selectFrom('rondas')
-      .select(['id', 'usuario_id', 'servicio_id', 'hora_inicio'])
+      .select([
+        'usuario_id',
+        sql<string>`string_agg(cast(id as text) || ' ' || coalesce(cast(servicio_id as text), '-') || ' ' || hora_inicio, ',')`.as(
+          'packed',
+        ),
+      ])
       .where('usuario_id', 'in', guardIds)
       .where('hora_inicio', '>=', horizonFrom)
       .where('hora_inicio', '<', horizonTo)
+      .groupBy('usuario_id')
       .execute(),
     db
       .selectFrom('usuario_servicios')
@@ -148,11 +274,30 @@ export async function complianceReport(
       .select(['id', 'nombre'])
       .where('organizacion_id', '=', filter.orgId)
       .execute(),
+    since === undefined
+      ? Promise.resolve([])
+      : // One step down each guard's index of rounds, not a read of their history.
+        db
+          .selectFrom('usuarios')
+          .select((eb) => [
+            'usuarios.id as usuario_id',
+            eb
+              .selectFrom('rondas')
+              .select('rondas.servicio_id')
+              .whereRef('rondas.usuario_id', '=', 'usuarios.id')
+              .where('rondas.hora_inicio', '<', horizonFrom)
+              .orderBy('rondas.hora_inicio', 'desc')
+              .limit(1)
+              .as('servicio_id'),
+          ])
+          .where('usuarios.id', 'in', guardIds)
+          .execute(),
   ]);
   const serviceNames = new Map(servicios.map((s) => [s.id, s.nombre]));
   const currentService = new Map(current.map((c) => [c.usuario_id, c.servicio_id]));
-  const horariosByGuard = groupBy(horarios, (h) => h.usuario_id);
-  const rondasByGuard = groupBy(rondas, (r) => r.usuario_id);
+  const serviceBefore = new Map(earlier.map((e) => [e.usuario_id, e.servicio_id]));
+  const horariosByGuard = new Map(horarios.map((h) => [h.usuario_id, unpackTimes(h.packed)]));
+  const rondasByGuard = new Map(rondas.map((r) => [r.usuario_id, unpackStarts(r)]));
 
   // Each date and time of day is worked out once for all guards.
   const instants = new Map<string, number>();
@@ -176,19 +321,13 @@ export async function complianceReport(
         // A time counts only while it was in the plan: from the instant it was scheduled, not
         // from the start of that day, and up to the instant it was deleted.
         const at = instantOf(fecha, horario.hora);
+        if ((until !== undefined && at > until) || (since !== undefined && at < since)) continue;
         if (!slotInForce(horario, at)) continue;
         slots.push({ usuarioId: guard.id, fecha, hora: horario.hora, at });
       }
     }
-    const starts: RoundStart[] = (rondasByGuard.get(guard.id) ?? [])
-      .map((r) => ({
-        id: r.id,
-        usuarioId: r.usuario_id,
-        servicioId: r.servicio_id,
-        at: Date.parse(r.hora_inicio),
-      }))
-      .sort((a, b) => a.at - b.at);
-    let lastService: number | null | undefined;
+    const starts = rondasByGuard.get(guard.id) ?? [];
+    let lastService = serviceBefore.get(guard.id);
     let cursor = 0;
     for (const outcome of matchGuard(slots, starts, now)) {
       const { slot } = outcome;
@@ -198,6 +337,7 @@ export async function complianceReport(
         cursor += 1;
       }
       if (slot.fecha < filter.desde || slot.fecha > filter.hasta) continue;
+      if (options.only !== undefined && outcome.estado !== options.only) continue;
       const servicioId =
         outcome.ronda?.servicioId ?? lastService ?? currentService.get(guard.id) ?? null;
       if (filter.servicioId !== undefined && servicioId !== filter.servicioId) continue;

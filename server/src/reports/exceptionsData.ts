@@ -3,6 +3,7 @@ import { inForceDuring } from '../domain/plan.js';
 import type { Database } from '../db/schema.js';
 import type { PlanWindow } from '../domain/availability.js';
 import { openDuringRound } from '../domain/roundPosts.js';
+import { placeFlags } from '../domain/readingPlace.js';
 import type { ReportFilter } from './filters.js';
 
 export interface PostException {
@@ -19,6 +20,40 @@ export interface PostException {
   intervalo_medio_minutos: number | null;
   intervalo_max_minutos: number | null;
   rondas_omitidas: number;
+  /** Readings by the printed QR code rather than the tag: a high share is worth a look. */
+  lecturas_qr: number;
+  /** Readings farther from the post than allowed. */
+  lecturas_lejos: number;
+  /** Readings the phone sent without a position. */
+  lecturas_sin_ubicacion: number;
+}
+
+/** How one guard's readings in the filter were taken. */
+export interface GuardReadingMarks {
+  usuario_id: number;
+  usuario: string;
+  lecturas: number;
+  lecturas_qr: number;
+  lecturas_lejos: number;
+  lecturas_sin_ubicacion: number;
+}
+
+interface MarkedReading {
+  metodo: string;
+  lat: number | null;
+  distancia_m: number | null;
+  precision_m: number | null;
+}
+
+type Marks = Pick<PostException, 'lecturas_qr' | 'lecturas_lejos' | 'lecturas_sin_ubicacion'>;
+
+const noMarks = (): Marks => ({ lecturas_qr: 0, lecturas_lejos: 0, lecturas_sin_ubicacion: 0 });
+
+function addMarks(marks: Marks, reading: MarkedReading): void {
+  const flags = placeFlags(reading);
+  if (reading.metodo === 'qr') marks.lecturas_qr += 1;
+  if (flags.lejos_del_puesto) marks.lecturas_lejos += 1;
+  if (flags.sin_ubicacion) marks.lecturas_sin_ubicacion += 1;
 }
 
 const minutes = (ms: number) => Math.round(ms / 6000) / 10;
@@ -54,7 +89,14 @@ export async function exceptionsReport(
   let readingsQuery = db
     .selectFrom('lecturas')
     .innerJoin('rondas', 'rondas.id', 'lecturas.ronda_id')
-    .select(['lecturas.tag_id', 'lecturas.hora_lectura'])
+    .select([
+      'lecturas.tag_id',
+      'lecturas.hora_lectura',
+      'lecturas.metodo',
+      'lecturas.lat',
+      'lecturas.distancia_m',
+      'lecturas.precision_m',
+    ])
     .where('lecturas.tag_id', 'in', tagIds)
     .where('lecturas.hora_lectura', '>=', filter.from)
     .where('lecturas.hora_lectura', '<', filter.to);
@@ -110,7 +152,14 @@ export async function exceptionsReport(
     number,
     { count: number; last?: number; min: number; max: number; sum: number }
   >();
+  const marks = new Map<number, Marks>();
   for (const reading of readings) {
+    let tagMarks = marks.get(reading.tag_id);
+    if (!tagMarks) {
+      tagMarks = noMarks();
+      marks.set(reading.tag_id, tagMarks);
+    }
+    addMarks(tagMarks, reading);
     const at = Date.parse(reading.hora_lectura);
     let stats = gaps.get(reading.tag_id);
     if (!stats) {
@@ -162,7 +211,50 @@ export async function exceptionsReport(
         intervalo_medio_minutos: stats && intervals > 0 ? minutes(stats.sum / intervals) : null,
         intervalo_max_minutos: stats && intervals > 0 ? minutes(stats.max) : null,
         rondas_omitidas: missedCount.get(tag.id) ?? 0,
+        ...(marks.get(tag.id) ?? noMarks()),
       };
     })
     .filter((row) => !row.eliminado || row.lecturas > 0 || row.rondas_omitidas > 0);
+}
+
+/** Per guard with readings in the filter: how many, and how many by QR, far or without a place. */
+export async function readingMarksByGuard(
+  db: Kysely<Database>,
+  filter: ReportFilter,
+): Promise<GuardReadingMarks[]> {
+  let query = db
+    .selectFrom('lecturas')
+    .innerJoin('rondas', 'rondas.id', 'lecturas.ronda_id')
+    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
+    .innerJoin('tags', 'tags.id', 'lecturas.tag_id')
+    .select([
+      'usuarios.id as usuario_id',
+      'usuarios.username as usuario',
+      'lecturas.metodo',
+      'lecturas.lat',
+      'lecturas.distancia_m',
+      'lecturas.precision_m',
+    ])
+    .where('usuarios.organizacion_id', '=', filter.orgId)
+    .where('lecturas.hora_lectura', '>=', filter.from)
+    .where('lecturas.hora_lectura', '<', filter.to);
+  if (filter.servicioId !== undefined)
+    query = query.where('tags.servicio_id', '=', filter.servicioId);
+  if (filter.usuarioId !== undefined) query = query.where('usuarios.id', '=', filter.usuarioId);
+  const byGuard = new Map<number, GuardReadingMarks>();
+  for (const reading of await query.execute()) {
+    let guard = byGuard.get(reading.usuario_id);
+    if (!guard) {
+      guard = {
+        usuario_id: reading.usuario_id,
+        usuario: reading.usuario,
+        lecturas: 0,
+        ...noMarks(),
+      };
+      byGuard.set(reading.usuario_id, guard);
+    }
+    guard.lecturas += 1;
+    addMarks(guard, reading);
+  }
+  return [...byGuard.values()].sort((a, b) => a.usuario.localeCompare(b.usuario, 'es'));
 }

@@ -5,13 +5,13 @@ import type { PhotoStore } from '../domain/photoStore.js';
 import { GRAVEDAD_TEXTOS } from '../domain/novedades.js';
 import { novedadResumen, type NovedadFilter } from './novedadesData.js';
 import { NOVEDAD_COLUMNS, novedadBatches, novedadCells, rateText } from './novedadesExport.js';
-import { drawTable, type Column, type TableRow } from './pdfTable.js';
+import { FONT } from './pdfFonts.js';
+import { THUMB, drawTable, type Column, type TableRow } from './pdfTable.js';
 
 type Doc = InstanceType<typeof PDFDocument>;
 
 /** A PDF is for reading; past this the CSV carries the rest. */
 export const PDF_MAX_NOVEDADES = 300;
-const THUMB = 42;
 
 interface NovedadPdf {
   db: Kysely<Database>;
@@ -23,7 +23,7 @@ const cols = (titles: readonly string[], weights: readonly number[]): Column[] =
   titles.map((title, i) => ({ title, weight: weights[i] ?? 1 }));
 
 function subtitle(doc: Doc, text: string): void {
-  doc.moveDown().font('Helvetica-Bold').fontSize(11).text(text).moveDown(0.3).font('Helvetica');
+  doc.moveDown().font(FONT.bold).fontSize(11).text(text).moveDown(0.3).font(FONT.regular);
 }
 
 async function photosOf(db: Kysely<Database>, ids: number[]) {
@@ -61,7 +61,7 @@ async function drawPhotos(doc: Doc, photos: PhotoStore, archivos: string[], y: n
 /** Counts by category, seriousness and service, the false alarms, then the incidents with photos. */
 export async function novedadesPdf(doc: Doc, pdf: NovedadPdf): Promise<void> {
   const resumen = await novedadResumen(pdf.db, pdf.filter);
-  doc.font('Helvetica').fontSize(10);
+  doc.font(FONT.regular).fontSize(10);
   doc.text(
     `Novedades y pánicos: ${resumen.total}    Pánicos: ${resumen.panicos}    ` +
       `Falsas alarmas: ${resumen.falsas_alarmas}    ` +
@@ -133,11 +133,11 @@ export async function novedadesPdf(doc: Doc, pdf: NovedadPdf): Promise<void> {
   if (resumen.total > shown) {
     doc
       .moveDown(0.5)
-      .font('Helvetica-Oblique')
+      .font(FONT.oblique)
       .fontSize(9)
       .text(
         `Se muestran las ${shown} novedades más recientes de ${resumen.total}; el CSV las trae todas.`,
       )
-      .font('Helvetica');
+      .font(FONT.regular);
   }
 }

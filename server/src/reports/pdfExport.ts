@@ -3,6 +3,8 @@ import PDFDocument from 'pdfkit';
 import type { Database } from '../db/schema.js';
 import type { PhotoStore } from '../domain/photoStore.js';
 import { CERRADO_TEXT } from '../domain/roundPosts.js';
+import { durationText } from '../lib/durationText.js';
+import { zoneLabel } from '../lib/zoneLabel.js';
 import { zonedText } from '../lib/zonedTime.js';
 import type { Tally } from './compliance.js';
 import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
@@ -10,9 +12,11 @@ import { alertTallies } from '../alerts/alertTallies.js';
 import { complianceReport } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
 import { exceptionsReport } from './exceptionsData.js';
+import type { ReportFilter } from './filters.js';
 import type { NovedadFilter } from './novedadesData.js';
 import { novedadesPdf } from './novedadesPdf.js';
-import { drawTable, type Column, type TableRow } from './pdfTable.js';
+import { FONT, useReportFonts } from './pdfFonts.js';
+import { THUMB, drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
 import { cierreAdminText } from '../lib/cierreText.js';
 import {
@@ -26,6 +30,8 @@ import {
   alertTallyCells,
   complianceCells,
   exceptionCells,
+  methodText,
+  placeText,
   puestoName,
   rondaCells,
   type Informe,
@@ -36,7 +42,6 @@ type Doc = InstanceType<typeof PDFDocument>;
 /** A PDF is for reading; past these the CSV carries the rest. */
 export const PDF_MAX_ROWS = 2000;
 export const PDF_MAX_RONDAS = 200;
-const THUMB = 42;
 
 export interface PdfContext {
   db: Kysely<Database>;
@@ -54,15 +59,25 @@ export interface PdfContext {
 const cols = (titles: readonly string[], weights: readonly number[]): Column[] =>
   titles.map((title, i) => ({ title, weight: weights[i] ?? 1 }));
 
+/** Where the round's length stands among its columns. */
+const DURATION_COLUMN = RONDA_COLUMNS.indexOf('Duración (min)');
+
+const periodText = (filter: ReportFilter) => `Periodo: ${filter.desde} a ${filter.hasta}`;
+
 function heading(doc: Doc, informe: Informe, pdf: PdfContext): void {
   const { filter } = pdf;
   if (pdf.logo) drawLogo(doc, pdf.logo);
-  doc.font('Helvetica-Bold').fontSize(16).text(INFORME_TITLES[informe]);
-  doc.font('Helvetica').fontSize(10);
-  doc.text(`Organización: ${pdf.organizacion}`);
-  doc.text(`Periodo: ${filter.desde} a ${filter.hasta}`);
-  doc.text(`Servicio: ${pdf.servicio ?? 'Todos'}    Guardia: ${pdf.usuario ?? 'Todos'}`);
-  doc.text(`Generado: ${zonedText(pdf.now.getTime(), filter.timeZone)} (${filter.timeZone})`);
+  // Kept clear of the logo at the right.
+  const width = doc.page.width - doc.page.margins.left - doc.page.margins.right - LOGO_BOX[0] - 12;
+  doc.font(FONT.bold).fontSize(16).text(INFORME_TITLES[informe], { width });
+  doc.font(FONT.regular).fontSize(10);
+  doc.text(`Organización: ${pdf.organizacion}`, { width });
+  doc.text(periodText(filter), { width });
+  doc.text(`Servicio: ${pdf.servicio ?? 'Todos'}    Guardia: ${pdf.usuario ?? 'Todos'}`, { width });
+  doc.text(
+    `Generado: ${zonedText(pdf.now.getTime(), filter.timeZone)} · Zona horaria: ${zoneLabel(filter.timeZone, pdf.now)}`,
+    { width },
+  );
   doc.moveDown();
 }
 
@@ -83,7 +98,7 @@ function drawLogo(doc: Doc, logo: Buffer): void {
 }
 
 function note(doc: Doc, text: string): void {
-  doc.moveDown(0.5).font('Helvetica-Oblique').fontSize(9).text(text).font('Helvetica');
+  doc.moveDown(0.5).font(FONT.oblique).fontSize(9).text(text).font(FONT.regular);
 }
 
 const pct = (value: number) => `${value.toFixed(1).replace('.', ',')} %`;
@@ -97,19 +112,19 @@ const TALLY_TITLES = ['Programadas', 'A tiempo', 'Tarde', 'No realizada'];
 
 async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const report = await complianceReport(pdf.db, pdf.filter, { now: pdf.now });
-  doc.font('Helvetica-Bold').fontSize(11).text('Totales por servicio').moveDown(0.3);
+  doc.font(FONT.bold).fontSize(11).text('Totales por servicio').moveDown(0.3);
   await drawTable(
     doc,
     cols(['Servicio', ...TALLY_TITLES], [3, 1.4, 2, 2, 2]),
     report.por_servicio.map((t) => ({ cells: [t.servicio ?? '—', ...tallyCells(t)] })),
   );
-  doc.moveDown().font('Helvetica-Bold').fontSize(11).text('Totales por guardia').moveDown(0.3);
+  doc.moveDown().font(FONT.bold).fontSize(11).text('Totales por guardia').moveDown(0.3);
   await drawTable(
     doc,
     cols(['Guardia', ...TALLY_TITLES], [3, 1.4, 2, 2, 2]),
     report.por_guardia.map((t) => ({ cells: [t.usuario, ...tallyCells(t)] })),
   );
-  doc.moveDown().font('Helvetica-Bold').fontSize(11).text('Horarios programados').moveDown(0.3);
+  doc.moveDown().font(FONT.bold).fontSize(11).text('Horarios programados').moveDown(0.3);
   await drawTable(
     doc,
     cols(COMPLIANCE_COLUMNS, [1.3, 1.1, 1, 1.5, 1.6, 1.2, 1, 1.8]),
@@ -138,29 +153,39 @@ async function thumbnail(doc: Doc, pdf: PdfContext, archivo: string, x: number, 
   }
 }
 
+/** The round's cells as the CSV has them, but its length as the app shows it. */
+function rondaSummaryCells(ronda: RondaTimeline): string[] {
+  const cells = rondaCells(ronda);
+  cells[0] = `#${cells[0] ?? ''}`;
+  cells[DURATION_COLUMN] = durationText(ronda.duracion_segundos);
+  return cells;
+}
+
 function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
-  const rows: TableRow[] = [
-    { cells: rondaCells(ronda).map((cell, i) => (i === 0 ? `#${cell}` : cell)), shade: '#eef2f5' },
-  ];
+  const rows: TableRow[] = [{ cells: rondaSummaryCells(ronda), shade: '#eef2f5' }];
   const cierre = cierreAdminText(ronda);
   if (cierre) rows.push({ cells: ['', cierre], shade: '#fff4d6' });
   for (const puesto of ronda.puestos) {
     const lectura = puesto.lectura;
     const archivo = lectura?.foto_archivo ?? null;
     rows.push({
+      // The report is the last cell, so it spans the round's remaining columns.
       cells: [
         '',
         `${puesto.orden}. ${puestoName(puesto)}`,
         lectura
-          ? `Leído ${lectura.hora_lectura_local}`
+          ? [
+              `Leído ${lectura.hora_lectura_local}`,
+              // Only the backup is marked: NFC is how posts are read.
+              lectura.metodo === 'qr' ? methodText(lectura.metodo) : '',
+              placeText(lectura),
+            ]
+              .filter((part) => part !== '')
+              .join(' · ')
           : puesto.cerrado
             ? CERRADO_TEXT
             : 'No leído',
         lectura?.comentario ? `Reporte: ${lectura.comentario}` : '',
-        '',
-        '',
-        '',
-        '',
       ],
       highlight: !lectura && !puesto.cerrado,
       ...(puesto.cerrado ? { muted: true } : {}),
@@ -177,7 +202,8 @@ function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
 
 async function rondasPdf(doc: Doc, pdf: PdfContext): Promise<void> {
   let shown = 0;
-  const columns = cols(RONDA_COLUMNS, [0.8, 1.7, 1.7, 2, 2, 1.1, 1, 1]);
+  const titles = RONDA_COLUMNS.map((title, i) => (i === DURATION_COLUMN ? 'Duración' : title));
+  const columns = cols(titles, [0.8, 1.7, 1.7, 2, 2, 1.1, 1, 1]);
   const rows: ReturnType<typeof rondaRows> = [];
   for await (const batch of rondaBatches(pdf.db, pdf.filter)) {
     for (const ronda of await timelines(pdf.db, batch, pdf.now, pdf.filter.timeZone)) {
@@ -198,8 +224,8 @@ async function rondasPdf(doc: Doc, pdf: PdfContext): Promise<void> {
 
 async function alertTallyTable(doc: Doc, pdf: PdfContext): Promise<void> {
   const tallies = await alertTallies(pdf.db, pdf.filter);
-  doc.font('Helvetica-Bold').fontSize(11).text('Alertas por tipo y servicio').moveDown(0.3);
-  doc.font('Helvetica').fontSize(10);
+  doc.font(FONT.bold).fontSize(11).text('Alertas por tipo y servicio').moveDown(0.3);
+  doc.font(FONT.regular).fontSize(10);
   if (tallies.length === 0) {
     doc.text('No hay alertas en este periodo.');
     return;
@@ -215,7 +241,7 @@ async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
   const rows = await exceptionsReport(pdf.db, pdf.filter);
   await drawTable(
     doc,
-    cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2]),
+    cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2, 1, 1, 1]),
     rows.map((row) => ({ cells: exceptionCells(row), highlight: row.rondas_omitidas > 0 })),
   );
   doc.moveDown();
@@ -235,7 +261,7 @@ async function alertsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     }
   }
   if (total === 0) return;
-  doc.moveDown().font('Helvetica-Bold').fontSize(11).text('Alertas').moveDown(0.3);
+  doc.moveDown().font(FONT.bold).fontSize(11).text('Alertas').moveDown(0.3);
   await drawTable(
     doc,
     cols(ALERT_COLUMNS, [0.7, 1.5, 1.4, 1, 1.2, 1.3, 1.5, 0.8, 1.6, 1.5, 1.1, 2, 0.9]),
@@ -245,20 +271,23 @@ async function alertsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     note(doc, `Se muestran ${PDF_MAX_ROWS} de ${total} alertas; el CSV las trae todas.`);
 }
 
-function pageNumbers(doc: Doc): void {
+/** Every page says which report it belongs to, whose, for when, and where it stands. */
+function pageFooters(doc: Doc, informe: Informe, pdf: PdfContext): void {
   const range = doc.bufferedPageRange();
+  const about = `${INFORME_TITLES[informe]} · ${pdf.organizacion} · ${periodText(pdf.filter)}`;
   for (let i = range.start; i < range.start + range.count; i += 1) {
     doc.switchToPage(i);
     const bottom = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
-    doc
-      .font('Helvetica')
-      .fontSize(8)
-      .fillColor('#555')
-      .text(`Página ${i + 1} de ${range.count}`, doc.page.margins.left, doc.page.height - 24, {
-        align: 'right',
-        width: doc.page.width - doc.page.margins.left - doc.page.margins.right,
-      });
+    const left = doc.page.margins.left;
+    const width = doc.page.width - left - doc.page.margins.right;
+    const y = doc.page.height - 24;
+    const number = `Página ${i + 1} de ${range.count}`;
+    doc.font(FONT.regular).fontSize(8).fillColor('#555');
+    const numberWidth = doc.widthOfString(number) + 12;
+    // One line: a long organisation name is cut short rather than pushed onto a new page.
+    doc.text(about, left, y, { width: width - numberWidth, height: 10, ellipsis: true });
+    doc.text(number, left, y, { align: 'right', width });
     doc.page.margins.bottom = bottom;
   }
 }
@@ -272,6 +301,7 @@ export function pdfExport(informe: Informe, pdf: PdfContext): { doc: Doc; done: 
     bufferPages: true,
     info: { Title: INFORME_TITLES[informe], Author: pdf.organizacion },
   });
+  useReportFonts(doc);
   const done = (async () => {
     heading(doc, informe, pdf);
     if (informe === 'cumplimiento') await compliancePdf(doc, pdf);
@@ -279,7 +309,7 @@ export function pdfExport(informe: Informe, pdf: PdfContext): { doc: Doc; done: 
     else if (informe === 'alertas') await alertsPdf(doc, pdf);
     else if (informe === 'novedades') await novedadesPdf(doc, pdf);
     else await exceptionsPdf(doc, pdf);
-    pageNumbers(doc);
+    pageFooters(doc, informe, pdf);
     doc.end();
   })();
   return { doc, done };

@@ -93,7 +93,22 @@ export const TIMELINE_COLUMNS = [
   'Hora del teléfono',
   'Demora (s)',
   'Hora del teléfono dudosa',
+  'Método',
+  'Ubicación',
 ];
+
+/** How a reading identified its post, as every report prints it. */
+export const methodText = (metodo: string): string => (metodo === 'qr' ? 'QR' : 'NFC');
+
+/** A reading's place when it is worth a mark: far from its post, or not sent at all. */
+export function placeText(lectura: {
+  sin_ubicacion: boolean;
+  lejos_del_puesto: boolean;
+  distancia_m: number | null;
+}): string {
+  if (lectura.lejos_del_puesto) return `Lejos del puesto (${lectura.distancia_m ?? '?'} m)`;
+  return lectura.sin_ubicacion ? 'Sin ubicación' : '';
+}
 
 /** The post as it was read, with today's name beside it when it was renamed since. */
 export function puestoName(puesto: PuestoTimeline): string {
@@ -117,6 +132,8 @@ export function timelineCells(puesto: PuestoTimeline): string[] {
       ? ''
       : String(puesto.lectura.demora_segundos),
     puesto.lectura?.hora_dispositivo_dudosa ? 'Sí' : puesto.lectura?.hora_dispositivo ? 'No' : '',
+    puesto.lectura ? methodText(puesto.lectura.metodo) : '',
+    puesto.lectura ? placeText(puesto.lectura) : '',
   ];
 }
 
@@ -128,6 +145,9 @@ export const EXCEPTION_COLUMNS = [
   'Intervalo medio (min)',
   'Intervalo máximo (min)',
   'Rondas omitidas',
+  'Lecturas QR',
+  'Lejos del puesto',
+  'Sin ubicación',
 ];
 
 export function exceptionCells(row: PostException): string[] {
@@ -140,6 +160,9 @@ export function exceptionCells(row: PostException): string[] {
     decimal(row.intervalo_medio_minutos),
     decimal(row.intervalo_max_minutos),
     String(row.rondas_omitidas),
+    String(row.lecturas_qr),
+    String(row.lecturas_lejos),
+    String(row.lecturas_sin_ubicacion),
   ];
 }
 

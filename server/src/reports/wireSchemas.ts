@@ -153,6 +153,23 @@ export const exceptionsReply = {
           intervalo_medio_minutos: nullableNumber,
           intervalo_max_minutos: nullableNumber,
           rondas_omitidas: int,
+          lecturas_qr: int,
+          lecturas_lejos: int,
+          lecturas_sin_ubicacion: int,
+        },
+      },
+    },
+    por_guardia: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          usuario_id: int,
+          usuario: text,
+          lecturas: int,
+          lecturas_qr: int,
+          lecturas_lejos: int,
+          lecturas_sin_ubicacion: int,
         },
       },
     },

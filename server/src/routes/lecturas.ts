@@ -24,6 +24,14 @@ import {
 } from '../domain/idempotency.js';
 import { discardStaged, drainForm, readReadingForm } from '../domain/readingForm.js';
 import { assertReadingInOrder } from '../domain/readingOrder.js';
+import {
+  assertQrOfPost,
+  readingMethodOf,
+  readingPost,
+  readSerialOf,
+  serialDiffers,
+} from '../domain/readingMethod.js';
+import { distanceMetres, parsePlace } from '../domain/readingPlace.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
 import { LECTURA_COLUMNS, lecturaView, type LecturaRow } from '../domain/rondaView.js';
 import { ROL_ADMIN } from '../context.js';
@@ -44,6 +52,9 @@ const MESSAGES = {
   notImage: 'La foto debe ser una imagen JPEG, PNG, HEIC o WebP.',
   photoMissing: 'La lectura no tiene foto.',
 } as const;
+
+/** A number or null as a parameter of a select list, typed so both engines take it. */
+const metres = (value: number | null) => sql<number | null>`cast(${value} as double precision)`;
 
 function parseTagId(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') throw fieldError('tag_id', MESSAGES.tagRequired);
@@ -106,6 +117,11 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         }
         if (hasNul(comentario)) throw fieldAndError('comentario', nulMessage('comentario'));
         if (form.foto && !form.foto.image) throw fieldAndError('foto', MESSAGES.notImage);
+        const metodo = readingMethodOf(form.metodo);
+        const serial = metodo === 'nfc' ? readSerialOf(form.serial) : null;
+        const placed = parsePlace(form);
+        if ('problem' in placed) throw fieldAndError(placed.problem.field, placed.problem.message);
+        const { place } = placed;
 
         // Read again after the upload arrived: a reading or a finish may have come meanwhile.
         const fresh = await ownRondaData(ctx, user, ronda.id);
@@ -113,6 +129,14 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         const view = rondaViewOf(ctx, fresh);
         const tag = view.tags.find((candidate) => candidate.id === tagId);
         if (!tag) throw fieldError('tag_id', MESSAGES.tagOutside);
+        // Read only when the form asks for it: an app that sends none of it pays no query more.
+        const post =
+          metodo === 'qr' || place || serial
+            ? await readingPost(db, user.organizacion_id, tag.id)
+            : null;
+        if (metodo === 'qr' && post) assertQrOfPost(post, form.qr);
+        const distancia = place && post?.position ? distanceMetres(place, post.position) : null;
+        const copied = serialDiffers(post?.serial ?? null, serial);
         if (tag.escaneado) throw nonFieldError(MESSAGES.alreadyRead);
         if (!tag.disponible) throw errorText(MESSAGES.closed(tag.codigo));
         assertReadingInOrder(view, tag.id);
@@ -139,6 +163,13 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
               'huella_peticion',
               'tag_codigo',
               'tag_descripcion',
+              'metodo',
+              'lat',
+              'lon',
+              'precision_m',
+              'distancia_m',
+              'serial',
+              'serial_distinto',
             ])
             .expression((eb) =>
               eb
@@ -167,6 +198,13 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
                     .select('tags.descripcion')
                     .where('tags.id', '=', sql<number>`cast(${tagId} as integer)`)
                     .as('tag_descripcion'),
+                  sql.val(metodo).as('metodo'),
+                  metres(place?.lat ?? null).as('lat'),
+                  metres(place?.lon ?? null).as('lon'),
+                  metres(place?.precisionM ?? null).as('precision_m'),
+                  metres(distancia).as('distancia_m'),
+                  sql.val(serial).as('serial'),
+                  sql<number>`cast(${copied ? 1 : 0} as integer)`.as('serial_distinto'),
                 ])
                 .where('id', '=', ronda.id)
                 .where('hora_finalizacion', 'is', null),

@@ -2,14 +2,17 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { matchGuard, slotInForce, type RoundStart, type Slot } from '../../reports/compliance.js';
 import { horaToMinute, localMoment, minuteToHora } from '../../lib/time.js';
-import { addDays, daysBetween, weekdayOf, zonedInstant } from '../../lib/zonedTime.js';
+import { addDays, daysBetween, offsetAt, weekdayOf, zonedInstant } from '../../lib/zonedTime.js';
 import type { AlertKind, CheckSpan, NewAlert } from '../registry.js';
 import { groupBy } from '../../lib/groupBy.js';
 
 export const NOT_STARTED = 'ronda_no_iniciada';
 
-const DAY_MS = 24 * 60 * 60_000;
-// Local times are read with an hour to spare either side, so a clock change never hides one.
+// A time's outcome hangs on the times just before it (whose windows overlap its own, one after
+// another) and on the next one, which ends its late rounds: six hours back are read for the matching.
+const HORIZON_BEFORE_MS = 6 * 60 * 60_000;
+// Near a clock change local times are read with an hour to spare either side, so the change
+// never hides one; elsewhere the stretch's own minutes are read.
 const SPARE_MINUTES = 60;
 
 interface Entry {
@@ -22,8 +25,11 @@ interface Entry {
 
 /** The local dates and minute ranges a stretch of instants covers. */
 function localRanges(from: Date, to: Date, timeZone: string) {
-  const start = localMoment(new Date(from.getTime() - SPARE_MINUTES * 60_000), timeZone);
-  const end = localMoment(new Date(to.getTime() + SPARE_MINUTES * 60_000), timeZone);
+  const lo = from.getTime() - SPARE_MINUTES * 60_000;
+  const hi = to.getTime() + SPARE_MINUTES * 60_000;
+  const spare = offsetAt(lo, timeZone) === offsetAt(hi, timeZone) ? 0 : SPARE_MINUTES * 60_000;
+  const start = localMoment(new Date(from.getTime() - spare), timeZone);
+  const end = localMoment(new Date(to.getTime() + spare), timeZone);
   const days = daysBetween(start.date, end.date);
   return Array.from({ length: days + 1 }, (_, i) => {
     const fecha = addDays(start.date, i);
@@ -109,18 +115,24 @@ async function dueSlots(db: Kysely<Database>, span: CheckSpan) {
   return found.flat();
 }
 
-/** Every time of the guards from a day before `from` to `to`, for matching rounds to them. */
-function guardSlots(entries: readonly Entry[], from: number, to: number, timeZone: string) {
+type LocalRange = ReturnType<typeof localRanges>[number];
+
+/** The guard's times from `from` to `to` (read on the zone's `ranges` of them), for matching. */
+function guardSlots(
+  entries: readonly Entry[],
+  ranges: readonly LocalRange[],
+  from: number,
+  to: number,
+  timeZone: string,
+) {
   const slots: Slot[] = [];
-  const first = localMoment(new Date(from), timeZone).date;
-  const days = daysBetween(first, localMoment(new Date(to), timeZone).date);
   const byDay = groupBy(entries, (e) => e.dia_semana);
-  for (let i = 0; i <= days; i += 1) {
-    const fecha = addDays(first, i);
-    for (const entry of byDay.get(weekdayOf(fecha)) ?? []) {
-      const at = zonedInstant(fecha, horaToMinute(entry.hora), timeZone);
+  for (const range of ranges) {
+    for (const entry of byDay.get(range.weekday) ?? []) {
+      if (entry.hora < range.desde || entry.hora > range.hasta) continue;
+      const at = zonedInstant(range.fecha, horaToMinute(entry.hora), timeZone);
       if (at < from || at > to || !slotInForce(entry, at)) continue;
-      slots.push({ usuarioId: entry.usuario_id, fecha, hora: entry.hora, at });
+      slots.push({ usuarioId: entry.usuario_id, fecha: range.fecha, hora: entry.hora, at });
     }
   }
   return slots;
@@ -128,27 +140,41 @@ function guardSlots(entries: readonly Entry[], from: number, to: number, timeZon
 
 /**
  * A round time whose grace has passed with no round of that guard: the board's and compliance's
- * matching decides, over the guard's day, so a round that answers another time does not count.
+ * matching decides, over the guard's times around it, so a round that answers another time does
+ * not count.
  */
 async function detect(db: Kysely<Database>, span: CheckSpan): Promise<NewAlert[]> {
   const due = await dueSlots(db, span);
   if (due.length === 0) return [];
   const guardIds = [...new Set(due.map((slot) => slot.usuarioId))];
-  const earliest = Math.min(...due.map((slot) => slot.at)) - DAY_MS;
   const now = span.to.getTime();
+  const earliest = Math.min(...due.map((slot) => slot.at)) - HORIZON_BEFORE_MS;
+  // Rounds exist only up to now; a later time can take one of them only inside its own window.
+  const latest = now + span.graceMs + 60_000;
   const orgOf = new Map(due.map((slot) => [slot.usuarioId, slot.organizacionId]));
-  const weekdays = new Set<number>();
-  for (const zone of new Set([...orgOf.values()].map(span.zones.of))) {
-    for (let at = earliest; at <= now + DAY_MS; at += DAY_MS / 2) {
-      weekdays.add(localMoment(new Date(at), zone).weekday);
-    }
-  }
+  const rangesOf = new Map(
+    [...new Set([...orgOf.values()].map(span.zones.of))].map((zone) => [
+      zone,
+      localRanges(new Date(earliest), new Date(latest), zone),
+    ]),
+  );
+  const allRanges = [...rangesOf.values()].flat();
   const [entries, rondas, current] = await Promise.all([
     db
       .selectFrom('horarios')
       .select(['usuario_id', 'dia_semana', 'hora', 'vigente_desde', 'vigente_hasta'])
       .where('usuario_id', 'in', guardIds)
-      .where('dia_semana', 'in', [...weekdays])
+      .where((eb) =>
+        eb.or(
+          allRanges.map((range) =>
+            eb.and([
+              eb('dia_semana', '=', range.weekday),
+              eb('hora', '>=', range.desde),
+              eb('hora', '<=', range.hasta),
+            ]),
+          ),
+        ),
+      )
       .execute(),
     db
       .selectFrom('rondas')
@@ -181,7 +207,8 @@ async function detect(db: Kysely<Database>, span: CheckSpan): Promise<NewAlert[]
       }))
       .sort((a, b) => a.at - b.at);
     const zone = span.zones.of(organizacionId);
-    const slots = guardSlots(entriesOf.get(guardId) ?? [], earliest, now + DAY_MS, zone);
+    const ranges = rangesOf.get(zone) ?? [];
+    const slots = guardSlots(entriesOf.get(guardId) ?? [], ranges, earliest, latest, zone);
     for (const outcome of matchGuard(slots, starts, now, span.graceMs)) {
       const { slot } = outcome;
       if (outcome.estado !== 'no_realizada' || !dueKeys.has(`${guardId} ${slot.at}`)) continue;

@@ -57,6 +57,7 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
             id: { type: 'integer' },
             nombre: { type: 'string' },
             logo: { type: ['string', 'null'] },
+            qr_habilitado: { type: 'boolean' },
           },
         },
       },
@@ -65,7 +66,13 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
       const orgId = currentUser(request).organizacion_id;
       const row = await loadOrg(db, orgId);
       if (!row) throw notFound(MESSAGES.notFound);
-      return { id: row.id, nombre: row.nombre, logo: await logoDataUrl(db, orgId) };
+      return {
+        id: row.id,
+        nombre: row.nombre,
+        logo: await logoDataUrl(db, orgId),
+        // The round view offers "Usar código QR" only where the organisation allows it.
+        qr_habilitado: row.qr_habilitado === 1,
+      };
     },
   });
 

@@ -3,7 +3,7 @@ import { alertTallies } from '../../alerts/alertTallies.js';
 import { notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { complianceReport } from '../../reports/complianceData.js';
-import { exceptionsReport } from '../../reports/exceptionsData.js';
+import { exceptionsReport, readingMarksByGuard } from '../../reports/exceptionsData.js';
 import {
   filterProperties,
   pageOf,
@@ -103,11 +103,18 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     },
     handler: async (request) => {
       const filter = await filterOf(request);
-      const [results, alertas] = await Promise.all([
+      const [results, alertas, porGuardia] = await Promise.all([
         exceptionsReport(ctx.db, filter),
         alertTallies(ctx.db, filter),
+        readingMarksByGuard(ctx.db, filter),
       ]);
-      return { desde: filter.desde, hasta: filter.hasta, results, alertas };
+      return {
+        desde: filter.desde,
+        hasta: filter.hasta,
+        results,
+        alertas,
+        por_guardia: porGuardia,
+      };
     },
   });
 }

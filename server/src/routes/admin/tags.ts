@@ -13,6 +13,8 @@ import {
   type PostChanges,
 } from '../../domain/posts.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
+import { checkPostPosition } from '../../domain/readingPlace.js';
+import { blankAsNull } from '../../domain/posts.js';
 import { id, idParams, tagRecord, idFilter } from '../../schemas.js';
 import { actorOf, appendChange } from '../../domain/changeLog.js';
 
@@ -29,6 +31,12 @@ const MESSAGES = {
 const codigo = { type: 'string', maxLength: 200 } as const;
 const orden = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 const descripcion = { type: 'string', maxLength: 500 } as const;
+/** The enrolled tag's serial number, the post's reference position: all optional. */
+const placeMembers = {
+  serial: { type: ['string', 'null'], maxLength: 100 },
+  lat: { type: ['number', 'null'] },
+  lon: { type: ['number', 'null'] },
+} as const;
 
 const tagReply = {
   type: 'object',
@@ -42,6 +50,9 @@ interface CreateBody {
   servicio_id?: number;
   disponible_24h?: boolean;
   descripcion?: string;
+  serial?: string | null;
+  lat?: number | null;
+  lon?: number | null;
 }
 
 type UpdateBody = PostChanges;
@@ -92,6 +103,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
           servicio_id: id,
           disponible_24h: { type: 'boolean' },
           descripcion,
+          ...placeMembers,
         },
       },
       response: { 201: tagReply },
@@ -104,6 +116,8 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       const servicioId = body.servicio_id_write ?? body.servicio_id;
       if (servicioId === undefined)
         throw fieldError('servicio_id_write', MESSAGES.servicioRequired);
+      const misplaced = checkPostPosition(body.lat, body.lon);
+      if (misplaced) throw fieldError(misplaced.field, misplaced.message);
       const servicio = await servicioInOrg(db, orgId, servicioId);
       if (!servicio) throw fieldError('servicio_id_write', MESSAGES.servicioUnknown);
       try {
@@ -117,6 +131,9 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
               descripcion: body.descripcion ?? '',
               orden,
               disponible_24h: body.disponible_24h ? 1 : 0,
+              serial: blankAsNull(body.serial ?? null),
+              lat: body.lat ?? null,
+              lon: body.lon ?? null,
               eliminado_en: null,
               creado_en: now().toISOString(),
             })
@@ -188,6 +205,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
           disponible_24h: { type: 'boolean' },
           activo: { type: 'boolean' },
           descripcion,
+          ...placeMembers,
         },
       },
       response: { 200: tagReply },
@@ -200,6 +218,8 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
       if (body.codigo !== undefined && body.codigo.trim() === '') {
         throw fieldWithDetail('codigo', MESSAGES.codigoEmpty);
       }
+      const misplaced = checkPostPosition(body.lat, body.lon);
+      if (misplaced) throw fieldWithDetail(misplaced.field, misplaced.message);
       try {
         await updatePost(db, actorOf(currentUser(request)), tag.id, body, now());
       } catch (error) {

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { fieldError, notFound } from '../../lib/apiError.js';
+import { currentUser, requireAdmin } from '../../plugins/auth.js';
+import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
+import { postQrSecret, qrValue, renewPostQrSecret } from '../../domain/postQr.js';
+import { qrSheet } from '../../reports/qrSheet.js';
+import { idFilter, idParams } from '../../schemas.js';
+
+const MESSAGES = {
+  notFound: 'Puesto no encontrado.',
+  servicioRequired: 'Indica el servicio del puesto.',
+  servicioUnknown: 'Servicio no encontrado.',
+} as const;
+
+const qrReply = {
+  type: 'object',
+  properties: { qr: { type: 'string' } },
+} as const;
+
+/** Each post's signed QR value, a new one that voids the old prints, and a service's sheet. */
+export async function tagQrRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  app.get<{ Params: { id: number } }>('/api/admin/tags/:id/qr/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { params: idParams, response: { 200: qrReply } },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const tag = await tagInOrg(db, orgId, request.params.id);
+      if (!tag) throw notFound(MESSAGES.notFound);
+      return { qr: qrValue(orgId, tag.id, await postQrSecret(db, tag.id)) };
+    },
+  });
+
+  app.post<{ Params: { id: number } }>('/api/admin/tags/:id/qr/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'detail' },
+    schema: { params: idParams, response: { 200: qrReply } },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const tag = await tagInOrg(db, orgId, request.params.id);
+      if (!tag) throw notFound(MESSAGES.notFound);
+      return { qr: qrValue(orgId, tag.id, await renewPostQrSecret(db, tag.id)) };
+    },
+  });
+
+  app.get<{ Querystring: { servicio_id?: number } }>('/api/admin/tags/qr/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'fields' },
+    schema: { querystring: { type: 'object', properties: { servicio_id: idFilter } } },
+    handler: async (request, reply) => {
+      const orgId = currentUser(request).organizacion_id;
+      const servicioId = request.query.servicio_id;
+      if (!servicioId) throw fieldError('servicio_id', MESSAGES.servicioRequired);
+      const servicio = await servicioInOrg(db, orgId, servicioId);
+      if (!servicio) throw fieldError('servicio_id', MESSAGES.servicioUnknown);
+      const [org, posts] = await Promise.all([
+        db
+          .selectFrom('organizaciones')
+          .select('nombre')
+          .where('id', '=', orgId)
+          .executeTakeFirstOrThrow(),
+        liveTagsOfOrg(db, orgId)
+          .where('tags.servicio_id', '=', servicio.id)
+          .orderBy('tags.orden')
+          .orderBy('tags.id')
+          .execute(),
+      ]);
+      const labels = [];
+      for (const post of posts) {
+        labels.push({
+          nombre: post.descripcion || post.codigo,
+          servicio: servicio.nombre,
+          orden: post.orden,
+          qr: qrValue(orgId, post.id, await postQrSecret(db, post.id)),
+        });
+      }
+      const doc = qrSheet(labels, { organizacion: org.nombre, servicio: servicio.nombre });
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `attachment; filename="codigos-qr-${servicio.id}.pdf"`)
+        .header('Cache-Control', 'no-store')
+        .send(doc);
+    },
+  });
+}
