@@ -128,6 +128,12 @@ export interface LecturaTimeline {
   hora_dispositivo_dudosa?: boolean;
   /** Seconds from the phone's time to the server's; null without a phone time. */
   demora_segundos?: number | null;
+  /** How and where it was taken; missing from servers that do not say. */
+  metodo?: string;
+  lejos_del_puesto?: boolean;
+  distancia_m?: number | null;
+  sin_ubicacion?: boolean;
+  serial_distinto?: boolean;
 }
 
 export interface PuestoTimeline extends PuestoRef {

@@ -2,6 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { DialogLayer } from '@/components/dialog';
+import { readingMarksOf } from '@/components/readings/readingMarks';
 import { PostCard } from '@/screens/historialDetalle/components/PostCard';
 import { postName, serviceName } from '@/screens/historialDetalle/postName';
 import type { PuestoTimeline } from '@/services/supervisionService';
@@ -21,6 +22,7 @@ const asPost = (puesto: PuestoTimeline) => ({
         at: puesto.lectura.hora_lectura,
         report: puesto.lectura.comentario?.trim() ?? '',
         photoPath: puesto.lectura.foto_url,
+        marks: readingMarksOf(puesto.lectura),
         ...(puesto.lectura.hora_dispositivo
           ? {
               device: {
