@@ -20,6 +20,17 @@ export interface TagRonda {
 }
 
 /** One registered reading of a post. */
+/** Where the phone was when a reading was taken, as sent with it. */
+export interface LecturaPosicion {
+  lat: number;
+  lon: number;
+  /** Radius of the uncertainty in metres, when the phone gave one. */
+  precision_m: number | null;
+}
+
+/** How a post was read: its NFC tag, or its printed code as a backup. */
+export type MetodoLectura = 'nfc' | 'qr';
+
 export interface Lectura {
   id?: number;
   /** `id` of the `TagRonda` that was read. */
@@ -30,6 +41,17 @@ export interface Lectura {
   comentario?: string | null;
   /** Where the reading's photo is served (with the session), when one was taken. */
   foto_url?: string | null;
+  /** Missing from servers that know only NFC readings. */
+  metodo?: MetodoLectura;
+  lat?: number | null;
+  lon?: number | null;
+  precision_m?: number | null;
+  /** Marked by the server: no position came, or it lies beyond the post's reach. */
+  sin_ubicacion?: boolean;
+  lejos_del_puesto?: boolean;
+  distancia_m?: number | null;
+  /** The tag read is not the one enrolled for the post (a copy). */
+  serial_distinto?: boolean;
 }
 
 /** One patrol round of the logged-in user. */

@@ -6,5 +6,7 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const SERVER_DIR = path.resolve(
   process.env.E2E_SERVER_DIR || path.join(REPO_ROOT, 'server'),
 );
-export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'test-results', 'screenshots');
+export const SCREENSHOT_DIR = path.resolve(
+  process.env.E2E_SCREENSHOT_DIR || path.join(REPO_ROOT, 'test-results', 'screenshots'),
+);
 export const FINAL_DIR = path.join(REPO_ROOT, 'test-results', 'last-screens');

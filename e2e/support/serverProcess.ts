@@ -12,6 +12,8 @@ export interface ServerSettings {
   webDir: string;
   /** Organisation time zone, so the tests can pick one where the demo's posts are open. */
   timeZone: string;
+  /** Further settings of this server (short alert times, an SMTP server). */
+  env?: Record<string, string>;
 }
 
 export interface RunningServer {
@@ -33,6 +35,7 @@ function serverEnv(settings: ServerSettings, dataDir: string): NodeJS.ProcessEnv
     ORG_TIMEZONE: settings.timeZone,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
+    ...settings.env,
   };
 }
 

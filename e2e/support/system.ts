@@ -23,20 +23,32 @@ export interface System {
 export const DEMO_PASSWORD = 'ronda2026';
 export const GUARD = { email: 'guardia1@demo.com', username: 'guardia1' };
 
+export interface SystemOptions {
+  /** The organisation's zone (default: one where it is about midday now). */
+  timeZone?: () => string;
+  /** Further server settings, made when the server starts at the app's address. */
+  env?: (baseUrl: string) => Promise<Record<string, string>>;
+}
+
 /**
  * Registers hooks that bring the system up before the file's tests and down after them. Every
  * screen the file's phones showed must have run within the server's Content-Security-Policy:
  * a refusal in any phone's console fails the file once it is down.
  */
-export function bringUpSystem(label: string): () => System {
+export function bringUpSystem(label: string, options: SystemOptions = {}): () => System {
   let system: System | undefined;
   const contexts: BrowserContext[] = [];
   const logs = new Map<Page, string[]>();
 
   before(async () => {
     const build = await prepareWebBuild();
-    const timeZone = zoneNearMidday();
-    const server = await startServer({ port: build.port, webDir: build.dir, timeZone });
+    const timeZone = options.timeZone?.() ?? zoneNearMidday();
+    const server = await startServer({
+      port: build.port,
+      webDir: build.dir,
+      timeZone,
+      ...(options.env ? { env: await options.env(build.baseUrl) } : {}),
+    });
     try {
       await server.script('src/scripts/seed.ts');
       const browser = await launchBrowser();

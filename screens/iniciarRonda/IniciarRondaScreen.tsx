@@ -24,6 +24,7 @@ import { usePublishRonda } from './usePublishRonda';
 import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
 import { useOpenRondaCopy } from './useOpenRondaCopy';
+import { usePositionNotice } from './usePositionNotice';
 import { useRondaRestore } from './useRondaRestore';
 import { useRondaStart } from './useRondaStart';
 import { useScanDialog } from './useScanDialog';
@@ -52,6 +53,7 @@ export default function IniciarRondaScreen() {
   useOutbox(store, state);
   usePublishRonda(state.ronda);
   const flow = useCheckpointFlow(store, scanDialog);
+  const positionNotice = usePositionNotice(state.active);
   const nfc = useNfcSupport();
   useContinuousScan(state, flow.handleTag, nfc.supported === true);
 
@@ -87,6 +89,7 @@ export default function IniciarRondaScreen() {
             nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host].text : null}
             onDismissScanDialog={scanDialog.dismiss}
             onClose={closeRonda}
+            onPositionNoticeSeen={positionNotice.visible ? positionNotice.dismiss : null}
           />
         )}
       </View>

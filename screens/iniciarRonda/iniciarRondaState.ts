@@ -28,7 +28,7 @@ export interface IniciarRondaState {
   // Checkpoint reading flow.
   selectedTagId: number | null;
   /** The accepted post's name and the phone's time when its tag was accepted. */
-  selection: { nombre: string; scannedAt: string } | null;
+  selection: { nombre: string; scannedAt: string; qr?: string } | null;
   /** The user's readings that wait in the outbox, in the order they were taken. */
   outboxPending: PendingReading[];
   /** Shown with the accepted post's name. */
@@ -77,7 +77,7 @@ export type Action =
   | { type: 'scanDialogOpened'; dialogType: ScanDialogType; message: string }
   | { type: 'scanDialogClosed' }
   | { type: 'scanDialogDismissed' }
-  | { type: 'tagAccepted'; tagId: number; nombre: string; scannedAt: string }
+  | { type: 'tagAccepted'; tagId: number; nombre: string; scannedAt: string; qr?: string }
   | { type: 'outboxChanged'; pending: PendingReading[] }
   | { type: 'readingStored'; rondaId: number; tagId: number; lectura?: Lectura }
   | { type: 'reportOpened' }
@@ -154,7 +154,11 @@ export function reducer(state: IniciarRondaState, action: Action): IniciarRondaS
         ...state,
         scanDialog: closedDialog,
         selectedTagId: action.tagId,
-        selection: { nombre: action.nombre, scannedAt: action.scannedAt },
+        selection: {
+          nombre: action.nombre,
+          scannedAt: action.scannedAt,
+          ...(action.qr ? { qr: action.qr } : {}),
+        },
         successOverlay: { nombre: action.nombre },
       };
     case 'outboxChanged': {

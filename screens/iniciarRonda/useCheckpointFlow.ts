@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { showAlert } from '@/devices/alertDialog';
 import { imagePicker, type PhotoSource } from '@/devices/imagePicker';
@@ -17,6 +17,7 @@ import {
   SAVED_OFFLINE_TEXT,
   useReadingRegistration,
 } from './useReadingRegistration';
+import { useReadingPosition } from './useReadingPosition';
 import type { ScanDialogControls } from './useScanDialog';
 
 /** Wait after the source question closes, so the picker does not open under it. */
@@ -50,6 +51,7 @@ export function useCheckpointFlow(
   store: IniciarRondaStore,
   scanDialog: ScanDialogControls,
 ): CheckpointFlowControls {
+  const position = useReadingPosition();
   const handleTag = useCallback(
     (text: string) => {
       const state = store.getState();
@@ -69,12 +71,14 @@ export function useCheckpointFlow(
         nombre: match.nombre,
         scannedAt: new Date().toISOString(),
       });
+      position.start();
       console.log(`✅ Tag escaneado y validado: ${match.tagId}`);
     },
-    [store, scanDialog],
+    [store, scanDialog, position],
   );
 
-  const register = useReadingRegistration(store);
+  const extras = useMemo(() => ({ posicion: position.take }), [position.take]);
+  const register = useReadingRegistration(store, extras);
   const done = useCallback(
     ({ queued }: Registration) => {
       store.dispatch({ type: 'flowCleared' });

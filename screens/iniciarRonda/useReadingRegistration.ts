@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { outbox } from '@/services/outbox/outbox';
 import { prepareReading } from '@/services/outbox/prepareReading';
 import { rondaService } from '@/services/rondaService';
+import type { LecturaPosicion, MetodoLectura } from '@/services/rondaService.types';
 import { ServiceError } from '@/services/serviceError';
 
 import type { IniciarRondaStore } from './iniciarRondaState';
@@ -23,7 +24,12 @@ export interface Registration {
  * Registers the selected post's reading through the outbox and takes the refreshed round. A
  * refusal fails as it always did; only a reading that got no answer at all stays queued.
  */
-export function useReadingRegistration(store: IniciarRondaStore) {
+/** What the screen knows of a reading besides the report: where, and how the post was read. */
+export interface ReadingExtras {
+  posicion: () => LecturaPosicion | null;
+}
+
+export function useReadingRegistration(store: IniciarRondaStore, extras: ReadingExtras) {
   return useCallback(
     async (comentario?: string, photoUri?: string): Promise<Registration> => {
       const { ronda, selectedTagId, selection } = store.getState();
@@ -35,6 +41,8 @@ export function useReadingRegistration(store: IniciarRondaStore) {
         comentario,
         photoUri,
         scannedAt: selection ? new Date(selection.scannedAt) : new Date(),
+        posicion: extras.posicion(),
+        ...(selection?.qr ? { metodo: 'qr' as MetodoLectura, qr: selection.qr } : {}),
       });
       const outcome = await outbox.submit(reading);
       if (outcome.kind === 'refused') throw new ServiceError(outcome.message, undefined);
@@ -48,6 +56,6 @@ export function useReadingRegistration(store: IniciarRondaStore) {
       }
       return { tagId: selectedTagId, queued: false };
     },
-    [store],
+    [store, extras],
   );
 }

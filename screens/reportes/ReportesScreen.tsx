@@ -70,15 +70,25 @@ export default function ReportesScreen() {
         onPreset={filter.preset}
         onApply={filter.apply}
       />
-      <SegmentedButtons
-        value={informe}
-        onValueChange={(value) => setInforme(value as Informe)}
-        buttons={TABS.map((tab) => ({
-          ...tab,
-          style: informe === tab.value ? styles.tabChosen : styles.tab,
-          labelStyle: [styles.tabLabel, { color: informe === tab.value ? '#000' : palette.white }],
-        }))}
-      />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.tabsRow}
+      >
+        <SegmentedButtons
+          style={styles.tabs}
+          value={informe}
+          onValueChange={(value) => setInforme(value as Informe)}
+          buttons={TABS.map((tab) => ({
+            ...tab,
+            style: informe === tab.value ? styles.tabChosen : styles.tab,
+            labelStyle: [
+              styles.tabLabel,
+              { color: informe === tab.value ? '#000' : palette.white },
+            ],
+          }))}
+        />
+      </ScrollView>
       {informe === 'novedades' ? (
         <NovedadFilters
           filtro={novedad.filtro}
@@ -115,7 +125,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   tab: { borderColor: palette.amber },
   tabChosen: { backgroundColor: palette.amber, borderColor: palette.amber },
-  // Four tabs share a phone's width: a narrower margin keeps "Cumplimiento" whole.
-  tabLabel: { marginHorizontal: 2, fontSize: 13 },
+  // On a phone the tabs scroll sideways rather than cut their names short.
+  tabsRow: { flexGrow: 1 },
+  tabs: { flexGrow: 1, minWidth: 660 },
+  tabLabel: { marginHorizontal: 4 },
   spinner: { marginVertical: 12 },
 });

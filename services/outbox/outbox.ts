@@ -141,6 +141,9 @@ function send(reading: PendingReading): Promise<ReadingOutcome> {
     comentario: reading.comentario,
     fotoUri: reading.fotoUri,
     horaDispositivo: reading.horaDispositivo,
+    posicion: reading.posicion,
+    metodo: reading.metodo,
+    qr: reading.qr,
     idempotencyKey: reading.key,
     timeoutMs: live.size > 0 ? LIVE_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
   });

@@ -1,4 +1,5 @@
 import type { Gravedad, NovedadPosicion } from '@/services/novedadService.types';
+import type { LecturaPosicion, MetodoLectura } from '@/services/rondaService.types';
 
 /** One reading that waits in the outbox, with everything needed to send it later. */
 export interface PendingReading {
@@ -13,6 +14,11 @@ export interface PendingReading {
   fotoUri?: string;
   /** The phone's time of the scan, ISO 8601. */
   horaDispositivo: string;
+  /** Absent in readings stored before positions were taken, and when none came in time. */
+  posicion?: LecturaPosicion;
+  /** Absent means an NFC reading. */
+  metodo?: MetodoLectura;
+  qr?: string;
   /** Sends that got no usable answer so far. */
   attempts: number;
   /** Of those, answers that said "try later" (5xx, 429): a few are retried, then it is refused. */

@@ -2,6 +2,8 @@ import { imageReducer } from '@/devices/imageReducer';
 import { photoStore } from '@/devices/photoStore';
 import { randomId } from '@/devices/randomId';
 
+import type { LecturaPosicion, MetodoLectura } from '@/services/rondaService.types';
+
 import type { PendingReading } from './outboxTypes';
 
 export interface TakenReading {
@@ -13,6 +15,9 @@ export interface TakenReading {
   photoUri?: string;
   /** When the tag was accepted. */
   scannedAt: Date;
+  posicion?: LecturaPosicion | null;
+  metodo?: MetodoLectura;
+  qr?: string;
 }
 
 /** A reduced copy in the app's own storage; the original when it cannot be reduced. */
@@ -44,6 +49,8 @@ export async function prepareReading(taken: TakenReading): Promise<PendingReadin
     ...(taken.comentario ? { comentario: taken.comentario } : {}),
     ...(taken.photoUri ? { fotoUri: await keptPhoto(taken.photoUri) } : {}),
     horaDispositivo: taken.scannedAt.toISOString(),
+    ...(taken.posicion ? { posicion: taken.posicion } : {}),
+    ...(taken.metodo === 'qr' ? { metodo: taken.metodo, qr: taken.qr } : {}),
     attempts: 0,
   };
 }

@@ -3,7 +3,7 @@ import { secureStore } from '@/devices/secureStore';
 
 import { API_ENDPOINTS, buildApiUrl } from '../api.config';
 import type { Failure } from '../failureMessages';
-import type { Lectura } from '../rondaService.types';
+import type { Lectura, LecturaPosicion, MetodoLectura } from '../rondaService.types';
 import { TOKEN_KEY } from '../tokenStorage';
 
 /**
@@ -19,6 +19,12 @@ export interface ReadingUpload {
   fotoUri?: string;
   /** The phone's time of the scan (ISO 8601), stored by the server beside its own. */
   horaDispositivo?: string;
+  /** Where the phone was, when it gave a position in time. */
+  posicion?: LecturaPosicion;
+  /** 'nfc' when not given, as older servers assume. */
+  metodo?: MetodoLectura;
+  /** The value read from the post's printed code (QR readings only). */
+  qr?: string;
   /** Made once per reading: a resend with it stores nothing new on the server. */
   idempotencyKey?: string;
   /** Time to wait for the answer; `UPLOAD_TIMEOUT_MS` when not given. */
@@ -53,6 +59,15 @@ async function buildForm(upload: ReadingUpload): Promise<FormData> {
   form.append('tag_id', String(upload.tagId));
   if (upload.comentario) form.append('comentario', upload.comentario);
   if (upload.horaDispositivo) form.append('hora_dispositivo', upload.horaDispositivo);
+  if (upload.metodo) form.append('metodo', upload.metodo);
+  if (upload.qr) form.append('qr', upload.qr);
+  if (upload.posicion) {
+    form.append('lat', String(upload.posicion.lat));
+    form.append('lon', String(upload.posicion.lon));
+    if (upload.posicion.precision_m !== null) {
+      form.append('precision_m', String(upload.posicion.precision_m));
+    }
+  }
   if (upload.fotoUri) {
     // Declared as JPEG whatever the picture's real type: the server expects it so.
     await appendFile(form, 'foto', {

@@ -76,7 +76,14 @@ describe('an accepted tag', () => {
     const scannedAt = new Date().toISOString();
     await hold('NO');
     const [upload] = backend.requests(UPLOAD);
-    expect(partNames(upload.body)).toEqual(['tag_id', 'hora_dispositivo']);
+    // The fake position answers at once, so the reading carries it.
+    expect(partNames(upload.body)).toEqual([
+      'tag_id',
+      'hora_dispositivo',
+      'lat',
+      'lon',
+      'precision_m',
+    ]);
     expect(partValue(upload.body, 'tag_id')).toBe('11');
     // The phone's time is when the tag was accepted, not when NO was held.
     expect(partValue(upload.body, 'hora_dispositivo')).toBe(scannedAt);
@@ -165,6 +172,9 @@ describe('the report', () => {
     expect(partNames(backend.requests(UPLOAD)[0].body)).toEqual([
       'tag_id',
       'hora_dispositivo',
+      'lat',
+      'lon',
+      'precision_m',
       'foto',
     ]);
     expect(screen.queryByText('REDACTE SU REPORTE')).toBeNull();

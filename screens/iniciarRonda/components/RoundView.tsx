@@ -8,6 +8,7 @@ import { CheckpointList } from './CheckpointList';
 import { CloseRoundButton } from './CloseRoundButton';
 import { DebugPanel } from './DebugPanel';
 import { OutboxBand } from './OutboxBand';
+import { PositionNoticeBand } from './PositionNoticeBand';
 import { ReportOverlay } from './ReportOverlay';
 import { RoundStatusBand } from './RoundStatusBand';
 import { ScanDialogHost } from './ScanDialogHost';
@@ -20,6 +21,8 @@ export interface RoundViewProps {
   onClose: () => void;
   /** Said in place of "bring the phone close" where this client cannot read tags. */
   nfcUnavailable?: string | null;
+  /** Why positions are asked, until the guard has read it. */
+  onPositionNoticeSeen?: (() => void) | null;
 }
 
 export function RoundView({
@@ -28,6 +31,7 @@ export function RoundView({
   onDismissScanDialog,
   onClose,
   nfcUnavailable,
+  onPositionNoticeSeen,
 }: RoundViewProps) {
   const { ronda, checkpoints } = state;
   const completed = ronda !== null && allRead(checkpoints) && ronda.hora_finalizacion != null;
@@ -48,6 +52,9 @@ export function RoundView({
         />
       )}
       <OutboxBand count={state.outboxPending.length} />
+      {onPositionNoticeSeen && !completed ? (
+        <PositionNoticeBand onDismiss={onPositionNoticeSeen} />
+      ) : null}
       <CheckpointList checkpoints={checkpoints} ronda={ronda} />
       {/* Ships off; EXPO_PUBLIC_DEBUG_PANEL=1 builds it in (inlined, so the branch is dropped). */}
       {process.env.EXPO_PUBLIC_DEBUG_PANEL === '1' && !completed ? (
