@@ -30,12 +30,13 @@ export function HistorialRowView({ entry }: HistorialRowProps) {
         disabled={entry.rondaId === null}
         onPress={() => router.push(`/historial/${entry.rondaId}`)}
         accessibilityRole="button"
-        accessibilityLabel={`Ronda completada, ${date}, duración ${duration}`}
+        accessibilityLabel={`Ronda completada ${duration}, ${date}`}
         accessibilityHint="Abre el detalle de la ronda"
       >
         <View>
-          <Text style={styles.label}>Ronda completada</Text>
-          <Text style={styles.duration}>{duration}</Text>
+          {/* Spaces keep the texts apart in the name read out and matched by voice control. */}
+          <Text style={styles.label}>Ronda completada </Text>
+          <Text style={styles.duration}>{`${duration} `}</Text>
         </View>
         <Text style={styles.date}>{date}</Text>
       </Pressable>
