@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react-native';
 import Activity from 'lucide-react-native/icons/activity';
+import History from 'lucide-react-native/icons/history';
 import ArrowRightCircle from 'lucide-react-native/icons/circle-arrow-right';
 import BatteryFull from 'lucide-react-native/icons/battery-full';
 import Building2 from 'lucide-react-native/icons/building-2';
@@ -97,6 +98,7 @@ const SYMBOLS = {
   grip: GripVertical,
   'lock.open': LockOpen,
   magnifyingglass: Search,
+  'clock.arrow.circlepath': History,
 } satisfies Record<string, LucideIcon>;
 
 export type IconSymbolName = keyof typeof SYMBOLS;

@@ -102,9 +102,28 @@ describe('an administrator uses the plan wizard with the keyboard alone', () => 
     assert.equal((await focused(page)).text, 'Crear Usuario');
     assert.equal(await page.getByPlaceholder('Nombre de usuario').inputValue(), 'ab');
 
+    // On to step 2 with the keyboard: the guard, then "Siguiente".
+    await tabTo(page, 'guardia1', 'Nuevo Rondín');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Siguiente', 'Nuevo Rondín');
+    await page.keyboard.press('Enter');
+    await waitForText(page, 'Paso 2 de 3');
+
+    // A dialog above the wizard: Escape from one of its text fields closes it alone.
+    await tabTo(page, 'Agregar Variante', 'Nuevo Rondín');
+    await page.keyboard.press('Enter');
+    const variant = page.getByRole('dialog', { name: 'Agregar Variante' });
+    await variant.waitFor({ state: 'visible' });
+    await tabTo(page, 'Hora inicio', 'Agregar Variante');
+    assert.equal((await focused(page)).tag, 'input');
+    await page.keyboard.press('Escape');
+    await variant.waitFor({ state: 'detached' });
+    assert.equal(await wizard.isVisible(), true, 'Escape in the variant closed the wizard too');
+    assert.equal((await focused(page)).text, 'Agregar Variante');
+
     // Escape from a text field closes the wizard, the topmost layer now, and "Nuevo Rondín"
     // gets the focus back.
-    await tabTo(page, 'Nombre de usuario', 'Nuevo Rondín', true);
+    await tabTo(page, 'Nombre del puesto', 'Nuevo Rondín', true);
     assert.equal((await focused(page)).tag, 'input');
     await page.keyboard.press('Escape');
     await wizard.waitFor({ state: 'detached' });

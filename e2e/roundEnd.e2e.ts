@@ -95,7 +95,7 @@ describe('an administrator ends a round its guard cannot finish', () => {
     await openFromDrawer(admin, 'Reportes');
     await button(admin, 'Rondas').first().click();
     await waitForText(admin, ended(BOARD_REASON));
-    const rows = button(admin, /^Ronda \d+ de guardia1$/);
+    const rows = button(admin, /^Ronda \d+ de guardia1:/);
     await waitForText(admin, /^Rondas \(2\)$/);
     // Newest first: the round under way.
     await rows.first().click();

@@ -124,7 +124,7 @@ describe('an administrator supervises a round in the browser', () => {
     await bothSizes(admin, '21-reportes-cumplimiento');
 
     await button(admin, 'Rondas').first().click();
-    await button(admin, /^Ronda \d+ de guardia1$/)
+    await button(admin, /^Ronda \d+ de guardia1:/)
       .first()
       .click();
     await waitForText(admin, 'Ronda de guardia1');

@@ -25,6 +25,7 @@ export type AdminOperation =
   | 'reorderTags'
   | 'updateTag'
   | 'createTag'
+  | 'getQrSheet'
   | 'deleteTag'
   | 'getHorariosTags'
   | 'createHorarioTag'
@@ -80,6 +81,11 @@ export const ADMIN_FAILURES: Record<AdminOperation, MessageTable> = {
   reorderTags: detailOr('Error al reordenar puestos'),
   updateTag: detailOr('Error al actualizar puesto'),
   createTag: fieldsOr(['codigo', 'orden'], 'Error al crear puesto'),
+  getQrSheet: [
+    textRow('detail'),
+    textRow('error'),
+    otherwise('No se pudo obtener la hoja de códigos QR'),
+  ],
   deleteTag: detailOr('Error al eliminar puesto'),
   getHorariosTags: detailOr('Error al obtener horarios'),
   createHorarioTag: fieldsOr(['dia_semana', 'hora_hasta'], 'Error al crear horario'),

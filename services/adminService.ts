@@ -1,3 +1,5 @@
+import type { SharedFile } from '@/devices/fileShare/types';
+
 import apiClient from './api.config';
 import { ADMIN_FAILURES, type AdminOperation } from './adminService.messages';
 import type {
@@ -22,6 +24,7 @@ import {
   runRequest,
   type RequestLogs,
 } from './adminRequest';
+import { RequestError } from './requestError';
 
 export type * from './adminService.types';
 
@@ -36,6 +39,27 @@ export const ADMIN_ENDPOINTS = {
 } as const;
 
 /** Sends one request of the operation, with its failures mapped through the operation's table. */
+function bytesOf(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
+// A refused download still carries its JSON body, as bytes: read so its message can be shown.
+function withJsonBody(error: unknown): unknown {
+  if (!(error instanceof RequestError) || !error.response) return error;
+  const bytes = bytesOf(error.response.data);
+  if (!bytes) return error;
+  try {
+    const data: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    Object.defineProperty(error, 'response', { value: { ...error.response, data } });
+  } catch {
+    // Not JSON: the table's fixed text is shown.
+  }
+  return error;
+}
+
 const run = <T>(operation: AdminOperation, logs: RequestLogs<T>, send: () => Promise<T>) =>
   runRequest(ADMIN_FAILURES[operation], logs, send);
 
@@ -210,6 +234,30 @@ export const adminService = {
         failed: '❌ Error creating tag:',
       },
       async () => recordOf<Tag>((await apiClient.post(ADMIN_ENDPOINTS.TAGS, tag)).data, 'tag'),
+    ),
+
+  /** The printable sheet of a service's posts' QR codes, as a PDF file. */
+  getQrSheet: (servicio: { id: number; nombre: string }) =>
+    run<SharedFile>(
+      'getQrSheet',
+      {
+        start: ['📋 Fetching QR sheet:', servicio.id],
+        done: (file) => ['✅ QR sheet fetched:', file.bytes.byteLength, 'bytes'],
+        failed: '❌ Error fetching QR sheet:',
+      },
+      async () => {
+        try {
+          const { data } = await apiClient.get<unknown>(`${ADMIN_ENDPOINTS.TAGS}qr/`, {
+            params: { servicio_id: servicio.id },
+            responseType: 'arraybuffer',
+          });
+          const bytes = bytesOf(data);
+          if (!bytes) throw new Error('The QR sheet came back without a file');
+          return { name: `codigos-qr-${servicio.id}.pdf`, mimeType: 'application/pdf', bytes };
+        } catch (error) {
+          throw withJsonBody(error);
+        }
+      },
     ),
 
   deleteTag: (tagId: number) =>

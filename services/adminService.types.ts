@@ -43,6 +43,11 @@ export interface Tag {
   servicio_id?: number;
   /** Latest reading of the post, ISO text, or null. */
   ultima_lectura?: string | null;
+  /** The enrolled tag's serial number; the member is missing from servers that keep none. */
+  serial?: string | null;
+  /** The post's reference position, when one was set. */
+  lat?: number | null;
+  lon?: number | null;
 }
 
 /** One supervision window of one post on one weekday. */
@@ -95,6 +100,9 @@ export interface TagRequest {
   orden: number;
   servicio_id_write: number;
   disponible_24h: boolean;
+  serial?: string | null;
+  lat?: number | null;
+  lon?: number | null;
 }
 
 export interface HorarioTagsBulkRequest {

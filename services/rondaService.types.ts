@@ -48,6 +48,12 @@ export interface Lectura {
   lat?: number | null;
   lon?: number | null;
   precision_m?: number | null;
+  /** Marked by the server: no position came, or it lies beyond the post's reach. */
+  sin_ubicacion?: boolean;
+  lejos_del_puesto?: boolean;
+  distancia_m?: number | null;
+  /** The tag read is not the one enrolled for the post (a copy). */
+  serial_distinto?: boolean;
 }
 
 /** One patrol round of the logged-in user; an administrator may have ended it (`CierreAdmin`). */

@@ -20,12 +20,22 @@ export type SupervisionOperation =
   | 'getRondaTimeline'
   | 'getExceptions'
   | 'exportReport'
+  | 'getChangeLog'
+  | 'exportChangeLog'
   | 'finalizarRonda';
 
 const NO_CONNECTION = 'No se pudo conectar con el servidor';
 
 // A refused filter names the member at fault; the first one present is shown.
-const FILTER_MEMBERS = ['desde', 'hasta', 'servicio_id', 'usuario_id', 'informe', 'formato'];
+const FILTER_MEMBERS = [
+  'desde',
+  'hasta',
+  'servicio_id',
+  'usuario_id',
+  'tipo',
+  'informe',
+  'formato',
+];
 
 function reportTable(fallback: string): MessageTable {
   return [
@@ -53,6 +63,8 @@ export const SUPERVISION_MESSAGES: Record<SupervisionOperation, MessageTable> = 
   getRondaTimeline: reportTable('Error al cargar la ronda'),
   getExceptions: reportTable('Error al cargar las excepciones'),
   exportReport: reportTable('Error al exportar el reporte'),
+  getChangeLog: reportTable('Error al cargar el registro de cambios'),
+  exportChangeLog: reportTable('Error al exportar el registro de cambios'),
   finalizarRonda: [
     {
       failure: '400 naming motivo',

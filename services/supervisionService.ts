@@ -5,6 +5,8 @@ import { ServiceError } from './serviceError';
 import { SUPERVISION_MESSAGES, type SupervisionOperation } from './supervisionService.messages';
 import type {
   AlertTally,
+  ChangeLogFilter,
+  ChangeLogPage,
   ComplianceReport,
   ExceptionsReport,
   ExportedFile,
@@ -27,6 +29,7 @@ export const SUPERVISION_ENDPOINTS = {
   RONDAS: '/api/admin/reportes/rondas/',
   EXCEPCIONES: '/api/admin/reportes/excepciones/',
   EXPORTAR: '/api/admin/reportes/exportar/',
+  REGISTRO: '/api/admin/registro/',
   SERVICIOS: '/api/admin/servicios/',
   RONDAS_ADMIN: '/api/admin/rondas/',
   USUARIOS: '/api/admin/usuarios/',
@@ -41,6 +44,15 @@ export function filterParams(filter: ReportFilter): Record<string, string | numb
     ...(filter.hasta === '' ? {} : { hasta: filter.hasta }),
     ...(filter.servicioId === null ? {} : { servicio_id: filter.servicioId }),
     ...(filter.usuarioId === null ? {} : { usuario_id: filter.usuarioId }),
+  };
+}
+
+function changeLogParams(filter: ChangeLogFilter): Record<string, string | number> {
+  return {
+    ...(filter.desde === '' ? {} : { desde: filter.desde }),
+    ...(filter.hasta === '' ? {} : { hasta: filter.hasta }),
+    ...(filter.usuarioId === null ? {} : { usuario_id: filter.usuarioId }),
+    ...(filter.tipo === null ? {} : { tipo: filter.tipo }),
   };
 }
 
@@ -112,6 +124,7 @@ export const supervisionService = {
       guardias: usuarios
         .filter((u) => u.rol !== 'administrador')
         .map(({ id, username }) => ({ id, username })),
+      usuarios: usuarios.map(({ id, username }) => ({ id, username })),
     };
   },
 
@@ -155,6 +168,32 @@ export const supervisionService = {
       return data;
     } catch (error) {
       throw toServiceError('finalizarRonda', error);
+    }
+  },
+
+  /** A page of the change log, newest first. */
+  getChangeLog(filter: ChangeLogFilter, page = 1, pageSize = 50): Promise<ChangeLogPage> {
+    return fetchJson('getChangeLog', SUPERVISION_ENDPOINTS.REGISTRO, {
+      ...changeLogParams(filter),
+      ...paging(page, pageSize),
+    });
+  },
+
+  /** The whole filtered change log as a CSV file. */
+  async exportChangeLog(filter: ChangeLogFilter): Promise<ExportedFile> {
+    console.log('📤 Exporting change log');
+    try {
+      const { data } = await apiClient.get<unknown>(SUPERVISION_ENDPOINTS.REGISTRO, {
+        params: { ...changeLogParams(filter), formato: 'csv' },
+        responseType: 'arraybuffer',
+      });
+      const bytes = asBytes(data);
+      if (!bytes) throw new Error('The export came back without a file');
+      console.log('✅ Change log exported:', bytes.byteLength, 'bytes');
+      const range = filter.desde || filter.hasta ? `-${filter.desde}_${filter.hasta}` : '';
+      return { name: `registro-de-cambios${range}.csv`, mimeType: MIME_TYPES.csv, bytes };
+    } catch (error) {
+      throw toServiceError('exportChangeLog', error);
     }
   },
 

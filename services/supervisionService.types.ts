@@ -145,6 +145,12 @@ export interface LecturaTimeline {
   hora_dispositivo_dudosa?: boolean;
   /** Seconds from the phone's time to the server's; null without a phone time. */
   demora_segundos?: number | null;
+  /** How and where it was taken; missing from servers that do not say. */
+  metodo?: string;
+  lejos_del_puesto?: boolean;
+  distancia_m?: number | null;
+  sin_ubicacion?: boolean;
+  serial_distinto?: boolean;
 }
 
 export interface PuestoTimeline extends PuestoRef {
@@ -202,6 +208,43 @@ export type Formato = 'csv' | 'pdf';
 export interface FilterOptions {
   servicios: { id: number; nombre: string }[];
   guardias: { id: number; username: string }[];
+  /** Every account of the organisation, administrators too (who made a change). */
+  usuarios?: { id: number; username: string }[];
+}
+
+/** One administrative change: who, when, what, before and after. */
+export interface ChangeEntry {
+  id: number;
+  creado_en: string;
+  /** In the organisation's clock, "AAAA-MM-DD HH:MM:SS". */
+  creado_en_local: string;
+  /** Null for the account tool. */
+  usuario_id: number | null;
+  usuario: string;
+  tipo: string;
+  tipo_texto: string;
+  sujeto_tipo: string;
+  sujeto_id: number | null;
+  sujeto: string;
+  antes: unknown;
+  despues: unknown;
+}
+
+export interface ChangeLogPage {
+  count: number;
+  page: number;
+  page_size: number;
+  results: ChangeEntry[];
+  /** The kinds of change there are, to filter by. */
+  tipos: { clave: string; nombre: string }[];
+}
+
+/** Empty texts and nulls mean no bound. */
+export interface ChangeLogFilter {
+  desde: string;
+  hasta: string;
+  usuarioId: number | null;
+  tipo: string | null;
 }
 
 export interface ExportedFile {

@@ -12,6 +12,7 @@ import { useSegments } from './router';
 import { useOutboxSession } from './useOutboxSession';
 
 import { DRAWER_ROUTES, headerFor } from './drawerRoutes';
+import { DrawerScreenFrame } from './ScreenFrames';
 
 const DRAWER_WIDTH = 280;
 
@@ -28,6 +29,7 @@ export default function TabLayout() {
         drawerContent={(props) => (
           <DrawerContent {...props} keepAliveButton={<KeepAliveButton />} />
         )}
+        screenLayout={({ children }) => <DrawerScreenFrame>{children}</DrawerScreenFrame>}
         screenOptions={({ route }) => ({
           header: () => <TopBar {...headerFor(route.name)} />,
           drawerStyle: { width: DRAWER_WIDTH },

@@ -52,6 +52,13 @@ const TABLE = [
     button: 'admin',
   },
   { name: 'reportes', title: 'Reportes', symbol: 'doc.text', unlisted: true, button: 'admin' },
+  {
+    name: 'registro',
+    title: 'Registro de cambios',
+    symbol: 'clock.arrow.circlepath',
+    unlisted: true,
+    button: 'admin',
+  },
 ] as const satisfies readonly DrawerRouteRow[];
 
 export type DrawerRouteName = (typeof TABLE)[number]['name'];

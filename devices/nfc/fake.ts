@@ -1,7 +1,24 @@
 import { registerFake } from '../shared/fakeRegistry';
-import type { NfcHost, NfcReader, TagErrorListener, TagTextListener } from './types';
+import type {
+  NfcHost,
+  NfcReader,
+  NfcTagWriter,
+  TagContents,
+  TagErrorListener,
+  TagTextListener,
+  TagWriteResult,
+} from './types';
 
-export type { NfcHost, NfcReader, TagErrorListener, TagTextListener } from './types';
+export type {
+  NfcHost,
+  NfcReader,
+  NfcTagWriter,
+  TagContents,
+  TagErrorListener,
+  TagTextListener,
+  TagWriteFailure,
+  TagWriteResult,
+} from './types';
 
 type Operation = 'isSupported' | 'isEnabled' | 'readTag' | 'watchTags';
 
@@ -15,6 +32,25 @@ interface State {
   held: Map<'isSupported' | 'isEnabled', Promise<void>>;
   settingsOpened: number;
   readsCancelled: number;
+  pendingWrite: { text: string; resolve: (result: TagWriteResult) => void } | null;
+  pendingContents: {
+    resolve: (contents: TagContents) => void;
+    reject: (error: Error) => void;
+  } | null;
+  /** Texts written on tags, in order. */
+  written: string[];
+}
+
+/** A tag held to the phone for writing. */
+export interface FakeTag {
+  serial?: string | null;
+  readOnly?: boolean;
+  /** Room for the NDEF message, in bytes. */
+  capacity?: number;
+  /** False for a tag that holds no NDEF (another kind of card). */
+  ndef?: boolean;
+  /** False for a tag that says it took the text but reads back something else. */
+  keepsText?: boolean;
 }
 
 const initial = (): State => ({
@@ -27,7 +63,16 @@ const initial = (): State => ({
   held: new Map(),
   settingsOpened: 0,
   readsCancelled: 0,
+  pendingWrite: null,
+  pendingContents: null,
+  written: [],
 });
+
+/** The size of a message of one text record ("en"), as the NDEF encoding lays it out. */
+export function textMessageSize(text: string): number {
+  const payload = 1 + 2 + new TextEncoder().encode(text).length;
+  return 3 + (payload > 255 ? 3 : 0) + 1 + payload;
+}
 
 let state = initial();
 
@@ -76,6 +121,39 @@ export const nfcReader: NfcReader = {
   },
 };
 
+export const nfcTagWriter: NfcTagWriter = {
+  writeText(text) {
+    if (!state.supported) return Promise.resolve({ ok: false, reason: 'noNfc' });
+    return new Promise((resolve) => {
+      state.pendingWrite = { text, resolve };
+    });
+  },
+  readContents() {
+    return new Promise((resolve, reject) => {
+      state.pendingContents = { resolve, reject };
+    });
+  },
+  async cancel() {
+    const write = state.pendingWrite;
+    const read = state.pendingContents;
+    state.pendingWrite = null;
+    state.pendingContents = null;
+    write?.resolve({ ok: false, reason: 'cancelled' });
+    read?.reject(new Error('NFC read cancelled'));
+  },
+};
+
+function writeOn(tag: FakeTag, text: string): TagWriteResult {
+  if (tag.ndef === false) return { ok: false, reason: 'wrongType' };
+  if (tag.readOnly) return { ok: false, reason: 'readOnly' };
+  if (tag.capacity !== undefined && textMessageSize(text) > tag.capacity) {
+    return { ok: false, reason: 'tooSmall' };
+  }
+  if (tag.keepsText === false) return { ok: false, reason: 'mismatch' };
+  state.written.push(text);
+  return { ok: true, serial: tag.serial ?? null };
+}
+
 /** Test controls: a phone with or without NFC, and tags brought near it. */
 export const nfcFake = {
   setSupported(supported: boolean): void {
@@ -112,6 +190,26 @@ export const nfcFake = {
     state.pendingRead = null;
     read?.resolve(text);
     state.watcher?.onTag(text);
+  },
+  /** A tag held to the phone while a write waits; answers whether one was waiting. */
+  presentForWrite(tag: FakeTag = {}): boolean {
+    const write = state.pendingWrite;
+    state.pendingWrite = null;
+    write?.resolve(writeOn(tag, write.text));
+    return write !== null;
+  },
+  /** A tag with this text and serial held to the phone while a read of its contents waits. */
+  presentContents(text: string | null, serial: string | null = null): boolean {
+    const read = state.pendingContents;
+    state.pendingContents = null;
+    read?.resolve({ text, serial });
+    return read !== null;
+  },
+  get writing(): boolean {
+    return state.pendingWrite !== null;
+  },
+  get written(): readonly string[] {
+    return state.written;
   },
   /** The reader fails to read a tag. */
   readError(error: Error): void {

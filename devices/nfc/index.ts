@@ -1,9 +1,25 @@
-import NfcManager, { NfcEvents, NfcTech, type TagEvent } from 'react-native-nfc-manager';
+import NfcManager, {
+  Ndef,
+  NdefStatus,
+  NfcEvents,
+  NfcTech,
+  type TagEvent,
+} from 'react-native-nfc-manager';
 
 import { textOfNdefMessage } from './ndefText';
-import type { NfcReader } from './types';
+import type { NfcReader, NfcTagWriter, TagWriteResult } from './types';
+import { writeFailureOf } from './writeFailure';
 
-export type { NfcHost, NfcReader, TagErrorListener, TagTextListener } from './types';
+export type {
+  NfcHost,
+  NfcReader,
+  NfcTagWriter,
+  TagContents,
+  TagErrorListener,
+  TagTextListener,
+  TagWriteFailure,
+  TagWriteResult,
+} from './types';
 
 let started: Promise<boolean> | null = null;
 
@@ -54,5 +70,53 @@ export const nfcReader: NfcReader = {
     NfcManager.setEventListener(NfcEvents.DiscoverTag, null);
     NfcManager.setEventListener(NfcEvents.SessionClosed, null);
     await NfcManager.unregisterTagEvent().catch(() => undefined);
+  },
+};
+
+const serialOf = (tag: TagEvent | null): string | null => (tag?.id ? tag.id : null);
+
+async function writeWithTag(text: string): Promise<TagWriteResult> {
+  await NfcManager.requestTechnology(NfcTech.Ndef);
+  const tag = await NfcManager.getTag();
+  const bytes = Ndef.encodeMessage([Ndef.textRecord(text)]);
+  // Android tells these before the write; where it does not, the write's error does.
+  if (tag?.isWritable === false) return { ok: false, reason: 'readOnly' };
+  if (tag?.maxSize && bytes.length > tag.maxSize) return { ok: false, reason: 'tooSmall' };
+  const status = await NfcManager.ndefHandler.getNdefStatus().catch(() => null);
+  if (status?.status === NdefStatus.NotSupported) return { ok: false, reason: 'wrongType' };
+  if (status?.status === NdefStatus.ReadOnly) return { ok: false, reason: 'readOnly' };
+  if (status && status.capacity > 0 && bytes.length > status.capacity) {
+    return { ok: false, reason: 'tooSmall' };
+  }
+  await NfcManager.ndefHandler.writeNdefMessage(bytes);
+  const back = await NfcManager.ndefHandler.getNdefMessage();
+  if (textOf(back) !== text) return { ok: false, reason: 'mismatch' };
+  return { ok: true, serial: serialOf(tag) };
+}
+
+export const nfcTagWriter: NfcTagWriter = {
+  async writeText(text) {
+    try {
+      if (!(await start())) return { ok: false, reason: 'noNfc' };
+      return await writeWithTag(text);
+    } catch (error) {
+      console.error('Error writing NFC tag:', error);
+      return { ok: false, reason: writeFailureOf(error) };
+    } finally {
+      await NfcManager.cancelTechnologyRequest().catch(() => undefined);
+    }
+  },
+  async readContents() {
+    await start();
+    try {
+      await NfcManager.requestTechnology(NfcTech.Ndef);
+      const tag = await NfcManager.getTag();
+      return { text: textOf(tag), serial: serialOf(tag) };
+    } finally {
+      await NfcManager.cancelTechnologyRequest().catch(() => undefined);
+    }
+  },
+  async cancel() {
+    await NfcManager.cancelTechnologyRequest().catch(() => undefined);
   },
 };

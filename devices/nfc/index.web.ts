@@ -1,9 +1,20 @@
 import { textOfWebRecords, type WebNdefRecord } from './webRecordText';
-import type { NfcReader } from './types';
+import type { NfcReader, NfcTagWriter } from './types';
+import { writeFailureOf } from './writeFailure';
 
-export type { NfcHost, NfcReader, TagErrorListener, TagTextListener } from './types';
+export type {
+  NfcHost,
+  NfcReader,
+  NfcTagWriter,
+  TagContents,
+  TagErrorListener,
+  TagTextListener,
+  TagWriteFailure,
+  TagWriteResult,
+} from './types';
 
 interface ReadingEvent {
+  serialNumber?: string;
   message: { records: readonly WebNdefRecord[] };
 }
 
@@ -12,6 +23,10 @@ interface WebNdefReader {
   scan(options: { signal: AbortSignal }): Promise<void>;
   onreading: ((event: ReadingEvent) => void) | null;
   onreadingerror: ((event: unknown) => void) | null;
+  write(
+    message: { records: { recordType: 'text'; data: string }[] },
+    options: { signal: AbortSignal },
+  ): Promise<void>;
 }
 
 type WebNdefReaderClass = new () => WebNdefReader;
@@ -78,5 +93,52 @@ export const nfcReader: NfcReader = {
   async stopWatching() {
     watch?.abort();
     watch = null;
+  },
+};
+
+let pendingWrite: AbortController | null = null;
+
+export const nfcTagWriter: NfcTagWriter = {
+  // The browser checks the transfer itself: a write that resolves was written.
+  async writeText(text) {
+    if (!readerClass()) return { ok: false, reason: 'noNfc' };
+    const controller = new AbortController();
+    pendingWrite = controller;
+    try {
+      await newReader().write(
+        { records: [{ recordType: 'text', data: text }] },
+        { signal: controller.signal },
+      );
+      return { ok: true, serial: null };
+    } catch (error) {
+      console.error('Error writing NFC tag:', error);
+      return { ok: false, reason: controller.signal.aborted ? 'cancelled' : writeFailureOf(error) };
+    } finally {
+      if (pendingWrite === controller) pendingWrite = null;
+    }
+  },
+  async readContents() {
+    const reader = newReader();
+    const controller = new AbortController();
+    pendingRead = controller;
+    try {
+      return await new Promise((resolve, reject) => {
+        reader.onreading = (event) =>
+          resolve({
+            text: textOfWebRecords(event.message.records),
+            serial: event.serialNumber || null,
+          });
+        reader.onreadingerror = () => reject(new Error('The NFC tag could not be read'));
+        controller.signal.addEventListener('abort', () => reject(cancelled()));
+        reader.scan({ signal: controller.signal }).catch(reject);
+      });
+    } finally {
+      if (pendingRead === controller) pendingRead = null;
+      controller.abort();
+    }
+  },
+  async cancel() {
+    pendingWrite?.abort();
+    pendingRead?.abort();
   },
 };

@@ -22,3 +22,27 @@ export interface NfcReader {
   /** Ends delivery; harmless when nothing is watched. */
   stopWatching(): Promise<void>;
 }
+
+/** Why a tag could not be written, in the app's own terms. */
+export type TagWriteFailure =
+  'readOnly' | 'tooSmall' | 'wrongType' | 'noNfc' | 'mismatch' | 'cancelled' | 'failed';
+
+export type TagWriteResult =
+  | { ok: true; /** The tag's serial number, where the platform gives it. */ serial: string | null }
+  | { ok: false; reason: TagWriteFailure };
+
+/** What a tag holds, and its serial number where the platform gives it. */
+export interface TagContents {
+  text: string | null;
+  serial: string | null;
+}
+
+/** Writes a post's name on a tag and reads tags with their serial numbers. */
+export interface NfcTagWriter {
+  /** Waits for a tag, writes `text` as one NDEF text record and checks it. Never rejects. */
+  writeText(text: string): Promise<TagWriteResult>;
+  /** Waits for one tag; rejects when reading fails or is cancelled. */
+  readContents(): Promise<TagContents>;
+  /** Ends a pending write or read; harmless when none is pending. */
+  cancel(): Promise<void>;
+}

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAdminGuard } from '@/shell/useAdminGuard';
@@ -18,6 +18,9 @@ import { usePlanCreation } from './usePlanCreation';
 import { usePlanPosts } from './usePlanPosts';
 import { useRondinWizard } from './useRondinWizard';
 import { usePostActions } from './usePostActions';
+import { useQrSheet } from './useQrSheet';
+import { useTagEnrolment } from './useTagEnrolment';
+import { TagWaitDialog } from './components/TagWaitDialog';
 import { useServiceWindows } from './useServiceWindows';
 import { useUserActions } from './useUserActions';
 import { PostDialog } from './components/PostDialog';
@@ -46,6 +49,17 @@ export default function AdminScreen() {
   const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
   const postActions = usePostActions(loadAdminData);
   const { loadWindows } = postActions;
+  const enrolment = useTagEnrolment(state.tags, state.servicios, loadAdminData);
+  const qrSheet = useQrSheet();
+  const tagActions = useMemo(
+    () => ({
+      onWriteTag: enrolment.handleWriteTag,
+      onReadTag: enrolment.handleReadTag,
+      onPrintQr: qrSheet.handlePrintQr,
+      printingServicio: qrSheet.printing,
+    }),
+    [enrolment.handleWriteTag, enrolment.handleReadTag, qrSheet.handlePrintQr, qrSheet.printing],
+  );
   const edits = useEditDialogs();
   const org = useOrganizacion();
   const reload = useCallback(() => void loadAdminData(), [loadAdminData]);
@@ -86,6 +100,7 @@ export default function AdminScreen() {
         onUserStatusPress={users.handleUserStatusPress}
         onDeleteGroup={users.handleDeleteGroup}
         posts={postActions}
+        tagActions={tagActions}
         onEditServicio={edits.editServicio}
         onEditUsuario={edits.editUsuario}
         onEditHorario={edits.editHorario}
@@ -110,6 +125,9 @@ export default function AdminScreen() {
           onClose={edits.close}
           reload={loadAdminData}
         />
+      ) : null}
+      {enrolment.waiting ? (
+        <TagWaitDialog wait={enrolment.waiting} onCancel={enrolment.cancel} />
       ) : null}
       {postActions.editing ? (
         <PostDialog

@@ -30,14 +30,15 @@ export function HistorialRowView({ entry }: HistorialRowProps) {
         disabled={entry.rondaId === null}
         onPress={() => router.push(`/historial/${entry.rondaId}`)}
         accessibilityRole="button"
-        accessibilityLabel={`${entry.cierre ?? 'Ronda completada'}, ${date}, duración ${duration}`}
+        accessibilityLabel={`${entry.cierre ?? 'Ronda completada'} ${duration}, ${date}`}
         accessibilityHint="Abre el detalle de la ronda"
       >
         <View style={styles.main}>
+          {/* Spaces keep the texts apart in the name read out and matched by voice control. */}
           <Text style={[styles.label, entry.cierre !== null && styles.cierre]} numberOfLines={1}>
-            {entry.cierre ?? 'Ronda completada'}
+            {`${entry.cierre ?? 'Ronda completada'} `}
           </Text>
-          <Text style={styles.duration}>{duration}</Text>
+          <Text style={styles.duration}>{`${duration} `}</Text>
         </View>
         <Text style={styles.date}>{date}</Text>
       </Pressable>

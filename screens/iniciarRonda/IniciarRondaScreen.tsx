@@ -25,6 +25,7 @@ import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
 import { useOpenRondaCopy } from './useOpenRondaCopy';
 import { usePositionNotice } from './usePositionNotice';
+import { useQrScan } from './useQrScan';
 import { useRondaRestore } from './useRondaRestore';
 import { useRondaStart } from './useRondaStart';
 import { useScanDialog } from './useScanDialog';
@@ -54,6 +55,7 @@ export default function IniciarRondaScreen() {
   usePublishRonda(state.ronda);
   const flow = useCheckpointFlow(store, scanDialog);
   const positionNotice = usePositionNotice(state.active);
+  const qrScan = useQrScan(flow.handleQr);
   const nfc = useNfcSupport();
   useContinuousScan(state, flow.handleTag, nfc.supported === true);
 
@@ -98,6 +100,7 @@ export default function IniciarRondaScreen() {
             onDismissScanDialog={scanDialog.dismiss}
             onClose={closeRonda}
             onPositionNoticeSeen={positionNotice.visible ? positionNotice.dismiss : null}
+            qrScan={qrScan}
           />
         )}
       </View>

@@ -57,6 +57,12 @@ export function allRead(checkpoints: readonly Checkpoint[]): boolean {
 }
 
 /** `hora_lectura` of the post's first reading, or undefined. */
+/** Whether the post's reading in the round was made from its printed code. */
+export function readByQr(ronda: Ronda | null, tagId: number): boolean {
+  const lecturas = Array.isArray(ronda?.lecturas) ? ronda.lecturas : [];
+  return lecturas.find((lectura) => lectura.tag === tagId)?.metodo === 'qr';
+}
+
 export function readingTimeOf(ronda: Ronda | null, tagId: number): string | undefined {
   const lecturas = Array.isArray(ronda?.lecturas) ? ronda.lecturas : [];
   return lecturas.find((lectura) => lectura.tag === tagId)?.hora_lectura || undefined;

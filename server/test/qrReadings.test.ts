@@ -305,6 +305,17 @@ describe('readings by QR code and where they were taken', () => {
       .replace(/\s+/g, ' ');
     assert.ok(text.includes('Leído 2026-03-04 12:00:00 · QR'), text);
     assert.ok(text.includes('Lejos del puesto (150 m)'), text);
+    const exceptions = await demo.call(
+      'GET',
+      `/api/admin/reportes/exportar/?informe=excepciones&formato=pdf&${query}`,
+      demo.tokens.admin,
+    );
+    const table = execFileSync('pdftotext', ['-layout', '-', '-'], {
+      input: exceptions.rawPayload,
+    }).toString();
+    assert.ok(table.includes('Lecturas por guardia'), table);
+    // Readings, by QR, far, without a position.
+    assert.match(table, /guardia1\s+4\s+1\s+1\s+1\s*$/m);
   });
 
   it('refuses QR readings once the organisation switches them off, and tells the app', async () => {

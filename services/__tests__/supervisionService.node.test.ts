@@ -47,7 +47,7 @@ describe('supervisionService requests', () => {
     });
   });
 
-  it('keeps only guards among the filter options', async () => {
+  it('keeps only guards among the guards to filter by, every account among the authors', async () => {
     server.on('GET /api/admin/servicios/', { body: [{ id: 4, nombre: 'Norte', activo: true }] });
     server.on('GET /api/admin/usuarios/', {
       body: [
@@ -58,6 +58,10 @@ describe('supervisionService requests', () => {
     await expect(service.getFilterOptions()).resolves.toEqual({
       servicios: [{ id: 4, nombre: 'Norte' }],
       guardias: [{ id: 2, username: 'ana' }],
+      usuarios: [
+        { id: 1, username: 'admin' },
+        { id: 2, username: 'ana' },
+      ],
     });
   });
 

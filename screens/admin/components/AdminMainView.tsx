@@ -16,6 +16,15 @@ import { GroupRow, ServiceRow, UserRow } from './EntityRows';
 import { OrganizationPanel } from './OrganizationPanel';
 import { PostRow, PostServiceHeader } from './PostRows';
 
+/** What the posts section does with tags and printed codes. */
+export interface PostTagActions {
+  onWriteTag: (tag: Tag) => void;
+  onReadTag: (servicio: Servicio) => void;
+  onPrintQr: (servicio: Servicio) => void;
+  /** The service whose sheet is on its way, if any. */
+  printingServicio: number | null;
+}
+
 export interface AdminMainViewProps {
   state: AdminState;
   onRefresh: () => void;
@@ -27,6 +36,7 @@ export interface AdminMainViewProps {
   onUserStatusPress: (usuario: Usuario) => void;
   onDeleteGroup: (group: HorarioGroup, usuario: Usuario) => void;
   posts: PostActions;
+  tagActions: PostTagActions;
   onEditServicio: (servicio: Servicio) => void;
   onEditUsuario: (usuario: Usuario) => void;
   /** Opens a guard's week of round times. */
@@ -228,7 +238,13 @@ export function AdminMainView(p: AdminMainViewProps) {
       case 'postHeader':
         return (
           <View style={styles.body}>
-            <PostServiceHeader servicio={item.servicio} count={item.count} />
+            <PostServiceHeader
+              servicio={item.servicio}
+              count={item.count}
+              onReadTag={p.tagActions.onReadTag}
+              onPrintQr={p.tagActions.onPrintQr}
+              printing={p.tagActions.printingServicio === item.servicio.id}
+            />
           </View>
         );
       case 'post':
@@ -244,6 +260,7 @@ export function AdminMainView(p: AdminMainViewProps) {
               onEdit={p.posts.openEdit}
               onToggle={p.posts.handleToggleActivo}
               onDelete={p.posts.handleDeletePost}
+              onWriteTag={p.tagActions.onWriteTag}
             />
           </View>
         );

@@ -6,6 +6,7 @@ import type { HorarioTag, Servicio, Tag } from '@/services/adminService';
 import { palette } from '@/theme';
 
 import { lastReadingText, postHoursText } from '../postRules';
+import { WRITE_HINT } from '../tagTexts';
 import { useRowDrag } from '../useRowDrag';
 import { tint } from './adminStyles';
 import { StatusBadge } from './StatusBadge';
@@ -21,6 +22,7 @@ export interface PostRowProps {
   onEdit: (tag: Tag) => void;
   onToggle: (tag: Tag) => void;
   onDelete: (tag: Tag) => void;
+  onWriteTag: (tag: Tag) => void;
 }
 
 function IconButton({
@@ -74,6 +76,15 @@ export const PostRow = memo(function PostRow(p: PostRowProps) {
         />
       </View>
       <View style={styles.actions}>
+        <Pressable
+          onPress={() => p.onWriteTag(tag)}
+          accessibilityRole="button"
+          accessibilityLabel={`Escribir etiqueta de ${tag.codigo}`}
+          style={[styles.iconButton, styles.textButton]}
+        >
+          <IconSymbol name="scan" size={18} color={palette.white} />
+          <Text style={styles.buttonText}>Escribir etiqueta</Text>
+        </Pressable>
         <IconButton
           icon="arrow.up"
           label={`Subir ${tag.codigo}`}
@@ -98,18 +109,61 @@ export const PostRow = memo(function PostRow(p: PostRowProps) {
   );
 });
 
-/** The service's name above its posts, with how many there are. */
-export function PostServiceHeader({ servicio, count }: { servicio: Servicio; count: number }) {
+export interface PostServiceHeaderProps {
+  servicio: Servicio;
+  count: number;
+  onReadTag: (servicio: Servicio) => void;
+  onPrintQr: (servicio: Servicio) => void;
+  /** The sheet of this service is on its way. */
+  printing: boolean;
+}
+
+function HeaderButton(props: { label: string; name: string; onPress: () => void; busy?: boolean }) {
   return (
-    <View style={styles.header}>
-      <IconSymbol name="building.2" size={16} color={palette.amber} />
-      <Text style={styles.headerText} accessibilityRole="header">
-        {servicio.nombre}
-      </Text>
-      <Text style={styles.sub}>
-        {count === 1 ? '1 puesto' : `${count} puestos`}
-        {servicio.activo ? '' : ' • servicio inactivo'}
-      </Text>
+    <Pressable
+      onPress={props.onPress}
+      disabled={props.busy}
+      accessibilityRole="button"
+      accessibilityLabel={props.name}
+      accessibilityState={{ disabled: Boolean(props.busy), busy: Boolean(props.busy) }}
+      style={[styles.iconButton, styles.textButton, props.busy && styles.disabled]}
+    >
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/** The service's name above its posts, with how many there are and its tag actions. */
+export function PostServiceHeader(p: PostServiceHeaderProps) {
+  const { servicio, count } = p;
+  return (
+    <View>
+      <View style={styles.header}>
+        <IconSymbol name="building.2" size={16} color={palette.amber} />
+        <Text style={styles.headerText} accessibilityRole="header">
+          {servicio.nombre}
+        </Text>
+        <Text style={styles.sub}>
+          {count === 1 ? '1 puesto' : `${count} puestos`}
+          {servicio.activo ? '' : ' • servicio inactivo'}
+        </Text>
+      </View>
+      <Text style={styles.sub}>{WRITE_HINT}</Text>
+      <View style={[styles.actions, styles.headerActions]}>
+        <HeaderButton
+          label="Leer etiqueta"
+          name={`Leer etiqueta en ${servicio.nombre}`}
+          onPress={() => p.onReadTag(servicio)}
+        />
+        {count > 0 ? (
+          <HeaderButton
+            label="Imprimir códigos QR"
+            name={`Imprimir códigos QR de ${servicio.nombre}`}
+            onPress={() => p.onPrintQr(servicio)}
+            busy={p.printing}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -141,6 +195,9 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   iconButton: { backgroundColor: tint.amber, borderRadius: 8, padding: 8 },
   danger: { backgroundColor: tint.faintRed },
+  textButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10 },
+  buttonText: { color: palette.white, fontSize: 13, fontWeight: '600' },
+  headerActions: { flexWrap: 'wrap', justifyContent: 'flex-start', marginBottom: 6 },
   disabled: { opacity: 0.35 },
   header: {
     flexDirection: 'row',

@@ -133,7 +133,7 @@ describe('the detail of a finished round', () => {
     peer.on('GET /api/rondas/7/', { body: ended });
     renderHistory();
     fireEvent.press(
-      await screen.findByRole('button', { name: /^Finalizada por admin: Sin NFC, / }),
+      await screen.findByRole('button', { name: /^Finalizada por admin: Sin NFC \d/ }),
     );
     expect(await screen.findByText('Ronda finalizada')).toBeTruthy();
     expect(screen.getByText('Finalizada por admin: Sin NFC')).toBeTruthy();

@@ -190,7 +190,7 @@ describe('ReportesScreen', () => {
     });
     renderRouter('routes', { initialUrl: '/reportes' });
     fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Ronda 7 de guardia1' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ronda 7 de guardia1:/ }));
     expect(await screen.findByText('Ronda de guardia1')).toBeTruthy();
     expect(screen.getByText('Puerta forzada')).toBeTruthy();
     expect(screen.getByText('Azotea (eliminado)')).toBeTruthy();
@@ -216,7 +216,7 @@ describe('ReportesScreen', () => {
     peer.on('GET /api/admin/reportes/rondas/7/', { body: { ...open, puestos: [] } });
     renderRouter('routes', { initialUrl: '/reportes' });
     fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Ronda 7 de guardia1' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ronda 7 de guardia1:/ }));
     expect(await screen.findByText('Ronda en curso')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Finalizar ronda' }));
     fireEvent.changeText(await screen.findByLabelText('Motivo'), 'Puesto eliminado');
@@ -252,10 +252,10 @@ describe('ReportesScreen', () => {
     }));
     renderRouter('routes', { initialUrl: '/reportes' });
     fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
-    await screen.findByRole('button', { name: 'Ronda 7 de guardia1' });
+    await screen.findByRole('button', { name: /^Ronda 7 de guardia1:/ });
     fireEvent.press(screen.getByRole('button', { name: 'Cargar más' }));
-    expect(await screen.findByRole('button', { name: 'Ronda 6 de guardia1' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ronda 7 de guardia1' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Ronda 6 de guardia1:/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Ronda 7 de guardia1:/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cargar más' })).toBeNull();
   });
 

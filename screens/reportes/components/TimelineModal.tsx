@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { DialogLayer } from '@/components/dialog';
 import { cierreAdminText } from '@/server/src/lib/cierreText';
+import { readingMarksOf } from '@/components/readings/readingMarks';
 import { PostCard } from '@/screens/historialDetalle/components/PostCard';
 import { postName, serviceName } from '@/screens/historialDetalle/postName';
 import type { PuestoTimeline, RondaTimeline } from '@/services/supervisionService';
@@ -22,6 +23,7 @@ const asPost = (puesto: PuestoTimeline) => ({
         at: puesto.lectura.hora_lectura,
         report: puesto.lectura.comentario?.trim() ?? '',
         photoPath: puesto.lectura.foto_url,
+        marks: readingMarksOf(puesto.lectura),
         ...(puesto.lectura.hora_dispositivo
           ? {
               device: {

@@ -215,6 +215,8 @@ describe('SupervisionScreen', () => {
     peer.on(BOARD, { body: board([]) });
     renderRouter('routes', { initialUrl: '/supervision' });
     await screen.findByText('Rondas en curso (0)');
+    // The panel is hidden from screen readers until the menu button opens it.
+    fireEvent.press(screen.getByRole('button', { name: 'Menú' }));
     expect(screen.getByRole('button', { name: 'Supervisión' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reportes' }));
     expect(screen).toHavePathname('/reportes');

@@ -22,6 +22,7 @@ import { fotoPartesMigration } from './migrations/016_foto_partes.js';
 import { registroCambiosMigration } from './migrations/060_registro_cambios.js';
 import { planHistorialMigration } from './migrations/061_plan_historial.js';
 import { nombresLecturaMigration } from './migrations/062_nombres_lectura.js';
+import { cadenaLecturasMigration } from './migrations/063_cadena_lecturas.js';
 import { horariosUsuarioDiaMigration } from './migrations/095_horarios_usuario_dia.js';
 import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
@@ -154,6 +155,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '060_registro_cambios': registroCambiosMigration(handle.dialect),
     '061_plan_historial': planHistorialMigration(handle.dialect),
     '062_nombres_lectura': nombresLecturaMigration,
+    '063_cadena_lecturas': cadenaLecturasMigration,
     '040_lectura_huella': lecturaHuellaMigration,
     '050_alertas': alertasMigration(handle.dialect),
     '051_alertas_ultima': alertasUltimaMigration,

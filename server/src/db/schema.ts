@@ -14,6 +14,8 @@ export interface OrganizacionTable {
   logo_tipo: Generated<string | null>;
   /** A panic gives no sound, vibration or full-screen sign on the guard's phone. */
   panico_silencioso: Generated<Flag>;
+  /** The hash of the organisation's last stored reading. */
+  cadena_cabeza: Generated<string | null>;
   /** Guards may read a post by its printed QR code when its tag cannot be read. */
   qr_habilitado: Generated<Flag>;
 }
@@ -142,6 +144,11 @@ export interface LecturaTable {
   /** The post's name and description when it was read (null only if the post was gone). */
   tag_codigo: string | null;
   tag_descripcion: string | null;
+  /** SHA-256 of the photo's bytes, when it has one. */
+  foto_huella: Generated<string | null>;
+  /** Its hash in the organisation's chain of readings, and the one before it. */
+  huella_anterior: Generated<string | null>;
+  huella: Generated<string | null>;
   /** A hash of the request that stored it under its key (null before hashes were kept). */
   huella_peticion: Generated<string | null>;
   /** How the post was identified: its NFC tag or its printed QR code. */

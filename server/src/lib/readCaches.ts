@@ -10,6 +10,8 @@ export type CachedRonda = RondaData & { organizacion_id: number };
 export interface CachedJson {
   json: string;
   etag: string;
+  /** The same text gzipped, made once, for answers past the compression threshold. */
+  gzip?: Buffer | null;
 }
 
 /** A user's first history page as sent: finished rounds do not change with the clock. */

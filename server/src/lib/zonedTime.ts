@@ -47,7 +47,7 @@ export function weekdayOf(date: string): number {
 
 const partFormatters = new Map<string, Intl.DateTimeFormat>();
 
-function wallClock(instant: number, timeZone: string) {
+function slowWallClock(instant: number, timeZone: string) {
   let formatter = partFormatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {
@@ -70,9 +70,40 @@ function wallClock(instant: number, timeZone: string) {
   };
 }
 
+/** Zones change their offset only on quarter hours: one reading of the zone serves each. */
+const QUARTER_MS = 15 * 60_000;
+const MAX_CACHED_QUARTERS = 200_000;
+const quarterOffsets = new Map<string, Map<number, number>>();
+
+function quarterOffset(instant: number, timeZone: string): number {
+  let offsets = quarterOffsets.get(timeZone);
+  if (!offsets) {
+    offsets = new Map();
+    quarterOffsets.set(timeZone, offsets);
+  }
+  const quarter = Math.floor(instant / QUARTER_MS);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    if (offsets.size >= MAX_CACHED_QUARTERS) offsets.clear();
+    offset = slowOffsetAt(quarter * QUARTER_MS, timeZone);
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+/** The zone's date and time at an instant, read from the UTC fields of the shifted instant. */
+function wallClock(instant: number, timeZone: string) {
+  const iso = new Date(instant + quarterOffset(instant, timeZone)).toISOString();
+  return { date: iso.slice(0, 10), time: iso.slice(11, 19) };
+}
+
 /** Zone offset in ms (local minus UTC) at an instant. */
 export function offsetAt(instant: number, timeZone: string): number {
-  const { date, time } = wallClock(instant, timeZone);
+  return quarterOffset(instant, timeZone);
+}
+
+function slowOffsetAt(instant: number, timeZone: string): number {
+  const { date, time } = slowWallClock(instant, timeZone);
   const [h, m, s] = time.split(':').map(Number);
   const local = dateDayNumber(date) * DAY_MS + ((h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0)) * 1000;
   return local - Math.floor(instant / 1000) * 1000;

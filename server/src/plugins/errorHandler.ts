@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import fp from 'fastify-plugin';
 import { ApiError, COMMON_MESSAGES, shapeError, type ErrorStyle } from '../lib/apiError.js';
 import { HORA_INVALIDA, HORA_PATTERN } from '../lib/time.js';
+import { ClientGone } from '../lib/clientGone.js';
 
 interface ValidationIssue {
   keyword: string;
@@ -72,6 +73,11 @@ async function handleError(
 ): Promise<FastifyReply> {
   if (error instanceof ApiError) {
     return reply.status(error.statusCode).send(error.body);
+  }
+  if (error instanceof ClientGone) {
+    // Nobody reads the answer; the work it asked for has stopped.
+    request.log.info({ url: request.url }, '🛑 Petición abandonada por el cliente; se detuvo');
+    return reply.status(499).send({ detail: 'Petición cancelada.' });
   }
   const style = styleOf(request);
   if (error.validation) {

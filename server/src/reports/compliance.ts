@@ -130,21 +130,39 @@ export interface Tally {
 const percent = (part: number, whole: number): number =>
   whole === 0 ? 0 : Math.round((part / whole) * 1000) / 10;
 
-/** Counts and shares; times still pending are left out of the shares. */
-export function tally(outcomes: readonly { estado: Estado }[]): Tally {
-  const count = (estado: Estado) => outcomes.filter((o) => o.estado === estado).length;
-  const aTiempo = count('a_tiempo');
-  const tarde = count('tarde');
-  const noRealizada = count('no_realizada');
-  const due = aTiempo + tarde + noRealizada;
-  return {
-    programadas: due,
-    a_tiempo: aTiempo,
-    tarde,
-    no_realizada: noRealizada,
-    pendientes: count('pendiente'),
-    porcentaje_a_tiempo: percent(aTiempo, due),
-    porcentaje_tarde: percent(tarde, due),
-    porcentaje_no_realizada: percent(noRealizada, due),
+/** Counts outcomes one at a time, so totals of a long range need no list of them. */
+export class TallyCounter {
+  private readonly counts: Record<Estado, number> = {
+    a_tiempo: 0,
+    tarde: 0,
+    no_realizada: 0,
+    pendiente: 0,
   };
+
+  add(estado: Estado): void {
+    this.counts[estado] += 1;
+  }
+
+  /** Counts and shares; times still pending are left out of the shares. */
+  tally(): Tally {
+    const { a_tiempo: aTiempo, tarde, no_realizada: noRealizada, pendiente } = this.counts;
+    const due = aTiempo + tarde + noRealizada;
+    return {
+      programadas: due,
+      a_tiempo: aTiempo,
+      tarde,
+      no_realizada: noRealizada,
+      pendientes: pendiente,
+      porcentaje_a_tiempo: percent(aTiempo, due),
+      porcentaje_tarde: percent(tarde, due),
+      porcentaje_no_realizada: percent(noRealizada, due),
+    };
+  }
+}
+
+/** Counts and shares of a list of outcomes. */
+export function tally(outcomes: readonly { estado: Estado }[]): Tally {
+  const counter = new TallyCounter();
+  for (const outcome of outcomes) counter.add(outcome.estado);
+  return counter.tally();
 }

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
-import { complianceReport } from './complianceData.js';
+import { complianceChunks, complianceRowOf } from './complianceData.js';
 import { CSV_BOM, csvLine } from './csv.js';
 import { cierreAdminText } from '../lib/cierreText.js';
 import { exceptionsReport } from './exceptionsData.js';
@@ -23,6 +23,9 @@ import {
   timelineCells,
   type Informe,
 } from './tables.js';
+
+/** Compliance lines written between turns of the event loop. */
+const CSV_SLICE = 1000;
 
 /** Rounds are read this many at a time, so a month of them never sits in memory at once. */
 export const EXPORT_BATCH = 200;
@@ -50,6 +53,7 @@ export async function* csvExport(
   informe: Informe,
   filter: NovedadFilter,
   now: Date,
+  signal?: AbortSignal,
 ): AsyncGenerator<string> {
   yield CSV_BOM;
   if (informe === 'novedades') {
@@ -58,8 +62,18 @@ export async function* csvExport(
   }
   if (informe === 'cumplimiento') {
     yield csvLine(COMPLIANCE_COLUMNS);
-    const report = await complianceReport(db, filter, { now });
-    for (const row of report.rows) yield csvLine(complianceCells(row, filter.timeZone));
+    // A few days of times at a time, written as they are worked out.
+    for await (const rows of complianceChunks(db, filter, { now, ...(signal ? { signal } : {}) })) {
+      // Written in slices with a turn of the event loop between them: polls wait for none.
+      for (let start = 0; start < rows.length; start += CSV_SLICE) {
+        let text = '';
+        for (const row of rows.slice(start, start + CSV_SLICE)) {
+          text += csvLine(complianceCells(complianceRowOf(row), filter.timeZone));
+        }
+        yield text;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    }
     return;
   }
   if (informe === 'alertas') {

@@ -9,9 +9,9 @@ import { zonedText } from '../lib/zonedTime.js';
 import type { Tally } from './compliance.js';
 import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
 import { alertTallies } from '../alerts/alertTallies.js';
-import { complianceReport } from './complianceData.js';
+import { compliancePage } from './complianceData.js';
 import { rondaBatches } from './csvExport.js';
-import { exceptionsReport } from './exceptionsData.js';
+import { exceptionsReport, readingMarksByGuard } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
 import type { NovedadFilter } from './novedadesData.js';
 import { novedadesPdf } from './novedadesPdf.js';
@@ -24,6 +24,8 @@ import {
   ALERT_TALLY_COLUMNS,
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,
+  GUARD_MARK_COLUMNS,
+  guardMarkCells,
   INFORME_TITLES,
   RONDA_COLUMNS,
   alertCells,
@@ -54,6 +56,10 @@ export interface PdfContext {
   logo?: Buffer | null;
   servicio: string | null;
   usuario: string | null;
+  /** Stops the work once the client has gone. */
+  signal?: AbortSignal;
+  /** The organisation's chain of readings at the end of the period: its last reading's hash. */
+  cadena?: { id: number; huella: string | null } | null;
 }
 
 const cols = (titles: readonly string[], weights: readonly number[]): Column[] =>
@@ -78,6 +84,18 @@ function heading(doc: Doc, informe: Informe, pdf: PdfContext): void {
     `Generado: ${zonedText(pdf.now.getTime(), filter.timeZone)} · Zona horaria: ${zoneLabel(filter.timeZone, pdf.now)}`,
     { width },
   );
+  if (pdf.cadena !== undefined) {
+    // Printed so this paper can later be checked against the database (account tool: verify).
+    doc
+      .fontSize(8)
+      .text(
+        pdf.cadena?.huella
+          ? `Cadena de lecturas al cierre del periodo: lectura #${pdf.cadena.id}, huella ${pdf.cadena.huella}`
+          : 'Cadena de lecturas al cierre del periodo: sin lecturas encadenadas',
+        { width },
+      );
+    doc.fontSize(10);
+  }
   doc.moveDown();
 }
 
@@ -111,7 +129,13 @@ const tallyCells = (t: Tally) => [
 const TALLY_TITLES = ['Programadas', 'A tiempo', 'Tarde', 'No realizada'];
 
 async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
-  const report = await complianceReport(pdf.db, pdf.filter, { now: pdf.now });
+  // Totals of the whole range, and only the rows the PDF shows.
+  const report = await compliancePage(pdf.db, pdf.filter, {
+    now: pdf.now,
+    offset: 0,
+    limit: PDF_MAX_ROWS,
+    ...(pdf.signal ? { signal: pdf.signal } : {}),
+  });
   doc.font(FONT.bold).fontSize(11).text('Totales por servicio').moveDown(0.3);
   await drawTable(
     doc,
@@ -128,16 +152,13 @@ async function compliancePdf(doc: Doc, pdf: PdfContext): Promise<void> {
   await drawTable(
     doc,
     cols(COMPLIANCE_COLUMNS, [1.3, 1.1, 1, 1.5, 1.6, 1.2, 1, 1.8]),
-    report.rows.slice(0, PDF_MAX_ROWS).map((row) => ({
+    report.rows.map((row) => ({
       cells: complianceCells(row, pdf.filter.timeZone),
       highlight: row.estado === 'no_realizada',
     })),
   );
-  if (report.rows.length > PDF_MAX_ROWS) {
-    note(
-      doc,
-      `Se muestran ${PDF_MAX_ROWS} de ${report.rows.length} horarios; el CSV los trae todos.`,
-    );
+  if (report.count > PDF_MAX_ROWS) {
+    note(doc, `Se muestran ${PDF_MAX_ROWS} de ${report.count} horarios; el CSV los trae todos.`);
   }
 }
 
@@ -244,6 +265,15 @@ async function exceptionsPdf(doc: Doc, pdf: PdfContext): Promise<void> {
     cols(EXCEPTION_COLUMNS, [2, 2.4, 1, 1.3, 1.3, 1.3, 1.2, 1, 1, 1]),
     rows.map((row) => ({ cells: exceptionCells(row), highlight: row.rondas_omitidas > 0 })),
   );
+  const guards = await readingMarksByGuard(pdf.db, pdf.filter);
+  if (guards.length > 0) {
+    doc.moveDown().font(FONT.bold).fontSize(11).text('Lecturas por guardia').moveDown(0.3);
+    await drawTable(
+      doc,
+      cols(GUARD_MARK_COLUMNS, [3, 1, 1, 1, 1]),
+      guards.map((guard) => ({ cells: guardMarkCells(guard) })),
+    );
+  }
   doc.moveDown();
   await alertTallyTable(doc, pdf);
 }

@@ -4,7 +4,7 @@ import type { AlertTally } from '../alerts/alertTallies.js';
 import type { AlertView } from '../alerts/alertViews.js';
 import { nameWithCurrent } from '../domain/keptNames.js';
 import type { ComplianceRow } from './complianceData.js';
-import type { PostException } from './exceptionsData.js';
+import type { GuardReadingMarks, PostException } from './exceptionsData.js';
 import type { PuestoTimeline, RondaSummary } from './rondasData.js';
 
 /** Column titles and cell texts shared by the CSV and the PDF, so both say the same. */
@@ -217,5 +217,24 @@ export function alertCells(alert: AlertView): string[] {
     orDash(alert.atendida_por),
     alert.comentario ?? '',
     decimal(alert.minutos_para_atender),
+  ];
+}
+
+/** How each guard's readings were taken: a high share by QR is worth a look. */
+export const GUARD_MARK_COLUMNS = [
+  'Guardia',
+  'Lecturas',
+  'Lecturas QR',
+  'Lejos del puesto',
+  'Sin ubicación',
+];
+
+export function guardMarkCells(row: GuardReadingMarks): string[] {
+  return [
+    row.usuario,
+    String(row.lecturas),
+    String(row.lecturas_qr),
+    String(row.lecturas_lejos),
+    String(row.lecturas_sin_ubicacion),
   ];
 }

@@ -1,6 +1,6 @@
 import type {} from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import {
@@ -16,6 +16,7 @@ import { hasNul, nulMessage } from '../lib/text.js';
 import { asUploadRefusal } from '../lib/uploadRefusal.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { parseDeviceTime } from '../domain/deviceTime.js';
+import { chainReading, fileHash, lockChain } from '../domain/readingChain.js';
 import {
   assertSameRequest,
   idempotencyKeyOf,
@@ -144,10 +145,17 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
         const deviceTime = parseDeviceTime(form.horaDispositivo, now, fresh.ronda.hora_inicio);
 
         const image = form.foto?.image ?? null;
+        // Hashed as received, before the store moves it: part of the reading's chain hash.
+        const photoHash = form.foto && image ? await fileHash(form.foto.tempPath) : null;
         // Inserted only while the round is still open, so a finish that wins the race wins. Values
         // go as parameters (cast, since a select list gives them no type), so the statement's text
         // is the same for every reading and stays one prepared statement.
-        const record = async (writer: Kysely<Database>, photo: string | null) => {
+        const record = (writer: Kysely<Database>, photo: string | null) =>
+          writer.isTransaction
+            ? recordIn(writer as Transaction<Database>, photo)
+            : writer.transaction().execute((trx) => recordIn(trx, photo));
+        const recordIn = async (writer: Transaction<Database>, photo: string | null) => {
+          const previous = await lockChain(writer, ctx.dialect, user.organizacion_id);
           const inserted = await writer
             .insertInto('lecturas')
             .columns([
@@ -163,6 +171,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
               'huella_peticion',
               'tag_codigo',
               'tag_descripcion',
+              'foto_huella',
               'metodo',
               'lat',
               'lon',
@@ -198,6 +207,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
                     .select('tags.descripcion')
                     .where('tags.id', '=', sql<number>`cast(${tagId} as integer)`)
                     .as('tag_descripcion'),
+                  sql.val(photo ? photoHash : null).as('foto_huella'),
                   sql.val(metodo).as('metodo'),
                   metres(place?.lat ?? null).as('lat'),
                   metres(place?.lon ?? null).as('lon'),
@@ -212,6 +222,10 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
             .returning(LECTURA_COLUMNS)
             .executeTakeFirst();
           if (!inserted) throw errorText(MESSAGES.finished);
+          await chainReading(writer, user.organizacion_id, previous, {
+            ...inserted,
+            foto_huella: photo ? photoHash : null,
+          });
           return inserted;
         };
         let inserted: LecturaRow;

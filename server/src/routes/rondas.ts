@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/database.js';
 import { inForceNow } from '../domain/plan.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import { errorText, notFound } from '../lib/apiError.js';
-import { sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
+import { gzipOf, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
 import { decodeCursor, FIRST_PAGE, finishedRondasPage } from '../domain/historyPage.js';
 import { localMoment } from '../lib/time.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
@@ -220,10 +220,11 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
           })),
         );
         // Nothing in it depends on the clock: the validator changes exactly when the list does.
-        answer = { json, etag: weakEtagOf(json) };
+        // A week of times every five minutes is about 100 KB: gzipped once per change, not per poll.
+        answer = { json, etag: weakEtagOf(json), gzip: gzipOf(json) };
         if (caches.enabled) caches.schedules.set(userId, answer, readAt);
       }
-      return sendJsonWithEtag(request, reply, answer.json, answer.etag);
+      return sendJsonWithEtag(request, reply, answer.json, answer.etag, answer.gzip ?? null);
     },
   });
 }

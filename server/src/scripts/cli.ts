@@ -11,6 +11,8 @@ import {
 } from '../domain/accounts.js';
 import type { Database } from '../db/schema.js';
 import { movePhotosToDatabase } from '../domain/photoMove.js';
+import { photoStoreFor } from '../domain/photoStore.js';
+import { verifyChain } from '../domain/readingChain.js';
 import { appendChange, toolActor } from '../domain/changeLog.js';
 import { nameKey } from '../domain/records.js';
 import { ROL_ADMIN } from '../context.js';
@@ -23,6 +25,8 @@ const USAGE = `Uso:
   npm run cli -- create-user --email E --username U --organizacion "Org" [--admin] [--inactive]
                              [--password P | --password-env NOMBRE_VARIABLE]
   npm run cli -- move-photos   (pasa las fotos de la carpeta a la base de datos)
+  npm run cli -- verify        (recalcula la cadena de huellas de las lecturas y nombra la
+                                primera que no coincide)
 
 La contraseña se toma, por este orden, de --password, de la variable que nombra --password-env,
 de RAVEVUVU_PASSWORD o, si hay terminal, se pide sin mostrarla. Antes de dar el rol de
@@ -31,7 +35,14 @@ confirmación (--yes la da por dada, para scripts). La herramienta abre la base 
 datos del servidor con sus mismas variables (DATA_DIR, DATABASE_URL, DATABASE_SCHEMA) y solo una
 que ya exista.`;
 
-const COMMANDS = ['activate', 'deactivate', 'set-password', 'create-user', 'move-photos'] as const;
+const COMMANDS = [
+  'activate',
+  'deactivate',
+  'set-password',
+  'create-user',
+  'move-photos',
+  'verify',
+] as const;
 type Command = (typeof COMMANDS)[number];
 const isCommand = (text: string): text is Command => (COMMANDS as readonly string[]).includes(text);
 
@@ -143,6 +154,45 @@ async function movePhotos(db: Kysely<Database>, config: Config): Promise<string>
   return lines.join('\n');
 }
 
+/** Every organisation's chain of readings recomputed; the first reading that does not match fails. */
+async function verifyReadings(db: Kysely<Database>, config: Config): Promise<string> {
+  const photos = photoStoreFor(config.photoStore, db, photosDirOf(config));
+  const orgs = await db
+    .selectFrom('organizaciones')
+    .select(['id', 'nombre'])
+    .orderBy('id')
+    .execute();
+  const lines: string[] = [];
+  for (const org of orgs) {
+    const check = await verifyChain(db, org.id, (name) => photos.open(name));
+    if (check.broken) {
+      const { lecturaId, reason } = check.broken;
+      const reading =
+        lecturaId === 0
+          ? undefined
+          : await db
+              .selectFrom('lecturas')
+              .select(['ronda_id', 'tag_codigo', 'hora_lectura'])
+              .where('id', '=', lecturaId)
+              .executeTakeFirst();
+      const which = reading
+        ? `la lectura #${lecturaId} (ronda #${reading.ronda_id}, puesto ${reading.tag_codigo ?? '?'}, ${reading.hora_lectura})`
+        : lecturaId === 0
+          ? 'la cadena'
+          : `la lectura #${lecturaId}`;
+      throw new CliError(
+        [...lines, `"${org.nombre}": ${which} no coincide: ${reason}.`].join('\n'),
+      );
+    }
+    const before =
+      check.sinHuella > 0 ? ` (${check.sinHuella} anteriores a la cadena, sin huella)` : '';
+    lines.push(
+      `"${org.nombre}": ${check.lecturas} lecturas${before}, cadena íntegra; cabeza ${check.head ?? 'vacía'}.`,
+    );
+  }
+  return lines.join('\n');
+}
+
 async function run(argv: string[]): Promise<string> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -173,6 +223,7 @@ async function run(argv: string[]): Promise<string> {
   try {
     const { db } = handle;
     if (command === 'move-photos') return await movePhotos(db, config);
+    if (command === 'verify') return await verifyReadings(db, config);
     if (command !== 'create-user') {
       if (!target) throw new CliError(`Falta el correo electrónico o el usuario.\n\n${USAGE}`);
       const key = nameKey(target);

@@ -7,6 +7,7 @@ import { CHANGE_KINDS, isChangeKind } from '../../domain/changeLog.js';
 import { changeLogCsv, changeLogPage, type ChangeLogFilter } from '../../domain/changeLogList.js';
 import { MESSAGES as FILTER_MESSAGES, pageOf, pageProperties } from '../../reports/filters.js';
 import { id } from '../../schemas.js';
+import { orgTimeZone } from '../../domain/orgZone.js';
 
 const MESSAGES = {
   badKind: 'Tipo de cambio desconocido.',
@@ -47,8 +48,9 @@ function dateOf(name: 'desde' | 'hasta', value: string | undefined): string | un
 }
 
 /** Dates are optional here: without them the whole log is listed, newest first. */
-function filterOf(request: FastifyRequest<{ Querystring: Query }>): ChangeLogFilter {
-  const { orgTimeZone: timeZone } = request.server.ctx.config;
+async function filterOf(request: FastifyRequest<{ Querystring: Query }>): Promise<ChangeLogFilter> {
+  // Days and times in the organisation's own clock.
+  const timeZone = await orgTimeZone(request.server.ctx, currentUser(request).organizacion_id);
   const desde = dateOf('desde', request.query.desde);
   const hasta = dateOf('hasta', request.query.hasta);
   if (desde && hasta && daysBetween(desde, hasta) < 0) {
@@ -103,7 +105,7 @@ export async function registroRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     handler: async (request, reply) => {
-      const filter = filterOf(request);
+      const filter = await filterOf(request);
       if (request.query.formato === 'csv') {
         const name = `registro-cambios-${request.query.desde ?? 'inicio'}_${request.query.hasta ?? 'hoy'}.csv`;
         reply.header('Content-Disposition', `attachment; filename="${name}"`);

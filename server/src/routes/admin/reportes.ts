@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { alertTallies } from '../../alerts/alertTallies.js';
 import { notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
-import { complianceReport } from '../../reports/complianceData.js';
+import { compliancePage } from '../../reports/complianceData.js';
+import { clientGoneSignal } from '../../lib/clientGone.js';
 import { exceptionsReport, readingMarksByGuard } from '../../reports/exceptionsData.js';
 import {
   filterProperties,
@@ -44,20 +45,25 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: Query }>('/api/admin/reportes/cumplimiento/', {
     preHandler: requireAdmin,
     schema: { querystring: pagedQuery, response: { 200: complianceReply } },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const filter = await filterOf(request);
       const { page, size, offset } = pageOf(request.query, 100);
-      const report = await complianceReport(ctx.db, filter, { now: ctx.now() });
+      const report = await compliancePage(ctx.db, filter, {
+        now: ctx.now(),
+        offset,
+        limit: size,
+        signal: clientGoneSignal(request, reply),
+      });
       return {
         desde: filter.desde,
         hasta: filter.hasta,
-        count: report.rows.length,
+        count: report.count,
         page,
         page_size: size,
         total: report.total,
         por_guardia: report.por_guardia,
         por_servicio: report.por_servicio,
-        results: report.rows.slice(offset, offset + size),
+        results: report.rows,
       };
     },
   });

@@ -7,6 +7,8 @@ import { pdfExport } from '../../reports/pdfExport.js';
 import { INFORMES, type Informe } from '../../reports/tables.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
 import { novedadExtrasOf, novedadFilterProperties, type NovedadQuery } from './novedades.js';
+import { ClientGone, clientGoneSignal } from '../../lib/clientGone.js';
+import { chainHeadAt } from '../../domain/readingChain.js';
 
 type Formato = 'csv' | 'pdf';
 type Query = NovedadQuery & { informe: Informe; formato: Formato };
@@ -33,6 +35,7 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
       const user = currentUser(request);
       const now = ctx.now();
       const zone = await orgTimeZone(ctx, user.organizacion_id);
+      const signal = clientGoneSignal(request, reply);
       const { informe, formato } = request.query;
       const filter = {
         ...parseFilter(request.query, user.organizacion_id, now, zone),
@@ -44,7 +47,7 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
       if (formato === 'csv') {
         return reply
           .type('text/csv; charset=utf-8')
-          .send(Readable.from(csvExport(db, informe, filter, now)));
+          .send(Readable.from(csvExport(db, informe, filter, now, signal)));
       }
       const [org, servicio, usuario] = await Promise.all([
         db
@@ -78,9 +81,12 @@ export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
         logo: org?.logo ?? null,
         servicio: servicio?.nombre ?? null,
         usuario: usuario?.username ?? null,
+        signal,
+        cadena: (await chainHeadAt(db, user.organizacion_id, filter.to)) ?? null,
       });
       done.catch((error: unknown) => {
-        request.log.error({ err: error }, 'pdf export failed');
+        if (error instanceof ClientGone) request.log.info('🛑 PDF abandonado por el cliente');
+        else request.log.error({ err: error }, 'pdf export failed');
         doc.destroy(error instanceof Error ? error : new Error(String(error)));
       });
       return reply.type('application/pdf').send(doc);
