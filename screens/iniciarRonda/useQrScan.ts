@@ -23,7 +23,7 @@ export function useQrScan(onValue: (value: string) => void) {
   );
   const onProblem = useCallback((problem: ScannerProblem) => {
     setOpen(false);
-    showAlert('Cámara no disponible', PROBLEM_TEXT[problem], [{ text: 'OK' }]);
+    showAlert('Cámara no disponible', PROBLEM_TEXT[problem], [{ text: 'Aceptar' }]);
   }, []);
 
   return { open, show, close, onCode, onProblem };
