@@ -31,29 +31,52 @@ interface Post {
   servicio_id: number;
 }
 
-/** The first QR code on a PDF page, rendered by poppler and decoded by jsqr. */
-function qrOfPdf(pdf: Buffer): string | null {
+const DPI = 110;
+
+/**
+ * Every QR code on a PDF's first page, rendered by poppler and decoded by jsqr: the decoder
+ * finds one code per image, so it looks through overlapping windows of the page.
+ */
+function qrCodesOfPdf(pdf: Buffer): Set<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qr-sheet-'));
   try {
     const file = path.join(dir, 'sheet.pdf');
     fs.writeFileSync(file, pdf);
-    execFileSync('pdftoppm', ['-r', '110', '-f', '1', '-l', '1', file, path.join(dir, 'page')]);
-    const ppm = fs.readFileSync(
-      path.join(
-        dir,
-        fs.readdirSync(dir).find((n) => n.endsWith('.ppm'))!,
-      ),
-    );
+    execFileSync('pdftoppm', [
+      '-r',
+      String(DPI),
+      '-f',
+      '1',
+      '-l',
+      '1',
+      file,
+      path.join(dir, 'page'),
+    ]);
+    const name = fs.readdirSync(dir).find((n) => n.endsWith('.ppm'));
+    assert.ok(name, 'the page did not render');
+    const ppm = fs.readFileSync(path.join(dir, name));
     // Binary PPM: "P6 <width> <height> 255" then RGB bytes.
     const header = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 40).toString('latin1'));
     assert.ok(header, 'the page did not render as a PPM');
     const [width, height] = [Number(header[1]), Number(header[2])];
     const rgb = ppm.subarray(header[0].length);
-    const rgba = new Uint8ClampedArray(width * height * 4);
-    for (let i = 0; i < width * height; i += 1) {
-      rgba.set([rgb[i * 3]!, rgb[i * 3 + 1]!, rgb[i * 3 + 2]!, 255], i * 4);
+    const side = Math.round((200 / 72) * DPI);
+    const step = Math.round((50 / 72) * DPI);
+    const found = new Set<string>();
+    for (let top = 0; top + side <= height; top += step) {
+      for (let left = 0; left + side <= width; left += step) {
+        const rgba = new Uint8ClampedArray(side * side * 4);
+        for (let y = 0; y < side; y += 1) {
+          for (let x = 0; x < side; x += 1) {
+            const from = ((top + y) * width + left + x) * 3;
+            rgba.set([rgb[from]!, rgb[from + 1]!, rgb[from + 2]!, 255], (y * side + x) * 4);
+          }
+        }
+        const code = jsQR(rgba, side, side, { inversionAttempts: 'dontInvert' });
+        if (code?.data) found.add(code.data);
+      }
     }
-    return jsQR(rgba, width, height)?.data ?? null;
+    return found;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -81,22 +104,17 @@ describe('posts without a tag supplier', () => {
     const text = execFileSync('pdftotext', [path.join(dir, 's.pdf'), '-']).toString('utf8');
     fs.rmSync(dir, { recursive: true, force: true });
     assert.match(text, /OFICINA|Oficina/);
-    const decoded = qrOfPdf(pdf);
-    assert.ok(decoded, 'no QR code could be decoded from the sheet');
-    const named = Number(/^RVQR1\.\d+\.(\d+)\./.exec(decoded)?.[1]);
-    const signed = await apiCall<{ qr: string }>(
-      baseUrl,
-      admin,
-      'GET',
-      `api/admin/tags/${named}/qr/`,
-    );
-    assert.equal(decoded, signed?.qr);
     const oficinaQr = (await apiCall<{ qr: string }>(
       baseUrl,
       admin,
       'GET',
       `api/admin/tags/${oficina.id}/qr/`,
     ))!.qr;
+    const printed = qrCodesOfPdf(pdf);
+    assert.ok(
+      printed.has(oficinaQr),
+      `the sheet's codes ${[...printed].join(', ')} miss Oficina's`,
+    );
 
     // Reception's reference point lies about 2 km from where the guard's phone will be.
     await apiCall(baseUrl, admin, 'PATCH', `api/admin/tags/${recepcion.id}/`, {
