@@ -16,6 +16,16 @@ function installFakeCamera(): void {
   const canvas = document.createElement('canvas');
   canvas.width = 320;
   canvas.height = 240;
+  // A stream gives frames (and a video plays) only while its canvas is drawn on.
+  const context = canvas.getContext('2d');
+  let shade = 0;
+  setInterval(() => {
+    shade = (shade + 16) % 256;
+    if (context) {
+      context.fillStyle = `rgb(${shade}, ${shade}, ${shade})`;
+      context.fillRect(0, 0, canvas.width, canvas.height);
+    }
+  }, 100);
   const stream = canvas.captureStream(5);
   Object.defineProperty(navigator, 'mediaDevices', {
     value: { getUserMedia: () => Promise.resolve(stream) },
