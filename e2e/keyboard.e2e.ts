@@ -133,3 +133,45 @@ describe('an administrator uses the plan wizard with the keyboard alone', () => 
     await waitForText(page, 'Panel de Administración');
   });
 });
+
+describe('a guard uses the drawer with the keyboard alone', () => {
+  it('keeps the closed panel out of the tab order, moves the focus into the open one and back', async () => {
+    const { page } = await system().openApp();
+    await login(page, 'guardia1@demo.com', DEMO_PASSWORD);
+    await waitForStartView(page);
+    const inPanel = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="navigation"]') !== null);
+
+    // Closed: a whole lap of Tab never stops in the panel.
+    for (let step = 0; step < 25; step += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(await inPanel(), false, `Tab reached the closed panel at step ${step}`);
+    }
+    const hidden = await page
+      .getByRole('navigation', { name: 'Menú principal', includeHidden: true })
+      .getAttribute('aria-hidden');
+    assert.equal(hidden, 'true', 'the closed panel is not hidden from screen readers');
+
+    await button(page, 'Menú').first().focus();
+    await page.keyboard.press('Enter');
+    await waitForText(page, 'Cerrar sesión');
+    await page.waitForFunction(() => document.activeElement?.closest('[role="navigation"]'));
+    // Open: the screen and the top bar beneath take no focus, however far Tab goes.
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Tab');
+      const beneath = await page.evaluate(() => {
+        const active = document.activeElement;
+        const covered = active?.closest('main, [role="main"], header, [role="banner"]');
+        return covered ? (active?.outerHTML.slice(0, 120) ?? '') : null;
+      });
+      assert.equal(beneath, null, `Tab reached the screen beneath the open panel at step ${step}`);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Menú',
+      undefined,
+      { timeout: 5000 },
+    );
+    assert.equal(await inPanel(), false);
+  });
+});

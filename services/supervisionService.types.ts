@@ -1,4 +1,8 @@
+import type { CierreAdmin } from '@/server/src/lib/cierreText';
+
 /** Records of the supervision board and the reports, as the server sends them. */
+
+export type { CierreAdmin };
 
 export interface PuestoRef {
   tag_id: number;
@@ -35,12 +39,25 @@ export interface MissedStart {
   minutos_vencida: number;
 }
 
+/** A round of today that an administrator ended for its guard. */
+export interface EndedByAdmin extends CierreAdmin {
+  id: number;
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  hora_inicio_local: string;
+  hora_finalizacion_local: string;
+}
+
 export interface SupervisionBoard {
   generado_en: string;
   fecha: string;
   umbral_sin_lectura_minutos: number;
   total_abiertas: number;
   abiertas: OpenRound[];
+  /** Today's rounds ended by an administrator, latest first (absent from older servers). */
+  finalizadas_admin?: EndedByAdmin[];
   total_no_iniciadas: number;
   no_iniciadas: MissedStart[];
 }
@@ -97,7 +114,7 @@ export interface ComplianceReport extends Paged<ComplianceRow> {
   por_servicio: (Tally & { servicio_id: number | null; servicio: string | null })[];
 }
 
-export interface RondaSummary {
+export interface RondaSummary extends CierreAdmin {
   id: number;
   usuario_id: number;
   usuario: string;

@@ -33,6 +33,8 @@ export default function TabLayout() {
         screenOptions={({ route }) => ({
           header: () => <TopBar {...headerFor(route.name)} />,
           drawerStyle: { width: DRAWER_WIDTH },
+          // The ground beside the open panel is a button that closes it; its name is ours.
+          overlayAccessibilityLabel: 'Cerrar menú',
         })}
       >
         {DRAWER_ROUTES.map((route) => (

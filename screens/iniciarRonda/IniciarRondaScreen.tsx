@@ -5,7 +5,7 @@ import { useNfcSupport } from '@/components/nfc/useNfcSupport';
 import { useAuth } from '@/context/AuthContext';
 import { centredColumn, palette } from '@/theme';
 
-import { progressText } from './checkpoints';
+import { endedByAdmin, progressText } from './checkpoints';
 import { BusyView } from './components/BusyView';
 import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
@@ -63,7 +63,7 @@ export default function IniciarRondaScreen() {
     ? 'busy'
     : state.ronda === null && !state.active
       ? 'start'
-      : state.checkpoints.length === 0
+      : state.checkpoints.length === 0 && !endedByAdmin(state.ronda)
         ? 'noPosts'
         : 'round';
 
@@ -72,7 +72,11 @@ export default function IniciarRondaScreen() {
       <View style={styles.column}>
         <ClockBox
           text={state.clockText}
-          progress={view === 'round' ? progressText(state.checkpoints) : undefined}
+          progress={
+            view === 'round' && !endedByAdmin(state.ronda)
+              ? progressText(state.checkpoints)
+              : undefined
+          }
         />
         {view === 'busy' ? (
           <BusyView />
@@ -80,7 +84,11 @@ export default function IniciarRondaScreen() {
           <>
             {/* Readings kept from a round the screen has not taken up again (reopened offline). */}
             <OutboxBand count={state.outboxPending.length} />
-            <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+            <StartView
+              nextRondaText={state.nextRondaText}
+              onStart={iniciarRonda}
+              nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host] : null}
+            />
           </>
         ) : view === 'noPosts' ? (
           <NoPostsView onFinish={closeRonda} />

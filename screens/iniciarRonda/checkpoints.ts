@@ -1,3 +1,4 @@
+import { cierreAdminText } from '@/server/src/lib/cierreText';
 import type { PendingReading } from '@/services/outbox/outboxTypes';
 import type { Lectura, Ronda } from '@/services/rondaService.types';
 
@@ -87,4 +88,12 @@ export function awaitsReading(ronda: Ronda, tagId: number): boolean {
   return buildCheckpoints(ronda).some(
     (checkpoint) => checkpoint.id === tagId && !checkpoint.escaneado,
   );
+}
+
+/**
+ * "Finalizada por {admin}: {motivo}" for a round an administrator ended, else null: such a round
+ * has nothing left to read, whatever its posts.
+ */
+export function endedByAdmin(ronda: Ronda | null): string | null {
+  return ronda?.hora_finalizacion ? cierreAdminText(ronda) : null;
 }

@@ -22,7 +22,10 @@ export function useDrawerPanelFocus(
     if (!open) {
       const back = opener.current;
       opener.current = null;
-      if (back?.isConnected && element.contains(document.activeElement)) back.focus();
+      // Closing made the panel inert, which drops a focus it held onto the page itself.
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || element.contains(active);
+      if (back?.isConnected && lost) back.focus();
       return;
     }
     const active = document.activeElement;

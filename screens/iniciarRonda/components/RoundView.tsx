@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { allRead, anyPending } from '../checkpoints';
+import { allRead, anyPending, endedByAdmin } from '../checkpoints';
 import type { IniciarRondaState } from '../iniciarRondaState';
 import { localTimeOf, minutesSeconds } from '@/time/timeText';
 import type { CheckpointFlowControls } from '../useCheckpointFlow';
@@ -48,6 +48,8 @@ export function RoundView({
 }: RoundViewProps) {
   const { ronda, checkpoints } = state;
   const completed = ronda !== null && allRead(checkpoints) && ronda.hora_finalizacion != null;
+  // Ended by an administrator: nothing is left to read, only to leave the round.
+  const cierre = endedByAdmin(ronda);
   const finishTime = completed
     ? localTimeOf(ronda.hora_finalizacion) || minutesSeconds(state.elapsedSeconds)
     : '';
@@ -55,7 +57,9 @@ export function RoundView({
   return (
     <View style={styles.container}>
       <ScanDialogHost dialog={state.scanDialog} onDismiss={onDismissScanDialog} />
-      {completed ? (
+      {cierre !== null ? (
+        <RoundStatusBand completed={false} endedByAdmin={cierre} />
+      ) : completed ? (
         <RoundStatusBand completed finishTime={finishTime} />
       ) : (
         <RoundStatusBand
@@ -78,7 +82,7 @@ export function RoundView({
           onScan={flow.handleDebugScan}
         />
       ) : null}
-      {qrScan && !completed ? (
+      {qrScan && !completed && cierre === null ? (
         <Button
           mode="outlined"
           textColor={palette.white}
@@ -89,7 +93,9 @@ export function RoundView({
           Usar código QR
         </Button>
       ) : null}
-      {completed ? <CloseRoundButton onPress={onClose} disabled={state.busy} /> : null}
+      {completed || cierre !== null ? (
+        <CloseRoundButton onPress={onClose} disabled={state.busy} />
+      ) : null}
       {state.successOverlay ? (
         <SuccessOverlay
           nombre={state.successOverlay.nombre}

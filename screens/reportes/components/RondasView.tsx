@@ -1,6 +1,7 @@
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { cierreAdminText } from '@/server/src/lib/cierreText';
 import type { Paged, RondaSummary } from '@/services/supervisionService';
 import { serviceName } from '@/screens/historialDetalle/postName';
 import { palette } from '@/theme';
@@ -14,6 +15,7 @@ function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number)
   const end = ronda.hora_finalizacion_local?.slice(11) ?? 'en curso';
   const times = `Inicio ${ronda.hora_inicio_local} · Fin ${end} · ${durationText(ronda.duracion_segundos)}`;
   const read = `${ronda.puestos_leidos} / ${ronda.puestos_total}`;
+  const cierre = cierreAdminText(ronda);
   return (
     <Pressable
       style={[s.card, s.row]}
@@ -26,6 +28,7 @@ function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number)
         {/* Spaces keep the texts apart in the name read out and matched by voice control. */}
         <Text style={s.title}>{`${title} `}</Text>
         <Text style={s.muted}>{`${times} `}</Text>
+        {cierre ? <Text style={styles.cierre}>{cierre}</Text> : null}
       </View>
       <Text style={[s.badge, badgeOn(complete ? palette.green : palette.red)]}>{read}</Text>
     </Pressable>
@@ -55,3 +58,7 @@ export function RondasView(props: {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  cierre: { color: palette.amber, marginTop: 2 },
+});
