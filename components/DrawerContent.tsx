@@ -1,9 +1,10 @@
-import type { DrawerContentComponentProps } from 'expo-router/drawer';
-import type { ReactNode } from 'react';
+import { getDrawerStatusFromState, type DrawerContentComponentProps } from 'expo-router/drawer';
+import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { useInert } from '@/components/inert';
 import { Logo } from '@/components/Logo';
 import { useAuth } from '@/context/AuthContext';
 import { showAlert } from '@/devices/alertDialog';
@@ -13,6 +14,7 @@ import { outboxOwner } from '@/services/outbox/outboxStore';
 import { useOpenAlertCount } from '@/shell/alerts/alertWatchStore';
 import { useOrgBrand } from '@/shell/brand/orgBrandStore';
 import { drawerButtonsFor } from '@/shell/drawerRoutes';
+import { useDrawerPanelFocus } from '@/shell/drawerPanel/useDrawerPanelFocus';
 import { palette } from '@/theme';
 
 const HIGHLIGHT = '#1a3a4a';
@@ -69,6 +71,11 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
   const { user, isAdmin, logout } = useAuth();
   const currentRoute = state.routes[state.index]?.name;
   const openAlerts = useOpenAlertCount();
+  // Closed, the panel lies off screen: out of the tab order and unseen by screen readers too.
+  const open = getDrawerStatusFromState(state) === 'open';
+  const panel = useRef<View>(null);
+  useInert(panel, !open);
+  useDrawerPanelFocus(panel, open, () => navigation.closeDrawer());
   const brand = useOrgBrand(user?.username ?? null);
 
   const handleLogout = async () => {
@@ -97,7 +104,15 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
   };
 
   return (
-    <View style={styles.panel}>
+    <View
+      ref={panel}
+      style={styles.panel}
+      role="navigation"
+      aria-label="Menú principal"
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!open}
+    >
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.header}>
           <Logo size={64} color={palette.white} />

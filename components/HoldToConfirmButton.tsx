@@ -113,7 +113,10 @@ export function HoldToConfirmButton({
       />
       <View style={styles.content} pointerEvents="none">
         {icon}
-        <Text style={[styles.label, { color: textColor }, labelStyle]}>{label}</Text>
+        {/* The space keeps label and sublabel apart in the text that names the button. */}
+        <Text style={[styles.label, { color: textColor }, labelStyle]}>
+          {sublabel ? `${label} ` : label}
+        </Text>
         {sublabel ? (
           <Text style={[styles.sublabel, { color: textColor }, labelStyle]}>{sublabel}</Text>
         ) : null}

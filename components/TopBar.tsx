@@ -1,4 +1,6 @@
+import { useDrawerStatus } from 'expo-router/drawer';
 import { DrawerActions } from 'expo-router/react-navigation';
+import { useRef } from 'react';
 import { useNavigation } from '@/shell/router';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_LOGO } from '@/components/appLogo';
 import { IconSymbol } from '@/components/IconSymbol';
+import { useInert } from '@/components/inert';
 import { palette } from '@/theme';
 
 const SLOT = 58;
@@ -21,9 +24,17 @@ export interface TopBarProps {
 export function TopBar({ title, hideLogo = false }: TopBarProps) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
+  // In a browser the open drawer's overlay covers the bar too: Escape or the overlay close it.
+  const covered = useDrawerStatus() === 'open';
+  const bar = useRef<View>(null);
+  useInert(bar, covered);
 
   return (
-    <View style={[styles.bar, { paddingTop: Math.max(insets.top, MIN_TOP_PADDING) }]}>
+    <View
+      ref={bar}
+      role="banner"
+      style={[styles.bar, { paddingTop: Math.max(insets.top, MIN_TOP_PADDING) }]}
+    >
       <View style={styles.row}>
         <View style={styles.slot}>
           {hideLogo ? null : (

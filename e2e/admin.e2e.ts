@@ -41,6 +41,9 @@ function weekdayIn(timeZone: string): number {
   return (['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(name) + 7) % 7;
 }
 
+/** A day button, named by its short label and the day in full ("Ma (Martes)"). */
+const dayButton = (page: Page, day: string) => button(page, new RegExp(`\\(${day}\\)$`));
+
 const hh = (hour: number) => `${String(hour % 24).padStart(2, '0')}:00`;
 
 const INSTRUCTIONS: Record<string, RegExp> = {
@@ -59,7 +62,7 @@ async function openSection(page: Page, title: string): Promise<void> {
 async function addVariant(page: Page, days: string[], from: string, to: string): Promise<void> {
   await button(page, 'Agregar Variante').click();
   await waitForText(page, 'Selecciona los días que se supervisará el puesto');
-  for (const day of days) await button(page, day).last().click();
+  for (const day of days) await dayButton(page, day).last().click();
   await field(page, 'Hora inicio').fill(from);
   await field(page, 'Hora fin').fill(to);
   await button(page, 'Agregar').last().click();
@@ -151,7 +154,7 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await button(page, /^Personalizado/)
       .first()
       .click();
-    for (const day of days) await button(page, DAY_LABELS[day]).click();
+    for (const day of days) await dayButton(page, DAY_LABELS[day] ?? '').click();
     await button(page, 'Horarios específicos').click();
     for (const time of times) {
       await field(page, 'Hora del rondín').fill(time);
@@ -178,7 +181,7 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
       'Los siguientes días ya tienen horario asignado: Lunes, Martes, Miércoles, Jueves',
     );
     for (const day of ['Lunes', 'Martes', 'Miércoles', 'Jueves'])
-      await button(page, day).last().click();
+      await dayButton(page, day).last().click();
     await field(page, 'Hora inicio').fill('05:30');
     await field(page, 'Hora fin').fill('23:00');
     await button(page, 'Agregar').last().click();

@@ -304,7 +304,7 @@ describe('the administration console in the browser', () => {
     const guard1 = (await admin.usuarios()).find((u) => u.username === GUARD.username);
     const before = await admin.horarios(guard1?.id ?? 0);
     await field(page, 'Nueva hora').fill('23:45');
-    await button(page, 'Domingo').last().click();
+    await button(page, 'D (Domingo)').last().click();
     await button(page, 'Agregar hora').click();
     await page.getByRole('checkbox', { name: 'Domingo 23:45', checked: true }).waitFor();
     await page.getByRole('checkbox', { name: 'Domingo 23:45' }).click();

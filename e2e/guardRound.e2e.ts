@@ -130,7 +130,7 @@ describe('a guard walks a whole round in the browser', () => {
     await openDrawer(page);
     await button(page, 'Historial').first().click();
     await waitForText(page, 'Ronda completada');
-    await waitForText(page, /^\d{2}:\d{2}$/);
+    await waitForText(page, /^\d{2}:\d{2}\s?$/);
     await screenshot(page, '09-historial');
   });
 });

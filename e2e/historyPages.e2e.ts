@@ -17,7 +17,8 @@ const system = bringUpSystem('history-pages');
 
 /** More finished rounds than one page of the history holds (20). */
 const ROUNDS = 24;
-const OLDEST_DURATION = /^00:0[3-9]$/;
+// The duration's text ends in the space that keeps it apart from the date in the row's name.
+const OLDEST_DURATION = /^00:0[3-9]\s?$/;
 
 describe('history pages in the browser', () => {
   it('shows the newest rounds first and older ones when scrolled to the end', async () => {

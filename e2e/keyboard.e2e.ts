@@ -102,9 +102,28 @@ describe('an administrator uses the plan wizard with the keyboard alone', () => 
     assert.equal((await focused(page)).text, 'Crear Usuario');
     assert.equal(await page.getByPlaceholder('Nombre de usuario').inputValue(), 'ab');
 
+    // On to step 2 with the keyboard: the guard, then "Siguiente".
+    await tabTo(page, 'guardia1', 'Nuevo Rondín');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'Siguiente', 'Nuevo Rondín');
+    await page.keyboard.press('Enter');
+    await waitForText(page, 'Paso 2 de 3');
+
+    // A dialog above the wizard: Escape from one of its text fields closes it alone.
+    await tabTo(page, 'Agregar Variante', 'Nuevo Rondín');
+    await page.keyboard.press('Enter');
+    const variant = page.getByRole('dialog', { name: 'Agregar Variante' });
+    await variant.waitFor({ state: 'visible' });
+    await tabTo(page, 'Hora inicio', 'Agregar Variante');
+    assert.equal((await focused(page)).tag, 'input');
+    await page.keyboard.press('Escape');
+    await variant.waitFor({ state: 'detached' });
+    assert.equal(await wizard.isVisible(), true, 'Escape in the variant closed the wizard too');
+    assert.equal((await focused(page)).text, 'Agregar Variante');
+
     // Escape from a text field closes the wizard, the topmost layer now, and "Nuevo Rondín"
     // gets the focus back.
-    await tabTo(page, 'Nombre de usuario', 'Nuevo Rondín', true);
+    await tabTo(page, 'Nombre del puesto', 'Nuevo Rondín', true);
     assert.equal((await focused(page)).tag, 'input');
     await page.keyboard.press('Escape');
     await wizard.waitFor({ state: 'detached' });
@@ -112,5 +131,47 @@ describe('an administrator uses the plan wizard with the keyboard alone', () => 
     assert.match(back.text, /^Nuevo Rondín/);
     assert.deepEqual(back.dialogs, []);
     await waitForText(page, 'Panel de Administración');
+  });
+});
+
+describe('a guard uses the drawer with the keyboard alone', () => {
+  it('keeps the closed panel out of the tab order, moves the focus into the open one and back', async () => {
+    const { page } = await system().openApp();
+    await login(page, 'guardia1@demo.com', DEMO_PASSWORD);
+    await waitForStartView(page);
+    const inPanel = () =>
+      page.evaluate(() => document.activeElement?.closest('[role="navigation"]') !== null);
+
+    // Closed: a whole lap of Tab never stops in the panel.
+    for (let step = 0; step < 25; step += 1) {
+      await page.keyboard.press('Tab');
+      assert.equal(await inPanel(), false, `Tab reached the closed panel at step ${step}`);
+    }
+    const hidden = await page
+      .getByRole('navigation', { name: 'Menú principal', includeHidden: true })
+      .getAttribute('aria-hidden');
+    assert.equal(hidden, 'true', 'the closed panel is not hidden from screen readers');
+
+    await button(page, 'Menú').first().focus();
+    await page.keyboard.press('Enter');
+    await waitForText(page, 'Cerrar sesión');
+    await page.waitForFunction(() => document.activeElement?.closest('[role="navigation"]'));
+    // Open: the screen and the top bar beneath take no focus, however far Tab goes.
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Tab');
+      const beneath = await page.evaluate(() => {
+        const active = document.activeElement;
+        const covered = active?.closest('main, [role="main"], header, [role="banner"]');
+        return covered ? (active?.outerHTML.slice(0, 120) ?? '') : null;
+      });
+      assert.equal(beneath, null, `Tab reached the screen beneath the open panel at step ${step}`);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Menú',
+      undefined,
+      { timeout: 5000 },
+    );
+    assert.equal(await inPanel(), false);
   });
 });

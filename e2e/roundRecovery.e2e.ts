@@ -54,7 +54,7 @@ describe('a round that meets the world outside the tab', () => {
     await waitForText(second, 'Este tag ya fue registrado en esta ronda.');
     await waitUntilGone(second, 'REGISTRADO CON EXITO');
     await screenshotBothSizes(second, '12-lectura-ya-registrada');
-    await button(second, 'OK').last().click();
+    await button(second, 'Aceptar').last().click();
 
     // Out of the overlay, the tab goes on with the next post.
     await acceptTag(second, 'RECEPCION');
@@ -96,7 +96,7 @@ describe('a round that meets the world outside the tab', () => {
     await hold(page, shown(page, 'INICIAR RONDIN'));
     await waitForText(page, 'No hay puestos disponibles para iniciar la ronda');
     await screenshotBothSizes(page, '13-sin-puestos-para-iniciar');
-    await button(page, 'OK').last().click();
+    await button(page, 'Aceptar').last().click();
     await waitForStartView(page);
   });
 

@@ -23,6 +23,7 @@ const system = bringUpSystem('supervision');
 const ADMIN = 'admin@demo.com';
 const REPORT = 'Ventana del archivo abierta; se cerró y se avisó al cliente.';
 const DESKTOP = { width: 1366, height: 768 };
+const CERRADO = 'Cerrado a esta hora';
 
 /** Pictures of the screen at the phone's size and at a desktop's. */
 async function bothSizes(page: Page, name: string): Promise<void> {
@@ -88,6 +89,7 @@ describe('an administrator supervises a round in the browser', () => {
     await openFromDrawer(admin, 'Supervisión');
     await waitForText(admin, /^Rondas en curso \(1\)$/);
     await waitForText(admin, 'guardia1');
+    // Bodega, closed all through a midday round, is not one of its posts.
     await waitForText(admin, 'Puestos leídos: 2 / 4');
     await waitForText(admin, 'Siguiente: Estacionamiento');
     await bothSizes(admin, '20-supervision');
@@ -99,6 +101,18 @@ describe('an administrator supervises a round in the browser', () => {
     await waitForText(guard, 'RONDIN CONCLUIDO');
     await shown(guard, 'CERRAR').click();
     await waitForStartView(guard);
+
+    // Bodega opens only just after midnight: closed all through this midday round, never missed.
+    await openFromDrawer(guard, 'Historial');
+    await button(guard, /^Ronda completada/)
+      .first()
+      .click();
+    await waitForText(guard, 'Puestos leídos');
+    await waitForText(guard, '4 / 4');
+    await waitForText(guard, 'Bodega');
+    await waitForText(guard, CERRADO);
+    assert.equal(await shown(guard, 'Sin lectura').count(), 0, 'the history shows a missed post');
+    await bothSizes(guard, '25-historial-puesto-cerrado');
     // The board's poll drops the finished round within its 10 s.
     await waitForText(admin, /^Rondas en curso \(0\)$/, 15_000);
 
@@ -110,13 +124,14 @@ describe('an administrator supervises a round in the browser', () => {
     await bothSizes(admin, '21-reportes-cumplimiento');
 
     await button(admin, 'Rondas').first().click();
-    await button(admin, /^Ronda \d+ de guardia1$/)
+    await button(admin, /^Ronda \d+ de guardia1:/)
       .first()
       .click();
     await waitForText(admin, 'Ronda de guardia1');
     await waitForText(admin, REPORT);
-    // The night-only post was closed all through the round: shown as such, never as missed.
-    await waitForText(admin, 'Cerrado a esta hora');
+    await waitForText(admin, CERRADO);
+    await waitForText(admin, /· 4 de 4 puestos leídos$/);
+    assert.equal(await shown(admin, 'Sin lectura').count(), 0, 'the timeline shows a missed post');
     const thumbnail = button(admin, /^Foto del puesto Recepción/).first();
     await thumbnail.waitFor({ state: 'visible', timeout: 20_000 });
     await bothSizes(admin, '22-reportes-recorrido');
@@ -140,8 +155,8 @@ describe('an administrator supervises a round in the browser', () => {
     const reception = cells.find((row) => row[9] === 'Recepción');
     assert.equal(reception?.[11], REPORT);
     assert.equal(reception?.[12], 'Sí');
-    assert.equal(cells.find((row) => row[9] === 'Bodega')?.[10], 'Cerrado a esta hora');
-    assert.ok(!cells.some((row) => row[10] === 'No leído'), 'a post shows as missed in the CSV');
+    assert.equal(cells.find((row) => row[9] === 'Bodega')?.[10], CERRADO);
+    assert.ok(!cells.some((row) => row[10] === 'No leído'), 'the CSV shows a missed post');
 
     const pdf = await download(admin, 'Exportar PDF');
     const text = execFileSync('pdftotext', ['-layout', pdf.file, '-']).toString();
@@ -150,11 +165,11 @@ describe('an administrator supervises a round in the browser', () => {
       'Organización: Demo Seguridad',
       'guardia1',
       'Recepción',
-      'Cerrado a esta hora',
+      CERRADO,
     ]) {
       assert.ok(text.includes(expected), `"${expected}" is not in the PDF:\n${text}`);
     }
-    assert.ok(!text.includes('No leído'), `a post shows as missed in the PDF:\n${text}`);
+    assert.ok(!text.includes('No leído'), `the PDF shows a missed post:\n${text}`);
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
     execFileSync('pdftoppm', [
       '-png',

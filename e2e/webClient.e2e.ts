@@ -129,10 +129,17 @@ describe('the web as a client of its own', () => {
       await waitForText(page, 'Quiero ser administrador');
       await screenshot(page, `web-registro-${name}`);
       // The tick is the line icon's check mark inside the box.
-      const ticks = page.locator('path[d="m16 9-5.5 5.5L8 12"]');
+      const box = page.getByRole('checkbox', { name: 'Quiero ser administrador' });
+      const ticks = box.locator('path[d="M20 6 9 17l-5-5"]');
       assert.equal(await ticks.count(), 0);
-      await page.getByRole('checkbox', { name: 'Quiero ser administrador' }).click();
+      await box.click();
       await ticks.first().waitFor({ state: 'visible' });
+      assert.equal(await box.getAttribute('aria-checked'), 'true');
+      // Space toggles a check box, as in any form.
+      await box.press(' ');
+      assert.equal(await box.getAttribute('aria-checked'), 'false');
+      await box.press(' ');
+      assert.equal(await box.getAttribute('aria-checked'), 'true');
       await screenshot(page, `web-registro-admin-${name}`);
       await button(page, 'Volver').click();
       await loginWithEnter(page);

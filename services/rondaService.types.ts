@@ -1,3 +1,5 @@
+import type { CierreAdmin } from '@/server/src/lib/cierreText';
+
 /** One post (checkpoint) of a round. */
 export interface TagRonda {
   id: number;
@@ -54,8 +56,8 @@ export interface Lectura {
   serial_distinto?: boolean;
 }
 
-/** One patrol round of the logged-in user. */
-export interface Ronda {
+/** One patrol round of the logged-in user; an administrator may have ended it (`CierreAdmin`). */
+export interface Ronda extends CierreAdmin {
   id: number;
   /** ISO 8601 timestamp of the start. */
   hora_inicio: string;
@@ -82,7 +84,13 @@ export interface HorarioRonda {
 /** A finished round as a page of the history lists it; its posts and readings come with the round. */
 export type RondaResumen = Pick<
   Ronda,
-  'id' | 'hora_inicio' | 'hora_finalizacion' | 'fecha' | 'tiempo_transcurrido'
+  | 'id'
+  | 'hora_inicio'
+  | 'hora_finalizacion'
+  | 'fecha'
+  | 'tiempo_transcurrido'
+  | 'finalizada_por'
+  | 'motivo_finalizacion'
 >;
 
 /** One page of the finished rounds, newest first. */

@@ -21,7 +21,8 @@ export type SupervisionOperation =
   | 'getExceptions'
   | 'exportReport'
   | 'getChangeLog'
-  | 'exportChangeLog';
+  | 'exportChangeLog'
+  | 'finalizarRonda';
 
 const NO_CONNECTION = 'No se pudo conectar con el servidor';
 
@@ -64,4 +65,12 @@ export const SUPERVISION_MESSAGES: Record<SupervisionOperation, MessageTable> = 
   exportReport: reportTable('Error al exportar el reporte'),
   getChangeLog: reportTable('Error al cargar el registro de cambios'),
   exportChangeLog: reportTable('Error al exportar el registro de cambios'),
+  finalizarRonda: [
+    {
+      failure: '400 naming motivo',
+      when: allOf(answeredWith(400), bodyHas('motivo')),
+      message: firstOf('motivo'),
+    },
+    ...reportTable('Error al finalizar la ronda'),
+  ],
 };

@@ -31,6 +31,7 @@ export const SUPERVISION_ENDPOINTS = {
   EXPORTAR: '/api/admin/reportes/exportar/',
   REGISTRO: '/api/admin/registro/',
   SERVICIOS: '/api/admin/servicios/',
+  RONDAS_ADMIN: '/api/admin/rondas/',
   USUARIOS: '/api/admin/usuarios/',
 } as const;
 
@@ -153,6 +154,21 @@ export const supervisionService = {
       filterParams(filter),
     );
     return { results: body.results, alertas: body.alertas ?? [] };
+  },
+
+  /** Ends a round its guard cannot finish; answers the round as its timeline shows it. */
+  async finalizarRonda(id: number, motivo: string): Promise<RondaTimeline> {
+    console.log('🛑 Ending round', id);
+    try {
+      const { data } = await apiClient.post<RondaTimeline>(
+        `${SUPERVISION_ENDPOINTS.RONDAS_ADMIN}${id}/finalizar/`,
+        { motivo },
+      );
+      console.log('✅ Round ended', id);
+      return data;
+    } catch (error) {
+      throw toServiceError('finalizarRonda', error);
+    }
   },
 
   /** A page of the change log, newest first. */

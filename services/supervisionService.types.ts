@@ -1,4 +1,8 @@
+import type { CierreAdmin } from '@/server/src/lib/cierreText';
+
 /** Records of the supervision board and the reports, as the server sends them. */
+
+export type { CierreAdmin };
 
 export interface PuestoRef {
   tag_id: number;
@@ -35,12 +39,25 @@ export interface MissedStart {
   minutos_vencida: number;
 }
 
+/** A round of today that an administrator ended for its guard. */
+export interface EndedByAdmin extends CierreAdmin {
+  id: number;
+  usuario_id: number;
+  usuario: string;
+  servicio_id: number | null;
+  servicio: string | null;
+  hora_inicio_local: string;
+  hora_finalizacion_local: string;
+}
+
 export interface SupervisionBoard {
   generado_en: string;
   fecha: string;
   umbral_sin_lectura_minutos: number;
   total_abiertas: number;
   abiertas: OpenRound[];
+  /** Today's rounds ended by an administrator, latest first (absent from older servers). */
+  finalizadas_admin?: EndedByAdmin[];
   total_no_iniciadas: number;
   no_iniciadas: MissedStart[];
 }
@@ -97,7 +114,7 @@ export interface ComplianceReport extends Paged<ComplianceRow> {
   por_servicio: (Tally & { servicio_id: number | null; servicio: string | null })[];
 }
 
-export interface RondaSummary {
+export interface RondaSummary extends CierreAdmin {
   id: number;
   usuario_id: number;
   usuario: string;
@@ -128,6 +145,12 @@ export interface LecturaTimeline {
   hora_dispositivo_dudosa?: boolean;
   /** Seconds from the phone's time to the server's; null without a phone time. */
   demora_segundos?: number | null;
+  /** How and where it was taken; missing from servers that do not say. */
+  metodo?: string;
+  lejos_del_puesto?: boolean;
+  distancia_m?: number | null;
+  sin_ubicacion?: boolean;
+  serial_distinto?: boolean;
 }
 
 export interface PuestoTimeline extends PuestoRef {

@@ -11,6 +11,7 @@ import { AuthProvider } from '@/context/AuthContext';
 import { AlertDialogHost } from '@/devices/alertDialog';
 
 import { paperSettings } from './paperIcons';
+import { MainFrame } from './ScreenFrames';
 import { startApp } from './startApp';
 import { appTheme } from '@/theme';
 
@@ -20,7 +21,13 @@ export const unstable_settings = {
 
 function RootLayoutNav() {
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack
+      screenOptions={{ headerShown: false }}
+      // The drawer group marks its own screens; the others are marked here.
+      screenLayout={({ route, children }) =>
+        route.name === '(tabs)' ? children : <MainFrame>{children}</MainFrame>
+      }
+    >
       <Stack.Screen name="login" options={{ headerShown: false }} />
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
       <Stack.Screen

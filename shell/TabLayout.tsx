@@ -12,6 +12,7 @@ import { useSegments } from './router';
 import { useOutboxSession } from './useOutboxSession';
 
 import { DRAWER_ROUTES, headerFor } from './drawerRoutes';
+import { DrawerScreenFrame } from './ScreenFrames';
 
 const DRAWER_WIDTH = 280;
 
@@ -28,9 +29,12 @@ export default function TabLayout() {
         drawerContent={(props) => (
           <DrawerContent {...props} keepAliveButton={<KeepAliveButton />} />
         )}
+        screenLayout={({ children }) => <DrawerScreenFrame>{children}</DrawerScreenFrame>}
         screenOptions={({ route }) => ({
           header: () => <TopBar {...headerFor(route.name)} />,
           drawerStyle: { width: DRAWER_WIDTH },
+          // The ground beside the open panel is a button that closes it; its name is ours.
+          overlayAccessibilityLabel: 'Cerrar menú',
         })}
       >
         {DRAWER_ROUTES.map((route) => (

@@ -49,6 +49,8 @@ export const palette = {
   navy: '#112a38',
   amber: '#fab935',
   green: '#4CAF50',
+  /** Green text on white: the green above is too light to read there (2.8:1). */
+  greenOnWhite: '#2E7D32',
   red: '#D32F2F',
   white: '#FFFFFF',
   /** Cards and rows on the navy ground. */

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertOptions } from './types';
+import { DISMISS_BUTTON, type AlertButton, type AlertOptions } from './types';
 
 export interface QueuedDialog {
   id: number;
@@ -21,7 +21,7 @@ function emit(): void {
 // Dialogs stack like the system's: the newest is drawn on top.
 export const dialogQueue = {
   push(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
-    const withDefault = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+    const withDefault = buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON];
     dialogs = [...dialogs, { id: nextId++, title, message, buttons: withDefault, options }];
     emit();
   },

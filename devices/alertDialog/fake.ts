@@ -38,7 +38,7 @@ export const alertDialogFake = {
   press(text: string): void {
     const dialog = latestOpen();
     const button = dialog.buttons.find((b) => b.text === text);
-    if (!button && !(dialog.buttons.length === 0 && text === 'OK')) {
+    if (!button && !(dialog.buttons.length === 0 && text === 'Aceptar')) {
       const labels = dialog.buttons.map((b) => b.text).join(', ');
       throw new Error(`dialog "${dialog.title}" has no button "${text}" (has: ${labels})`);
     }

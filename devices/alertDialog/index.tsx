@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, AlertOptions, ShowAlert } from './types';
+import { DISMISS_BUTTON, type AlertButton, type AlertOptions, type ShowAlert } from './types';
 
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './types';
 
@@ -10,7 +10,7 @@ export const showAlert: ShowAlert = (
   buttons?: AlertButton[],
   options?: AlertOptions,
 ) => {
-  Alert.alert(title, message, buttons, options);
+  Alert.alert(title, message, buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON], options);
 };
 
 /** The system draws alerts on Android; nothing to host. */

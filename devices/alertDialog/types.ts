@@ -8,6 +8,9 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+/** The one button of a dialog that names none: it closes it, in Spanish as every text is. */
+export const DISMISS_BUTTON: AlertButton = { text: 'Aceptar' };
+
 export interface AlertOptions {
   /** Whether tapping outside or pressing back closes the dialog (Android). */
   cancelable?: boolean;

@@ -70,7 +70,7 @@ export async function waitForStartView(page: Page): Promise<void> {
 export async function acknowledgeDialog(page: Page, title: string, message: string): Promise<void> {
   await waitForText(page, title);
   await waitForText(page, message);
-  await button(page, 'OK').last().click();
+  await button(page, 'Aceptar').last().click();
   await waitUntilGone(page, message);
 }
 

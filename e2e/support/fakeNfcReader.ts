@@ -4,6 +4,8 @@ declare global {
   interface Window {
     /** Hands a tag text to every scanning reader; answers how many received it. */
     __presentTag(text: string): number;
+    /** What the app asked readers to write, in order. */
+    __nfcWrites: unknown[];
   }
 }
 
@@ -29,7 +31,8 @@ function installFakeNdefReader(): void {
       return Promise.resolve();
     }
 
-    write(): Promise<void> {
+    write(message: unknown): Promise<void> {
+      window.__nfcWrites.push(message);
       return Promise.resolve();
     }
 
@@ -60,6 +63,7 @@ function installFakeNdefReader(): void {
     }
   }
 
+  window.__nfcWrites = [];
   Object.defineProperty(window, 'NDEFReader', {
     value: FakeNdefReader,
     configurable: true,

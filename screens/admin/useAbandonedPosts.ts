@@ -9,7 +9,7 @@ import { errorText } from './errorText';
 import { abandonQuestion, abandonedPuestos, removePuesto } from './planPosts';
 import { resetRondinWizard } from './wizardRules';
 
-const ok = [{ text: 'OK' }];
+const ok = [{ text: 'Aceptar' }];
 export const ABANDON_TITLE = 'Puestos sin rondín';
 
 /**

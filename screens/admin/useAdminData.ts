@@ -43,7 +43,7 @@ export function useAdminData(store: AdminStore): AdminData {
     const reason: unknown = failed?.status === 'rejected' ? failed.reason : undefined;
     console.error('Error loading admin data:', reason);
     store.update((s) => ({ ...s, loading: false, refreshing: false }));
-    showAlert('Error', errorText(reason, 'Error al cargar datos'), [{ text: 'OK' }]);
+    showAlert('Error', errorText(reason, 'Error al cargar datos'), [{ text: 'Aceptar' }]);
   }, [store]);
 
   useEffect(() => {

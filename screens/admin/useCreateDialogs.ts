@@ -9,7 +9,7 @@ import { validateUserForm } from './validators';
 
 type DialogKey = keyof AdminState['dialogs'];
 
-const ok = [{ text: 'OK' }];
+const ok = [{ text: 'Aceptar' }];
 
 /** The body of `createUser`: the form as typed, with a service only when one is chosen. */
 export function newUserRequest(form: NewUserForm, withEmail: boolean): NuevoUsuario {

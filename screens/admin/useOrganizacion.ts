@@ -12,7 +12,7 @@ import { orgBrandStore } from '@/shell/brand/orgBrandStore';
 import { errorText } from './errorText';
 import { logoProblem } from './orgRules';
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: 'Aceptar' }];
 
 export type OrgChanges = Partial<Pick<Organizacion, 'nombre' | 'zona_horaria'>>;
 

@@ -8,7 +8,7 @@ import { errorText } from './errorText';
 import { crearRondinError, planOutcomeDialog, sendPlan } from './planCreation';
 import { resetRondinWizard } from './wizardRules';
 
-const ok = [{ text: 'OK' }];
+const ok = [{ text: 'Aceptar' }];
 
 /** Step 3's "Crear Rondín": sends the plan and says what the server stored. */
 export function usePlanCreation(store: AdminStore, loadAdminData: () => Promise<void>) {

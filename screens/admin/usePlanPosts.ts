@@ -17,7 +17,7 @@ import {
   puestoAdded,
 } from './planPosts';
 
-const ok = [{ text: 'OK' }];
+const ok = [{ text: 'Aceptar' }];
 
 /** The posts of step 2: adding (which creates the tag at once), removing, and their variants. */
 export function usePlanPosts(store: AdminStore) {

@@ -6,7 +6,7 @@ import { adminService, type HorarioTag, type Tag } from '@/services/adminService
 import { errorText } from './errorText';
 import { movedOrder } from './postRules';
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: 'Aceptar' }];
 
 export interface PostActions {
   /** Every supervision window of the organisation's posts, as last loaded. */

@@ -17,7 +17,9 @@ export function useQrSheet() {
         await shareFile(await adminService.getQrSheet(servicio));
       } catch (error) {
         console.error('Error sharing the QR sheet:', error);
-        showAlert('Error', errorText(error, 'No se pudo compartir el archivo'), [{ text: 'OK' }]);
+        showAlert('Error', errorText(error, 'No se pudo compartir el archivo'), [
+          { text: 'Aceptar' },
+        ]);
       } finally {
         setPrinting(null);
       }

@@ -9,7 +9,7 @@ import { newUserRequest } from './useCreateDialogs';
 import { validateUserFormSimple } from './validators';
 import { leaveStep2, resetRondinWizard } from './wizardRules';
 
-const ok = [{ text: 'OK' }];
+const ok = [{ text: 'Aceptar' }];
 
 /** The wizard's frame and steps: opening, closing, moving between steps, step 1's inline forms. */
 export function useRondinWizard(store: AdminStore, loadAdminData: () => Promise<void>) {

@@ -16,7 +16,7 @@ import {
   writtenText,
 } from './tagTexts';
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: 'Aceptar' }];
 
 /** What the screen waits for while the administrator holds a tag to the phone. */
 export interface TagWait {

@@ -17,11 +17,11 @@ export function useUserActions(loadAdminData: () => Promise<void>) {
           await adminService.toggleUserStatus(usuario.id, activate);
           void loadAdminData();
           showAlert('Éxito', `Usuario ${activate ? 'activado' : 'desactivado'} correctamente.`, [
-            { text: 'OK' },
+            { text: 'Aceptar' },
           ]);
         } catch (error) {
           showAlert('Error', errorText(error, 'No se pudo cambiar el estado del usuario'), [
-            { text: 'OK' },
+            { text: 'Aceptar' },
           ]);
         }
       };

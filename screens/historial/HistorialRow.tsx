@@ -30,12 +30,15 @@ export function HistorialRowView({ entry }: HistorialRowProps) {
         disabled={entry.rondaId === null}
         onPress={() => router.push(`/historial/${entry.rondaId}`)}
         accessibilityRole="button"
-        accessibilityLabel={`Ronda completada, ${date}, duración ${duration}`}
+        accessibilityLabel={`${entry.cierre ?? 'Ronda completada'} ${duration}, ${date}`}
         accessibilityHint="Abre el detalle de la ronda"
       >
-        <View>
-          <Text style={styles.label}>Ronda completada</Text>
-          <Text style={styles.duration}>{duration}</Text>
+        <View style={styles.main}>
+          {/* Spaces keep the texts apart in the name read out and matched by voice control. */}
+          <Text style={[styles.label, entry.cierre !== null && styles.cierre]} numberOfLines={1}>
+            {`${entry.cierre ?? 'Ronda completada'} `}
+          </Text>
+          <Text style={styles.duration}>{`${duration} `}</Text>
         </View>
         <Text style={styles.date}>{date}</Text>
       </Pressable>
@@ -62,7 +65,9 @@ const styles = StyleSheet.create({
     borderLeftColor: palette.green,
   },
   pressed: { opacity: 0.8 },
+  main: { flexShrink: 1 },
   label: { color: palette.white, fontSize: 14 },
+  cierre: { color: palette.amber },
   duration: { color: palette.amber, fontSize: 26, fontWeight: 'bold' },
   date: { color: palette.white, fontSize: 14, textAlign: 'right', flexShrink: 1, marginLeft: 12 },
 });

@@ -1,3 +1,4 @@
+import { cierreAdminText } from '@/server/src/lib/cierreText';
 import type { Ronda } from '@/services/rondaService.types';
 
 import { parseTimestamp } from './formatHistorial';
@@ -13,6 +14,8 @@ export interface HistorialEntry {
   fecha: string;
   /** Start instant in ms; NaN when unreadable. */
   sortTime: number;
+  /** "Finalizada por {admin}: {motivo}" when an administrator ended the round, else null. */
+  cierre: string | null;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -27,6 +30,11 @@ function toEntry(ronda: Partial<Ronda>, index: number): HistorialEntry {
     horaInicio,
     fecha: text(ronda.fecha),
     sortTime: parseTimestamp(horaInicio),
+    cierre: cierreAdminText({
+      finalizada_por: typeof ronda.finalizada_por === 'string' ? ronda.finalizada_por : null,
+      motivo_finalizacion:
+        typeof ronda.motivo_finalizacion === 'string' ? ronda.motivo_finalizacion : null,
+    }),
   };
 }
 
@@ -53,7 +61,8 @@ export function sameEntry(a: HistorialEntry, b: HistorialEntry): boolean {
     a.rondaId === b.rondaId &&
     a.seconds === b.seconds &&
     a.horaInicio === b.horaInicio &&
-    a.fecha === b.fecha
+    a.fecha === b.fecha &&
+    a.cierre === b.cierre
   );
 }
 

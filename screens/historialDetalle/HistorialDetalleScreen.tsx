@@ -58,7 +58,8 @@ function Loaded({ ronda }: { ronda: Parameters<typeof buildRondaDetail>[0] }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
-  content: { padding: 16, alignItems: 'center' },
+  // Room under the last post so it scrolls clear of the floating panic button.
+  content: { padding: 16, paddingBottom: 176, alignItems: 'center' },
   column: { ...centredColumn, gap: 12 },
   centered: { alignItems: 'center', gap: 12, paddingVertical: 48 },
   message: { color: palette.white, fontSize: 16, textAlign: 'center' },

@@ -1,3 +1,4 @@
+import { readingMarksOf } from '@/components/readings/readingMarks';
 import type { Lectura, Ronda } from '@/services/rondaService.types';
 import { postName } from './postName';
 
@@ -17,6 +18,8 @@ export interface PostDetail {
     photoPath: string | null;
     /** The phone's own time of the scan and how long the reading took to arrive, when known. */
     device?: { at: string; delaySeconds: number | null; doubtful: boolean };
+    /** "QR", "Lejos del puesto"…: how and where it was taken, where the server says. */
+    marks?: string[];
   } | null;
 }
 
@@ -37,6 +40,7 @@ function firstReadingOf(lecturas: readonly Lectura[], tagId: number): PostDetail
     at: text(lectura.hora_lectura),
     report: text(lectura.comentario),
     photoPath: photo || null,
+    marks: readingMarksOf(lectura),
   };
 }
 

@@ -5,7 +5,7 @@ import { useNfcSupport } from '@/components/nfc/useNfcSupport';
 import { useAuth } from '@/context/AuthContext';
 import { centredColumn, palette } from '@/theme';
 
-import { progressText } from './checkpoints';
+import { endedByAdmin, progressText } from './checkpoints';
 import { BusyView } from './components/BusyView';
 import { ClockBox } from './components/ClockBox';
 import { NoPostsView } from './components/NoPostsView';
@@ -25,6 +25,7 @@ import { useRondaClose } from './useRondaClose';
 import { useRondaPoll } from './useRondaPoll';
 import { useOpenRondaCopy } from './useOpenRondaCopy';
 import { usePositionNotice } from './usePositionNotice';
+import { useQrScan } from './useQrScan';
 import { useRondaRestore } from './useRondaRestore';
 import { useRondaStart } from './useRondaStart';
 import { useScanDialog } from './useScanDialog';
@@ -54,6 +55,7 @@ export default function IniciarRondaScreen() {
   usePublishRonda(state.ronda);
   const flow = useCheckpointFlow(store, scanDialog);
   const positionNotice = usePositionNotice(state.active);
+  const qrScan = useQrScan(flow.handleQr);
   const nfc = useNfcSupport();
   useContinuousScan(state, flow.handleTag, nfc.supported === true);
 
@@ -61,7 +63,7 @@ export default function IniciarRondaScreen() {
     ? 'busy'
     : state.ronda === null && !state.active
       ? 'start'
-      : state.checkpoints.length === 0
+      : state.checkpoints.length === 0 && !endedByAdmin(state.ronda)
         ? 'noPosts'
         : 'round';
 
@@ -70,7 +72,11 @@ export default function IniciarRondaScreen() {
       <View style={styles.column}>
         <ClockBox
           text={state.clockText}
-          progress={view === 'round' ? progressText(state.checkpoints) : undefined}
+          progress={
+            view === 'round' && !endedByAdmin(state.ronda)
+              ? progressText(state.checkpoints)
+              : undefined
+          }
         />
         {view === 'busy' ? (
           <BusyView />
@@ -78,7 +84,11 @@ export default function IniciarRondaScreen() {
           <>
             {/* Readings kept from a round the screen has not taken up again (reopened offline). */}
             <OutboxBand count={state.outboxPending.length} />
-            <StartView nextRondaText={state.nextRondaText} onStart={iniciarRonda} />
+            <StartView
+              nextRondaText={state.nextRondaText}
+              onStart={iniciarRonda}
+              nfcUnavailable={nfc.supported === false ? NFC_UNAVAILABLE[nfc.host] : null}
+            />
           </>
         ) : view === 'noPosts' ? (
           <NoPostsView onFinish={closeRonda} />
@@ -90,6 +100,7 @@ export default function IniciarRondaScreen() {
             onDismissScanDialog={scanDialog.dismiss}
             onClose={closeRonda}
             onPositionNoticeSeen={positionNotice.visible ? positionNotice.dismiss : null}
+            qrScan={qrScan}
           />
         )}
       </View>

@@ -1,3 +1,4 @@
+import { cierreAdminText } from '@/server/src/lib/cierreText';
 import type { PendingReading } from '@/services/outbox/outboxTypes';
 import type { Lectura, Ronda } from '@/services/rondaService.types';
 
@@ -56,6 +57,12 @@ export function allRead(checkpoints: readonly Checkpoint[]): boolean {
 }
 
 /** `hora_lectura` of the post's first reading, or undefined. */
+/** Whether the post's reading in the round was made from its printed code. */
+export function readByQr(ronda: Ronda | null, tagId: number): boolean {
+  const lecturas = Array.isArray(ronda?.lecturas) ? ronda.lecturas : [];
+  return lecturas.find((lectura) => lectura.tag === tagId)?.metodo === 'qr';
+}
+
 export function readingTimeOf(ronda: Ronda | null, tagId: number): string | undefined {
   const lecturas = Array.isArray(ronda?.lecturas) ? ronda.lecturas : [];
   return lecturas.find((lectura) => lectura.tag === tagId)?.hora_lectura || undefined;
@@ -81,4 +88,12 @@ export function awaitsReading(ronda: Ronda, tagId: number): boolean {
   return buildCheckpoints(ronda).some(
     (checkpoint) => checkpoint.id === tagId && !checkpoint.escaneado,
   );
+}
+
+/**
+ * "Finalizada por {admin}: {motivo}" for a round an administrator ended, else null: such a round
+ * has nothing left to read, whatever its posts.
+ */
+export function endedByAdmin(ronda: Ronda | null): string | null {
+  return ronda?.hora_finalizacion ? cierreAdminText(ronda) : null;
 }

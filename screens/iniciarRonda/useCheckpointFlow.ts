@@ -3,6 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { showAlert } from '@/devices/alertDialog';
 import { imagePicker, type PhotoSource } from '@/devices/imagePicker';
 import { mockNfcService } from '@/services/nfcService';
+import { postIdOfQr } from '@/services/postQr';
 import { rondaService } from '@/services/rondaService';
 import { serviceMessageOf } from '@/services/serviceError';
 
@@ -34,8 +35,12 @@ const PHOTO_TEXTS: Record<PhotoSource, { permission: string; failure: string }> 
   },
 };
 
+export const QR_FOREIGN_TEXT = 'Este código QR no es de un puesto de esta ronda.';
+
 export interface CheckpointFlowControls {
   handleTag(text: string): void;
+  /** A post's printed code read by the camera, in place of its tag. */
+  handleQr(value: string): void;
   handleSiConfirm(): void;
   handleNoConfirm(): Promise<void>;
   handleCargarConfirm(): Promise<void>;
@@ -52,12 +57,10 @@ export function useCheckpointFlow(
   scanDialog: ScanDialogControls,
 ): CheckpointFlowControls {
   const position = useReadingPosition();
-  const handleTag = useCallback(
-    (text: string) => {
+  const accept = useCallback(
+    (text: string, qr?: string) => {
       const state = store.getState();
       if (!state.ronda) return;
-      mark('tag-received');
-      console.log('🏷️ Tag detected with text:', text);
       // A read that was already on its way when the scan stopped.
       if (state.busy || state.successOverlay || state.report) return;
       const match = matchScannedTag(text, state.ronda, state.checkpoints);
@@ -70,11 +73,39 @@ export function useCheckpointFlow(
         tagId: match.tagId,
         nombre: match.nombre,
         scannedAt: new Date().toISOString(),
+        ...(qr ? { qr } : {}),
       });
       position.start();
       console.log(`✅ Tag escaneado y validado: ${match.tagId}`);
     },
     [store, scanDialog, position],
+  );
+
+  const handleTag = useCallback(
+    (text: string) => {
+      if (!store.getState().ronda) return;
+      mark('tag-received');
+      console.log('🏷️ Tag detected with text:', text);
+      accept(text);
+    },
+    [store, accept],
+  );
+
+  // The code names its post; from there on it is checked as that post's tag would be.
+  const handleQr = useCallback(
+    (value: string) => {
+      const { ronda } = store.getState();
+      if (!ronda) return;
+      console.log('🔍 QR code read');
+      const postId = postIdOfQr(value);
+      const post = postId === null ? undefined : ronda.tags.find((t) => t.id === postId);
+      if (!post) {
+        scanDialog.show('error', QR_FOREIGN_TEXT, 3000);
+        return;
+      }
+      accept(post.codigo, value.trim());
+    },
+    [store, scanDialog, accept],
   );
 
   const extras = useMemo(() => ({ posicion: position.take }), [position.take]);
@@ -157,7 +188,7 @@ export function useCheckpointFlow(
       const texts = PHOTO_TEXTS[source];
       try {
         if (!(await imagePicker.requestPermission(source))) {
-          showAlert('Permisos requeridos', texts.permission, [{ text: 'OK' }]);
+          showAlert('Permisos requeridos', texts.permission, [{ text: 'Aceptar' }]);
           return;
         }
         const uri = await imagePicker.pick(source);
@@ -216,6 +247,7 @@ export function useCheckpointFlow(
 
   return {
     handleTag,
+    handleQr,
     handleSiConfirm,
     handleNoConfirm,
     handleCargarConfirm,

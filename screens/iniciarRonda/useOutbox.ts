@@ -28,7 +28,7 @@ export function useOutbox(store: IniciarRondaStore, state: IniciarRondaState): v
       for (const reading of contents.rejected) {
         if (shown.current.has(reading.key)) continue;
         shown.current.add(reading.key);
-        showAlert(REJECTED_TITLE, rejectedMessage(reading), [{ text: 'OK' }]);
+        showAlert(REJECTED_TITLE, rejectedMessage(reading), [{ text: 'Aceptar' }]);
         // Shown once: it leaves the outbox now, so a restart does not show it again.
         void outbox.dismissRejected(reading.key).catch((error: unknown) => {
           console.error('Error dismissing a refused reading:', error);

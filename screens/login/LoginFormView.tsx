@@ -37,8 +37,8 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
         onChangeText={form.setEmail}
         placeholder="guardia@empresa.com"
         keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
+        autoComplete="username"
+        textContentType="username"
         autoCapitalize="none"
         ref={enter.ref(0)}
         returnKeyType="next"
@@ -53,7 +53,7 @@ export function LoginFormView({ form, onCreateAccount }: LoginFormViewProps) {
         secureTextEntry={!form.passwordVisible}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         ref={enter.ref(1)}
         returnKeyType="go"

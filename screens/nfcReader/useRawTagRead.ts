@@ -51,7 +51,7 @@ export function useRawTagRead(
       if (read !== currentRead.current) return;
       if (text) {
         setResult(text);
-        showAlert('✅ Datos leídos', text, [{ text: 'OK' }]);
+        showAlert('✅ Datos leídos', text, [{ text: 'Aceptar' }]);
       } else {
         setError(EMPTY_TAG);
       }

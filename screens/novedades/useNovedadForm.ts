@@ -31,7 +31,7 @@ export function useNovedadForm(onSent: () => void) {
     const texts = PHOTO_TEXTS[source];
     try {
       if (!(await imagePicker.requestPermission(source))) {
-        showAlert('Permisos requeridos', texts.permission, [{ text: 'OK' }]);
+        showAlert('Permisos requeridos', texts.permission, [{ text: 'Aceptar' }]);
         return;
       }
       const uri = await imagePicker.pick(source);

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconSymbol } from '@/components/IconSymbol';
+import { TickBox } from '@/components/tickBox';
 import { palette } from '@/theme';
 
 export interface AdminCheckboxProps {
@@ -11,30 +12,37 @@ export interface AdminCheckboxProps {
 /** "Quiero ser administrador": a tap on the row or on the box toggles it. */
 export function AdminCheckbox({ checked, onToggle }: AdminCheckboxProps) {
   return (
-    <Pressable
+    <TickBox
+      label="Quiero ser administrador"
+      checked={checked}
+      onToggle={onToggle}
       style={styles.row}
-      onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel="Quiero ser administrador"
     >
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        onPress={onToggle}
-        color={palette.amber}
-        uncheckedColor={palette.white}
-      />
+      <View style={[styles.box, checked && styles.on]}>
+        {checked ? <IconSymbol name="check" size={16} color={palette.navy} /> : null}
+      </View>
       <View style={styles.texts}>
         <Text style={styles.label}>Quiero ser administrador</Text>
         <Text style={styles.note}>(Solo aplica si tu cuenta está activa)</Text>
       </View>
-    </Pressable>
+    </TickBox>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', width: '100%', marginBottom: 16 },
-  texts: { flex: 1, marginLeft: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', width: '100%', marginBottom: 16, gap: 12 },
+  box: {
+    width: 22,
+    height: 22,
+    marginLeft: 8,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  on: { backgroundColor: palette.amber, borderColor: palette.amber },
+  texts: { flex: 1 },
   label: { color: palette.white, fontSize: 15 },
-  note: { color: 'rgba(255,255,255,0.6)', fontSize: 12 },
+  note: { color: 'rgba(255,255,255,0.7)', fontSize: 12 },
 });

@@ -59,6 +59,8 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         {...keys(1)}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete="username"
+        textContentType="username"
       />
       <RegisterField
         heading="Correo electrónico"
@@ -82,6 +84,8 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         {...keys(3)}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
       />
       <RegisterField
         heading="Confirmar contraseña"
@@ -94,6 +98,8 @@ export function RegisterFormView({ form }: RegisterFormViewProps) {
         {...keys(4)}
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
       />
       <AdminCheckbox
         checked={values.isAdmin}

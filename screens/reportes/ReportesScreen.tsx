@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { LoadBanner, staleNote } from '@/screens/supervision/components/LoadBanner';
 import { columnLayout } from '@/screens/supervision/columnLayout';
-import type { Informe } from '@/services/supervisionService';
+import type { Informe, RondaTimeline } from '@/services/supervisionService';
+import { EndRoundDialog } from '@/screens/supervision/endRound/EndRoundDialog';
+import { useEndRound } from '@/screens/supervision/endRound/useEndRound';
 import { useAdminGuard } from '@/shell/useAdminGuard';
 import { palette } from '@/theme';
 
@@ -46,6 +48,17 @@ export default function ReportesScreen() {
     informe === 'novedades' ? novedad.params : undefined,
   );
   const timeline = useTimeline();
+  const { replace } = timeline;
+  const { refresh } = report;
+  const ending = useEndRound(
+    useCallback(
+      (ronda: RondaTimeline) => {
+        replace(ronda);
+        refresh();
+      },
+      [replace, refresh],
+    ),
+  );
 
   if (!allowed) return <View style={styles.screen} />;
   const { data } = report;
@@ -116,7 +129,18 @@ export default function ReportesScreen() {
       {informe === 'novedades' && data.novedades ? (
         <NovedadesView page={data.novedades} onMore={report.loadMore} />
       ) : null}
-      <TimelineModal state={timeline.state} onClose={timeline.close} />
+      <TimelineModal state={timeline.state} onClose={timeline.close} onEnd={ending.open} />
+      {ending.target ? (
+        <EndRoundDialog
+          target={ending.target}
+          motivo={ending.motivo}
+          onChange={ending.change}
+          busy={ending.busy}
+          error={ending.error}
+          onConfirm={ending.confirm}
+          onCancel={ending.cancel}
+        />
+      ) : null}
     </ScrollView>
   );
 }

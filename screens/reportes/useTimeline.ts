@@ -32,5 +32,10 @@ export function useTimeline() {
     setState({ status: 'closed' });
   }, []);
 
-  return { state, open: (id: number) => void open(id), close };
+  /** The round as it stands after a change made from the view (ended by the administrator). */
+  const replace = useCallback((ronda: RondaTimeline) => {
+    if (opened.current === ronda.id) setState({ status: 'shown', ronda });
+  }, []);
+
+  return { state, open: (id: number) => void open(id), close, replace };
 }

@@ -8,11 +8,14 @@ import { palette } from '@/theme';
 
 import { columnLayout } from './columnLayout';
 import { AlertsSection } from './components/AlertsSection';
+import { EndedRoundRow } from './components/EndedRoundRow';
 import { LoadBanner, staleNote } from './components/LoadBanner';
 import { MissedStartRow } from './components/MissedStartRow';
 import { NovedadesSection } from './components/NovedadesSection';
 import { OpenRoundCard } from './components/OpenRoundCard';
 import { Section } from './components/Section';
+import { EndRoundDialog } from './endRound/EndRoundDialog';
+import { useEndRound } from './endRound/useEndRound';
 import { usePendingNovedades } from './novedades/usePendingNovedades';
 import { usePolledBoard } from './usePolledBoard';
 
@@ -22,6 +25,7 @@ type Tab = 'rondas' | 'novedades';
 export default function SupervisionScreen() {
   const allowed = useAdminGuard();
   const { board, error, loading, refreshing, refresh } = usePolledBoard(allowed);
+  const ending = useEndRound(refresh);
   const [tab, setTab] = useState<Tab>('rondas');
   const pending = usePendingNovedades(allowed);
   const waiting = pending.novedades?.length ?? 0;
@@ -50,6 +54,7 @@ export default function SupervisionScreen() {
     );
   }
 
+  const ended = board.finalizadas_admin ?? [];
   return (
     <ScrollView
       style={styles.screen}
@@ -90,9 +95,20 @@ export default function SupervisionScreen() {
             empty="No hay rondas en curso en este momento."
           >
             {board.abiertas.map((round) => (
-              <OpenRoundCard key={round.id} round={round} />
+              <OpenRoundCard key={round.id} round={round} onEnd={() => ending.open(round)} />
             ))}
           </Section>
+          {ended.length > 0 ? (
+            <Section
+              title="Finalizadas por un administrador"
+              count={ended.length}
+              empty="Ninguna ronda de hoy fue finalizada por un administrador."
+            >
+              {ended.map((round) => (
+                <EndedRoundRow key={round.id} round={round} />
+              ))}
+            </Section>
+          ) : null}
           <Section
             title="No iniciadas hoy"
             count={board.total_no_iniciadas}
@@ -108,6 +124,17 @@ export default function SupervisionScreen() {
         Se actualiza cada 10 s. Una ronda se marca sin actividad tras{' '}
         {board.umbral_sin_lectura_minutos} min sin lecturas.
       </Text>
+      {ending.target ? (
+        <EndRoundDialog
+          target={ending.target}
+          motivo={ending.motivo}
+          onChange={ending.change}
+          busy={ending.busy}
+          error={ending.error}
+          onConfirm={ending.confirm}
+          onCancel={ending.cancel}
+        />
+      ) : null}
     </ScrollView>
   );
 }

@@ -18,7 +18,8 @@ import { requestLogPlugin } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
-import { authRoutes } from './routes/auth.js';
+import { adminScope, userScope } from './plugins/scopes.js';
+import { authRoutes, sessionRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
 import { lecturaRoutes, MAX_PHOTO_BYTES } from './routes/lecturas.js';
 import { rondaRoutes } from './routes/rondas.js';
@@ -41,7 +42,8 @@ import { registerRoundAlertKinds } from './alerts/kinds/index.js';
 import { registerNovedadAlertKinds } from './alerts/kinds/novedadKinds.js';
 import { startAlertChecks } from './alerts/scheduler.js';
 import { Mailer, smtpTransport } from './alerts/mail/mailer.js';
-import { organizacionRoutes } from './routes/admin/organizacion.js';
+import { organizacionBrandRoutes, organizacionRoutes } from './routes/admin/organizacion.js';
+import { rondaAdminRoutes } from './routes/admin/rondas.js';
 
 export interface BuildOptions {
   config?: Config;
@@ -198,23 +200,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(healthRoutes);
   await app.register(authRoutes);
-  await app.register(rondaRoutes);
-  await app.register(lecturaRoutes);
-  await app.register(novedadRoutes);
-  await app.register(novedadAdminRoutes);
-  await app.register(servicioRoutes);
-  await app.register(usuarioRoutes);
-  await app.register(desbloqueoRoutes);
-  await app.register(horarioRoutes);
-  await app.register(tagRoutes);
-  await app.register(tagQrRoutes);
-  await app.register(horarioTagRoutes);
-  await app.register(supervisionRoutes);
-  await app.register(reporteRoutes);
-  await app.register(reporteExportRoutes);
-  await app.register(registroRoutes);
-  await app.register(alertaRoutes);
-  await app.register(organizacionRoutes);
+  // Who may call a route is decided by the scope it is registered in.
+  await app.register(
+    userScope([sessionRoutes, rondaRoutes, lecturaRoutes, novedadRoutes, organizacionBrandRoutes]),
+  );
+  await app.register(
+    adminScope([
+      novedadAdminRoutes,
+      servicioRoutes,
+      usuarioRoutes,
+      desbloqueoRoutes,
+      horarioRoutes,
+      tagRoutes,
+      tagQrRoutes,
+      horarioTagRoutes,
+      supervisionRoutes,
+      reporteRoutes,
+      reporteExportRoutes,
+      registroRoutes,
+      alertaRoutes,
+      organizacionRoutes,
+      rondaAdminRoutes,
+    ]),
+  );
   await app.register(webAppPlugin, { webDir: config.webDir });
   return app;
 }

@@ -37,6 +37,9 @@ export interface AuthUser {
 }
 
 export const ROL_ADMIN = 'administrador';
+
+/** A signed-in user of an organisation, or one of its administrators. */
+export type RouteScope = 'usuario' | 'administrador';
 export const ROL_GUARDIA = 'guardia';
 
 declare module 'fastify' {
@@ -49,5 +52,7 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     errorStyle?: ErrorStyle;
+    /** Who may call the route, set by the scope it is registered in (plugins/scopes.ts). */
+    scope?: RouteScope;
   }
 }

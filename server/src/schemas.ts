@@ -133,6 +133,12 @@ export const lecturaRecord = {
 } as const;
 
 /** A finished round in a page of the history: the round's own members, no posts or readings. */
+/** Who ended a round for its guard and why, when an administrator did. */
+const cierreProperties = {
+  finalizada_por: { type: ['string', 'null'] },
+  motivo_finalizacion: { type: ['string', 'null'] },
+} as const;
+
 export const rondaResumenRecord = {
   type: 'object',
   properties: {
@@ -141,6 +147,7 @@ export const rondaResumenRecord = {
     hora_finalizacion: { type: ['string', 'null'] },
     fecha: { type: 'string' },
     tiempo_transcurrido: { type: 'integer' },
+    ...cierreProperties,
   },
 } as const;
 
@@ -153,6 +160,7 @@ export const rondaRecord = {
     hora_finalizacion: { type: ['string', 'null'] },
     fecha: { type: 'string' },
     tiempo_transcurrido: { type: 'integer' },
+    ...cierreProperties,
     tags: {
       type: 'array',
       items: {

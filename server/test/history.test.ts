@@ -125,9 +125,11 @@ describe('history', () => {
     const [newest] = first.json() as Record<string, unknown>[];
     assert.deepEqual(Object.keys(newest ?? {}).sort(), [
       'fecha',
+      'finalizada_por',
       'hora_finalizacion',
       'hora_inicio',
       'id',
+      'motivo_finalizacion',
       'tiempo_transcurrido',
     ]);
     const full: Ronda = (await call('GET', `/api/rondas/${String(newest?.id)}/`)).json();

@@ -222,7 +222,8 @@ describe('readings sent late from a phone', () => {
       demo.tokens.admin,
     );
     const line = csv.body.split('\r\n').find((row) => row.includes(';Oficina;'));
-    assert.match(String(line), /;2026-03-04 12:01:00;240;No;NFC;Sin ubicación$/);
+    // The last cell, who ended the round and why, is empty: its guard finished it.
+    assert.match(String(line), /;2026-03-04 12:01:00;240;No;NFC;Sin ubicación;$/);
   });
 
   it('leaves the phone’s time empty when none came, and refuses one it cannot read', async () => {

@@ -290,8 +290,8 @@ describe('readings by QR code and where they were taken', () => {
       .replace(/^\uFEFF/, '')
       .trimEnd()
       .split('\r\n');
-    assert.match(lines[0] ?? '', /;Método;Ubicación$/);
-    const marks = lines.slice(1).map((line) => line.split(';').slice(-2).join(';'));
+    assert.match(lines[0] ?? '', /;Método;Ubicación;Cierre por administrador$/);
+    const marks = lines.slice(1).map((line) => line.split(';').slice(-3, -1).join(';'));
     for (const expected of ['QR;', 'NFC;Sin ubicación', 'NFC;Lejos del puesto (150 m)', 'NFC;']) {
       assert.ok(marks.includes(expected), `${expected} in ${marks.join(' | ')}`);
     }

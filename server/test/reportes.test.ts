@@ -192,6 +192,8 @@ describe('reports of rounds walked against the schedule', () => {
       puestos_leidos: 4,
       // BODEGA opens 00:00–01:00 only: not one of this round's posts.
       puestos_total: 4,
+      finalizada_por: null,
+      motivo_finalizacion: null,
     });
   });
 
@@ -275,15 +277,15 @@ describe('reports of rounds walked against the schedule', () => {
     const lines = raw.toString('utf8').slice(1).trimEnd().split('\r\n');
     assert.equal(
       lines[0],
-      'Ronda;Guardia;Servicio;Inicio;Fin;Duración (min);Puestos leídos;Puestos de la ronda;Orden;Puesto;Hora de lectura;Reporte;Foto;Hora del teléfono;Demora (s);Hora del teléfono dudosa;Método;Ubicación',
+      'Ronda;Guardia;Servicio;Inicio;Fin;Duración (min);Puestos leídos;Puestos de la ronda;Orden;Puesto;Hora de lectura;Reporte;Foto;Hora del teléfono;Demora (s);Hora del teléfono dudosa;Método;Ubicación;Cierre por administrador',
     );
     // Newest first: the 09:25 round, then the 07:52 one, five posts each (four open).
     assert.equal(lines.length, 11);
     assert.equal(
       lines[6],
-      `${rondas.onTime};vigia;Edificio Central;2026-03-02 07:52:00;2026-03-02 07:57:00;5,0;4;4;1;Oficina;2026-03-02 07:53:00;Puerta forzada;Sí;;;;NFC;Sin ubicación`,
+      `${rondas.onTime};vigia;Edificio Central;2026-03-02 07:52:00;2026-03-02 07:57:00;5,0;4;4;1;Oficina;2026-03-02 07:53:00;Puerta forzada;Sí;;;;NFC;Sin ubicación;`,
     );
-    assert.equal(lines[10]?.split(';').slice(9).join(';'), 'Bodega;Cerrado a esta hora;;No;;;;;');
+    assert.equal(lines[10]?.split(';').slice(9).join(';'), 'Bodega;Cerrado a esta hora;;No;;;;;;');
   });
 
   it('exports the compliance report as a paged PDF with title, organisation, range and table', async () => {

@@ -116,3 +116,33 @@ describe('supervisionService failure messages', () => {
     );
   });
 });
+
+describe('ending a round for its guard', () => {
+  const END = 'POST /api/admin/rondas/7/finalizar/';
+
+  it('posts the reason with the token and hands back the round', async () => {
+    server.on(END, { body: { id: 7, finalizada_por: 'admin', motivo_finalizacion: 'Sin NFC' } });
+    const ronda = await service.finalizarRonda(7, 'Sin NFC');
+    expect(ronda.finalizada_por).toBe('admin');
+    expect(server.requests[0]?.json).toEqual({ motivo: 'Sin NFC' });
+    expect(server.requests[0]?.headers.authorization).toBe('Token tok123');
+  });
+
+  it.each([
+    [
+      'a refused reason names it',
+      { status: 400, body: { motivo: ['Escribe el motivo para finalizar la ronda.'] } },
+      'Escribe el motivo para finalizar la ronda.',
+    ],
+    [
+      'a round already finished',
+      { status: 409, body: { detail: 'La ronda ya estaba finalizada.' } },
+      'La ronda ya estaba finalizada.',
+    ],
+    ['any other answer', { status: 500, body: {} }, 'Error al finalizar la ronda'],
+    ['no reply', { drop: true }, 'No se pudo conectar con el servidor'],
+  ])('%s', async (_label, reply, message) => {
+    server.on(END, reply);
+    expect((await failure(service.finalizarRonda(7, 'Sin NFC'))).message).toBe(message);
+  });
+});

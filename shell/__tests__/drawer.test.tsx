@@ -31,6 +31,17 @@ const routeButtons = () =>
     'Reportes',
   ].filter((name) => screen.queryByRole('button', { name }) !== null);
 
+/** Opens the panel with the top bar's menu button: closed, it is hidden from screen readers. */
+async function openPanel() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Menú' }));
+}
+
+/** The app at `initialUrl` with the drawer's panel open. */
+async function renderWithPanel(initialUrl: string) {
+  renderRouter(routes, { initialUrl });
+  await openPanel();
+}
+
 beforeEach(() => {
   peer = beginRouteTest();
   peer.on('GET /api/horarios-ronda/', { body: [] });
@@ -57,7 +68,7 @@ describe('drawer panel', () => {
     ],
   ])('role %s: badge "%s" and buttons %j', async (rol, badge, buttons) => {
     logIn(rol);
-    renderRouter(routes, { initialUrl: '/' });
+    await renderWithPanel('/');
     expect(await screen.findByText(badge)).toBeTruthy();
     expect(routeButtons()).toEqual(buttons);
     expect(screen.queryByRole('button', { name: 'Lector NFC' })).toBeNull();
@@ -66,7 +77,7 @@ describe('drawer panel', () => {
 
   test("shows the signed-in user's name above the role", async () => {
     logIn('guardia');
-    renderRouter(routes, { initialUrl: '/' });
+    await renderWithPanel('/');
     expect(await screen.findByText('Usuario')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'ana' })).toBeTruthy();
   });
@@ -74,7 +85,7 @@ describe('drawer panel', () => {
   test('where no battery optimiser can stop the app, "Mantener app activa" is not offered', async () => {
     batteryOptimizationFake.setPresent(false);
     logIn('guardia');
-    renderRouter(routes, { initialUrl: '/' });
+    await renderWithPanel('/');
     expect(await screen.findByText('Usuario')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mantener app activa' })).toBeNull();
   });
@@ -82,7 +93,7 @@ describe('drawer panel', () => {
   test('no role badge while no user is known', async () => {
     secureStoreFake.entries.set('auth_token', 'tok');
     peer.on('GET /api/me/', { hang: true });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderWithPanel('/');
     expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
     expect(screen.queryByText('Usuario')).toBeNull();
     expect(screen.queryByText('Administrador')).toBeNull();
@@ -91,10 +102,13 @@ describe('drawer panel', () => {
   test('a route button opens its screen and is shown as current', async () => {
     logIn('guardia');
     peer.on('GET /api/rondas/', { body: [] });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderWithPanel('/');
     fireEvent.press(await screen.findByRole('button', { name: 'Historial' }));
     expect(await screen.findByText('No hay rondas completadas aún')).toBeTruthy();
     expect(screen).toHavePathname('/historial');
+    // The panel closed as it led there, and left the screen readers' view with it.
+    expect(screen.queryByRole('button', { name: 'Historial' })).toBeNull();
+    await openPanel();
     expect(screen.getByRole('button', { name: 'Historial' }).props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
@@ -104,7 +118,7 @@ describe('drawer panel', () => {
 test('a round opened from the history keeps "Historial" lit in the panel', async () => {
   logIn('guardia');
   peer.on('GET /api/rondas/7/', { status: 404, body: { detail: 'No encontrado' } });
-  renderRouter(routes, { initialUrl: '/historial/7' });
+  await renderWithPanel('/historial/7');
   expect(await screen.findByText('Ronda no encontrada')).toBeTruthy();
   // The panel's buttons carry a selected state; the screen's own "Historial" back button does not.
   const selected = (name: string) =>
@@ -118,7 +132,7 @@ test('a round opened from the history keeps "Historial" lit in the panel', async
 describe('logout', () => {
   async function openLogoutDialog() {
     logIn('guardia');
-    renderRouter(routes, { initialUrl: '/' });
+    await renderWithPanel('/');
     await screen.findByText('Usuario');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));
     const dialog = alertDialogFake.last();
@@ -169,7 +183,7 @@ describe('logout with readings that wait to be sent', () => {
     keyValueStoreFake.entries.set(OUTBOX_KEY, stored);
     logIn('guardia');
     peer.on('POST /api/logout/', { body: {} });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderWithPanel('/');
     await screen.findByText('Usuario');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' })));
     expect(alertDialogFake.last()?.message).toBe(
@@ -185,7 +199,7 @@ describe('top bar', () => {
   test('hides the brand image on the start-round screen only', async () => {
     logIn('guardia');
     peer.on('GET /api/rondas/', { body: [] });
-    renderRouter(routes, { initialUrl: '/' });
+    await renderWithPanel('/');
     expect(await screen.findByRole('heading', { name: 'Iniciar ronda' })).toBeTruthy();
     expect(screen.queryByLabelText('Logotipo')).toBeNull();
 
@@ -199,11 +213,12 @@ describe('top bar', () => {
     const app = renderRouter(routes, { initialUrl: '/' });
     const menu = await screen.findByRole('button', { name: 'Menú' });
     const drawerOpen = () => JSON.stringify(app.getRouterState()).includes('"status":"open"');
-    expect(drawerOpen()).toBe(false);
+    const panelShown = () => screen.queryByRole('button', { name: 'Cerrar sesión' }) !== null;
+    expect([drawerOpen(), panelShown()]).toEqual([false, false]);
     fireEvent.press(menu);
-    expect(drawerOpen()).toBe(true);
+    expect([drawerOpen(), panelShown()]).toEqual([true, true]);
     fireEvent.press(screen.getByRole('button', { name: 'Menú' }));
-    expect(drawerOpen()).toBe(false);
+    expect([drawerOpen(), panelShown()]).toEqual([false, false]);
   });
 
   test.each([

@@ -1,7 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { LucideIcon } from 'lucide-react-native';
-import Square from 'lucide-react-native/icons/square';
-import SquareCheck from 'lucide-react-native/icons/square-check';
+import Check from 'lucide-react-native/icons/check';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import {
@@ -38,10 +36,6 @@ function outlines(tree: Tree): string[] {
   return found;
 }
 
-function glyph(Icon: LucideIcon): string[] {
-  return outlines(render(<Icon size={24} color="#000" />).toJSON());
-}
-
 function draws(tree: Tree, drawing: string[]): boolean {
   return outlines(tree).join('\n').includes(drawing.join('\n'));
 }
@@ -55,14 +49,15 @@ describe('the registration check box', () => {
 
   test('"Quiero ser administrador" shows an empty box, then its tick once pressed', async () => {
     // Drawn first: a later render() would take over `screen`.
-    const [empty, ticked] = [glyph(Square), glyph(SquareCheck)];
+    const ticked = outlines(render(<Check size={16} color="#000" />).toJSON());
     renderRouter('routes', { initialUrl: '/register' });
     const box = await screen.findByRole('checkbox', { name: 'Quiero ser administrador' });
-    expect(draws(screen.toJSON(), empty)).toBe(true);
     expect(draws(screen.toJSON(), ticked)).toBe(false);
+    expect(box).not.toBeChecked();
 
     fireEvent.press(box);
     expect(draws(screen.toJSON(), ticked)).toBe(true);
+    expect(screen.getByRole('checkbox', { name: 'Quiero ser administrador' })).toBeChecked();
   });
 });
 

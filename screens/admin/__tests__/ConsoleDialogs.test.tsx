@@ -225,8 +225,8 @@ describe('a guard’s week of round times', () => {
     press('Agregar hora');
     expect(alertDialogFake.last()?.message).toBe('Hora inválida, use HH:MM');
     fireEvent.changeText(screen.getByLabelText('Nueva hora'), '20:00');
-    press('Lunes');
-    press('Viernes');
+    press('L (Lunes)');
+    press('V (Viernes)');
     await act(async () => press('Agregar hora'));
     // Monday already has 20:00: only Friday is sent.
     await waitFor(() => expect(sent('POST', '/api/admin/horarios/')).toHaveLength(1));

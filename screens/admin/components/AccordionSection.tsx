@@ -40,7 +40,8 @@ export function AccordionSection({
         <View style={styles.iconBox}>
           <IconSymbol name={icon} size={20} color={palette.amber} />
         </View>
-        <Text style={styles.title}>{title}</Text>
+        {/* The space keeps title and count apart in the text that names the button. */}
+        <Text style={styles.title}>{count === undefined ? title : `${title} `}</Text>
         {count === undefined ? null : (
           <View style={styles.count}>
             <Text style={styles.countText}>{count}</Text>

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { TickBox } from '@/components/tickBox';
 import { palette } from '@/theme';
 
 export interface CheckRowProps {
@@ -12,18 +13,12 @@ export interface CheckRowProps {
 /** A tick box with its label, for the white dialogs; the whole row toggles it. */
 export function CheckRow({ label, checked, onToggle }: CheckRowProps) {
   return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={label}
-      style={styles.row}
-    >
+    <TickBox label={label} checked={checked} onToggle={onToggle} style={styles.row}>
       <View style={[styles.box, checked && styles.on]}>
         {checked ? <IconSymbol name="check" size={16} color="#000000" /> : null}
       </View>
       <Text style={styles.text}>{label}</Text>
-    </Pressable>
+    </TickBox>
   );
 }
 

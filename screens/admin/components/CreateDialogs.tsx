@@ -94,6 +94,7 @@ export function CreateUserDialog({
           value={form.password}
           onChangeText={(password) => onChange({ password })}
           secureTextEntry
+          autoComplete="new-password"
         />
       </View>
       <Text style={styles.label}>Asignar a servicio (opcional)</Text>

@@ -11,6 +11,10 @@ export interface DayPickerProps {
   light?: boolean;
 }
 
+/** A day button's name: "Ma (Martes)". */
+export const dayButtonName = (day: { short: string; label: string }): string =>
+  `${day.short} (${day.label})`;
+
 /** Seven day buttons with their short labels; a chosen day is filled amber. */
 export function DayPicker({ selected, onToggle, light }: DayPickerProps) {
   return (
@@ -22,7 +26,8 @@ export function DayPicker({ selected, onToggle, light }: DayPickerProps) {
             key={day.value}
             onPress={() => onToggle(day.value)}
             accessibilityRole="button"
-            accessibilityLabel={day.label}
+            // The visible short label first, so voice control finds it; then the day in full.
+            accessibilityLabel={dayButtonName(day)}
             accessibilityState={{ selected: on }}
             style={[styles.day, light ? styles.light : styles.dark, on && styles.on]}
           >

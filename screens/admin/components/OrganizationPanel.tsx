@@ -74,6 +74,8 @@ function OrganizationForm({
         left={
           <TextInput.Icon
             icon={() => <IconSymbol name="magnifyingglass" size={18} color="#444444" />}
+            // Paper draws it as a button (a press puts the cursor in the field): it needs a name.
+            accessibilityLabel="Buscar"
           />
         }
       />

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { TickBox } from '@/components/tickBox';
 import { palette } from '@/theme';
 
 import { shortDays } from '../adminOptions';
@@ -106,18 +107,17 @@ export function PostForm({
         Escribe el nombre exactamente como lo reportaste a Telvan para la elaboración de los tags
         (respetando mayúsculas y minúsculas).
       </Text>
-      <Pressable
-        onPress={onToggle24h}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: w.post24h }}
-        accessibilityLabel="Disponible 24 horas"
+      <TickBox
+        label="Disponible 24 horas"
+        checked={w.post24h}
+        onToggle={onToggle24h}
         style={[adminStyles.row, styles.check]}
       >
         <View style={[styles.box, w.post24h && styles.boxOn]}>
           {w.post24h ? <IconSymbol name="check" size={16} color="#000000" /> : null}
         </View>
         <Text style={adminStyles.text}>Disponible 24 horas</Text>
-      </Pressable>
+      </TickBox>
       {w.post24h ? null : (
         <View>
           <Text style={adminStyles.label}>Horarios de Supervisión</Text>

@@ -27,7 +27,7 @@ export interface PostDialogProps {
   onSaved: () => void;
 }
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: 'Aceptar' }];
 
 /** Edits a post: its name (the tag's text), 24 hours or its windows. */
 export function PostDialog({ tag, windows, onClose, onSaved }: PostDialogProps) {

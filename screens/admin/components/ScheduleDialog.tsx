@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { TickBox } from '@/components/tickBox';
 import { showAlert } from '@/devices/alertDialog';
 import { adminConsoleService } from '@/services/adminConsoleService';
 import { adminService, type Horario, type Usuario } from '@/services/adminService';
@@ -28,7 +29,7 @@ export interface ScheduleDialogProps {
   reload: () => Promise<void>;
 }
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: 'Aceptar' }];
 
 /** One guard's week of round times: days × times, each cell switched on or off by itself. */
 export function ScheduleDialog({
@@ -141,18 +142,16 @@ export function ScheduleDialog({
               {DAY_OPTIONS.map((d) => {
                 const on = grid.at(d.value, time) !== undefined;
                 return (
-                  <Pressable
+                  <TickBox
                     key={d.value}
-                    onPress={() => toggleCell(d.value, time)}
+                    label={`${dayLabel(d.value)} ${time}`}
+                    checked={on}
+                    onToggle={() => toggleCell(d.value, time)}
                     disabled={busy}
-                    role="checkbox"
-                    aria-checked={on}
-                    aria-disabled={busy}
-                    aria-label={`${dayLabel(d.value)} ${time}`}
                     style={[styles.cell, styles.box, on && styles.on]}
                   >
                     <Text style={styles.mark}>{on ? '✓' : ''}</Text>
-                  </Pressable>
+                  </TickBox>
                 );
               })}
             </View>

@@ -18,7 +18,7 @@ export interface ServiceDialogProps {
   onSaved: () => void;
 }
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: 'Aceptar' }];
 
 /** Renames a service, switches it on or off, and shows its guards and posts. */
 export function ServiceDialog({ servicio, onClose, onSaved }: ServiceDialogProps) {

@@ -20,7 +20,7 @@ export interface UserDialogProps {
   onSaved: () => void;
 }
 
-const OK = [{ text: 'OK' }];
+const OK = [{ text: 'Aceptar' }];
 
 /** Edits an account: names, e-mail, phone, role, services, a guard's new password; unlocks it. */
 export function UserDialog({ usuario, servicios, onClose, onSaved }: UserDialogProps) {

@@ -121,6 +121,7 @@ export function WizardStep1(p: WizardStep1Props) {
             placeholderTextColor={PLACEHOLDER}
             accessibilityLabel="Contraseña"
             secureTextEntry
+            autoComplete="new-password"
             value={p.newUser.password}
             onChangeText={(password) => p.onChangeNewUser({ password })}
             style={[adminStyles.input, styles.field]}

@@ -74,7 +74,10 @@ describe('HistorialScreen', () => {
     expect(await screen.findByText('Cargando historial...')).toBeTruthy();
     await act(async () => answer({ body: [ronda(1, 1, 59), ronda(3, 3, 3725), ronda(2, 2, 600)] }));
 
-    const durations = screen.getAllByText(/^\d{2,}:\d{2}$/).map((node) => node.props.children);
+    // Each ends in the space that keeps it apart from the date in the row's name.
+    const durations = screen
+      .getAllByText(/^\d{2,}:\d{2}$/)
+      .map((node) => String(node.props.children).trim());
     expect(durations).toEqual(['62:05', '10:00', '00:59']);
     expect(screen.getAllByText('Ronda completada')).toHaveLength(3);
     expect(screen.queryByText('Cargando historial...')).toBeNull();

@@ -127,6 +127,19 @@ describe('the detail of a finished round', () => {
     expect(screen.getAllByText('Sin lectura')).toHaveLength(1);
   });
 
+  test('a round an administrator ended says who and why, in the history and in its detail', async () => {
+    const ended = { ...RONDA, finalizada_por: 'admin', motivo_finalizacion: 'Sin NFC' };
+    peer.on('GET /api/rondas/', { body: [ended] });
+    peer.on('GET /api/rondas/7/', { body: ended });
+    renderHistory();
+    fireEvent.press(
+      await screen.findByRole('button', { name: /^Finalizada por admin: Sin NFC \d/ }),
+    );
+    expect(await screen.findByText('Ronda finalizada')).toBeTruthy();
+    expect(screen.getByText('Finalizada por admin: Sin NFC')).toBeTruthy();
+    expect(screen.queryByText('Ronda completada')).toBeNull();
+  });
+
   test('a round the server does not give shows its message; "Reintentar" asks again', async () => {
     peer.on('GET /api/rondas/7/', { status: 404, body: { detail: 'No encontrado' } });
     renderHistory('/historial/7');

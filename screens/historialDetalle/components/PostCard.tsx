@@ -1,3 +1,4 @@
+import { ReadingMarks } from '@/components/readings/ReadingMarks';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -49,6 +50,7 @@ export function PostCard({ post }: { post: PostDetail }) {
           </View>
         )}
       </View>
+      {reading?.marks && reading.marks.length > 0 ? <ReadingMarks marks={reading.marks} /> : null}
       {reading?.device ? (
         <Text style={[styles.device, reading.device.doubtful && styles.doubtful]}>
           {deviceTimeText(reading.device)}

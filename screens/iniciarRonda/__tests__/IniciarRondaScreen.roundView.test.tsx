@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { nfcFake } from '@/devices/nfc/fake';
 import type { SessionUser } from '@/services/authService.types';
 import { quietConsole } from '@/test/support/quietConsole';
 
+import { POLL_INTERVAL_MS } from '../useRondaPoll';
 import { RondaBackend } from './rondaBackend';
 import { hold, present, renderScreen } from './screenHarness';
 
@@ -69,5 +70,49 @@ describe('where tags cannot be read', () => {
     await renderScreen();
     expect(screen.getByText(BRING_CLOSE)).toBeTruthy();
     expect(screen.queryByText(NO_WEB_NFC)).toBeNull();
+  });
+});
+
+describe('before a round starts where tags cannot be read', () => {
+  test('a browser without Web NFC says so on the start view, not only once the round is open', async () => {
+    nfcFake.setHost('browser');
+    nfcFake.setSupported(false);
+    await renderScreen();
+    expect(screen.getByText('INICIAR RONDIN')).toBeTruthy();
+    expect(screen.getByText('NFC no disponible en este navegador')).toBeTruthy();
+    expect(screen.getByText(NO_WEB_NFC)).toBeTruthy();
+  });
+
+  test('a client that can read shows no such notice', async () => {
+    nfcFake.setHost('browser');
+    await renderScreen();
+    expect(screen.getByText('INICIAR RONDIN')).toBeTruthy();
+    expect(screen.queryByText(NO_WEB_NFC)).toBeNull();
+  });
+});
+
+describe('a round ended by an administrator', () => {
+  test('shows who ended it and why at the next poll, and CERRAR leaves it without finishing it again', async () => {
+    backend.openRonda();
+    await renderScreen();
+    expect(screen.getByText(BRING_CLOSE)).toBeTruthy();
+    const ronda = backend.ronda;
+    if (!ronda) throw new Error('no round');
+    // As the server answers a finished round: only its read posts count as open.
+    Object.assign(ronda, {
+      hora_finalizacion: new Date().toISOString(),
+      finalizada_por: 'admin',
+      motivo_finalizacion: 'El teléfono no tiene NFC',
+      tags: ronda.tags.map((tag) => ({ ...tag, disponible: tag.escaneado })),
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    });
+    expect(await screen.findByText('RONDA FINALIZADA')).toBeTruthy();
+    expect(screen.getByText('Finalizada por admin: El teléfono no tiene NFC')).toBeTruthy();
+    expect(screen.queryByText(BRING_CLOSE)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'CERRAR' }));
+    expect(await screen.findByText('INICIAR RONDIN')).toBeTruthy();
+    expect(backend.requests(`PATCH /api/rondas/${ronda.id}/`)).toHaveLength(0);
   });
 });

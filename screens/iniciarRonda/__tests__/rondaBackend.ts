@@ -66,6 +66,8 @@ export class RondaBackend {
   unauthorized = false;
   /** Uploads are stored, but the answer is lost on its way back. */
   loseAnswers = false;
+  /** QR readings are refused with this message, as for a code of another post. */
+  qrRefusal: string | null = null;
   /** Readings by the idempotency key they came with; a resend answers with the stored one. */
   readonly byKey = new Map<string, Lectura>();
 
@@ -126,8 +128,16 @@ export class RondaBackend {
       const tagId = Number(partValue(request.body, 'tag_id'));
       const tag = this.ronda?.tags.find((t) => t.id === tagId);
       if (!this.ronda || !tag) return { status: 400, body: { tag_id: ['Tag inválido'] } };
+      const qr = partValue(request.body, 'metodo') === 'qr';
+      if (qr && this.qrRefusal) {
+        return { status: 400, body: { qr: [this.qrRefusal], error: this.qrRefusal } };
+      }
       tag.escaneado = true;
-      const lectura = { tag: tagId, hora_lectura: this.now().toISOString() };
+      const lectura: Lectura = {
+        tag: tagId,
+        hora_lectura: this.now().toISOString(),
+        ...(qr ? { metodo: 'qr' as const } : {}),
+      };
       this.ronda.lecturas = [...(this.ronda.lecturas ?? []), lectura];
       if (key) this.byKey.set(key, lectura);
       return this.loseAnswers ? { networkError: true } : { status: 201, body: { lectura } };

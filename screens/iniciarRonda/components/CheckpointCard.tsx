@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { ReadingMarks } from '@/components/readings/ReadingMarks';
 import { palette } from '@/theme';
 
 import type { Checkpoint } from '../checkpoints';
@@ -14,9 +15,11 @@ export interface CheckpointCardProps {
   status: CheckpointStatus;
   /** HH:MM:SS of the reading, for a done post. */
   readingTime?: string;
+  /** Read from the post's printed code, not its tag. */
+  qr?: boolean;
 }
 
-function CheckpointCardView({ checkpoint, status, readingTime }: CheckpointCardProps) {
+function CheckpointCardView({ checkpoint, status, readingTime, qr }: CheckpointCardProps) {
   const done = status === 'done';
   const next = status === 'next';
   return (
@@ -50,6 +53,12 @@ function CheckpointCardView({ checkpoint, status, readingTime }: CheckpointCardP
         </>
       ) : done ? (
         <>
+          {qr ? (
+            <>
+              <View style={styles.separator} />
+              <ReadingMarks marks={['QR']} onColour />
+            </>
+          ) : null}
           {readingTime ? (
             <>
               <View style={styles.separator} />

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Ronda } from '@/services/rondaService.types';
 
-import { type Checkpoint, nextCheckpoint, readingTimeOf } from '../checkpoints';
+import { type Checkpoint, nextCheckpoint, readByQr, readingTimeOf } from '../checkpoints';
 import { localTimeOf } from '@/time/timeText';
 import { CheckpointCard, type CheckpointStatus } from './CheckpointCard';
 
@@ -31,6 +31,7 @@ export function CheckpointList({ checkpoints, ronda }: CheckpointListProps) {
                 ? localTimeOf(readingTimeOf(ronda, checkpoint.id)) || undefined
                 : undefined
             }
+            qr={status === 'done' && readByQr(ronda, checkpoint.id)}
           />
         );
       })}

@@ -11,10 +11,20 @@ export type RoundStatusBandProps =
       nfcUnavailable?: string | null;
       /** Every post read, some readings still on their way: no reader is needed any more. */
       sending?: boolean;
+      /** "Finalizada por {admin}: {motivo}": the round was ended for the guard. */
+      endedByAdmin?: string;
     }
   | { completed: true; finishTime: string };
 
 export function RoundStatusBand(props: RoundStatusBandProps) {
+  if (!props.completed && props.endedByAdmin) {
+    return (
+      <View style={[styles.band, styles.completed]} accessibilityRole="alert">
+        <Text style={styles.title}>RONDA FINALIZADA</Text>
+        <Text style={styles.endedText}>{props.endedByAdmin}</Text>
+      </View>
+    );
+  }
   if (!props.completed && props.sending) {
     return (
       <View style={[styles.band, styles.sending]}>
@@ -60,4 +70,5 @@ const styles = StyleSheet.create({
   legend: { color: palette.white, fontWeight: 'bold', textAlign: 'center' },
   title: { color: '#000000', fontWeight: 'bold', fontSize: 20 },
   time: { color: '#000000', fontWeight: 'bold', fontSize: 28 },
+  endedText: { color: '#000000', textAlign: 'center', marginTop: 4 },
 });

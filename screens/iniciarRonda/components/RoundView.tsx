@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { allRead, anyPending } from '../checkpoints';
+import { allRead, anyPending, endedByAdmin } from '../checkpoints';
 import type { IniciarRondaState } from '../iniciarRondaState';
 import { localTimeOf, minutesSeconds } from '@/time/timeText';
 import type { CheckpointFlowControls } from '../useCheckpointFlow';
@@ -9,6 +9,10 @@ import { CloseRoundButton } from './CloseRoundButton';
 import { DebugPanel } from './DebugPanel';
 import { OutboxBand } from './OutboxBand';
 import { PositionNoticeBand } from './PositionNoticeBand';
+import { QrScanOverlay } from './QrScanOverlay';
+import type { ScannerProblem } from '@/devices/barcodeScanner';
+import { Button } from 'react-native-paper';
+import { palette } from '@/theme';
 import { ReportOverlay } from './ReportOverlay';
 import { RoundStatusBand } from './RoundStatusBand';
 import { ScanDialogHost } from './ScanDialogHost';
@@ -23,6 +27,14 @@ export interface RoundViewProps {
   nfcUnavailable?: string | null;
   /** Why positions are asked, until the guard has read it. */
   onPositionNoticeSeen?: (() => void) | null;
+  /** The camera backup for a post whose tag does not answer. */
+  qrScan?: {
+    open: boolean;
+    show: () => void;
+    close: () => void;
+    onCode: (value: string) => void;
+    onProblem: (problem: ScannerProblem) => void;
+  };
 }
 
 export function RoundView({
@@ -32,9 +44,12 @@ export function RoundView({
   onClose,
   nfcUnavailable,
   onPositionNoticeSeen,
+  qrScan,
 }: RoundViewProps) {
   const { ronda, checkpoints } = state;
   const completed = ronda !== null && allRead(checkpoints) && ronda.hora_finalizacion != null;
+  // Ended by an administrator: nothing is left to read, only to leave the round.
+  const cierre = endedByAdmin(ronda);
   const finishTime = completed
     ? localTimeOf(ronda.hora_finalizacion) || minutesSeconds(state.elapsedSeconds)
     : '';
@@ -42,7 +57,9 @@ export function RoundView({
   return (
     <View style={styles.container}>
       <ScanDialogHost dialog={state.scanDialog} onDismiss={onDismissScanDialog} />
-      {completed ? (
+      {cierre !== null ? (
+        <RoundStatusBand completed={false} endedByAdmin={cierre} />
+      ) : completed ? (
         <RoundStatusBand completed finishTime={finishTime} />
       ) : (
         <RoundStatusBand
@@ -65,7 +82,20 @@ export function RoundView({
           onScan={flow.handleDebugScan}
         />
       ) : null}
-      {completed ? <CloseRoundButton onPress={onClose} disabled={state.busy} /> : null}
+      {qrScan && !completed && cierre === null ? (
+        <Button
+          mode="outlined"
+          textColor={palette.white}
+          style={styles.qrButton}
+          disabled={state.busy || state.successOverlay !== null || state.report !== null}
+          onPress={qrScan.show}
+        >
+          Usar código QR
+        </Button>
+      ) : null}
+      {completed || cierre !== null ? (
+        <CloseRoundButton onPress={onClose} disabled={state.busy} />
+      ) : null}
       {state.successOverlay ? (
         <SuccessOverlay
           nombre={state.successOverlay.nombre}
@@ -83,10 +113,18 @@ export function RoundView({
           onVolver={flow.handleVolver}
         />
       ) : null}
+      {qrScan?.open && !completed ? (
+        <QrScanOverlay
+          onCode={qrScan.onCode}
+          onProblem={qrScan.onProblem}
+          onCancel={qrScan.close}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  qrButton: { alignSelf: 'center', marginVertical: 8, borderColor: palette.white },
 });

@@ -4,20 +4,29 @@ import { Text } from 'react-native-paper';
 import { APP_LOGO } from '@/components/appLogo';
 import { HoldToConfirmButton } from '@/components/HoldToConfirmButton';
 import { Logo } from '@/components/Logo';
+import type { NfcUnavailableText } from '@/components/nfc/nfcUnavailable';
 import { palette } from '@/theme';
 
 export interface StartViewProps {
   nextRondaText: string;
   onStart: () => void;
+  /** Where this phone or browser cannot read tags: said before a round is started. */
+  nfcUnavailable?: NfcUnavailableText | null;
 }
 
-export function StartView({ nextRondaText, onStart }: StartViewProps) {
+export function StartView({ nextRondaText, onStart, nfcUnavailable }: StartViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.band}>
         <Text style={styles.bandTitle}>PROXIMO RONDIN PROGRAMADO:</Text>
         <Text style={styles.bandTime}>{nextRondaText}</Text>
       </View>
+      {nfcUnavailable ? (
+        <View style={styles.noReader} accessibilityRole="alert">
+          <Text style={styles.noReaderTitle}>{nfcUnavailable.title}</Text>
+          <Text style={styles.noReaderText}>{nfcUnavailable.text}</Text>
+        </View>
+      ) : null}
       <HoldToConfirmButton
         label="INICIAR RONDIN"
         sublabel="AHORA"
@@ -52,6 +61,16 @@ const styles = StyleSheet.create({
   },
   bandTitle: { color: palette.white, fontWeight: 'bold', fontSize: 16 },
   bandTime: { color: palette.white, fontWeight: 'bold', fontSize: 40 },
+  noReader: {
+    backgroundColor: '#FFF3E0',
+    borderWidth: 1,
+    borderColor: palette.amber,
+    borderRadius: 10,
+    padding: 12,
+    gap: 4,
+  },
+  noReaderTitle: { color: '#000000', fontWeight: 'bold', textAlign: 'center' },
+  noReaderText: { color: '#000000', textAlign: 'center', lineHeight: 20 },
   start: { minHeight: 120 },
   startLabel: { fontSize: 28 },
   legend: { color: palette.white, textAlign: 'center', fontWeight: 'bold' },

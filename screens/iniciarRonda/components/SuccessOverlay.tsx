@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { HoldToConfirmButton } from '@/components/HoldToConfirmButton';
 import { IconSymbol } from '@/components/IconSymbol';
 import { palette } from '@/theme';
+import { inkOn } from '@/theme/contrast';
 
 import { mark } from '../performanceMarks';
 
@@ -28,7 +29,7 @@ export function SuccessOverlay({ nombre, onSi, onNo }: SuccessOverlayProps) {
           <HoldToConfirmButton
             label="SI"
             color={palette.green}
-            textColor={palette.white}
+            textColor={inkOn(palette.green)}
             onConfirm={onSi}
             style={styles.choice}
           />
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   nombre: { fontSize: 20, fontWeight: 'bold', color: '#000000', textAlign: 'center' },
-  title: { fontSize: 22, fontWeight: 'bold', color: palette.green, textAlign: 'center' },
+  title: { fontSize: 22, fontWeight: 'bold', color: palette.greenOnWhite, textAlign: 'center' },
   question: { fontSize: 16, fontWeight: 'bold', color: '#000000', textAlign: 'center' },
   row: { flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
   choice: { flex: 1, minHeight: 72 },

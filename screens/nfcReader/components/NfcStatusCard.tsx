@@ -25,11 +25,12 @@ function StatusRow({
   text: string;
   color: string;
 }) {
+  const titleColor = TITLE_ON_TINT[color] ?? color;
   return (
     <View style={styles.row}>
       {icon}
       <View style={styles.texts}>
-        <Text variant="titleMedium" style={[styles.title, { color }]}>
+        <Text variant="titleMedium" style={[styles.title, { color: titleColor }]}>
           {title}
         </Text>
         <Text style={styles.text}>{text}</Text>
@@ -37,6 +38,13 @@ function StatusRow({
     </View>
   );
 }
+
+/** The titles in a darker shade of their icon's colour, to read on the light tints (4.5:1). */
+const TITLE_ON_TINT: Record<string, string> = {
+  '#dc2626': '#b91c1c',
+  '#d97706': '#92400e',
+  '#16a34a': '#166534',
+};
 
 /** Whether the phone can read tags now, by the first state that applies. */
 export function NfcStatusCard({

@@ -20,7 +20,7 @@ export function ReadResultCard({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12, padding: 16, gap: 8, backgroundColor: '#e8f5e9' },
-  title: { fontWeight: 'bold', color: '#16a34a' },
+  title: { fontWeight: 'bold', color: '#166534' },
   label: { color: '#333' },
   box: { backgroundColor: '#fff', borderRadius: 8, padding: 16 },
   content: { fontSize: 24, fontWeight: 'bold', color: '#16a34a', textAlign: 'center' },

@@ -116,7 +116,7 @@ describe('the incident report', () => {
     renderRouter('routes', { initialUrl: '/reportes' });
     await openTab();
     expect(await screen.findByText(/Tasa de falsas alarmas: 100,0 %/)).toBeTruthy();
-    expect(screen.getByText('2 novedades · 1 pánicos · 0 pendientes')).toBeTruthy();
+    expect(screen.getByText('2 novedades · 1 pánico · 0 pendientes')).toBeTruthy();
     expect(screen.getByText('Por gravedad')).toBeTruthy();
     // The count names the seriousness as people read it (the chip of the filter is the other one).
     expect(screen.getAllByText('Crítica')).toHaveLength(2);

@@ -190,11 +190,52 @@ describe('ReportesScreen', () => {
     });
     renderRouter('routes', { initialUrl: '/reportes' });
     fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Ronda 7 de guardia1' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ronda 7 de guardia1:/ }));
     expect(await screen.findByText('Ronda de guardia1')).toBeTruthy();
     expect(screen.getByText('Puerta forzada')).toBeTruthy();
     expect(screen.getByText('Azotea (eliminado)')).toBeTruthy();
     expect(screen.getByText('Sin lectura')).toBeTruthy();
+  });
+
+  it('ends an open round from its view with a reason; the view and the list then say who and why', async () => {
+    const open = {
+      ...ronda,
+      hora_finalizacion: null,
+      hora_finalizacion_local: null,
+      duracion_segundos: null,
+    };
+    const closed = {
+      ...ronda,
+      finalizada_por: 'admin',
+      motivo_finalizacion: 'Puesto eliminado',
+    };
+    peer.on(COMPLIANCE, { body: compliance([]) });
+    peer.on(RONDAS, {
+      body: { desde: '', hasta: '', count: 1, page: 1, page_size: 50, results: [open] },
+    });
+    peer.on('GET /api/admin/reportes/rondas/7/', { body: { ...open, puestos: [] } });
+    renderRouter('routes', { initialUrl: '/reportes' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Ronda 7 de guardia1:/ }));
+    expect(await screen.findByText('Ronda en curso')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Finalizar ronda' }));
+    fireEvent.changeText(await screen.findByLabelText('Motivo'), 'Puesto eliminado');
+    peer.on('POST /api/admin/rondas/7/finalizar/', { body: { ...closed, puestos: [] } });
+    peer.on(RONDAS, {
+      body: { desde: '', hasta: '', count: 1, page: 1, page_size: 50, results: [closed] },
+    });
+    const buttons = screen.getAllByRole('button', { name: 'Finalizar ronda' });
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(screen.queryByLabelText('Motivo')).toBeNull());
+    expect(
+      peer.requests.find((r) => r.method === 'POST' && r.path === '/api/admin/rondas/7/finalizar/')
+        ?.body,
+    ).toEqual({ motivo: 'Puesto eliminado' });
+    // Shown in the round's view and, once the list is reloaded, on its row.
+    expect(await screen.findByText('Finalizada por admin: Puesto eliminado')).toBeTruthy();
+    expect(screen.queryByText('Ronda en curso')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(await screen.findByText('Finalizada por admin: Puesto eliminado')).toBeTruthy();
   });
 
   it('adds the next page of rounds under the ones shown', async () => {
@@ -211,10 +252,10 @@ describe('ReportesScreen', () => {
     }));
     renderRouter('routes', { initialUrl: '/reportes' });
     fireEvent.press(await screen.findByRole('button', { name: 'Rondas' }));
-    await screen.findByRole('button', { name: 'Ronda 7 de guardia1' });
+    await screen.findByRole('button', { name: /^Ronda 7 de guardia1:/ });
     fireEvent.press(screen.getByRole('button', { name: 'Cargar más' }));
-    expect(await screen.findByRole('button', { name: 'Ronda 6 de guardia1' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ronda 7 de guardia1' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /^Ronda 6 de guardia1:/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Ronda 7 de guardia1:/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cargar más' })).toBeNull();
   });
 

@@ -5,7 +5,7 @@ import type { ComplianceReport, ComplianceRow, Tally } from '@/services/supervis
 import { palette } from '@/theme';
 
 import { decimalText, weekdayText } from '../reportFilter';
-import { ESTADO_COLORS, listStyles as s } from './listStyles';
+import { ESTADO_COLORS, badgeOn, listStyles as s } from './listStyles';
 
 function TallyLine({ label, tally }: { label: string; tally: Tally }) {
   return (
@@ -35,7 +35,7 @@ function OutcomeRow({ row }: { row: ComplianceRow }) {
           {row.usuario} · {row.servicio ?? 'Sin servicio'}
         </Text>
       </View>
-      <Text style={[s.badge, { backgroundColor: ESTADO_COLORS[row.estado] }]}>
+      <Text style={[s.badge, badgeOn(ESTADO_COLORS[row.estado])]}>
         {row.estado_texto}
         {row.retraso_minutos !== null ? ` (${row.retraso_minutos} min)` : ''}
       </Text>

@@ -5,7 +5,7 @@ import type { AlertTally, ExceptionsReport, PostException } from '@/services/sup
 import { palette } from '@/theme';
 
 import { decimalText } from '../reportFilter';
-import { listStyles as s } from './listStyles';
+import { badgeOn, listStyles as s } from './listStyles';
 
 function ExceptionRow({ row }: { row: PostException }) {
   const name = row.descripcion || row.codigo;
@@ -17,9 +17,7 @@ function ExceptionRow({ row }: { row: PostException }) {
           {row.eliminado ? ' (eliminado)' : ''}
         </Text>
         {row.rondas_omitidas > 0 ? (
-          <Text style={[s.badge, { backgroundColor: palette.red }]}>
-            Omitido en {row.rondas_omitidas}
-          </Text>
+          <Text style={[s.badge, badgeOn(palette.red)]}>Omitido en {row.rondas_omitidas}</Text>
         ) : null}
       </View>
       <Text style={s.muted}>{row.servicio}</Text>

@@ -9,6 +9,8 @@ import { palette } from '@/theme';
 
 import { listStyles as s } from './listStyles';
 
+const contado = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
 function Counts({
   title,
   rows,
@@ -40,7 +42,9 @@ export function NovedadesView(props: { page: NovedadesPage; onMore: () => void }
     <View>
       <View style={s.card}>
         <Text style={s.title}>
-          {resumen.total} novedades · {resumen.panicos} pánicos · {resumen.pendientes} pendientes
+          {contado(resumen.total, 'novedad', 'novedades')} ·{' '}
+          {contado(resumen.panicos, 'pánico', 'pánicos')} ·{' '}
+          {contado(resumen.pendientes, 'pendiente', 'pendientes')}
         </Text>
         <Text style={s.text}>
           Falsas alarmas: {resumen.falsas_alarmas} · Tasa de falsas alarmas:{' '}

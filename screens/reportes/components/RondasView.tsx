@@ -1,35 +1,36 @@
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { cierreAdminText } from '@/server/src/lib/cierreText';
 import type { Paged, RondaSummary } from '@/services/supervisionService';
 import { serviceName } from '@/screens/historialDetalle/postName';
 import { palette } from '@/theme';
 
 import { durationText } from '../reportFilter';
-import { listStyles as s } from './listStyles';
+import { badgeOn, listStyles as s } from './listStyles';
 
 function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number) => void }) {
   const complete = ronda.puestos_leidos === ronda.puestos_total;
+  const title = `${ronda.usuario} · ${serviceName(ronda.servicio, ronda.servicio_actual)}`;
+  const end = ronda.hora_finalizacion_local?.slice(11) ?? 'en curso';
+  const times = `Inicio ${ronda.hora_inicio_local} · Fin ${end} · ${durationText(ronda.duracion_segundos)}`;
+  const read = `${ronda.puestos_leidos} / ${ronda.puestos_total}`;
+  const cierre = cierreAdminText(ronda);
   return (
     <Pressable
       style={[s.card, s.row]}
       onPress={() => onOpen(ronda.id)}
       accessibilityRole="button"
-      accessibilityLabel={`Ronda ${ronda.id} de ${ronda.usuario}`}
+      // The name says which round, then what the row shows, in its order.
+      accessibilityLabel={`Ronda ${ronda.id} de ${ronda.usuario}: ${title} ${times} ${read}`}
     >
       <View style={s.grow}>
-        <Text style={s.title}>
-          {ronda.usuario} · {serviceName(ronda.servicio, ronda.servicio_actual)}
-        </Text>
-        <Text style={s.muted}>
-          Inicio {ronda.hora_inicio_local} · Fin{' '}
-          {ronda.hora_finalizacion_local?.slice(11) ?? 'en curso'} ·{' '}
-          {durationText(ronda.duracion_segundos)}
-        </Text>
+        {/* Spaces keep the texts apart in the name read out and matched by voice control. */}
+        <Text style={s.title}>{`${title} `}</Text>
+        <Text style={s.muted}>{`${times} `}</Text>
+        {cierre ? <Text style={styles.cierre}>{cierre}</Text> : null}
       </View>
-      <Text style={[s.badge, { backgroundColor: complete ? palette.green : palette.red }]}>
-        {ronda.puestos_leidos} / {ronda.puestos_total}
-      </Text>
+      <Text style={[s.badge, badgeOn(complete ? palette.green : palette.red)]}>{read}</Text>
     </Pressable>
   );
 }
@@ -57,3 +58,7 @@ export function RondasView(props: {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  cierre: { color: palette.amber, marginTop: 2 },
+});

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Estado } from '@/services/supervisionService';
 import { palette } from '@/theme';
+import { inkOn } from '@/theme/contrast';
 
 export const MUTED = '#b8c7d0';
 
@@ -9,8 +10,12 @@ export const ESTADO_COLORS: Record<Estado, string> = {
   a_tiempo: palette.green,
   tarde: palette.amber,
   no_realizada: palette.red,
-  pendiente: '#78909c',
+  // Dark enough for white text (4.5:1), as the named colours beside it.
+  pendiente: '#546e7a',
 };
+
+/** A badge's ground and the text colour that reads on it. */
+export const badgeOn = (ground: string) => ({ backgroundColor: ground, color: inkOn(ground) });
 
 /** Rows and cards shared by the three reports. */
 export const listStyles = StyleSheet.create({

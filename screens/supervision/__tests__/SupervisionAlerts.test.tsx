@@ -85,6 +85,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The drawer's panel, hidden from screen readers until the menu button opens it. */
+const openPanel = () => fireEvent.press(screen.getByRole('button', { name: 'Menú' }));
+
 describe('alerts on the supervision board', () => {
   it('puts open alerts on top, the highest kind first, and attends one with a comment', async () => {
     serve(
@@ -109,6 +112,7 @@ describe('alerts on the supervision board', () => {
       'Alerta Ronda no iniciada: guardia1 · Edificio Central · programada 13:00 · 12 min de retraso',
       'Alerta Ronda sin actividad: guardia1 · Edificio Central · 25 min de retraso',
     ]);
+    openPanel();
     expect(screen.getByRole('button', { name: 'Supervisión, 2 alertas abiertas' })).toBeTruthy();
 
     peer.on('PATCH /api/admin/alertas/11/', (request) => ({
@@ -185,6 +189,7 @@ describe('alerts on the supervision board', () => {
     );
     await tick(ALERT_POLL_MS);
     await act(async () => {});
+    openPanel();
     expect(screen.getByRole('button', { name: 'Supervisión, 1 alerta abierta' })).toBeTruthy();
   });
 

@@ -138,6 +138,67 @@ describe('SupervisionScreen', () => {
     expect(await screen.findByText('Rondas en curso (0)')).toBeTruthy();
   });
 
+  describe('ending a round its guard cannot finish', () => {
+    const END = 'POST /api/admin/rondas/7/finalizar/';
+    const ended = {
+      id: 7,
+      usuario_id: 2,
+      usuario: 'guardia1',
+      servicio_id: 1,
+      servicio: 'Edificio Central',
+      hora_inicio_local: '2026-03-04 11:55:00',
+      hora_finalizacion_local: '2026-03-04 12:10:00',
+      finalizada_por: 'admin',
+      motivo_finalizacion: 'El teléfono no tiene NFC',
+    };
+    const endRequests = () => peer.requests.filter((r) => r.method === 'POST');
+
+    async function openDialog() {
+      signedIn(peer, 'administrador');
+      peer.on(BOARD, { body: board([openRound()]) });
+      renderRouter('routes', { initialUrl: '/supervision' });
+      fireEvent.press(await screen.findByRole('button', { name: 'Finalizar ronda de guardia1' }));
+      expect(
+        await screen.findByText('Ronda de guardia1 · Edificio Central · Inicio 11:55'),
+      ).toBeTruthy();
+    }
+
+    it('asks for a reason, sends it trimmed, and the board then lists the round as ended', async () => {
+      await openDialog();
+      peer.on(END, { body: {} });
+      fireEvent.changeText(screen.getByLabelText('Motivo'), '  El teléfono no tiene NFC ');
+      peer.on(BOARD, { body: { ...board([]), finalizadas_admin: [ended] } });
+      fireEvent.press(screen.getByRole('button', { name: 'Finalizar ronda' }));
+      expect(
+        await screen.findByText('Finalizada por admin: El teléfono no tiene NFC'),
+      ).toBeTruthy();
+      expect(endRequests().map((r) => r.body)).toEqual([{ motivo: 'El teléfono no tiene NFC' }]);
+      expect(screen.getByText('Finalizadas por un administrador (1)')).toBeTruthy();
+      expect(screen.getByText('Rondas en curso (0)')).toBeTruthy();
+      expect(screen.queryByLabelText('Motivo')).toBeNull();
+    });
+
+    it.each([
+      ['blank', '   ', 'Escribe el motivo para finalizar la ronda.'],
+      ['too long', 'x'.repeat(501), 'El motivo admite hasta 500 caracteres.'],
+    ])('refuses a %s reason before any request', async (_what, text, message) => {
+      await openDialog();
+      fireEvent.changeText(screen.getByLabelText('Motivo'), text);
+      fireEvent.press(screen.getByRole('button', { name: 'Finalizar ronda' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(endRequests()).toHaveLength(0);
+    });
+
+    it('keeps the dialog and the reason typed when the server refuses', async () => {
+      await openDialog();
+      peer.on(END, { status: 409, body: { detail: 'La ronda ya estaba finalizada.' } });
+      fireEvent.changeText(screen.getByLabelText('Motivo'), 'Sin NFC');
+      fireEvent.press(screen.getByRole('button', { name: 'Finalizar ronda' }));
+      expect(await screen.findByText('La ronda ya estaba finalizada.')).toBeTruthy();
+      expect(screen.getByLabelText('Motivo').props.value).toBe('Sin NFC');
+    });
+  });
+
   it.each(['/supervision', '/reportes'])(
     'sends a guard who opens %s to the start-round screen',
     async (url) => {
@@ -154,6 +215,8 @@ describe('SupervisionScreen', () => {
     peer.on(BOARD, { body: board([]) });
     renderRouter('routes', { initialUrl: '/supervision' });
     await screen.findByText('Rondas en curso (0)');
+    // The panel is hidden from screen readers until the menu button opens it.
+    fireEvent.press(screen.getByRole('button', { name: 'Menú' }));
     expect(screen.getByRole('button', { name: 'Supervisión' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reportes' }));
     expect(screen).toHavePathname('/reportes');

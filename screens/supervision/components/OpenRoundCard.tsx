@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import type { OpenRound } from '@/services/supervisionService';
@@ -8,7 +8,7 @@ import { palette } from '@/theme';
 import { clockOf, nextPostText, quietText } from '../boardText';
 
 /** One round under way: who, where, since when, how far, and whether it has gone quiet. */
-export function OpenRoundCard({ round }: { round: OpenRound }) {
+export function OpenRoundCard({ round, onEnd }: { round: OpenRound; onEnd: () => void }) {
   const share = round.puestos_total === 0 ? 0 : round.puestos_leidos / round.puestos_total;
   return (
     <View
@@ -36,6 +36,18 @@ export function OpenRoundCard({ round }: { round: OpenRound }) {
           {quietText(round)}
         </Text>
       </View>
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          compact
+          textColor={palette.amber}
+          style={styles.endButton}
+          onPress={onEnd}
+          accessibilityLabel={`Finalizar ronda de ${round.usuario}`}
+        >
+          Finalizar ronda
+        </Button>
+      </View>
     </View>
   );
 }
@@ -57,6 +69,8 @@ const styles = StyleSheet.create({
   muted: { color: '#b8c7d0' },
   alert: { color: '#ff8a80', fontWeight: 'bold' },
   quietRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  endButton: { borderColor: palette.amber },
   track: { height: 6, borderRadius: 3, backgroundColor: '#2c5366', overflow: 'hidden' },
   fill: { height: 6, backgroundColor: palette.amber },
 });

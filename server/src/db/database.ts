@@ -29,6 +29,7 @@ import { alertasMigration } from './migrations/050_alertas.js';
 import { alertasUltimaMigration } from './migrations/051_alertas_ultima.js';
 import { adminConsoleMigration } from './migrations/020_admin_console.js';
 import { novedadesMigration } from './migrations/070_novedades.js';
+import { rondaCierreAdminMigration } from './migrations/030_ronda_cierre_admin.js';
 import { puestosQrMigration } from './migrations/080_puestos_qr.js';
 import { preparingPool } from './preparedStatements.js';
 import type { Database } from './schema.js';
@@ -160,6 +161,7 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '051_alertas_ultima': alertasUltimaMigration,
     '020_admin_console': adminConsoleMigration(handle.dialect),
     '070_novedades': novedadesMigration(handle.dialect),
+    '030_ronda_cierre_admin': rondaCierreAdminMigration,
     '080_puestos_qr': puestosQrMigration(handle.dialect),
     '095_horarios_usuario_dia': horariosUsuarioDiaMigration,
   };

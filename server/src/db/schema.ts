@@ -112,6 +112,12 @@ export interface RondaTable {
   fecha: string;
   /** The service of the round's first post when it started; null for a round without posts. */
   servicio_id: Generated<number | null>;
+  /** The administrator who ended the round for the guard, when one did. */
+  finalizada_por_id: Generated<number | null>;
+  /** That administrator's user name when they ended it. */
+  finalizada_por: Generated<string | null>;
+  /** Why the administrator ended it. */
+  motivo_finalizacion: Generated<string | null>;
   /** That service's name when the round started. */
   servicio_nombre: Generated<string | null>;
 }

@@ -23,6 +23,8 @@ const roundStatement = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
         'rondas.hora_inicio',
         'rondas.hora_finalizacion',
         'rondas.fecha',
+        'rondas.finalizada_por',
+        'rondas.motivo_finalizacion',
         'usuarios.organizacion_id',
         jsonArrayFrom(
           eb
@@ -101,6 +103,8 @@ export async function loadRonda(
       hora_inicio: row.hora_inicio,
       hora_finalizacion: row.hora_finalizacion,
       fecha: row.fecha,
+      finalizada_por: row.finalizada_por,
+      motivo_finalizacion: row.motivo_finalizacion,
     },
     tags: tagRows,
     windows: windowsByTag,

@@ -13,6 +13,9 @@ export interface RondaRow {
   hora_inicio: string;
   hora_finalizacion: string | null;
   fecha: string;
+  /** Set when an administrator ended the round for its guard. */
+  finalizada_por: string | null;
+  motivo_finalizacion: string | null;
 }
 
 export interface TagRondaView extends KeptPostNames {
@@ -67,6 +70,8 @@ export interface RondaView {
   hora_finalizacion: string | null;
   fecha: string;
   tiempo_transcurrido: number;
+  finalizada_por: string | null;
+  motivo_finalizacion: string | null;
   tags: TagRondaView[];
   lecturas: LecturaView[];
 }
@@ -266,6 +271,8 @@ export interface RondaResumenView {
   hora_finalizacion: string | null;
   fecha: string;
   tiempo_transcurrido: number;
+  finalizada_por: string | null;
+  motivo_finalizacion: string | null;
 }
 
 export function rondaResumenView(ronda: RondaRow, now: Date): RondaResumenView {
@@ -275,6 +282,8 @@ export function rondaResumenView(ronda: RondaRow, now: Date): RondaResumenView {
     hora_finalizacion: ronda.hora_finalizacion,
     fecha: ronda.fecha,
     tiempo_transcurrido: elapsedSeconds(ronda, now),
+    finalizada_por: ronda.finalizada_por,
+    motivo_finalizacion: ronda.motivo_finalizacion,
   };
 }
 
@@ -327,6 +336,8 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
     hora_finalizacion: ronda.hora_finalizacion,
     fecha: ronda.fecha,
     tiempo_transcurrido: elapsedSeconds(ronda, now),
+    finalizada_por: ronda.finalizada_por,
+    motivo_finalizacion: ronda.motivo_finalizacion,
     tags,
     lecturas: lecturaViews,
   };

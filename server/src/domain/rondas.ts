@@ -13,6 +13,8 @@ export const RONDA_COLUMNS = [
   'hora_inicio',
   'hora_finalizacion',
   'fecha',
+  'finalizada_por',
+  'motivo_finalizacion',
 ] as const;
 
 export const RONDA_MESSAGES = {

@@ -52,6 +52,8 @@ async function loadSession(
 
 /** Resolves "Authorization: Token …" to an active user; used as a preHandler. */
 export async function requireUser(request: FastifyRequest): Promise<void> {
+  // Already resolved by the route's scope.
+  if (request.authUser) return;
   const header = request.headers.authorization;
   if (!header) throw detailError(401, COMMON_MESSAGES.noCredentials);
   const match = TOKEN_HEADER.exec(header.trim());

@@ -19,6 +19,15 @@ export interface OpenRound extends Who {
   sin_actividad: boolean;
 }
 
+/** A round of today that an administrator ended for its guard. */
+export interface EndedByAdmin extends Who {
+  id: number;
+  hora_inicio_local: string;
+  hora_finalizacion_local: string;
+  finalizada_por: string | null;
+  motivo_finalizacion: string;
+}
+
 export interface MissedStart extends Who {
   fecha: string;
   hora: string;
@@ -31,6 +40,8 @@ export interface Board {
   umbral_sin_lectura_minutos: number;
   total_abiertas: number;
   abiertas: OpenRound[];
+  /** Today's rounds ended by an administrator, latest first. */
+  finalizadas_admin: EndedByAdmin[];
   total_no_iniciadas: number;
   no_iniciadas: MissedStart[];
 }
@@ -62,6 +73,8 @@ async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<
       'rondas.hora_inicio',
       'rondas.hora_finalizacion',
       'rondas.fecha',
+      'rondas.finalizada_por',
+      'rondas.motivo_finalizacion',
       'rondas.servicio_id',
       'usuarios.username',
       'servicios.nombre as servicio',
@@ -108,6 +121,43 @@ async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<
   });
 }
 
+async function endedByAdmin(
+  db: Kysely<Database>,
+  request: BoardRequest,
+  today: string,
+): Promise<EndedByAdmin[]> {
+  let query = db
+    .selectFrom('rondas')
+    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
+    .leftJoin('servicios', 'servicios.id', 'rondas.servicio_id')
+    .select([
+      'rondas.id',
+      'rondas.usuario_id',
+      'usuarios.username as usuario',
+      'rondas.servicio_id',
+      'servicios.nombre as servicio',
+      'rondas.hora_inicio',
+      'rondas.hora_finalizacion',
+      'rondas.finalizada_por',
+      'rondas.motivo_finalizacion',
+    ])
+    .where('usuarios.organizacion_id', '=', request.orgId)
+    .where('rondas.fecha', '=', today)
+    .where('rondas.motivo_finalizacion', 'is not', null);
+  if (request.servicioId !== undefined)
+    query = query.where('rondas.servicio_id', '=', request.servicioId);
+  const rows = await query
+    .orderBy('rondas.hora_finalizacion', 'desc')
+    .limit(request.limit)
+    .execute();
+  return rows.map(({ hora_inicio, hora_finalizacion, motivo_finalizacion, ...row }) => ({
+    ...row,
+    hora_inicio_local: zonedText(hora_inicio, request.timeZone),
+    hora_finalizacion_local: zonedText(hora_finalizacion ?? hora_inicio, request.timeZone),
+    motivo_finalizacion: motivo_finalizacion ?? '',
+  }));
+}
+
 /** Rounds under way now, and today's times already past their grace with no round started. */
 export async function supervisionBoard(
   db: Kysely<Database>,
@@ -124,8 +174,9 @@ export async function supervisionBoard(
     request.now,
     request.timeZone,
   );
-  const [abiertas, compliance] = await Promise.all([
+  const [abiertas, finalizadas, compliance] = await Promise.all([
     openRounds(db, request),
+    endedByAdmin(db, request, today),
     // The day's times and rounds, and the last hour of the day before, whose times may still
     // take a round of today's first minutes.
     complianceReport(db, filter, {
@@ -155,6 +206,7 @@ export async function supervisionBoard(
     umbral_sin_lectura_minutos: request.staleMinutes,
     total_abiertas: abiertas.length,
     abiertas: abiertas.slice(0, request.limit),
+    finalizadas_admin: finalizadas,
     total_no_iniciadas: missed.length,
     no_iniciadas: missed.slice(0, request.limit),
   };

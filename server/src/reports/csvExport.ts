@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { alertBatches, reportAlertFilter } from '../alerts/alertQueries.js';
 import { complianceChunks, complianceRowOf } from './complianceData.js';
 import { CSV_BOM, csvLine } from './csv.js';
+import { cierreAdminText } from '../lib/cierreText.js';
 import { exceptionsReport } from './exceptionsData.js';
 import type { ReportFilter } from './filters.js';
 import type { NovedadFilter } from './novedadesData.js';
@@ -12,6 +13,7 @@ import {
   ALERT_COLUMNS,
   COMPLIANCE_COLUMNS,
   EXCEPTION_COLUMNS,
+  CIERRE_COLUMN,
   RONDA_COLUMNS,
   TIMELINE_COLUMNS,
   alertCells,
@@ -86,13 +88,17 @@ export async function* csvExport(
     for (const row of await exceptionsReport(db, filter)) yield csvLine(exceptionCells(row));
     return;
   }
-  yield csvLine([...RONDA_COLUMNS, ...TIMELINE_COLUMNS]);
+  yield csvLine([...RONDA_COLUMNS, ...TIMELINE_COLUMNS, CIERRE_COLUMN]);
+  const blank = TIMELINE_COLUMNS.map(() => '');
   for await (const batch of rondaBatches(db, filter)) {
     let text = '';
     for (const ronda of await timelines(db, batch, now, filter.timeZone)) {
       const head = rondaCells(ronda);
-      if (ronda.puestos.length === 0) text += csvLine([...head, '', '', '', '', '']);
-      for (const puesto of ronda.puestos) text += csvLine([...head, ...timelineCells(puesto)]);
+      const cierre = cierreAdminText(ronda) ?? '';
+      if (ronda.puestos.length === 0) text += csvLine([...head, ...blank, cierre]);
+      for (const puesto of ronda.puestos) {
+        text += csvLine([...head, ...timelineCells(puesto), cierre]);
+      }
     }
     yield text;
   }

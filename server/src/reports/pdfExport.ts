@@ -18,6 +18,7 @@ import { novedadesPdf } from './novedadesPdf.js';
 import { FONT, useReportFonts } from './pdfFonts.js';
 import { THUMB, drawTable, type Column, type TableRow } from './pdfTable.js';
 import { timelines, type RondaTimeline } from './rondasData.js';
+import { cierreAdminText } from '../lib/cierreText.js';
 import {
   ALERT_COLUMNS,
   ALERT_TALLY_COLUMNS,
@@ -183,6 +184,8 @@ function rondaSummaryCells(ronda: RondaTimeline): string[] {
 
 function rondaRows(doc: Doc, pdf: PdfContext, ronda: RondaTimeline) {
   const rows: TableRow[] = [{ cells: rondaSummaryCells(ronda), shade: '#eef2f5' }];
+  const cierre = cierreAdminText(ronda);
+  if (cierre) rows.push({ cells: ['', cierre], shade: '#fff4d6' });
   for (const puesto of ronda.puestos) {
     const lectura = puesto.lectura;
     const archivo = lectura?.foto_archivo ?? null;

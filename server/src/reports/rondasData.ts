@@ -31,6 +31,9 @@ export interface RondaSummary extends Who {
   duracion_segundos: number | null;
   puestos_leidos: number;
   puestos_total: number;
+  /** Set when an administrator ended the round for its guard. */
+  finalizada_por: string | null;
+  motivo_finalizacion: string | null;
 }
 
 export interface PuestoTimeline extends KeptPostNames {
@@ -85,6 +88,8 @@ function withSummary(query: ReturnType<typeof orgRondas>) {
     'servicios.nombre as servicio',
     'rondas.hora_inicio',
     'rondas.hora_finalizacion',
+    'rondas.finalizada_por',
+    'rondas.motivo_finalizacion',
     eb
       .selectFrom('lecturas')
       .select((sub) => sub.fn.countAll<number>().as('n'))
@@ -107,6 +112,8 @@ interface SummaryRow {
   servicio: string | null;
   hora_inicio: string;
   hora_finalizacion: string | null;
+  finalizada_por: string | null;
+  motivo_finalizacion: string | null;
   puestos_leidos: number | null;
   puestos_total: number | null;
 }
@@ -178,6 +185,8 @@ function summaryData(db: Kysely<Database>, summaries: readonly RondaSummary[]) {
       hora_inicio: s.hora_inicio,
       hora_finalizacion: s.hora_finalizacion,
       fecha: '',
+      finalizada_por: s.finalizada_por,
+      motivo_finalizacion: s.motivo_finalizacion,
     })),
   );
 }

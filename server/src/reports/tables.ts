@@ -80,6 +80,9 @@ export function rondaCells(ronda: RondaSummary): string[] {
   ];
 }
 
+/** Last column of the rounds' CSV: who ended the round for its guard and why. */
+export const CIERRE_COLUMN = 'Cierre por administrador';
+
 /** One line per post of a round in the CSV: the round's columns, then the post's. */
 export const TIMELINE_COLUMNS = [
   'Orden',

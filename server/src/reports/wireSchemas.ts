@@ -89,6 +89,8 @@ const summaryProperties = {
   duracion_segundos: nullableInt,
   puestos_leidos: int,
   puestos_total: int,
+  finalizada_por: nullableText,
+  motivo_finalizacion: nullableText,
 } as const;
 
 export const rondasReply = {
@@ -215,6 +217,20 @@ export const boardReply = {
           ultima_lectura: nullableText,
           minutos_sin_lectura: int,
           sin_actividad: { type: 'boolean' },
+        },
+      },
+    },
+    finalizadas_admin: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: int,
+          ...whoProperties,
+          hora_inicio_local: text,
+          hora_finalizacion_local: text,
+          finalizada_por: nullableText,
+          motivo_finalizacion: text,
         },
       },
     },

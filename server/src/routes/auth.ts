@@ -120,6 +120,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return reply.status(201).send(await registerAccount(db, request.body, now()));
     },
   });
+}
+
+/** The signed-in user's own session: ending it, and reading who it belongs to. */
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
 
   app.post('/api/logout/', {
     preHandler: requireUser,

@@ -139,7 +139,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
               hora_finalizacion: null,
               fecha: localMoment(now, zone).date,
             })
-            .returning(['id', 'usuario_id', 'hora_inicio', 'hora_finalizacion', 'fecha'])
+            .returning(['id'])
             .executeTakeFirstOrThrow();
           // The round's posts are fixed when it starts: those of the user's active services.
           const tags = await postsForNewRonda(trx, user.id);

@@ -34,18 +34,10 @@ const settingsRecord = {
   },
 } as const;
 
-export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
-  const { ctx } = app;
-  const { db } = ctx;
-  const defaults = { timeZone: ctx.config.orgTimeZone };
+/** What every user of the organisation reads of it: its name and logo, for the drawer. */
+export async function organizacionBrandRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
 
-  const currentSettings = async (orgId: number) => {
-    const row = await loadOrg(db, orgId);
-    if (!row) throw notFound(MESSAGES.notFound);
-    return orgSettingsView(row, defaults);
-  };
-
-  // Every user of the organisation: its name and logo for the drawer.
   app.get('/api/organizacion/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
@@ -75,6 +67,18 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
       };
     },
   });
+}
+
+export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+  const { db } = ctx;
+  const defaults = { timeZone: ctx.config.orgTimeZone };
+
+  const currentSettings = async (orgId: number) => {
+    const row = await loadOrg(db, orgId);
+    if (!row) throw notFound(MESSAGES.notFound);
+    return orgSettingsView(row, defaults);
+  };
 
   app.get('/api/admin/organizacion/', {
     preHandler: requireAdmin,
