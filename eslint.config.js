@@ -47,4 +47,9 @@ module.exports = defineConfig([
       'no-restricted-imports': 'off',
     },
   },
+  {
+    // Jest configs of the mutation runs, loaded by Node as CommonJS.
+    files: ['stryker/*.cjs'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
 ]);
