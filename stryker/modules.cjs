@@ -33,6 +33,7 @@ const nodeTests = [
   'time/__tests__/horaRule.node.test.ts',
   'services/__tests__/outbox.node.test.ts',
   'services/__tests__/outboxNovedades.node.test.ts',
+  'services/__tests__/outboxRules.node.test.ts',
 ];
 
 module.exports = { appModules, appTests, nodeModules, nodeTests };
