@@ -251,9 +251,9 @@ export type ChangeEntry = Static<typeof ChangeEntry>;
 
 export const ChangeLogPage = Type.Object({
   ...pageMembers,
-  results: Type.Array(ChangeEntry),
   /** The kinds of change there are, to filter by. */
   tipos: Type.Array(Type.Object({ clave: Text, nombre: Text })),
+  results: Type.Array(ChangeEntry),
 });
 export type ChangeLogPage = Static<typeof ChangeLogPage>;
 
