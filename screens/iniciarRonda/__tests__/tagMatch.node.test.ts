@@ -190,6 +190,20 @@ describe('scanned tag', () => {
     });
   });
 
+  test('a post missing from a stale list is still judged, named by its description or code', () => {
+    const fresh = ronda([tag(7, 'REJA', 1, { descripcion: '' }), tag(8, 'PUERTA', 2)]);
+    expect(matchScannedTag('REJA', fresh, [])).toEqual({
+      kind: 'accepted',
+      tagId: 7,
+      nombre: 'REJA',
+    });
+    expect(matchScannedTag('PUERTA', fresh, [])).toEqual({
+      kind: 'accepted',
+      tagId: 8,
+      nombre: 'Puesto PUERTA',
+    });
+  });
+
   test('a code shared by an unavailable and an available post takes the available one', () => {
     const shared = ronda([tag(1, 'A', 1, { disponible: false }), tag(2, 'A', 2)]);
     expect(matchScannedTag('A', shared, buildCheckpoints(shared))).toMatchObject({ tagId: 2 });
