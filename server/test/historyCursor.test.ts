@@ -16,6 +16,8 @@ describe('history page cursors', () => {
   it('refuses any page it could not have handed out', () => {
     const cases: [string, string][] = [
       ['not base64url', 'abc!'],
+      ['a cursor after another character', `!${token(`${START}|5`)}`],
+      ['a cursor before another character', `${token(`${START}|5`)}!`],
       ['empty', ''],
       ['no id', token(START)],
       ['no time', token('|5')],
