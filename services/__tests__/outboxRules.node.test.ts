@@ -5,6 +5,7 @@ import { quietConsole } from '@/test/support/quietConsole';
 
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelayMs } from '../outbox/backoff';
 import type * as OutboxModule from '../outbox/outbox';
+import type * as PrepareModule from '../outbox/prepareReading';
 import { EMPTY_OUTBOX, type PendingNovedad, type PendingReading } from '../outbox/outboxTypes';
 
 // The outbox's rules against a scripted server on 127.0.0.1: which answers are retried, which are
@@ -242,5 +243,69 @@ describe('what the guard keeps and lets go of', () => {
     expect(outbox.owner()).toBe('id:guardia2');
     theirs();
     expect(outbox.owner()).toBeNull();
+  });
+});
+
+describe('a reading made ready to wait', () => {
+  const taken = {
+    rondaId: 7,
+    tagId: 5,
+    nombre: 'BODEGA',
+    scannedAt: new Date('2026-06-01T12:00:00Z'),
+  };
+  const load = () => ({
+    prepare: require('../outbox/prepareReading') as typeof PrepareModule,
+    reducer: require('@/devices/imageReducer/fake').imageReducerFake as {
+      reduced: string[];
+      discarded: string[];
+      fail(error: Error | null): void;
+    },
+    photos: require('@/devices/photoStore/fake').photoStoreFake as {
+      kept: Map<string, string>;
+      fail(error: Error | null): void;
+    },
+  });
+
+  test('carries only what was given; a QR reading its code; a key of its own each time', async () => {
+    const { prepare } = load();
+    const plain = await prepare.prepareReading({ ...taken, comentario: '', posicion: null });
+    expect(plain).toEqual({
+      key: expect.any(String),
+      rondaId: 7,
+      tagId: 5,
+      nombre: 'BODEGA',
+      horaDispositivo: '2026-06-01T12:00:00.000Z',
+      attempts: 0,
+    });
+    const posicion = { lat: 19.4, lon: -99.1, precision_m: 12 };
+    const full = await prepare.prepareReading({
+      ...taken,
+      comentario: 'Todo bien',
+      posicion,
+      metodo: 'qr',
+      qr: 'RV:5',
+    });
+    expect(full).toMatchObject({ comentario: 'Todo bien', posicion, metodo: 'qr', qr: 'RV:5' });
+    expect(full.key).not.toBe(plain.key);
+    expect(await prepare.prepareReading({ ...taken, metodo: 'nfc' })).not.toHaveProperty('metodo');
+  });
+
+  test('keeps a reduced copy of the photo, the original when it cannot be reduced or kept', async () => {
+    const { prepare, reducer, photos } = load();
+    const reading = await prepare.prepareReading({ ...taken, photoUri: 'file:///camara/1.jpg' });
+    expect(photos.kept.get(reading.fotoUri ?? '')).toBe('file:///camara/1.jpg.reducida.jpg');
+    // The reduced file is let go of once copied; the picker's original stays where it is.
+    expect(reducer.discarded).toEqual(['file:///camara/1.jpg.reducida.jpg']);
+
+    reducer.fail(new Error('sin memoria'));
+    const unreduced = await prepare.keptPhoto('file:///camara/2.jpg');
+    expect(photos.kept.get(unreduced)).toBe('file:///camara/2.jpg');
+    expect(reducer.discarded).toHaveLength(1);
+
+    reducer.fail(null);
+    photos.fail(new Error('disco lleno'));
+    expect(await prepare.keptPhoto('file:///camara/3.jpg')).toBe(
+      'file:///camara/3.jpg.reducida.jpg',
+    );
   });
 });
