@@ -47,7 +47,6 @@ interface GuardDay {
   /** What the last match covered, and its unanswered times. */
   matchedSlots: number;
   matchedRounds: number;
-  stale: boolean;
   unanswered: Missed[];
 }
 
@@ -316,7 +315,6 @@ async function readDay(
       rounds,
       matchedSlots: -1,
       matchedRounds: -1,
-      stale: true,
       unanswered: [],
     };
   });
@@ -370,7 +368,6 @@ async function addNewRounds(db: Kysely<Database>, orgId: number, day: OrgDay, no
       index -= 1;
     }
     guard.rounds.splice(index, 0, round);
-    guard.stale = true;
   }
   return true;
 }
@@ -392,8 +389,8 @@ function countUpTo(items: readonly { at: number }[], limit: number, inclusive: b
 function rematch(guard: GuardDay, until: number, roundsTo: number, now: number): void {
   const slotCount = countUpTo(guard.slots, until, true);
   const roundCount = countUpTo(guard.rounds, roundsTo, false);
-  if (!guard.stale && slotCount === guard.matchedSlots && roundCount === guard.matchedRounds)
-    return;
+  // Rounds are only ever added, so an unchanged count is an unchanged list.
+  if (slotCount === guard.matchedSlots && roundCount === guard.matchedRounds) return;
   const rounds = guard.rounds.slice(0, roundCount);
   const unanswered: Missed[] = [];
   let service = guard.before;
@@ -410,7 +407,6 @@ function rematch(guard: GuardDay, until: number, roundsTo: number, now: number):
   guard.unanswered = unanswered;
   guard.matchedSlots = slotCount;
   guard.matchedRounds = roundCount;
-  guard.stale = false;
 }
 
 /** A guard is on a service's board while it works there or walked a round of it today. */
