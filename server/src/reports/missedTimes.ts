@@ -4,7 +4,7 @@ import { inForceDuring } from '../domain/plan.js';
 import { horaToMinute } from '../lib/time.js';
 import { addDays, weekdayOf, zonedDate, zonedInstant, zonedText } from '../lib/zonedTime.js';
 import { GRACE_MS, matchGuard, slotInForce, type RoundStart, type Slot } from './compliance.js';
-import type { Who } from './rondasData.js';
+import type { MissedStart } from '../wire/supervision.js';
 
 /*
  * The board's "not started" list: today's round times past their grace with no round for them.
@@ -67,12 +67,6 @@ interface OrgDay {
   serviceNames: Map<number, string>;
 }
 
-export interface MissedTimeRow extends Who {
-  fecha: string;
-  hora: string;
-  minutos_vencida: number;
-}
-
 export interface MissedTimesRequest {
   orgId: number;
   servicioId?: number;
@@ -84,7 +78,7 @@ export interface MissedTimesRequest {
 export interface MissedTimes {
   total: number;
   /** The latest first, at most `limit`. */
-  rows: MissedTimeRow[];
+  rows: MissedStart[];
 }
 
 /** One record per database handle: apps in one process (the tests) never share one. */
@@ -471,7 +465,7 @@ export async function missedTimes(
       order(a.missed.slot.hora, b.missed.slot.hora) ||
       order(a.guard.username, b.guard.username),
   );
-  const rows: MissedTimeRow[] = [];
+  const rows: MissedStart[] = [];
   // The most recent first: those are the ones still worth a call.
   for (let i = found.length - 1; i >= 0 && rows.length < request.limit; i -= 1) {
     const { guard, missed } = found[i] as (typeof found)[number];
