@@ -13,7 +13,8 @@ import {
 } from '../src/domain/idempotency.js';
 import type { ReadingForm } from '../src/domain/readingForm.js';
 import { assertReadingInOrder, nextPost } from '../src/domain/readingOrder.js';
-import type { LecturaRow, RondaView, TagRondaView } from '../src/domain/rondaView.js';
+import type { LecturaRow } from '../src/domain/rondaView.js';
+import type { Ronda, TagRonda } from '../src/wire/rondas.js';
 import { ApiError } from '../src/lib/apiError.js';
 
 const refusal = (run: () => unknown): { status: number; body: unknown } | undefined => {
@@ -213,7 +214,7 @@ describe('idempotency keys', () => {
 });
 
 describe('reading order', () => {
-  const tag = (id: number, orden: number, change: Partial<TagRondaView> = {}) =>
+  const tag = (id: number, orden: number, change: Partial<TagRonda> = {}) =>
     ({
       id,
       orden,
@@ -226,11 +227,11 @@ describe('reading order', () => {
       servicio_id: 1,
       servicio_nombre: 'Bodega',
       ...change,
-    }) as TagRondaView;
-  const view = (...tags: TagRondaView[]) => ({ tags }) as RondaView;
+    }) as TagRonda;
+  const view = (...tags: TagRonda[]) => ({ tags }) as Ronda;
 
   it('asks for the first open unread post; closed and read ones never hold the guard up', () => {
-    const cases: [RondaView, number | undefined][] = [
+    const cases: [Ronda, number | undefined][] = [
       [view(tag(1, 1), tag(2, 2)), 1],
       [view(tag(1, 1, { escaneado: true }), tag(2, 2)), 2],
       [view(tag(1, 1, { disponible: false }), tag(2, 2)), 2],
