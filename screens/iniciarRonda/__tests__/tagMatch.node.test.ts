@@ -109,15 +109,15 @@ describe('progress of a round', () => {
   test('an acknowledged reading marks its post read and joins the round’s readings', () => {
     const r = {
       ...ronda([tag(1, 'A', 1), tag(2, 'B', 2)]),
-      lecturas: [{ tag: 9, hora_lectura: 'x' }],
+      lecturas: [aLectura({ tag: 9, hora_lectura: 'x' })],
     };
-    const lectura = { tag: 1, hora_lectura: '2026-06-01T08:05:00Z', metodo: 'qr' as const };
+    const lectura = aLectura({ tag: 1, hora_lectura: '2026-06-01T08:05:00Z', metodo: 'qr' });
     const after = withStoredReading(r, 1, lectura);
     expect(after.tags.map((t) => [t.id, t.escaneado])).toEqual([
       [1, true],
       [2, false],
     ]);
-    expect(after.lecturas).toEqual([{ tag: 9, hora_lectura: 'x' }, lectura]);
+    expect(after.lecturas).toEqual([...r.lecturas, lectura]);
     expect(readByQr(after, 1)).toBe(true);
     expect(readByQr(after, 9)).toBe(false);
     expect(readByQr(null, 1)).toBe(false);
