@@ -1,4 +1,4 @@
-import { isUnanswered, type Failure, type FailureKind } from './failureKind';
+import type { Failure, FailureKind } from './failureKind';
 import { asRecord, nonEmptyText } from './responseBody';
 
 export type { Failure } from './failureKind';
@@ -29,15 +29,15 @@ function bodyMember(failure: Failure, key: string): unknown {
 }
 
 // Tests
-/** The server answered outside 2xx. */
-export const answered: Test = (f) => f.status !== undefined;
-/** Sent, no answer: no connection or the time limit. */
-export const unanswered: Test = (f) => isUnanswered(f.kind);
-export const malformed: Test = (f) => f.kind === 'malformed';
 export const ofKind =
   (...kinds: FailureKind[]): Test =>
   (f) =>
     kinds.includes(f.kind);
+/** The server answered outside 2xx. */
+export const answered: Test = (f) => f.status !== undefined;
+/** Sent, no answer: no connection or the time limit. */
+export const unanswered: Test = ofKind('noConnection', 'timeout');
+export const malformed: Test = ofKind('malformed');
 export const always: Test = () => true;
 export const answeredWith =
   (...statuses: number[]): Test =>
