@@ -328,17 +328,17 @@ async function readDay(
 }
 
 /** Adds the rounds started since the last look; false when one starts before the day's record. */
-async function addNewRounds(db: Kysely<Database>, orgId: number, day: OrgDay, now: number) {
+async function addNewRounds(db: Kysely<Database>, day: OrgDay, now: number) {
+  // Every organisation's, by the two indexes: only a few minutes of rounds, and those of other
+  // organisations are not among this one's guards.
   const rows = await db
     .selectFrom('rondas')
-    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
-    .select(['rondas.id', 'rondas.usuario_id', 'rondas.servicio_id', 'rondas.hora_inicio'])
-    .where('usuarios.organizacion_id', '=', orgId)
+    .select(['id', 'usuario_id', 'servicio_id', 'hora_inicio'])
     .where((eb) =>
       eb.or([
-        eb('rondas.id', '>', day.maxRondaId),
+        eb('id', '>', day.maxRondaId),
         eb(
-          'rondas.hora_inicio',
+          'hora_inicio',
           '>=',
           new Date(Math.min(day.checkedAt, now) - RECHECK_MARGIN_MS).toISOString(),
         ),
@@ -347,13 +347,12 @@ async function addNewRounds(db: Kysely<Database>, orgId: number, day: OrgDay, no
     .execute();
   day.checkedAt = now;
   for (const row of rows) {
-    if (day.roundIds.has(row.id)) continue;
+    if (row.id > day.maxRondaId) day.maxRondaId = row.id;
+    const guard = day.byId.get(row.usuario_id);
+    if (!guard || day.roundIds.has(row.id)) continue;
     const at = Date.parse(row.hora_inicio);
     if (at < day.since - GRACE_MS) return false;
     day.roundIds.add(row.id);
-    if (row.id > day.maxRondaId) day.maxRondaId = row.id;
-    const guard = day.byId.get(row.usuario_id);
-    if (!guard) continue;
     const round = { id: row.id, usuarioId: row.usuario_id, servicioId: row.servicio_id, at };
     let index = guard.rounds.length;
     while (index > 0) {
@@ -429,7 +428,7 @@ export async function missedTimes(
     day.timeZone === timeZone &&
     day.changeId === changeId &&
     Date.now() - day.readAt < MAX_RECORD_AGE_MS &&
-    (await addNewRounds(db, orgId, day, now));
+    (await addNewRounds(db, day, now));
   if (!day || !fresh) {
     day = await readDay(db, orgId, fecha, timeZone, now, changeId);
     kept.delete(orgId);
