@@ -50,20 +50,6 @@ export function toggleUserForm(w: WizardState): WizardState {
   return { ...w, userFormOpen: true, usuarioId: null };
 }
 
-/** Guards (not administrators) assigned to the service, by its exact name. */
-export function candidateUsers(
-  usuarios: readonly Usuario[],
-  servicio: Servicio | undefined,
-): Usuario[] {
-  if (!servicio) return [];
-  return usuarios.filter(
-    (u) =>
-      u.rol !== 'administrador' &&
-      Array.isArray(u.servicios_nombres) &&
-      u.servicios_nombres.includes(servicio.nombre),
-  );
-}
-
 export const canLeaveStep1 = (w: WizardState): boolean =>
   w.servicioId !== null && w.usuarioId !== null;
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PhotoStoreKind } from './domain/photoStore.js';
+import { ROUND_WINDOW_MINUTES } from './lib/roundWindow.js';
 
 /** Folder of the server package, so default paths do not depend on the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -176,7 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
     photoStore: photoStore(env.PHOTO_STORE),
-    alertGraceMinutes: positiveInt(env, 'ALERT_GRACE_MINUTES', 10),
+    alertGraceMinutes: positiveInt(env, 'ALERT_GRACE_MINUTES', ROUND_WINDOW_MINUTES),
     alertCheckSeconds: positiveInt(env, 'ALERT_CHECK_SECONDS', 60),
     smtpUrl: env.SMTP_URL || undefined,
     alertEmailFrom: env.ALERT_EMAIL_FROM || 'Ravevuvu <alertas@localhost>',
