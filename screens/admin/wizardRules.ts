@@ -1,5 +1,3 @@
-import type { Servicio, Usuario } from '@/services/adminService';
-
 import {
   ALL_DAYS,
   allDayTimes,

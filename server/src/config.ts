@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PhotoStoreKind } from './domain/photoStore.js';
 import { ROUND_WINDOW_MINUTES } from './lib/roundWindow.js';
+import { isKnownTimeZone } from './lib/zonedTime.js';
 
 /** Folder of the server package, so default paths do not depend on the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -114,11 +115,7 @@ function photoStore(raw: string | undefined): PhotoStoreKind {
 }
 
 function checkTimeZone(zone: string): string {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-  } catch {
-    throw new Error(`ORG_TIMEZONE "${zone}" is not a known time zone`);
-  }
+  if (!isKnownTimeZone(zone)) throw new Error(`ORG_TIMEZONE "${zone}" is not a known time zone`);
   return zone;
 }
 

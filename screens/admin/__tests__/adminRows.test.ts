@@ -2,7 +2,7 @@ import type { Servicio, Usuario } from '@/services/adminService';
 
 import { guardsOfServicio } from '../adminRows';
 
-const torre: Servicio = { id: 1, nombre: 'Torre', is_active: true } as Servicio;
+const torre: Servicio = { id: 1, nombre: 'Torre', activo: true };
 const user = (id: number, rol: string, servicios_nombres: string[] | null): Usuario =>
   ({ id, username: `u${id}`, rol, is_active: true, servicios_nombres }) as Usuario;
 

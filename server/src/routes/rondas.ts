@@ -5,7 +5,7 @@ import { reusableQuery } from '../db/reusableQuery.js';
 import { errorText, notFound } from '../lib/apiError.js';
 import { gzipOf, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
 import { decodeCursor, FIRST_PAGE, finishedRondasPage } from '../domain/historyPage.js';
-import { localMoment } from '../lib/time.js';
+import { localMoment } from '../lib/zonedTime.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import {
   RONDA_MESSAGES,

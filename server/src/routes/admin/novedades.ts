@@ -23,6 +23,7 @@ import type { Gravedad } from '../../db/schema.js';
 import { id, idParams } from '../../schemas.js';
 import { streamNovedadEvents } from './novedadEventStream.js';
 import { attendAlertOfNovedad } from '../../domain/novedadAlerts.js';
+import { orgTimeZone } from '../../domain/orgZone.js';
 
 export type NovedadQuery = FilterQuery &
   PageQuery & {
@@ -51,14 +52,15 @@ export function novedadExtrasOf(query: NovedadQuery): Omit<NovedadFilter, keyof 
   };
 }
 
-/** The report filter of a request, with the incident-only parts. */
-export function novedadFilterOf(
+/** The report filter of a request, with the incident-only parts; days on the organisation's clock. */
+export async function novedadFilterOf(
   request: FastifyRequest<{ Querystring: NovedadQuery }>,
-): NovedadFilter {
+): Promise<NovedadFilter> {
   const { ctx } = request.server;
   const { query } = request;
+  const orgId = currentUser(request).organizacion_id;
   return {
-    ...parseFilter(query, currentUser(request).organizacion_id, ctx.now(), ctx.config.orgTimeZone),
+    ...parseFilter(query, orgId, ctx.now(), await orgTimeZone(ctx, orgId)),
     ...novedadExtrasOf(query),
   };
 }
@@ -86,7 +88,7 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     handler: async (request) => {
-      const filter = novedadFilterOf(request);
+      const filter = await novedadFilterOf(request);
       const { page, size, offset } = pageOf(request.query);
       const [resultados, total, resumen] = await Promise.all([
         novedadPage(db, filter, { limit: size, offset, orden: request.query.orden ?? 'hora' }),
