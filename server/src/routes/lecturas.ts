@@ -17,7 +17,8 @@ import { storeReading } from '../domain/readingStore.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
 import { lecturaView, type LecturaRow } from '../domain/rondaView.js';
 import { ROL_ADMIN, type AuthUser } from '../context.js';
-import { idParams, lecturaRecord, rondaRecord } from '../schemas.js';
+import { IdParams } from '../wire/kit.js';
+import { LecturaCreada } from '../wire/rondas.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -34,14 +35,12 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
       .header('Idempotent-Replayed', 'true')
       .send(await replayOf(ctx, user, stored));
 
-  app.post<{ Params: { id: number } }>('/api/rondas/:id/lecturas/', {
+  app.post<{ Params: IdParams }>('/api/rondas/:id/lecturas/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
     schema: {
-      params: idParams,
-      response: {
-        201: { type: 'object', properties: { lectura: lecturaRecord, ronda: rondaRecord } },
-      },
+      params: IdParams,
+      response: { 201: LecturaCreada },
     },
     handler: async (request, reply) => {
       const user = currentUser(request);
@@ -83,7 +82,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>('/api/lecturas/:id/foto/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams },
     handler: async (request, reply) => {
       const user = currentUser(request);
       const row = await db
