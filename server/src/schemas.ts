@@ -1,4 +1,4 @@
-import { HORA_PATTERN } from './lib/time.js';
+import { HORA_PATTERN } from './lib/horaRule.js';
 
 // Shared pieces of the JSON schemas; each route states its own request and reply with them.
 

@@ -1,11 +1,11 @@
 import { allDayTimes, generar24hSlots, toggleDay } from '../adminOptions';
+import { guardsOfServicio } from '../adminRows';
 import { initialWizard, type WizardState } from '../adminState';
 import type { Usuario } from '@/services/adminService';
 
 import {
   addHorario,
   canLeaveStep1,
-  candidateUsers,
   diasSummary,
   frecuenciaSummary,
   frecuenciaTextChanged,
@@ -179,6 +179,7 @@ describe('step 1 and reset', () => {
     servicios_nombres,
   });
 
+  // The same rule lists a service's guards in its row of the services section.
   test('the guards offered for a service: guards assigned to it by its exact name', () => {
     const usuarios = [
       user(1, 'guardia', ['Bodega Norte']),
@@ -188,13 +189,14 @@ describe('step 1 and reset', () => {
       user(5, 'guardia', null),
       user(6, 'guardia'),
       user(7, 'supervisor', ['Bodega Norte']),
+      user(8, 'guardia', ['bodega norte']),
     ];
     const servicio = { id: 9, nombre: 'Bodega Norte', activo: true };
-    expect(candidateUsers(usuarios, servicio).map((u) => u.id)).toEqual([1, 4, 7]);
-    expect(candidateUsers(usuarios, { ...servicio, nombre: 'Bodega' }).map((u) => u.id)).toEqual([
+    expect(guardsOfServicio(usuarios, servicio).map((u) => u.id)).toEqual([1, 4, 7]);
+    expect(guardsOfServicio(usuarios, { ...servicio, nombre: 'Bodega' }).map((u) => u.id)).toEqual([
       3,
     ]);
-    expect(candidateUsers(usuarios, undefined)).toEqual([]);
+    expect(guardsOfServicio(usuarios, undefined)).toEqual([]);
   });
 
   test('a user chosen again is unchosen; "+ Nuevo" clears the choice and closes again', () => {
