@@ -3,12 +3,16 @@ import type {
   HorarioTag,
   HorarioTagBody,
   Servicio,
-  Tag,
+  Tag as PostRecord,
+  TagListItem,
   Usuario,
 } from '@/server/src/wire/admin';
 
 /** The organisation's entities as the server sends them, and what it takes to add a window. */
-export type { Horario, HorarioTag, HorarioTagBody, Servicio, Tag, Usuario };
+export type { Horario, HorarioTag, HorarioTagBody, Servicio, Usuario };
+
+/** A post; the list's rows also carry what they show of its readings. */
+export type Tag = PostRecord & Partial<Pick<TagListItem, 'lecturas_serial_distinto'>>;
 
 /** A new account as the caller typed it; absent members are not sent. */
 export interface NuevoUsuario {

@@ -82,6 +82,14 @@ export const Tag = Type.Object({
 });
 export type Tag = Static<typeof Tag>;
 
+/** A post in the list, with what its row shows of its readings. */
+export const TagListItem = Type.Object({
+  ...Tag.properties,
+  /** Readings of the last 30 days from a tag whose serial is not the enrolled one. */
+  lecturas_serial_distinto: Int,
+});
+export type TagListItem = Static<typeof TagListItem>;
+
 /** One supervision window of one post on one weekday. */
 export const HorarioTag = Type.Object({
   id: Id,
