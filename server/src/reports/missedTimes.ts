@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { inForceDuring } from '../domain/plan.js';
-import { horaToMinute } from '../lib/time.js';
+import { horaToMinute } from '../lib/horaRule.js';
 import { addDays, weekdayOf, zonedDate, zonedInstant, zonedText } from '../lib/zonedTime.js';
 import { GRACE_MS, matchGuard, slotInForce, type RoundStart, type Slot } from './compliance.js';
 import type { MissedStart } from '../wire/supervision.js';
