@@ -2,6 +2,7 @@ import { allDayTimes, generar24hSlots, toggleDay } from '../adminOptions';
 import { guardsOfServicio } from '../adminRows';
 import { initialWizard, type WizardState } from '../adminState';
 import type { Usuario } from '@/services/adminService';
+import { aUsuario } from '@/test/support/wireFixtures';
 
 import {
   addHorario,
@@ -171,13 +172,9 @@ describe('summary', () => {
 });
 
 describe('step 1 and reset', () => {
-  const user = (id: number, rol: string, servicios_nombres?: string[] | null): Usuario => ({
-    id,
-    username: `u${id}`,
-    rol,
-    is_active: true,
-    servicios_nombres,
-  });
+  // null stands for a record from a server that sent no list.
+  const user = (id: number, rol: string, servicios_nombres: string[] | null = []): Usuario =>
+    aUsuario({ id, rol, servicios_nombres: servicios_nombres as string[] });
 
   // The same rule lists a service's guards in its row of the services section.
   test('the guards offered for a service: guards assigned to it by its exact name', () => {
