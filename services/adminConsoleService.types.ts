@@ -1,6 +1,4 @@
-import type { ServicioDetalle } from '@/server/src/wire/admin';
-
-export type { ServicioDetalle };
+export type { ServicioDetalle } from '@/server/src/wire/admin';
 
 /** An administrator's edit of an account; absent members stay as they are. */
 export interface UsuarioCambios {
