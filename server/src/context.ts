@@ -9,6 +9,7 @@ import type { PhotoStore } from './domain/photoStore.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
 import type { ReadCaches } from './lib/readCaches.js';
 import type { ErrorStyle } from './lib/apiError.js';
+import { ROL_ADMIN, ROL_GUARDIA } from './wire/admin.js';
 
 /** What every route needs, handed out once by the app. */
 export interface AppContext {
@@ -36,11 +37,10 @@ export interface AuthUser {
   rol: string;
 }
 
-export const ROL_ADMIN = 'administrador';
+export { ROL_ADMIN, ROL_GUARDIA };
 
 /** A signed-in user of an organisation, or one of its administrators. */
 export type RouteScope = 'usuario' | 'administrador';
-export const ROL_GUARDIA = 'guardia';
 
 declare module 'fastify' {
   interface FastifyInstance {
