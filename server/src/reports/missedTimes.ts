@@ -377,7 +377,11 @@ async function readDay(
 ): Promise<OrgDay> {
   const [guards, servicios] = await Promise.all([
     readGuards(db, orgId, fecha, timeZone),
-    db.selectFrom('servicios').select(['id', 'nombre']).where('organizacion_id', '=', orgId).execute(),
+    db
+      .selectFrom('servicios')
+      .select(['id', 'nombre'])
+      .where('organizacion_id', '=', orgId)
+      .execute(),
   ]);
   const day: OrgDay = {
     fecha,
