@@ -183,12 +183,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     slowMs: config.slowRequestMs,
     summarySeconds: config.logSummarySeconds,
   });
-  await app.register(cors, {
-    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
-    // The history's validator and next page, read by the app from another origin in development.
-    exposedHeaders: ['ETag', 'X-Next-Page', 'Link'],
+  // Without origins to allow the plugin would only add a hook to every request.
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'If-None-Match',
+        'Idempotency-Key',
+      ],
+      // The history's validator and next page, read by the app from another origin in development.
+      exposedHeaders: ['ETag', 'X-Next-Page', 'Link'],
+    });
+  }
+  // Requests without a body have nothing to decompress: no hook for them (the polls).
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) {
+      route.decompress = false;
+    }
   });
   // Polled replies are about 1 KB; compressing them costs more CPU than it saves on the air.
   await app.register(compress, { global: true, threshold: 4096 });

@@ -31,9 +31,13 @@ export async function ownRondaData(
   ctx: AppContext,
   user: AuthUser,
   id: number,
+  /** The round as read with the session just now (null: there is none), if it was. */
+  readWithSession?: CachedRonda | null,
 ): Promise<CachedRonda> {
   const { caches, db } = ctx;
-  let entry = caches.rondas.get(id);
+  // Not stored: it was read before the generation a store would be checked against.
+  let entry = readWithSession === undefined ? caches.rondas.get(id) : readWithSession;
+  if (entry === null) throw notFound(RONDA_MESSAGES.notFound);
   if (!entry) {
     const readAt = caches.rondas.generation;
     entry = await loadRonda(db, ctx.dialect, id);

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
-import { inForceNow } from '../domain/plan.js';
-import { reusableQuery } from '../db/reusableQuery.js';
 import { errorText, notFound } from '../lib/apiError.js';
 import { gzipOf, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
 import { decodeCursor, FIRST_PAGE, finishedRondasPage } from '../domain/historyPage.js';
 import { localMoment } from '../lib/time.js';
-import { currentUser, requireUser } from '../plugins/auth.js';
+import { currentUser, requireUser, riddenData } from '../plugins/auth.js';
+import { rondaWithSession } from '../domain/rondaQuery.js';
+import { guardSchedule, guardScheduleWithSession } from '../domain/guardSchedule.js';
 import {
   RONDA_MESSAGES,
   finishedRondasOf,
@@ -25,16 +25,6 @@ const MESSAGES = {
   pending: (codes: string[]) => `Faltan puestos por registrar: ${codes.join(', ')}.`,
   badPage: 'Página de historial no válida.',
 } as const;
-
-const scheduleOf = reusableQuery((db, userId: number) =>
-  db
-    .selectFrom('horarios')
-    .select(['id', 'dia_semana', 'hora'])
-    .where('usuario_id', '=', userId)
-    .where(inForceNow('horarios'))
-    .orderBy('dia_semana')
-    .orderBy('hora'),
-);
 
 export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -168,10 +158,12 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireUser,
     // Polled every few seconds and about 2 KB: compressing costs more than it saves.
     compress: false,
-    config: { errorStyle: 'error' },
+    config: { errorStyle: 'error', sessionRider: rondaWithSession },
     schema: { params: idParams, response: { 200: rondaRecord } },
     handler: async (request) => {
-      return rondaViewOf(ctx, await ownRondaData(ctx, currentUser(request), request.params.id));
+      const user = currentUser(request);
+      const read = riddenData(request, rondaWithSession);
+      return rondaViewOf(ctx, await ownRondaData(ctx, user, request.params.id, read));
     },
   });
 
@@ -203,15 +195,17 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/horarios-ronda/', {
     preHandler: requireUser,
     compress: false,
-    config: { errorStyle: 'detail' },
+    config: { errorStyle: 'detail', sessionRider: guardScheduleWithSession },
     schema: { response: { 200: { type: 'array', items: horarioRondaRecord } } },
     handler: async (request, reply) => {
       const userId = currentUser(request).id;
       const { caches } = ctx;
       let answer = caches.schedules.get(userId);
       if (answer === undefined) {
-        const readAt = caches.schedules.generation;
-        const rows = await scheduleOf(db, userId);
+        const ridden = riddenData(request, guardScheduleWithSession);
+        // What was read with the session is not stored: it was read before this generation.
+        const readAt = ridden === undefined ? caches.schedules.generation : Number.NaN;
+        const rows = ridden ?? (await guardSchedule(db, userId));
         const json = JSON.stringify(
           rows.map((row) => ({
             id: row.id,
