@@ -16,6 +16,20 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': 'error',
       'import/no-cycle': 'error',
       'import/no-named-as-default-member': 'off',
+      // The wire shapes are TypeBox values on the server; the app takes their types only, so
+      // TypeBox never reaches the bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/server/src/wire/*'],
+              allowTypeImports: true,
+              message: 'Import the wire shapes with `import type`.',
+            },
+          ],
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {

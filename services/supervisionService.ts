@@ -4,19 +4,17 @@ import { classifyFailure, type FailureKind } from './requestError';
 import { ServiceError } from './serviceError';
 import { SUPERVISION_MESSAGES, type SupervisionOperation } from './supervisionService.messages';
 import type {
-  AlertTally,
   ChangeLogFilter,
   ChangeLogPage,
   ComplianceReport,
+  ExceptionsReply,
   ExceptionsReport,
   ExportedFile,
   FilterOptions,
   Formato,
   Informe,
-  Paged,
-  PostException,
   ReportFilter,
-  RondaSummary,
+  RondasReport,
   RondaTimeline,
   SupervisionBoard,
 } from './supervisionService.types';
@@ -135,7 +133,7 @@ export const supervisionService = {
     });
   },
 
-  getRondas(filter: ReportFilter, page = 1, pageSize = 50): Promise<Paged<RondaSummary>> {
+  getRondas(filter: ReportFilter, page = 1, pageSize = 50): Promise<RondasReport> {
     return fetchJson('getRondas', SUPERVISION_ENDPOINTS.RONDAS, {
       ...filterParams(filter),
       ...paging(page, pageSize),
@@ -148,7 +146,7 @@ export const supervisionService = {
 
   /** Per post, and the alerts by kind and service; a server without alerts answers none. */
   async getExceptions(filter: ReportFilter): Promise<ExceptionsReport> {
-    const body = await fetchJson<{ results: PostException[]; alertas?: AlertTally[] }>(
+    const body = await fetchJson<ExceptionsReply>(
       'getExceptions',
       SUPERVISION_ENDPOINTS.EXCEPCIONES,
       filterParams(filter),

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { AlertaEstado } from '../wire/alertas.js';
 
 // Booleans are stored as 0/1 in both engines, so one set of queries serves SQLite and PostgreSQL.
 export type Flag = 0 | 1;
@@ -250,7 +251,7 @@ export interface RegistroCambioTable {
   despues: string | null;
 }
 
-export type AlertaEstado = 'abierta' | 'atendida';
+export type { AlertaEstado };
 
 export interface AlertaTable {
   id: Generated<number>;

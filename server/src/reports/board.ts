@@ -5,46 +5,7 @@ import { zonedDate, zonedInstant, zonedText } from '../lib/zonedTime.js';
 import { GRACE_MS } from './compliance.js';
 import { complianceReport } from './complianceData.js';
 import { parseFilter } from './filters.js';
-import type { Who } from './rondasData.js';
-
-export interface OpenRound extends Who {
-  id: number;
-  hora_inicio: string;
-  hora_inicio_local: string;
-  puestos_leidos: number;
-  puestos_total: number;
-  siguiente_puesto: { tag_id: number; codigo: string; descripcion: string; orden: number } | null;
-  ultima_lectura: string | null;
-  minutos_sin_lectura: number;
-  sin_actividad: boolean;
-}
-
-/** A round of today that an administrator ended for its guard. */
-export interface EndedByAdmin extends Who {
-  id: number;
-  hora_inicio_local: string;
-  hora_finalizacion_local: string;
-  finalizada_por: string | null;
-  motivo_finalizacion: string;
-}
-
-export interface MissedStart extends Who {
-  fecha: string;
-  hora: string;
-  minutos_vencida: number;
-}
-
-export interface Board {
-  generado_en: string;
-  fecha: string;
-  umbral_sin_lectura_minutos: number;
-  total_abiertas: number;
-  abiertas: OpenRound[];
-  /** Today's rounds ended by an administrator, latest first. */
-  finalizadas_admin: EndedByAdmin[];
-  total_no_iniciadas: number;
-  no_iniciadas: MissedStart[];
-}
+import type { EndedByAdmin, OpenRound, SupervisionBoard } from '../wire/supervision.js';
 
 export interface BoardRequest {
   orgId: number;
@@ -162,7 +123,7 @@ async function endedByAdmin(
 export async function supervisionBoard(
   db: Kysely<Database>,
   request: BoardRequest,
-): Promise<Board> {
+): Promise<SupervisionBoard> {
   const today = zonedDate(request.now.getTime(), request.timeZone);
   const filter = parseFilter(
     {

@@ -27,33 +27,7 @@ import {
 import type { ReportFilter } from './filters.js';
 import { ClientGone } from '../lib/clientGone.js';
 import { WorkSlots } from '../lib/workSlots.js';
-
-export interface ComplianceRow {
-  fecha: string;
-  hora: string;
-  dia_semana: number;
-  usuario_id: number;
-  usuario: string;
-  servicio_id: number | null;
-  servicio: string | null;
-  estado: Estado;
-  estado_texto: string;
-  retraso_minutos: number | null;
-  /** When the time was due (ISO). */
-  hora_programada: string;
-  ronda_id: number | null;
-  hora_inicio: string | null;
-}
-
-export interface GuardTally extends Tally {
-  usuario_id: number;
-  usuario: string;
-}
-
-export interface ServiceTally extends Tally {
-  servicio_id: number | null;
-  servicio: string | null;
-}
+import type { ComplianceRow, GuardTally, ServiceTally } from '../wire/supervision.js';
 
 export interface ComplianceReport {
   rows: ComplianceRow[];

@@ -15,8 +15,6 @@ const MESSAGES = {
   loggedOut: 'Sesión cerrada correctamente',
 } as const;
 
-export { EMAIL_RE } from '../domain/registration.js';
-
 const tooManyError = (text: string) =>
   new ApiError(429, { detail: text, non_field_errors: [text] });
 
