@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
+import { serverOptions } from './serverOptions.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { NovedadEvents } from './domain/novedadEvents.js';
@@ -60,26 +61,12 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
-  const { trustProxy } = config;
-  const app = Fastify({
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            redact: ['req.headers.authorization'],
-            ...(options.logStream ? { stream: options.logStream } : {}),
-          },
-    // Requests are logged by the request log plugin: failures, slow answers and a summary.
-    logController: new LogController({ disableRequestLogging: true }),
-    routerOptions: { ignoreTrailingSlash: true },
-    // Behind a reverse proxy the login limits must see the client's address, not the proxy's.
-    trustProxy:
-      typeof trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < trustProxy
-        : trustProxy,
-    bodyLimit: 1024 * 1024,
-  });
+  const app = Fastify(
+    serverOptions(config, {
+      ...(options.logger === false ? { logger: false } : {}),
+      ...(options.logStream ? { logStream: options.logStream } : {}),
+    }),
+  );
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
