@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', 'coverage/*', 'test-results/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'server/*',
+      'node_modules/*',
+      'coverage/*',
+      'test-results/*',
+      '.expo/*',
+      '.stryker-tmp/*',
+      'reports/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -51,5 +60,10 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
       'no-restricted-imports': 'off',
     },
+  },
+  {
+    // Jest configs of the mutation runs, loaded by Node as CommonJS.
+    files: ['stryker/*.cjs'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

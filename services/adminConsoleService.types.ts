@@ -27,6 +27,8 @@ export interface Organizacion {
   nombre: string;
   zona_horaria: string;
   tiene_logo: boolean;
+  /** Guards may read a post by its printed QR code; missing from older servers. */
+  qr_habilitado?: boolean;
   [setting: string]: unknown;
 }
 
@@ -43,6 +45,8 @@ export interface OrganizacionMarca {
   id: number;
   nombre: string;
   logo: string | null;
+  /** Whether guards may read a post by its printed QR code; missing from older servers (on). */
+  qr_habilitado?: boolean;
 }
 
 export interface CopiaHorarios {

@@ -48,6 +48,8 @@ export interface Tag {
   /** The post's reference position, when one was set. */
   lat?: number | null;
   lon?: number | null;
+  /** In the list: readings of the last 30 days from a tag whose serial is not the enrolled one. */
+  lecturas_serial_distinto?: number;
 }
 
 /** One supervision window of one post on one weekday. */

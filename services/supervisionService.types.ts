@@ -20,6 +20,7 @@ import type {
   SupervisionBoard,
   Tally,
 } from '@/server/src/wire/supervision';
+import type { Formato, Informe } from '@/server/src/wire/novedades';
 
 /** Records of the supervision board and the reports, as the server sends them. */
 export type {
@@ -56,8 +57,7 @@ export interface ReportFilter {
   usuarioId: number | null;
 }
 
-export type Informe = 'cumplimiento' | 'rondas' | 'excepciones' | 'alertas' | 'novedades';
-export type Formato = 'csv' | 'pdf';
+export type { Formato, Informe };
 
 /** Services and guards to choose from in the filters. */
 export interface FilterOptions {

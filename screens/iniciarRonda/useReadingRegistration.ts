@@ -43,6 +43,7 @@ export function useReadingRegistration(store: IniciarRondaStore, extras: Reading
         scannedAt: selection ? new Date(selection.scannedAt) : new Date(),
         posicion: extras.posicion(),
         ...(selection?.qr ? { metodo: 'qr' as MetodoLectura, qr: selection.qr } : {}),
+        ...(selection?.serial ? { serial: selection.serial } : {}),
       });
       const outcome = await outbox.submit(reading);
       if (outcome.kind === 'refused') throw new ServiceError(outcome.message, undefined);

@@ -144,6 +144,7 @@ function send(reading: PendingReading): Promise<ReadingOutcome> {
     posicion: reading.posicion,
     metodo: reading.metodo,
     qr: reading.qr,
+    serial: reading.serial,
     idempotencyKey: reading.key,
     timeoutMs: live.size > 0 ? LIVE_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
   });

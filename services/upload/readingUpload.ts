@@ -25,6 +25,8 @@ export interface ReadingUpload {
   metodo?: MetodoLectura;
   /** The value read from the post's printed code (QR readings only). */
   qr?: string;
+  /** The tag's serial number, when the phone gave one: the server marks a copied tag by it. */
+  serial?: string;
   /** Made once per reading: a resend with it stores nothing new on the server. */
   idempotencyKey?: string;
   /** Time to wait for the answer; `UPLOAD_TIMEOUT_MS` when not given. */
@@ -61,6 +63,7 @@ async function buildForm(upload: ReadingUpload): Promise<FormData> {
   if (upload.horaDispositivo) form.append('hora_dispositivo', upload.horaDispositivo);
   if (upload.metodo) form.append('metodo', upload.metodo);
   if (upload.qr) form.append('qr', upload.qr);
+  if (upload.serial) form.append('serial', upload.serial);
   if (upload.posicion) {
     form.append('lat', String(upload.posicion.lat));
     form.append('lon', String(upload.posicion.lon));

@@ -20,6 +20,8 @@ import { PostRow, PostServiceHeader } from './PostRows';
 export interface PostTagActions {
   onWriteTag: (tag: Tag) => void;
   onReadTag: (servicio: Servicio) => void;
+  /** Null where the server keeps no reference positions. */
+  onFixPlace: ((tag: Tag) => void) | null;
   onPrintQr: (servicio: Servicio) => void;
   /** The service whose sheet is on its way, if any. */
   printingServicio: number | null;
@@ -261,6 +263,7 @@ export function AdminMainView(p: AdminMainViewProps) {
               onToggle={p.posts.handleToggleActivo}
               onDelete={p.posts.handleDeletePost}
               onWriteTag={p.tagActions.onWriteTag}
+              onFixPlace={p.tagActions.onFixPlace}
             />
           </View>
         );

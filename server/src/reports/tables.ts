@@ -9,13 +9,13 @@ import type {
 import type { Alerta } from '../wire/alertas.js';
 import { nameWithCurrent } from '../domain/keptNames.js';
 import type { PuestoTimeline, RondaSummary } from './rondasData.js';
+import { INFORMES, type Informe } from '../wire/novedades.js';
 
 /** Column titles and cell texts shared by the CSV and the PDF, so both say the same. */
 
 export const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
-export const INFORMES = ['cumplimiento', 'rondas', 'excepciones', 'alertas', 'novedades'] as const;
-export type Informe = (typeof INFORMES)[number];
+export { INFORMES, type Informe };
 
 export const INFORME_TITLES: Record<Informe, string> = {
   cumplimiento: 'Reporte de cumplimiento',

@@ -36,7 +36,8 @@ import { distanceMetres, parsePlace } from '../domain/readingPlace.js';
 import { ownRondaData, rondaViewOf } from '../domain/rondas.js';
 import { LECTURA_COLUMNS, lecturaView, type LecturaRow } from '../domain/rondaView.js';
 import { ROL_ADMIN } from '../context.js';
-import { idParams, lecturaRecord, rondaRecord } from '../schemas.js';
+import { IdParams } from '../wire/kit.js';
+import { LecturaCreada } from '../wire/rondas.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const MAX_COMENTARIO = 2000;
@@ -79,14 +80,12 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
       .send({ lectura: lecturaView(stored), ronda });
   }
 
-  app.post<{ Params: { id: number } }>('/api/rondas/:id/lecturas/', {
+  app.post<{ Params: IdParams }>('/api/rondas/:id/lecturas/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
     schema: {
-      params: idParams,
-      response: {
-        201: { type: 'object', properties: { lectura: lecturaRecord, ronda: rondaRecord } },
-      },
+      params: IdParams,
+      response: { 201: LecturaCreada },
     },
     handler: async (request, reply) => {
       const user = currentUser(request);
@@ -262,7 +261,7 @@ export async function lecturaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>('/api/lecturas/:id/foto/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams },
     handler: async (request, reply) => {
       const user = currentUser(request);
       const row = await db

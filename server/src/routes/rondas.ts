@@ -18,7 +18,8 @@ import { buildRondaViews, rondaResumenView, type RondaRow } from '../domain/rond
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
 import { orgTimeZone } from '../domain/orgZone.js';
 import { recordRondaServicio } from '../reports/rondaServicio.js';
-import { horarioRondaRecord, idParams, rondaRecord, rondaResumenRecord } from '../schemas.js';
+import { IdParams, Type } from '../wire/kit.js';
+import { HorarioRonda, Ronda, RondasQuery, RondasReply } from '../wire/rondas.js';
 
 const MESSAGES = {
   alreadyOpen: 'Ya tienes una ronda activa. Finalízala antes de iniciar otra.',
@@ -79,27 +80,10 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     return sendJsonWithEtag(request, reply, json, etag);
   };
 
-  app.get<{ Querystring: { completed?: 'true' | 'false'; page?: string } }>('/api/rondas/', {
+  app.get<{ Querystring: RondasQuery }>('/api/rondas/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          completed: { type: 'string', enum: ['true', 'false'] },
-          page: { type: 'string', maxLength: 200 },
-        },
-      },
-      response: {
-        200: {
-          anyOf: [
-            rondaRecord,
-            { type: 'array', items: rondaRecord },
-            { type: 'array', items: rondaResumenRecord },
-          ],
-        },
-      },
-    },
+    schema: { querystring: RondasQuery, response: { 200: RondasReply } },
     handler: async (request, reply) => {
       const user = currentUser(request);
       if (request.query.completed === 'true') {
@@ -114,7 +98,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/rondas/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
-    schema: { response: { 201: rondaRecord } },
+    schema: { response: { 201: Ronda } },
     handler: async (request, reply) => {
       const user = currentUser(request);
       const now = ctx.now();
@@ -154,12 +138,12 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.get<{ Params: { id: number } }>('/api/rondas/:id/', {
+  app.get<{ Params: IdParams; Reply: Ronda }>('/api/rondas/:id/', {
     preHandler: requireUser,
     // Polled every few seconds and about 2 KB: compressing costs more than it saves.
     compress: false,
     config: { errorStyle: 'error', sessionRider: rondaWithSession },
-    schema: { params: idParams, response: { 200: rondaRecord } },
+    schema: { params: IdParams, response: { 200: Ronda } },
     handler: async (request) => {
       const user = currentUser(request);
       const read = riddenData(request, rondaWithSession);
@@ -167,10 +151,10 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.patch<{ Params: { id: number } }>('/api/rondas/:id/', {
+  app.patch<{ Params: IdParams; Reply: Ronda }>('/api/rondas/:id/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
-    schema: { params: idParams, response: { 200: rondaRecord } },
+    schema: { params: IdParams, response: { 200: Ronda } },
     handler: async (request) => {
       const user = currentUser(request);
       const data = await ownRondaData(ctx, user, request.params.id);
@@ -196,7 +180,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireUser,
     compress: false,
     config: { errorStyle: 'detail', sessionRider: guardScheduleWithSession },
-    schema: { response: { 200: { type: 'array', items: horarioRondaRecord } } },
+    schema: { response: { 200: Type.Array(HorarioRonda) } },
     handler: async (request, reply) => {
       const userId = currentUser(request).id;
       const { caches } = ctx;

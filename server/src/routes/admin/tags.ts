@@ -38,6 +38,16 @@ const placeMembers = {
   lon: { type: ['number', 'null'] },
 } as const;
 
+/** A post in the list, with what its row shows of its readings. */
+const tagListRecord = {
+  ...tagRecord,
+  properties: {
+    ...tagRecord.properties,
+    /** Readings of the last 30 days from a tag whose serial is not the enrolled one. */
+    lecturas_serial_distinto: { type: 'integer' },
+  },
+} as const;
+
 const tagReply = {
   type: 'object',
   properties: { tag: tagRecord, message: { type: 'string' } },
@@ -57,6 +67,9 @@ interface CreateBody {
 
 type UpdateBody = PostChanges;
 
+/** How far back the list counts readings of a tag whose serial is not the enrolled one. */
+const COPIED_TAG_DAYS = 30;
+
 const fieldWithDetail = (field: string, message: string): ApiError =>
   new ApiError(400, { [field]: [message], detail: message });
 
@@ -69,16 +82,24 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     config: { errorStyle: 'detail' },
     schema: {
       querystring: { type: 'object', properties: { servicio_id: idFilter } },
-      response: { 200: { type: 'array', items: tagRecord } },
+      response: { 200: { type: 'array', items: tagListRecord } },
     },
     handler: async (request) => {
-      let query = liveTagsOfOrg(db, currentUser(request).organizacion_id).select((eb) =>
+      const copiesSince = new Date(now().getTime() - COPIED_TAG_DAYS * 86_400_000).toISOString();
+      let query = liveTagsOfOrg(db, currentUser(request).organizacion_id).select((eb) => [
         eb
           .selectFrom('lecturas')
           .select((inner) => inner.fn.max('lecturas.hora_lectura').as('maxima'))
           .whereRef('lecturas.tag_id', '=', 'tags.id')
           .as('ultima_lectura'),
-      );
+        eb
+          .selectFrom('lecturas')
+          .select((inner) => inner.fn.countAll<number | string>().as('copias'))
+          .whereRef('lecturas.tag_id', '=', 'tags.id')
+          .where('lecturas.hora_lectura', '>=', copiesSince)
+          .where('lecturas.serial_distinto', '=', 1)
+          .as('lecturas_serial_distinto'),
+      ]);
       if (request.query.servicio_id)
         query = query.where('tags.servicio_id', '=', request.query.servicio_id);
       const rows = await query
@@ -86,7 +107,10 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         .orderBy('tags.orden')
         .orderBy('tags.id')
         .execute();
-      return rows.map(tagView);
+      return rows.map(({ lecturas_serial_distinto: copies, ...row }) => ({
+        ...tagView(row),
+        lecturas_serial_distinto: Number(copies ?? 0),
+      }));
     },
   });
 
