@@ -190,6 +190,8 @@ async function sqliteRun(bare: Running): Promise<void> {
         DURATION,
         historyHeavyMix(guards, etags),
       );
+      // Profiled alone: a second process on the file would drop the caches at each of its commits.
+      await server.stop();
       const mixHot = await hotFunctions(env, guards, pollingMix(guards));
       const openHot = await hotFunctions(env, guards, openRoundPolls(guards));
       console.log(

@@ -17,7 +17,9 @@ async function loadSession(
 ): Promise<CachedSession | undefined> {
   const { ctx } = request.server;
   const readAt = ctx.caches.sessions.generation;
-  const rider = request.routeOptions.config.sessionRider;
+  // Riders save round trips to a shared database; where this process caches the routes' data
+  // (SQLite) the route reads and stores it itself.
+  const rider = ctx.caches.enabled ? undefined : request.routeOptions.config.sessionRider;
   let row: SessionRow | undefined;
   if (rider) {
     const read = await rider.read(request, tokenHash);
