@@ -10,7 +10,7 @@
  *   GUARDS=2000 DURATION=5 RUNS=1 npm run bench
  *   ONLY=postgres npm run bench   # the 1 and 4 process runs only (ONLY=sqlite: the rest)
  *
- * Each round waits (up to QUIET_WAIT seconds, default 60) until other work on the machine leaves
+ * Each round waits (up to QUIET_WAIT seconds, default 30) until other work on the machine leaves
  * it the cores it needs, and the load at each round's start is printed beside the figures.
  */
 import { spawn } from 'node:child_process';
@@ -48,7 +48,7 @@ const FINISHED_PER_GUARD = 30;
 const POLL_SECONDS = 10;
 const FLEET_RATE = Math.round((GUARDS * 2) / POLL_SECONDS);
 /** Seconds a round may wait for other work on the machine to leave it the cores it needs. */
-const QUIET_WAIT = Number(process.env.QUIET_WAIT ?? 60);
+const QUIET_WAIT = Number(process.env.QUIET_WAIT ?? 30);
 // Cores a round needs: one server and its load generator; four servers, PostgreSQL and four generators.
 const SQLITE_CORES = 3;
 const POSTGRES_CORES = 9;

@@ -40,6 +40,11 @@ export async function orgTimeZone(ctx: AppContext, orgId: number): Promise<strin
   return zone;
 }
 
+/** Whether the organisation's zone is remembered and fresh, so nothing need wait for it. */
+export function orgTimeZoneKnown(ctx: AppContext, orgId: number): boolean {
+  return fresh(ctx, memoOf(ctx).get(orgId));
+}
+
 /** The zone last read by `orgTimeZone`, for code that cannot wait; the default before that. */
 export function knownOrgTimeZone(ctx: AppContext, orgId: number): string {
   return memoOf(ctx).get(orgId)?.zone ?? ctx.config.orgTimeZone;
