@@ -242,6 +242,17 @@ describe('the board’s missed times against the compliance report', () => {
     });
     assert.equal(off.statusCode, 200, off.body);
     await sameAsReport(local(DAY, '12:27'));
+    // A guard renamed is listed by its new name.
+    const renamed = await call(
+      'PATCH',
+      `/api/admin/usuarios/${guards.apagado?.id}/`,
+      tokens.admin,
+      {
+        username: 'apagada',
+      },
+    );
+    assert.equal(renamed.statusCode, 200, renamed.body);
+    assert.deepEqual(hours(await sameAsReport(local(DAY, '12:27')), 'apagada'), ['08:00', '09:00']);
     // A round ended by an administrator still answered its time, and is listed as ended.
     server.setTime(local(DAY, '12:28'));
     const ended = await call('POST', `/api/admin/rondas/${endedRound}/finalizar/`, tokens.admin, {

@@ -1,4 +1,5 @@
 import { ServiceError } from '@/services/serviceError';
+import { aPost } from '@/test/support/wireFixtures';
 
 import {
   initialWizard,
@@ -21,7 +22,7 @@ const variant = (
   hora_desde: from,
   hora_hasta: to,
 });
-const tag = (id: number, codigo: string) => ({ id, codigo, orden: id, disponible_24h: false });
+const tag = (id: number, codigo: string) => aPost({ id, codigo, orden: id });
 const post24 = (id: number, name: string): PuestoRondin => ({
   tag_id: id,
   tag_nombre: name,

@@ -64,17 +64,3 @@ export function rememberOrgTimeZone(ctx: AppContext, orgId: number, zone: string
 export function forgetOrgTimeZone(ctx: AppContext, orgId: number): void {
   memoOf(ctx).delete(orgId);
 }
-
-/** The zones a user may choose from (IANA names known to this runtime). */
-export function knownTimeZones(): string[] {
-  return Intl.supportedValuesOf('timeZone');
-}
-
-export function isKnownTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { inForceDuring } from './plan.js';
 import type { Database } from '../db/schema.js';
-import { localMoment, type LocalMoment } from '../lib/time.js';
+import { localMoment, type LocalMoment } from '../lib/zonedTime.js';
 import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
 import { roundPostState, type RoundPostState } from './roundPosts.js';
 import { currentPostNames, keptPostNames } from './keptNames.js';

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { inForceDuring } from '../domain/plan.js';
 import { groupBy } from '../lib/groupBy.js';
-import { horaToMinute } from '../lib/time.js';
+import { horaToMinute } from '../lib/horaRule.js';
 import { addDays, daysBetween, weekdayOf, zonedInstant } from '../lib/zonedTime.js';
 import {
   ESTADO_LABELS,

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { ChangeKind } from '../domain/changeLog.js';
 import { inForceDuring } from '../domain/plan.js';
-import { horaToMinute } from '../lib/time.js';
+import { horaToMinute } from '../lib/horaRule.js';
 import { addDays, weekdayOf, zonedDate, zonedInstant, zonedText } from '../lib/zonedTime.js';
 import { GRACE_MS, matchGuard, slotInForce, type RoundStart, type Slot } from './compliance.js';
 import type { MissedStart } from '../wire/supervision.js';
@@ -10,8 +11,8 @@ import type { MissedStart } from '../wire/supervision.js';
  * The board's "not started" list: today's round times past their grace with no round for them.
  * Each organisation's day (its guards, their times, their rounds since an hour before midnight)
  * is read once and kept in this process; a later call reads only what may have changed since:
- * the organisation's last change-log entry (every plan, guard or service change and every round an
- * administrator ends writes one) and the rounds started since the last call. A guard's times are
+ * the organisation's change-log entries (every plan, guard or service change writes one; the day is
+ * read again for those) and the rounds started since the last call. A guard's times are
  * matched again only when one of its rounds arrived or a time came within the grace of now;
  * the others keep their outcome, which nothing else moves.
  */
@@ -53,7 +54,9 @@ interface GuardDay {
 interface OrgDay {
   fecha: string;
   timeZone: string;
+  /** The last change-log entry seen, and those of the last minutes. */
   changeId: number;
+  changes: Set<number>;
   /** Process clock when it was read, for its age. */
   readAt: number;
   /** Times before this instant are not the board's. */
@@ -93,18 +96,57 @@ function recordsOf(db: Kysely<Database>): Map<number, OrgDay> {
   return map;
 }
 
-/** Forgets every organisation's day kept for this database (a test that writes behind its back). */
-export function forgetMissedTimes(db: Kysely<Database>): void {
-  records.delete(db);
+/** Changes that leave every guard's times, rounds, name and services as they were. */
+const CHANGES_THAT_KEEP_THE_DAY: ReadonlySet<string> = new Set<ChangeKind>([
+  'puesto.creado',
+  'puesto.modificado',
+  'puesto.eliminado',
+  'puestos.reordenados',
+  'ventana.creada',
+  'ventana.eliminada',
+  'ventanas.reemplazadas',
+  'usuario.contrasena',
+  'usuario.desbloqueado',
+  'ronda.finalizada',
+]);
+
+/** Where the organisation's change log stands before its day is read. */
+async function changeLogMark(db: Kysely<Database>, orgId: number, recent: number) {
+  const [last, latest] = await Promise.all([
+    db
+      .selectFrom('registro_cambios')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('organizacion_id', '=', orgId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('registro_cambios')
+      .select('id')
+      .where('organizacion_id', '=', orgId)
+      .where('creado_en', '>=', new Date(recent).toISOString())
+      .execute(),
+  ]);
+  return { changeId: Number(last?.id ?? 0), changes: new Set(latest.map((row) => row.id)) };
 }
 
-async function lastChangeId(db: Kysely<Database>, orgId: number): Promise<number> {
-  const row = await db
+/** Whether a change since the last look may move the day (those of the last minutes are read
+ * again: on PostgreSQL one may commit after an entry with a later number). */
+async function dayChanged(db: Kysely<Database>, orgId: number, day: OrgDay, recent: number) {
+  const rows = await db
     .selectFrom('registro_cambios')
-    .select((eb) => eb.fn.max('id').as('id'))
+    .select(['id', 'tipo'])
     .where('organizacion_id', '=', orgId)
-    .executeTakeFirst();
-  return Number(row?.id ?? 0);
+    .where((eb) =>
+      eb.or([eb('id', '>', day.changeId), eb('creado_en', '>=', new Date(recent).toISOString())]),
+    )
+    .execute();
+  let changed = false;
+  for (const row of rows) {
+    if (row.id > day.changeId) day.changeId = row.id;
+    if (day.changes.has(row.id)) continue;
+    day.changes.add(row.id);
+    if (!CHANGES_THAT_KEEP_THE_DAY.has(row.tipo)) changed = true;
+  }
+  return changed;
 }
 
 /** The organisation's guards with round times, by name. */
@@ -170,7 +212,7 @@ async function readDay(
   fecha: string,
   timeZone: string,
   now: number,
-  changeId: number,
+  mark: { changeId: number; changes: Set<number> },
 ): Promise<OrgDay> {
   const yesterday = addDays(fecha, -1);
   const tomorrow = addDays(fecha, 1);
@@ -315,7 +357,7 @@ async function readDay(
   return {
     fecha,
     timeZone,
-    changeId,
+    ...mark,
     readAt: Date.now(),
     since,
     guards: days,
@@ -328,32 +370,26 @@ async function readDay(
 }
 
 /** Adds the rounds started since the last look; false when one starts before the day's record. */
-async function addNewRounds(db: Kysely<Database>, orgId: number, day: OrgDay, now: number) {
+async function addNewRounds(db: Kysely<Database>, day: OrgDay, recent: number) {
+  // Every organisation's, by the two indexes: only a few minutes of rounds, and those of other
+  // organisations are not among this one's guards.
   const rows = await db
     .selectFrom('rondas')
-    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
-    .select(['rondas.id', 'rondas.usuario_id', 'rondas.servicio_id', 'rondas.hora_inicio'])
-    .where('usuarios.organizacion_id', '=', orgId)
+    .select(['id', 'usuario_id', 'servicio_id', 'hora_inicio'])
     .where((eb) =>
       eb.or([
-        eb('rondas.id', '>', day.maxRondaId),
-        eb(
-          'rondas.hora_inicio',
-          '>=',
-          new Date(Math.min(day.checkedAt, now) - RECHECK_MARGIN_MS).toISOString(),
-        ),
+        eb('id', '>', day.maxRondaId),
+        eb('hora_inicio', '>=', new Date(recent).toISOString()),
       ]),
     )
     .execute();
-  day.checkedAt = now;
   for (const row of rows) {
-    if (day.roundIds.has(row.id)) continue;
+    if (row.id > day.maxRondaId) day.maxRondaId = row.id;
+    const guard = day.byId.get(row.usuario_id);
+    if (!guard || day.roundIds.has(row.id)) continue;
     const at = Date.parse(row.hora_inicio);
     if (at < day.since - GRACE_MS) return false;
     day.roundIds.add(row.id);
-    if (row.id > day.maxRondaId) day.maxRondaId = row.id;
-    const guard = day.byId.get(row.usuario_id);
-    if (!guard) continue;
     const round = { id: row.id, usuarioId: row.usuario_id, servicioId: row.servicio_id, at };
     let index = guard.rounds.length;
     while (index > 0) {
@@ -420,25 +456,28 @@ export async function missedTimes(
   const now = request.now.getTime();
   const fecha = zonedDate(now, timeZone);
   const kept = recordsOf(db);
-  // Read before the day, so a change committed while it is read is seen by the next call.
-  const changeId = await lastChangeId(db, orgId);
   let day = kept.get(orgId);
+  // What happened since the last look, and again the last minutes of it.
+  const recent = Math.min(day?.checkedAt ?? now, now) - RECHECK_MARGIN_MS;
   const fresh =
     day !== undefined &&
     day.fecha === fecha &&
     day.timeZone === timeZone &&
-    day.changeId === changeId &&
     Date.now() - day.readAt < MAX_RECORD_AGE_MS &&
-    (await addNewRounds(db, orgId, day, now));
-  if (!day || !fresh) {
-    day = await readDay(db, orgId, fecha, timeZone, now, changeId);
+    !(await dayChanged(db, orgId, day, recent)) &&
+    (await addNewRounds(db, day, recent));
+  if (day && fresh) {
+    day.checkedAt = now;
+    kept.delete(orgId);
+  } else {
+    // Read before the day, so a change committed while it is read is seen by the next call.
+    const mark = await changeLogMark(db, orgId, now - RECHECK_MARGIN_MS);
+    day = await readDay(db, orgId, fecha, timeZone, now, mark);
     kept.delete(orgId);
     if (kept.size >= MAX_ORGS) {
       const oldest = kept.keys().next().value;
       if (oldest !== undefined) kept.delete(oldest);
     }
-  } else {
-    kept.delete(orgId);
   }
   kept.set(orgId, day);
 
