@@ -51,7 +51,8 @@ function recordingApi(fails: (call: string) => boolean = () => false) {
   const answer = async (call: string, body: unknown) => {
     calls.push(call);
     bodies.push(body);
-    if (fails(call)) throw new ServiceError('Hora inválida', { hora: ['Hora inválida'] });
+    if (fails(call))
+      throw new ServiceError('Hora inválida', { hora: ['Hora inválida'] }, 'refused');
     return {} as never;
   };
   const api: PlanApi = {
