@@ -41,13 +41,13 @@ export const groups = {
   },
   reports: {
     modules: ['src/reports/compliance.ts', 'src/reports/csv.ts', 'src/reports/pdfTable.ts'],
+    // The route tests of the exports (reportPdf, reportCost) take 5–11 s each per mutant and add
+    // little over the tables; reportes stays for the wire of the counts.
     tests: [
       'test/compliance.test.ts',
       'test/csv.test.ts',
       'test/pdfTable.test.ts',
       'test/reportes.test.ts',
-      'test/reportCost.test.ts',
-      'test/reportPdf.test.ts',
     ],
   },
 };
