@@ -2,6 +2,7 @@ import type {
   Horario,
   HorarioTag,
   HorarioTagBody,
+  NuevoUsuario,
   Servicio,
   Tag as PostRecord,
   TagListItem,
@@ -9,18 +10,10 @@ import type {
 } from '@/server/src/wire/admin';
 
 /** The organisation's entities as the server sends them, and what it takes to add a window. */
-export type { Horario, HorarioTag, HorarioTagBody, Servicio, Usuario };
+export type { Horario, HorarioTag, HorarioTagBody, NuevoUsuario, Servicio, Usuario };
 
 /** A post; the list's rows also carry what they show of its readings. */
 export type Tag = PostRecord & Partial<Pick<TagListItem, 'lecturas_serial_distinto'>>;
-
-/** A new account as the caller typed it; absent members are not sent. */
-export interface NuevoUsuario {
-  username: string;
-  password: string;
-  email?: string;
-  servicio_id?: number;
-}
 
 export interface HorarioRequest {
   usuario_id: number;

@@ -4,12 +4,17 @@ import {
   Hora,
   Id,
   Int,
+  Nullable,
   NullableNumber,
   NullableText,
   Text,
+  Texts,
   Type,
   type Static,
 } from './kit.js';
+
+export const ROL_ADMIN = 'administrador';
+export const ROL_GUARDIA = 'guardia';
 
 // The organisation's entities as the administration screens read them: services, accounts,
 // round times, posts and their supervision windows.
@@ -128,3 +133,27 @@ export const HorarioTagBody = Type.Object({
   nombre: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export type HorarioTagBody = Static<typeof HorarioTagBody>;
+
+/** A new account as an administrator types it; absent members are not sent. */
+export const NuevoUsuario = Type.Object({
+  username: Type.String({ maxLength: 150 }),
+  password: Type.String({ maxLength: 128 }),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  servicio_id: Type.Optional(Id),
+});
+export type NuevoUsuario = Static<typeof NuevoUsuario>;
+
+/** An administrator's edit of an account; absent members stay as they are. */
+export const UsuarioCambios = Type.Object({
+  is_active: Type.Optional(Bool),
+  servicios_ids: Type.Optional(Type.Array(Id, { maxItems: 100 })),
+  username: Type.Optional(Type.String({ maxLength: 150 })),
+  /** null or "" clears it. */
+  email: Type.Optional(Nullable(Type.String({ maxLength: 254 }))),
+  nombre_completo: Type.Optional(Nullable(Type.String({ maxLength: 150 }))),
+  telefono: Type.Optional(Nullable(Type.String({ maxLength: 30 }))),
+  rol: Type.Optional(Texts([ROL_GUARDIA, ROL_ADMIN])),
+  /** Guards only; ends the guard's sessions. */
+  password: Type.Optional(Type.String({ maxLength: 128 })),
+});
+export type UsuarioCambios = Static<typeof UsuarioCambios>;
