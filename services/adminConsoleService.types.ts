@@ -1,25 +1,4 @@
-import type { Servicio, Tag } from './adminService.types';
-
-/** A service with what an administrator looks at: its guards and its posts in order. */
-export interface ServicioDetalle {
-  servicio: Servicio;
-  guardias: { id: number; username: string; nombre_completo: string | null; is_active: boolean }[];
-  puestos: Tag[];
-}
-
-/** An administrator's edit of an account; absent members stay as they are. */
-export interface UsuarioCambios {
-  username?: string;
-  /** null or "" clears it. */
-  email?: string | null;
-  nombre_completo?: string | null;
-  telefono?: string | null;
-  rol?: 'guardia' | 'administrador';
-  servicios_ids?: number[];
-  /** Guards only; ends the guard's sessions. */
-  password?: string;
-  is_active?: boolean;
-}
+export type { ServicioDetalle, UsuarioCambios } from '@/server/src/wire/admin';
 
 /** The organisation's settings as the administrator edits them. */
 export interface Organizacion {

@@ -2,7 +2,8 @@
 // project (jest-expo) and the Node project (services over real HTTP) run as two Stryker runs.
 
 const appModules = [
-  'screens/admin/validators.ts',
+  // The account rules the app's validators re-export, shared with the server.
+  'server/src/lib/accountRules.ts',
   'screens/admin/orgRules.ts',
   'screens/admin/postRules.ts',
   'screens/admin/wizardRules.ts',
@@ -26,6 +27,8 @@ const nodeModules = [
   'services/outbox/outbox.ts',
   'services/outbox/backoff.ts',
   'services/outbox/prepareReading.ts',
+  'services/outbox/sendDisposition.ts',
+  'services/failureKind.ts',
 ];
 const nodeTests = [
   'screens/iniciarRonda/__tests__/nextRonda.node.test.ts',
@@ -34,6 +37,8 @@ const nodeTests = [
   'services/__tests__/outbox.node.test.ts',
   'services/__tests__/outboxNovedades.node.test.ts',
   'services/__tests__/outboxRules.node.test.ts',
+  'services/__tests__/sendDisposition.node.test.ts',
+  'services/__tests__/sendTagReading.node.test.ts',
 ];
 
 module.exports = { appModules, appTests, nodeModules, nodeTests };

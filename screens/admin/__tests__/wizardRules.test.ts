@@ -2,6 +2,7 @@ import { allDayTimes, generar24hSlots, toggleDay } from '../adminOptions';
 import { guardsOfServicio } from '../adminRows';
 import { initialWizard, type WizardState } from '../adminState';
 import type { Usuario } from '@/services/adminService';
+import { aUsuario } from '@/test/support/wireFixtures';
 
 import {
   addHorario,
@@ -127,6 +128,9 @@ describe('frequency', () => {
 
   test.each(['', '0', '00'])('leaving step 2 with %j is refused', (text) => {
     expect(leaveStep2(custom(text))).toEqual({ error: FRECUENCIA_ERROR });
+    expect(FRECUENCIA_ERROR).toBe(
+      'Ingresa un valor válido para la frecuencia (ej: 15 minutos o 2 horas)',
+    );
   });
 
   test('leaving step 2 goes to the summary with the minutes read', () => {
@@ -171,13 +175,9 @@ describe('summary', () => {
 });
 
 describe('step 1 and reset', () => {
-  const user = (id: number, rol: string, servicios_nombres?: string[] | null): Usuario => ({
-    id,
-    username: `u${id}`,
-    rol,
-    is_active: true,
-    servicios_nombres,
-  });
+  // null stands for a record from a server that sent no list.
+  const user = (id: number, rol: string, servicios_nombres: string[] | null = []): Usuario =>
+    aUsuario({ id, rol, servicios_nombres: servicios_nombres as string[] });
 
   // The same rule lists a service's guards in its row of the services section.
   test('the guards offered for a service: guards assigned to it by its exact name', () => {

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { ChangeKind } from '../domain/changeLog.js';
 import { inForceDuring } from '../domain/plan.js';
 import { horaToMinute } from '../lib/horaRule.js';
 import { addDays, weekdayOf, zonedDate, zonedInstant, zonedText } from '../lib/zonedTime.js';
@@ -10,10 +11,10 @@ import type { MissedStart } from '../wire/supervision.js';
  * The board's "not started" list: today's round times past their grace with no round for them.
  * Each organisation's day (its guards, their times, their rounds since an hour before midnight)
  * is read once and kept in this process; a later call reads only what may have changed since:
- * the organisation's last change-log entry (every plan, guard or service change and every round an
- * administrator ends writes one) and the rounds started since the last call. A guard's times are
- * matched again only when one of its rounds arrived or a time came within the grace of now;
- * the others keep their outcome, which nothing else moves.
+ * the organisation's change-log entries (every plan, guard or service change writes one: a change
+ * of a guard's round times reads that guard again, others the whole day) and the rounds started
+ * since the last call. A guard's times are matched again only when one of its rounds arrived or a
+ * time came within the grace of now; the others keep their outcome, which nothing else moves.
  */
 
 /** Rounds started up to this long before the last check are read again: on PostgreSQL a round
@@ -21,7 +22,7 @@ import type { MissedStart } from '../wire/supervision.js';
 const RECHECK_MARGIN_MS = 2 * 60_000;
 /** A day's record is read anew after this long, for writes that leave no trace in the change log
  * (the seed tool, a hand-made fix in the database). */
-export const MAX_RECORD_AGE_MS = 10 * 60_000;
+const MAX_RECORD_AGE_MS = 10 * 60_000;
 /** Organisations kept at once per database; the oldest is dropped first. */
 const MAX_ORGS = 64;
 /** An hour either side of a cut: a clock set back repeats an hour. */
@@ -53,13 +54,14 @@ interface GuardDay {
 interface OrgDay {
   fecha: string;
   timeZone: string;
+  /** The last change-log entry seen, and those of the last minutes. */
   changeId: number;
+  changes: Set<number>;
   /** Process clock when it was read, for its age. */
   readAt: number;
   /** Times before this instant are not the board's. */
   since: number;
-  guards: GuardDay[];
-  byId: Map<number, GuardDay>;
+  guards: Map<number, GuardDay>;
   roundIds: Set<number>;
   maxRondaId: number;
   /** The request clock of the last look for new rounds. */
@@ -93,18 +95,69 @@ function recordsOf(db: Kysely<Database>): Map<number, OrgDay> {
   return map;
 }
 
-/** Forgets every organisation's day kept for this database (a test that writes behind its back). */
-export function forgetMissedTimes(db: Kysely<Database>): void {
-  records.delete(db);
+/** Changes that leave every guard's times, rounds, name and services as they were. */
+const CHANGES_THAT_KEEP_THE_DAY: ReadonlySet<string> = new Set<ChangeKind>([
+  'puesto.creado',
+  'puesto.modificado',
+  'puesto.eliminado',
+  'puestos.reordenados',
+  'ventana.creada',
+  'ventana.eliminada',
+  'ventanas.reemplazadas',
+  'usuario.contrasena',
+  'usuario.desbloqueado',
+  'ronda.finalizada',
+]);
+
+/** Where the organisation's change log stands before its day is read. */
+async function changeLogMark(db: Kysely<Database>, orgId: number, recent: number) {
+  const [last, latest] = await Promise.all([
+    db
+      .selectFrom('registro_cambios')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('organizacion_id', '=', orgId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('registro_cambios')
+      .select('id')
+      .where('organizacion_id', '=', orgId)
+      .where('creado_en', '>=', new Date(recent).toISOString())
+      .execute(),
+  ]);
+  return { changeId: Number(last?.id ?? 0), changes: new Set(latest.map((row) => row.id)) };
 }
 
-async function lastChangeId(db: Kysely<Database>, orgId: number): Promise<number> {
-  const row = await db
+/** A change of one guard's round times names the guard: only that guard is read again. */
+const isRoundTimeChange = (tipo: string) => tipo.startsWith('horario');
+
+/**
+ * What the changes since the last look move: the whole day, some guards' times, or nothing.
+ * Those of the last minutes are read again: on PostgreSQL one may commit after an entry with a
+ * later number.
+ */
+async function changesSince(db: Kysely<Database>, orgId: number, day: OrgDay, recent: number) {
+  const rows = await db
     .selectFrom('registro_cambios')
-    .select((eb) => eb.fn.max('id').as('id'))
+    .select(['id', 'tipo', 'sujeto_tipo', 'sujeto_id'])
     .where('organizacion_id', '=', orgId)
-    .executeTakeFirst();
-  return Number(row?.id ?? 0);
+    .where((eb) =>
+      eb.or([eb('id', '>', day.changeId), eb('creado_en', '>=', new Date(recent).toISOString())]),
+    )
+    .execute();
+  let all = false;
+  const guards = new Set<number>();
+  for (const row of rows) {
+    if (row.id > day.changeId) day.changeId = row.id;
+    if (day.changes.has(row.id)) continue;
+    day.changes.add(row.id);
+    if (CHANGES_THAT_KEEP_THE_DAY.has(row.tipo)) continue;
+    if (isRoundTimeChange(row.tipo) && row.sujeto_tipo === 'usuario' && row.sujeto_id !== null) {
+      guards.add(row.sujeto_id);
+    } else {
+      all = true;
+    }
+  }
+  return { all, guards: [...guards] };
 }
 
 /** The organisation's guards with round times, by name. */
@@ -164,19 +217,21 @@ function unpackStarts(row: { usuario_id: number; packed: string }): RoundStart[]
 const zonedHora = (instant: number, timeZone: string): string =>
   zonedText(instant, timeZone).slice(11, 16);
 
-async function readDay(
+/** An earlier time only takes rounds of its own window and before the next time: an hour before
+ * midnight is enough for one of the evening before to keep a round of the day's first minutes. */
+const daySince = (fecha: string, timeZone: string) => zonedInstant(fecha, 0, timeZone) - 3_600_000;
+
+/** The day of the organisation's guards with round times (or of those of `only`). */
+async function readGuards(
   db: Kysely<Database>,
   orgId: number,
   fecha: string,
   timeZone: string,
-  now: number,
-  changeId: number,
-): Promise<OrgDay> {
+  only?: readonly number[],
+): Promise<GuardDay[]> {
   const yesterday = addDays(fecha, -1);
   const tomorrow = addDays(fecha, 1);
-  // An earlier time only takes rounds of its own window and before the next time: an hour before
-  // midnight is enough for one of the evening before to keep a round of the day's first minutes.
-  const since = zonedInstant(fecha, 0, timeZone) - 3_600_000;
+  const since = daySince(fecha, timeZone);
   const roundsFrom = new Date(since - GRACE_MS).toISOString();
   const dayAfter = zonedInstant(addDays(tomorrow, 1), 0, timeZone);
   // The evening before from an hour before `since`, and the next day's small hours, which the
@@ -184,12 +239,12 @@ async function readDay(
   const fromMargin = since - CUT_MARGIN_MS;
   const yesterdayFrom = zonedDate(fromMargin, timeZone) === yesterday ? fromMargin : undefined;
   const tomorrowTo = zonedInstant(tomorrow, 0, timeZone) + GRACE_MS + CUT_MARGIN_MS;
-  const ids = orgGuards(db, orgId).select('usuarios.id');
-  const [guards, horarios, rondas, links, servicios, earlier] = await Promise.all([
-    orgGuards(db, orgId)
-      .select(['usuarios.id', 'usuarios.username'])
-      .orderBy('usuarios.username')
-      .execute(),
+  const scheduled = only
+    ? orgGuards(db, orgId).where('usuarios.id', 'in', only)
+    : orgGuards(db, orgId);
+  const ids = scheduled.select('usuarios.id');
+  const [guards, horarios, rondas, links, earlier] = await Promise.all([
+    scheduled.select(['usuarios.id', 'usuarios.username']).execute(),
     db
       .selectFrom('horarios')
       .select([
@@ -234,11 +289,6 @@ async function readDay(
       .select(['usuario_id', 'servicio_id'])
       .where('usuario_id', 'in', ids)
       .execute(),
-    db
-      .selectFrom('servicios')
-      .select(['id', 'nombre'])
-      .where('organizacion_id', '=', orgId)
-      .execute(),
     // One step down each guard's index of rounds, not a read of their history.
     db
       .selectFrom('usuarios')
@@ -277,9 +327,7 @@ async function readDay(
     return at;
   };
   const dates = [yesterday, fecha, tomorrow];
-  const roundIds = new Set<number>();
-  let maxRondaId = 0;
-  const days: GuardDay[] = guards.map((guard) => {
+  return guards.map((guard) => {
     const entries = timesOf.get(guard.id) ?? [];
     const slots: Slot[] = [];
     for (const day of dates) {
@@ -294,10 +342,6 @@ async function readDay(
     }
     slots.sort((a, b) => a.at - b.at);
     const rounds = (roundsOf.get(guard.id) ?? []).sort((a, b) => a.at - b.at || a.id - b.id);
-    for (const round of rounds) {
-      roundIds.add(round.id);
-      if (round.id > maxRondaId) maxRondaId = round.id;
-    }
     const services = servicesOf.get(guard.id) ?? new Set<number>();
     return {
       id: guard.id,
@@ -312,48 +356,81 @@ async function readDay(
       unanswered: [],
     };
   });
-  return {
+}
+
+function keepGuard(day: OrgDay, guard: GuardDay): void {
+  day.guards.set(guard.id, guard);
+  for (const round of guard.rounds) {
+    day.roundIds.add(round.id);
+    if (round.id > day.maxRondaId) day.maxRondaId = round.id;
+  }
+}
+
+async function readDay(
+  db: Kysely<Database>,
+  orgId: number,
+  fecha: string,
+  timeZone: string,
+  now: number,
+  mark: { changeId: number; changes: Set<number> },
+): Promise<OrgDay> {
+  const [guards, servicios] = await Promise.all([
+    readGuards(db, orgId, fecha, timeZone),
+    db
+      .selectFrom('servicios')
+      .select(['id', 'nombre'])
+      .where('organizacion_id', '=', orgId)
+      .execute(),
+  ]);
+  const day: OrgDay = {
     fecha,
     timeZone,
-    changeId,
+    ...mark,
     readAt: Date.now(),
-    since,
-    guards: days,
-    byId: new Map(days.map((g) => [g.id, g])),
-    roundIds,
-    maxRondaId,
+    since: daySince(fecha, timeZone),
+    guards: new Map(),
+    roundIds: new Set(),
+    maxRondaId: 0,
     checkedAt: now,
     serviceNames: new Map(servicios.map((s) => [s.id, s.nombre])),
   };
+  for (const guard of guards) keepGuard(day, guard);
+  return day;
+}
+
+/** Reads again the guards whose round times changed. */
+async function rereadGuards(
+  db: Kysely<Database>,
+  orgId: number,
+  day: OrgDay,
+  ids: readonly number[],
+): Promise<void> {
+  const guards = await readGuards(db, orgId, day.fecha, day.timeZone, ids);
+  for (const id of ids) day.guards.delete(id);
+  for (const guard of guards) keepGuard(day, guard);
 }
 
 /** Adds the rounds started since the last look; false when one starts before the day's record. */
-async function addNewRounds(db: Kysely<Database>, orgId: number, day: OrgDay, now: number) {
+async function addNewRounds(db: Kysely<Database>, day: OrgDay, recent: number) {
+  // Every organisation's, by the two indexes: only a few minutes of rounds, and those of other
+  // organisations are not among this one's guards.
   const rows = await db
     .selectFrom('rondas')
-    .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
-    .select(['rondas.id', 'rondas.usuario_id', 'rondas.servicio_id', 'rondas.hora_inicio'])
-    .where('usuarios.organizacion_id', '=', orgId)
+    .select(['id', 'usuario_id', 'servicio_id', 'hora_inicio'])
     .where((eb) =>
       eb.or([
-        eb('rondas.id', '>', day.maxRondaId),
-        eb(
-          'rondas.hora_inicio',
-          '>=',
-          new Date(Math.min(day.checkedAt, now) - RECHECK_MARGIN_MS).toISOString(),
-        ),
+        eb('id', '>', day.maxRondaId),
+        eb('hora_inicio', '>=', new Date(recent).toISOString()),
       ]),
     )
     .execute();
-  day.checkedAt = now;
   for (const row of rows) {
-    if (day.roundIds.has(row.id)) continue;
+    if (row.id > day.maxRondaId) day.maxRondaId = row.id;
+    const guard = day.guards.get(row.usuario_id);
+    if (!guard || day.roundIds.has(row.id)) continue;
     const at = Date.parse(row.hora_inicio);
     if (at < day.since - GRACE_MS) return false;
     day.roundIds.add(row.id);
-    if (row.id > day.maxRondaId) day.maxRondaId = row.id;
-    const guard = day.byId.get(row.usuario_id);
-    if (!guard) continue;
     const round = { id: row.id, usuarioId: row.usuario_id, servicioId: row.servicio_id, at };
     let index = guard.rounds.length;
     while (index > 0) {
@@ -420,25 +497,32 @@ export async function missedTimes(
   const now = request.now.getTime();
   const fecha = zonedDate(now, timeZone);
   const kept = recordsOf(db);
-  // Read before the day, so a change committed while it is read is seen by the next call.
-  const changeId = await lastChangeId(db, orgId);
   let day = kept.get(orgId);
-  const fresh =
+  // What happened since the last look, and again the last minutes of it.
+  const recent = Math.min(day?.checkedAt ?? now, now) - RECHECK_MARGIN_MS;
+  let fresh =
     day !== undefined &&
     day.fecha === fecha &&
     day.timeZone === timeZone &&
-    day.changeId === changeId &&
-    Date.now() - day.readAt < MAX_RECORD_AGE_MS &&
-    (await addNewRounds(db, orgId, day, now));
-  if (!day || !fresh) {
-    day = await readDay(db, orgId, fecha, timeZone, now, changeId);
+    Date.now() - day.readAt < MAX_RECORD_AGE_MS;
+  if (day && fresh) {
+    const changed = await changesSince(db, orgId, day, recent);
+    if (changed.all) fresh = false;
+    else if (changed.guards.length > 0) await rereadGuards(db, orgId, day, changed.guards);
+  }
+  if (day && fresh) fresh = await addNewRounds(db, day, recent);
+  if (day && fresh) {
+    day.checkedAt = now;
+    kept.delete(orgId);
+  } else {
+    // Read before the day, so a change committed while it is read is seen by the next call.
+    const mark = await changeLogMark(db, orgId, now - RECHECK_MARGIN_MS);
+    day = await readDay(db, orgId, fecha, timeZone, now, mark);
     kept.delete(orgId);
     if (kept.size >= MAX_ORGS) {
       const oldest = kept.keys().next().value;
       if (oldest !== undefined) kept.delete(oldest);
     }
-  } else {
-    kept.delete(orgId);
   }
   kept.set(orgId, day);
 
@@ -449,7 +533,7 @@ export async function missedTimes(
   const dayTo = zonedInstant(addDays(fecha, 1), 0, timeZone);
   const { servicioId } = request;
   const found: { guard: GuardDay; missed: Missed }[] = [];
-  for (const guard of day.guards) {
+  for (const guard of day.guards.values()) {
     if (servicioId !== undefined && !onService(guard, servicioId, dayFrom, dayTo)) continue;
     rematch(guard, until, roundsTo, now);
     for (const missed of guard.unanswered) {
