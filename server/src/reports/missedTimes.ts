@@ -13,9 +13,8 @@ import type { MissedStart } from '../wire/supervision.js';
  * is read once and kept in this process; a later call reads only what may have changed since:
  * the organisation's change-log entries (every plan, guard or service change writes one: a change
  * of a guard's round times reads that guard again, others the whole day) and the rounds started
- * since the last call. A guard's times are
- * matched again only when one of its rounds arrived or a time came within the grace of now;
- * the others keep their outcome, which nothing else moves.
+ * since the last call. A guard's times are matched again only when one of its rounds arrived or a
+ * time came within the grace of now; the others keep their outcome, which nothing else moves.
  */
 
 /** Rounds started up to this long before the last check are read again: on PostgreSQL a round
@@ -23,7 +22,7 @@ import type { MissedStart } from '../wire/supervision.js';
 const RECHECK_MARGIN_MS = 2 * 60_000;
 /** A day's record is read anew after this long, for writes that leave no trace in the change log
  * (the seed tool, a hand-made fix in the database). */
-export const MAX_RECORD_AGE_MS = 10 * 60_000;
+const MAX_RECORD_AGE_MS = 10 * 60_000;
 /** Organisations kept at once per database; the oldest is dropped first. */
 const MAX_ORGS = 64;
 /** An hour either side of a cut: a clock set back repeats an hour. */
