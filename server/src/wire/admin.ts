@@ -157,3 +157,45 @@ export const UsuarioCambios = Type.Object({
   password: Type.Optional(Type.String({ maxLength: 128 })),
 });
 export type UsuarioCambios = Static<typeof UsuarioCambios>;
+
+/** One round time of a guard. */
+export const HorarioBody = Type.Object({ usuario_id: Id, dia_semana: DiaSemana, hora: Hora });
+export type HorarioBody = Static<typeof HorarioBody>;
+
+/** Round times of one guard on several weekdays, one or every few minutes until `hora_fin`. */
+export const HorariosBulkBody = Type.Object({
+  usuario_id: Id,
+  dias_semana: Type.Array(DiaSemana, { maxItems: 7 * 4 }),
+  /** "HH:MM". */
+  hora: Hora,
+  tipo: Type.Optional(Type.String({ maxLength: 50 })),
+  /** Minutes between rounds; absent when not chosen. */
+  frecuencia_minutos: Type.Optional(Type.Integer({ maximum: 1440 })),
+  /** "HH:MM"; absent when not given. */
+  hora_fin: Type.Optional(Hora),
+});
+export type HorariosBulkBody = Static<typeof HorariosBulkBody>;
+
+export const HorariosBulkReply = Type.Object({
+  message: Text,
+  creados: Int,
+  omitidos: Int,
+  horarios: Type.Array(Horario),
+});
+export type HorariosBulkReply = Static<typeof HorariosBulkReply>;
+
+/** One guard's round times copied to another, replacing theirs or beside them. */
+export const CopiaHorariosBody = Type.Object({
+  origen_usuario_id: Id,
+  destino_usuario_id: Id,
+  reemplazar: Type.Optional(Bool),
+});
+export type CopiaHorariosBody = Static<typeof CopiaHorariosBody>;
+
+export const CopiaHorarios = Type.Object({
+  message: Text,
+  creados: Int,
+  omitidos: Int,
+  eliminados: Int,
+});
+export type CopiaHorarios = Static<typeof CopiaHorarios>;
