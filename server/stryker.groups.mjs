@@ -1,7 +1,12 @@
 // The server's modules that hold rules, grouped by the test files that judge their mutants.
 export const groups = {
   rules: {
-    modules: ['src/domain/availability.ts', 'src/domain/bulkSchedule.ts', 'src/lib/time.ts'],
+    modules: [
+      'src/domain/availability.ts',
+      'src/domain/bulkSchedule.ts',
+      'src/lib/horaRule.ts',
+      'src/lib/zonedTime.ts',
+    ],
     tests: ['test/rules.test.ts'],
   },
   limits: {

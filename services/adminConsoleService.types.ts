@@ -1,11 +1,6 @@
-import type { Servicio, Tag } from './adminService.types';
+import type { ServicioDetalle } from '@/server/src/wire/admin';
 
-/** A service with what an administrator looks at: its guards and its posts in order. */
-export interface ServicioDetalle {
-  servicio: Servicio;
-  guardias: { id: number; username: string; nombre_completo: string | null; is_active: boolean }[];
-  puestos: Tag[];
-}
+export type { ServicioDetalle };
 
 /** An administrator's edit of an account; absent members stay as they are. */
 export interface UsuarioCambios {

@@ -1,6 +1,7 @@
 import apiClient from './api.config';
 import { pickMessage } from './failureMessages';
-import { classifyFailure, type FailureKind } from './requestError';
+import type { Failure } from './failureKind';
+import { classifyFailure } from './requestError';
 import { ServiceError } from './serviceError';
 import { SUPERVISION_MESSAGES, type SupervisionOperation } from './supervisionService.messages';
 import type {
@@ -62,9 +63,9 @@ function asBytes(data: unknown): Uint8Array | null {
 }
 
 // A refused download still carries a JSON body, as bytes.
-function decodedFailure(error: unknown): FailureKind {
+function decodedFailure(error: unknown): Failure {
   const failure = classifyFailure(error);
-  if (failure.kind !== 'answered') return failure;
+  if (failure.status === undefined) return failure;
   const bytes = asBytes(failure.data);
   if (!bytes) return failure;
   try {
@@ -78,9 +79,9 @@ function toServiceError(operation: SupervisionOperation, error: unknown): Servic
   const failure = decodedFailure(error);
   const message = pickMessage(SUPERVISION_MESSAGES[operation], failure);
   const details =
-    failure.kind === 'answered' ? failure.data : error instanceof Error ? error.message : error;
+    failure.status !== undefined ? failure.data : error instanceof Error ? error.message : error;
   console.error(`❌ Error in ${operation}:`, message, details);
-  return new ServiceError(message, details);
+  return new ServiceError(message, details, failure.kind);
 }
 
 async function fetchJson<T>(

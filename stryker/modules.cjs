@@ -26,6 +26,8 @@ const nodeModules = [
   'services/outbox/outbox.ts',
   'services/outbox/backoff.ts',
   'services/outbox/prepareReading.ts',
+  'services/outbox/sendDisposition.ts',
+  'services/failureKind.ts',
 ];
 const nodeTests = [
   'screens/iniciarRonda/__tests__/nextRonda.node.test.ts',
@@ -34,6 +36,8 @@ const nodeTests = [
   'services/__tests__/outbox.node.test.ts',
   'services/__tests__/outboxNovedades.node.test.ts',
   'services/__tests__/outboxRules.node.test.ts',
+  'services/__tests__/sendDisposition.node.test.ts',
+  'services/__tests__/sendTagReading.node.test.ts',
 ];
 
 module.exports = { appModules, appTests, nodeModules, nodeTests };

@@ -9,6 +9,7 @@ import type { PhotoStore } from './domain/photoStore.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
 import type { ReadCaches } from './lib/readCaches.js';
 import type { ErrorStyle } from './lib/apiError.js';
+import type { SessionRider } from './domain/sessionLookup.js';
 
 /** What every route needs, handed out once by the app. */
 export interface AppContext {
@@ -49,10 +50,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     authUser: AuthUser | null;
     authTokenHash: string | null;
+    /** What the route's session rider read with the session (plugins/auth.ts). */
+    riddenBy: { rider: SessionRider<unknown>; data: unknown } | null;
   }
   interface FastifyContextConfig {
     errorStyle?: ErrorStyle;
     /** Who may call the route, set by the scope it is registered in (plugins/scopes.ts). */
     scope?: RouteScope;
+    /** Read with the session, in one statement, when it is not cached. */
+    sessionRider?: SessionRider<unknown>;
   }
 }

@@ -154,14 +154,14 @@ test('a reading with no answer waits, counted; a refused session leaves it for t
   expect(waiting()).toEqual([]);
 });
 
-test('on screen, a server asking to try later is shown at once and nothing waits', async () => {
+test('on screen, a server asking to try later keeps the reading waiting, then sends it', async () => {
   server.on(ROUTE, { status: 503, body: { detail: 'Mantenimiento' } });
-  expect(await outbox.submit(reading(1))).toEqual({
-    kind: 'refused',
-    message: 'Error al registrar la lectura del tag',
-  });
-  expect(waiting()).toEqual([]);
+  expect(await outbox.submit(reading(1))).toEqual({ kind: 'queued' });
+  expect(waiting()).toEqual([['clave-1', 1]]);
+  expect(outbox.contents().pending[0]?.transientRefusals).toBe(1);
   expect(outbox.contents().rejected).toEqual([]);
   server.on(ROUTE, { status: 201, body: { lectura } });
-  expect(await outbox.submit(reading(2))).toEqual({ kind: 'stored', lectura });
+  await outbox.drain();
+  expect(waiting()).toEqual([]);
+  expect(readingPosts()).toBe(2);
 });

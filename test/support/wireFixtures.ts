@@ -1,3 +1,4 @@
+import type { HorarioTag, Tag, Usuario } from '@/services/adminService.types';
 import type { Lectura, Ronda, TagRonda } from '@/services/rondaService.types';
 
 // Whole records as the server sends them, from the few members a test cares about.
@@ -50,5 +51,37 @@ export const aRonda = (fields: Pick<Ronda, 'id'> & Partial<Ronda>): Ronda => ({
   motivo_finalizacion: null,
   tags: [],
   lecturas: [],
+  ...fields,
+});
+
+/** A post as the administration lists it. */
+export const aPost = (fields: Pick<Tag, 'id' | 'codigo'> & Partial<Tag>): Tag => ({
+  descripcion: '',
+  orden: 1,
+  disponible_24h: false,
+  activo: true,
+  servicio_id: 1,
+  servicio_nombre: 'Servicio',
+  serial: null,
+  lat: null,
+  lon: null,
+  ...fields,
+});
+
+/** A supervision window of a post. */
+export const aWindow = (
+  fields: Pick<HorarioTag, 'tag_id' | 'dia_semana' | 'hora_desde' | 'hora_hasta'> &
+    Partial<HorarioTag>,
+): HorarioTag => ({ id: 1, nombre: '', ...fields });
+
+export const aUsuario = (fields: Pick<Usuario, 'id' | 'rol'> & Partial<Usuario>): Usuario => ({
+  username: `u${fields.id}`,
+  email: null,
+  is_active: true,
+  solicita_admin: false,
+  nombre_completo: null,
+  telefono: null,
+  servicios_nombres: [],
+  servicios_ids: [],
   ...fields,
 });

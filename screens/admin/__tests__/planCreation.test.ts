@@ -1,4 +1,5 @@
 import { ServiceError } from '@/services/serviceError';
+import { aPost } from '@/test/support/wireFixtures';
 
 import {
   initialWizard,
@@ -21,7 +22,7 @@ const variant = (
   hora_desde: from,
   hora_hasta: to,
 });
-const tag = (id: number, codigo: string) => ({ id, codigo, orden: id, disponible_24h: false });
+const tag = (id: number, codigo: string) => aPost({ id, codigo, orden: id });
 const post24 = (id: number, name: string): PuestoRondin => ({
   tag_id: id,
   tag_nombre: name,
@@ -50,7 +51,8 @@ function recordingApi(fails: (call: string) => boolean = () => false) {
   const answer = async (call: string, body: unknown) => {
     calls.push(call);
     bodies.push(body);
-    if (fails(call)) throw new ServiceError('Hora inválida', { hora: ['Hora inválida'] });
+    if (fails(call))
+      throw new ServiceError('Hora inválida', { hora: ['Hora inválida'] }, 'refused');
     return {} as never;
   };
   const api: PlanApi = {

@@ -1,3 +1,4 @@
+import { aPost, aWindow } from '@/test/support/wireFixtures';
 import {
   lastReadingText,
   movedOrder,
@@ -46,12 +47,8 @@ describe('variantHoursError: times as the server takes them', () => {
 });
 
 test('hours text: 24 h, grouped windows, or none', () => {
-  const w = (dia_semana: number, hora_desde: string, hora_hasta: string) => ({
-    tag_id: 1,
-    dia_semana,
-    hora_desde,
-    hora_hasta,
-  });
+  const w = (dia_semana: number, hora_desde: string, hora_hasta: string) =>
+    aWindow({ tag_id: 1, dia_semana, hora_desde, hora_hasta });
   expect(postHoursText({ disponible_24h: true }, [w(0, '09:00', '18:00')])).toBe('24 h');
   expect(postHoursText({ disponible_24h: false }, [])).toBe('Sin horario');
   expect(
@@ -66,13 +63,8 @@ test('hours text: 24 h, grouped windows, or none', () => {
 });
 
 test('posts by service: every service, its own posts in walking order, ties by id', () => {
-  const tag = (id: number, servicio_id: number, orden: number) => ({
-    id,
-    codigo: `T${id}`,
-    orden,
-    disponible_24h: true,
-    servicio_id,
-  });
+  const tag = (id: number, servicio_id: number, orden: number) =>
+    aPost({ id, codigo: `T${id}`, orden, disponible_24h: true, servicio_id });
   const servicios = [
     { id: 1, nombre: 'Bodega', activo: true },
     { id: 2, nombre: 'Oficina', activo: true },
@@ -125,8 +117,8 @@ test('two variant lists send the same windows whatever their grouping and order'
   // Each variant's id is its hours and its name the days.
   expect(
     variantsOf([
-      { tag_id: 1, dia_semana: 2, hora_desde: '22:00', hora_hasta: '06:00' },
-      { tag_id: 1, dia_semana: 0, hora_desde: '22:00', hora_hasta: '06:00' },
+      aWindow({ tag_id: 1, dia_semana: 2, hora_desde: '22:00', hora_hasta: '06:00' }),
+      aWindow({ tag_id: 1, dia_semana: 0, hora_desde: '22:00', hora_hasta: '06:00' }),
     ]),
   ).toEqual(
     [v([0, 2], '22:00', '06:00')].map((x) => ({ ...x, id: 'window-22:00-06:00', nombre: 'L, Mi' })),

@@ -1,11 +1,12 @@
 import { allDayTimes, generar24hSlots, toggleDay } from '../adminOptions';
+import { guardsOfServicio } from '../adminRows';
 import { initialWizard, type WizardState } from '../adminState';
 import type { Usuario } from '@/services/adminService';
+import { aUsuario } from '@/test/support/wireFixtures';
 
 import {
   addHorario,
   canLeaveStep1,
-  candidateUsers,
   diasSummary,
   frecuenciaSummary,
   frecuenciaTextChanged,
@@ -171,14 +172,11 @@ describe('summary', () => {
 });
 
 describe('step 1 and reset', () => {
-  const user = (id: number, rol: string, servicios_nombres?: string[] | null): Usuario => ({
-    id,
-    username: `u${id}`,
-    rol,
-    is_active: true,
-    servicios_nombres,
-  });
+  // null stands for a record from a server that sent no list.
+  const user = (id: number, rol: string, servicios_nombres: string[] | null = []): Usuario =>
+    aUsuario({ id, rol, servicios_nombres: servicios_nombres as string[] });
 
+  // The same rule lists a service's guards in its row of the services section.
   test('the guards offered for a service: guards assigned to it by its exact name', () => {
     const usuarios = [
       user(1, 'guardia', ['Bodega Norte']),
@@ -188,13 +186,14 @@ describe('step 1 and reset', () => {
       user(5, 'guardia', null),
       user(6, 'guardia'),
       user(7, 'supervisor', ['Bodega Norte']),
+      user(8, 'guardia', ['bodega norte']),
     ];
     const servicio = { id: 9, nombre: 'Bodega Norte', activo: true };
-    expect(candidateUsers(usuarios, servicio).map((u) => u.id)).toEqual([1, 4, 7]);
-    expect(candidateUsers(usuarios, { ...servicio, nombre: 'Bodega' }).map((u) => u.id)).toEqual([
+    expect(guardsOfServicio(usuarios, servicio).map((u) => u.id)).toEqual([1, 4, 7]);
+    expect(guardsOfServicio(usuarios, { ...servicio, nombre: 'Bodega' }).map((u) => u.id)).toEqual([
       3,
     ]);
-    expect(candidateUsers(usuarios, undefined)).toEqual([]);
+    expect(guardsOfServicio(usuarios, undefined)).toEqual([]);
   });
 
   test('a user chosen again is unchosen; "+ Nuevo" clears the choice and closes again', () => {

@@ -6,7 +6,7 @@ import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import type { HorarioTag, Servicio, Tag, Usuario } from '@/services/adminService';
 import { layout, palette } from '@/theme';
 
-import { assignedUsers, horariosByUser, type HorarioGroup } from '../adminRows';
+import { guardsOfServicio, horariosByUser, type HorarioGroup } from '../adminRows';
 import type { AdminState, SectionKey } from '../adminState';
 import { AccordionSection } from './AccordionSection';
 import { postsByService } from '../postRules';
@@ -211,7 +211,7 @@ export function AdminMainView(p: AdminMainViewProps) {
           <View style={styles.body}>
             <ServiceRow
               servicio={item.servicio}
-              assigned={assignedUsers(item.servicio, state.usuarios)}
+              assigned={guardsOfServicio(state.usuarios, item.servicio)}
               expanded={state.openServicio === item.servicio.id}
               onToggle={p.onToggleServicio}
               onEdit={p.onEditServicio}

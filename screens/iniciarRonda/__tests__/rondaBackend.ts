@@ -105,7 +105,7 @@ export class RondaBackend {
     this.peer.on(`POST ${roundPath}lecturas/`, (request) => {
       if (this.unanswered) return { networkError: true };
       if (this.unauthorized) return { status: 401, body: { detail: 'Token inválido.' } };
-      const key = request.headers['idempotency-key'];
+      const key = request.headers['Idempotency-Key'];
       const stored = key ? this.byKey.get(key) : undefined;
       if (stored) return { status: 201, body: { lectura: stored } };
       const tagId = Number(partValue(request.body, 'tag_id'));

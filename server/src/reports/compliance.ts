@@ -1,9 +1,10 @@
 /** Which round answers which scheduled round time, and how well. */
 import { heldAt } from '../domain/plan.js';
+import { ROUND_WINDOW_MS } from '../lib/roundWindow.js';
 import type { Estado, Tally } from '../wire/supervision.js';
 
-/** The alert of a round time sounds from 10 minutes before and the app shows it until 10 after. */
-export const GRACE_MS = 10 * 60_000;
+/** A round within the window of a round time, either side, is on time for it. */
+export const GRACE_MS = ROUND_WINDOW_MS;
 
 export type { Estado, Tally };
 

@@ -1,22 +1,13 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { inForceDuring } from '../domain/plan.js';
 import { groupBy } from '../lib/groupBy.js';
-import { horaToMinute } from '../lib/time.js';
-import {
-  addDays,
-  daysBetween,
-  weekdayOf,
-  zonedDate,
-  zonedInstant,
-  zonedText,
-} from '../lib/zonedTime.js';
+import { horaToMinute } from '../lib/horaRule.js';
+import { addDays, daysBetween, weekdayOf, zonedInstant } from '../lib/zonedTime.js';
 import {
   ESTADO_LABELS,
   GRACE_MS,
   matchGuard,
-  slotInForce,
-  tally,
   TallyCounter,
   type Estado,
   type RoundStart,
@@ -28,13 +19,6 @@ import type { ReportFilter } from './filters.js';
 import { ClientGone } from '../lib/clientGone.js';
 import { WorkSlots } from '../lib/workSlots.js';
 import type { ComplianceRow, GuardTally, ServiceTally } from '../wire/supervision.js';
-
-export interface ComplianceReport {
-  rows: ComplianceRow[];
-  total: Tally;
-  por_guardia: GuardTally[];
-  por_servicio: ServiceTally[];
-}
 
 export interface ComplianceTotals {
   count: number;
@@ -106,284 +90,12 @@ function guardsOf(db: Kysely<Database>, filter: ReportFilter) {
   return query;
 }
 
-/** "HH:MM" of an instant on the zone's clock. */
-const zonedHora = (instant: number, timeZone: string): string =>
-  zonedText(instant, timeZone).slice(11, 16);
-
-/** An hour either side of a cut: a clock set back repeats an hour, so times are read with it. */
-const CUT_MARGIN_MS = 3_600_000;
-
-/*
- * Times and rounds are read as one text per guard ("0 08:00 2026-…,1 09:00 …"): building a row
- * object for each of tens of thousands of them cost more than the query itself.
- */
-interface TimeEntry {
-  dia_semana: number;
-  hora: string;
-  vigente_desde: string;
-  vigente_hasta: string | null;
-}
-
-function unpackTimes(packed: string): TimeEntry[] {
-  return packed.split(',').map((entry) => {
-    const [dia, hora, desde, hasta] = entry.split(' ');
-    return {
-      dia_semana: Number(dia),
-      hora: hora ?? '',
-      vigente_desde: desde ?? '',
-      vigente_hasta: hasta === '-' || hasta === undefined ? null : hasta,
-    };
-  });
-}
-
-/** One guard's rounds, in order of their start. */
-function unpackStarts(row: { usuario_id: number; packed: string }): RoundStart[] {
-  return row.packed
-    .split(',')
-    .map((entry) => {
-      const [id, servicio, inicio] = entry.split(' ');
-      return {
-        id: Number(id),
-        usuarioId: row.usuario_id,
-        servicioId: servicio === '-' || servicio === undefined ? null : Number(servicio),
-        at: Date.parse(inicio ?? ''),
-      };
-    })
-    .sort((a, b) => a.at - b.at);
-}
-
 export interface ComplianceOptions {
   now: Date;
   /** Days after the range whose times bound the late window of its last ones. */
   daysAfter?: number;
-  /**
-   * Times before this instant are left out, and rounds before it are not read (but each guard's
-   * last one, whose service its unanswered times fall to). Earlier times only take rounds of their
-   * own windows and of the time after them, so an hour before the range is enough for the board.
-   */
-  since?: number;
-  /**
-   * Times after this instant are left out (and not read). Rounds only start up to now, so a time
-   * past now plus the grace can take none, and leaving it out changes no other time's outcome:
-   * the board asks for today's times this way instead of reading the rest of the day and the next.
-   */
-  until?: number;
-  /** Rows of this state only (the totals count those alone). */
-  only?: Estado;
   /** Stops a long walk between chunks once aborted (the client went away). */
   signal?: AbortSignal;
-}
-
-/**
- * Which round times to read: the weekdays of the span, with the first day's read only from an hour
- * before `since` and the last day's only up to an hour past `until`, where each cut falls on that
- * day and the span has no weekday twice; the exact cut is made on each time's instant.
- */
-function timesToRead(
-  dates: readonly string[],
-  options: ComplianceOptions,
-  timeZone: string,
-): { dia: number; from?: string; to?: string }[] {
-  const days: { dia: number; from?: string; to?: string }[] = dates.map((fecha) => ({
-    dia: weekdayOf(fecha),
-  }));
-  if (new Set(days.map((day) => day.dia)).size !== days.length) return days;
-  const first = days[0];
-  const last = days[days.length - 1];
-  if (options.since !== undefined && first) {
-    const margin = options.since - CUT_MARGIN_MS;
-    if (zonedDate(margin, timeZone) === dates[0]) first.from = zonedHora(margin, timeZone);
-  }
-  if (options.until !== undefined && last) {
-    const margin = options.until + CUT_MARGIN_MS;
-    if (zonedDate(margin, timeZone) === dates[dates.length - 1])
-      last.to = zonedHora(margin, timeZone);
-  }
-  return days;
-}
-
-export async function complianceReport(
-  db: Kysely<Database>,
-  filter: ReportFilter,
-  options: ComplianceOptions,
-): Promise<ComplianceReport> {
-  const { timeZone } = filter;
-  const daysAfter = options.daysAfter ?? 8;
-  const guards = await guardsOf(db, filter).orderBy('usuarios.username').execute();
-  if (guards.length === 0) return { rows: [], total: tally([]), por_guardia: [], por_servicio: [] };
-  const guardIds = guardsOf(db, filter).clearSelect().select('usuarios.id');
-  const { since, until } = options;
-  const before = addDays(filter.desde, -DAYS_BEFORE);
-  const sinceDate = since === undefined ? before : zonedDate(since, timeZone);
-  const first = sinceDate > before && sinceDate <= filter.desde ? sinceDate : before;
-  const after = addDays(filter.hasta, daysAfter);
-  const untilDate = until === undefined ? after : zonedDate(until, timeZone);
-  const last = untilDate > after ? untilDate : after;
-  const horizonFrom = new Date(
-    (since ?? zonedInstant(first, 0, timeZone)) - GRACE_MS,
-  ).toISOString();
-  const horizonTo = new Date(zonedInstant(addDays(last, 1), 0, timeZone)).toISOString();
-
-  const dates = Array.from({ length: daysBetween(first, last) + 1 }, (_, i) => addDays(first, i));
-  const toRead = timesToRead(dates, options, timeZone);
-  const [horarios, rondas, current, servicios, earlier] = await Promise.all([
-    db
-      .selectFrom('horarios')
-      .select([
-        'usuario_id',
-        sql<string>`string_agg(cast(dia_semana as text) || ' ' || hora || ' ' || vigente_desde || ' ' || coalesce(vigente_hasta, '-'), ',')`.as(
-          'packed',
-        ),
-      ])
-      .where('usuario_id', 'in', guardIds)
-      .where((eb) =>
-        toRead.some((day) => day.from !== undefined || day.to !== undefined)
-          ? eb.or(
-              toRead.map(({ dia, from, to }) =>
-                eb.and([
-                  eb('dia_semana', '=', dia),
-                  ...(from === undefined ? [] : [eb('hora', '>=', from)]),
-                  ...(to === undefined ? [] : [eb('hora', '<=', to)]),
-                ]),
-              ),
-            )
-          : eb('dia_semana', 'in', [...new Set(toRead.map((day) => day.dia))]),
-      )
-      .where(inForceDuring('horarios', horizonFrom, horizonTo))
-      .groupBy('usuario_id')
-      .execute(),
-    db
-      .selectFrom('rondas')
-      .select([
-        'usuario_id',
-        sql<string>`string_agg(cast(id as text) || ' ' || coalesce(cast(servicio_id as text), '-') || ' ' || hora_inicio, ',')`.as(
-          'packed',
-        ),
-      ])
-      .where('usuario_id', 'in', guardIds)
-      .where('hora_inicio', '>=', horizonFrom)
-      .where('hora_inicio', '<', horizonTo)
-      .groupBy('usuario_id')
-      .execute(),
-    db
-      .selectFrom('usuario_servicios')
-      .select(['usuario_id', (eb) => eb.fn.min('servicio_id').as('servicio_id')])
-      .where('usuario_id', 'in', guardIds)
-      .groupBy('usuario_id')
-      .execute(),
-    db
-      .selectFrom('servicios')
-      .select(['id', 'nombre'])
-      .where('organizacion_id', '=', filter.orgId)
-      .execute(),
-    since === undefined
-      ? Promise.resolve([])
-      : // One step down each guard's index of rounds, not a read of their history.
-        db
-          .selectFrom('usuarios')
-          .select((eb) => [
-            'usuarios.id as usuario_id',
-            eb
-              .selectFrom('rondas')
-              .select('rondas.servicio_id')
-              .whereRef('rondas.usuario_id', '=', 'usuarios.id')
-              .where('rondas.hora_inicio', '<', horizonFrom)
-              .orderBy('rondas.hora_inicio', 'desc')
-              .limit(1)
-              .as('servicio_id'),
-          ])
-          .where('usuarios.id', 'in', guardIds)
-          .execute(),
-  ]);
-  const serviceNames = new Map(servicios.map((s) => [s.id, s.nombre]));
-  const currentService = new Map(current.map((c) => [c.usuario_id, c.servicio_id]));
-  const serviceBefore = new Map(earlier.map((e) => [e.usuario_id, e.servicio_id]));
-  const horariosByGuard = new Map(horarios.map((h) => [h.usuario_id, unpackTimes(h.packed)]));
-  const rondasByGuard = new Map(rondas.map((r) => [r.usuario_id, unpackStarts(r)]));
-
-  // Each date and time of day is worked out once for all guards.
-  const instants = new Map<string, number>();
-  const instantOf = (fecha: string, hora: string) => {
-    const key = `${fecha} ${hora}`;
-    let at = instants.get(key);
-    if (at === undefined) {
-      at = zonedInstant(fecha, horaToMinute(hora), timeZone);
-      instants.set(key, at);
-    }
-    return at;
-  };
-  const now = options.now.getTime();
-  const rows: ComplianceRow[] = [];
-
-  for (const guard of guards) {
-    const slots: Slot[] = [];
-    const own = groupBy(horariosByGuard.get(guard.id) ?? [], (h) => h.dia_semana);
-    for (const fecha of dates) {
-      for (const horario of own.get(weekdayOf(fecha)) ?? []) {
-        // A time counts only while it was in the plan: from the instant it was scheduled, not
-        // from the start of that day, and up to the instant it was deleted.
-        const at = instantOf(fecha, horario.hora);
-        if ((until !== undefined && at > until) || (since !== undefined && at < since)) continue;
-        if (!slotInForce(horario, at)) continue;
-        slots.push({ usuarioId: guard.id, fecha, hora: horario.hora, at });
-      }
-    }
-    const starts = rondasByGuard.get(guard.id) ?? [];
-    let lastService = serviceBefore.get(guard.id);
-    let cursor = 0;
-    for (const outcome of matchGuard(slots, starts, now)) {
-      const { slot } = outcome;
-      // Unanswered times belong to the service the guard last walked, else to the present one.
-      while (cursor < starts.length && (starts[cursor]?.at ?? 0) <= slot.at) {
-        lastService = starts[cursor]?.servicioId;
-        cursor += 1;
-      }
-      if (slot.fecha < filter.desde || slot.fecha > filter.hasta) continue;
-      if (options.only !== undefined && outcome.estado !== options.only) continue;
-      const servicioId =
-        outcome.ronda?.servicioId ?? lastService ?? currentService.get(guard.id) ?? null;
-      if (filter.servicioId !== undefined && servicioId !== filter.servicioId) continue;
-      rows.push({
-        fecha: slot.fecha,
-        hora: slot.hora,
-        dia_semana: weekdayOf(slot.fecha),
-        usuario_id: guard.id,
-        usuario: guard.username,
-        servicio_id: servicioId,
-        servicio: servicioId === null ? null : (serviceNames.get(servicioId) ?? null),
-        estado: outcome.estado,
-        estado_texto: ESTADO_LABELS[outcome.estado],
-        retraso_minutos: outcome.retrasoMinutos,
-        hora_programada: new Date(slot.at).toISOString(),
-        ronda_id: outcome.ronda?.id ?? null,
-        hora_inicio: outcome.ronda ? new Date(outcome.ronda.at).toISOString() : null,
-      });
-    }
-  }
-  // Plain comparisons: the texts are fixed-width dates and times, and names compare by code point.
-  const order = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  rows.sort(
-    (a, b) => order(a.fecha, b.fecha) || order(a.hora, b.hora) || order(a.usuario, b.usuario),
-  );
-  return { rows, ...totals(rows) };
-}
-
-function totals(rows: readonly ComplianceRow[]) {
-  const byGuard = groupBy(rows, (r) => r.usuario_id);
-  const byService = groupBy(rows, (r) => r.servicio_id ?? 0);
-  return {
-    total: tally(rows),
-    por_guardia: [...byGuard.values()].map((list) => ({
-      usuario_id: list[0]?.usuario_id ?? 0,
-      usuario: list[0]?.usuario ?? '',
-      ...tally(list),
-    })),
-    por_servicio: [...byService.values()].map((list) => ({
-      servicio_id: list[0]?.servicio_id ?? null,
-      servicio: list[0]?.servicio ?? null,
-      ...tally(list),
-    })),
-  };
 }
 
 /* Long ranges (reports, their exports): a day at a time, never the whole range at once. */

@@ -1,20 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
-import { inForceNow } from '../domain/plan.js';
-import { reusableQuery } from '../db/reusableQuery.js';
 import { errorText, notFound } from '../lib/apiError.js';
 import { gzipOf, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
-import { decodeCursor, FIRST_PAGE, finishedRondasPage } from '../domain/historyPage.js';
-import { localMoment } from '../lib/time.js';
-import { currentUser, requireUser } from '../plugins/auth.js';
-import {
-  RONDA_MESSAGES,
-  finishedRondasOf,
-  openRondaOf,
-  ownRondaData,
-  rondaViewOf,
-} from '../domain/rondas.js';
-import { buildRondaViews, rondaResumenView, type RondaRow } from '../domain/rondaView.js';
+import { forgetHistory, historyAnswer } from '../domain/historyAnswer.js';
+import { localMoment } from '../lib/zonedTime.js';
+import { currentUser, requireUser, riddenData } from '../plugins/auth.js';
+import { RONDA_MESSAGES, openRondaOf, ownRondaData, rondaViewOf } from '../domain/rondas.js';
+import { rondaWithSession } from '../domain/rondaQuery.js';
+import { guardSchedule, guardScheduleWithSession } from '../domain/guardSchedule.js';
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
 import { orgTimeZone } from '../domain/orgZone.js';
 import { recordRondaServicio } from '../reports/rondaServicio.js';
@@ -24,70 +17,25 @@ import { HorarioRonda, Ronda, RondasQuery, RondasReply } from '../wire/rondas.js
 const MESSAGES = {
   alreadyOpen: 'Ya tienes una ronda activa. Finalízala antes de iniciar otra.',
   pending: (codes: string[]) => `Faltan puestos por registrar: ${codes.join(', ')}.`,
-  badPage: 'Página de historial no válida.',
 } as const;
-
-const scheduleOf = reusableQuery((db, userId: number) =>
-  db
-    .selectFrom('horarios')
-    .select(['id', 'dia_semana', 'hora'])
-    .where('usuario_id', '=', userId)
-    .where(inForceNow('horarios'))
-    .orderBy('dia_semana')
-    .orderBy('hora'),
-);
 
 export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
 
-  /**
-   * Finished rounds, newest first, with a validator. Without `page` the most recent
-   * HISTORY_LIMIT in full; with `page` ("1", then the X-Next-Page value) one page at a time, each
-   * round as the list shows it.
-   */
+  /** Finished rounds, newest first, with a validator and the link to the next page. */
   const sendHistory = async (
     request: FastifyRequest,
     reply: FastifyReply,
-    userId: number,
     page: string | undefined,
   ) => {
-    const withNext = (next: string | null) => {
-      if (next) {
-        reply
-          .header('X-Next-Page', next)
-          .header('Link', `</api/rondas/?completed=true&page=${next}>; rel="next"`);
-      }
-    };
-    const { caches } = ctx;
-    const firstPage = page === FIRST_PAGE;
-    if (firstPage) {
-      const cached = caches.historyPages.get(userId);
-      if (cached) {
-        withNext(cached.next);
-        return sendJsonWithEtag(request, reply, cached.json, cached.etag);
-      }
+    const answer = await historyAnswer(ctx, currentUser(request), page);
+    if (answer.next) {
+      reply
+        .header('X-Next-Page', answer.next)
+        .header('Link', `</api/rondas/?completed=true&page=${answer.next}>; rel="next"`);
     }
-    const readAt = caches.historyPages.generation;
-    let json: string;
-    let next: string | null = null;
-    if (page === undefined) {
-      const rows = await finishedRondasOf(db, userId, ctx.config.historyLimit);
-      const zone = await orgTimeZone(ctx, currentUser(request).organizacion_id);
-      json = JSON.stringify(await buildRondaViews(db, rows, ctx.now(), zone));
-    } else {
-      const after = decodeCursor(page);
-      if (after === undefined) throw errorText(MESSAGES.badPage);
-      let rows: RondaRow[];
-      ({ rows, next } = await finishedRondasPage(db, userId, after, ctx.config.historyPageSize));
-      // Pages list the rounds only; the detail asks for the round with its posts and readings.
-      const now = ctx.now();
-      json = JSON.stringify(rows.map((row) => rondaResumenView(row, now)));
-    }
-    withNext(next);
-    const etag = weakEtagOf(json);
-    if (firstPage && caches.enabled) caches.historyPages.set(userId, { json, etag, next }, readAt);
-    return sendJsonWithEtag(request, reply, json, etag);
+    return sendJsonWithEtag(request, reply, answer.json, answer.etag);
   };
 
   app.get<{ Querystring: RondasQuery }>('/api/rondas/', {
@@ -97,7 +45,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const user = currentUser(request);
       if (request.query.completed === 'true') {
-        return sendHistory(request, reply, user.id, request.query.page);
+        return sendHistory(request, reply, request.query.page);
       }
       const open = await openRondaOf(db, user.id);
       if (!open) throw notFound(RONDA_MESSAGES.noActive);
@@ -152,10 +100,12 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireUser,
     // Polled every few seconds and about 2 KB: compressing costs more than it saves.
     compress: false,
-    config: { errorStyle: 'error' },
+    config: { errorStyle: 'error', sessionRider: rondaWithSession },
     schema: { params: IdParams, response: { 200: Ronda } },
     handler: async (request) => {
-      return rondaViewOf(ctx, await ownRondaData(ctx, currentUser(request), request.params.id));
+      const user = currentUser(request);
+      const read = riddenData(request, rondaWithSession);
+      return rondaViewOf(ctx, await ownRondaData(ctx, user, request.params.id, read));
     },
   });
 
@@ -178,7 +128,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
         .where('hora_finalizacion', 'is', null)
         .execute();
       ctx.caches.rondas.delete(data.ronda.id);
-      ctx.caches.historyPages.delete(user.id);
+      forgetHistory(ctx, user.id);
       ctx.alerts.roundFinished(data.ronda.id);
       return rondaViewOf(ctx, await ownRondaData(ctx, user, data.ronda.id));
     },
@@ -187,15 +137,17 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/horarios-ronda/', {
     preHandler: requireUser,
     compress: false,
-    config: { errorStyle: 'detail' },
+    config: { errorStyle: 'detail', sessionRider: guardScheduleWithSession },
     schema: { response: { 200: Type.Array(HorarioRonda) } },
     handler: async (request, reply) => {
       const userId = currentUser(request).id;
       const { caches } = ctx;
       let answer = caches.schedules.get(userId);
       if (answer === undefined) {
-        const readAt = caches.schedules.generation;
-        const rows = await scheduleOf(db, userId);
+        const ridden = riddenData(request, guardScheduleWithSession);
+        // What was read with the session is not stored: it was read before this generation.
+        const readAt = ridden === undefined ? caches.schedules.generation : Number.NaN;
+        const rows = ridden ?? (await guardSchedule(db, userId));
         const json = JSON.stringify(
           rows.map((row) => ({
             id: row.id,

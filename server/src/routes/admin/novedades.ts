@@ -26,6 +26,7 @@ import {
 } from '../../wire/novedades.js';
 import { streamNovedadEvents } from './novedadEventStream.js';
 import { attendAlertOfNovedad } from '../../domain/novedadAlerts.js';
+import { orgTimeZone } from '../../domain/orgZone.js';
 
 /** The incident-only parts of a report filter. */
 export function novedadExtrasOf(
@@ -39,14 +40,15 @@ export function novedadExtrasOf(
   };
 }
 
-/** The report filter of a request, with the incident-only parts. */
-export function novedadFilterOf(
+/** The report filter of a request, with the incident-only parts; days on the organisation's clock. */
+export async function novedadFilterOf(
   request: FastifyRequest<{ Querystring: NovedadFilterQuery }>,
-): NovedadFilter {
+): Promise<NovedadFilter> {
   const { ctx } = request.server;
   const { query } = request;
+  const orgId = currentUser(request).organizacion_id;
   return {
-    ...parseFilter(query, currentUser(request).organizacion_id, ctx.now(), ctx.config.orgTimeZone),
+    ...parseFilter(query, orgId, ctx.now(), await orgTimeZone(ctx, orgId)),
     ...novedadExtrasOf(query),
   };
 }
@@ -65,7 +67,7 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     schema: { querystring: NovedadesQuery, response: { 200: NovedadesPage } },
     handler: async (request) => {
-      const filter = novedadFilterOf(request);
+      const filter = await novedadFilterOf(request);
       const { page, size, offset } = pageOf(request.query);
       const [resultados, total, resumen] = await Promise.all([
         novedadPage(db, filter, { limit: size, offset, orden: request.query.orden ?? 'hora' }),

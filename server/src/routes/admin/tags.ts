@@ -15,7 +15,8 @@ import {
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { checkPostPosition } from '../../domain/readingPlace.js';
 import { blankAsNull } from '../../domain/posts.js';
-import { id, idParams, tagRecord, idFilter } from '../../schemas.js';
+import { Id, IdFilter, IdParams, Type } from '../../wire/kit.js';
+import { TagListItem, TagReply } from '../../wire/admin.js';
 import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
@@ -36,21 +37,6 @@ const placeMembers = {
   serial: { type: ['string', 'null'], maxLength: 100 },
   lat: { type: ['number', 'null'] },
   lon: { type: ['number', 'null'] },
-} as const;
-
-/** A post in the list, with what its row shows of its readings. */
-const tagListRecord = {
-  ...tagRecord,
-  properties: {
-    ...tagRecord.properties,
-    /** Readings of the last 30 days from a tag whose serial is not the enrolled one. */
-    lecturas_serial_distinto: { type: 'integer' },
-  },
-} as const;
-
-const tagReply = {
-  type: 'object',
-  properties: { tag: tagRecord, message: { type: 'string' } },
 } as const;
 
 interface CreateBody {
@@ -81,8 +67,8 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: {
-      querystring: { type: 'object', properties: { servicio_id: idFilter } },
-      response: { 200: { type: 'array', items: tagListRecord } },
+      querystring: { type: 'object', properties: { servicio_id: IdFilter } },
+      response: { 200: Type.Array(TagListItem) },
     },
     handler: async (request) => {
       const copiesSince = new Date(now().getTime() - COPIED_TAG_DAYS * 86_400_000).toISOString();
@@ -123,14 +109,14 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         properties: {
           codigo,
           orden,
-          servicio_id_write: id,
-          servicio_id: id,
+          servicio_id_write: Id,
+          servicio_id: Id,
           disponible_24h: { type: 'boolean' },
           descripcion,
           ...placeMembers,
         },
       },
-      response: { 201: tagReply },
+      response: { 201: TagReply },
     },
     handler: async (request, reply) => {
       const orgId = currentUser(request).organizacion_id;
@@ -196,7 +182,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         type: 'object',
         required: ['orden'],
         properties: {
-          orden: { type: 'array', items: id, minItems: 1, maxItems: 1000, uniqueItems: true },
+          orden: { type: 'array', items: Id, minItems: 1, maxItems: 1000, uniqueItems: true },
         },
       },
       response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
@@ -220,7 +206,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     // The app reads `detail`; the member named beside it lets a form mark its field.
     config: { errorStyle: 'fieldsWithDetail' },
     schema: {
-      params: idParams,
+      params: IdParams,
       body: {
         type: 'object',
         properties: {
@@ -232,7 +218,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
           ...placeMembers,
         },
       },
-      response: { 200: tagReply },
+      response: { 200: TagReply },
     },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
@@ -259,7 +245,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>('/api/admin/tags/:id/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams },
     handler: async (request, reply) => {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, request.params.id);
       if (!tag) throw notFound(MESSAGES.notFound);

@@ -16,7 +16,8 @@ import {
 import { createAccount } from '../../domain/accounts.js';
 import { ROL_ADMIN, ROL_GUARDIA } from '../../context.js';
 import { editUser, type UserChanges } from '../../domain/userEdits.js';
-import { id, idParams, usuarioRecord } from '../../schemas.js';
+import { Id, IdParams, Type } from '../../wire/kit.js';
+import { Usuario, UsuarioReply } from '../../wire/admin.js';
 import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
@@ -103,7 +104,7 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/admin/usuarios/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { response: { 200: { type: 'array', items: usuarioRecord } } },
+    schema: { response: { 200: Type.Array(Usuario) } },
     handler: async (request) => {
       const rows = await db
         .selectFrom('usuarios')
@@ -125,14 +126,11 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
           username: { type: 'string', maxLength: 150 },
           password: { type: 'string', maxLength: 128 },
           email: { type: 'string', maxLength: 254 },
-          servicio_id: id,
+          servicio_id: Id,
         },
       },
       response: {
-        201: {
-          type: 'object',
-          properties: { usuario: usuarioRecord, message: { type: 'string' } },
-        },
+        201: UsuarioReply,
       },
     },
     handler: async (request, reply) => {
@@ -223,12 +221,12 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'error' },
     schema: {
-      params: idParams,
+      params: IdParams,
       body: {
         type: 'object',
         properties: {
           is_active: { type: 'boolean' },
-          servicios_ids: { type: 'array', items: id, maxItems: 100 },
+          servicios_ids: { type: 'array', items: Id, maxItems: 100 },
           username: { type: 'string', maxLength: 150 },
           email: { type: ['string', 'null'], maxLength: 254 },
           nombre_completo: { type: ['string', 'null'], maxLength: 150 },
@@ -238,10 +236,7 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       response: {
-        200: {
-          type: 'object',
-          properties: { usuario: usuarioRecord, message: { type: 'string' } },
-        },
+        200: UsuarioReply,
       },
     },
     handler: async (request) => {
