@@ -10,6 +10,7 @@ import type { LoginLimiter } from './lib/loginLimiter.js';
 import type { ReadCaches } from './lib/readCaches.js';
 import type { ErrorStyle } from './lib/apiError.js';
 import type { SessionRider } from './domain/sessionLookup.js';
+import { ROL_ADMIN, ROL_GUARDIA } from './wire/admin.js';
 
 /** What every route needs, handed out once by the app. */
 export interface AppContext {
@@ -37,11 +38,10 @@ export interface AuthUser {
   rol: string;
 }
 
-export const ROL_ADMIN = 'administrador';
+export { ROL_ADMIN, ROL_GUARDIA };
 
 /** A signed-in user of an organisation, or one of its administrators. */
 export type RouteScope = 'usuario' | 'administrador';
-export const ROL_GUARDIA = 'guardia';
 
 declare module 'fastify' {
   interface FastifyInstance {

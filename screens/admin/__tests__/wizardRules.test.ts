@@ -128,6 +128,9 @@ describe('frequency', () => {
 
   test.each(['', '0', '00'])('leaving step 2 with %j is refused', (text) => {
     expect(leaveStep2(custom(text))).toEqual({ error: FRECUENCIA_ERROR });
+    expect(FRECUENCIA_ERROR).toBe(
+      'Ingresa un valor válido para la frecuencia (ej: 15 minutos o 2 horas)',
+    );
   });
 
   test('leaving step 2 goes to the summary with the minutes read', () => {
