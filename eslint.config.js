@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', 'coverage/*', 'test-results/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'server/*',
+      'node_modules/*',
+      'coverage/*',
+      'test-results/*',
+      '.expo/*',
+      '.stryker-tmp/*',
+      'reports/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -16,6 +25,20 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': 'error',
       'import/no-cycle': 'error',
       'import/no-named-as-default-member': 'off',
+      // The wire shapes are TypeBox values on the server; the app takes their types only, so
+      // TypeBox never reaches the bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/server/src/wire/*'],
+              allowTypeImports: true,
+              message: 'Import the wire shapes with `import type`.',
+            },
+          ],
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {
@@ -37,5 +60,10 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
       'no-restricted-imports': 'off',
     },
+  },
+  {
+    // Jest configs of the mutation runs, loaded by Node as CommonJS.
+    files: ['stryker/*.cjs'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
 ]);

@@ -14,7 +14,15 @@ const shared = {
     '^@react-native-vector-icons/material-design-icons$': '<rootDir>/shell/paperIcons.tsx',
     '^@/(.*)$': '<rootDir>/$1',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/server/',
+    '/e2e/',
+    '/dist/',
+    '<rootDir>/.stryker-tmp/',
+  ],
+  // Mutation runs copy the tree there.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
 };
 
 module.exports = {

@@ -10,6 +10,7 @@ import { nfcFake } from '@/devices/nfc/fake';
 import { RondaBackend } from '@/screens/iniciarRonda/__tests__/rondaBackend';
 import IniciarRondaScreen from '@/screens/iniciarRonda/IniciarRondaScreen';
 import type { TagRonda } from '@/services/rondaService.types';
+import { aTag } from '@/test/support/wireFixtures';
 
 const mockUser = { username: 'guardia' };
 jest.mock('@/context/AuthContext', () => ({ useAuth: () => ({ user: mockUser }) }));
@@ -21,14 +22,9 @@ const POSTS = 40;
 const RUNS = 60;
 const FRAME_MS = 16.7;
 
-const tags: TagRonda[] = Array.from({ length: POSTS }, (_, i) => ({
-  id: i + 1,
-  codigo: `PUESTO-${i + 1}`,
-  descripcion: `Puesto ${i + 1}`,
-  orden: i + 1,
-  disponible: true,
-  escaneado: false,
-}));
+const tags: TagRonda[] = Array.from({ length: POSTS }, (_, i) =>
+  aTag({ id: i + 1, codigo: `PUESTO-${i + 1}`, descripcion: `Puesto ${i + 1}`, orden: i + 1 }),
+);
 
 const advance = (ms = 0) =>
   act(async () => {

@@ -38,7 +38,7 @@ export function useSessionActions(dispatch: Dispatch<SessionEvent>): SessionActi
         // Without a user record the app cannot open a session: say so, and drop the
         // token it carried, or the next start would open the session refused here.
         await clearRefusedSession();
-        throw new ServiceError(LOGIN_FAILED, withoutToken(response));
+        throw new ServiceError(LOGIN_FAILED, withoutToken(response), 'malformed');
       }
       const servicios = response.servicios ?? [];
       dispatch({ type: 'loggedIn', user: response.user, servicios });

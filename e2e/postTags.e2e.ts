@@ -164,6 +164,49 @@ describe('posts without a tag supplier', () => {
     assert.equal(byPost.get(recepcion.id)?.metodo, 'nfc');
     assert.equal(byPost.get(recepcion.id)?.lejos_del_puesto, true);
     assert.equal(byPost.get(oficina.id)?.lat, 19.4326);
+
+    // The administrator's report shows the same marks, and its CSV carries them.
+    const board = (await system().openApp()).page;
+    await login(board, ADMIN_EMAIL, DEMO_PASSWORD);
+    await waitForStartView(board);
+    await openDrawer(board);
+    await button(board, 'Reportes').first().click();
+    await button(board, 'Rondas').first().click();
+    await button(board, /^Ronda \d+ de guardia1:/)
+      .first()
+      .click();
+    await waitForText(board, 'Ronda de guardia1');
+    const far = /^Lejos del puesto \((\d+) m\)$/;
+    await waitForText(board, far);
+    assert.equal(await board.getByText('QR', { exact: true }).count(), 1, 'one QR badge');
+    const metres = Number(far.exec((await shown(board, far).first().textContent()) ?? '')?.[1]);
+    // Reception's point lies about 1.9 km north of the phone.
+    assert.ok(metres > 1800 && metres < 2100, `${metres} m`);
+    await screenshotBothSizes(board, 'tags-06-reporte-marcas');
+    await button(board, 'Cerrar').first().click();
+
+    const started = board.waitForEvent('download', { timeout: 20_000 });
+    await button(board, 'Exportar CSV').first().click();
+    const file = await (await started).path();
+    assert.ok(file, 'the CSV download left no file');
+    const lines = fs
+      .readFileSync(file, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    const header = (lines[0] ?? '').split(';');
+    const [post, method, place] = ['Puesto', 'Método', 'Ubicación'].map((name) =>
+      header.indexOf(name),
+    );
+    assert.ok(method > 0 && place > 0 && post >= 0, header.join(';'));
+    const rows = new Map(
+      lines.slice(1).map((line) => {
+        const cells = line.split(';');
+        return [cells[post], [cells[method], cells[place]]] as const;
+      }),
+    );
+    assert.deepEqual(rows.get('Oficina'), ['QR', '']);
+    assert.deepEqual(rows.get('Recepción'), ['NFC', `Lejos del puesto (${metres} m)`]);
   });
 
   it('lets the administrator write a post name on a tag from the posts section', async () => {

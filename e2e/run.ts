@@ -1,5 +1,5 @@
-// Builds the web app once for all browser test files, then runs them one after another
-// (each starts its own server on the port the build points at).
+// Builds the web app once for all browser test files (or takes the export named by E2E_WEB_DIR),
+// then runs them one after another (each starts its own server on the port the build points at).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,8 +21,11 @@ async function main(): Promise<number> {
 
   const started = Date.now();
   const build = await prepareWebBuild();
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `web app built in ${((Date.now() - started) / 1000).toFixed(1)} s for ${build.baseUrl}`,
+    process.env.E2E_WEB_DIR
+      ? `web app taken from ${build.dir} (${seconds} s) for ${build.baseUrl}`
+      : `web app built in ${seconds} s for ${build.baseUrl}`,
   );
 
   const child = spawn(

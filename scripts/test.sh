@@ -36,9 +36,24 @@ if ! command -v pdftotext >/dev/null 2>&1; then
   fi
 fi
 
+# Installs a package tree only when its lock, its manifest or the Node version changed since the
+# last install that finished; a fresh clone has no node_modules, so it always installs.
+install_packages() {
+  local dir="$1" stamp="$1/node_modules/.installed-from"
+  local wanted
+  wanted="$(cat "$dir/package-lock.json" "$dir/package.json" | sha256sum | cut -d' ' -f1) $(node --version)"
+  if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$wanted" ]; then
+    echo "$dir: packages already installed from this lock"
+    return
+  fi
+  npm ci --prefix "$dir" --no-audit --no-fund
+  # Written beside, then renamed: node_modules may be hard-linked to another tree's.
+  printf '%s\n' "$wanted" >"$stamp.tmp" && mv "$stamp.tmp" "$stamp"
+}
+
 step "Installing npm packages"
-npm ci --no-audit --no-fund
-npm ci --prefix server --no-audit --no-fund
+install_packages .
+install_packages server
 
 step "Type check"
 npx tsc --noEmit
@@ -72,6 +87,12 @@ rm -rf dist/android
 EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-http://localhost:8080/}" npx expo export --platform android --clear --output-dir dist/android
 
 step "Browser tests"
-npm run test:e2e
+# The export above names no backend address, so the browser tests serve it as it is instead of
+# building it again; one made for a fixed address is left to them to build.
+if [ -z "${EXPO_PUBLIC_API_BASE_URL:-}" ]; then
+  E2E_WEB_DIR="$PWD/dist/web" npm run test:e2e
+else
+  npm run test:e2e
+fi
 
 step "All tests passed"

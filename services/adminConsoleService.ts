@@ -1,5 +1,5 @@
 import apiClient from './api.config';
-import { ADMIN_CONSOLE_FAILURES, type AdminConsoleOperation } from './adminConsoleService.messages';
+import { ADMIN_FAILURES, type AdminConsoleOperation } from './adminService.messages';
 import type {
   CopiaHorarios,
   Organizacion,
@@ -22,7 +22,7 @@ export const CONSOLE_ENDPOINTS = {
 } as const;
 
 const run = <T>(operation: AdminConsoleOperation, logs: RequestLogs<T>, send: () => Promise<T>) =>
-  runRequest(ADMIN_CONSOLE_FAILURES[operation], logs, send);
+  runRequest(ADMIN_FAILURES[operation], logs, send);
 
 /** What the administration console edits beyond creating: services, accounts, the organisation. */
 export const adminConsoleService = {

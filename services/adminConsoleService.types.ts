@@ -1,11 +1,6 @@
-import type { Servicio, Tag } from './adminService.types';
+import type { ServicioDetalle } from '@/server/src/wire/admin';
 
-/** A service with what an administrator looks at: its guards and its posts in order. */
-export interface ServicioDetalle {
-  servicio: Servicio;
-  guardias: { id: number; username: string; nombre_completo: string | null; is_active: boolean }[];
-  puestos: Tag[];
-}
+export type { ServicioDetalle };
 
 /** An administrator's edit of an account; absent members stay as they are. */
 export interface UsuarioCambios {
@@ -27,6 +22,8 @@ export interface Organizacion {
   nombre: string;
   zona_horaria: string;
   tiene_logo: boolean;
+  /** Guards may read a post by its printed QR code; missing from older servers. */
+  qr_habilitado?: boolean;
   [setting: string]: unknown;
 }
 
@@ -43,6 +40,8 @@ export interface OrganizacionMarca {
   id: number;
   nombre: string;
   logo: string | null;
+  /** Whether guards may read a post by its printed QR code; missing from older servers (on). */
+  qr_habilitado?: boolean;
 }
 
 export interface CopiaHorarios {

@@ -32,11 +32,12 @@ export const count = (list: unknown): number => (Array.isArray(list) ? list.leng
 function toServiceError(table: MessageTable, logLine: string, error: unknown): ServiceError {
   if (error instanceof MissingRecord) {
     console.error(logLine, error.message);
-    return new ServiceError(pickMessage(table, { kind: 'malformed' }), undefined);
+    return new ServiceError(pickMessage(table, { kind: 'malformed' }), undefined, 'malformed');
   }
   const body = error instanceof RequestError ? error.response?.data : undefined;
   console.error(logLine, body ?? (error instanceof Error ? error.message : String(error)));
-  return new ServiceError(pickMessage(table, classifyFailure(error)), body);
+  const failure = classifyFailure(error);
+  return new ServiceError(pickMessage(table, failure), body, failure.kind);
 }
 
 export interface RequestLogs<T> {

@@ -32,6 +32,19 @@ export type AdminOperation =
   | 'deleteHorarioTag'
   | 'createBulkHorarioTags';
 
+/** The console's own operations (organisation, one service or user, copies of round times). */
+export type AdminConsoleOperation =
+  | 'getServicio'
+  | 'updateServicio'
+  | 'updateUser'
+  | 'unlockUser'
+  | 'copyHorarios'
+  | 'getOrganizacion'
+  | 'updateOrganizacion'
+  | 'uploadLogo'
+  | 'deleteLogo'
+  | 'getMarca';
+
 const textRow = (key: string): MessageRow => ({
   failure: `answered, body has a ${key} text`,
   when: allOf(answered, bodyHasText(key)),
@@ -53,13 +66,15 @@ const otherwise = (text: string): MessageRow => ({
 });
 
 const detailOr = (text: string): MessageTable => [textRow('detail'), otherwise(text)];
-const fieldsOr = (keys: string[], text: string): MessageTable => [
+/** The fields' rows in order, then `tail`, then the fixed text. */
+const fieldsOr = (keys: string[], text: string, tail: MessageRow[] = []): MessageTable => [
   ...keys.map(fieldRow),
+  ...tail,
   otherwise(text),
 ];
 
 /** Why an administration request failed, in the words the administrator sees. */
-export const ADMIN_FAILURES: Record<AdminOperation, MessageTable> = {
+export const ADMIN_FAILURES: Record<AdminOperation | AdminConsoleOperation, MessageTable> = {
   getServicios: detailOr('Error al obtener servicios'),
   createServicio: fieldsOr(['nombre'], 'Error al crear servicio'),
   getUsers: detailOr('Error al obtener usuarios'),
@@ -95,4 +110,26 @@ export const ADMIN_FAILURES: Record<AdminOperation, MessageTable> = {
     textRow('detail'),
     otherwise('Error al crear horarios'),
   ],
+  getServicio: detailOr('Error al obtener el servicio'),
+  updateServicio: fieldsOr(['nombre'], 'Error al actualizar servicio', [textRow('detail')]),
+  // The server names each refused member and repeats the first one as `error`.
+  updateUser: fieldsOr(
+    ['username', 'email', 'nombre_completo', 'telefono', 'password', 'rol', 'servicios_ids'],
+    'Error al actualizar usuario',
+    [textRow('error'), textRow('detail')],
+  ),
+  unlockUser: [textRow('error'), textRow('detail'), otherwise('Error al desbloquear usuario')],
+  copyHorarios: fieldsOr(
+    ['destino_usuario_id', 'origen_usuario_id', 'non_field_errors'],
+    'Error al copiar horarios',
+    [textRow('detail')],
+  ),
+  getOrganizacion: detailOr('Error al obtener la organización'),
+  updateOrganizacion: fieldsOr(['nombre', 'zona_horaria'], 'Error al guardar la organización', [
+    fieldRow('non_field_errors'),
+    textRow('detail'),
+  ]),
+  uploadLogo: fieldsOr(['logo'], 'Error al guardar el logo', [textRow('detail')]),
+  deleteLogo: detailOr('Error al eliminar el logo'),
+  getMarca: detailOr('Error al obtener la organización'),
 };

@@ -8,6 +8,7 @@ import type {
   HorariosBulkRequest,
   HorarioTagsBulkRequest,
   HorarioTag,
+  HorarioTagBody,
   MessageReply,
   NuevoUsuario,
   Servicio,
@@ -287,7 +288,7 @@ export const adminService = {
           .data,
     ),
 
-  createHorarioTag: (horario: HorarioTag) =>
+  createHorarioTag: (horario: HorarioTagBody) =>
     run<unknown>(
       'createHorarioTag',
       {

@@ -1,64 +1,18 @@
-/** One service: a site or area by which rounds are organised. */
-export interface Servicio {
-  id: number;
-  nombre: string;
-  activo: boolean;
-}
+import type {
+  Horario,
+  HorarioTag,
+  HorarioTagBody,
+  Servicio,
+  Tag as PostRecord,
+  TagListItem,
+  Usuario,
+} from '@/server/src/wire/admin';
 
-/** One user account of the organisation. */
-export interface Usuario {
-  id: number;
-  username: string;
-  /** Missing for accounts created without one. */
-  email?: string | null;
-  /** "administrador" marks an administrator; any other value a guard. */
-  rol: string;
-  /** Only active accounts can log in; new accounts start inactive. */
-  is_active: boolean;
-  /** Users are linked to services by the services' names. */
-  servicios_nombres?: string[] | null;
-  servicios_ids?: number[] | null;
-  nombre_completo?: string | null;
-  telefono?: string | null;
-}
+/** The organisation's entities as the server sends them, and what it takes to add a window. */
+export type { Horario, HorarioTag, HorarioTagBody, Servicio, Usuario };
 
-/** One scheduled round time of one user on one weekday (0 = Monday). */
-export interface Horario {
-  id: number;
-  /** An entry without it belongs to no user. */
-  usuario_id?: number | null;
-  dia_semana: number;
-  /** "HH:MM". */
-  hora_formateada: string;
-}
-
-/** One post, with the code stored on its NFC tag (letter case matters). */
-export interface Tag {
-  id: number;
-  codigo: string;
-  orden: number;
-  disponible_24h: boolean;
-  /** A switched-off post is asked for in no round; missing means on. */
-  activo?: boolean;
-  servicio_id?: number;
-  /** Latest reading of the post, ISO text, or null. */
-  ultima_lectura?: string | null;
-  /** The enrolled tag's serial number; the member is missing from servers that keep none. */
-  serial?: string | null;
-  /** The post's reference position, when one was set. */
-  lat?: number | null;
-  lon?: number | null;
-}
-
-/** One supervision window of one post on one weekday. */
-export interface HorarioTag {
-  id?: number;
-  nombre?: string;
-  tag_id: number;
-  dia_semana: number;
-  hora_desde: string;
-  hora_hasta: string;
-}
+/** A post; the list's rows also carry what they show of its readings. */
+export type Tag = PostRecord & Partial<Pick<TagListItem, 'lecturas_serial_distinto'>>;
 
 /** A new account as the caller typed it; absent members are not sent. */
 export interface NuevoUsuario {

@@ -1,6 +1,7 @@
 import { haptics } from '@/devices/haptics';
 import { notifications, type LocalNotificationContent } from '@/devices/notifications';
 import { sound, type LoadedSound } from '@/devices/sound';
+import { ROUND_WINDOW_MINUTES } from '@/time/roundWindow';
 
 interface AlertStage {
   minutesBefore: number;
@@ -10,7 +11,7 @@ interface AlertStage {
 
 export const ALERT_STAGES: readonly AlertStage[] = [
   {
-    minutesBefore: 10,
+    minutesBefore: ROUND_WINDOW_MINUTES,
     title: '⏰ Rondín en 10 minutos',
     body: 'Tu próximo rondín está por comenzar',
   },

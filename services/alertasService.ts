@@ -23,9 +23,9 @@ function toServiceError(operation: AlertasOperation, error: unknown): ServiceErr
   const failure = classifyFailure(error);
   const message = pickMessage(ALERTAS_MESSAGES[operation], failure);
   const details =
-    failure.kind === 'answered' ? failure.data : error instanceof Error ? error.message : error;
+    failure.status !== undefined ? failure.data : error instanceof Error ? error.message : error;
   console.error(`❌ Error in ${operation}:`, message, details);
-  return new ServiceError(message, details);
+  return new ServiceError(message, details, failure.kind);
 }
 
 async function run<T>(operation: AlertasOperation, call: () => Promise<T>): Promise<T> {

@@ -29,6 +29,8 @@ const apiClient = axios.create({
   baseURL: API_BASE_URL,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  // A time-out then has a code of its own, apart from a dropped or aborted request.
+  transitional: { clarifyTimeoutError: true },
 });
 
 function isMultipartBody(body: unknown): boolean {

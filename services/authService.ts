@@ -9,6 +9,7 @@ import type {
 } from './authService.types';
 import { readLoginResponse, readMeResponse, readRegisterResponse } from './authResponses';
 import { pickMessage, type MessageTable } from './failureMessages';
+import { isUnanswered } from './failureKind';
 import { classifyFailure, RequestError } from './requestError';
 import { ServiceError } from './serviceError';
 import { withoutToken } from './responseBody';
@@ -49,9 +50,11 @@ function logTransport(error: unknown, withSetup: boolean): void {
 function toServiceError(error: unknown, table: MessageTable): ServiceError {
   const body = error instanceof RequestError ? error.response?.data : undefined;
   const hasBody = body !== undefined && body !== null && body !== '';
+  const failure = classifyFailure(error);
   return new ServiceError(
-    pickMessage(table, classifyFailure(error)),
+    pickMessage(table, failure),
     hasBody ? withoutToken(body) : messageOf(error),
+    failure.kind,
   );
 }
 
@@ -168,13 +171,12 @@ export const authService = {
       return 'valid';
     } catch (error) {
       const failure = classifyFailure(error);
-      const status = failure.kind === 'answered' ? failure.status : undefined;
-      console.log('ℹ️ Token validation failed (silent):', status, messageOf(error));
-      if (status === 401) {
+      console.log('ℹ️ Token validation failed (silent):', failure.status, messageOf(error));
+      if (failure.kind === 'unauthorized') {
         console.log('🧹 Clearing invalid token (silent cleanup)');
         await tokenStorage.clearAll();
       }
-      return failure.kind === 'unanswered' ? 'unreachable' : 'refused';
+      return isUnanswered(failure.kind) ? 'unreachable' : 'refused';
     }
   },
 

@@ -1,8 +1,7 @@
-import type { FailureKind } from './requestError';
+import type { Failure, FailureKind } from './failureKind';
 import { asRecord, nonEmptyText } from './responseBody';
 
-/** A failed request as the tables see it; a 2xx reply the app cannot read is `malformed`. */
-export type Failure = FailureKind | { kind: 'malformed' };
+export type { Failure } from './failureKind';
 
 type Test = (failure: Failure) => boolean;
 type Message = (failure: Failure) => string;
@@ -25,19 +24,25 @@ export function pickMessage(table: MessageTable, failure: Failure): string {
 
 /** The member `key` of an answered failure's body, when the body is a record. */
 function bodyMember(failure: Failure, key: string): unknown {
-  if (failure.kind !== 'answered') return undefined;
+  if (failure.status === undefined) return undefined;
   return asRecord(failure.data)?.[key];
 }
 
 // Tests
-export const answered: Test = (f) => f.kind === 'answered';
-export const unanswered: Test = (f) => f.kind === 'unanswered';
-export const malformed: Test = (f) => f.kind === 'malformed';
+export const ofKind =
+  (...kinds: FailureKind[]): Test =>
+  (f) =>
+    kinds.includes(f.kind);
+/** The server answered outside 2xx. */
+export const answered: Test = (f) => f.status !== undefined;
+/** Sent, no answer: no connection or the time limit. */
+export const unanswered: Test = ofKind('noConnection', 'timeout');
+export const malformed: Test = ofKind('malformed');
 export const always: Test = () => true;
 export const answeredWith =
   (...statuses: number[]): Test =>
   (f) =>
-    f.kind === 'answered' && statuses.includes(f.status);
+    f.status !== undefined && statuses.includes(f.status);
 export const allOf =
   (...tests: Test[]): Test =>
   (f) =>

@@ -1,6 +1,7 @@
 import { nfcReader, type NfcHost } from '@/devices/nfc';
 
-export type TagListener = (text: string) => void;
+/** A tag's text ('' when it holds none) and its serial number, where the platform gives it. */
+export type TagListener = (text: string, serial: string | null) => void;
 export type ScanErrorListener = (error: Error) => void;
 
 interface ContinuousScan {
@@ -33,10 +34,10 @@ function asError(error: unknown, fallback: string): Error {
   return new Error(typeof error === 'string' && error ? error : fallback);
 }
 
-function deliver(listeners: ContinuousScan, text: string | null): void {
+function deliver(listeners: ContinuousScan, text: string | null, serial: string | null): void {
   if (scan !== listeners) return;
   try {
-    listeners.onTag(text ?? '');
+    listeners.onTag(text ?? '', serial);
   } catch (error) {
     console.error('❌ NFC tag listener failed:', error);
   }
@@ -122,7 +123,7 @@ export const nfcService = {
       if (scan !== listeners) return;
       try {
         await nfcReader.watchTags(
-          (text) => deliver(listeners, text),
+          (text, serial) => deliver(listeners, text, serial),
           (error) => {
             if (scan === listeners) listeners.onError(error);
           },
@@ -167,6 +168,6 @@ export const mockNfcService = {
       return;
     }
     console.log('🔧 Simulated NFC tag:', text);
-    deliver(listeners, text);
+    deliver(listeners, text, null);
   },
 };

@@ -9,6 +9,7 @@ import {
 import type { HorarioRonda } from './rondaService.types';
 import { rondaService } from './rondaService';
 import { isOfToday, roundTimeToday } from './notificationSchedule';
+import { ROUND_WINDOW_MINUTES } from '@/time/roundWindow';
 import { minuteOfDate, minuteOfDay } from '@/time/wireTime';
 
 export const REMINDER_CHANNEL: NotificationChannelSettings = {
@@ -25,8 +26,8 @@ export const REMINDER_CHANNEL: NotificationChannelSettings = {
 
 const MINUTE_MS = 60_000;
 /** Half a minute before ten: the in-app alert's window opens here. */
-export const ALERT_WINDOW_MINUTES = 10.5;
-export const START_WINDOW_MINUTES = 10;
+export const ALERT_WINDOW_MINUTES = ROUND_WINDOW_MINUTES + 0.5;
+export const START_WINDOW_MINUTES = ROUND_WINDOW_MINUTES;
 const MISSED_MARK = 'no iniciado';
 
 export interface AllowedWindow {
@@ -50,7 +51,7 @@ interface ReminderText {
 
 const ROUND_REMINDERS: readonly ReminderText[] = [
   {
-    offsetMinutes: -10,
+    offsetMinutes: -ROUND_WINDOW_MINUTES,
     title: '⏰ Rondín en 10 minutos',
     body: (hora) => `Tu próximo rondín está programado para las ${hora}`,
   },
@@ -70,7 +71,7 @@ const ROUND_REMINDERS: readonly ReminderText[] = [
     body: (hora) => `Han pasado 5 minutos desde las ${hora} y no se ha iniciado el rondín`,
   },
   {
-    offsetMinutes: 10,
+    offsetMinutes: ROUND_WINDOW_MINUTES,
     title: '⚠️ Rondín no iniciado',
     body: (hora) => `Han pasado 10 minutos desde las ${hora} y no se ha iniciado el rondín`,
   },

@@ -1,4 +1,13 @@
-import type { Gravedad, Novedad } from './novedadService.types';
+import type {
+  Conteo,
+  FalsasAlarmas,
+  NovedadesPage,
+  NovedadResumen,
+} from '@/server/src/wire/novedades';
+import type { Gravedad } from './novedadService.types';
+
+/** The supervisors' list and report of incidents, as the server sends them. */
+export type { Conteo, FalsasAlarmas, NovedadesPage, NovedadResumen };
 
 export type NovedadTipo = 'todas' | 'panico' | 'novedad';
 export type NovedadEstadoFiltro = 'todos' | 'pendiente' | 'atendida' | 'cancelada';
@@ -17,36 +26,3 @@ export const NOVEDAD_FILTRO_VACIO: NovedadFiltro = {
   tipo: 'todas',
   estado: 'todos',
 };
-
-export interface Conteo {
-  clave: string;
-  total: number;
-}
-
-export interface FalsasAlarmas {
-  nombre: string;
-  panicos: number;
-  falsas: number;
-}
-
-export interface NovedadResumen {
-  total: number;
-  pendientes: number;
-  panicos: number;
-  falsas_alarmas: number;
-  /** 0–100, null without panics. */
-  tasa_falsas_alarmas: number | null;
-  por_categoria: Conteo[];
-  por_gravedad: Conteo[];
-  por_servicio: Conteo[];
-  falsas_por_guardia: FalsasAlarmas[];
-  falsas_por_servicio: FalsasAlarmas[];
-}
-
-export interface NovedadesPage {
-  resultados: Novedad[];
-  total: number;
-  page: number;
-  page_size: number;
-  resumen: NovedadResumen;
-}

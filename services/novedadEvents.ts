@@ -1,6 +1,21 @@
+import { secureStore } from '@/devices/secureStore';
+
 import { buildApiUrl } from './api.config';
 import { NOVEDAD_ADMIN_ENDPOINTS } from './novedadAdminService';
-import { authHeaders } from './upload/readingUpload';
+import { TOKEN_KEY } from './tokenStorage';
+
+// The stream is read as it arrives, which the shared client cannot hand over: it goes by fetch
+// with the session's token.
+async function authHeaders(): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  try {
+    const token = await secureStore.getItem(TOKEN_KEY);
+    if (token) headers.Authorization = `Token ${token}`;
+  } catch (error) {
+    console.error('Error getting token from secure storage:', error);
+  }
+  return headers;
+}
 
 /** After a dropped stream, this long before the next try. */
 export const RECONNECT_MS = 3000;

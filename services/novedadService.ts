@@ -3,7 +3,6 @@ import { pickMessage, type Failure } from './failureMessages';
 import { NOVEDAD_MESSAGES, type NovedadOperation } from './novedadService.messages';
 import type { Categoria, Novedad, NovedadAjustes } from './novedadService.types';
 import { classifyFailure } from './requestError';
-import { sendFailureOf, type SendFailure } from './sendOutcome';
 import { ServiceError } from './serviceError';
 import { NOVEDADES_PATH, uploadNovedad, type NovedadUpload } from './upload/novedadUpload';
 import { UploadFailure } from './upload/readingUpload';
@@ -18,13 +17,15 @@ export const NOVEDAD_ENDPOINTS = {
   cancelar: (id: number) => `/api/novedades/${id}/cancelar/`,
 } as const;
 
-export type NovedadOutcome = { kind: 'stored'; novedad: Novedad } | SendFailure;
+/** How one send of an incident ended: stored, or a failure whose kind says what went wrong. */
+export type NovedadOutcome =
+  { kind: 'stored'; novedad: Novedad } | { kind: 'failed'; error: ServiceError };
 
 function failureOf(error: unknown): { failure: Failure; details: unknown } {
   if (error instanceof UploadFailure) return { failure: error.failure, details: error.details };
   const failure = classifyFailure(error);
   const details =
-    failure.kind === 'answered' ? failure.data : error instanceof Error ? error.message : error;
+    failure.status !== undefined ? failure.data : error instanceof Error ? error.message : error;
   return { failure, details };
 }
 
@@ -33,7 +34,7 @@ export function novedadError(operation: NovedadOperation, error: unknown): Servi
   const { failure, details } = failureOf(error);
   const message = pickMessage(NOVEDAD_MESSAGES[operation], failure);
   console.error(`❌ Error in ${operation}:`, message, details);
-  return new ServiceError(message, details);
+  return new ServiceError(message, details, failure.kind);
 }
 
 async function call<T>(operation: NovedadOperation, run: () => Promise<{ data: T }>): Promise<T> {
@@ -77,8 +78,7 @@ export const novedadService = {
       console.log('✅ Novedad stored:', novedad.id);
       return { kind: 'stored', novedad };
     } catch (error) {
-      const { message } = novedadError('sendNovedad', error);
-      return sendFailureOf(error, message);
+      return { kind: 'failed', error: novedadError('sendNovedad', error) };
     }
   },
 };

@@ -1,5 +1,7 @@
 import { isAxiosError } from 'axios';
 
+import { kindOfStatus, type Failure } from './failureKind';
+
 /** What a failed exchange with the backend looks like to the services. */
 export class RequestError extends Error {
   override readonly name = 'RequestError';
@@ -53,16 +55,21 @@ export class RequestError extends Error {
   }
 }
 
-export type FailureKind =
-  { kind: 'answered'; status: number; data: unknown } | { kind: 'unanswered' } | { kind: 'unsent' };
+/** Whether a transport failure was the request's own time limit (a timeout has its code). */
+function timedOut(error: RequestError): boolean {
+  return (
+    error.code === 'ETIMEDOUT' || (error.code === 'ECONNABORTED' && /timeout/i.test(error.message))
+  );
+}
 
-/** Sorts any failure into answered, sent without an answer, or never sent. */
-export function classifyFailure(error: unknown): FailureKind {
+/** Sorts any failure into its kind, with the answer's status and body when one came. */
+export function classifyFailure(error: unknown): Failure {
   if (error instanceof RequestError) {
     if (error.response) {
-      return { kind: 'answered', status: error.response.status, data: error.response.data };
+      const { status, data } = error.response;
+      return { kind: kindOfStatus(status), status, data };
     }
-    return error.request ? { kind: 'unanswered' } : { kind: 'unsent' };
+    if (error.request) return { kind: timedOut(error) ? 'timeout' : 'noConnection' };
   }
   return { kind: 'unsent' };
 }

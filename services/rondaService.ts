@@ -3,7 +3,6 @@ import { classifyFailure, RequestError } from './requestError';
 import { pickMessage, type Failure } from './failureMessages';
 import { RONDA_MESSAGES, type RondaOperation } from './rondaService.messages';
 import type { HistorialPagina, Lectura, Ronda, RondaResumen } from './rondaService.types';
-import { sendFailureOf, type SendFailure } from './sendOutcome';
 import { ServiceError } from './serviceError';
 import { UploadFailure, uploadReading, type ReadingUpload } from './upload/readingUpload';
 
@@ -17,8 +16,9 @@ export type {
 } from './rondaService.types';
 export type { ReadingUpload } from './upload/readingUpload';
 
-/** How one send of a reading ended, for the callers that treat "no answer" apart. */
-export type ReadingOutcome = { kind: 'stored'; lectura: Lectura } | SendFailure;
+/** How one send of a reading ended: stored, or a failure whose kind says what went wrong. */
+export type ReadingOutcome =
+  { kind: 'stored'; lectura: Lectura } | { kind: 'failed'; error: ServiceError };
 
 const RONDAS = API_ENDPOINTS.RONDAS;
 const rondaPath = (id: number): string => `${RONDAS}${id}/`;
@@ -55,7 +55,7 @@ function describe(error: unknown): { failure: Failure; details: unknown } {
     return { failure: { kind: 'malformed' }, details: error.body };
   const failure = classifyFailure(error);
   const transportMessage = error instanceof Error ? error.message : String(error);
-  if (failure.kind === 'answered' && !isEmptyBody(failure.data)) {
+  if (failure.status !== undefined && !isEmptyBody(failure.data)) {
     return { failure, details: failure.data };
   }
   return { failure, details: transportMessage };
@@ -64,9 +64,8 @@ function describe(error: unknown): { failure: Failure; details: unknown } {
 function toServiceError(operation: RondaOperation, logLine: string, error: unknown): ServiceError {
   const { failure, details } = describe(error);
   const message = pickMessage(RONDA_MESSAGES[operation], failure);
-  const status = failure.kind === 'answered' ? failure.status : undefined;
-  console.error(logLine, message, status, details);
-  return new ServiceError(message, details, failure.kind === 'unanswered');
+  console.error(logLine, message, failure.status, details);
+  return new ServiceError(message, details, failure.kind);
 }
 
 /** The app's client for rounds and readings; every failure is a `ServiceError`. */
@@ -193,12 +192,10 @@ export const rondaService = {
       console.log('✅ Tag reading registered');
       return { kind: 'stored', lectura };
     } catch (error) {
-      const { message } = toServiceError(
-        'registerTagReading',
-        '❌ Error sending tag reading:',
-        error,
-      );
-      return sendFailureOf(error, message);
+      return {
+        kind: 'failed',
+        error: toServiceError('registerTagReading', '❌ Error sending tag reading:', error),
+      };
     }
   },
 

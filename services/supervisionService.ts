@@ -1,22 +1,21 @@
 import apiClient from './api.config';
 import { pickMessage } from './failureMessages';
-import { classifyFailure, type FailureKind } from './requestError';
+import type { Failure } from './failureKind';
+import { classifyFailure } from './requestError';
 import { ServiceError } from './serviceError';
 import { SUPERVISION_MESSAGES, type SupervisionOperation } from './supervisionService.messages';
 import type {
-  AlertTally,
   ChangeLogFilter,
   ChangeLogPage,
   ComplianceReport,
+  ExceptionsReply,
   ExceptionsReport,
   ExportedFile,
   FilterOptions,
   Formato,
   Informe,
-  Paged,
-  PostException,
   ReportFilter,
-  RondaSummary,
+  RondasReport,
   RondaTimeline,
   SupervisionBoard,
 } from './supervisionService.types';
@@ -64,9 +63,9 @@ function asBytes(data: unknown): Uint8Array | null {
 }
 
 // A refused download still carries a JSON body, as bytes.
-function decodedFailure(error: unknown): FailureKind {
+function decodedFailure(error: unknown): Failure {
   const failure = classifyFailure(error);
-  if (failure.kind !== 'answered') return failure;
+  if (failure.status === undefined) return failure;
   const bytes = asBytes(failure.data);
   if (!bytes) return failure;
   try {
@@ -80,9 +79,9 @@ function toServiceError(operation: SupervisionOperation, error: unknown): Servic
   const failure = decodedFailure(error);
   const message = pickMessage(SUPERVISION_MESSAGES[operation], failure);
   const details =
-    failure.kind === 'answered' ? failure.data : error instanceof Error ? error.message : error;
+    failure.status !== undefined ? failure.data : error instanceof Error ? error.message : error;
   console.error(`❌ Error in ${operation}:`, message, details);
-  return new ServiceError(message, details);
+  return new ServiceError(message, details, failure.kind);
 }
 
 async function fetchJson<T>(
@@ -135,7 +134,7 @@ export const supervisionService = {
     });
   },
 
-  getRondas(filter: ReportFilter, page = 1, pageSize = 50): Promise<Paged<RondaSummary>> {
+  getRondas(filter: ReportFilter, page = 1, pageSize = 50): Promise<RondasReport> {
     return fetchJson('getRondas', SUPERVISION_ENDPOINTS.RONDAS, {
       ...filterParams(filter),
       ...paging(page, pageSize),
@@ -148,7 +147,7 @@ export const supervisionService = {
 
   /** Per post, and the alerts by kind and service; a server without alerts answers none. */
   async getExceptions(filter: ReportFilter): Promise<ExceptionsReport> {
-    const body = await fetchJson<{ results: PostException[]; alertas?: AlertTally[] }>(
+    const body = await fetchJson<ExceptionsReply>(
       'getExceptions',
       SUPERVISION_ENDPOINTS.EXCEPCIONES,
       filterParams(filter),

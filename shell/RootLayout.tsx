@@ -26,10 +26,6 @@ function RootLayoutNav() {
     >
       <Stack.Screen name="login" options={{ headerShown: false }} />
       <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-      <Stack.Screen
-        name="modal"
-        options={{ presentation: 'modal', title: 'Información', headerShown: true }}
-      />
     </Stack>
   );
 }

@@ -61,7 +61,6 @@ const routes = {
   ),
   login: LoginProbe,
   register: () => <ScreenName name="pantalla de registro" />,
-  modal: () => <ScreenName name="pantalla modal" />,
   '(tabs)/_layout': () => <Slot />,
   '(tabs)/index': () => <Redirect href="/(tabs)/iniciar-ronda" />,
   '(tabs)/iniciar-ronda': SessionProbe,
@@ -88,7 +87,7 @@ describe('start-up check and redirect', () => {
     expect(backend.peer.requests).toHaveLength(0);
   });
 
-  test.each(['/login', '/register', '/modal'])(
+  test.each(['/login', '/register'])(
     'a restored session is taken from %s into the drawer group',
     async (path) => {
       storeSession();
@@ -100,7 +99,7 @@ describe('start-up check and redirect', () => {
     },
   );
 
-  test.each(['/login', '/register', '/modal'])('without a session %s stays open', async (path) => {
+  test.each(['/login', '/register'])('without a session %s stays open', async (path) => {
     await start(path);
     expect(screen).toHavePathname(path);
   });

@@ -19,10 +19,12 @@ let mode: 'immediate' | 'manual' = 'immediate';
 let position: Position | null = SAMPLE_POSITION;
 let pending: Pending[] = [];
 let calls = 0;
+let timeouts: number[] = [];
 
 export const location: Location = {
   getCurrentPosition({ timeoutMs }) {
     calls += 1;
+    timeouts.push(timeoutMs);
     if (mode === 'immediate') return Promise.resolve(position);
     return new Promise((resolve) => {
       const entry: Pending = { timeoutMs, resolve };
@@ -41,6 +43,10 @@ export const location: Location = {
 export const locationFake = {
   get calls(): number {
     return calls;
+  },
+  /** The time limit of each request, in order. */
+  get timeouts(): readonly number[] {
+    return timeouts;
   },
   get waiting(): number {
     return pending.length;
@@ -65,6 +71,7 @@ export const locationFake = {
     position = SAMPLE_POSITION;
     pending = [];
     calls = 0;
+    timeouts = [];
   },
 };
 

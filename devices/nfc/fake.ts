@@ -151,7 +151,7 @@ function writeOn(tag: FakeTag, text: string): TagWriteResult {
   }
   if (tag.keepsText === false) return { ok: false, reason: 'mismatch' };
   state.written.push(text);
-  return { ok: true, serial: tag.serial ?? null };
+  return { ok: true, serial: tag.serial ?? null, readBack: state.host === 'phone' };
 }
 
 /** Test controls: a phone with or without NFC, and tags brought near it. */
@@ -184,12 +184,12 @@ export const nfcFake = {
       release();
     };
   },
-  /** A tag with this stored text (null: no text) is brought near the phone. */
-  present(text: string | null): void {
+  /** A tag with this stored text (null: no text), and this serial, is brought near the phone. */
+  present(text: string | null, serial: string | null = null): void {
     const read = state.pendingRead;
     state.pendingRead = null;
     read?.resolve(text);
-    state.watcher?.onTag(text);
+    state.watcher?.onTag(text, serial);
   },
   /** A tag held to the phone while a write waits; answers whether one was waiting. */
   presentForWrite(tag: FakeTag = {}): boolean {

@@ -37,6 +37,8 @@ function start(): Promise<boolean> {
 }
 
 const textOf = (tag: TagEvent | null): string | null => textOfNdefMessage(tag?.ndefMessage);
+// The tag's own identifier (UID), as the manager gives it.
+const serialOf = (tag: TagEvent | null): string | null => (tag?.id ? tag.id : null);
 
 export const nfcReader: NfcReader = {
   host: 'phone',
@@ -59,7 +61,9 @@ export const nfcReader: NfcReader = {
   },
   async watchTags(onTag, onError) {
     await start();
-    NfcManager.setEventListener(NfcEvents.DiscoverTag, (tag: TagEvent) => onTag(textOf(tag)));
+    NfcManager.setEventListener(NfcEvents.DiscoverTag, (tag: TagEvent) =>
+      onTag(textOf(tag), serialOf(tag)),
+    );
     NfcManager.setEventListener(NfcEvents.SessionClosed, (error) => {
       if (error) onError(new Error(error.message || 'NFC session closed'));
     });
@@ -72,8 +76,6 @@ export const nfcReader: NfcReader = {
     await NfcManager.unregisterTagEvent().catch(() => undefined);
   },
 };
-
-const serialOf = (tag: TagEvent | null): string | null => (tag?.id ? tag.id : null);
 
 async function writeWithTag(text: string): Promise<TagWriteResult> {
   await NfcManager.requestTechnology(NfcTech.Ndef);
@@ -91,7 +93,7 @@ async function writeWithTag(text: string): Promise<TagWriteResult> {
   await NfcManager.ndefHandler.writeNdefMessage(bytes);
   const back = await NfcManager.ndefHandler.getNdefMessage();
   if (textOf(back) !== text) return { ok: false, reason: 'mismatch' };
-  return { ok: true, serial: serialOf(tag) };
+  return { ok: true, serial: serialOf(tag), readBack: true };
 }
 
 export const nfcTagWriter: NfcTagWriter = {

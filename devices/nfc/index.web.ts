@@ -83,7 +83,9 @@ export const nfcReader: NfcReader = {
     const controller = new AbortController();
     watch = controller;
     reader.onreading = (event) => {
-      if (!controller.signal.aborted) onTag(textOfWebRecords(event.message.records));
+      if (!controller.signal.aborted) {
+        onTag(textOfWebRecords(event.message.records), event.serialNumber || null);
+      }
     };
     reader.onreadingerror = () => {
       if (!controller.signal.aborted) onError(new Error('The NFC tag could not be read'));
@@ -99,7 +101,7 @@ export const nfcReader: NfcReader = {
 let pendingWrite: AbortController | null = null;
 
 export const nfcTagWriter: NfcTagWriter = {
-  // The browser checks the transfer itself: a write that resolves was written.
+  // A write that resolves was written; reading it back would need the tag held again.
   async writeText(text) {
     if (!readerClass()) return { ok: false, reason: 'noNfc' };
     const controller = new AbortController();
@@ -109,7 +111,7 @@ export const nfcTagWriter: NfcTagWriter = {
         { records: [{ recordType: 'text', data: text }] },
         { signal: controller.signal },
       );
-      return { ok: true, serial: null };
+      return { ok: true, serial: null, readBack: false };
     } catch (error) {
       console.error('Error writing NFC tag:', error);
       return { ok: false, reason: controller.signal.aborted ? 'cancelled' : writeFailureOf(error) };

@@ -1,5 +1,8 @@
-/** Receives the stored text of each tag presented (null when it holds no text). */
-export type TagTextListener = (text: string | null) => void;
+/**
+ * Receives the stored text of each tag presented (null when it holds no text) and its serial
+ * number, where the platform gives it.
+ */
+export type TagTextListener = (text: string | null, serial: string | null) => void;
 export type TagErrorListener = (error: Error) => void;
 
 export type NfcHost = 'phone' | 'browser';
@@ -28,7 +31,13 @@ export type TagWriteFailure =
   'readOnly' | 'tooSmall' | 'wrongType' | 'noNfc' | 'mismatch' | 'cancelled' | 'failed';
 
 export type TagWriteResult =
-  | { ok: true; /** The tag's serial number, where the platform gives it. */ serial: string | null }
+  | {
+      ok: true;
+      /** The tag's serial number, where the platform gives it. */
+      serial: string | null;
+      /** Whether the text was read back from the tag after writing (not possible in a browser). */
+      readBack: boolean;
+    }
   | { ok: false; reason: TagWriteFailure };
 
 /** What a tag holds, and its serial number where the platform gives it. */

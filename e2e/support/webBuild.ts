@@ -83,18 +83,19 @@ export async function exportApp(
 }
 
 /**
- * The build the tests drive: the one named by E2E_WEB_DIR and E2E_BASE_URL, or a fresh export
- * into a temporary folder. The address has to be known before building, so the port is picked
- * first and the server is later started on it.
+ * The build the tests drive: the export named by E2E_WEB_DIR (the test script's, made just
+ * before), or a fresh export into a temporary folder when run alone. The address has to be known
+ * before building, so the port is picked first and the server is later started on it; an export
+ * given without E2E_BASE_URL names no address (it calls the origin it is opened at), so any free
+ * port serves it.
  */
 export async function prepareWebBuild(): Promise<WebBuild> {
   const givenDir = process.env.E2E_WEB_DIR;
   if (givenDir) {
-    const baseUrl = process.env.E2E_BASE_URL;
-    if (!baseUrl) throw new Error('E2E_WEB_DIR needs E2E_BASE_URL: the address to serve it at');
     if (!fs.existsSync(path.join(givenDir, 'index.html'))) {
       throw new Error(`E2E_WEB_DIR ${givenDir} holds no index.html`);
     }
+    const baseUrl = process.env.E2E_BASE_URL ?? `http://127.0.0.1:${await findFreePort()}/`;
     const port = Number(new URL(baseUrl).port || 80);
     return { dir: path.resolve(givenDir), baseUrl, port, dispose: () => undefined };
   }

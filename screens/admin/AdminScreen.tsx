@@ -20,6 +20,7 @@ import { useRondinWizard } from './useRondinWizard';
 import { usePostActions } from './usePostActions';
 import { useQrSheet } from './useQrSheet';
 import { useTagEnrolment } from './useTagEnrolment';
+import { keepsPlaces, usePostPlace } from './usePostPlace';
 import { TagWaitDialog } from './components/TagWaitDialog';
 import { useServiceWindows } from './useServiceWindows';
 import { useUserActions } from './useUserActions';
@@ -49,16 +50,25 @@ export default function AdminScreen() {
   const { handleCrearRondin } = usePlanCreation(store, loadAdminData);
   const postActions = usePostActions(loadAdminData);
   const { loadWindows } = postActions;
-  const enrolment = useTagEnrolment(state.tags, state.servicios, loadAdminData);
+  const place = usePostPlace(loadAdminData);
+  const enrolment = useTagEnrolment(state.tags, state.servicios, loadAdminData, place);
   const qrSheet = useQrSheet();
   const tagActions = useMemo(
     () => ({
       onWriteTag: enrolment.handleWriteTag,
       onReadTag: enrolment.handleReadTag,
+      onFixPlace: keepsPlaces(state.tags) ? place.fixPlace : null,
       onPrintQr: qrSheet.handlePrintQr,
       printingServicio: qrSheet.printing,
     }),
-    [enrolment.handleWriteTag, enrolment.handleReadTag, qrSheet.handlePrintQr, qrSheet.printing],
+    [
+      enrolment.handleWriteTag,
+      enrolment.handleReadTag,
+      place.fixPlace,
+      state.tags,
+      qrSheet.handlePrintQr,
+      qrSheet.printing,
+    ],
   );
   const edits = useEditDialogs();
   const org = useOrganizacion();
@@ -129,6 +139,7 @@ export default function AdminScreen() {
       {enrolment.waiting ? (
         <TagWaitDialog wait={enrolment.waiting} onCancel={enrolment.cancel} />
       ) : null}
+      {place.locating ? <TagWaitDialog wait={place.locating} onCancel={place.cancel} /> : null}
       {postActions.editing ? (
         <PostDialog
           tag={postActions.editing}

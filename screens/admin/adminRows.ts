@@ -4,9 +4,16 @@ import { dayShort } from './adminOptions';
 
 export const isAdminUser = (u: Usuario): boolean => u.rol === 'administrador';
 
-/** Guards whose services name this one exactly. */
-export const assignedUsers = (servicio: Servicio, usuarios: readonly Usuario[]): Usuario[] =>
-  usuarios.filter((u) => !isAdminUser(u) && (u.servicios_nombres ?? []).includes(servicio.nombre));
+/** The guards of a service (never administrators): those whose services name it exactly. */
+export function guardsOfServicio(
+  usuarios: readonly Usuario[],
+  servicio: Servicio | undefined,
+): Usuario[] {
+  if (!servicio) return [];
+  return usuarios.filter(
+    (u) => !isAdminUser(u) && (u.servicios_nombres ?? []).includes(servicio.nombre),
+  );
+}
 
 export function userRoleLine(u: Usuario): string {
   if (isAdminUser(u)) return '👑 Admin';

@@ -14,7 +14,7 @@ import { logoProblem } from './orgRules';
 
 const OK = [{ text: 'Aceptar' }];
 
-export type OrgChanges = Partial<Pick<Organizacion, 'nombre' | 'zona_horaria'>>;
+export type OrgChanges = Partial<Pick<Organizacion, 'nombre' | 'zona_horaria' | 'qr_habilitado'>>;
 
 /** The organisation's settings: read when the section opens, saved, and its logo changed. */
 export function useOrganizacion() {

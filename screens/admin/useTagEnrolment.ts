@@ -5,9 +5,12 @@ import { nfcTagWriter } from '@/devices/nfc';
 import { adminService, type Servicio, type Tag } from '@/services/adminService';
 
 import { errorText } from './errorText';
+import { keepsPlaces, type PostPlace } from './usePostPlace';
 import {
   belongsText,
+  copiedSerialText,
   EMPTY_TAG_TEXT,
+  FIX_PLACE_BUTTON,
   offerText,
   READ_FAILED_TEXT,
   READ_WAIT_TEXT,
@@ -37,6 +40,10 @@ const keepsSerials = (tags: readonly Tag[]): boolean => tags.some((t) => 'serial
 const nextOrden = (tags: readonly Tag[], servicioId: number): number =>
   Math.max(0, ...tags.filter((t) => t.servicio_id === servicioId).map((t) => t.orden)) + 1;
 
+// Platforms write the same serial with or without separators and in either case.
+const serialKey = (serial: string): string => serial.replace(/[:\-\s]/g, '').toUpperCase();
+const sameSerial = (a: string, b: string): boolean => serialKey(a) === serialKey(b);
+
 const isCancel = (error: unknown): boolean =>
   error instanceof Error && /cancel/i.test(error.message);
 
@@ -45,8 +52,33 @@ export function useTagEnrolment(
   tags: readonly Tag[],
   servicios: readonly Servicio[],
   loadAdminData: () => Promise<void>,
+  place: Pick<PostPlace, 'fixPlace'>,
 ): TagEnrolment {
   const [waiting, setWaiting] = useState<TagWait | null>(null);
+  const { fixPlace } = place;
+
+  /** "Aceptar", and where the server keeps positions the offer to set this post's from here. */
+  const doneButtons = useCallback(
+    (post: Pick<Tag, 'id' | 'codigo'>) =>
+      keepsPlaces(tags)
+        ? [{ text: 'Aceptar' }, { text: FIX_PLACE_BUTTON, onPress: () => fixPlace(post) }]
+        : OK,
+    [tags, fixPlace],
+  );
+
+  /** Keeps a serial the platform gave, where the server keeps serials; the tag works without. */
+  const storeSerial = useCallback(
+    async (tagId: number, serial: string) => {
+      try {
+        await adminService.updateTag(tagId, { serial });
+        await loadAdminData();
+      } catch (error) {
+        // Only the copy check waits for another try.
+        console.error('Error storing the tag serial:', error);
+      }
+    },
+    [loadAdminData],
+  );
 
   const cancel = useCallback(() => {
     setWaiting(null);
@@ -65,25 +97,20 @@ export function useTagEnrolment(
           }
           return;
         }
+        // A newly written tag replaces the enrolled one: its serial becomes the post's.
         if (result.serial && keepsSerials(tags) && result.serial !== tag.serial) {
-          try {
-            await adminService.updateTag(tag.id, { serial: result.serial });
-            await loadAdminData();
-          } catch (error) {
-            // The tag is written all the same; only the copy check waits for another try.
-            console.error('Error storing the tag serial:', error);
-          }
+          await storeSerial(tag.id, result.serial);
         }
-        showAlert('Etiqueta lista', writtenText(tag.codigo), OK);
+        showAlert('Etiqueta lista', writtenText(tag.codigo, result.readBack), doneButtons(tag));
       })();
     },
-    [tags, loadAdminData],
+    [tags, storeSerial, doneButtons],
   );
 
   const createPost = useCallback(
     async (codigo: string, servicio: Servicio, serial: string | null) => {
       try {
-        await adminService.createTag({
+        const created = await adminService.createTag({
           codigo,
           orden: nextOrden(tags, servicio.id),
           servicio_id_write: servicio.id,
@@ -91,12 +118,12 @@ export function useTagEnrolment(
           ...(serial && keepsSerials(tags) ? { serial } : {}),
         });
         await loadAdminData();
-        showAlert('Éxito', `Puesto ${codigo} creado.`, OK);
+        showAlert('Éxito', `Puesto ${codigo} creado.`, doneButtons(created));
       } catch (error) {
         showAlert('Error', errorText(error, 'Error al crear puesto'), OK);
       }
     },
-    [tags, loadAdminData],
+    [tags, loadAdminData, doneButtons],
   );
 
   const handleReadTag = useCallback(
@@ -114,7 +141,13 @@ export function useTagEnrolment(
           const owner = tags.find((t) => t.codigo === text);
           if (owner) {
             const home = servicios.find((s) => s.id === owner.servicio_id)?.nombre ?? '';
-            showAlert('Etiqueta leída', belongsText(owner.codigo, home), OK);
+            const message = belongsText(owner.codigo, home);
+            if (serial && keepsSerials(tags) && !owner.serial) await storeSerial(owner.id, serial);
+            if (serial && owner.serial && !sameSerial(serial, owner.serial)) {
+              showAlert('Etiqueta leída', `${message}\n\n${copiedSerialText(owner.codigo)}`, OK);
+              return;
+            }
+            showAlert('Etiqueta leída', message, doneButtons(owner));
             return;
           }
           showAlert('Etiqueta leída', offerText(text, servicio.nombre), [
@@ -127,7 +160,7 @@ export function useTagEnrolment(
         }
       })();
     },
-    [tags, servicios, createPost],
+    [tags, servicios, createPost, storeSerial, doneButtons],
   );
 
   return { waiting, handleWriteTag, handleReadTag, cancel };

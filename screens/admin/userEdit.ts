@@ -2,7 +2,7 @@ import type { UsuarioCambios } from '@/services/adminConsoleService';
 import type { Usuario } from '@/services/adminService';
 
 import { isAdminUser } from './adminRows';
-import { validateEmail, validatePassword, validateUsername } from './validators';
+import { ACCOUNT_MESSAGES, validateEmail, validatePassword, validateUsername } from './validators';
 
 /** The account as the edit dialog shows it. */
 export interface UserForm {
@@ -39,7 +39,7 @@ export function userFormError(before: UserForm, form: UserForm): string | undefi
     if (problem) return problem;
   }
   if (form.password !== '') {
-    if (form.rol !== 'guardia') return 'Solo se puede fijar la contraseña de un guardia';
+    if (form.rol !== 'guardia') return ACCOUNT_MESSAGES.passwordOnlyGuard;
     return validatePassword(form.password);
   }
   return undefined;

@@ -1,5 +1,3 @@
-import type { Servicio, Usuario } from '@/services/adminService';
-
 import {
   ALL_DAYS,
   allDayTimes,
@@ -48,20 +46,6 @@ export function selectUsuario(w: WizardState, id: number): WizardState {
 export function toggleUserForm(w: WizardState): WizardState {
   if (w.userFormOpen) return { ...w, userFormOpen: false };
   return { ...w, userFormOpen: true, usuarioId: null };
-}
-
-/** Guards (not administrators) assigned to the service, by its exact name. */
-export function candidateUsers(
-  usuarios: readonly Usuario[],
-  servicio: Servicio | undefined,
-): Usuario[] {
-  if (!servicio) return [];
-  return usuarios.filter(
-    (u) =>
-      u.rol !== 'administrador' &&
-      Array.isArray(u.servicios_nombres) &&
-      u.servicios_nombres.includes(servicio.nombre),
-  );
 }
 
 export const canLeaveStep1 = (w: WizardState): boolean =>

@@ -26,6 +26,7 @@ import { useRondaPoll } from './useRondaPoll';
 import { useOpenRondaCopy } from './useOpenRondaCopy';
 import { usePositionNotice } from './usePositionNotice';
 import { useQrScan } from './useQrScan';
+import { useQrAllowed } from './useQrAllowed';
 import { useRondaRestore } from './useRondaRestore';
 import { useRondaStart } from './useRondaStart';
 import { useScanDialog } from './useScanDialog';
@@ -56,6 +57,7 @@ export default function IniciarRondaScreen() {
   const flow = useCheckpointFlow(store, scanDialog);
   const positionNotice = usePositionNotice(state.active);
   const qrScan = useQrScan(flow.handleQr);
+  const qrAllowed = useQrAllowed(state.active);
   const nfc = useNfcSupport();
   useContinuousScan(state, flow.handleTag, nfc.supported === true);
 
@@ -100,7 +102,7 @@ export default function IniciarRondaScreen() {
             onDismissScanDialog={scanDialog.dismiss}
             onClose={closeRonda}
             onPositionNoticeSeen={positionNotice.visible ? positionNotice.dismiss : null}
-            qrScan={qrScan}
+            qrScan={qrAllowed ? qrScan : undefined}
           />
         )}
       </View>

@@ -28,7 +28,8 @@ export interface IniciarRondaState {
   // Checkpoint reading flow.
   selectedTagId: number | null;
   /** The accepted post's name and the phone's time when its tag was accepted. */
-  selection: { nombre: string; scannedAt: string; qr?: string } | null;
+  /** `serial`: the tag's serial number, when the platform gave one. */
+  selection: { nombre: string; scannedAt: string; qr?: string; serial?: string } | null;
   /** The user's readings that wait in the outbox, in the order they were taken. */
   outboxPending: PendingReading[];
   /** Shown with the accepted post's name. */
@@ -77,7 +78,14 @@ export type Action =
   | { type: 'scanDialogOpened'; dialogType: ScanDialogType; message: string }
   | { type: 'scanDialogClosed' }
   | { type: 'scanDialogDismissed' }
-  | { type: 'tagAccepted'; tagId: number; nombre: string; scannedAt: string; qr?: string }
+  | {
+      type: 'tagAccepted';
+      tagId: number;
+      nombre: string;
+      scannedAt: string;
+      qr?: string;
+      serial?: string;
+    }
   | { type: 'outboxChanged'; pending: PendingReading[] }
   | { type: 'readingStored'; rondaId: number; tagId: number; lectura?: Lectura }
   | { type: 'reportOpened' }
@@ -158,6 +166,7 @@ export function reducer(state: IniciarRondaState, action: Action): IniciarRondaS
           nombre: action.nombre,
           scannedAt: action.scannedAt,
           ...(action.qr ? { qr: action.qr } : {}),
+          ...(action.serial ? { serial: action.serial } : {}),
         },
         successOverlay: { nombre: action.nombre },
       };

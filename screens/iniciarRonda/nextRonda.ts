@@ -1,11 +1,12 @@
 import type { HorarioRonda } from '@/services/rondaService.types';
+import { ROUND_WINDOW_MINUTES } from '@/time/roundWindow';
 import { minuteOfDate, minuteOfDay, phoneWeekday } from '@/time/wireTime';
 
 /** Shown when no round is scheduled or none can be found. */
 export const NO_NEXT_RONDA = '--:--';
 
 /** A round of today stays "next" until it is this many minutes past. */
-const TODAY_GRACE_MINUTES = 10;
+const TODAY_GRACE_MINUTES = ROUND_WINDOW_MINUTES;
 
 type ScheduleEntry = Pick<HorarioRonda, 'id' | 'dia_semana' | 'hora_formateada'>;
 

@@ -38,7 +38,7 @@ const PHOTO_TEXTS: Record<PhotoSource, { permission: string; failure: string }> 
 export const QR_FOREIGN_TEXT = 'Este código QR no es de un puesto de esta ronda.';
 
 export interface CheckpointFlowControls {
-  handleTag(text: string): void;
+  handleTag(text: string, serial?: string | null): void;
   /** A post's printed code read by the camera, in place of its tag. */
   handleQr(value: string): void;
   handleSiConfirm(): void;
@@ -58,7 +58,7 @@ export function useCheckpointFlow(
 ): CheckpointFlowControls {
   const position = useReadingPosition();
   const accept = useCallback(
-    (text: string, qr?: string) => {
+    (text: string, how: { qr?: string; serial?: string | null } = {}) => {
       const state = store.getState();
       if (!state.ronda) return;
       // A read that was already on its way when the scan stopped.
@@ -73,7 +73,8 @@ export function useCheckpointFlow(
         tagId: match.tagId,
         nombre: match.nombre,
         scannedAt: new Date().toISOString(),
-        ...(qr ? { qr } : {}),
+        ...(how.qr ? { qr: how.qr } : {}),
+        ...(how.serial ? { serial: how.serial } : {}),
       });
       position.start();
       console.log(`✅ Tag escaneado y validado: ${match.tagId}`);
@@ -82,11 +83,11 @@ export function useCheckpointFlow(
   );
 
   const handleTag = useCallback(
-    (text: string) => {
+    (text: string, serial?: string | null) => {
       if (!store.getState().ronda) return;
       mark('tag-received');
       console.log('🏷️ Tag detected with text:', text);
-      accept(text);
+      accept(text, { serial });
     },
     [store, accept],
   );
@@ -103,7 +104,7 @@ export function useCheckpointFlow(
         scanDialog.show('error', QR_FOREIGN_TEXT, 3000);
         return;
       }
-      accept(post.codigo, value.trim());
+      accept(post.codigo, { qr: value.trim() });
     },
     [store, scanDialog, accept],
   );

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { nfcService } from '@/services/nfcService';
+import { nfcService, type TagListener } from '@/services/nfcService';
 
 import type { IniciarRondaState } from './iniciarRondaState';
 import { fireAndForget } from './fireAndForget';
@@ -12,7 +12,7 @@ import { useFocusCount } from './useFocusCount';
  */
 export function useContinuousScan(
   state: IniciarRondaState,
-  onTag: (text: string) => void,
+  onTag: TagListener,
   readerWorks: boolean,
 ): void {
   const { ronda, checkpoints, successOverlay, report, busy } = state;

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { alertService } from '@/services/alertService';
 import { notificationService } from '@/services/notificationService';
-import { classifyFailure } from '@/services/requestError';
 import { fetchSchedule, type HeldSchedule } from '@/services/scheduleRequest';
+import { failureKindOf } from '@/services/serviceError';
 import { minuteOfDate } from '@/time/wireTime';
 
 import type { IniciarRondaState, IniciarRondaStore } from './iniciarRondaState';
@@ -62,8 +62,8 @@ export function useNextRonda(
     } catch (error) {
       // The previous list stays in use for the alert and the notifications.
       store.dispatch({ type: 'scheduleFailed' });
-      const failure = classifyFailure(error);
-      if (failure.kind !== 'answered' || failure.status !== 403) {
+      // A user without round times of their own (an administrator) is refused: nothing to log.
+      if (failureKindOf(error) !== 'refused') {
         console.error('Error calculating next ronda time:', error);
       }
     }

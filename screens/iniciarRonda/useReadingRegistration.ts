@@ -4,7 +4,6 @@ import { outbox } from '@/services/outbox/outbox';
 import { prepareReading } from '@/services/outbox/prepareReading';
 import { rondaService } from '@/services/rondaService';
 import type { LecturaPosicion, MetodoLectura } from '@/services/rondaService.types';
-import { ServiceError } from '@/services/serviceError';
 
 import type { IniciarRondaStore } from './iniciarRondaState';
 import { isRonda } from './rondaGuards';
@@ -43,9 +42,10 @@ export function useReadingRegistration(store: IniciarRondaStore, extras: Reading
         scannedAt: selection ? new Date(selection.scannedAt) : new Date(),
         posicion: extras.posicion(),
         ...(selection?.qr ? { metodo: 'qr' as MetodoLectura, qr: selection.qr } : {}),
+        ...(selection?.serial ? { serial: selection.serial } : {}),
       });
       const outcome = await outbox.submit(reading);
-      if (outcome.kind === 'refused') throw new ServiceError(outcome.message, undefined);
+      if (outcome.kind === 'refused') throw outcome.error;
       if (outcome.kind === 'queued') {
         console.log('💾 Reading kept in the outbox for tag:', selectedTagId);
         return { tagId: selectedTagId, queued: true };

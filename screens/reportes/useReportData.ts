@@ -14,14 +14,13 @@ import {
   type ComplianceReport,
   type ExceptionsReport,
   type Informe,
-  type Paged,
+  type RondasReport,
   type ReportFilter,
-  type RondaSummary,
 } from '@/services/supervisionService';
 
 export interface ReportData {
   cumplimiento: ComplianceReport | null;
-  rondas: Paged<RondaSummary> | null;
+  rondas: RondasReport | null;
   excepciones: ExceptionsReport | null;
   /** The attended alerts of the filter, newest first. */
   alertas: AlertaPage | null;

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PhotoStoreKind } from './domain/photoStore.js';
+import { ROUND_WINDOW_MINUTES } from './lib/roundWindow.js';
+import { isKnownTimeZone } from './lib/zonedTime.js';
 
 /** Folder of the server package, so default paths do not depend on the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -113,11 +115,7 @@ function photoStore(raw: string | undefined): PhotoStoreKind {
 }
 
 function checkTimeZone(zone: string): string {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-  } catch {
-    throw new Error(`ORG_TIMEZONE "${zone}" is not a known time zone`);
-  }
+  if (!isKnownTimeZone(zone)) throw new Error(`ORG_TIMEZONE "${zone}" is not a known time zone`);
   return zone;
 }
 
@@ -176,7 +174,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     staleRoundMinutes: positiveInt(env, 'SUPERVISION_STALE_MINUTES', 20),
     photoStore: photoStore(env.PHOTO_STORE),
-    alertGraceMinutes: positiveInt(env, 'ALERT_GRACE_MINUTES', 10),
+    alertGraceMinutes: positiveInt(env, 'ALERT_GRACE_MINUTES', ROUND_WINDOW_MINUTES),
     alertCheckSeconds: positiveInt(env, 'ALERT_CHECK_SECONDS', 60),
     smtpUrl: env.SMTP_URL || undefined,
     alertEmailFrom: env.ALERT_EMAIL_FROM || 'Ravevuvu <alertas@localhost>',

@@ -211,6 +211,37 @@ describe('readings by QR code and where they were taken', () => {
     assert.ok(near.distancia_m !== null && Math.abs(near.distancia_m - 50) <= 1);
   });
 
+  it('counts each post’s readings from another tag than the enrolled one over the last 30 days', async () => {
+    const copied = (await fresh()).lecturas.filter((lectura) => lectura.serial_distinto);
+    assert.equal(copied.length, 1);
+    const copiedPost = copied[0]?.tag;
+    const counts = async () =>
+      (await demo.call('GET', '/api/admin/tags/', demo.tokens.admin)).json<
+        { id: number; lecturas_serial_distinto: number }[]
+      >();
+    const listed = await counts();
+    assert.equal(listed.find((tag) => tag.id === copiedPost)?.lecturas_serial_distinto, 1);
+    // Every other post: none, a zero rather than a missing member.
+    assert.ok(
+      listed.every((tag) => tag.id === copiedPost || tag.lecturas_serial_distinto === 0),
+      JSON.stringify(listed),
+    );
+    const readAt = Date.parse('2026-03-04T18:00:00.000Z');
+    const cases: [string, number, number][] = [
+      ['exactly 30 days later', 30 * 86_400_000, 1],
+      ['a second past 30 days', 30 * 86_400_000 + 1000, 0],
+    ];
+    try {
+      for (const [label, later, expected] of cases) {
+        demo.server.setTime(new Date(readAt + later));
+        const row = (await counts()).find((tag) => tag.id === copiedPost);
+        assert.equal(row?.lecturas_serial_distinto, expected, label);
+      }
+    } finally {
+      demo.server.setTime(new Date(readAt));
+    }
+  });
+
   it('lets an administrator set a post’s serial and position, both coordinates or none', async () => {
     const [post] = (await fresh()).tags;
     assert.ok(post);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { durationText } from '../src/lib/durationText.js';
-import { zoneLabel } from '../src/lib/zoneLabel.js';
+import { zoneLabel } from '../src/lib/zonedTime.js';
 import { seedTwoOrgs, startTestApp, type TestServer } from './helpers.js';
 import { buildLogoPng } from './pngFixture.js';
 import { caller, newGuard, servicioId, walkRound } from './supervisionFixture.js';
@@ -154,6 +154,8 @@ describe('texts of the report', () => {
       ['Asia/Kolkata', winter, 'Kolkata (UTC+05:30)'],
       ['America/Argentina/Buenos_Aires', winter, 'Buenos Aires (UTC−03:00)'],
       ['America/Port_of_Spain', winter, 'Port of Spain (UTC−04:00)'],
+      ['Asia/Kathmandu', winter, 'Kathmandu (UTC+05:45)'],
+      ['America/St_Johns', winter, 'St Johns (UTC−03:30)'],
     ];
     for (const [zone, at, expected] of cases) assert.equal(zoneLabel(zone, at), expected, zone);
   });

@@ -5,7 +5,7 @@ import { isOpenAt } from '../src/domain/availability.js';
 import { expandBulkSlots } from '../src/domain/bulkSchedule.js';
 import { detectImageType } from '../src/lib/imageType.js';
 import { isIdleExpired } from '../src/lib/sessionAge.js';
-import { localMoment } from '../src/lib/time.js';
+import { localMoment } from '../src/lib/zonedTime.js';
 
 describe('opening hours', () => {
   const at = (weekday: number, hhmm: string) => {
@@ -48,6 +48,16 @@ describe('opening hours', () => {
       minute: 6 * 60 + 30,
       date: '2026-03-09',
     });
+    // Madrid's clocks jump from 02:00 to 03:00 at 01:00 UTC on 29 March 2026 (a Sunday).
+    assert.deepEqual(
+      ['2026-03-29T00:59:59Z', '2026-03-29T01:00:00Z'].map((at) =>
+        localMoment(new Date(at), 'Europe/Madrid'),
+      ),
+      [
+        { weekday: 6, minute: 1 * 60 + 59, date: '2026-03-29' },
+        { weekday: 6, minute: 3 * 60, date: '2026-03-29' },
+      ],
+    );
   });
 
   it('answers each instant for itself when calls alternate between instants and zones', () => {

@@ -4,10 +4,17 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { after, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { sweepStagedPhotos } from '../src/domain/stagedSweep.js';
-import { JPEG, dropSchema, freshSchemaName, startTestApp, usingPostgres } from './helpers.js';
-import { runSeed, startChild } from './serverProcesses.js';
+import { JPEG, startTestApp } from './helpers.js';
+import {
+  guardStartsRound,
+  killChild,
+  runSeed,
+  sharedDataEnv,
+  startChild,
+  stopChild,
+} from './serverProcesses.js';
 
 const staged = (dir: string) => fs.readdirSync(dir).filter((name) => name.endsWith('.part'));
 
@@ -72,34 +79,12 @@ describe('staged uploads left behind', () => {
   });
 
   describe('an upload cut off by a killed server', () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ravevuvu-kill-'));
-    const schema = usingPostgres ? freshSchemaName() : undefined;
-    const env: Record<string, string> = {
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: 'demo123',
-      ...(schema ? { DATABASE_SCHEMA: schema } : {}),
-    };
-    after(async () => {
-      if (schema) await dropSchema(schema);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    });
+    const { env, dataDir } = sharedDataEnv();
 
     it('leaves no staged file once the server starts again', async () => {
       await runSeed(env);
       const first = await startChild(env);
-      const login = await fetch(`${first.base}/api/login/`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'guardia1@demo.com', password: 'demo123' }),
-      });
-      const { token } = (await login.json()) as { token: string };
-      const ronda = (await (
-        await fetch(`${first.base}/api/rondas/`, {
-          method: 'POST',
-          headers: { authorization: `Token ${token}`, 'content-type': 'application/json' },
-          body: '{}',
-        })
-      ).json()) as { id: number; tags: { id: number }[] };
+      const { token, ronda } = await guardStartsRound(first.base);
 
       // Half a photo sent, the rest never comes: the server is killed while it waits.
       const boundary = 'cortado';
@@ -120,8 +105,7 @@ describe('staged uploads left behind', () => {
       request.write(Buffer.concat([head, JPEG, Buffer.alloc(50_000, 1)]));
       const photosDir = path.join(dataDir, 'photos');
       await waitFor(() => staged(photosDir).length === 1, 'the upload to be staged');
-      first.child.kill('SIGKILL');
-      await new Promise((resolve) => first.child.once('exit', resolve));
+      await killChild(first.child);
       request.destroy();
       assert.equal(staged(photosDir).length, 1, 'the killed upload left its file');
 
@@ -134,8 +118,7 @@ describe('staged uploads left behind', () => {
       try {
         await waitFor(() => staged(photosDir).length === 0, 'the sweep at start');
       } finally {
-        second.child.kill('SIGTERM');
-        await new Promise((resolve) => second.child.once('exit', resolve));
+        await stopChild(second.child);
       }
     });
   });

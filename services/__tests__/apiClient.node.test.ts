@@ -197,7 +197,7 @@ describe('failures', () => {
       const error = await pending;
       expect(error.request).toBe(true);
       expect(error.response).toBeUndefined();
-      expect(error.code).toBe('ECONNABORTED');
+      expect(error.code).toBe('ETIMEDOUT');
     } finally {
       jest.useRealTimers();
     }

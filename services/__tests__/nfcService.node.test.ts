@@ -69,16 +69,20 @@ describe('readRawText', () => {
 
 describe('continuous scan', () => {
   function listeners() {
-    return { onTag: jest.fn<void, [string]>(), onError: jest.fn<void, [Error]>() };
+    return { onTag: jest.fn<void, [string, string | null]>(), onError: jest.fn<void, [Error]>() };
   }
 
-  test('each tag presented gives one call with its text', async () => {
+  test('each tag presented gives one call with its text and serial number', async () => {
     const first = listeners();
     await nfcService.startContinuousScan(first.onTag, first.onError);
-    nfcFake.present('PUESTO-1');
+    nfcFake.present('PUESTO-1', '04:A2:9F');
     nfcFake.present(null);
     nfcFake.present('PUESTO-2');
-    expect(first.onTag.mock.calls).toEqual([['PUESTO-1'], [''], ['PUESTO-2']]);
+    expect(first.onTag.mock.calls).toEqual([
+      ['PUESTO-1', '04:A2:9F'],
+      ['', null],
+      ['PUESTO-2', null],
+    ]);
   });
 
   test('after a restart with new listeners only the latest receive texts and errors', async () => {
@@ -92,7 +96,10 @@ describe('continuous scan', () => {
     nfcFake.present('PUESTO-1');
     mockNfcService.simulateScan('PUESTO-2');
     nfcFake.readError(new Error('read failed'));
-    expect(c.onTag.mock.calls).toEqual([['PUESTO-1'], ['PUESTO-2']]);
+    expect(c.onTag.mock.calls).toEqual([
+      ['PUESTO-1', null],
+      ['PUESTO-2', null],
+    ]);
     expect(c.onError).toHaveBeenCalledTimes(1);
     [a, b].forEach((old) => {
       expect(old.onTag).not.toHaveBeenCalled();
@@ -116,7 +123,7 @@ describe('continuous scan', () => {
     await nfcService.startContinuousScan(l.onTag, l.onError);
     expect(l.onError).toHaveBeenCalledWith(new Error('NFC is not supported in this browser'));
     mockNfcService.simulateScan('OFICINA');
-    expect(l.onTag).toHaveBeenCalledWith('OFICINA');
+    expect(l.onTag).toHaveBeenCalledWith('OFICINA', null);
   });
 
   test('cancelRequest leaves the continuous scan running', async () => {
@@ -124,7 +131,7 @@ describe('continuous scan', () => {
     await nfcService.startContinuousScan(l.onTag, l.onError);
     await nfcService.cancelRequest();
     nfcFake.present('PUESTO-1');
-    expect(l.onTag).toHaveBeenCalledWith('PUESTO-1');
+    expect(l.onTag).toHaveBeenCalledWith('PUESTO-1', null);
   });
 
   test('cleanup ends the scan and a later stop stays harmless', async () => {

@@ -151,5 +151,8 @@ test('readings prepared before and after an app start never share a key', async 
   expect(after.key).not.toBe(before.key);
   // A key sent again for another reading would be refused by the server as reused.
   const again = await outbox.submit(after);
-  expect(again).toEqual({ kind: 'refused', message: 'Este tag ya fue registrado en esta ronda.' });
+  expect(again.kind === 'refused' && [again.error.kind, again.error.message]).toEqual([
+    'refused',
+    'Este tag ya fue registrado en esta ronda.',
+  ]);
 });

@@ -366,12 +366,13 @@ describe('registerTagReading upload', () => {
     expect(server.requests[0].headers).not.toHaveProperty('authorization');
   });
 
-  test('a 401 leaves the stored session in place', async () => {
+  test('a 401 ends the stored session, as on every request of the shared client', async () => {
     secureStoreFake.entries.set('auth_token', 'tok');
     secureStoreFake.entries.set('user_data', '{"username":"ana"}');
     server.on('POST /prefix/api/rondas/7/lecturas/', { status: 401, body: { detail: 'x' } });
-    await failure(service.registerTagReading(7, 5));
-    expect([...secureStoreFake.entries.keys()]).toEqual(['auth_token', 'user_data']);
+    const error = await failure(service.registerTagReading(7, 5));
+    expect(error.message).toBe('Error al registrar la lectura del tag');
+    expect(secureStoreFake.entries.size).toBe(0);
   });
 
   test('a 400 plain-text reply is the failure body as { error }', async () => {

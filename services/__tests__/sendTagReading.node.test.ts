@@ -4,6 +4,7 @@ import { startTestServer, type Reply, type TestServer } from '@/test/support/htt
 import { parseMultipart } from '@/test/support/multipart';
 import { quietConsole } from '@/test/support/quietConsole';
 
+import type { FailureKind } from '../failureKind';
 import type * as RondaServiceModule from '../rondaService';
 
 const ROUTE = 'POST /api/rondas/7/lecturas/';
@@ -46,40 +47,62 @@ test('carries the key as a header and the phone’s time as a form field', async
   ]);
 });
 
-test.each<[string, Reply, object]>([
+const REFUSED = 'Error al registrar la lectura del tag';
+const NO_CONNECTION = 'No se pudo conectar con el servidor';
+
+// Every way a send can fail, as the server or the network gives it, with the kind the callers
+// decide by and the text the guard reads.
+test.each<[string, Reply, FailureKind, string]>([
+  ['a dropped connection', { drop: true }, 'noConnection', NO_CONNECTION],
+  ['no answer within the limit', { hang: true }, 'timeout', NO_CONNECTION],
   [
-    'a refusal',
+    '400 with a reason',
     { status: 400, body: { non_field_errors: ['Ya registrado'] } },
-    { kind: 'refused', message: 'Ya registrado', status: 400, transient: false },
+    'refused',
+    'Ya registrado',
   ],
+  ['400 in plain text', { status: 400, body: 'Tag duplicado' }, 'refused', 'Tag duplicado'],
+  ['401', { status: 401, body: { detail: 'Token inválido.' } }, 'unauthorized', REFUSED],
   [
-    'a server asking to try later',
-    { status: 503, body: { detail: 'Mantenimiento' } },
-    {
-      kind: 'refused',
-      message: 'Error al registrar la lectura del tag',
-      status: 503,
-      transient: true,
-    },
+    '403',
+    { status: 403, body: { detail: 'x' } },
+    'refused',
+    'No tienes permiso para registrar lecturas en esta ronda',
   ],
-  [
-    'a dropped connection',
-    { drop: true },
-    { kind: 'unanswered', message: 'No se pudo conectar con el servidor' },
-  ],
-  [
-    'a 2xx the app cannot read',
-    { status: 201, body: 'ok' },
-    { kind: 'unreadable', message: 'Error al registrar la lectura del tag' },
-  ],
-])('%s: the outcome says so', async (_label, reply, outcome) => {
+  ['404', { status: 404, body: { detail: 'x' } }, 'refused', 'Ronda no encontrada'],
+  ['409', { status: 409, body: { detail: 'x' } }, 'refused', REFUSED],
+  ['413', { status: 413, body: { detail: 'x' } }, 'refused', REFUSED],
+  ['429', { status: 429, body: { detail: 'x' } }, 'serverError', REFUSED],
+  ['500', { status: 500, body: 'boom' }, 'serverError', REFUSED],
+  ['502', { status: 502, body: '' }, 'serverError', REFUSED],
+  ['a 2xx without the reading', { status: 201, body: 'ok' }, 'malformed', REFUSED],
+])('%s: its kind and its text', async (_label, reply, kind, message) => {
   server.on(ROUTE, reply);
-  expect(await send()).toEqual(outcome);
+  const outcome = await service.sendTagReading({
+    rondaId: 7,
+    tagId: 5,
+    idempotencyKey: 'clave-1',
+    timeoutMs: 300,
+  });
+  if (outcome.kind !== 'failed') throw new Error('the send was stored');
+  expect([outcome.error.kind, outcome.error.message]).toEqual([kind, message]);
+});
+
+test('a server that is not there is no connection', async () => {
+  const gone = await startTestServer();
+  const url = gone.url;
+  await gone.close();
+  freshRegistry(url);
+  const fresh = (require('../rondaService') as typeof RondaServiceModule).rondaService;
+  const outcome = await fresh.sendTagReading({ rondaId: 7, tagId: 5 });
+  if (outcome.kind !== 'failed') throw new Error('the send was stored');
+  expect([outcome.error.kind, outcome.error.message]).toEqual(['noConnection', NO_CONNECTION]);
 });
 
 test('a photo that cannot be read is never sent', async () => {
   fileUpload.fail(new Error('file gone'));
   const outcome = await service.sendTagReading({ rondaId: 7, tagId: 5, fotoUri: 'file:///x.jpg' });
-  expect(outcome).toEqual({ kind: 'unsent', message: 'Error al registrar la lectura del tag' });
+  if (outcome.kind !== 'failed') throw new Error('the send was stored');
+  expect([outcome.error.kind, outcome.error.message]).toEqual(['unsent', REFUSED]);
   expect(server.requests).toHaveLength(0);
 });

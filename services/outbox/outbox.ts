@@ -6,6 +6,8 @@ import type { Novedad } from '@/services/novedadService.types';
 import { rondaService, type ReadingOutcome } from '@/services/rondaService';
 import type { Lectura } from '@/services/rondaService.types';
 
+import type { ServiceError } from '@/services/serviceError';
+
 import { retryDelayMs } from './backoff';
 import { readOutbox, updateOutbox } from './outboxStore';
 import {
@@ -14,20 +16,22 @@ import {
   type PendingNovedad,
   type PendingReading,
 } from './outboxTypes';
+import { dispositionOf } from './sendDisposition';
+
+export { MAX_TRANSIENT_ATTEMPTS } from './sendDisposition';
 
 /** While the guard waits on screen, a send gives up sooner: the outbox keeps the reading anyway. */
 export const LIVE_TIMEOUT_MS = 30_000;
 export const BACKGROUND_TIMEOUT_MS = 120_000;
-/** Answers that say "try later" (5xx, 429) are retried this many times, then taken as a refusal. */
-export const MAX_TRANSIENT_ATTEMPTS = 10;
 /** A panic gives up on a silent connection sooner and tries again soon, for as long as it takes. */
 export const PANIC_TIMEOUT_MS = 20_000;
 export const PANIC_RETRY_MS = 5_000;
 
 export type SubmitOutcome =
   | { kind: 'stored'; lectura: Lectura }
-  | { kind: 'refused'; message: string }
-  /** No answer: the reading waits in the outbox and will be sent. */
+  /** The server will not take it; the error's message says why. */
+  | { kind: 'refused'; error: ServiceError }
+  /** Not stored yet: the reading waits in the outbox and will be sent. */
   | { kind: 'queued' };
 
 export type OutboxEvent =
@@ -144,6 +148,7 @@ function send(reading: PendingReading): Promise<ReadingOutcome> {
     posicion: reading.posicion,
     metodo: reading.metodo,
     qr: reading.qr,
+    serial: reading.serial,
     idempotencyKey: reading.key,
     timeoutMs: live.size > 0 ? LIVE_TIMEOUT_MS : BACKGROUND_TIMEOUT_MS,
   });
@@ -171,7 +176,7 @@ async function sendOnce(reading: PendingReading): Promise<SubmitOutcome> {
   try {
     const outcome = await send(reading);
     if (outcome.kind === 'stored') return outcome;
-    return { kind: 'refused', message: outcome.message };
+    return { kind: 'refused', error: outcome.error };
   } finally {
     live.delete(reading.key);
   }
@@ -181,8 +186,14 @@ async function sendOnce(reading: PendingReading): Promise<SubmitOutcome> {
 async function settle(of: string, reading: PendingReading, outcome: ReadingOutcome) {
   const lane = lanes.normal;
   const onScreen = live.has(reading.key);
-  const acknowledged = outcome.kind === 'stored' || (outcome.kind === 'unreadable' && !onScreen);
-  if (acknowledged) {
+  const step =
+    outcome.kind === 'stored'
+      ? 'acknowledge'
+      : dispositionOf(outcome.error.kind, {
+          onScreen,
+          transientRefusals: reading.transientRefusals ?? 0,
+        });
+  if (step === 'acknowledge') {
     // Told before the entry leaves, so a screen never shows the post as unread in between.
     emit({
       type: 'stored',
@@ -195,12 +206,11 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
     await dropPhoto(reading);
     return true;
   }
-  const transient = outcome.kind === 'refused' && outcome.transient;
-  const retryLater =
-    outcome.kind === 'unanswered' ||
-    (transient && !onScreen && (reading.transientRefusals ?? 0) + 1 < MAX_TRANSIENT_ATTEMPTS);
-  if (retryLater) {
+  if (outcome.kind === 'stored') return true;
+  const { error } = outcome;
+  if (step === 'retry') {
     lane.failures += 1;
+    const transient = error.kind === 'serverError';
     const count = (p: PendingReading): PendingReading => ({
       ...p,
       attempts: p.attempts + 1,
@@ -213,8 +223,8 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
     scheduleRetry('normal');
     return false;
   }
-  // The session is no longer valid: what waits is the user's still, for their next login.
-  if (outcome.kind === 'refused' && outcome.status === 401 && !onScreen) {
+  if (step === 'waitForLogin') {
+    // The session is no longer valid: what waits is the user's still, for their next login.
     console.log('⏭️ Outbox: the session was refused; readings wait for the next login');
     clearRetry(lane);
     return false;
@@ -223,14 +233,14 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
   if (onScreen) {
     await change(of, without(reading.key));
     await dropPhoto(reading);
-    results.set(reading.key, { kind: 'refused', message: outcome.message });
+    results.set(reading.key, { kind: 'refused', error });
     return true;
   }
-  console.error('❌ Pending reading refused on arrival:', reading.nombre, outcome.message);
+  console.error('❌ Pending reading refused on arrival:', reading.nombre, error.message);
   await change(of, (c) => ({
     ...c,
     pending: c.pending.filter((p) => p.key !== reading.key),
-    rejected: [...c.rejected, { ...reading, message: outcome.message }],
+    rejected: [...c.rejected, { ...reading, message: error.message }],
   }));
   return true;
 }
@@ -243,7 +253,15 @@ async function settleNovedad(
   outcome: NovedadOutcome,
 ) {
   const lane = lanes[name];
-  if (outcome.kind === 'stored' || outcome.kind === 'unreadable') {
+  const step =
+    outcome.kind === 'stored'
+      ? 'acknowledge'
+      : dispositionOf(outcome.error.kind, {
+          onScreen: false,
+          panic: novedad.panico,
+          transientRefusals: novedad.transientRefusals ?? 0,
+        });
+  if (step === 'acknowledge') {
     emit({
       type: 'novedadStored',
       novedad,
@@ -254,13 +272,11 @@ async function settleNovedad(
     await dropPhotos(novedad.fotoUris);
     return true;
   }
-  const transient = outcome.kind === 'refused' && outcome.transient;
-  const retryLater =
-    outcome.kind === 'unanswered' ||
-    (transient &&
-      (novedad.panico || (novedad.transientRefusals ?? 0) + 1 < MAX_TRANSIENT_ATTEMPTS));
-  if (retryLater) {
+  if (outcome.kind === 'stored') return true;
+  const { error } = outcome;
+  if (step === 'retry') {
     lane.failures += 1;
+    const transient = error.kind === 'serverError';
     const count = (p: PendingNovedad): PendingNovedad => ({
       ...p,
       attempts: p.attempts + 1,
@@ -273,17 +289,17 @@ async function settleNovedad(
     scheduleRetry(name);
     return false;
   }
-  if (outcome.kind === 'refused' && outcome.status === 401) {
+  if (step === 'waitForLogin') {
     console.log('⏭️ Outbox: the session was refused; incidents wait for the next login');
     clearRetry(lane);
     return false;
   }
   // Kept with the server's reason, so the guard sees it and loses nothing they wrote.
-  console.error('❌ Pending incident refused on arrival:', outcome.message);
+  console.error('❌ Pending incident refused on arrival:', error.message);
   await change(of, (c) => ({
     ...c,
     novedades: c.novedades.filter((p) => p.key !== novedad.key),
-    novedadesRechazadas: [...c.novedadesRechazadas, { ...novedad, message: outcome.message }],
+    novedadesRechazadas: [...c.novedadesRechazadas, { ...novedad, message: error.message }],
   }));
   return true;
 }

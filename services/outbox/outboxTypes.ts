@@ -19,6 +19,8 @@ export interface PendingReading {
   /** Absent means an NFC reading. */
   metodo?: MetodoLectura;
   qr?: string;
+  /** The tag's serial number; absent in readings stored before it was kept, and by QR. */
+  serial?: string;
   /** Sends that got no usable answer so far. */
   attempts: number;
   /** Of those, answers that said "try later" (5xx, 429): a few are retried, then it is refused. */

@@ -18,6 +18,7 @@ export interface TakenReading {
   posicion?: LecturaPosicion | null;
   metodo?: MetodoLectura;
   qr?: string;
+  serial?: string;
 }
 
 /** A reduced copy in the app's own storage; the original when it cannot be reduced. */
@@ -51,6 +52,7 @@ export async function prepareReading(taken: TakenReading): Promise<PendingReadin
     horaDispositivo: taken.scannedAt.toISOString(),
     ...(taken.posicion ? { posicion: taken.posicion } : {}),
     ...(taken.metodo === 'qr' ? { metodo: taken.metodo, qr: taken.qr } : {}),
+    ...(taken.serial ? { serial: taken.serial } : {}),
     attempts: 0,
   };
 }

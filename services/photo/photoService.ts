@@ -43,9 +43,8 @@ export async function loadPhoto(path: string): Promise<DisplayedPhoto> {
   } catch (error) {
     const failure = classifyFailure(error);
     const message = pickMessage(PHOTO_FAILURES, failure);
-    const status = failure.kind === 'answered' ? failure.status : undefined;
     // Only the status: the body of a photo reply is bytes, not something to log.
-    console.error('❌ Error loading photo:', path, message, status);
-    throw new ServiceError(message, status);
+    console.error('❌ Error loading photo:', path, message, failure.status);
+    throw new ServiceError(message, failure.status, failure.kind);
   }
 }

@@ -1,8 +1,7 @@
 import { appendFile } from '@/devices/fileUpload';
 
-import { buildApiUrl } from '../api.config';
 import type { Gravedad, Novedad, NovedadPosicion } from '../novedadService.types';
-import { parseJson, photoFileName, postMultipart, UploadFailure } from './readingUpload';
+import { photoFileName, postMultipart, UploadFailure } from './readingUpload';
 
 export const NOVEDADES_PATH = '/api/novedades/';
 
@@ -59,17 +58,7 @@ export async function uploadNovedad(upload: NovedadUpload): Promise<Novedad> {
     const message = error instanceof Error ? error.message : String(error);
     throw new UploadFailure({ kind: 'unsent' }, message, message);
   }
-  const { status, text } = await postMultipart(buildApiUrl(NOVEDADES_PATH), form, upload);
-  const parsed = parseJson(text);
-  if (status >= 200 && status < 300) {
-    if (parsed.ok && isNovedad(parsed.value)) return parsed.value;
-    throw new UploadFailure({ kind: 'malformed' }, text, `Unreadable reply (status ${status})`);
-  }
-  const data = parsed.ok ? parsed.value : { error: text };
-  const message = `Request failed with status code ${status}`;
-  throw new UploadFailure(
-    { kind: 'answered', status, data },
-    text === '' ? message : data,
-    message,
-  );
+  const { status, data } = await postMultipart(NOVEDADES_PATH, form, upload);
+  if (isNovedad(data)) return data;
+  throw new UploadFailure({ kind: 'malformed' }, data, `Unreadable reply (status ${status})`);
 }

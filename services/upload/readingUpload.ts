@@ -1,15 +1,11 @@
 import { appendFile } from '@/devices/fileUpload';
-import { secureStore } from '@/devices/secureStore';
 
-import { API_ENDPOINTS, buildApiUrl } from '../api.config';
-import type { Failure } from '../failureMessages';
+import apiClient, { API_ENDPOINTS, buildApiUrl } from '../api.config';
+import type { Failure } from '../failureKind';
+import { classifyFailure } from '../requestError';
 import type { Lectura, LecturaPosicion, MetodoLectura } from '../rondaService.types';
-import { TOKEN_KEY } from '../tokenStorage';
 
-/**
- * The upload has no limit of the shared client; a request that never answers
- * would keep the guard behind a busy screen, so it gets a generous one.
- */
+/** A photo on a poor connection takes longer than the shared client's 30 s. */
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
 export interface ReadingUpload {
@@ -25,6 +21,8 @@ export interface ReadingUpload {
   metodo?: MetodoLectura;
   /** The value read from the post's printed code (QR readings only). */
   qr?: string;
+  /** The tag's serial number, when the phone gave one: the server marks a copied tag by it. */
+  serial?: string;
   /** Made once per reading: a resend with it stores nothing new on the server. */
   idempotencyKey?: string;
   /** Time to wait for the answer; `UPLOAD_TIMEOUT_MS` when not given. */
@@ -50,8 +48,8 @@ export function photoFileName(uri: string): string {
   return segment === '' ? 'photo.jpg' : segment;
 }
 
-export function readingUploadUrl(rondaId: number): string {
-  return buildApiUrl(`${API_ENDPOINTS.RONDAS}${rondaId}/lecturas/`);
+export function readingUploadPath(rondaId: number): string {
+  return `${API_ENDPOINTS.RONDAS}${rondaId}/lecturas/`;
 }
 
 async function buildForm(upload: ReadingUpload): Promise<FormData> {
@@ -61,6 +59,7 @@ async function buildForm(upload: ReadingUpload): Promise<FormData> {
   if (upload.horaDispositivo) form.append('hora_dispositivo', upload.horaDispositivo);
   if (upload.metodo) form.append('metodo', upload.metodo);
   if (upload.qr) form.append('qr', upload.qr);
+  if (upload.serial) form.append('serial', upload.serial);
   if (upload.posicion) {
     form.append('lat', String(upload.posicion.lat));
     form.append('lon', String(upload.posicion.lon));
@@ -79,55 +78,31 @@ async function buildForm(upload: ReadingUpload): Promise<FormData> {
   return form;
 }
 
-export async function authHeaders(): Promise<Record<string, string>> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  try {
-    const token = await secureStore.getItem(TOKEN_KEY);
-    if (token) headers.Authorization = `Token ${token}`;
-  } catch (error) {
-    console.error('Error getting token from secure storage:', error);
-  }
-  return headers;
-}
-
-/** A multipart POST outside the shared client, with the session's token and an optional key. */
+/**
+ * A multipart POST through the shared client (its token, its 401 rule, its logging), with the
+ * upload's own time limit and an optional key. Resolves with the 2xx body; a refusal rejects as
+ * an `UploadFailure` whose body, when the server answered in plain text, stands as `{ error }`;
+ * no answer rejects as the client's `RequestError`.
+ */
 export async function postMultipart(
-  url: string,
+  path: string,
   form: FormData,
   upload: { idempotencyKey?: string; timeoutMs?: number },
-): Promise<{ status: number; text: string }> {
-  const headers = await authHeaders();
-  if (upload.idempotencyKey) headers['Idempotency-Key'] = upload.idempotencyKey;
-  const timeoutMs = upload.timeoutMs ?? UPLOAD_TIMEOUT_MS;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+): Promise<{ status: number; data: unknown }> {
   try {
-    // No Content-Type by hand: the transport writes the multipart type with its boundary.
-    const response = await fetch(url, {
-      method: 'POST',
-      headers,
-      body: form,
-      signal: controller.signal,
+    const reply = await apiClient.post<unknown>(path, form, {
+      timeout: upload.timeoutMs ?? UPLOAD_TIMEOUT_MS,
+      headers: upload.idempotencyKey ? { 'Idempotency-Key': upload.idempotencyKey } : {},
     });
-    const text = await response.text();
-    return { status: response.status, text };
+    return { status: reply.status, data: reply.data };
   } catch (error) {
-    const message = controller.signal.aborted
-      ? `No reply within ${timeoutMs} ms`
-      : error instanceof Error
-        ? error.message
-        : String(error);
-    throw new UploadFailure({ kind: 'unanswered' }, message, message);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
+    const failure = classifyFailure(error);
+    if (failure.status === undefined) throw error;
+    const text = typeof failure.data === 'string' ? failure.data : undefined;
+    const data = text === undefined ? failure.data : { error: text };
+    const message = error instanceof Error ? error.message : String(error);
+    const empty = text === '' || failure.data === undefined || failure.data === null;
+    throw new UploadFailure({ ...failure, data }, empty ? message : data, message);
   }
 }
 
@@ -137,10 +112,7 @@ function lecturaOf(body: unknown): Lectura | undefined {
   return lectura !== null && typeof lectura === 'object' ? (lectura as Lectura) : undefined;
 }
 
-/**
- * Sends one reading as its own multipart request, outside the shared client:
- * so a 401 here leaves the stored session in place.
- */
+/** Sends one reading as a multipart request through the shared client. */
 export async function uploadReading(upload: ReadingUpload): Promise<Lectura> {
   let form: FormData;
   try {
@@ -149,23 +121,12 @@ export async function uploadReading(upload: ReadingUpload): Promise<Lectura> {
     const message = error instanceof Error ? error.message : String(error);
     throw new UploadFailure({ kind: 'unsent' }, message, message);
   }
-  const url = readingUploadUrl(upload.rondaId);
-  console.log('📤 Uploading to:', url);
-  const { status, text } = await postMultipart(url, form, upload);
+  const path = readingUploadPath(upload.rondaId);
+  console.log('📤 Uploading to:', buildApiUrl(path));
+  const { status, data } = await postMultipart(path, form, upload);
   console.log('📤 Response status:', status);
-  console.log('📤 Response body:', text);
-
-  const parsed = parseJson(text);
-  if (status >= 200 && status < 300) {
-    const lectura = parsed.ok ? lecturaOf(parsed.value) : undefined;
-    if (lectura) return lectura;
-    throw new UploadFailure({ kind: 'malformed' }, text, `Unreadable reply (status ${status})`);
-  }
-  const data = parsed.ok ? parsed.value : { error: text };
-  const message = `Request failed with status code ${status}`;
-  throw new UploadFailure(
-    { kind: 'answered', status, data },
-    text === '' ? message : data,
-    message,
-  );
+  console.log('📤 Response body:', data);
+  const lectura = lecturaOf(data);
+  if (lectura) return lectura;
+  throw new UploadFailure({ kind: 'malformed' }, data, `Unreadable reply (status ${status})`);
 }

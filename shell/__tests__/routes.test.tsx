@@ -68,10 +68,3 @@ describe('unknown addresses', () => {
     expect(await screen.findByText('Página no encontrada')).toBeTruthy();
   });
 });
-
-test('the modal address shows a Spanish notice whose button leads back to the start', async () => {
-  renderRouter(routes, { initialUrl: '/modal' });
-  expect(await screen.findByText('No hay nada que mostrar aquí por ahora.')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
-  expect(await screen.findByText('¿No tienes cuenta?')).toBeTruthy();
-});

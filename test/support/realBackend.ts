@@ -18,11 +18,17 @@ export interface RealBackend {
   stop(): Promise<void>;
 }
 
-export async function startRealBackend(): Promise<RealBackend> {
+/** `env`: further settings of the server (looser limits for a test that registers often). */
+export async function startRealBackend(env?: Record<string, string>): Promise<RealBackend> {
   const port = await findFreePort();
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rondines-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>test</title>');
-  const server = await startServer({ port, webDir, timeZone: zoneNearMidday() });
+  const server = await startServer({
+    port,
+    webDir,
+    timeZone: zoneNearMidday(),
+    ...(env ? { env } : {}),
+  });
   await server.script('src/scripts/seed.ts');
   const url = `http://127.0.0.1:${port}/`;
   const call = async <T>(method: string, apiPath: string, token: string): Promise<T> => {

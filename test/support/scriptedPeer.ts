@@ -7,8 +7,9 @@ import {
 
 /**
  * A scripted backend for screen tests, where no socket can be opened: it
- * answers apiClient (as an axios adapter, after the real interceptors) and
- * global fetch (the reading upload) from the same routes.
+ * answers apiClient (as an axios adapter, after the real interceptors; headers
+ * keep the case they were set with) and global fetch (the event stream) from
+ * the same routes.
  */
 export interface PeerRequest {
   method: string;

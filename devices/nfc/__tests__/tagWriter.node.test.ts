@@ -35,7 +35,11 @@ afterEach(() => {
 
 describe('writing a tag in the browser', () => {
   test('writes one text record with the name', async () => {
-    await expect(nfcTagWriter.writeText('CASETA')).resolves.toEqual({ ok: true, serial: null });
+    await expect(nfcTagWriter.writeText('CASETA')).resolves.toEqual({
+      ok: true,
+      serial: null,
+      readBack: false,
+    });
     expect(WritingReader.writes).toEqual([{ records: [{ recordType: 'text', data: 'CASETA' }] }]);
   });
 

@@ -15,9 +15,13 @@ class FakeNdefReader {
     this.signal = signal;
   }
 
-  tap(text: string): void {
+  /** A tag held to the phone; the browser gives an empty serial number when it has none. */
+  tap(text: string, serialNumber = ''): void {
     const data = new DataView(new TextEncoder().encode(text).buffer);
-    this.onreading?.({ message: { records: [{ recordType: 'text', encoding: 'utf-8', data }] } });
+    this.onreading?.({
+      serialNumber,
+      message: { records: [{ recordType: 'text', encoding: 'utf-8', data }] },
+    });
   }
 }
 
@@ -53,15 +57,18 @@ test('cancelRead ends a pending read as cancelled', async () => {
   await expect(read).rejects.toThrow(/cancelled/);
 });
 
-test('watching delivers every tag until stopped', async () => {
+test('watching delivers every tag with its serial number until stopped', async () => {
   globals.NDEFReader = FakeNdefReader;
   const onTag = jest.fn();
   await nfcReader.watchTags(onTag, jest.fn());
   const reader = latest();
-  reader.tap('A');
+  reader.tap('A', '04:a2:9f:12');
   reader.tap('B');
   await nfcReader.stopWatching();
   reader.tap('C');
-  expect(onTag.mock.calls).toEqual([['A'], ['B']]);
+  expect(onTag.mock.calls).toEqual([
+    ['A', '04:a2:9f:12'],
+    ['B', null],
+  ]);
   expect(reader.signal?.aborted).toBe(true);
 });

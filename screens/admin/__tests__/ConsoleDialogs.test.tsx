@@ -308,6 +308,33 @@ describe('the organisation', () => {
     await waitFor(() => expect(sent('GET', '/api/organizacion/').length).toBeGreaterThan(brands));
   });
 
+  test('QR readings are switched off and on with the other settings', async () => {
+    peer.on('GET /api/admin/organizacion/', {
+      body: { ...AJUSTES, organizacion: { ...AJUSTES.organizacion, qr_habilitado: true } },
+    });
+    peer.on('PATCH /api/admin/organizacion/', {
+      body: { organizacion: { ...AJUSTES.organizacion, qr_habilitado: false } },
+    });
+    await openSection('Organización');
+    const toggle = await screen.findByLabelText('Permitir lecturas por código QR');
+    expect(screen.getByText(/pueden leer un puesto con su código QR impreso/)).toBeTruthy();
+    fireEvent(toggle, 'valueChange', false);
+    expect(screen.getByText(/los códigos QR impresos se rechazan/)).toBeTruthy();
+    await act(async () => press('Guardar cambios'));
+    await waitFor(() => expect(sent('PATCH', '/api/admin/organizacion/')).toHaveLength(1));
+    expect(sent('PATCH', '/api/admin/organizacion/')[0].body).toEqual({ qr_habilitado: false });
+    // Stored: nothing left to save.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Guardar cambios' })).toBeDisabled(),
+    );
+  });
+
+  test('a server without the QR setting shows no switch', async () => {
+    await openSection('Organización');
+    await screen.findByText('America/Mexico_City (predeterminada)');
+    expect(screen.queryByLabelText('Permitir lecturas por código QR')).toBeNull();
+  });
+
   test('a logo over 1 MB or of another kind is refused before sending; a PNG is sent', async () => {
     peer.on('POST /api/admin/organizacion/logo/', {
       body: { logo: 'data:image/png;base64,iVBORw0KGgo=', message: 'Logo guardado correctamente' },

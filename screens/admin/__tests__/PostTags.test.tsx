@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { fileShareFake } from '@/devices/fileShare/fake';
+import { locationFake, SAMPLE_POSITION } from '@/devices/location/fake';
 import { nfcFake, type FakeTag } from '@/devices/nfc/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
 import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
@@ -21,7 +22,10 @@ const tag = (id: number, codigo: string, orden: number, servicio_id = 1) => ({
   disponible_24h: false,
   activo: true,
   ultima_lectura: null,
-  serial: null,
+  serial: null as string | null,
+  lat: null as number | null,
+  lon: null as number | null,
+  lecturas_serial_distinto: 0,
 });
 const TAGS = [tag(10, 'CASETA', 1), tag(12, 'PATIO', 40), tag(20, 'LOBBY', 1, 2)];
 
@@ -49,6 +53,13 @@ async function holdForWrite(tagHeld: FakeTag = {}) {
   });
 }
 
+async function readTag(servicio: string, text: string | null, serial: string | null = null) {
+  press(`Leer etiqueta en ${servicio}`);
+  await screen.findByText('Acerca la etiqueta al teléfono para leerla.');
+  await act(async () => {
+    expect(nfcFake.presentContents(text, serial)).toBe(true);
+  });
+}
 beforeEach(() => {
   peer = beginRouteTest();
   peer.on('GET /api/horarios-ronda/', { body: [] });
@@ -114,6 +125,17 @@ describe('writing a post name on a tag', () => {
     expect(lastAlert()).toBeUndefined();
   });
 
+  test('in a browser, which cannot read it back, it is not said to be checked', async () => {
+    nfcFake.setHost('browser');
+    await openPosts();
+    press('Escribir etiqueta de CASETA');
+    await holdForWrite();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Etiqueta lista'));
+    expect(lastAlert()?.message).toBe(
+      'Se escribió «CASETA» en la etiqueta. Para comprobarla, léela con «Leer etiqueta».',
+    );
+  });
+
   test('a phone without NFC is told so; a server that keeps no serials is sent none', async () => {
     const withoutSerials = TAGS.map(({ serial: _serial, ...rest }) => rest);
     await openPosts(withoutSerials);
@@ -131,14 +153,6 @@ describe('writing a post name on a tag', () => {
 });
 
 describe('reading a tag', () => {
-  async function readTag(servicio: string, text: string | null, serial: string | null = null) {
-    press(`Leer etiqueta en ${servicio}`);
-    await screen.findByText('Acerca la etiqueta al teléfono para leerla.');
-    await act(async () => {
-      expect(nfcFake.presentContents(text, serial)).toBe(true);
-    });
-  }
-
   test.each([
     ['PATIO', 'Esta etiqueta es del puesto PATIO (Norte).'],
     ['LOBBY', 'Esta etiqueta es del puesto LOBBY (Sur).'],
@@ -164,6 +178,32 @@ describe('reading a tag', () => {
     expect(sent('POST', '/api/admin/tags/').map((r) => r.body)).toEqual([
       { codigo: 'patio', orden: 41, servicio_id_write: 1, disponible_24h: false, serial: '04:5B' },
     ]);
+  });
+
+  test('of a post without a serial enrols the serial; another serial is told as a copy', async () => {
+    peer.on('PATCH /api/admin/tags/12/', { body: { tag: { ...TAGS[1], serial: '04:5B' } } });
+    await openPosts([TAGS[0], TAGS[1], { ...TAGS[2], serial: '04:A2:9F' }]);
+    await readTag('Norte', 'PATIO', '04:5B');
+    await waitFor(() =>
+      expect(lastAlert()?.message).toBe('Esta etiqueta es del puesto PATIO (Norte).'),
+    );
+    expect(sent('PATCH', '/api/admin/tags/12/').map((r) => r.body)).toEqual([{ serial: '04:5B' }]);
+    // The enrolled serial written another way is the same tag.
+    await act(async () => alertDialogFake.press('Aceptar'));
+    await readTag('Sur', 'LOBBY', '04a29f');
+    await waitFor(() =>
+      expect(lastAlert()?.message).toBe('Esta etiqueta es del puesto LOBBY (Sur).'),
+    );
+    await act(async () => alertDialogFake.press('Aceptar'));
+    await readTag('Sur', 'LOBBY', '04:A2:00');
+    await waitFor(() =>
+      expect(lastAlert()?.message).toBe(
+        'Esta etiqueta es del puesto LOBBY (Sur).\n\nEl número de serie de esta etiqueta no es el de la registrada para LOBBY: puede ser una copia. Si la cambiaste, escríbela con «Escribir etiqueta» para registrarla.',
+      ),
+    );
+    expect(
+      peer.requests.filter((r) => r.method === 'PATCH' && r.path !== '/api/admin/tags/12/'),
+    ).toHaveLength(0);
   });
 
   test('an empty tag says so', async () => {
@@ -199,5 +239,119 @@ describe('the QR sheet of a service', () => {
       expect(lastAlert()?.message).toBe('Los códigos QR están desactivados en la organización.'),
     );
     expect(fileShareFake.shared).toHaveLength(0);
+  });
+});
+
+describe("a post's reference position", () => {
+  const SAVED =
+    'La ubicación de referencia de CASETA quedó fijada donde está el teléfono (precisión ±15 m).';
+
+  test('is offered once the tag is written, and taken from where the phone is', async () => {
+    peer.on('PATCH /api/admin/tags/10/', {
+      body: { tag: { ...TAGS[0], lat: 19.4326, lon: -99.1332 } },
+    });
+    await openPosts();
+    press('Escribir etiqueta de CASETA');
+    await holdForWrite();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Etiqueta lista'));
+    expect(locationFake.calls).toBe(0);
+    await act(async () => alertDialogFake.press('Fijar ubicación aquí'));
+    await waitFor(() => expect(lastAlert()?.title).toBe('Ubicación guardada'));
+    expect(lastAlert()?.message).toBe(SAVED);
+    expect(sent('PATCH', '/api/admin/tags/10/').map((r) => r.body)).toEqual([
+      { lat: SAMPLE_POSITION.latitude, lon: SAMPLE_POSITION.longitude },
+    ]);
+  });
+
+  test('is offered after reading a post’s tag and after creating one from a tag', async () => {
+    peer.on('POST /api/admin/tags/', { status: 201, body: { tag: tag(30, 'NUEVO', 41) } });
+    peer.on('PATCH /api/admin/tags/30/', { body: { tag: tag(30, 'NUEVO', 41) } });
+    peer.on('PATCH /api/admin/tags/12/', { body: { tag: TAGS[1] } });
+    await openPosts();
+    await readTag('Norte', 'PATIO');
+    await waitFor(() => expect(lastAlert()?.title).toBe('Etiqueta leída'));
+    await act(async () => alertDialogFake.press('Fijar ubicación aquí'));
+    await waitFor(() => expect(lastAlert()?.title).toBe('Ubicación guardada'));
+    expect(sent('PATCH', '/api/admin/tags/12/')).toHaveLength(1);
+    await act(async () => alertDialogFake.press('Aceptar'));
+    await readTag('Norte', 'NUEVO');
+    await waitFor(() => expect(lastAlert()?.title).toBe('Etiqueta leída'));
+    await act(async () => alertDialogFake.press('Crear puesto'));
+    await waitFor(() => expect(lastAlert()?.title).toBe('Éxito'));
+    await act(async () => alertDialogFake.press('Fijar ubicación aquí'));
+    await waitFor(() => expect(sent('PATCH', '/api/admin/tags/30/')).toHaveLength(1));
+  });
+
+  test('is set from a post’s row; without a position nothing is stored and the reason is told', async () => {
+    peer.on('PATCH /api/admin/tags/10/', { body: { tag: TAGS[0] } });
+    await openPosts();
+    locationFake.answer(null);
+    press('Fijar ubicación de CASETA aquí');
+    await waitFor(() => expect(lastAlert()?.title).toBe('Ubicación no disponible'));
+    expect(lastAlert()?.message).toBe(
+      'No se pudo obtener la ubicación del teléfono: revisa que la aplicación tenga permiso de ubicación y que la ubicación esté activada, y vuelve a intentarlo. No se guardó nada.',
+    );
+    expect(sent('PATCH', '/api/admin/tags/10/')).toHaveLength(0);
+    await act(async () => alertDialogFake.press('Aceptar'));
+
+    locationFake.answer({ ...SAMPLE_POSITION, accuracy: null });
+    press('Fijar ubicación de CASETA aquí');
+    await waitFor(() => expect(lastAlert()?.title).toBe('Ubicación guardada'));
+    expect(lastAlert()?.message).toBe(
+      'La ubicación de referencia de CASETA quedó fijada donde está el teléfono.',
+    );
+  });
+
+  test('waits 15 s for the phone; a cancelled wait stores nothing when the position comes late', async () => {
+    await openPosts();
+    locationFake.hold();
+    press('Fijar ubicación de CASETA aquí');
+    expect(await screen.findByText('Obteniendo la ubicación del teléfono…')).toBeTruthy();
+    expect(locationFake.timeouts).toEqual([15_000]);
+    press('Cancelar');
+    await waitFor(() =>
+      expect(screen.queryByText('Obteniendo la ubicación del teléfono…')).toBeNull(),
+    );
+    await act(async () => locationFake.deliver());
+    expect(lastAlert()).toBeUndefined();
+    expect(peer.requests.filter((r) => r.method === 'PATCH')).toHaveLength(0);
+  });
+
+  test("the server's refusal is told", async () => {
+    peer.on('PATCH /api/admin/tags/10/', {
+      status: 400,
+      body: { lat: ['La latitud debe ser un número entre -90 y 90.'] },
+    });
+    await openPosts();
+    press('Fijar ubicación de CASETA aquí');
+    await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
+  });
+});
+
+describe("the posts' rows", () => {
+  test('tell which posts have a reference position and which were read from another tag', async () => {
+    await openPosts([
+      { ...TAGS[0], lat: 19.4, lon: -99.1, lecturas_serial_distinto: 3 },
+      { ...TAGS[1], lecturas_serial_distinto: 1 },
+      TAGS[2],
+    ]);
+    const row = (codigo: string) => within(screen.getByLabelText(`Puesto ${codigo}`));
+    expect(row('CASETA').getByText('Ubicación de referencia fijada')).toBeTruthy();
+    expect(
+      row('CASETA').getByText('Etiqueta distinta en 3 lecturas (últimos 30 días)'),
+    ).toBeTruthy();
+    expect(row('PATIO').getByText('Sin ubicación de referencia')).toBeTruthy();
+    expect(row('PATIO').getByText('Etiqueta distinta en 1 lectura (últimos 30 días)')).toBeTruthy();
+    expect(row('LOBBY').queryByText(/Etiqueta distinta/)).toBeNull();
+  });
+
+  test('of a server that keeps no positions offer none', async () => {
+    await openPosts(TAGS.map(({ lat: _lat, lon: _lon, ...rest }) => rest));
+    expect(screen.queryByText(/ubicación de referencia/i)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Fijar ubicación/ })).toBeNull();
+    press('Escribir etiqueta de CASETA');
+    await holdForWrite();
+    await waitFor(() => expect(lastAlert()?.title).toBe('Etiqueta lista'));
+    expect(lastAlert()?.buttons?.map((b) => b.text)).toEqual(['Aceptar']);
   });
 });

@@ -65,6 +65,16 @@ describe('userFormOf', () => {
       servicios_ids: [1, 2],
       password: '',
     });
+    const bare = { id: 4, username: 'root', rol: 'administrador', is_active: true } as Usuario;
+    expect(userFormOf({ ...bare, email: null, nombre_completo: null })).toEqual({
+      username: 'root',
+      email: '',
+      nombre_completo: '',
+      telefono: '',
+      rol: 'administrador',
+      servicios_ids: [],
+      password: '',
+    });
   });
 });
 
@@ -81,6 +91,11 @@ describe('userFormError', () => {
     [{ email: 'ana@x' }, 'El formato del correo electrónico no es válido'],
     [{ password: 'abc12' }, 'La contraseña debe tener al menos 6 caracteres'],
     [{ password: 'abc123' }, undefined],
+    // A valid change of one member does not hide a fault in the next.
+    [{ username: 'anita', email: 'anita@x' }, 'El formato del correo electrónico no es válido'],
+    [{ username: 'anita', password: 'abc' }, 'La contraseña debe tener al menos 6 caracteres'],
+    [{ email: 'anita@x.co', password: 'abcdef' }, 'La contraseña debe contener al menos un número'],
+    [{ email: ' ana@x.co ', password: 'abc' }, 'La contraseña debe tener al menos 6 caracteres'],
     [
       { password: 'abc123', rol: 'administrador' as const },
       'Solo se puede fijar la contraseña de un guardia',
@@ -90,6 +105,14 @@ describe('userFormError', () => {
   test('a user name stored before the rules is not blocked while it stays', () => {
     const old = userFormOf({ ...ana, username: 'jo' } as Usuario);
     expect(userFormError(old, { ...old, telefono: '555 1234' })).toBeUndefined();
+    // Blanks around either side do not make it a change.
+    expect(userFormError(old, { ...old, username: 'jo ' })).toBeUndefined();
+    expect(userFormError({ ...old, username: ' jo' }, old)).toBeUndefined();
+    expect(userFormError(old, { ...old, username: 'joe' })).toBeUndefined();
+    // The same for an e-mail stored before the rules.
+    const oldMail = { ...before, email: 'ana@local' };
+    expect(userFormError(oldMail, { ...oldMail, email: ' ana@local ' })).toBeUndefined();
+    expect(userFormError({ ...oldMail, email: 'ana@local ' }, oldMail)).toBeUndefined();
   });
 });
 
@@ -103,9 +126,19 @@ describe('userChanges', () => {
     [{ servicios_ids: [2, 1] }, {}],
     [{ servicios_ids: [1] }, { servicios_ids: [1] }],
     [{ servicios_ids: [] }, { servicios_ids: [] }],
+    [{ servicios_ids: [12] }, { servicios_ids: [12] }],
     [{ rol: 'administrador' as const }, { rol: 'administrador' }],
     [{ password: ' a1b2c3 ' }, { password: ' a1b2c3 ' }],
   ])('%j sends %j', (part, body) => expect(userChanges(before, edit(part))).toEqual(body));
+
+  test('services are compared as sets of whole ids, texts with their blanks trimmed', () => {
+    const split = { ...before, servicios_ids: [1, 23] };
+    expect(userChanges(split, { ...split, servicios_ids: [12, 3] })).toEqual({
+      servicios_ids: [12, 3],
+    });
+    const padded = { ...before, nombre_completo: 'Ana Ruiz ' };
+    expect(userChanges(padded, { ...padded, nombre_completo: 'Ana Ruiz' })).toEqual({});
+  });
 });
 
 describe('logoProblem', () => {
@@ -133,6 +166,10 @@ describe('zoneMatches', () => {
     ['MADRID', ['Europe/Madrid'], 0],
     ['america', ['America/Bogota', 'America/Mexico_City'], 1],
     ['tokyo', [], 0],
+    ['  mexico   city ', ['America/Mexico_City'], 0],
+    ['', ['America/Bogota', 'America/Mexico_City'], 3],
+    ['city america', ['America/Mexico_City'], 0],
+    ['exico', [], 0],
   ])('%j shows %j and %i more', (query, shown, more) =>
     expect(zoneMatches(ZONES, query, 2)).toEqual({ shown, more }),
   );

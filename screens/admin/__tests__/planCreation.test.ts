@@ -1,4 +1,5 @@
 import { ServiceError } from '@/services/serviceError';
+import { aPost } from '@/test/support/wireFixtures';
 
 import {
   initialWizard,
@@ -21,7 +22,7 @@ const variant = (
   hora_desde: from,
   hora_hasta: to,
 });
-const tag = (id: number, codigo: string) => ({ id, codigo, orden: id, disponible_24h: false });
+const tag = (id: number, codigo: string) => aPost({ id, codigo, orden: id });
 const post24 = (id: number, name: string): PuestoRondin => ({
   tag_id: id,
   tag_nombre: name,
@@ -50,7 +51,8 @@ function recordingApi(fails: (call: string) => boolean = () => false) {
   const answer = async (call: string, body: unknown) => {
     calls.push(call);
     bodies.push(body);
-    if (fails(call)) throw new ServiceError('Hora inválida', { hora: ['Hora inválida'] });
+    if (fails(call))
+      throw new ServiceError('Hora inválida', { hora: ['Hora inválida'] }, 'refused');
     return {} as never;
   };
   const api: PlanApi = {
@@ -120,6 +122,78 @@ describe('plan creation', () => {
     expect(crearRondinError(plan({ tipo: 'personalizado', puestos: [post24(1, 'A')] }))).toBe(
       'Selecciona al menos un día',
     );
+    // The edges: no user with posts, days not asked of a weekly plan, a custom plan with a day.
+    const cases: [Partial<WizardState>, string | undefined][] = [
+      [
+        { usuarioId: null, puestos: [post24(1, 'A')] },
+        'Selecciona un usuario y agrega al menos un puesto',
+      ],
+      [{ tipo: 'semanal', dias: [], puestos: [post24(1, 'A')] }, undefined],
+      [{ tipo: 'personalizado', dias: [3], puestos: [post24(1, 'A')] }, undefined],
+    ];
+    for (const [change, message] of cases) expect(crearRondinError(plan(change))).toBe(message);
+  });
+
+  test('an existing post added as it is sends nothing; one whose hours were edited does', async () => {
+    const { api, calls } = recordingApi();
+    await sendPlan(
+      plan({
+        allDay: false,
+        puestos: [
+          { ...postWith(3, 'ANDEN'), existente: true },
+          { ...postWith(4, 'PATIO'), existente: true, editado: true },
+        ],
+      }),
+      api,
+    );
+    expect(calls).toEqual(['windows 4', 'flag 4 false']);
+  });
+
+  test('the closing dialog says success only when nothing failed, and names each failed part', () => {
+    const none = { times: { total: 2, failed: 0 }, failedPuestos: [] };
+    const incomplete = (...lines: string[]) => ({
+      title: 'Atención',
+      message: [
+        'El rondín se creó de forma incompleta. No se guardó:',
+        ...lines,
+        '',
+        'Revisa el panel y vuelve a intentarlo con lo que falta.',
+      ].join('\n'),
+    });
+    const cases: [Parameters<typeof planOutcomeDialog>[0], ReturnType<typeof planOutcomeDialog>][] =
+      [
+        [none, { title: 'Éxito', message: 'Rondín creado con 2 puestos configurados' }],
+        [{ ...none, times: { total: 2, failed: 1 } }, incomplete('• Horarios de ronda: 1 de 2')],
+        [
+          { ...none, failedPuestos: [post24(8, 'PORTON'), post24(9, 'REJA')] },
+          incomplete('• Disponibilidad 24 horas de: PORTON, REJA'),
+        ],
+        [
+          { ...none, failedPuestos: [postWith(3, 'ANDEN')], firstMessage: 'Sin conexión' },
+          incomplete('• Horarios de supervisión de: ANDEN', '', 'Motivo: Sin conexión'),
+        ],
+      ];
+    for (const [outcome, dialog] of cases) expect(planOutcomeDialog(outcome, 2)).toEqual(dialog);
+  });
+
+  test('a failure of a 24-hour post is not logged as one of windows; a failure without message gives no reason', async () => {
+    const { api } = recordingApi((c) => c === 'flag 8 true');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const failing: PlanApi = {
+      ...api,
+      updateTag: async (id, body) => {
+        if (id === 9) throw 'plain';
+        return api.updateTag(id, body);
+      },
+    };
+    const outcome = await sendPlan(
+      plan({ allDay: false, puestos: [post24(9, 'REJA'), post24(8, 'PORTON')] }),
+      failing,
+    );
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    expect(outcome.failedPuestos.map((p) => p.tag_id)).toEqual([9, 8]);
+    expect(outcome.firstMessage).toBe('Hora inválida');
   });
 
   test('the defaults send 24 hourly requests for every day, then the 24-hour flag', async () => {

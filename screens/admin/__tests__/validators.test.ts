@@ -26,6 +26,8 @@ describe('validateEmail', () => {
     ['ana@@demo.com', 'El formato del correo electrónico no es válido'],
     ['ana@x@demo.com', 'El formato del correo electrónico no es válido'],
     ['ana lopez@demo.com', 'El formato del correo electrónico no es válido'],
+    ['ana@demo.com@x', 'El formato del correo electrónico no es válido'],
+    ['ana@demo.com x', 'El formato del correo electrónico no es válido'],
     [' ana@mail.demo.com ', undefined],
   ])('%j → %s', (text, message) => expect(validateEmail(text)).toBe(message));
 });
@@ -39,6 +41,7 @@ describe('validatePassword', () => {
     ['123456', 'La contraseña debe contener al menos una letra'],
     ['éééé12', 'La contraseña debe contener al menos una letra'],
     ['clave1', undefined],
+    [`a1${'x'.repeat(48)}`, undefined],
   ])('%j → %s', (text, message) => expect(validatePassword(text)).toBe(message));
 });
 

@@ -6,7 +6,7 @@ import { IconSymbol, type IconSymbolName } from '@/components/IconSymbol';
 import type { HorarioTag, Servicio, Tag, Usuario } from '@/services/adminService';
 import { layout, palette } from '@/theme';
 
-import { assignedUsers, horariosByUser, type HorarioGroup } from '../adminRows';
+import { guardsOfServicio, horariosByUser, type HorarioGroup } from '../adminRows';
 import type { AdminState, SectionKey } from '../adminState';
 import { AccordionSection } from './AccordionSection';
 import { postsByService } from '../postRules';
@@ -20,6 +20,8 @@ import { PostRow, PostServiceHeader } from './PostRows';
 export interface PostTagActions {
   onWriteTag: (tag: Tag) => void;
   onReadTag: (servicio: Servicio) => void;
+  /** Null where the server keeps no reference positions. */
+  onFixPlace: ((tag: Tag) => void) | null;
   onPrintQr: (servicio: Servicio) => void;
   /** The service whose sheet is on its way, if any. */
   printingServicio: number | null;
@@ -209,7 +211,7 @@ export function AdminMainView(p: AdminMainViewProps) {
           <View style={styles.body}>
             <ServiceRow
               servicio={item.servicio}
-              assigned={assignedUsers(item.servicio, state.usuarios)}
+              assigned={guardsOfServicio(state.usuarios, item.servicio)}
               expanded={state.openServicio === item.servicio.id}
               onToggle={p.onToggleServicio}
               onEdit={p.onEditServicio}
@@ -261,6 +263,7 @@ export function AdminMainView(p: AdminMainViewProps) {
               onToggle={p.posts.handleToggleActivo}
               onDelete={p.posts.handleDeletePost}
               onWriteTag={p.tagActions.onWriteTag}
+              onFixPlace={p.tagActions.onFixPlace}
             />
           </View>
         );

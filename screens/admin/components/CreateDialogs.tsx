@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 import type { Servicio } from '@/services/adminService';
 
 import type { NewUserForm } from '../adminState';
+import { AccountFields } from './AccountFields';
 import { ChoiceChip, ChoiceRow } from './ChoiceChip';
 import { FormDialog } from './FormDialog';
 
@@ -69,24 +70,7 @@ export function CreateUserDialog({
       onCancel={onCancel}
     >
       <View style={styles.fields}>
-        <TextInput
-          mode="outlined"
-          label="Nombre de usuario"
-          accessibilityLabel="Nombre de usuario"
-          value={form.username}
-          onChangeText={(username) => onChange({ username })}
-          autoCapitalize="none"
-          autoFocus
-        />
-        <TextInput
-          mode="outlined"
-          label="Correo electrónico"
-          accessibilityLabel="Correo electrónico"
-          value={form.email}
-          onChangeText={(email) => onChange({ email })}
-          keyboardType="email-address"
-          autoCapitalize="none"
-        />
+        <AccountFields values={form} onChange={onChange} autoFocus />
         <TextInput
           mode="outlined"
           label="Contraseña"

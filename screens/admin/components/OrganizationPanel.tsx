@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, Switch, TextInput } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import type { OrganizacionAjustes } from '@/services/adminConsoleService';
@@ -37,10 +37,12 @@ function OrganizationForm({
   const [nombre, setNombre] = useState(saved.nombre);
   const [zona, setZona] = useState(saved.zona_horaria);
   const [query, setQuery] = useState('');
+  const [qr, setQr] = useState(saved.qr_habilitado);
   const matches = zoneMatches(ajustes.zonas_horarias, query, ZONES_SHOWN);
   const changes = {
     ...(nombre.trim() !== saved.nombre ? { nombre: nombre.trim() } : {}),
     ...(zona !== saved.zona_horaria ? { zona_horaria: zona } : {}),
+    ...(qr !== saved.qr_habilitado ? { qr_habilitado: qr } : {}),
   };
   const changed = Object.keys(changes).length > 0;
 
@@ -102,6 +104,25 @@ function OrganizationForm({
           ) : null}
         </View>
       )}
+      {/* Servers that cannot switch QR readings off send no such setting. */}
+      {typeof qr === 'boolean' ? (
+        <>
+          <View style={styles.switchRow}>
+            <Text style={[styles.label, styles.flex]}>Lectura por código QR</Text>
+            <Switch
+              value={qr}
+              onValueChange={setQr}
+              color={palette.amber}
+              accessibilityLabel="Permitir lecturas por código QR"
+            />
+          </View>
+          <Text style={styles.hint}>
+            {qr
+              ? 'Los guardias pueden leer un puesto con su código QR impreso cuando la etiqueta NFC no responde.'
+              : 'Los guardias solo leen los puestos con su etiqueta NFC; los códigos QR impresos se rechazan.'}
+          </Text>
+        </>
+      ) : null}
       <Button
         mode="contained"
         buttonColor={palette.amber}
@@ -161,4 +182,6 @@ const styles = StyleSheet.create({
   button: { marginTop: 14, alignSelf: 'flex-start' },
   logo: { width: 200, height: 80, marginVertical: 6, backgroundColor: '#f2f2f2', borderRadius: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 10 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  flex: { flex: 1 },
 });

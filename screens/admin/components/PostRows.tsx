@@ -6,7 +6,8 @@ import type { HorarioTag, Servicio, Tag } from '@/services/adminService';
 import { palette } from '@/theme';
 
 import { lastReadingText, postHoursText } from '../postRules';
-import { WRITE_HINT } from '../tagTexts';
+import { FIX_PLACE_BUTTON, WRITE_HINT } from '../tagTexts';
+import { PostTagMarks } from './PostTagMarks';
 import { useRowDrag } from '../useRowDrag';
 import { tint } from './adminStyles';
 import { StatusBadge } from './StatusBadge';
@@ -23,6 +24,8 @@ export interface PostRowProps {
   onToggle: (tag: Tag) => void;
   onDelete: (tag: Tag) => void;
   onWriteTag: (tag: Tag) => void;
+  /** Null where the server keeps no reference positions. */
+  onFixPlace: ((tag: Tag) => void) | null;
 }
 
 function IconButton({
@@ -68,6 +71,7 @@ export const PostRow = memo(function PostRow(p: PostRowProps) {
           <Text style={styles.name}>{tag.codigo}</Text>
           <Text style={styles.sub}>{postHoursText(tag, p.windows)}</Text>
           <Text style={styles.sub}>{lastReadingText(tag.ultima_lectura)}</Text>
+          <PostTagMarks tag={tag} />
         </View>
         <StatusBadge
           active={active}
@@ -85,6 +89,17 @@ export const PostRow = memo(function PostRow(p: PostRowProps) {
           <IconSymbol name="scan" size={18} color={palette.white} />
           <Text style={styles.buttonText}>Escribir etiqueta</Text>
         </Pressable>
+        {p.onFixPlace ? (
+          <Pressable
+            onPress={() => p.onFixPlace?.(tag)}
+            accessibilityRole="button"
+            accessibilityLabel={`Fijar ubicación de ${tag.codigo} aquí`}
+            style={[styles.iconButton, styles.textButton]}
+          >
+            <IconSymbol name="mappin" size={18} color={palette.white} />
+            <Text style={styles.buttonText}>{FIX_PLACE_BUTTON}</Text>
+          </Pressable>
+        ) : null}
         <IconButton
           icon="arrow.up"
           label={`Subir ${tag.codigo}`}

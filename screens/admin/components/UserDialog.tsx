@@ -9,6 +9,7 @@ import type { Servicio, Usuario } from '@/services/adminService';
 
 import { errorText } from '../errorText';
 import { userChanges, userFormError, userFormOf, type UserForm } from '../userEdit';
+import { AccountFields } from './AccountFields';
 import { ChoiceChip, ChoiceRow } from './ChoiceChip';
 import { FormDialog } from './FormDialog';
 
@@ -82,23 +83,7 @@ export function UserDialog({ usuario, servicios, onClose, onSaved }: UserDialogP
       onCancel={onClose}
     >
       <View style={styles.fields}>
-        <TextInput
-          mode="outlined"
-          label="Nombre de usuario"
-          accessibilityLabel="Nombre de usuario"
-          value={form.username}
-          onChangeText={(username) => change({ username })}
-          autoCapitalize="none"
-        />
-        <TextInput
-          mode="outlined"
-          label="Correo electrónico"
-          accessibilityLabel="Correo electrónico"
-          value={form.email}
-          onChangeText={(email) => change({ email })}
-          keyboardType="email-address"
-          autoCapitalize="none"
-        />
+        <AccountFields values={form} onChange={change} />
         <TextInput
           mode="outlined"
           label="Nombre completo"

@@ -4,7 +4,8 @@ import { TextInput } from 'react-native-paper';
 import type { Servicio, Usuario } from '@/services/adminService';
 
 import type { NewUserForm, WizardState } from '../adminState';
-import { canLeaveStep1, candidateUsers } from '../wizardRules';
+import { guardsOfServicio } from '../adminRows';
+import { canLeaveStep1 } from '../wizardRules';
 import { PLACEHOLDER, adminStyles } from './adminStyles';
 import { ChoiceChip, ChoiceRow } from './ChoiceChip';
 import { WizardButton, WizardButtonRow } from './WizardButtons';
@@ -58,7 +59,7 @@ function ChoicesWithNew({ choices, chosen, onChoose, newOpen, onToggleNew }: Cho
 export function WizardStep1(p: WizardStep1Props) {
   const { wizard } = p;
   const servicio = p.servicios.find((s) => s.id === wizard.servicioId);
-  const candidates = candidateUsers(p.usuarios, servicio);
+  const candidates = guardsOfServicio(p.usuarios, servicio);
   return (
     <View>
       <Text style={adminStyles.label}>Servicio</Text>

@@ -87,7 +87,7 @@ describe('an accepted tag', () => {
     expect(partValue(upload.body, 'tag_id')).toBe('11');
     // The phone's time is when the tag was accepted, not when NO was held.
     expect(partValue(upload.body, 'hora_dispositivo')).toBe(scannedAt);
-    expect(upload.headers['idempotency-key']).toMatch(/\S/);
+    expect(upload.headers['Idempotency-Key']).toMatch(/\S/);
     expect(screen.queryByText('REGISTRADO CON EXITO')).toBeNull();
     // The refreshed round marks the post done and the next one is asked for.
     await present('OFICINA');

@@ -13,6 +13,7 @@ import { useRondaRestore } from '../useRondaRestore';
 import { useSessionUser } from '../useSessionUser';
 import type { RondaBackend } from './rondaBackend';
 import { POSTS, RONDA_ID } from './rondaBackend';
+import { aLectura } from '@/test/support/wireFixtures';
 import {
   advance,
   cardColor,
@@ -93,7 +94,9 @@ describe('an open round at creation', () => {
     const tags = POSTS.map((t) => (t.id === 11 ? { ...t, escaneado: true } : t));
     backend.openRonda(tags, {
       tiempo_transcurrido: 125,
-      lecturas: [{ tag: 11, hora_lectura: new Date(2026, 5, 1, 11, 58, 7).toISOString() }],
+      lecturas: [
+        aLectura({ tag: 11, hora_lectura: new Date(2026, 5, 1, 11, 58, 7).toISOString() }),
+      ],
     });
     await renderScreen();
     expect(screen.getByText('PARA REGISTRAR ACERQUE EL CELULAR AL TAG')).toBeTruthy();

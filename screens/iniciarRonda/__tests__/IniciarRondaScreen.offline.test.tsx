@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 const uploadedTags = () => backend.requests(UPLOAD).map((r) => partValue(r.body, 'tag_id'));
-const keysSent = () => backend.requests(UPLOAD).map((r) => r.headers['idempotency-key']);
+const keysSent = () => backend.requests(UPLOAD).map((r) => r.headers['Idempotency-Key']);
 
 /** Reads a post and answers NO to the report question. */
 async function read(codigo: string): Promise<void> {

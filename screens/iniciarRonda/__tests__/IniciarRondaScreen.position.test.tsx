@@ -97,6 +97,30 @@ describe('the position of a reading', () => {
   });
 });
 
+describe("the tag's serial number", () => {
+  test.each([
+    ['given by the platform goes with the reading', '04:A2:9F'],
+    ['not given: none is sent', null],
+  ])('%s', async (_case, serial) => {
+    await renderScreen();
+    await present('OFICINA', serial);
+    await hold('NO');
+    expect(partValue(sent(), 'serial') ?? null).toBe(serial);
+  });
+
+  test('a reading kept offline keeps its serial for the later send', async () => {
+    await renderScreen();
+    networkStateFake.set(false);
+    await present('OFICINA', '04:A2:9F');
+    await advance();
+    await hold('NO');
+    expect(backend.requests(UPLOAD)).toHaveLength(0);
+    networkStateFake.set(true);
+    await advance();
+    expect(partValue(sent(), 'serial')).toBe('04:A2:9F');
+  });
+});
+
 test('the guard is told once why the position is asked', async () => {
   const first = await renderScreen();
   expect(screen.getByText(NOTICE)).toBeTruthy();

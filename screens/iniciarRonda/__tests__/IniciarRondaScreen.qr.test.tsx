@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { barcodeScannerFake } from '@/devices/barcodeScanner/fake';
 import type { SessionUser } from '@/services/authService.types';
+import { orgBrandStore } from '@/shell/brand/orgBrandStore';
 
 import type { RondaBackend } from './rondaBackend';
 import { partValue, RONDA_ID } from './rondaBackend';
@@ -101,5 +102,23 @@ describe('reading a post by its QR code', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     await advance();
     expect(barcodeScannerFake.showing).toBe(false);
+  });
+});
+
+describe("the organisation's QR switch", () => {
+  afterEach(() => orgBrandStore.set(null));
+
+  test.each([
+    ['off: the action is not offered', { qr_habilitado: false }, 0],
+    ['on: it is offered', { qr_habilitado: true }, 1],
+    ['unknown to an older server: offered, the server decides', {}, 1],
+  ])('%s', async (_case, setting, buttons) => {
+    backend.peer.on('GET /api/organizacion/', {
+      body: { id: 7, nombre: 'Seguridad Demo', logo: null, ...setting },
+    });
+    await renderScreen();
+    await advance();
+    expect(backend.requests('GET /api/organizacion/')).toHaveLength(1);
+    expect(screen.queryAllByRole('button', { name: 'Usar código QR' })).toHaveLength(buttons);
   });
 });

@@ -5,27 +5,14 @@ import {
   type PeerRequest,
   type ScriptedPeer,
 } from '@/test/support/scriptedPeer';
+import { aLectura, aRonda, aTag } from '@/test/support/wireFixtures';
 
 /** Posts of a small round: OFICINA (1), BODEGA (2), PATIO (3), and AZOTEA closed at this hour. */
 export const POSTS: TagRonda[] = [
-  {
-    id: 11,
-    codigo: 'OFICINA',
-    descripcion: 'Oficina',
-    orden: 1,
-    disponible: true,
-    escaneado: false,
-  },
-  { id: 12, codigo: 'BODEGA', descripcion: 'Bodega', orden: 2, disponible: true, escaneado: false },
-  { id: 13, codigo: 'PATIO', descripcion: '', orden: 3, disponible: true, escaneado: false },
-  {
-    id: 14,
-    codigo: 'AZOTEA',
-    descripcion: 'Azotea',
-    orden: 4,
-    disponible: false,
-    escaneado: false,
-  },
+  aTag({ id: 11, codigo: 'OFICINA', descripcion: 'Oficina', orden: 1 }),
+  aTag({ id: 12, codigo: 'BODEGA', descripcion: 'Bodega', orden: 2 }),
+  aTag({ id: 13, codigo: 'PATIO', descripcion: '', orden: 3 }),
+  aTag({ id: 14, codigo: 'AZOTEA', descripcion: 'Azotea', orden: 4, disponible: false }),
 ];
 
 export const RONDA_ID = 5;
@@ -78,16 +65,12 @@ export class RondaBackend {
 
   /** An open round, as the server would hold it. */
   openRonda(tags: TagRonda[] = POSTS, extra: Partial<Ronda> = {}): Ronda {
-    this.ronda = {
+    this.ronda = aRonda({
       id: RONDA_ID,
       hora_inicio: this.now().toISOString(),
-      hora_finalizacion: null,
-      fecha: '2026-06-01',
-      tiempo_transcurrido: 0,
       tags: tags.map((tag) => ({ ...tag })),
-      lecturas: [],
       ...extra,
-    };
+    });
     return this.ronda;
   }
 
@@ -122,7 +105,7 @@ export class RondaBackend {
     this.peer.on(`POST ${roundPath}lecturas/`, (request) => {
       if (this.unanswered) return { networkError: true };
       if (this.unauthorized) return { status: 401, body: { detail: 'Token inválido.' } };
-      const key = request.headers['idempotency-key'];
+      const key = request.headers['Idempotency-Key'];
       const stored = key ? this.byKey.get(key) : undefined;
       if (stored) return { status: 201, body: { lectura: stored } };
       const tagId = Number(partValue(request.body, 'tag_id'));
@@ -133,11 +116,13 @@ export class RondaBackend {
         return { status: 400, body: { qr: [this.qrRefusal], error: this.qrRefusal } };
       }
       tag.escaneado = true;
-      const lectura: Lectura = {
+      const lectura = aLectura({
+        id: (this.ronda.lecturas ?? []).length + 1,
+        ronda: RONDA_ID,
         tag: tagId,
         hora_lectura: this.now().toISOString(),
-        ...(qr ? { metodo: 'qr' as const } : {}),
-      };
+        metodo: qr ? 'qr' : 'nfc',
+      });
       this.ronda.lecturas = [...(this.ronda.lecturas ?? []), lectura];
       if (key) this.byKey.set(key, lectura);
       return this.loseAnswers ? { networkError: true } : { status: 201, body: { lectura } };

@@ -48,9 +48,9 @@ export async function renderScreen() {
 }
 
 /** A tag brought near the phone, read by the device reader. */
-export async function present(text: string): Promise<void> {
+export async function present(text: string, serial: string | null = null): Promise<void> {
   await act(async () => {
-    nfcFake.present(text);
+    nfcFake.present(text, serial);
   });
   await advance();
 }

@@ -1,26 +1,13 @@
 import type { Ronda, TagRonda } from '@/services/rondaService.types';
+import { aLectura, aRonda, aTag } from '@/test/support/wireFixtures';
 
 import { buildCheckpoints, readingTimeOf } from '../checkpoints';
 import { matchScannedTag } from '../tagMatch';
 
-const tag = (id: number, codigo: string, orden: number, extra: Partial<TagRonda> = {}) => ({
-  id,
-  codigo,
-  descripcion: `Puesto ${codigo}`,
-  orden,
-  disponible: true,
-  escaneado: false,
-  ...extra,
-});
+const tag = (id: number, codigo: string, orden: number, extra: Partial<TagRonda> = {}) =>
+  aTag({ id, codigo, descripcion: `Puesto ${codigo}`, orden, ...extra });
 
-const ronda = (tags: TagRonda[]): Ronda => ({
-  id: 5,
-  hora_inicio: '2026-06-01T08:00:00Z',
-  hora_finalizacion: null,
-  fecha: '2026-06-01',
-  tiempo_transcurrido: 0,
-  tags,
-});
+const ronda = (tags: TagRonda[]): Ronda => aRonda({ id: 5, tags });
 
 describe('checkpoint list', () => {
   test('keeps available posts only, sorted by orden, named by descripcion or codigo', () => {
@@ -48,9 +35,9 @@ describe('checkpoint list', () => {
     const r = {
       ...ronda([tag(1, 'A', 1)]),
       lecturas: [
-        { tag: 2, hora_lectura: '2026-06-01T08:01:00Z' },
-        { tag: 1, hora_lectura: '2026-06-01T08:02:00Z' },
-        { tag: 1, hora_lectura: '2026-06-01T08:03:00Z' },
+        aLectura({ tag: 2, hora_lectura: '2026-06-01T08:01:00Z' }),
+        aLectura({ tag: 1, hora_lectura: '2026-06-01T08:02:00Z' }),
+        aLectura({ tag: 1, hora_lectura: '2026-06-01T08:03:00Z' }),
       ],
     };
     expect(readingTimeOf(r, 1)).toBe('2026-06-01T08:02:00Z');

@@ -109,7 +109,7 @@ describe('the incident book', () => {
     expect(form.get('gravedad')).toBe('alta');
     expect(form.get('texto')).toBe('Fuga de agua en el sótano');
     expect(form.getAll('fotos')).toHaveLength(1);
-    expect(posts()[0]?.headers['idempotency-key']).toMatch(/.+/);
+    expect(posts()[0]?.headers['Idempotency-Key']).toMatch(/.+/);
     expect(await screen.findByText('Enviada')).toBeTruthy();
 
     served = [{ ...served[0], estado: 'atendida', atendida_por: 'supervisora' }];

@@ -92,7 +92,7 @@ describe('the panic button', () => {
     expect(panicPosts()).toHaveLength(1);
     const form = panicPosts()[0]?.body as FormData;
     expect(form.get('panico')).toBe('true');
-    expect(panicPosts()[0]?.headers['idempotency-key']).toMatch(/.+/);
+    expect(panicPosts()[0]?.headers['Idempotency-Key']).toMatch(/.+/);
   });
 
   test('in silent mode shows only the state line: no overlay, no vibration', async () => {

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { cierreAdminText } from '@/server/src/lib/cierreText';
-import type { Paged, RondaSummary } from '@/services/supervisionService';
+import type { RondaSummary, RondasReport } from '@/services/supervisionService';
 import { serviceName } from '@/screens/historialDetalle/postName';
 import { palette } from '@/theme';
 
@@ -37,7 +37,7 @@ function RondaRow({ ronda, onOpen }: { ronda: RondaSummary; onOpen: (id: number)
 
 /** The rounds started in the range, newest first; each opens its timeline. */
 export function RondasView(props: {
-  page: Paged<RondaSummary>;
+  page: RondasReport;
   onOpen: (id: number) => void;
   onMore: () => void;
 }) {

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { AlertaEstado, Database } from '../db/schema.js';
 import type { ReportFilter } from '../reports/filters.js';
 import { alertKinds } from './registry.js';
-import { alertRows, alertView, type AlertView } from './alertViews.js';
+import type { Alerta, AlertaResumen, MailPreference } from '../wire/alertas.js';
+import { alertRows, alertView } from './alertViews.js';
 
 export interface AlertFilter {
   orgId: number;
@@ -35,7 +36,7 @@ export async function alertPage(
   page: { limit: number; offset: number },
   now: Date,
   timeZone: string,
-): Promise<{ count: number; results: AlertView[] }> {
+): Promise<{ count: number; results: Alerta[] }> {
   const [counted, rows] = await Promise.all([
     filtered(db, filter)
       .clearSelect()
@@ -73,7 +74,7 @@ export async function* alertBatches(
   now: Date,
   timeZone: string,
   size = 500,
-): AsyncGenerator<AlertView[]> {
+): AsyncGenerator<Alerta[]> {
   let after = 0;
   for (;;) {
     const rows = await filtered(db, filter)
@@ -94,7 +95,7 @@ export async function alertOf(
   id: number,
   now: Date,
   timeZone: string,
-): Promise<AlertView | undefined> {
+): Promise<Alerta | undefined> {
   const row = await alertRows(db)
     .where('alertas.organizacion_id', '=', orgId)
     .where('alertas.id', '=', id)
@@ -103,9 +104,7 @@ export async function alertOf(
 }
 
 export type AttendOutcome =
-  | { kind: 'attended'; alert: AlertView }
-  | { kind: 'already'; alert: AlertView }
-  | { kind: 'missing' };
+  { kind: 'attended'; alert: Alerta } | { kind: 'already'; alert: Alerta } | { kind: 'missing' };
 
 /**
  * Marks an open alert attended by an administrator, with their comment. Only an open one
@@ -136,21 +135,8 @@ export async function attendAlert(
     : { kind: 'already', alert };
 }
 
-export interface AlertSummary {
-  total_abiertas: number;
-  /** The newest alert of the organisation, open or not: a new one changes it. */
-  ultima_id: number | null;
-  por_tipo: {
-    tipo: string;
-    tipo_texto: string;
-    color: string;
-    prioridad: number;
-    abiertas: number;
-  }[];
-}
-
 /** Open alerts by kind, every registered kind listed, highest priority first. */
-export async function alertSummary(db: Kysely<Database>, orgId: number): Promise<AlertSummary> {
+export async function alertSummary(db: Kysely<Database>, orgId: number): Promise<AlertaResumen> {
   const [counts, newest] = await Promise.all([
     db
       .selectFrom('alertas')
@@ -184,7 +170,7 @@ export async function alertSummary(db: Kysely<Database>, orgId: number): Promise
 export async function mailPreference(
   db: Kysely<Database>,
   userId: number,
-): Promise<{ recibir_correo: boolean; email: string | null }> {
+): Promise<MailPreference> {
   const row = await db
     .selectFrom('usuarios')
     .select(['alertas_correo', 'email'])

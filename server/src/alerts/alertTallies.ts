@@ -3,19 +3,7 @@ import type { Database } from '../db/schema.js';
 import type { ReportFilter } from '../reports/filters.js';
 import { attendMinutes } from './alertViews.js';
 import { alertKinds, policyOf } from './registry.js';
-
-/** The alerts of one kind and service raised in a report's range. */
-export interface AlertTally {
-  tipo: string;
-  tipo_texto: string;
-  servicio_id: number | null;
-  servicio: string | null;
-  total: number;
-  abiertas: number;
-  atendidas: number;
-  /** Minutes from raised to attended, one decimal; null while none was attended. */
-  mediana_minutos_para_atender: number | null;
-}
+import type { AlertTally } from '../wire/supervision.js';
 
 /** The middle value (the mean of the two middle ones for an even count); null for none. */
 export function median(values: readonly number[]): number | null {

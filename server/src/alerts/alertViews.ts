@@ -1,46 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { AlertaEstado, Database } from '../db/schema.js';
+import type { Alerta } from '../wire/alertas.js';
 import { zonedText } from '../lib/zonedTime.js';
-import { policyOf, type AlertColor, type Severidad } from './registry.js';
+import { policyOf } from './registry.js';
 
 export const ESTADO_TEXTO: Record<AlertaEstado, string> = {
   abierta: 'Abierta',
   atendida: 'Atendida',
 };
-
-export interface AlertView {
-  id: number;
-  tipo: string;
-  tipo_texto: string;
-  severidad: Severidad;
-  color: AlertColor;
-  prioridad: number;
-  persistente: boolean;
-  estado: AlertaEstado;
-  estado_texto: string;
-  usuario_id: number | null;
-  usuario: string | null;
-  servicio_id: number | null;
-  servicio: string | null;
-  ronda_id: number | null;
-  lectura_id: number | null;
-  programada_en: string | null;
-  programada_local: string | null;
-  ocurrida_en: string;
-  ocurrida_local: string;
-  /** Minutes past the scheduled time or without activity: until now while open, else until it was attended. */
-  minutos_retraso: number | null;
-  detalle: string | null;
-  creada_en: string;
-  creada_local: string;
-  atendida_en: string | null;
-  atendida_local: string | null;
-  atendida_por_id: number | null;
-  atendida_por: string | null;
-  comentario: string | null;
-  /** Minutes from raised to attended, one decimal. */
-  minutos_para_atender: number | null;
-}
 
 /** The alerts with the names of their guard, service and attending administrator. */
 export function alertRows(db: Kysely<Database>) {
@@ -80,7 +47,7 @@ const minutesBetween = (from: string, to: number) => Math.floor((to - Date.parse
 export const attendMinutes = (creada: string, atendida: string): number =>
   Math.round((Date.parse(atendida) - Date.parse(creada)) / 6000) / 10;
 
-export function alertView(row: AlertRow, now: Date, timeZone: string): AlertView {
+export function alertView(row: AlertRow, now: Date, timeZone: string): Alerta {
   const policy = policyOf(row.tipo);
   const until = row.atendida_en ? Date.parse(row.atendida_en) : now.getTime();
   // A late time keeps counting while nobody has attended it; other kinds keep what they were raised with.

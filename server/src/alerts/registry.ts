@@ -3,9 +3,9 @@ import type { Database } from '../db/schema.js';
 import type { AuthUser } from '../context.js';
 import type { OrgZones } from './orgZones.js';
 
-/** How loudly a kind of alert is told; the board puts higher priorities on top. */
-export type Severidad = 'critica' | 'alta' | 'media';
-export type AlertColor = 'rojo' | 'ambar';
+import type { AlertColor, Severidad } from '../wire/alertas.js';
+
+export type { AlertColor, Severidad };
 
 /** What an alert of a kind looks like and how it travels; a kind's module states it once. */
 export interface AlertPolicy {

@@ -23,6 +23,8 @@ import { registroCambiosMigration } from './migrations/060_registro_cambios.js';
 import { planHistorialMigration } from './migrations/061_plan_historial.js';
 import { nombresLecturaMigration } from './migrations/062_nombres_lectura.js';
 import { cadenaLecturasMigration } from './migrations/063_cadena_lecturas.js';
+import { registroCambiosUltimoMigration } from './migrations/090_registro_cambios_ultimo.js';
+import { rondasFinalizadasAdminMigration } from './migrations/091_rondas_finalizadas_admin.js';
 import { horariosUsuarioDiaMigration } from './migrations/095_horarios_usuario_dia.js';
 import { lecturaHuellaMigration } from './migrations/040_lectura_huella.js';
 import { alertasMigration } from './migrations/050_alertas.js';
@@ -163,6 +165,8 @@ export async function migrateToLatest(handle: DatabaseHandle, pgSchema?: string)
     '070_novedades': novedadesMigration(handle.dialect),
     '030_ronda_cierre_admin': rondaCierreAdminMigration,
     '080_puestos_qr': puestosQrMigration(handle.dialect),
+    '090_registro_cambios_ultimo': registroCambiosUltimoMigration,
+    '091_rondas_finalizadas_admin': rondasFinalizadasAdminMigration,
     '095_horarios_usuario_dia': horariosUsuarioDiaMigration,
   };
   const migrator = new Migrator({

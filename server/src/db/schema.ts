@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { AlertaEstado } from '../wire/alertas.js';
+import type { Gravedad } from '../wire/novedades.js';
 
 // Booleans are stored as 0/1 in both engines, so one set of queries serves SQLite and PostgreSQL.
 export type Flag = 0 | 1;
@@ -184,7 +186,7 @@ export interface NovedadCategoriaTable {
   creado_en: string;
 }
 
-export type Gravedad = 'baja' | 'media' | 'alta' | 'critica';
+export type { Gravedad };
 
 /** An incident written by a guard; a panic is one with `panico` set. */
 export interface NovedadTable {
@@ -250,7 +252,7 @@ export interface RegistroCambioTable {
   despues: string | null;
 }
 
-export type AlertaEstado = 'abierta' | 'atendida';
+export type { AlertaEstado };
 
 export interface AlertaTable {
   id: Generated<number>;

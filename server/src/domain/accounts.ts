@@ -36,13 +36,21 @@ export interface NewAccount {
   organizacionId: number;
   username: string;
   email: string | null;
-  password: string;
+  /** As typed, or already hashed (registration hashes before it knows whether it stores). */
+  password: string | { hash: string };
   admin: boolean;
+  /** Asked for the administrator role at registration; granted only by the account tool. */
+  requestsAdmin?: boolean;
   active: boolean;
 }
 
+/** The one place an account row is made: registration, administrators, the tool and the seed. */
 export async function createAccount(db: Db, account: NewAccount, now: Date): Promise<number> {
   const email = account.email?.trim().toLowerCase() || null;
+  const passwordHash =
+    typeof account.password === 'string'
+      ? await hashPassword(account.password)
+      : account.password.hash;
   const row = await db
     .insertInto('usuarios')
     .values({
@@ -51,9 +59,9 @@ export async function createAccount(db: Db, account: NewAccount, now: Date): Pro
       username_clave: nameKey(account.username),
       email,
       email_clave: email,
-      password_hash: await hashPassword(account.password),
+      password_hash: passwordHash,
       rol: account.admin ? ROL_ADMIN : ROL_GUARDIA,
-      solicita_admin: 0,
+      solicita_admin: account.requestsAdmin ? 1 : 0,
       is_active: account.active ? 1 : 0,
       creado_en: now.toISOString(),
     })

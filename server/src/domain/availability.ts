@@ -1,4 +1,5 @@
-import { horaToMinute, type LocalMoment } from '../lib/time.js';
+import { horaToMinute } from '../lib/horaRule.js';
+import { type LocalMoment } from '../lib/zonedTime.js';
 
 export interface Window {
   dia_semana: number;

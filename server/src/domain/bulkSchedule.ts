@@ -1,4 +1,4 @@
-import { horaToMinute, minuteToHora } from '../lib/time.js';
+import { horaToMinute, minuteToHora } from '../lib/horaRule.js';
 
 export interface Slot {
   dia_semana: number;

@@ -3,6 +3,7 @@ import type { Database, RegistroCambioTable } from '../db/schema.js';
 import { zonedText } from '../lib/zonedTime.js';
 import { CSV_BOM, csvLine } from '../reports/csv.js';
 import { CHANGE_KINDS, isChangeKind } from './changeLog.js';
+import type { ChangeEntry } from '../wire/supervision.js';
 
 /** What the change log is asked for; every member but the organisation is optional. */
 export interface ChangeLogFilter {
@@ -13,21 +14,6 @@ export interface ChangeLogFilter {
   usuarioId?: number;
   tipo?: string;
   timeZone: string;
-}
-
-export interface ChangeLogEntry {
-  id: number;
-  creado_en: string;
-  creado_en_local: string;
-  usuario_id: number | null;
-  usuario: string;
-  tipo: string;
-  tipo_texto: string;
-  sujeto_tipo: string;
-  sujeto_id: number | null;
-  sujeto: string;
-  antes: unknown;
-  despues: unknown;
 }
 
 type Row = Selectable<RegistroCambioTable>;
@@ -43,7 +29,7 @@ function filtered(db: Kysely<Database>, filter: ChangeLogFilter) {
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
 
-function entryOf(row: Row, timeZone: string): ChangeLogEntry {
+function entryOf(row: Row, timeZone: string): ChangeEntry {
   return {
     id: row.id,
     creado_en: row.creado_en,
@@ -65,7 +51,7 @@ export async function changeLogPage(
   db: Kysely<Database>,
   filter: ChangeLogFilter,
   page: { offset: number; size: number },
-): Promise<{ count: number; results: ChangeLogEntry[] }> {
+): Promise<{ count: number; results: ChangeEntry[] }> {
   const [counted, rows] = await Promise.all([
     filtered(db, filter)
       .select((eb) => eb.fn.countAll<number>().as('total'))

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { createAccount, findOrCreateOrganizacion } from './accounts.js';
 import { nameKey } from './records.js';
-import { minuteToHora } from '../lib/time.js';
+import { minuteToHora } from '../lib/horaRule.js';
 
 export const DEMO_ORGANIZACION = 'Demo Seguridad';
 

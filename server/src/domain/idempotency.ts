@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext, AuthUser } from '../context.js';
-import { ApiError, errorText } from '../lib/apiError.js';
+import { isUniqueViolation } from '../db/database.js';
+import { ApiError, errorText, nonFieldError } from '../lib/apiError.js';
 import type { ReadingForm } from './readingForm.js';
-import { LECTURA_COLUMNS, type LecturaRow } from './rondaView.js';
+import { READING_MESSAGES } from './readingAdmission.js';
+import type { ReadingIdentity } from './readingStore.js';
+import { ownRondaData, rondaViewOf } from './rondas.js';
+import { LECTURA_COLUMNS, lecturaView, type LecturaRow } from './rondaView.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_PATTERN = /^[\x21-\x7e]{1,128}$/;
@@ -77,4 +81,40 @@ export function assertSameRequest(stored: StoredReading, fingerprint: string): v
   if (stored.fingerprint !== null && stored.fingerprint !== fingerprint) {
     throw new ApiError(422, { error: IDEMPOTENCY_KEY_REUSED, detail: IDEMPOTENCY_KEY_REUSED });
   }
+}
+
+/** The reading a resend repeats, when its key stored one; a key reused for another is refused. */
+export async function repeatedReading(
+  ctx: AppContext,
+  user: AuthUser,
+  identity: ReadingIdentity,
+): Promise<LecturaRow | undefined> {
+  if (!identity.key) return undefined;
+  const stored = await storedReadingFor(ctx, user, identity.key);
+  if (!stored) return undefined;
+  assertSameRequest(stored, identity.fingerprint);
+  return stored.row;
+}
+
+/**
+ * After a store failed: two sends of one reading at once, and the one that lost the race answers
+ * as a resend with the winner's reading; a post read twice otherwise is said so.
+ */
+export async function readingThatWon(
+  ctx: AppContext,
+  user: AuthUser,
+  identity: ReadingIdentity,
+  error: unknown,
+): Promise<LecturaRow> {
+  if (error instanceof ApiError && error.statusCode === 422) throw error;
+  const winner = await repeatedReading(ctx, user, identity);
+  if (winner) return winner;
+  if (isUniqueViolation(error)) throw nonFieldError(READING_MESSAGES.alreadyRead);
+  throw error;
+}
+
+/** What a resend is answered with: the reading stored the first time, the round as it is now. */
+export async function replayOf(ctx: AppContext, user: AuthUser, stored: LecturaRow) {
+  const ronda = rondaViewOf(ctx, await ownRondaData(ctx, user, stored.ronda_id));
+  return { lectura: lecturaView(stored), ronda };
 }

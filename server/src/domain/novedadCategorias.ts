@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { fieldError, notFound } from '../lib/apiError.js';
 import { hasNul, nulMessage } from '../lib/text.js';
 import { nameKey } from './records.js';
+import type { Categoria } from '../wire/novedades.js';
 
 /** The list every organisation starts with; administrators add, rename and switch off. */
 export const DEFAULT_CATEGORIAS = [
@@ -23,13 +24,6 @@ export const CATEGORIA_MESSAGES = {
   nameLong: `El nombre no puede superar ${MAX_CATEGORIA_NOMBRE} caracteres.`,
   duplicate: 'Ya existe una categoría con ese nombre.',
 } as const;
-
-export interface CategoriaView {
-  id: number;
-  nombre: string;
-  activa: boolean;
-  orden: number;
-}
 
 type Db = Kysely<Database>;
 
@@ -72,7 +66,7 @@ export async function categoriasOf(
   orgId: number,
   now: Date,
   all = false,
-): Promise<CategoriaView[]> {
+): Promise<Categoria[]> {
   await seedIfEmpty(db, orgId, now);
   let query = db
     .selectFrom('novedad_categorias')
@@ -117,7 +111,7 @@ export async function addCategoria(
   orgId: number,
   rawName: string,
   now: Date,
-): Promise<CategoriaView> {
+): Promise<Categoria> {
   const nombre = cleanName(rawName);
   await seedIfEmpty(db, orgId, now);
   const last = await db
@@ -147,7 +141,7 @@ export async function updateCategoria(
   orgId: number,
   id: number,
   change: { nombre?: string; activa?: boolean },
-): Promise<{ before: CategoriaView; after: CategoriaView }> {
+): Promise<{ before: Categoria; after: Categoria }> {
   const current = await db
     .selectFrom('novedad_categorias')
     .select(COLUMNS)

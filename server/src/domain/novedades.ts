@@ -2,13 +2,9 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, Gravedad, NovedadTable } from '../db/schema.js';
 import type { AuthUser } from '../context.js';
 import { forbidden, notFound } from '../lib/apiError.js';
+import { GRAVEDADES, type Novedad } from '../wire/novedades.js';
 
-export const GRAVEDADES = [
-  'baja',
-  'media',
-  'alta',
-  'critica',
-] as const satisfies readonly Gravedad[];
+export { GRAVEDADES };
 
 export const GRAVEDAD_TEXTOS: Record<Gravedad, string> = {
   baja: 'Baja',
@@ -26,46 +22,14 @@ export const NOVEDAD_MESSAGES = {
 type Db = Kysely<Database>;
 export type NovedadRow = Selectable<NovedadTable>;
 
-export interface NovedadFotoView {
-  id: number;
-  url: string;
-}
-
-/** What the guard's phone and the supervisors' screens read of an incident. */
-export interface NovedadView {
-  id: number;
-  panico: boolean;
-  categoria_id: number | null;
-  categoria: string | null;
-  gravedad: Gravedad;
-  texto: string;
-  usuario_id: number;
-  usuario: string;
-  ronda_id: number | null;
-  tag_id: number | null;
-  puesto: string | null;
-  servicio_id: number | null;
-  servicio: string | null;
-  posicion: { latitud: number; longitud: number; precision_m: number | null } | null;
-  hora: string;
-  hora_dispositivo: string | null;
-  fotos: NovedadFotoView[];
-  /** "enviada" until a supervisor attends it; "cancelada" for a panic called off. */
-  estado: 'enviada' | 'atendida' | 'cancelada';
-  atendida_en: string | null;
-  atendida_por: string | null;
-  cancelada_en: string | null;
-  motivo_cancelacion: string | null;
-}
-
 export const fotoUrl = (fotoId: number): string => `/api/novedades/fotos/${fotoId}/`;
 
-function estadoOf(row: NovedadRow): NovedadView['estado'] {
+function estadoOf(row: NovedadRow): Novedad['estado'] {
   if (row.cancelada_en) return 'cancelada';
   return row.atendida_en ? 'atendida' : 'enviada';
 }
 
-export function novedadView(row: NovedadRow, fotos: { id: number }[]): NovedadView {
+export function novedadView(row: NovedadRow, fotos: { id: number }[]): Novedad {
   return {
     id: row.id,
     panico: row.panico === 1,
@@ -96,7 +60,7 @@ export function novedadView(row: NovedadRow, fotos: { id: number }[]): NovedadVi
 }
 
 /** The views of many rows, their photos read in one query. */
-export async function novedadViews(db: Db, rows: NovedadRow[]): Promise<NovedadView[]> {
+export async function novedadViews(db: Db, rows: NovedadRow[]): Promise<Novedad[]> {
   if (rows.length === 0) return [];
   const fotos = await db
     .selectFrom('novedad_fotos')
@@ -118,7 +82,7 @@ export async function novedadViews(db: Db, rows: NovedadRow[]): Promise<NovedadV
   return rows.map((row) => novedadView(row, byNovedad.get(row.id) ?? []));
 }
 
-export async function novedadViewOf(db: Db, row: NovedadRow): Promise<NovedadView> {
+export async function novedadViewOf(db: Db, row: NovedadRow): Promise<Novedad> {
   const [viewed] = await novedadViews(db, [row]);
   if (!viewed) throw notFound(NOVEDAD_MESSAGES.notFound);
   return viewed;
@@ -157,7 +121,7 @@ export async function storedNovedadFor(
 }
 
 /** The guard's own incidents and panics, newest first. */
-export async function ownNovedades(db: Db, user: AuthUser, limit: number): Promise<NovedadView[]> {
+export async function ownNovedades(db: Db, user: AuthUser, limit: number): Promise<Novedad[]> {
   const rows = await db
     .selectFrom('novedades')
     .selectAll()

@@ -2,7 +2,7 @@ import type { Kysely, Updateable } from 'kysely';
 import { appendChange, type ChangeActor } from './changeLog.js';
 import type { Database, OrganizacionTable } from '../db/schema.js';
 import { detectImageType } from '../lib/imageType.js';
-import { isKnownTimeZone } from './orgZone.js';
+import { isKnownTimeZone } from '../lib/zonedTime.js';
 import { nameKey } from './records.js';
 
 /** A stored organisation row, as the settings read it. */

@@ -49,17 +49,3 @@ export function knownOrgTimeZone(ctx: AppContext, orgId: number): string {
 export function forgetOrgTimeZone(ctx: AppContext, orgId: number): void {
   memoOf(ctx).delete(orgId);
 }
-
-/** The zones a user may choose from (IANA names known to this runtime). */
-export function knownTimeZones(): string[] {
-  return Intl.supportedValuesOf('timeZone');
-}
-
-export function isKnownTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -2,19 +2,13 @@ import type { Kysely } from 'kysely';
 import { isUniqueViolation, uniqueViolationColumn } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { ApiError, fieldErrors, nonFieldError } from '../lib/apiError.js';
+import { registrationProblems } from '../lib/accountRules.js';
 import { hashPassword } from '../lib/password.js';
-import { ROL_GUARDIA } from '../context.js';
-import { organizacionNamed } from './accounts.js';
+import { createAccount, organizacionNamed } from './accounts.js';
 import { nameKey } from './records.js';
 
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export const REGISTER_MESSAGES = {
-  usernameShort: 'El nombre de usuario debe tener al menos 3 caracteres.',
   usernameTaken: 'Ya existe un usuario con este nombre de usuario.',
-  emailInvalid: 'Introduzca una dirección de correo electrónico válida.',
-  passwordShort: 'La contraseña debe tener al menos 6 caracteres.',
-  organizacionEmpty: 'Indique el nombre de la organización.',
   adminJoin:
     'Ya existe una organización con ese nombre: solo un administrador de ella puede darte el ' +
     'rol de administrador. Crea la cuenta sin marcar «Quiero ser administrador».',
@@ -48,21 +42,13 @@ async function insertAccount(
   await db.transaction().execute(async (trx) => {
     const org = await organizacionNamed(trx, fields.organizacion, now);
     if (fields.admin && !org.created) throw nonFieldError(REGISTER_MESSAGES.adminJoin);
-    await trx
-      .insertInto('usuarios')
-      .values({
-        organizacion_id: org.id,
-        username: fields.username,
-        username_clave: nameKey(fields.username),
-        email: fields.email,
-        email_clave: fields.email,
-        password_hash: passwordHash,
-        rol: ROL_GUARDIA,
-        solicita_admin: fields.admin ? 1 : 0,
-        is_active: 0,
-        creado_en: now.toISOString(),
-      })
-      .execute();
+    const { username, email } = fields;
+    const account = { organizacionId: org.id, username, email, password: { hash: passwordHash } };
+    await createAccount(
+      trx,
+      { ...account, admin: false, requestsAdmin: fields.admin, active: false },
+      now,
+    );
   });
 }
 
@@ -81,12 +67,16 @@ export async function registerAccount(
   const email = body.email.trim().toLowerCase();
   const organizacion = body.organizacion_nombre.trim();
   const admin = body.is_admin === true;
-  const problems: Record<string, string> = {};
-  if (username.length < 3) problems.username = REGISTER_MESSAGES.usernameShort;
-  if (!EMAIL_RE.test(email)) problems.email = REGISTER_MESSAGES.emailInvalid;
-  if (body.password.length < 6) problems.password = REGISTER_MESSAGES.passwordShort;
-  if (organizacion === '') problems.organizacion_nombre = REGISTER_MESSAGES.organizacionEmpty;
-  if (Object.keys(problems).length > 0) throw fieldErrors(problems);
+  // The app's own rules, on what is stored: nothing its form refuses comes in from elsewhere.
+  const problems = registrationProblems({
+    organizacion_nombre: organizacion,
+    username,
+    email,
+    password: body.password,
+  });
+  if (problems.length > 0) {
+    throw fieldErrors(Object.fromEntries(problems.map((p) => [p.field, p.message])));
+  }
 
   const taken = await db
     .selectFrom('usuarios')

@@ -2,6 +2,7 @@ import type { AppContext, AuthUser } from '../context.js';
 import { detailError, fieldError, notFound } from '../lib/apiError.js';
 import { CIERRE_MESSAGES, motivoProblem } from '../lib/cierreText.js';
 import { actorOf, appendChange } from './changeLog.js';
+import { forgetHistory } from './historyAnswer.js';
 import { RONDA_MESSAGES } from './rondas.js';
 
 /** The reason as stored: trimmed, and refused when blank or too long. */
@@ -62,7 +63,7 @@ export async function endRondaByAdmin(
     );
   });
   ctx.caches.rondas.delete(ronda.id);
-  ctx.caches.historyPages.delete(ronda.usuario_id);
+  forgetHistory(ctx, ronda.usuario_id);
   ctx.alerts.roundFinished(ronda.id);
   return { usuarioId: ronda.usuario_id };
 }

@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import { inForceDuring } from './plan.js';
 import type { Database } from '../db/schema.js';
-import { localMoment, type LocalMoment } from '../lib/time.js';
+import { localMoment, type LocalMoment } from '../lib/zonedTime.js';
 import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
 import { roundPostState, type RoundPostState } from './roundPosts.js';
-import { currentPostNames, keptPostNames, type KeptPostNames } from './keptNames.js';
+import { currentPostNames, keptPostNames } from './keptNames.js';
 import { placeFlags } from './readingPlace.js';
+import type { Lectura } from '../wire/lecturas.js';
+import type { Ronda, RondaResumen, TagRonda } from '../wire/rondas.js';
 
 export interface RondaRow {
   id: number;
@@ -16,64 +18,6 @@ export interface RondaRow {
   /** Set when an administrator ended the round for its guard. */
   finalizada_por: string | null;
   motivo_finalizacion: string | null;
-}
-
-export interface TagRondaView extends KeptPostNames {
-  id: number;
-  orden: number;
-  disponible: boolean;
-  disponible_24h: boolean;
-  escaneado: boolean;
-  /** Closed all through the round (so far, while it is open): never asked of the guard. */
-  cerrado: boolean;
-  servicio_id: number;
-  servicio_nombre: string;
-}
-
-export interface LecturaView {
-  id: number;
-  ronda: number;
-  tag: number;
-  hora_lectura: string;
-  comentario: string | null;
-  foto_url: string | null;
-  /** The phone's time of the scan, or null when it sent none. */
-  hora_dispositivo: string | null;
-  /** The phone's time lies in the future or before the round's start. */
-  hora_dispositivo_dudosa: boolean;
-  /** Whole seconds from the phone's time to the server's (`hora_lectura`); null without a phone time. */
-  demora_segundos: number | null;
-  /** The post's name and description when it was read. */
-  tag_codigo: string | null;
-  tag_descripcion: string | null;
-  /** "nfc" or "qr": how the post was identified. */
-  metodo: string;
-  lat: number | null;
-  lon: number | null;
-  precision_m: number | null;
-  /** Metres from the post's reference position; null without a position or a reference. */
-  distancia_m: number | null;
-  /** The phone sent no position ("Sin ubicación"). */
-  sin_ubicacion: boolean;
-  /** Farther from the post than allowed ("Lejos del puesto"). */
-  lejos_del_puesto: boolean;
-  /** The serial number of the tag read, when the phone gave one. */
-  serial: string | null;
-  /** The tag read is not the one enrolled for the post (perhaps a copy). */
-  serial_distinto: boolean;
-}
-
-export interface RondaView {
-  id: number;
-  usuario: number;
-  hora_inicio: string;
-  hora_finalizacion: string | null;
-  fecha: string;
-  tiempo_transcurrido: number;
-  finalizada_por: string | null;
-  motivo_finalizacion: string | null;
-  tags: TagRondaView[];
-  lecturas: LecturaView[];
 }
 
 export interface LecturaRow {
@@ -126,7 +70,7 @@ export function demoraSegundos(horaLectura: string, horaDispositivo: string | nu
 
 export const fotoUrl = (lecturaId: number): string => `/api/lecturas/${lecturaId}/foto/`;
 
-export function lecturaView(row: LecturaRow): LecturaView {
+export function lecturaView(row: LecturaRow): Lectura {
   return {
     id: row.id,
     ronda: row.ronda_id,
@@ -265,17 +209,7 @@ function elapsedSeconds(ronda: RondaRow, now: Date): number {
  * A finished round as a page of the history lists it: the list shows only these, and a round's
  * posts and readings come with the round itself (`GET /api/rondas/{id}/`).
  */
-export interface RondaResumenView {
-  id: number;
-  hora_inicio: string;
-  hora_finalizacion: string | null;
-  fecha: string;
-  tiempo_transcurrido: number;
-  finalizada_por: string | null;
-  motivo_finalizacion: string | null;
-}
-
-export function rondaResumenView(ronda: RondaRow, now: Date): RondaResumenView {
+export function rondaResumenView(ronda: RondaRow, now: Date): RondaResumen {
   return {
     id: ronda.id,
     hora_inicio: ronda.hora_inicio,
@@ -314,18 +248,18 @@ export function postStatesOf(data: RondaData, now: Date, timeZone: string): Roun
 }
 
 /** The record the app reads; availability is worked out anew for the present moment. */
-export function composeRondaView(data: RondaData, now: Date, timeZone: string): RondaView {
+export function composeRondaView(data: RondaData, now: Date, timeZone: string): Ronda {
   const { ronda, lecturas } = data;
   const moment = localMoment(now, timeZone);
   // Plain loops throughout: every poll of an open round runs this.
   const readTags = new Map<number, LecturaRow>();
-  const lecturaViews: LecturaView[] = new Array(lecturas.length);
+  const lecturaViews: Lectura[] = new Array(lecturas.length);
   for (let i = 0; i < lecturas.length; i += 1) {
     const reading = lecturas[i] as LecturaRow;
     if (!readTags.has(reading.tag_id)) readTags.set(reading.tag_id, reading);
     lecturaViews[i] = lecturaView(reading);
   }
-  const tags: TagRondaView[] = new Array(data.tags.length);
+  const tags: TagRonda[] = new Array(data.tags.length);
   for (let i = 0; i < data.tags.length; i += 1) {
     tags[i] = tagView(data, data.tags[i] as TagRow, readTags, moment, now, timeZone);
   }
@@ -350,7 +284,7 @@ function tagView(
   moment: LocalMoment,
   now: Date,
   timeZone: string,
-): TagRondaView {
+): TagRonda {
   const escaneado = readTags.has(row.id);
   const disponible = data.ronda.hora_finalizacion
     ? escaneado
@@ -392,7 +326,7 @@ export async function buildRondaViews(
   rondas: readonly RondaRow[],
   now: Date,
   timeZone: string,
-): Promise<RondaView[]> {
+): Promise<Ronda[]> {
   const data = await loadRondaData(db, rondas);
   return data.map((entry) => composeRondaView(entry, now, timeZone));
 }

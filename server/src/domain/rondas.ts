@@ -4,7 +4,8 @@ import type { AppContext, AuthUser } from '../context.js';
 import { forbidden, notFound } from '../lib/apiError.js';
 import type { CachedRonda } from '../lib/readCaches.js';
 import { loadRonda } from './rondaQuery.js';
-import { composeRondaView, type RondaRow, type RondaView } from './rondaView.js';
+import type { Ronda } from '../wire/rondas.js';
+import { composeRondaView, type RondaRow } from './rondaView.js';
 import { knownOrgTimeZone, orgTimeZone } from './orgZone.js';
 
 export const RONDA_COLUMNS = [
@@ -47,7 +48,7 @@ export async function ownRondaData(
   return entry;
 }
 
-export function rondaViewOf(ctx: AppContext, data: CachedRonda): RondaView {
+export function rondaViewOf(ctx: AppContext, data: CachedRonda): Ronda {
   return composeRondaView(data, ctx.now(), knownOrgTimeZone(ctx, data.organizacion_id));
 }
 

@@ -1,5 +1,5 @@
-import { horaToMinute, localMoment } from '../lib/time.js';
-import { daysBetween, weekdayOf } from '../lib/zonedTime.js';
+import { horaToMinute } from '../lib/horaRule.js';
+import { localMoment, daysBetween, weekdayOf } from '../lib/zonedTime.js';
 import type { PlanWindow, Window } from './availability.js';
 
 /**

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { inForceNow } from './plan.js';
 import type { Database } from '../db/schema.js';
-import type { LocalMoment } from '../lib/time.js';
+import type { LocalMoment } from '../lib/zonedTime.js';
 import { isOpenAt } from './availability.js';
 
 type Db = Kysely<Database> | Transaction<Database>;

@@ -1,4 +1,7 @@
-/** Calendar dates ("YYYY-MM-DD") and wall-clock times in a named time zone. */
+/**
+ * Every time-zone rule of the server: calendar dates ("YYYY-MM-DD"), wall-clock times and
+ * offsets in a named zone, the zone's moment of an instant, and how a zone is named.
+ */
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
@@ -147,4 +150,106 @@ export function zonedText(instant: number | string, timeZone: string): string {
 /** The zone's calendar date at an instant. */
 export function zonedDate(instant: number, timeZone: string): string {
   return wallClock(instant, timeZone).date;
+}
+
+export interface LocalMoment {
+  /** 0 Monday … 6 Sunday. */
+  weekday: number;
+  /** Minutes since local midnight. */
+  minute: number;
+  /** "YYYY-MM-DD" in the zone. */
+  date: string;
+}
+
+/** Moments by zone and minute: every read of a round asks for now and for its start. */
+const moments = new Map<string, Map<number, LocalMoment>>();
+const MAX_MOMENTS = 20_000;
+
+/** Weekday, minute of the day and date of an instant as seen in the organisation's zone. */
+export function localMoment(instant: Date, timeZone: string): LocalMoment {
+  // The zone's offsets are whole minutes, so every instant of a minute has the same answer.
+  const minute = Math.floor(instant.getTime() / 60_000);
+  let byMinute = moments.get(timeZone);
+  if (!byMinute) {
+    byMinute = new Map();
+    moments.set(timeZone, byMinute);
+  }
+  let moment = byMinute.get(minute);
+  if (!moment) {
+    if (byMinute.size >= MAX_MOMENTS) byMinute.clear();
+    const { date, time } = wallClock(minute * 60_000, timeZone);
+    const clock = Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+    moment = { weekday: weekdayOf(date), minute: clock, date };
+    byMinute.set(minute, moment);
+  }
+  return moment;
+}
+
+/** The zones a user may choose from (IANA names known to this runtime). */
+export function knownTimeZones(): string[] {
+  return Intl.supportedValuesOf('timeZone');
+}
+
+export function isKnownTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Spanish names of the zones an organisation in the region is likely to use. */
+const CITY_NAMES: Record<string, string> = {
+  'America/Mexico_City': 'Ciudad de México',
+  'America/Cancun': 'Cancún',
+  'America/Merida': 'Mérida',
+  'America/Monterrey': 'Monterrey',
+  'America/Matamoros': 'Matamoros',
+  'America/Chihuahua': 'Chihuahua',
+  'America/Ciudad_Juarez': 'Ciudad Juárez',
+  'America/Hermosillo': 'Hermosillo',
+  'America/Mazatlan': 'Mazatlán',
+  'America/Tijuana': 'Tijuana',
+  'America/Bogota': 'Bogotá',
+  'America/Lima': 'Lima',
+  'America/Guatemala': 'Guatemala',
+  'America/El_Salvador': 'San Salvador',
+  'America/Tegucigalpa': 'Tegucigalpa',
+  'America/Managua': 'Managua',
+  'America/Costa_Rica': 'San José de Costa Rica',
+  'America/Panama': 'Panamá',
+  'America/Caracas': 'Caracas',
+  'America/Santiago': 'Santiago de Chile',
+  'America/Argentina/Buenos_Aires': 'Buenos Aires',
+  'America/Montevideo': 'Montevideo',
+  'America/Asuncion': 'Asunción',
+  'America/La_Paz': 'La Paz',
+  'America/Guayaquil': 'Guayaquil',
+  'America/Santo_Domingo': 'Santo Domingo',
+  'America/Havana': 'La Habana',
+  'America/Puerto_Rico': 'Puerto Rico',
+  'America/New_York': 'Nueva York',
+  'America/Chicago': 'Chicago',
+  'America/Denver': 'Denver',
+  'America/Los_Angeles': 'Los Ángeles',
+  'Europe/Madrid': 'Madrid',
+  'Atlantic/Canary': 'Canarias',
+  UTC: 'UTC',
+  'Etc/UTC': 'UTC',
+};
+
+/** The zone's offset from UTC at `at`, as "UTC−06:00" (a true minus sign) or "UTC+01:00". */
+export function utcOffsetText(zone: string, at: Date): string {
+  const minutes = Math.round(offsetAt(at.getTime(), zone) / 60_000);
+  const whole = Math.abs(minutes);
+  const hh = String(Math.floor(whole / 60)).padStart(2, '0');
+  const mm = String(whole % 60).padStart(2, '0');
+  return `UTC${minutes < 0 ? '\u2212' : '+'}${hh}:${mm}`;
+}
+
+/** How a report names a zone: "Ciudad de México (UTC−06:00)", the offset of `at`. */
+export function zoneLabel(zone: string, at: Date): string {
+  const city = CITY_NAMES[zone] ?? (zone.split('/').pop() ?? zone).replace(/_/g, ' ');
+  return `${city} (${utcOffsetText(zone, at)})`;
 }

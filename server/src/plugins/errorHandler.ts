@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, COMMON_MESSAGES, shapeError, type ErrorStyle } from '../lib/apiError.js';
-import { HORA_INVALIDA, HORA_PATTERN } from '../lib/time.js';
+import { HORA_INVALIDA, HORA_PATTERN } from '../lib/horaRule.js';
 import { ClientGone } from '../lib/clientGone.js';
 
 interface ValidationIssue {

@@ -1,50 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { composeRondaView, loadRondaData } from '../domain/rondaView.js';
-import { zonedDate, zonedInstant, zonedText } from '../lib/zonedTime.js';
-import { GRACE_MS } from './compliance.js';
-import { complianceReport } from './complianceData.js';
-import { parseFilter } from './filters.js';
-import type { Who } from './rondasData.js';
-
-export interface OpenRound extends Who {
-  id: number;
-  hora_inicio: string;
-  hora_inicio_local: string;
-  puestos_leidos: number;
-  puestos_total: number;
-  siguiente_puesto: { tag_id: number; codigo: string; descripcion: string; orden: number } | null;
-  ultima_lectura: string | null;
-  minutos_sin_lectura: number;
-  sin_actividad: boolean;
-}
-
-/** A round of today that an administrator ended for its guard. */
-export interface EndedByAdmin extends Who {
-  id: number;
-  hora_inicio_local: string;
-  hora_finalizacion_local: string;
-  finalizada_por: string | null;
-  motivo_finalizacion: string;
-}
-
-export interface MissedStart extends Who {
-  fecha: string;
-  hora: string;
-  minutos_vencida: number;
-}
-
-export interface Board {
-  generado_en: string;
-  fecha: string;
-  umbral_sin_lectura_minutos: number;
-  total_abiertas: number;
-  abiertas: OpenRound[];
-  /** Today's rounds ended by an administrator, latest first. */
-  finalizadas_admin: EndedByAdmin[];
-  total_no_iniciadas: number;
-  no_iniciadas: MissedStart[];
-}
+import { zonedDate, zonedText } from '../lib/zonedTime.js';
+import { missedTimes } from './missedTimes.js';
+import type { EndedByAdmin, OpenRound, SupervisionBoard } from '../wire/supervision.js';
 
 export interface BoardRequest {
   orgId: number;
@@ -62,7 +21,11 @@ export const quietMinutes = (since: number, now: number): number =>
 /** An open round is without activity once it has been quiet for more than the stale minutes. */
 export const isStale = (quiet: number, staleMinutes: number): boolean => quiet > staleMinutes;
 
-async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<OpenRound[]> {
+/** All open rounds are counted; only the first `limit` are read in full. */
+async function openRounds(
+  db: Kysely<Database>,
+  request: BoardRequest,
+): Promise<{ total: number; rows: OpenRound[] }> {
   let query = db
     .selectFrom('rondas')
     .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
@@ -83,10 +46,11 @@ async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<
     .where('usuarios.organizacion_id', '=', request.orgId);
   if (request.servicioId !== undefined)
     query = query.where('rondas.servicio_id', '=', request.servicioId);
-  const rows = await query.orderBy('rondas.hora_inicio').orderBy('rondas.id').execute();
+  const all = await query.orderBy('rondas.hora_inicio').orderBy('rondas.id').execute();
+  const rows = all.slice(0, request.limit);
   const data = await loadRondaData(db, rows);
   const now = request.now.getTime();
-  return rows.map((row, index) => {
+  const views = rows.map((row, index): OpenRound => {
     const view = composeRondaView(
       data[index] ?? { ronda: row, tags: [], windows: new Map(), lecturas: [] },
       request.now,
@@ -119,6 +83,7 @@ async function openRounds(db: Kysely<Database>, request: BoardRequest): Promise<
       sin_actividad: isStale(quiet, request.staleMinutes),
     };
   });
+  return { total: all.length, rows: views };
 }
 
 async function endedByAdmin(
@@ -162,52 +127,21 @@ async function endedByAdmin(
 export async function supervisionBoard(
   db: Kysely<Database>,
   request: BoardRequest,
-): Promise<Board> {
+): Promise<SupervisionBoard> {
   const today = zonedDate(request.now.getTime(), request.timeZone);
-  const filter = parseFilter(
-    {
-      desde: today,
-      hasta: today,
-      ...(request.servicioId ? { servicio_id: request.servicioId } : {}),
-    },
-    request.orgId,
-    request.now,
-    request.timeZone,
-  );
-  const [abiertas, finalizadas, compliance] = await Promise.all([
+  const [abiertas, finalizadas, missed] = await Promise.all([
     openRounds(db, request),
     endedByAdmin(db, request, today),
-    // The day's times and rounds, and the last hour of the day before, whose times may still
-    // take a round of today's first minutes.
-    complianceReport(db, filter, {
-      now: request.now,
-      daysAfter: 0,
-      since: zonedInstant(today, 0, request.timeZone) - 3_600_000,
-      until: request.now.getTime() + GRACE_MS,
-      only: 'no_realizada',
-    }),
+    missedTimes(db, request),
   ]);
-  const now = request.now.getTime();
-  const missed = compliance.rows
-    .map((row) => ({
-      usuario_id: row.usuario_id,
-      usuario: row.usuario,
-      servicio_id: row.servicio_id,
-      servicio: row.servicio,
-      fecha: row.fecha,
-      hora: row.hora,
-      minutos_vencida: Math.floor((now - Date.parse(row.hora_programada)) / 60_000),
-    }))
-    // The most recent first: those are the ones still worth a call.
-    .reverse();
   return {
     generado_en: request.now.toISOString(),
     fecha: today,
     umbral_sin_lectura_minutos: request.staleMinutes,
-    total_abiertas: abiertas.length,
-    abiertas: abiertas.slice(0, request.limit),
+    total_abiertas: abiertas.total,
+    abiertas: abiertas.rows,
     finalizadas_admin: finalizadas,
-    total_no_iniciadas: missed.length,
-    no_iniciadas: missed.slice(0, request.limit),
+    total_no_iniciadas: missed.total,
+    no_iniciadas: missed.rows,
   };
 }

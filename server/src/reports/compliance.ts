@@ -1,10 +1,12 @@
 /** Which round answers which scheduled round time, and how well. */
 import { heldAt } from '../domain/plan.js';
+import { ROUND_WINDOW_MS } from '../lib/roundWindow.js';
+import type { Estado, Tally } from '../wire/supervision.js';
 
-/** The alert of a round time sounds from 10 minutes before and the app shows it until 10 after. */
-export const GRACE_MS = 10 * 60_000;
+/** A round within the window of a round time, either side, is on time for it. */
+export const GRACE_MS = ROUND_WINDOW_MS;
 
-export type Estado = 'a_tiempo' | 'tarde' | 'no_realizada' | 'pendiente';
+export type { Estado, Tally };
 
 export const ESTADO_LABELS: Record<Estado, string> = {
   a_tiempo: 'A tiempo',
@@ -114,17 +116,6 @@ export function matchGuard(
       retrasoMinutos: null,
     };
   });
-}
-
-export interface Tally {
-  programadas: number;
-  a_tiempo: number;
-  tarde: number;
-  no_realizada: number;
-  pendientes: number;
-  porcentaje_a_tiempo: number;
-  porcentaje_tarde: number;
-  porcentaje_no_realizada: number;
 }
 
 const percent = (part: number, whole: number): number =>

@@ -5,38 +5,7 @@ import type { PlanWindow } from '../domain/availability.js';
 import { openDuringRound } from '../domain/roundPosts.js';
 import { placeFlags } from '../domain/readingPlace.js';
 import type { ReportFilter } from './filters.js';
-
-export interface PostException {
-  tag_id: number;
-  codigo: string;
-  descripcion: string;
-  orden: number;
-  servicio_id: number;
-  servicio: string;
-  eliminado: boolean;
-  lecturas: number;
-  /** Minutes between consecutive readings of the post; null with fewer than two readings. */
-  intervalo_min_minutos: number | null;
-  intervalo_medio_minutos: number | null;
-  intervalo_max_minutos: number | null;
-  rondas_omitidas: number;
-  /** Readings by the printed QR code rather than the tag: a high share is worth a look. */
-  lecturas_qr: number;
-  /** Readings farther from the post than allowed. */
-  lecturas_lejos: number;
-  /** Readings the phone sent without a position. */
-  lecturas_sin_ubicacion: number;
-}
-
-/** How one guard's readings in the filter were taken. */
-export interface GuardReadingMarks {
-  usuario_id: number;
-  usuario: string;
-  lecturas: number;
-  lecturas_qr: number;
-  lecturas_lejos: number;
-  lecturas_sin_ubicacion: number;
-}
+import type { GuardReadingMarks, PostException } from '../wire/supervision.js';
 
 interface MarkedReading {
   metodo: string;

@@ -1,6 +1,6 @@
 import { fieldError } from '../lib/apiError.js';
 import { addDays, daysBetween, parseDate, zonedDate, zonedInstant } from '../lib/zonedTime.js';
-import { id } from '../schemas.js';
+import type { FilterQuery, PageQuery } from '../wire/filters.js';
 
 export const MAX_RANGE_DAYS = 366;
 
@@ -26,30 +26,6 @@ export interface ReportFilter {
   /** First instant of `desde` and first instant after `hasta`, as stored (ISO text). */
   from: string;
   to: string;
-}
-
-export interface FilterQuery {
-  desde?: string;
-  hasta?: string;
-  servicio_id?: number;
-  usuario_id?: number;
-}
-
-export const filterProperties = {
-  desde: { type: 'string', maxLength: 10 },
-  hasta: { type: 'string', maxLength: 10 },
-  servicio_id: id,
-  usuario_id: id,
-} as const;
-
-export const pageProperties = {
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  page_size: { type: 'integer', minimum: 1, maximum: 500 },
-} as const;
-
-export interface PageQuery {
-  page?: number;
-  page_size?: number;
 }
 
 export function pageOf(query: PageQuery, fallbackSize = 50) {

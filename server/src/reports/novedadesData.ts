@@ -1,10 +1,8 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database, Gravedad } from '../db/schema.js';
-import { novedadViews, type NovedadRow, type NovedadView } from '../domain/novedades.js';
+import { novedadViews, type NovedadRow } from '../domain/novedades.js';
+import type { EstadoFiltro, Novedad, NovedadResumen } from '../wire/novedades.js';
 import type { ReportFilter } from './filters.js';
-
-export const ESTADOS = ['pendiente', 'atendida', 'cancelada'] as const;
-export type EstadoFiltro = (typeof ESTADOS)[number];
 
 /** The report's range, service and guard, plus what only incidents have. */
 export interface NovedadFilter extends ReportFilter {
@@ -49,7 +47,7 @@ export async function novedadPage(
   db: Kysely<Database>,
   filter: NovedadFilter,
   page: { limit: number; offset: number; orden: Orden },
-): Promise<NovedadView[]> {
+): Promise<Novedad[]> {
   let query = filtered(db, filter).selectAll();
   if (page.orden === 'urgencia') {
     query = query.orderBy(
@@ -70,31 +68,6 @@ export async function novedadPage(
     .offset(page.offset)
     .execute();
   return novedadViews(db, rows);
-}
-
-export interface Conteo {
-  clave: string;
-  total: number;
-}
-
-export interface FalsasAlarmas {
-  nombre: string;
-  panicos: number;
-  falsas: number;
-}
-
-export interface NovedadResumen {
-  total: number;
-  pendientes: number;
-  panicos: number;
-  falsas_alarmas: number;
-  /** Share of panics called off as false alarms, 0–100; null without panics. */
-  tasa_falsas_alarmas: number | null;
-  por_categoria: Conteo[];
-  por_gravedad: Conteo[];
-  por_servicio: Conteo[];
-  falsas_por_guardia: FalsasAlarmas[];
-  falsas_por_servicio: FalsasAlarmas[];
 }
 
 export const SIN_CATEGORIA = 'Sin categoría (pánico)';

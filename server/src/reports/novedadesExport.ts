@@ -1,14 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { GRAVEDAD_TEXTOS, type NovedadView } from '../domain/novedades.js';
+import { GRAVEDAD_TEXTOS } from '../domain/novedades.js';
+import type { Novedad, NovedadResumen } from '../wire/novedades.js';
 import { zonedText } from '../lib/zonedTime.js';
 import { csvLine } from './csv.js';
-import {
-  novedadPage,
-  novedadResumen,
-  type NovedadFilter,
-  type NovedadResumen,
-} from './novedadesData.js';
+import { novedadPage, novedadResumen, type NovedadFilter } from './novedadesData.js';
 
 /** Incidents are read this many at a time, newest first. */
 export const NOVEDAD_BATCH = 200;
@@ -28,7 +24,7 @@ export const NOVEDAD_COLUMNS = [
   'Motivo de la falsa alarma',
 ];
 
-const ESTADO_TEXTOS: Record<NovedadView['estado'], string> = {
+const ESTADO_TEXTOS: Record<Novedad['estado'], string> = {
   enviada: 'Pendiente',
   atendida: 'Atendida',
   cancelada: 'Falsa alarma',
@@ -36,7 +32,7 @@ const ESTADO_TEXTOS: Record<NovedadView['estado'], string> = {
 
 const orDash = (value: string | null) => (value === null || value === '' ? '—' : value);
 
-export function novedadCells(n: NovedadView, timeZone: string): string[] {
+export function novedadCells(n: Novedad, timeZone: string): string[] {
   return [
     zonedText(n.hora, timeZone),
     n.panico ? 'Pánico' : 'Novedad',
@@ -85,7 +81,7 @@ export function resumenLines(resumen: NovedadResumen): [string, string, string][
 export async function* novedadBatches(
   db: Kysely<Database>,
   filter: NovedadFilter,
-): AsyncGenerator<NovedadView[]> {
+): AsyncGenerator<Novedad[]> {
   for (let offset = 0; ; offset += NOVEDAD_BATCH) {
     const batch = await novedadPage(db, filter, { limit: NOVEDAD_BATCH, offset, orden: 'hora' });
     if (batch.length === 0) return;

@@ -1,63 +1,25 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { roundTally } from '../domain/roundPosts.js';
-import {
-  lecturaView,
-  loadRondaData,
-  postStatesOf,
-  type LecturaView,
-  type RondaData,
-} from '../domain/rondaView.js';
+import { lecturaView, loadRondaData, postStatesOf, type RondaData } from '../domain/rondaView.js';
 import { zonedText } from '../lib/zonedTime.js';
-import { keptPostNames, keptServiceName, type KeptPostNames } from '../domain/keptNames.js';
+import { keptPostNames, keptServiceName } from '../domain/keptNames.js';
 import type { ReportFilter } from './filters.js';
+import type {
+  LecturaTimeline,
+  PuestoTimeline as PuestoTimelineReply,
+  RondaSummary,
+  RondaTimeline as RondaTimelineReply,
+} from '../wire/supervision.js';
 
-/** Whose and where a round or a round time is. */
-export interface Who {
-  usuario_id: number;
-  usuario: string;
-  servicio_id: number | null;
-  servicio: string | null;
-}
+export type { RondaSummary };
 
-export interface RondaSummary extends Who {
-  id: number;
-  /** The service's name now, where it differs from the one kept at the round's start. */
-  servicio_actual: string | null;
-  hora_inicio: string;
-  hora_inicio_local: string;
-  hora_finalizacion: string | null;
-  hora_finalizacion_local: string | null;
-  duracion_segundos: number | null;
-  puestos_leidos: number;
-  puestos_total: number;
-  /** Set when an administrator ended the round for its guard. */
-  finalizada_por: string | null;
-  motivo_finalizacion: string | null;
-}
+/** A post of the timeline as the server holds it: the reply's, and the stored photo for the PDF. */
+export type PuestoTimeline = Omit<PuestoTimelineReply, 'lectura'> & {
+  lectura: (LecturaTimeline & { foto_archivo: string | null }) | null;
+};
 
-export interface PuestoTimeline extends KeptPostNames {
-  tag_id: number;
-  orden: number;
-  eliminado: boolean;
-  leido: boolean;
-  /** Closed all through the round: not one of its posts, never missed. */
-  cerrado: boolean;
-  /** The reading's own record, as the round routes give it, with the organisation's clock time. */
-  lectura:
-    | (LecturaView & {
-        hora_lectura_local: string;
-        /** The phone's time of the scan in the organisation's clock, when the phone sent one. */
-        hora_dispositivo_local: string | null;
-        /** Stored file name, for the PDF's thumbnails; not part of the reply. */
-        foto_archivo: string | null;
-      })
-    | null;
-}
-
-export interface RondaTimeline extends RondaSummary {
-  puestos: PuestoTimeline[];
-}
+export type RondaTimeline = Omit<RondaTimelineReply, 'puestos'> & { puestos: PuestoTimeline[] };
 
 function orgRondas(db: Kysely<Database>, orgId: number) {
   return db

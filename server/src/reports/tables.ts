@@ -1,18 +1,21 @@
 import { CERRADO_TEXT } from '../domain/roundPosts.js';
 import { zonedText } from '../lib/zonedTime.js';
-import type { AlertTally } from '../alerts/alertTallies.js';
-import type { AlertView } from '../alerts/alertViews.js';
+import type {
+  AlertTally,
+  ComplianceRow,
+  GuardReadingMarks,
+  PostException,
+} from '../wire/supervision.js';
+import type { Alerta } from '../wire/alertas.js';
 import { nameWithCurrent } from '../domain/keptNames.js';
-import type { ComplianceRow } from './complianceData.js';
-import type { GuardReadingMarks, PostException } from './exceptionsData.js';
 import type { PuestoTimeline, RondaSummary } from './rondasData.js';
+import { INFORMES, type Informe } from '../wire/novedades.js';
 
 /** Column titles and cell texts shared by the CSV and the PDF, so both say the same. */
 
 export const DAY_NAMES = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
-export const INFORMES = ['cumplimiento', 'rondas', 'excepciones', 'alertas', 'novedades'] as const;
-export type Informe = (typeof INFORMES)[number];
+export { INFORMES, type Informe };
 
 export const INFORME_TITLES: Record<Informe, string> = {
   cumplimiento: 'Reporte de cumplimiento',
@@ -202,7 +205,7 @@ export const ALERT_COLUMNS = [
   'Minutos para atender',
 ];
 
-export function alertCells(alert: AlertView): string[] {
+export function alertCells(alert: Alerta): string[] {
   return [
     String(alert.id),
     alert.creada_local,

@@ -5,7 +5,8 @@ import { currentUser, requireUser } from '../plugins/auth.js';
 import { nameKey, serviciosOf, sessionUserView } from '../domain/records.js';
 import { REGISTER_MESSAGES, registerAccount, type Registration } from '../domain/registration.js';
 import { endSession, openSession } from '../domain/sessions.js';
-import { messageReply, servicioRecord, sessionUserRecord } from '../schemas.js';
+import { MessageReply, Type } from '../wire/kit.js';
+import { Servicio, SessionUser } from '../wire/admin.js';
 
 const MESSAGES = {
   badCredentials: 'Correo electrónico o contraseña incorrectos',
@@ -14,8 +15,6 @@ const MESSAGES = {
     `Demasiados intentos de inicio de sesión. Intente de nuevo en ${minutes} minuto(s).`,
   loggedOut: 'Sesión cerrada correctamente',
 } as const;
-
-export { EMAIL_RE } from '../domain/registration.js';
 
 const tooManyError = (text: string) =>
   new ApiError(429, { detail: text, non_field_errors: [text] });
@@ -26,8 +25,8 @@ const sessionReply = {
   type: 'object',
   properties: {
     token: { type: 'string' },
-    user: sessionUserRecord,
-    servicios: { type: 'array', items: servicioRecord },
+    user: SessionUser,
+    servicios: Type.Array(Servicio),
   },
 } as const;
 
@@ -128,7 +127,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/logout/', {
     preHandler: requireUser,
-    schema: { response: { 200: messageReply } },
+    schema: { response: { 200: MessageReply } },
     handler: async (request) => {
       if (request.authTokenHash) {
         await endSession(db, request.authTokenHash);
@@ -144,8 +143,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         200: {
           type: 'object',
           properties: {
-            user: sessionUserRecord,
-            servicios: { type: 'array', items: servicioRecord },
+            user: SessionUser,
+            servicios: Type.Array(Servicio),
           },
         },
       },

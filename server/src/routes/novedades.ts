@@ -25,7 +25,14 @@ import {
   visibleNovedad,
   type NovedadRow,
 } from '../domain/novedades.js';
-import { idParams } from '../schemas.js';
+import { IdParams, Type } from '../wire/kit.js';
+import {
+  Categoria,
+  Novedad,
+  NovedadAjustes,
+  OwnNovedadesQuery,
+  PosicionBody,
+} from '../wire/novedades.js';
 
 export const NOVEDAD_FORM_MESSAGE = 'El formulario de la novedad está incompleto o mal formado.';
 
@@ -45,6 +52,7 @@ export async function novedadRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/novedades/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
+    schema: { response: { 201: Novedad } },
     handler: async (request, reply) => {
       const user = currentUser(request);
       const key = idempotencyKeyOf(request);
@@ -78,36 +86,33 @@ export async function novedadRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.get<{ Querystring: { limite?: number } }>('/api/novedades/', {
+  app.get<{ Querystring: OwnNovedadesQuery; Reply: Novedad[] }>('/api/novedades/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { limite: { type: 'integer', minimum: 1, maximum: 200 } },
-      },
-    },
+    schema: { querystring: OwnNovedadesQuery, response: { 200: Type.Array(Novedad) } },
     handler: async (request) => ownNovedades(db, currentUser(request), request.query.limite ?? 50),
   });
 
-  app.get('/api/novedades/categorias/', {
+  app.get<{ Reply: Categoria[] }>('/api/novedades/categorias/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
+    schema: { response: { 200: Type.Array(Categoria) } },
     handler: async (request) => categoriasOf(db, currentUser(request).organizacion_id, ctx.now()),
   });
 
-  app.get('/api/novedades/ajustes/', {
+  app.get<{ Reply: NovedadAjustes }>('/api/novedades/ajustes/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
+    schema: { response: { 200: NovedadAjustes } },
     handler: async (request) => ({
       panico_silencioso: await panicoSilencioso(db, currentUser(request).organizacion_id),
     }),
   });
 
-  app.get<{ Params: { id: number } }>('/api/novedades/:id/', {
+  app.get<{ Params: IdParams; Reply: Novedad }>('/api/novedades/:id/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams, response: { 200: Novedad } },
     handler: async (request) => {
       const row = await visibleNovedad(db, currentUser(request), request.params.id, {
         ownOnly: true,
@@ -116,12 +121,12 @@ export async function novedadRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Params: { id: number }; Body: { motivo?: unknown } | undefined }>(
+  app.post<{ Params: IdParams; Body: { motivo?: unknown } | undefined; Reply: Novedad }>(
     '/api/novedades/:id/cancelar/',
     {
       preHandler: requireUser,
       config: { errorStyle: 'error' },
-      schema: { params: idParams },
+      schema: { params: IdParams, response: { 200: Novedad } },
       handler: async (request) => {
         const user = currentUser(request);
         const row = await visibleNovedad(db, user, request.params.id, { ownOnly: true });
@@ -140,38 +145,27 @@ export async function novedadRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // A panic goes before the phone has its position; the position follows when it comes.
-  app.post<{
-    Params: { id: number };
-    Body: { latitud: number; longitud: number; precision_m?: number | null };
-  }>('/api/novedades/:id/posicion/', {
-    preHandler: requireUser,
-    config: { errorStyle: 'fields' },
-    schema: {
-      params: idParams,
-      body: {
-        type: 'object',
-        required: ['latitud', 'longitud'],
-        properties: {
-          latitud: { type: 'number', minimum: -90, maximum: 90 },
-          longitud: { type: 'number', minimum: -180, maximum: 180 },
-          precision_m: { type: ['number', 'null'], minimum: 0 },
-        },
+  app.post<{ Params: IdParams; Body: PosicionBody; Reply: Novedad }>(
+    '/api/novedades/:id/posicion/',
+    {
+      preHandler: requireUser,
+      config: { errorStyle: 'fields' },
+      schema: { params: IdParams, body: PosicionBody, response: { 200: Novedad } },
+      handler: async (request) => {
+        const user = currentUser(request);
+        const row = await visibleNovedad(db, user, request.params.id, { ownOnly: true });
+        const { latitud, longitud, precision_m: precision = null } = request.body;
+        const updated = await setPosition(db, row, { latitud, longitud, precision });
+        ctx.novedadEvents.publish(user.organizacion_id, row.id);
+        return novedadViewOf(db, updated);
       },
     },
-    handler: async (request) => {
-      const user = currentUser(request);
-      const row = await visibleNovedad(db, user, request.params.id, { ownOnly: true });
-      const { latitud, longitud, precision_m: precision = null } = request.body;
-      const updated = await setPosition(db, row, { latitud, longitud, precision });
-      ctx.novedadEvents.publish(user.organizacion_id, row.id);
-      return novedadViewOf(db, updated);
-    },
-  });
+  );
 
-  app.get<{ Params: { id: number } }>('/api/novedades/fotos/:id/', {
+  app.get<{ Params: IdParams }>('/api/novedades/fotos/:id/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams },
     handler: async (request, reply) => {
       const user = currentUser(request);
       const foto = await db

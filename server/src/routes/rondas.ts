@@ -4,26 +4,19 @@ import { inForceNow } from '../domain/plan.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import { errorText, notFound } from '../lib/apiError.js';
 import { gzipOf, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
-import { decodeCursor, FIRST_PAGE, finishedRondasPage } from '../domain/historyPage.js';
-import { localMoment } from '../lib/time.js';
+import { forgetHistory, historyAnswer } from '../domain/historyAnswer.js';
+import { localMoment } from '../lib/zonedTime.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
-import {
-  RONDA_MESSAGES,
-  finishedRondasOf,
-  openRondaOf,
-  ownRondaData,
-  rondaViewOf,
-} from '../domain/rondas.js';
-import { buildRondaViews, rondaResumenView, type RondaRow } from '../domain/rondaView.js';
+import { RONDA_MESSAGES, openRondaOf, ownRondaData, rondaViewOf } from '../domain/rondas.js';
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
 import { orgTimeZone } from '../domain/orgZone.js';
 import { recordRondaServicio } from '../reports/rondaServicio.js';
-import { horarioRondaRecord, idParams, rondaRecord, rondaResumenRecord } from '../schemas.js';
+import { IdParams, Type } from '../wire/kit.js';
+import { HorarioRonda, Ronda, RondasQuery, RondasReply } from '../wire/rondas.js';
 
 const MESSAGES = {
   alreadyOpen: 'Ya tienes una ronda activa. Finalízala antes de iniciar otra.',
   pending: (codes: string[]) => `Faltan puestos por registrar: ${codes.join(', ')}.`,
-  badPage: 'Página de historial no válida.',
 } as const;
 
 const scheduleOf = reusableQuery((db, userId: number) =>
@@ -40,80 +33,29 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
 
-  /**
-   * Finished rounds, newest first, with a validator. Without `page` the most recent
-   * HISTORY_LIMIT in full; with `page` ("1", then the X-Next-Page value) one page at a time, each
-   * round as the list shows it.
-   */
+  /** Finished rounds, newest first, with a validator and the link to the next page. */
   const sendHistory = async (
     request: FastifyRequest,
     reply: FastifyReply,
-    userId: number,
     page: string | undefined,
   ) => {
-    const withNext = (next: string | null) => {
-      if (next) {
-        reply
-          .header('X-Next-Page', next)
-          .header('Link', `</api/rondas/?completed=true&page=${next}>; rel="next"`);
-      }
-    };
-    const { caches } = ctx;
-    const firstPage = page === FIRST_PAGE;
-    if (firstPage) {
-      const cached = caches.historyPages.get(userId);
-      if (cached) {
-        withNext(cached.next);
-        return sendJsonWithEtag(request, reply, cached.json, cached.etag);
-      }
+    const answer = await historyAnswer(ctx, currentUser(request), page);
+    if (answer.next) {
+      reply
+        .header('X-Next-Page', answer.next)
+        .header('Link', `</api/rondas/?completed=true&page=${answer.next}>; rel="next"`);
     }
-    const readAt = caches.historyPages.generation;
-    let json: string;
-    let next: string | null = null;
-    if (page === undefined) {
-      const rows = await finishedRondasOf(db, userId, ctx.config.historyLimit);
-      const zone = await orgTimeZone(ctx, currentUser(request).organizacion_id);
-      json = JSON.stringify(await buildRondaViews(db, rows, ctx.now(), zone));
-    } else {
-      const after = decodeCursor(page);
-      if (after === undefined) throw errorText(MESSAGES.badPage);
-      let rows: RondaRow[];
-      ({ rows, next } = await finishedRondasPage(db, userId, after, ctx.config.historyPageSize));
-      // Pages list the rounds only; the detail asks for the round with its posts and readings.
-      const now = ctx.now();
-      json = JSON.stringify(rows.map((row) => rondaResumenView(row, now)));
-    }
-    withNext(next);
-    const etag = weakEtagOf(json);
-    if (firstPage && caches.enabled) caches.historyPages.set(userId, { json, etag, next }, readAt);
-    return sendJsonWithEtag(request, reply, json, etag);
+    return sendJsonWithEtag(request, reply, answer.json, answer.etag);
   };
 
-  app.get<{ Querystring: { completed?: 'true' | 'false'; page?: string } }>('/api/rondas/', {
+  app.get<{ Querystring: RondasQuery }>('/api/rondas/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          completed: { type: 'string', enum: ['true', 'false'] },
-          page: { type: 'string', maxLength: 200 },
-        },
-      },
-      response: {
-        200: {
-          anyOf: [
-            rondaRecord,
-            { type: 'array', items: rondaRecord },
-            { type: 'array', items: rondaResumenRecord },
-          ],
-        },
-      },
-    },
+    schema: { querystring: RondasQuery, response: { 200: RondasReply } },
     handler: async (request, reply) => {
       const user = currentUser(request);
       if (request.query.completed === 'true') {
-        return sendHistory(request, reply, user.id, request.query.page);
+        return sendHistory(request, reply, request.query.page);
       }
       const open = await openRondaOf(db, user.id);
       if (!open) throw notFound(RONDA_MESSAGES.noActive);
@@ -124,7 +66,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/rondas/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
-    schema: { response: { 201: rondaRecord } },
+    schema: { response: { 201: Ronda } },
     handler: async (request, reply) => {
       const user = currentUser(request);
       const now = ctx.now();
@@ -164,21 +106,21 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.get<{ Params: { id: number } }>('/api/rondas/:id/', {
+  app.get<{ Params: IdParams; Reply: Ronda }>('/api/rondas/:id/', {
     preHandler: requireUser,
     // Polled every few seconds and about 2 KB: compressing costs more than it saves.
     compress: false,
     config: { errorStyle: 'error' },
-    schema: { params: idParams, response: { 200: rondaRecord } },
+    schema: { params: IdParams, response: { 200: Ronda } },
     handler: async (request) => {
       return rondaViewOf(ctx, await ownRondaData(ctx, currentUser(request), request.params.id));
     },
   });
 
-  app.patch<{ Params: { id: number } }>('/api/rondas/:id/', {
+  app.patch<{ Params: IdParams; Reply: Ronda }>('/api/rondas/:id/', {
     preHandler: requireUser,
     config: { errorStyle: 'error' },
-    schema: { params: idParams, response: { 200: rondaRecord } },
+    schema: { params: IdParams, response: { 200: Ronda } },
     handler: async (request) => {
       const user = currentUser(request);
       const data = await ownRondaData(ctx, user, request.params.id);
@@ -194,7 +136,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
         .where('hora_finalizacion', 'is', null)
         .execute();
       ctx.caches.rondas.delete(data.ronda.id);
-      ctx.caches.historyPages.delete(user.id);
+      forgetHistory(ctx, user.id);
       ctx.alerts.roundFinished(data.ronda.id);
       return rondaViewOf(ctx, await ownRondaData(ctx, user, data.ronda.id));
     },
@@ -204,7 +146,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireUser,
     compress: false,
     config: { errorStyle: 'detail' },
-    schema: { response: { 200: { type: 'array', items: horarioRondaRecord } } },
+    schema: { response: { 200: Type.Array(HorarioRonda) } },
     handler: async (request, reply) => {
       const userId = currentUser(request).id;
       const { caches } = ctx;

@@ -1,8 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { matchGuard, slotInForce, type RoundStart, type Slot } from '../../reports/compliance.js';
-import { horaToMinute, localMoment, minuteToHora } from '../../lib/time.js';
-import { addDays, daysBetween, offsetAt, weekdayOf, zonedInstant } from '../../lib/zonedTime.js';
+import { horaToMinute, minuteToHora } from '../../lib/horaRule.js';
+import {
+  localMoment,
+  addDays,
+  daysBetween,
+  offsetAt,
+  weekdayOf,
+  zonedInstant,
+} from '../../lib/zonedTime.js';
 import type { AlertKind, CheckSpan, NewAlert } from '../registry.js';
 import { groupBy } from '../../lib/groupBy.js';
 

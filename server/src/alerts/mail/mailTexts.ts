@@ -1,4 +1,4 @@
-import type { AlertView } from '../alertViews.js';
+import type { Alerta } from '../../wire/alertas.js';
 
 export interface MailText {
   asunto: string;
@@ -16,7 +16,7 @@ export function boardLink(publicUrl: string | undefined, alertId?: number): stri
 const minutes = (n: number | null) => (n === null ? null : `${n} min`);
 
 /** The lines that describe one alert: kind, guard, service, times, delay, detail. */
-function alertLines(alert: AlertView): string[] {
+function alertLines(alert: Alerta): string[] {
   const rows: [string, string | null][] = [
     ['Tipo', alert.tipo_texto],
     ['Guardia', alert.usuario ?? 'Sin guardia'],
@@ -36,7 +36,7 @@ function linkLine(link: string | null): string {
 }
 
 /** The mail of one alert. */
-export function alertMail(alert: AlertView, publicUrl: string | undefined): MailText {
+export function alertMail(alert: Alerta, publicUrl: string | undefined): MailText {
   const who = [alert.usuario, alert.servicio].filter(Boolean).join(', ');
   return {
     asunto: `Alerta: ${alert.tipo_texto}${who ? ` (${who})` : ''}`,
@@ -53,7 +53,7 @@ export function alertMail(alert: AlertView, publicUrl: string | undefined): Mail
 }
 
 /** One mail for many alerts that came close together. */
-export function digestMail(alerts: readonly AlertView[], publicUrl: string | undefined): MailText {
+export function digestMail(alerts: readonly Alerta[], publicUrl: string | undefined): MailText {
   return {
     asunto: `Resumen: ${alerts.length} alertas nuevas`,
     cuerpo: [

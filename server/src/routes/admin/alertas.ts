@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { AlertaEstado } from '../../db/schema.js';
 import { detailError, fieldError, notFound } from '../../lib/apiError.js';
 import { sendJsonWithEtag } from '../../lib/etag.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
-import { pageOf, parseFilter, type FilterQuery, type PageQuery } from '../../reports/filters.js';
+import { pageOf, parseFilter } from '../../reports/filters.js';
 import {
   alertPage,
   alertSummary,
@@ -15,15 +14,15 @@ import {
 } from '../../alerts/alertQueries.js';
 import { alertKind } from '../../alerts/registry.js';
 import {
-  alertListQuery,
-  alertListReply,
-  alertRecord,
-  attendBody,
-  preferenceBody,
-  preferenceReply,
-  summaryReply,
-} from '../../alerts/wire.js';
-import { idParams } from '../../schemas.js';
+  Alerta,
+  AlertaPage,
+  AlertaQuery,
+  AlertaResumen,
+  AttendBody,
+  MailPreference,
+  PreferenceBody,
+} from '../../wire/alertas.js';
+import { IdParams } from '../../wire/kit.js';
 
 export const ALERT_MESSAGES = {
   notFound: 'Alerta no encontrada.',
@@ -33,14 +32,12 @@ export const ALERT_MESSAGES = {
   noEmail: 'Tu cuenta no tiene correo electrónico; pide que te lo agreguen.',
 } as const;
 
-type ListQuery = FilterQuery & PageQuery & { estado?: AlertaEstado; tipo?: string };
-
 export async function alertaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get<{ Querystring: ListQuery }>('/api/admin/alertas/', {
+  app.get<{ Querystring: AlertaQuery; Reply: AlertaPage }>('/api/admin/alertas/', {
     preHandler: requireAdmin,
-    schema: { querystring: alertListQuery, response: { 200: alertListReply } },
+    schema: { querystring: AlertaQuery, response: { 200: AlertaPage } },
     handler: async (request) => {
       const { query } = request;
       const orgId = currentUser(request).organizacion_id;
@@ -75,54 +72,51 @@ export async function alertaRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     compress: false,
     config: { errorStyle: 'detail' },
-    schema: { response: { 200: summaryReply } },
+    schema: { response: { 200: AlertaResumen } },
     handler: async (request, reply) => {
       const summary = await alertSummary(ctx.db, currentUser(request).organizacion_id);
       return sendJsonWithEtag(request, reply, JSON.stringify(summary));
     },
   });
 
-  app.patch<{ Params: { id: number }; Body: { comentario?: string | null } | null }>(
-    '/api/admin/alertas/:id/',
-    {
-      preHandler: requireAdmin,
-      config: { errorStyle: 'fieldsWithDetail' },
-      schema: { params: idParams, body: attendBody, response: { 200: alertRecord } },
-      handler: async (request) => {
-        const user = currentUser(request);
-        const comentario = request.body?.comentario?.trim() ?? '';
-        const outcome = await attendAlert(
-          ctx.db,
-          {
-            orgId: user.organizacion_id,
-            id: request.params.id,
-            adminId: user.id,
-            comentario: comentario === '' ? null : comentario,
-          },
-          ctx.now(),
-          await orgTimeZone(ctx, user.organizacion_id),
-        );
-        if (outcome.kind === 'missing') throw notFound(ALERT_MESSAGES.notFound);
-        if (outcome.kind === 'already') {
-          throw detailError(409, ALERT_MESSAGES.already(outcome.alert.atendida_por));
-        }
-        await alertKind(outcome.alert.tipo)?.attended?.(ctx.db, outcome.alert.id, user, ctx.now());
-        return outcome.alert;
-      },
+  app.patch<{ Params: IdParams; Body: AttendBody; Reply: Alerta }>('/api/admin/alertas/:id/', {
+    preHandler: requireAdmin,
+    config: { errorStyle: 'fieldsWithDetail' },
+    schema: { params: IdParams, body: AttendBody, response: { 200: Alerta } },
+    handler: async (request) => {
+      const user = currentUser(request);
+      const comentario = request.body?.comentario?.trim() ?? '';
+      const outcome = await attendAlert(
+        ctx.db,
+        {
+          orgId: user.organizacion_id,
+          id: request.params.id,
+          adminId: user.id,
+          comentario: comentario === '' ? null : comentario,
+        },
+        ctx.now(),
+        await orgTimeZone(ctx, user.organizacion_id),
+      );
+      if (outcome.kind === 'missing') throw notFound(ALERT_MESSAGES.notFound);
+      if (outcome.kind === 'already') {
+        throw detailError(409, ALERT_MESSAGES.already(outcome.alert.atendida_por));
+      }
+      await alertKind(outcome.alert.tipo)?.attended?.(ctx.db, outcome.alert.id, user, ctx.now());
+      return outcome.alert;
     },
-  );
+  });
 
   app.get('/api/admin/alertas/preferencias/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { response: { 200: preferenceReply } },
+    schema: { response: { 200: MailPreference } },
     handler: async (request) => mailPreference(ctx.db, currentUser(request).id),
   });
 
-  app.patch<{ Body: { recibir_correo: boolean } }>('/api/admin/alertas/preferencias/', {
+  app.patch<{ Body: PreferenceBody; Reply: MailPreference }>('/api/admin/alertas/preferencias/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'fieldsWithDetail' },
-    schema: { body: preferenceBody, response: { 200: preferenceReply } },
+    schema: { body: PreferenceBody, response: { 200: MailPreference } },
     handler: async (request) => {
       const userId = currentUser(request).id;
       const current = await mailPreference(ctx.db, userId);

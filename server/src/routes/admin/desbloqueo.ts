@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { usuarioInOrg } from '../../domain/orgLookups.js';
-import { idParams } from '../../schemas.js';
+import { IdParams } from '../../wire/kit.js';
 import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
@@ -19,7 +19,7 @@ export async function desbloqueoRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'error' },
     schema: {
-      params: idParams,
+      params: IdParams,
       response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
     },
     handler: async (request) => {

@@ -15,7 +15,8 @@ import {
   PlanError,
 } from '../../domain/plan.js';
 import { DAY_NAMES } from '../../reports/tables.js';
-import { diaSemana, hora, horarioRecord, id, idParams, idFilter } from '../../schemas.js';
+import { DiaSemana, Hora, Id, IdFilter, IdParams, Type } from '../../wire/kit.js';
+import { Horario, HorarioReply } from '../../wire/admin.js';
 
 const MESSAGES = {
   usuarioUnknown: 'Usuario no encontrado.',
@@ -47,11 +48,6 @@ interface BulkBody {
   hora_fin?: string;
 }
 
-const horarioReply = {
-  type: 'object',
-  properties: { horario: horarioRecord, message: { type: 'string' } },
-} as const;
-
 function planRefusal(error: unknown): unknown {
   if (!(error instanceof PlanError)) return error;
   const { refusal } = error;
@@ -67,8 +63,8 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: {
-      querystring: { type: 'object', properties: { usuario_id: idFilter } },
-      response: { 200: { type: 'array', items: horarioRecord } },
+      querystring: { type: 'object', properties: { usuario_id: IdFilter } },
+      response: { 200: Type.Array(Horario) },
     },
     handler: async (request) => {
       let query = db
@@ -102,9 +98,9 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['usuario_id', 'dia_semana', 'hora'],
-          properties: { usuario_id: id, dia_semana: diaSemana, hora },
+          properties: { usuario_id: Id, dia_semana: DiaSemana, hora: Hora },
         },
-        response: { 201: horarioReply },
+        response: { 201: HorarioReply },
       },
       handler: async (request, reply) => {
         const usuario = await usuarioInOrg(
@@ -138,7 +134,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>('/api/admin/horarios/:id/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams },
     handler: async (request, reply) => {
       const ended = await db
         .transaction()
@@ -158,12 +154,12 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         type: 'object',
         required: ['usuario_id', 'dias_semana', 'hora'],
         properties: {
-          usuario_id: id,
-          dias_semana: { type: 'array', items: diaSemana, maxItems: 7 * 4 },
-          hora,
+          usuario_id: Id,
+          dias_semana: { type: 'array', items: DiaSemana, maxItems: 7 * 4 },
+          hora: Hora,
           tipo: { type: 'string', maxLength: 50 },
           frecuencia_minutos: { type: 'integer', maximum: 1440 },
-          hora_fin: hora,
+          hora_fin: Hora,
         },
       },
       response: {
@@ -173,7 +169,7 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
             message: { type: 'string' },
             creados: { type: 'integer' },
             omitidos: { type: 'integer' },
-            horarios: { type: 'array', items: horarioRecord },
+            horarios: Type.Array(Horario),
           },
         },
       },
@@ -221,8 +217,8 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
         type: 'object',
         required: ['origen_usuario_id', 'destino_usuario_id'],
         properties: {
-          origen_usuario_id: id,
-          destino_usuario_id: id,
+          origen_usuario_id: Id,
+          destino_usuario_id: Id,
           reemplazar: { type: 'boolean' },
         },
       },

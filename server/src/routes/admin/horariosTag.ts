@@ -11,7 +11,8 @@ import {
   PlanError,
   WINDOW_DUPLICATE,
 } from '../../domain/plan.js';
-import { diaSemana, hora, horarioTagRecord, id, idParams, idFilter } from '../../schemas.js';
+import { DiaSemana, Hora, Id, IdFilter, IdParams, Type } from '../../wire/kit.js';
+import { HorarioTag, HorarioTagBody, HorarioTagReply } from '../../wire/admin.js';
 
 const MESSAGES = {
   tagUnknown: 'Puesto no encontrado.',
@@ -57,8 +58,8 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: {
-      querystring: { type: 'object', properties: { tag_id: idFilter } },
-      response: { 200: { type: 'array', items: horarioTagRecord } },
+      querystring: { type: 'object', properties: { tag_id: IdFilter } },
+      response: { 200: Type.Array(HorarioTag) },
     },
     handler: async (request) => {
       let query = db
@@ -78,34 +79,11 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{
-    Body: {
-      tag_id: number;
-      dia_semana: number;
-      hora_desde: string;
-      hora_hasta: string;
-      nombre?: string;
-    };
-  }>('/api/admin/horarios-tag/', {
+  app.post<{ Body: HorarioTagBody }>('/api/admin/horarios-tag/', {
     preHandler: requireAdmin,
     schema: {
-      body: {
-        type: 'object',
-        required: ['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta'],
-        properties: {
-          tag_id: id,
-          dia_semana: diaSemana,
-          hora_desde: hora,
-          hora_hasta: hora,
-          nombre: { type: 'string', maxLength: 100 },
-        },
-      },
-      response: {
-        201: {
-          type: 'object',
-          properties: { horario: horarioTagRecord, message: { type: 'string' } },
-        },
-      },
+      body: HorarioTagBody,
+      response: { 201: HorarioTagReply },
     },
     handler: async (request, reply) => {
       const body = request.body;
@@ -140,7 +118,7 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>('/api/admin/horarios-tag/:id/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams },
     handler: async (request, reply) => {
       try {
         await db
@@ -167,7 +145,7 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['tag_id', 'variantes'],
           properties: {
-            tag_id: id,
+            tag_id: Id,
             replace_existing: { type: 'boolean' },
             variantes: {
               type: 'array',
@@ -177,9 +155,9 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
                 required: ['dias', 'hora_desde', 'hora_hasta'],
                 properties: {
                   nombre: { type: 'string', maxLength: 100 },
-                  dias: { type: 'array', items: diaSemana, maxItems: 7 },
-                  hora_desde: hora,
-                  hora_hasta: hora,
+                  dias: { type: 'array', items: DiaSemana, maxItems: 7 },
+                  hora_desde: Hora,
+                  hora_hasta: Hora,
                 },
               },
             },
@@ -189,7 +167,7 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
           201: {
             type: 'object',
             properties: {
-              horarios: { type: 'array', items: horarioTagRecord },
+              horarios: Type.Array(HorarioTag),
               message: { type: 'string' },
             },
           },

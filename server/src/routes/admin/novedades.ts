@@ -3,46 +3,35 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { addCategoria, categoriasOf, updateCategoria } from '../../domain/novedadCategorias.js';
 import {
   attendNovedad,
-  GRAVEDADES,
   novedadViewOf,
   novedadViews,
   visibleNovedad,
 } from '../../domain/novedades.js';
-import { filterProperties, pageOf, pageProperties, parseFilter } from '../../reports/filters.js';
-import type { FilterQuery, PageQuery, ReportFilter } from '../../reports/filters.js';
+import { pageOf, parseFilter, type ReportFilter } from '../../reports/filters.js';
 import {
   countNovedades,
-  ESTADOS,
   novedadPage,
   novedadResumen,
-  type EstadoFiltro,
   type NovedadFilter,
-  type Orden,
 } from '../../reports/novedadesData.js';
-import type { Gravedad } from '../../db/schema.js';
-import { id, idParams } from '../../schemas.js';
+import { IdParams, Type } from '../../wire/kit.js';
+import {
+  Categoria,
+  CategoriaBody,
+  CategoriaPatch,
+  Novedad,
+  NovedadesPage,
+  NovedadesQuery,
+  type NovedadFilterQuery,
+} from '../../wire/novedades.js';
 import { streamNovedadEvents } from './novedadEventStream.js';
 import { attendAlertOfNovedad } from '../../domain/novedadAlerts.js';
-
-export type NovedadQuery = FilterQuery &
-  PageQuery & {
-    categoria_id?: number;
-    gravedad?: Gravedad;
-    panico?: boolean;
-    estado?: EstadoFiltro;
-    orden?: Orden;
-  };
-
-export const novedadFilterProperties = {
-  ...filterProperties,
-  categoria_id: id,
-  gravedad: { type: 'string', enum: [...GRAVEDADES] },
-  panico: { type: 'boolean' },
-  estado: { type: 'string', enum: [...ESTADOS] },
-} as const;
+import { orgTimeZone } from '../../domain/orgZone.js';
 
 /** The incident-only parts of a report filter. */
-export function novedadExtrasOf(query: NovedadQuery): Omit<NovedadFilter, keyof ReportFilter> {
+export function novedadExtrasOf(
+  query: NovedadFilterQuery,
+): Omit<NovedadFilter, keyof ReportFilter> {
   return {
     ...(query.categoria_id === undefined ? {} : { categoriaId: query.categoria_id }),
     ...(query.gravedad === undefined ? {} : { gravedad: query.gravedad }),
@@ -51,14 +40,15 @@ export function novedadExtrasOf(query: NovedadQuery): Omit<NovedadFilter, keyof 
   };
 }
 
-/** The report filter of a request, with the incident-only parts. */
-export function novedadFilterOf(
-  request: FastifyRequest<{ Querystring: NovedadQuery }>,
-): NovedadFilter {
+/** The report filter of a request, with the incident-only parts; days on the organisation's clock. */
+export async function novedadFilterOf(
+  request: FastifyRequest<{ Querystring: NovedadFilterQuery }>,
+): Promise<NovedadFilter> {
   const { ctx } = request.server;
   const { query } = request;
+  const orgId = currentUser(request).organizacion_id;
   return {
-    ...parseFilter(query, currentUser(request).organizacion_id, ctx.now(), ctx.config.orgTimeZone),
+    ...parseFilter(query, orgId, ctx.now(), await orgTimeZone(ctx, orgId)),
     ...novedadExtrasOf(query),
   };
 }
@@ -73,20 +63,11 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => [...streams].forEach((end) => end()));
 
-  app.get<{ Querystring: NovedadQuery }>('/api/admin/novedades/', {
+  app.get<{ Querystring: NovedadesQuery; Reply: NovedadesPage }>('/api/admin/novedades/', {
     preHandler: requireAdmin,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          ...novedadFilterProperties,
-          ...pageProperties,
-          orden: { type: 'string', enum: ['hora', 'urgencia'] },
-        },
-      },
-    },
+    schema: { querystring: NovedadesQuery, response: { 200: NovedadesPage } },
     handler: async (request) => {
-      const filter = novedadFilterOf(request);
+      const filter = await novedadFilterOf(request);
       const { page, size, offset } = pageOf(request.query);
       const [resultados, total, resumen] = await Promise.all([
         novedadPage(db, filter, { limit: size, offset, orden: request.query.orden ?? 'hora' }),
@@ -98,8 +79,9 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // What waits for a supervisor, whatever its date: the board's list.
-  app.get('/api/admin/novedades/pendientes/', {
+  app.get<{ Reply: Novedad[] }>('/api/admin/novedades/pendientes/', {
     preHandler: requireAdmin,
+    schema: { response: { 200: Type.Array(Novedad) } },
     handler: async (request) => {
       const rows = await db
         .selectFrom('novedades')
@@ -121,10 +103,10 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
     handler: (request, reply) => streamNovedadEvents(request, reply, streams),
   });
 
-  app.get<{ Params: { id: number } }>('/api/admin/novedades/:id/', {
+  app.get<{ Params: IdParams; Reply: Novedad }>('/api/admin/novedades/:id/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams, response: { 200: Novedad } },
     handler: async (request) => {
       const row = await visibleNovedad(db, currentUser(request), request.params.id, {
         ownOnly: false,
@@ -133,10 +115,10 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Params: { id: number } }>('/api/admin/novedades/:id/atender/', {
+  app.post<{ Params: IdParams; Reply: Novedad }>('/api/admin/novedades/:id/atender/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams, response: { 200: Novedad } },
     handler: async (request) => {
       const admin = currentUser(request);
       const row = await visibleNovedad(db, admin, request.params.id, { ownOnly: false });
@@ -147,21 +129,16 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.get('/api/admin/novedades/categorias/', {
+  app.get<{ Reply: Categoria[] }>('/api/admin/novedades/categorias/', {
     preHandler: requireAdmin,
+    schema: { response: { 200: Type.Array(Categoria) } },
     handler: async (request) =>
       categoriasOf(db, currentUser(request).organizacion_id, ctx.now(), true),
   });
 
-  app.post<{ Body: { nombre: string } }>('/api/admin/novedades/categorias/', {
+  app.post<{ Body: CategoriaBody }>('/api/admin/novedades/categorias/', {
     preHandler: requireAdmin,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['nombre'],
-        properties: { nombre: { type: 'string' } },
-      },
-    },
+    schema: { body: CategoriaBody, response: { 201: Categoria } },
     handler: async (request, reply) => {
       const created = await addCategoria(
         db,
@@ -173,17 +150,11 @@ export async function novedadAdminRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.patch<{ Params: { id: number }; Body: { nombre?: string; activa?: boolean } }>(
+  app.patch<{ Params: IdParams; Body: CategoriaPatch; Reply: Categoria }>(
     '/api/admin/novedades/categorias/:id/',
     {
       preHandler: requireAdmin,
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          properties: { nombre: { type: 'string' }, activa: { type: 'boolean' } },
-        },
-      },
+      schema: { params: IdParams, body: CategoriaPatch, response: { 200: Categoria } },
       handler: async (request) => {
         const { after } = await updateCategoria(
           db,

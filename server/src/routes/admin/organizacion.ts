@@ -14,7 +14,8 @@ import {
   orgSettingsView,
   setLogo,
 } from '../../domain/orgSettings.js';
-import { forgetOrgTimeZone, knownTimeZones } from '../../domain/orgZone.js';
+import { forgetOrgTimeZone } from '../../domain/orgZone.js';
+import { knownTimeZones } from '../../lib/zonedTime.js';
 
 const MESSAGES = {
   notFound: 'Organización no encontrada.',

@@ -5,40 +5,12 @@ import { addDays, daysBetween, parseDate, zonedInstant } from '../../lib/zonedTi
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { CHANGE_KINDS, isChangeKind } from '../../domain/changeLog.js';
 import { changeLogCsv, changeLogPage, type ChangeLogFilter } from '../../domain/changeLogList.js';
-import { MESSAGES as FILTER_MESSAGES, pageOf, pageProperties } from '../../reports/filters.js';
-import { id } from '../../schemas.js';
+import { MESSAGES as FILTER_MESSAGES, pageOf } from '../../reports/filters.js';
+import { ChangeLogPage, ChangeLogQuery } from '../../wire/supervision.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
 
 const MESSAGES = {
   badKind: 'Tipo de cambio desconocido.',
-} as const;
-
-interface Query {
-  desde?: string;
-  hasta?: string;
-  usuario_id?: number;
-  tipo?: string;
-  page?: number;
-  page_size?: number;
-  formato?: 'json' | 'csv';
-}
-
-const entryRecord = {
-  type: 'object',
-  properties: {
-    id,
-    creado_en: { type: 'string' },
-    creado_en_local: { type: 'string' },
-    usuario_id: { type: ['integer', 'null'] },
-    usuario: { type: 'string' },
-    tipo: { type: 'string' },
-    tipo_texto: { type: 'string' },
-    sujeto_tipo: { type: 'string' },
-    sujeto_id: { type: ['integer', 'null'] },
-    sujeto: { type: 'string' },
-    antes: {},
-    despues: {},
-  },
 } as const;
 
 function dateOf(name: 'desde' | 'hasta', value: string | undefined): string | undefined {
@@ -48,7 +20,9 @@ function dateOf(name: 'desde' | 'hasta', value: string | undefined): string | un
 }
 
 /** Dates are optional here: without them the whole log is listed, newest first. */
-async function filterOf(request: FastifyRequest<{ Querystring: Query }>): Promise<ChangeLogFilter> {
+async function filterOf(
+  request: FastifyRequest<{ Querystring: ChangeLogQuery }>,
+): Promise<ChangeLogFilter> {
   // Days and times in the organisation's own clock.
   const timeZone = await orgTimeZone(request.server.ctx, currentUser(request).organizacion_id);
   const desde = dateOf('desde', request.query.desde);
@@ -71,39 +45,9 @@ async function filterOf(request: FastifyRequest<{ Querystring: Query }>): Promis
 export async function registroRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get<{ Querystring: Query }>('/api/admin/registro/', {
+  app.get<{ Querystring: ChangeLogQuery }>('/api/admin/registro/', {
     preHandler: requireAdmin,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          desde: { type: 'string', maxLength: 10 },
-          hasta: { type: 'string', maxLength: 10 },
-          usuario_id: { type: 'integer', minimum: 0, maximum: 2147483647 },
-          tipo: { type: 'string', maxLength: 50 },
-          formato: { type: 'string', enum: ['json', 'csv'] },
-          ...pageProperties,
-        },
-      },
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            count: { type: 'integer' },
-            page: { type: 'integer' },
-            page_size: { type: 'integer' },
-            tipos: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: { clave: { type: 'string' }, nombre: { type: 'string' } },
-              },
-            },
-            results: { type: 'array', items: entryRecord },
-          },
-        },
-      },
-    },
+    schema: { querystring: ChangeLogQuery, response: { 200: ChangeLogPage } },
     handler: async (request, reply) => {
       const filter = await filterOf(request);
       if (request.query.formato === 'csv') {

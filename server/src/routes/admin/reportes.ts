@@ -5,72 +5,63 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { compliancePage } from '../../reports/complianceData.js';
 import { clientGoneSignal } from '../../lib/clientGone.js';
 import { exceptionsReport, readingMarksByGuard } from '../../reports/exceptionsData.js';
-import {
-  filterProperties,
-  pageOf,
-  pageProperties,
-  parseFilter,
-  type FilterQuery,
-  type PageQuery,
-} from '../../reports/filters.js';
+import { pageOf, parseFilter } from '../../reports/filters.js';
 import {
   countRondas,
   countedSummaries,
   rondaSummaries,
   rondaTimeline,
 } from '../../reports/rondasData.js';
+import { FilterQuery } from '../../wire/filters.js';
+import { IdParams } from '../../wire/kit.js';
 import {
-  complianceReply,
-  exceptionsReply,
-  rondasReply,
-  timelineReply,
-} from '../../reports/wireSchemas.js';
-import { idParams } from '../../schemas.js';
+  ComplianceReport,
+  ExceptionsReport,
+  ReportQuery,
+  RondasReport,
+  RondaTimeline,
+} from '../../wire/supervision.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
-
-type Query = FilterQuery & PageQuery;
-
-const pagedQuery = {
-  type: 'object',
-  properties: { ...filterProperties, ...pageProperties },
-} as const;
 
 export async function reporteRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
-  const filterOf = async (request: FastifyRequest<{ Querystring: Query }>) => {
+  const filterOf = async (request: FastifyRequest<{ Querystring: FilterQuery }>) => {
     const orgId = currentUser(request).organizacion_id;
     return parseFilter(request.query, orgId, ctx.now(), await orgTimeZone(ctx, orgId));
   };
 
-  app.get<{ Querystring: Query }>('/api/admin/reportes/cumplimiento/', {
-    preHandler: requireAdmin,
-    schema: { querystring: pagedQuery, response: { 200: complianceReply } },
-    handler: async (request, reply) => {
-      const filter = await filterOf(request);
-      const { page, size, offset } = pageOf(request.query, 100);
-      const report = await compliancePage(ctx.db, filter, {
-        now: ctx.now(),
-        offset,
-        limit: size,
-        signal: clientGoneSignal(request, reply),
-      });
-      return {
-        desde: filter.desde,
-        hasta: filter.hasta,
-        count: report.count,
-        page,
-        page_size: size,
-        total: report.total,
-        por_guardia: report.por_guardia,
-        por_servicio: report.por_servicio,
-        results: report.rows,
-      };
+  app.get<{ Querystring: ReportQuery; Reply: ComplianceReport }>(
+    '/api/admin/reportes/cumplimiento/',
+    {
+      preHandler: requireAdmin,
+      schema: { querystring: ReportQuery, response: { 200: ComplianceReport } },
+      handler: async (request, reply) => {
+        const filter = await filterOf(request);
+        const { page, size, offset } = pageOf(request.query, 100);
+        const report = await compliancePage(ctx.db, filter, {
+          now: ctx.now(),
+          offset,
+          limit: size,
+          signal: clientGoneSignal(request, reply),
+        });
+        return {
+          desde: filter.desde,
+          hasta: filter.hasta,
+          count: report.count,
+          page,
+          page_size: size,
+          total: report.total,
+          por_guardia: report.por_guardia,
+          por_servicio: report.por_servicio,
+          results: report.rows,
+        };
+      },
     },
-  });
+  );
 
-  app.get<{ Querystring: Query }>('/api/admin/reportes/rondas/', {
+  app.get<{ Querystring: ReportQuery; Reply: RondasReport }>('/api/admin/reportes/rondas/', {
     preHandler: requireAdmin,
-    schema: { querystring: pagedQuery, response: { 200: rondasReply } },
+    schema: { querystring: ReportQuery, response: { 200: RondasReport } },
     handler: async (request) => {
       const filter = await filterOf(request);
       const { page, size, offset } = pageOf(request.query, 50);
@@ -83,10 +74,10 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.get<{ Params: { id: number } }>('/api/admin/reportes/rondas/:id/', {
+  app.get<{ Params: IdParams; Reply: RondaTimeline }>('/api/admin/reportes/rondas/:id/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams, response: { 200: timelineReply } },
+    schema: { params: IdParams, response: { 200: RondaTimeline } },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
       const timeline = await rondaTimeline(
@@ -101,26 +92,26 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.get<{ Querystring: FilterQuery }>('/api/admin/reportes/excepciones/', {
-    preHandler: requireAdmin,
-    schema: {
-      querystring: { type: 'object', properties: filterProperties },
-      response: { 200: exceptionsReply },
+  app.get<{ Querystring: FilterQuery; Reply: ExceptionsReport }>(
+    '/api/admin/reportes/excepciones/',
+    {
+      preHandler: requireAdmin,
+      schema: { querystring: FilterQuery, response: { 200: ExceptionsReport } },
+      handler: async (request) => {
+        const filter = await filterOf(request);
+        const [results, alertas, porGuardia] = await Promise.all([
+          exceptionsReport(ctx.db, filter),
+          alertTallies(ctx.db, filter),
+          readingMarksByGuard(ctx.db, filter),
+        ]);
+        return {
+          desde: filter.desde,
+          hasta: filter.hasta,
+          results,
+          alertas,
+          por_guardia: porGuardia,
+        };
+      },
     },
-    handler: async (request) => {
-      const filter = await filterOf(request);
-      const [results, alertas, porGuardia] = await Promise.all([
-        exceptionsReport(ctx.db, filter),
-        alertTallies(ctx.db, filter),
-        readingMarksByGuard(ctx.db, filter),
-      ]);
-      return {
-        desde: filter.desde,
-        hasta: filter.hasta,
-        results,
-        alertas,
-        por_guardia: porGuardia,
-      };
-    },
-  });
+  );
 }

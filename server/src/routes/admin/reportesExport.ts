@@ -4,33 +4,19 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { csvExport } from '../../reports/csvExport.js';
 import { parseFilter } from '../../reports/filters.js';
 import { pdfExport } from '../../reports/pdfExport.js';
-import { INFORMES, type Informe } from '../../reports/tables.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
-import { novedadExtrasOf, novedadFilterProperties, type NovedadQuery } from './novedades.js';
+import { novedadExtrasOf } from './novedades.js';
+import { ExportQuery } from '../../wire/novedades.js';
 import { ClientGone, clientGoneSignal } from '../../lib/clientGone.js';
 import { chainHeadAt } from '../../domain/readingChain.js';
-
-type Formato = 'csv' | 'pdf';
-type Query = NovedadQuery & { informe: Informe; formato: Formato };
 
 export async function reporteExportRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
   const { db } = ctx;
 
-  app.get<{ Querystring: Query }>('/api/admin/reportes/exportar/', {
+  app.get<{ Querystring: ExportQuery }>('/api/admin/reportes/exportar/', {
     preHandler: requireAdmin,
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['informe', 'formato'],
-        properties: {
-          // The incident-only filters are read by the incident report and ignored by the rest.
-          ...novedadFilterProperties,
-          informe: { type: 'string', enum: [...INFORMES] },
-          formato: { type: 'string', enum: ['csv', 'pdf'] },
-        },
-      },
-    },
+    schema: { querystring: ExportQuery },
     handler: async (request, reply) => {
       const user = currentUser(request);
       const now = ctx.now();

@@ -8,7 +8,8 @@ import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { actorOf, appendChange, changedMembers } from '../../domain/changeLog.js';
 import { nameKey, servicioView, tagView } from '../../domain/records.js';
 import { liveTagsOfOrg, servicioInOrg } from '../../domain/orgLookups.js';
-import { id, idParams, servicioRecord, tagRecord } from '../../schemas.js';
+import { IdParams, Type } from '../../wire/kit.js';
+import { Servicio, ServicioDetalle, ServicioReply } from '../../wire/admin.js';
 import { ROL_ADMIN } from '../../context.js';
 
 const MESSAGES = {
@@ -18,11 +19,6 @@ const MESSAGES = {
   created: 'Servicio creado correctamente',
 } as const;
 
-const servicioReply = {
-  type: 'object',
-  properties: { servicio: servicioRecord, message: { type: 'string' } },
-} as const;
-
 export async function servicioRoutes(app: FastifyInstance): Promise<void> {
   dropCachedRondasOnWrite(app);
   const { db, now } = app.ctx;
@@ -30,7 +26,7 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/admin/servicios/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { response: { 200: { type: 'array', items: servicioRecord } } },
+    schema: { response: { 200: Type.Array(Servicio) } },
     handler: async (request) => {
       const rows = await db
         .selectFrom('servicios')
@@ -50,7 +46,7 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
         required: ['nombre'],
         properties: { nombre: { type: 'string', maxLength: 150 } },
       },
-      response: { 201: servicioReply },
+      response: { 201: ServicioReply },
     },
     handler: async (request, reply) => {
       const nombre = request.body.nombre.trim();
@@ -94,12 +90,12 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
     {
       preHandler: requireAdmin,
       schema: {
-        params: idParams,
+        params: IdParams,
         body: {
           type: 'object',
           properties: { nombre: { type: 'string', maxLength: 150 }, activo: { type: 'boolean' } },
         },
-        response: { 200: servicioReply },
+        response: { 200: ServicioReply },
       },
       handler: async (request) => {
         const orgId = currentUser(request).organizacion_id;
@@ -152,28 +148,8 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: {
-      params: idParams,
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            servicio: servicioRecord,
-            guardias: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  id,
-                  username: { type: 'string' },
-                  nombre_completo: { type: ['string', 'null'] },
-                  is_active: { type: 'boolean' },
-                },
-              },
-            },
-            puestos: { type: 'array', items: tagRecord },
-          },
-        },
-      },
+      params: IdParams,
+      response: { 200: ServicioDetalle },
     },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;

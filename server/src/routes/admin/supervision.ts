@@ -1,22 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { supervisionBoard } from '../../reports/board.js';
-import { boardReply } from '../../reports/wireSchemas.js';
-import { id } from '../../schemas.js';
+import { BoardQuery, SupervisionBoard } from '../../wire/supervision.js';
 import { orgTimeZone } from '../../domain/orgZone.js';
 
 export async function supervisionRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
-  app.get<{ Querystring: { servicio_id?: number; limite?: number } }>('/api/admin/supervision/', {
+  app.get<{ Querystring: BoardQuery; Reply: SupervisionBoard }>('/api/admin/supervision/', {
     preHandler: requireAdmin,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { servicio_id: id, limite: { type: 'integer', minimum: 1, maximum: 1000 } },
-      },
-      response: { 200: boardReply },
-    },
+    schema: { querystring: BoardQuery, response: { 200: SupervisionBoard } },
     handler: async (request) =>
       supervisionBoard(ctx.db, {
         orgId: currentUser(request).organizacion_id,

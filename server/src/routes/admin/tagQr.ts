@@ -4,7 +4,7 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { postQrSecret, qrValue, renewPostQrSecret } from '../../domain/postQr.js';
 import { qrSheet } from '../../reports/qrSheet.js';
-import { idFilter, idParams } from '../../schemas.js';
+import { IdFilter, IdParams } from '../../wire/kit.js';
 
 const MESSAGES = {
   notFound: 'Puesto no encontrado.',
@@ -24,7 +24,7 @@ export async function tagQrRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>('/api/admin/tags/:id/qr/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams, response: { 200: qrReply } },
+    schema: { params: IdParams, response: { 200: qrReply } },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
       const tag = await tagInOrg(db, orgId, request.params.id);
@@ -36,7 +36,7 @@ export async function tagQrRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number } }>('/api/admin/tags/:id/qr/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams, response: { 200: qrReply } },
+    schema: { params: IdParams, response: { 200: qrReply } },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
       const tag = await tagInOrg(db, orgId, request.params.id);
@@ -48,7 +48,7 @@ export async function tagQrRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { servicio_id?: number } }>('/api/admin/tags/qr/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'fields' },
-    schema: { querystring: { type: 'object', properties: { servicio_id: idFilter } } },
+    schema: { querystring: { type: 'object', properties: { servicio_id: IdFilter } } },
     handler: async (request, reply) => {
       const orgId = currentUser(request).organizacion_id;
       const servicioId = request.query.servicio_id;

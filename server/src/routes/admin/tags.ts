@@ -15,7 +15,8 @@ import {
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { checkPostPosition } from '../../domain/readingPlace.js';
 import { blankAsNull } from '../../domain/posts.js';
-import { id, idParams, tagRecord, idFilter } from '../../schemas.js';
+import { Id, IdFilter, IdParams, Type } from '../../wire/kit.js';
+import { TagListItem, TagReply } from '../../wire/admin.js';
 import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
@@ -38,11 +39,6 @@ const placeMembers = {
   lon: { type: ['number', 'null'] },
 } as const;
 
-const tagReply = {
-  type: 'object',
-  properties: { tag: tagRecord, message: { type: 'string' } },
-} as const;
-
 interface CreateBody {
   codigo: string;
   orden?: number;
@@ -57,6 +53,9 @@ interface CreateBody {
 
 type UpdateBody = PostChanges;
 
+/** How far back the list counts readings of a tag whose serial is not the enrolled one. */
+const COPIED_TAG_DAYS = 30;
+
 const fieldWithDetail = (field: string, message: string): ApiError =>
   new ApiError(400, { [field]: [message], detail: message });
 
@@ -68,17 +67,25 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: {
-      querystring: { type: 'object', properties: { servicio_id: idFilter } },
-      response: { 200: { type: 'array', items: tagRecord } },
+      querystring: { type: 'object', properties: { servicio_id: IdFilter } },
+      response: { 200: Type.Array(TagListItem) },
     },
     handler: async (request) => {
-      let query = liveTagsOfOrg(db, currentUser(request).organizacion_id).select((eb) =>
+      const copiesSince = new Date(now().getTime() - COPIED_TAG_DAYS * 86_400_000).toISOString();
+      let query = liveTagsOfOrg(db, currentUser(request).organizacion_id).select((eb) => [
         eb
           .selectFrom('lecturas')
           .select((inner) => inner.fn.max('lecturas.hora_lectura').as('maxima'))
           .whereRef('lecturas.tag_id', '=', 'tags.id')
           .as('ultima_lectura'),
-      );
+        eb
+          .selectFrom('lecturas')
+          .select((inner) => inner.fn.countAll<number | string>().as('copias'))
+          .whereRef('lecturas.tag_id', '=', 'tags.id')
+          .where('lecturas.hora_lectura', '>=', copiesSince)
+          .where('lecturas.serial_distinto', '=', 1)
+          .as('lecturas_serial_distinto'),
+      ]);
       if (request.query.servicio_id)
         query = query.where('tags.servicio_id', '=', request.query.servicio_id);
       const rows = await query
@@ -86,7 +93,10 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         .orderBy('tags.orden')
         .orderBy('tags.id')
         .execute();
-      return rows.map(tagView);
+      return rows.map(({ lecturas_serial_distinto: copies, ...row }) => ({
+        ...tagView(row),
+        lecturas_serial_distinto: Number(copies ?? 0),
+      }));
     },
   });
 
@@ -99,14 +109,14 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         properties: {
           codigo,
           orden,
-          servicio_id_write: id,
-          servicio_id: id,
+          servicio_id_write: Id,
+          servicio_id: Id,
           disponible_24h: { type: 'boolean' },
           descripcion,
           ...placeMembers,
         },
       },
-      response: { 201: tagReply },
+      response: { 201: TagReply },
     },
     handler: async (request, reply) => {
       const orgId = currentUser(request).organizacion_id;
@@ -172,7 +182,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
         type: 'object',
         required: ['orden'],
         properties: {
-          orden: { type: 'array', items: id, minItems: 1, maxItems: 1000, uniqueItems: true },
+          orden: { type: 'array', items: Id, minItems: 1, maxItems: 1000, uniqueItems: true },
         },
       },
       response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
@@ -196,7 +206,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     // The app reads `detail`; the member named beside it lets a form mark its field.
     config: { errorStyle: 'fieldsWithDetail' },
     schema: {
-      params: idParams,
+      params: IdParams,
       body: {
         type: 'object',
         properties: {
@@ -208,7 +218,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
           ...placeMembers,
         },
       },
-      response: { 200: tagReply },
+      response: { 200: TagReply },
     },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
@@ -235,7 +245,7 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>('/api/admin/tags/:id/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: idParams },
+    schema: { params: IdParams },
     handler: async (request, reply) => {
       const tag = await tagInOrg(db, currentUser(request).organizacion_id, request.params.id);
       if (!tag) throw notFound(MESSAGES.notFound);

@@ -7,24 +7,27 @@ import { hashPassword } from '../../lib/password.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { nameKey } from '../../domain/records.js';
 import { servicioInOrg, usuarioInOrg } from '../../domain/orgLookups.js';
-import { EMAIL_RE } from '../auth.js';
+import {
+  ACCOUNT_MESSAGES,
+  validateEmail,
+  validatePassword,
+  validateUsername,
+} from '../../lib/accountRules.js';
+import { createAccount } from '../../domain/accounts.js';
 import { ROL_ADMIN, ROL_GUARDIA } from '../../context.js';
 import { editUser, type UserChanges } from '../../domain/userEdits.js';
-import { id, idParams, usuarioRecord } from '../../schemas.js';
+import { Id, IdParams, Type } from '../../wire/kit.js';
+import { Usuario, UsuarioReply } from '../../wire/admin.js';
 import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
-  usernameShort: 'El nombre de usuario debe tener al menos 3 caracteres.',
   usernameTaken: 'Ya existe un usuario con este nombre de usuario.',
-  emailInvalid: 'Introduzca una dirección de correo electrónico válida.',
   emailTaken: 'Ya existe un usuario con este correo electrónico.',
-  passwordShort: 'La contraseña debe tener al menos 6 caracteres.',
   servicioUnknown: 'Servicio no encontrado.',
   notFound: 'Usuario no encontrado.',
   selfDeactivate: 'No puedes desactivar tu propia cuenta.',
   lastAdmin: 'La organización debe conservar al menos un administrador activo.',
   telefonoInvalid: 'Introduce un teléfono válido: dígitos, espacios, +, - o paréntesis.',
-  passwordOnlyGuard: 'Solo se puede fijar la contraseña de un guardia.',
   updated: 'Usuario actualizado correctamente',
   created: 'Usuario creado; queda inactivo hasta que se active.',
   activated: (username: string) => `Usuario ${username} activado correctamente`,
@@ -101,7 +104,7 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/admin/usuarios/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { response: { 200: { type: 'array', items: usuarioRecord } } },
+    schema: { response: { 200: Type.Array(Usuario) } },
     handler: async (request) => {
       const rows = await db
         .selectFrom('usuarios')
@@ -123,24 +126,23 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
           username: { type: 'string', maxLength: 150 },
           password: { type: 'string', maxLength: 128 },
           email: { type: 'string', maxLength: 254 },
-          servicio_id: id,
+          servicio_id: Id,
         },
       },
       response: {
-        201: {
-          type: 'object',
-          properties: { usuario: usuarioRecord, message: { type: 'string' } },
-        },
+        201: UsuarioReply,
       },
     },
     handler: async (request, reply) => {
       const orgId = currentUser(request).organizacion_id;
       const username = request.body.username.trim();
-      const email = request.body.email?.trim().toLowerCase() || null;
-      const problems: Record<string, string> = {};
-      if (username.length < 3) problems.username = MESSAGES.usernameShort;
-      if (email !== null && !EMAIL_RE.test(email)) problems.email = MESSAGES.emailInvalid;
-      if (request.body.password.length < 6) problems.password = MESSAGES.passwordShort;
+      const email = request.body.email?.trim().toLowerCase() ?? null;
+      // The app's rules for a new account; its wizard asks no e-mail, so none may come.
+      const problems = definedOnly({
+        username: validateUsername(username),
+        email: email === null ? undefined : validateEmail(email),
+        password: validatePassword(request.body.password),
+      });
       const servicioId = request.body.servicio_id;
       if (servicioId !== undefined && !(await servicioInOrg(db, orgId, servicioId))) {
         problems.servicio_id = MESSAGES.servicioUnknown;
@@ -172,21 +174,16 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
       try {
         const created = await db.transaction().execute(async (trx) => {
           // Like registered ones, these stay off until activated from the users list.
+          const account = { organizacionId: orgId, username, email, admin: false, active: false };
+          const usuarioId = await createAccount(
+            trx,
+            { ...account, password: { hash: passwordHash } },
+            now(),
+          );
           const row = await trx
-            .insertInto('usuarios')
-            .values({
-              organizacion_id: orgId,
-              username,
-              username_clave: nameKey(username),
-              email,
-              email_clave: email,
-              password_hash: passwordHash,
-              rol: ROL_GUARDIA,
-              solicita_admin: 0,
-              is_active: 0,
-              creado_en: now().toISOString(),
-            })
-            .returning(USUARIO_COLUMNS)
+            .selectFrom('usuarios')
+            .select(USUARIO_COLUMNS)
+            .where('id', '=', usuarioId)
             .executeTakeFirstOrThrow();
           if (servicioId !== undefined) {
             await trx
@@ -224,12 +221,12 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'error' },
     schema: {
-      params: idParams,
+      params: IdParams,
       body: {
         type: 'object',
         properties: {
           is_active: { type: 'boolean' },
-          servicios_ids: { type: 'array', items: id, maxItems: 100 },
+          servicios_ids: { type: 'array', items: Id, maxItems: 100 },
           username: { type: 'string', maxLength: 150 },
           email: { type: ['string', 'null'], maxLength: 254 },
           nombre_completo: { type: ['string', 'null'], maxLength: 150 },
@@ -239,10 +236,7 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       response: {
-        200: {
-          type: 'object',
-          properties: { usuario: usuarioRecord, message: { type: 'string' } },
-        },
+        200: UsuarioReply,
       },
     },
     handler: async (request) => {
@@ -308,6 +302,13 @@ interface PatchBody {
   password?: string;
 }
 
+/** The members that carry a message. */
+function definedOnly(messages: Record<string, string | undefined>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [field, message] of Object.entries(messages)) if (message) kept[field] = message;
+  return kept;
+}
+
 const TELEFONO_RE = /^\+?[0-9 ()-]{6,30}$/;
 
 /** Optional texts: blanks around are dropped, and an empty text clears the member. */
@@ -321,17 +322,29 @@ async function checkedChanges(
   target: { id: number; rol: string },
   body: PatchBody,
 ): Promise<UserChanges> {
-  const problems: Record<string, string> = {};
   const username = body.username?.trim();
   const email = body.email === undefined ? undefined : body.email?.trim().toLowerCase() || null;
   const telefono = optionalText(body.telefono);
-  if (username !== undefined && username.length < 3) problems.username = MESSAGES.usernameShort;
-  if (email && !EMAIL_RE.test(email)) problems.email = MESSAGES.emailInvalid;
+  // The app's rules for an account, on the members it sends: what changed, a new password.
+  const stored = await db
+    .selectFrom('usuarios')
+    .select(['username', 'email'])
+    .where('id', '=', target.id)
+    .executeTakeFirstOrThrow();
+  const problems: Record<string, string> = definedOnly({
+    username:
+      username !== undefined && username !== stored.username
+        ? validateUsername(username)
+        : undefined,
+    email: email && email !== stored.email ? validateEmail(email) : undefined,
+    password:
+      body.password === undefined
+        ? undefined
+        : (body.rol ?? target.rol) !== ROL_GUARDIA
+          ? ACCOUNT_MESSAGES.passwordOnlyGuard
+          : validatePassword(body.password),
+  });
   if (telefono && !TELEFONO_RE.test(telefono)) problems.telefono = MESSAGES.telefonoInvalid;
-  if (body.password !== undefined) {
-    if ((body.rol ?? target.rol) !== ROL_GUARDIA) problems.password = MESSAGES.passwordOnlyGuard;
-    else if (body.password.length < 6) problems.password = MESSAGES.passwordShort;
-  }
   for (const servicioId of body.servicios_ids ?? []) {
     if (!(await servicioInOrg(db, orgId, servicioId))) {
       problems.servicios_ids = MESSAGES.servicioUnknown;
