@@ -33,6 +33,10 @@ const WEB_LAYOUT_ANIMATIONS = new Set([
   '../layoutReanimation/web/domUtils',
 ]);
 const NO_WEB_LAYOUT_ANIMATIONS = path.resolve(__dirname, 'shell/noWebLayoutAnimations.ts');
+// Its start-up code sets up CSS animations of SVG components only under an experimental flag.
+const REANIMATED_INITIALIZERS =
+  /react-native-reanimated[\\/](src|lib[\\/]module)[\\/]initializers\.[jt]s$/;
+const NO_SVG_CSS_ANIMATIONS = path.resolve(__dirname, 'shell/noSvgCssAnimations.ts');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
@@ -61,6 +65,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     REANIMATED_COMPONENT.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: NO_WEB_LAYOUT_ANIMATIONS };
+  }
+  if (
+    platform === 'android' &&
+    moduleName === './css/svg' &&
+    REANIMATED_INITIALIZERS.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_SVG_CSS_ANIMATIONS };
   }
   if (platform === 'android' && COMPOSE_VIEWS.has(moduleName)) {
     return { type: 'sourceFile', filePath: NO_COMPOSE_TOOLBAR };
