@@ -1,4 +1,9 @@
-export type { ServicioDetalle, UsuarioCambios } from '@/server/src/wire/admin';
+export type {
+  CopiaHorarios,
+  ServicioCambios,
+  ServicioDetalle,
+  UsuarioCambios,
+} from '@/server/src/wire/admin';
 
 /** The organisation's settings as the administrator edits them. */
 export interface Organizacion {
@@ -26,11 +31,4 @@ export interface OrganizacionMarca {
   logo: string | null;
   /** Whether guards may read a post by its printed QR code; missing from older servers (on). */
   qr_habilitado?: boolean;
-}
-
-export interface CopiaHorarios {
-  message?: string;
-  creados: number;
-  omitidos: number;
-  eliminados: number;
 }

@@ -273,6 +273,13 @@ describe('the board’s missed times against the compliance report', () => {
     );
     assert.ok(!after.abiertas.some((round) => round.id === endedRound));
     assert.deepEqual(hours(await sameAsReport(local(DAY, '12:29')), 'finadmin'), ['11:00']);
+    // A service renamed is shown by its new name.
+    const service = await call('PATCH', `/api/admin/servicios/${central}/`, tokens.admin, {
+      nombre: 'Edificio Norte',
+    });
+    assert.equal(service.statusCode, 200, service.body);
+    const named = await sameAsReport(local(DAY, '12:29'));
+    assert.ok(named.some((m) => m.servicio === 'Edificio Norte'));
   });
 
   it('sees a change made through another process on the same database', async () => {

@@ -12,9 +12,10 @@ import type { MissedStart } from '../wire/supervision.js';
  * Each organisation's day (its guards, their times, their rounds since an hour before midnight)
  * is read once and kept in this process; a later call reads only what may have changed since:
  * the organisation's change-log entries (every plan, guard or service change writes one: a change
- * of a guard's round times reads that guard again, others the whole day) and the rounds started
- * since the last call. A guard's times are matched again only when one of its rounds arrived or a
- * time came within the grace of now; the others keep their outcome, which nothing else moves.
+ * of a guard reads that guard again, of a service the names, others the whole day) and the rounds
+ * started since the last call. A guard's times are matched again only when one of its rounds
+ * arrived or a time came within the grace of now; the others keep their outcome, which nothing
+ * else moves.
  */
 
 /** Rounds started up to this long before the last check are read again: on PostgreSQL a round
@@ -127,13 +128,16 @@ async function changeLogMark(db: Kysely<Database>, orgId: number, recent: number
   return { changeId: Number(last?.id ?? 0), changes: new Set(latest.map((row) => row.id)) };
 }
 
-/** A change of one guard's round times names the guard: only that guard is read again. */
-const isRoundTimeChange = (tipo: string) => tipo.startsWith('horario');
+/** A change of one user (its round times, name, services) names it: only it is read again. */
+const isUserChange = (row: { tipo: string; sujeto_tipo: string; sujeto_id: number | null }) =>
+  (row.tipo.startsWith('horario') || row.tipo.startsWith('usuario.')) &&
+  row.sujeto_tipo === 'usuario' &&
+  row.sujeto_id !== null;
 
 /**
- * What the changes since the last look move: the whole day, some guards' times, or nothing.
- * Those of the last minutes are read again: on PostgreSQL one may commit after an entry with a
- * later number.
+ * What the changes since the last look move: the whole day, some guards, the service names, or
+ * nothing. Those of the last minutes are read again: on PostgreSQL one may commit after an entry
+ * with a later number.
  */
 async function changesSince(db: Kysely<Database>, orgId: number, day: OrgDay, recent: number) {
   const rows = await db
@@ -145,20 +149,30 @@ async function changesSince(db: Kysely<Database>, orgId: number, day: OrgDay, re
     )
     .execute();
   let all = false;
+  let services = false;
   const guards = new Set<number>();
   for (const row of rows) {
     if (row.id > day.changeId) day.changeId = row.id;
     if (day.changes.has(row.id)) continue;
     day.changes.add(row.id);
     if (CHANGES_THAT_KEEP_THE_DAY.has(row.tipo)) continue;
-    if (isRoundTimeChange(row.tipo) && row.sujeto_tipo === 'usuario' && row.sujeto_id !== null) {
-      guards.add(row.sujeto_id);
-    } else {
-      all = true;
-    }
+    if (isUserChange(row)) guards.add(row.sujeto_id as number);
+    else if (row.tipo.startsWith('servicio.')) services = true;
+    else all = true;
   }
-  return { all, guards: [...guards] };
+  return { all, services, guards: [...guards] };
 }
+
+const serviceNamesOf = async (db: Kysely<Database>, orgId: number) =>
+  new Map(
+    (
+      await db
+        .selectFrom('servicios')
+        .select(['id', 'nombre'])
+        .where('organizacion_id', '=', orgId)
+        .execute()
+    ).map((s) => [s.id, s.nombre]),
+  );
 
 /** The organisation's guards with round times, by name. */
 function orgGuards(db: Kysely<Database>, orgId: number) {
@@ -374,13 +388,9 @@ async function readDay(
   now: number,
   mark: { changeId: number; changes: Set<number> },
 ): Promise<OrgDay> {
-  const [guards, servicios] = await Promise.all([
+  const [guards, serviceNames] = await Promise.all([
     readGuards(db, orgId, fecha, timeZone),
-    db
-      .selectFrom('servicios')
-      .select(['id', 'nombre'])
-      .where('organizacion_id', '=', orgId)
-      .execute(),
+    serviceNamesOf(db, orgId),
   ]);
   const day: OrgDay = {
     fecha,
@@ -392,7 +402,7 @@ async function readDay(
     roundIds: new Set(),
     maxRondaId: 0,
     checkedAt: now,
-    serviceNames: new Map(servicios.map((s) => [s.id, s.nombre])),
+    serviceNames,
   };
   for (const guard of guards) keepGuard(day, guard);
   return day;
@@ -508,7 +518,10 @@ export async function missedTimes(
   if (day && fresh) {
     const changed = await changesSince(db, orgId, day, recent);
     if (changed.all) fresh = false;
-    else if (changed.guards.length > 0) await rereadGuards(db, orgId, day, changed.guards);
+    else {
+      if (changed.guards.length > 0) await rereadGuards(db, orgId, day, changed.guards);
+      if (changed.services) day.serviceNames = await serviceNamesOf(db, orgId);
+    }
   }
   if (day && fresh) fresh = await addNewRounds(db, day, recent);
   if (day && fresh) {
