@@ -4,6 +4,7 @@ import type {
   HorarioBody,
   HorariosBulkBody,
   HorarioTagBody,
+  HorarioTagsBulkBody,
   NuevoUsuario,
   Servicio,
   Tag as PostRecord,
@@ -11,22 +12,18 @@ import type {
   Usuario,
 } from '@/server/src/wire/admin';
 
+export type { VarianteHorario } from '@/server/src/wire/admin';
+
 /** The organisation's entities as the server sends them, and what it takes to add a window. */
 export type { Horario, HorarioTag, HorarioTagBody, NuevoUsuario, Servicio, Usuario };
 /** A round time, and round times of one guard on several weekdays, as sent. */
 export type HorarioRequest = HorarioBody;
 export type HorariosBulkRequest = HorariosBulkBody;
+/** A post's windows for sets of weekdays, as sent. */
+export type HorarioTagsBulkRequest = HorarioTagsBulkBody;
 
 /** A post; the list's rows also carry what they show of its readings. */
 export type Tag = PostRecord & Partial<Pick<TagListItem, 'lecturas_serial_distinto'>>;
-
-/** One supervision window of a post for a set of weekdays. */
-export interface VarianteHorario {
-  nombre: string;
-  dias: number[];
-  hora_desde: string;
-  hora_hasta: string;
-}
 
 export interface TagRequest {
   codigo: string;
@@ -36,13 +33,6 @@ export interface TagRequest {
   serial?: string | null;
   lat?: number | null;
   lon?: number | null;
-}
-
-export interface HorarioTagsBulkRequest {
-  tag_id: number;
-  /** The variants replace every window the post had. */
-  replace_existing: boolean;
-  variantes: VarianteHorario[];
 }
 
 /** The answer of a change of state or a bulk creation: a Spanish text for the user. */

@@ -62,6 +62,12 @@ describe('which posts a round had', () => {
         post({ disponible_24h: true, eliminado_en: local('11:00').toISOString() }),
         false,
       ],
+      // Both ends count: deleted in the instant the round started, it was open then.
+      [
+        'deleted as the round started',
+        post({ disponible_24h: true, eliminado_en: ROUND.hora_inicio }),
+        true,
+      ],
       [
         'deleted during it, before its window',
         post({ windows: [window], eliminado_en: local('12:10').toISOString() }),

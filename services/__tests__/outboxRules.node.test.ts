@@ -309,3 +309,75 @@ describe('a reading made ready to wait', () => {
     );
   });
 });
+
+describe('incidents and what the screens are told', () => {
+  const NOVEDAD_ROUTE = 'POST /api/novedades/';
+  const novedad = (key: string, panico: boolean): PendingNovedad => ({
+    key,
+    panico,
+    texto: 'Puerta forzada',
+    fotoUris: [],
+    horaDispositivo: '2026-06-01T12:00:00.000Z',
+    attempts: 0,
+  });
+  const vista = { id: 3, panico: false, texto: 'Puerta forzada' };
+
+  test('an incident told "try later" is kept aside after the limit; a panic is tried on', async () => {
+    server.on(NOVEDAD_ROUTE, { status: 503, body: { detail: 'Mantenimiento' } });
+    network.set(false);
+    await outbox.enqueue(novedad('n-1', false));
+    await outbox.enqueue(novedad('p-1', true));
+    network.set(true);
+    for (let i = 0; i < MAX_TRANSIENT_ATTEMPTS + 2; i += 1) await outbox.drain();
+    const waitingNovedades = outbox.contents().novedades.map((n) => [n.key, n.transientRefusals]);
+    expect(waitingNovedades).toEqual([['p-1', MAX_TRANSIENT_ATTEMPTS + 2]]);
+    expect(outbox.contents().novedadesRechazadas.map((n) => [n.key, n.attempts])).toEqual([
+      ['n-1', MAX_TRANSIENT_ATTEMPTS - 1],
+    ]);
+  });
+
+  test('an incident kept by a refused session waits for the next login; stored ones are told', async () => {
+    const events: string[] = [];
+    outbox.subscribe((event) => {
+      if (event.type === 'novedadStored') events.push(`${event.novedad.key} ${event.view?.id}`);
+      if (event.type === 'stored') events.push(`${event.reading.key} ${event.lectura?.tag}`);
+    });
+    server.on(NOVEDAD_ROUTE, { status: 401, body: { detail: 'Token inválido' } });
+    network.set(false);
+    await outbox.enqueue(novedad('n-1', false));
+    network.set(true);
+    await outbox.drain();
+    await outbox.drain();
+    expect(outbox.contents().novedades.map((n) => [n.key, n.attempts])).toEqual([['n-1', 0]]);
+    expect(outbox.contents().novedadesRechazadas).toEqual([]);
+    server.on(NOVEDAD_ROUTE, { status: 201, body: vista });
+    server.on(ROUTE, { status: 201, body: 'ok' });
+    await outbox.drain();
+    await queued(reading(1));
+    await outbox.start(OWNER);
+    // A reading sent in the background whose answer cannot be read counts as stored.
+    expect(events).toEqual(['n-1 3', 'clave-1 undefined']);
+    expect(outbox.contents().novedades).toEqual([]);
+    expect(waiting()).toEqual([]);
+  });
+
+  test('a logout during a send leaves the reading for its owner’s next session', async () => {
+    await queued(reading(1));
+    let release: () => void = () => undefined;
+    server.on(
+      ROUTE,
+      () =>
+        new Promise<Reply>((resolve) => {
+          release = () => resolve({ status: 201, body: { lectura } });
+        }),
+    );
+    void outbox.start(OWNER);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    outbox.stop();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outbox.contents().pending).toEqual([]);
+    // Stored on the server, the entry stays on the phone until the next session sends it again.
+    expect(await outbox.pendingCount(OWNER)).toBe(1);
+  });
+});

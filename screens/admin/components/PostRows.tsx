@@ -93,7 +93,7 @@ export const PostRow = memo(function PostRow(p: PostRowProps) {
           <Pressable
             onPress={() => p.onFixPlace?.(tag)}
             accessibilityRole="button"
-            accessibilityLabel={`Fijar ubicación de ${tag.codigo} aquí`}
+            accessibilityLabel={`${FIX_PLACE_BUTTON} para ${tag.codigo}`}
             style={[styles.iconButton, styles.textButton]}
           >
             <IconSymbol name="mappin" size={18} color={palette.white} />

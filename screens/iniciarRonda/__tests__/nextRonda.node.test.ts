@@ -79,6 +79,8 @@ describe('next round time', () => {
     ],
   ])('a later day: %s', (_label, list, expected) => {
     expect(nextRondaText(list, null, on(FRIDAY, '12:00'))).toBe(expected);
+    // Whatever the reply's order.
+    expect(nextRondaText([...list].reverse(), null, on(FRIDAY, '12:00'))).toBe(expected);
   });
 
   test('a time later today wins over an earlier time of another day', () => {

@@ -199,3 +199,36 @@ export const CopiaHorarios = Type.Object({
   eliminados: Int,
 });
 export type CopiaHorarios = Static<typeof CopiaHorarios>;
+
+/** One supervision window of a post for a set of weekdays. */
+export const VarianteHorario = Type.Object({
+  nombre: Type.Optional(Type.String({ maxLength: 100 })),
+  dias: Type.Array(DiaSemana, { maxItems: 7 }),
+  hora_desde: Hora,
+  hora_hasta: Hora,
+});
+export type VarianteHorario = Static<typeof VarianteHorario>;
+
+/** A post's windows for sets of weekdays, beside or instead of those it had. */
+export const HorarioTagsBulkBody = Type.Object({
+  tag_id: Id,
+  /** The variants replace every window the post had. */
+  replace_existing: Type.Optional(Bool),
+  variantes: Type.Array(VarianteHorario, { maxItems: 50 }),
+});
+export type HorarioTagsBulkBody = Static<typeof HorarioTagsBulkBody>;
+
+export const HorarioTagsBulkReply = Type.Object({
+  horarios: Type.Array(HorarioTag),
+  message: Type.Optional(Text),
+});
+export type HorarioTagsBulkReply = Static<typeof HorarioTagsBulkReply>;
+
+export const ServicioBody = Type.Object({ nombre: Type.String({ maxLength: 150 }) });
+export type ServicioBody = Static<typeof ServicioBody>;
+
+export const ServicioCambios = Type.Object({
+  nombre: Type.Optional(Type.String({ maxLength: 150 })),
+  activo: Type.Optional(Bool),
+});
+export type ServicioCambios = Static<typeof ServicioCambios>;
