@@ -22,7 +22,7 @@ const shared = {
     '<rootDir>/.stryker-tmp/',
   ],
   // Mutation runs copy the tree there.
-  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/', '<rootDir>/server/.stryker-tmp/'],
 };
 
 module.exports = {

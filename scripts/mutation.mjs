@@ -2,6 +2,9 @@
 // group of server modules, one Stryker run each, and a score per module at the end.
 //   npm run test:mutation                       every run
 //   npm run test:mutation -- --mutate a.ts,b.ts only these modules (paths from the repository root)
+//   npm run test:mutation -- --force            every mutant again: incremental mode reuses old
+//                                               results of mutants that no test covers by name
+//                                               (module-level values), even after tests changed
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -27,6 +30,10 @@ const runs = [
 
 const flag = process.argv.indexOf('--mutate');
 const wanted = flag >= 0 ? (process.argv[flag + 1] ?? '').split(',').filter(Boolean) : null;
+// Anything else goes to every Stryker run as it is.
+const passed = process.argv
+  .slice(2)
+  .filter((_, i, all) => all[i] !== '--mutate' && all[i - 1] !== '--mutate');
 if (wanted) {
   const known = new Set(runs.flatMap((run) => run.modules));
   const unknown = wanted.filter((module) => !known.has(module));
@@ -45,7 +52,8 @@ for (const run of runs) {
   const relative = modules.map((module) => path.relative(run.dir, path.join(root, module)));
   const started = Date.now();
   console.log(`\n=== Stryker: ${run.name} (${relative.length} modules) ===`);
-  const result = spawnSync('npx', ['stryker', 'run', run.config, '--mutate', relative.join(',')], {
+  const args = ['stryker', 'run', run.config, '--mutate', relative.join(','), ...passed];
+  const result = spawnSync('npx', args, {
     cwd: run.dir,
     stdio: 'inherit',
     env: { ...process.env, ...run.env },

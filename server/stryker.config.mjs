@@ -21,9 +21,9 @@ export default {
   jsonReporter: { fileName: `reports/mutation/${name}.json` },
   incremental: true,
   incrementalFile: `reports/stryker-incremental-${name}.json`,
-  tempDirName: '.stryker-tmp',
+  tempDirName: `.stryker-tmp/${name}`,
   cleanTempDir: 'always',
-  ignorePatterns: ['/data', '/dist', '/reports', '/bench'],
+  ignorePatterns: ['/data', '/dist', '/reports', '/bench', '/.stryker-tmp'],
   thresholds: { high: 90, low: 75, break: null },
   timeoutMS: 20000,
 };

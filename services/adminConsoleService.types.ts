@@ -1,20 +1,9 @@
-import type { ServicioDetalle } from '@/server/src/wire/admin';
-
-export type { ServicioDetalle };
-
-/** An administrator's edit of an account; absent members stay as they are. */
-export interface UsuarioCambios {
-  username?: string;
-  /** null or "" clears it. */
-  email?: string | null;
-  nombre_completo?: string | null;
-  telefono?: string | null;
-  rol?: 'guardia' | 'administrador';
-  servicios_ids?: number[];
-  /** Guards only; ends the guard's sessions. */
-  password?: string;
-  is_active?: boolean;
-}
+export type {
+  CopiaHorarios,
+  ServicioCambios,
+  ServicioDetalle,
+  UsuarioCambios,
+} from '@/server/src/wire/admin';
 
 /** The organisation's settings as the administrator edits them. */
 export interface Organizacion {
@@ -42,11 +31,4 @@ export interface OrganizacionMarca {
   logo: string | null;
   /** Whether guards may read a post by its printed QR code; missing from older servers (on). */
   qr_habilitado?: boolean;
-}
-
-export interface CopiaHorarios {
-  message?: string;
-  creados: number;
-  omitidos: number;
-  eliminados: number;
 }

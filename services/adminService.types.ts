@@ -1,53 +1,29 @@
 import type {
   Horario,
   HorarioTag,
+  HorarioBody,
+  HorariosBulkBody,
   HorarioTagBody,
+  HorarioTagsBulkBody,
+  NuevoUsuario,
   Servicio,
   Tag as PostRecord,
   TagListItem,
   Usuario,
 } from '@/server/src/wire/admin';
 
+export type { VarianteHorario } from '@/server/src/wire/admin';
+
 /** The organisation's entities as the server sends them, and what it takes to add a window. */
-export type { Horario, HorarioTag, HorarioTagBody, Servicio, Usuario };
+export type { Horario, HorarioTag, HorarioTagBody, NuevoUsuario, Servicio, Usuario };
+/** A round time, and round times of one guard on several weekdays, as sent. */
+export type HorarioRequest = HorarioBody;
+export type HorariosBulkRequest = HorariosBulkBody;
+/** A post's windows for sets of weekdays, as sent. */
+export type HorarioTagsBulkRequest = HorarioTagsBulkBody;
 
 /** A post; the list's rows also carry what they show of its readings. */
 export type Tag = PostRecord & Partial<Pick<TagListItem, 'lecturas_serial_distinto'>>;
-
-/** A new account as the caller typed it; absent members are not sent. */
-export interface NuevoUsuario {
-  username: string;
-  password: string;
-  email?: string;
-  servicio_id?: number;
-}
-
-export interface HorarioRequest {
-  usuario_id: number;
-  dia_semana: number;
-  hora: string;
-}
-
-/** Round times of one user on several weekdays. */
-export interface HorariosBulkRequest {
-  usuario_id: number;
-  dias_semana: number[];
-  /** "HH:MM". */
-  hora: string;
-  tipo?: string;
-  /** Minutes between rounds; absent when not chosen. */
-  frecuencia_minutos?: number;
-  /** "HH:MM"; absent when not given. */
-  hora_fin?: string;
-}
-
-/** One supervision window of a post for a set of weekdays. */
-export interface VarianteHorario {
-  nombre: string;
-  dias: number[];
-  hora_desde: string;
-  hora_hasta: string;
-}
 
 export interface TagRequest {
   codigo: string;
@@ -57,13 +33,6 @@ export interface TagRequest {
   serial?: string | null;
   lat?: number | null;
   lon?: number | null;
-}
-
-export interface HorarioTagsBulkRequest {
-  tag_id: number;
-  /** The variants replace every window the post had. */
-  replace_existing: boolean;
-  variantes: VarianteHorario[];
 }
 
 /** The answer of a change of state or a bulk creation: a Spanish text for the user. */

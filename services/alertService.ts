@@ -12,7 +12,7 @@ interface AlertStage {
 export const ALERT_STAGES: readonly AlertStage[] = [
   {
     minutesBefore: ROUND_WINDOW_MINUTES,
-    title: '⏰ Rondín en 10 minutos',
+    title: `⏰ Rondín en ${ROUND_WINDOW_MINUTES} minutos`,
     body: 'Tu próximo rondín está por comenzar',
   },
   { minutesBefore: 5, title: '⏰ Rondín en 5 minutos', body: 'Tu rondín está próximo a iniciar' },

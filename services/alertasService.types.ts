@@ -1,4 +1,7 @@
-import type {
+import type { AlertaResumen } from '@/server/src/wire/alertas';
+
+/** Alerts the server raised for the administrators, as it sends them. */
+export type {
   Alerta,
   AlertaEstado,
   AlertaPage,
@@ -6,9 +9,6 @@ import type {
   AlertaResumen,
   MailPreference,
 } from '@/server/src/wire/alertas';
-
-/** Alerts the server raised for the administrators, as it sends them. */
-export type { Alerta, AlertaEstado, AlertaPage, AlertaQuery, AlertaResumen, MailPreference };
 
 /** A summary with the validator it came with. */
 export interface HeldResumen {

@@ -23,6 +23,13 @@ export const API_ENDPOINTS = {
 
 export const REQUEST_TIMEOUT_MS = 30000;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A 401 on this request leaves the stored session in place (the reading upload). */
+    keepSessionOn401?: boolean;
+  }
+}
+
 console.log(`📡 API Base URL: ${API_BASE_URL}`);
 
 const apiClient = axios.create({
@@ -78,6 +85,10 @@ async function clearStoredSession(): Promise<void> {
   }
 }
 
+function keepsSession(raw: unknown): boolean {
+  return isAxiosError(raw) && raw.config?.keepSessionOn401 === true;
+}
+
 function carriedToken(raw: unknown): boolean {
   if (!isAxiosError(raw) || !raw.config) return false;
   return Boolean(AxiosHeaders.from(raw.config.headers).get('Authorization'));
@@ -87,7 +98,7 @@ apiClient.interceptors.response.use(undefined, async (raw: unknown) => {
   const error = RequestError.from(raw);
   const quiet = error.config.url.includes('/api/me/');
   if (error.response) {
-    if (error.response.status === 401) {
+    if (error.response.status === 401 && !keepsSession(raw)) {
       if (!quiet) console.log('🔴 401 Unauthorized - clearing auth data');
       await clearStoredSession();
       // A refused password is not an ended session; a refused token is.

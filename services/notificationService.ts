@@ -52,7 +52,7 @@ interface ReminderText {
 const ROUND_REMINDERS: readonly ReminderText[] = [
   {
     offsetMinutes: -ROUND_WINDOW_MINUTES,
-    title: '⏰ Rondín en 10 minutos',
+    title: `⏰ Rondín en ${ROUND_WINDOW_MINUTES} minutos`,
     body: (hora) => `Tu próximo rondín está programado para las ${hora}`,
   },
   {
@@ -73,7 +73,8 @@ const ROUND_REMINDERS: readonly ReminderText[] = [
   {
     offsetMinutes: ROUND_WINDOW_MINUTES,
     title: '⚠️ Rondín no iniciado',
-    body: (hora) => `Han pasado 10 minutos desde las ${hora} y no se ha iniciado el rondín`,
+    body: (hora) =>
+      `Han pasado ${ROUND_WINDOW_MINUTES} minutos desde las ${hora} y no se ha iniciado el rondín`,
   },
 ];
 

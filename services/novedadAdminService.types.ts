@@ -1,13 +1,12 @@
-import type {
+import type { Gravedad } from './novedadService.types';
+
+/** The supervisors' list and report of incidents, as the server sends them. */
+export type {
   Conteo,
   FalsasAlarmas,
   NovedadesPage,
   NovedadResumen,
 } from '@/server/src/wire/novedades';
-import type { Gravedad } from './novedadService.types';
-
-/** The supervisors' list and report of incidents, as the server sends them. */
-export type { Conteo, FalsasAlarmas, NovedadesPage, NovedadResumen };
 
 export type NovedadTipo = 'todas' | 'panico' | 'novedad';
 export type NovedadEstadoFiltro = 'todos' | 'pendiente' | 'atendida' | 'cancelada';

@@ -1,13 +1,13 @@
-import type {
+import type { Gravedad } from '@/server/src/wire/novedades';
+
+/** Incidents and panics as the server keeps them. */
+export type {
   Categoria,
   Gravedad,
   Novedad,
   NovedadAjustes,
   NovedadPosicion,
 } from '@/server/src/wire/novedades';
-
-/** Incidents and panics as the server keeps them. */
-export type { Categoria, Gravedad, Novedad, NovedadAjustes, NovedadPosicion };
 
 export const GRAVEDADES: readonly { value: Gravedad; label: string }[] = [
   { value: 'baja', label: 'Baja' },

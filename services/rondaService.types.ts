@@ -1,8 +1,8 @@
-import type { Lectura, MetodoLectura } from '@/server/src/wire/lecturas';
-import type { HorarioRonda, Ronda, RondaResumen, TagRonda } from '@/server/src/wire/rondas';
+import type { RondaResumen } from '@/server/src/wire/rondas';
 
 /** The guard's rounds as the server sends them. */
-export type { HorarioRonda, Lectura, MetodoLectura, Ronda, RondaResumen, TagRonda };
+export type { Lectura, MetodoLectura } from '@/server/src/wire/lecturas';
+export type { HorarioRonda, Ronda, RondaResumen, TagRonda } from '@/server/src/wire/rondas';
 
 /** Where the phone was when a reading was taken, as sent with it. */
 export interface LecturaPosicion {

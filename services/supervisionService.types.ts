@@ -1,5 +1,7 @@
-import type { CierreAdmin } from '@/server/src/lib/cierreText';
-import type {
+import type { ExceptionsReport as ExceptionsReply } from '@/server/src/wire/supervision';
+
+/** Records of the supervision board and the reports, as the server sends them. */
+export type {
   AlertTally,
   ChangeEntry,
   ChangeLogPage,
@@ -20,31 +22,8 @@ import type {
   SupervisionBoard,
   Tally,
 } from '@/server/src/wire/supervision';
-import type { Formato, Informe } from '@/server/src/wire/novedades';
-
-/** Records of the supervision board and the reports, as the server sends them. */
-export type {
-  AlertTally,
-  ChangeEntry,
-  ChangeLogPage,
-  CierreAdmin,
-  ComplianceReport,
-  ComplianceRow,
-  EndedByAdmin,
-  Estado,
-  ExceptionsReply,
-  LecturaTimeline,
-  MissedStart,
-  OpenRound,
-  PostException,
-  PuestoRef,
-  PuestoTimeline,
-  RondaSummary,
-  RondasReport,
-  RondaTimeline,
-  SupervisionBoard,
-  Tally,
-};
+export type { CierreAdmin } from '@/server/src/lib/cierreText';
+export type { Formato, Informe } from '@/server/src/wire/novedades';
 
 /** What the exceptions screen shows of its report. */
 export type ExceptionsReport = Pick<ExceptionsReply, 'results' | 'alertas'>;
@@ -56,8 +35,6 @@ export interface ReportFilter {
   servicioId: number | null;
   usuarioId: number | null;
 }
-
-export type { Formato, Informe };
 
 /** Services and guards to choose from in the filters. */
 export interface FilterOptions {

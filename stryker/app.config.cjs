@@ -14,5 +14,14 @@ module.exports = {
   coverageAnalysis: 'perTest',
   mutate: appModules,
   // The sandbox needs the app and the server rule files it imports, not the server's packages.
-  ignorePatterns: ['/server/data', '/dist', '/reports', '/bench', '/test-results'],
+  ignorePatterns: [
+    '/server/data',
+    '/server/.stryker-tmp',
+    '/server/reports',
+    '/.stryker-tmp',
+    '/dist',
+    '/reports',
+    '/bench',
+    '/test-results',
+  ],
 };

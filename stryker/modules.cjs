@@ -2,7 +2,8 @@
 // project (jest-expo) and the Node project (services over real HTTP) run as two Stryker runs.
 
 const appModules = [
-  'screens/admin/validators.ts',
+  // The account rules the app's validators re-export, shared with the server.
+  'server/src/lib/accountRules.ts',
   'screens/admin/orgRules.ts',
   'screens/admin/postRules.ts',
   'screens/admin/wizardRules.ts',

@@ -13,5 +13,14 @@ module.exports = {
   },
   coverageAnalysis: 'perTest',
   mutate: nodeModules,
-  ignorePatterns: ['/server/data', '/dist', '/reports', '/bench', '/test-results'],
+  ignorePatterns: [
+    '/server/data',
+    '/server/.stryker-tmp',
+    '/server/reports',
+    '/.stryker-tmp',
+    '/dist',
+    '/reports',
+    '/bench',
+    '/test-results',
+  ],
 };

@@ -11,7 +11,8 @@ function sharedOptions(name) {
     jsonReporter: { fileName: `reports/mutation/${name}.json` },
     incremental: true,
     incrementalFile: `reports/stryker-incremental-${name}.json`,
-    tempDirName: '.stryker-tmp',
+    // One folder per run, so runs side by side never clean each other's sandboxes.
+    tempDirName: `.stryker-tmp/${name}`,
     cleanTempDir: 'always',
     thresholds: { high: 90, low: 75, break: null },
     timeoutMS: 15000,

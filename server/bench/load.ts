@@ -9,6 +9,9 @@
  *   npm run bench                 # 10 000 guards
  *   GUARDS=2000 DURATION=5 RUNS=1 npm run bench
  *   ONLY=postgres npm run bench   # the 1 and 4 process runs only (ONLY=sqlite: the rest)
+ *
+ * Each round waits (up to QUIET_WAIT seconds, default 30) until other work on the machine leaves
+ * it the cores it needs, and the load at each round's start is printed beside the figures.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,10 +19,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { cpuMeter, type CpuUse, type Measured } from './cpuUse.js';
+import { cpuMeter, type CpuUse } from './cpuUse.js';
 import { fullSpeed, oneByOne, paced, type Figures, type Mix, type Poll } from './measure.js';
 import { profileIn, topSelfTime } from './profile.js';
 import { countingProxy } from './roundTrips.js';
+import { machineLine, quietMoment, type MachineState } from './quiet.js';
 import { BUILT_SERVER, buildServer, SERVER_DIR, startProcess, type Running } from './processes.js';
 import {
   auth,
@@ -43,6 +47,11 @@ const HISTORY_GUARDS = Math.min(GUARDS, Number(process.env.HISTORY_GUARDS ?? 100
 const FINISHED_PER_GUARD = 30;
 const POLL_SECONDS = 10;
 const FLEET_RATE = Math.round((GUARDS * 2) / POLL_SECONDS);
+/** Seconds a round may wait for other work on the machine to leave it the cores it needs. */
+const QUIET_WAIT = Number(process.env.QUIET_WAIT ?? 30);
+// Cores a round needs: one server and its load generator; four servers, PostgreSQL and four generators.
+const SQLITE_CORES = 3;
+const POSTGRES_CORES = 9;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -146,7 +155,9 @@ async function sqliteRun(bare: Running): Promise<void> {
         mix: [],
         open: [],
       };
+      const machine: MachineState[] = [];
       for (let run = 0; run < RUNS; run += 1) {
+        machine.push(await quietMoment(SQLITE_CORES, QUIET_WAIT));
         runs.bare.push(await fullSpeed(`${bare.base}/`, DURATION));
         runs.health.push(await fullSpeed(`${server.base}/api/health/`, DURATION));
         runs.mix.push(await fullSpeed(server.base, DURATION, pollingMix(guards)));
@@ -179,6 +190,8 @@ async function sqliteRun(bare: Running): Promise<void> {
         DURATION,
         historyHeavyMix(guards, etags),
       );
+      // Profiled alone: a second process on the file would drop the caches at each of its commits.
+      await server.stop();
       const mixHot = await hotFunctions(env, guards, pollingMix(guards));
       const openHot = await hotFunctions(env, guards, openRoundPolls(guards));
       console.log(
@@ -188,6 +201,7 @@ async function sqliteRun(bare: Running): Promise<void> {
       console.log(line('GET /api/health/', health));
       console.log(line('guard polling mix (max)', mix));
       console.log(line('open-round poll alone (max)', open));
+      console.log(machineLine(machine));
       console.log(`  health / bare ${healthRatio.text}`);
       console.log(`  mix / bare ${mixRatio.text}   (target >= 0.6)`);
       printHot('polling mix', mixHot);
@@ -224,16 +238,20 @@ const COUNTED_POLLS = 2000;
 async function spreadLoad(
   base: string,
   guardsFile: string,
-  measured: () => Omit<Measured, 'generators'>,
+  server: number,
+  backends: () => Promise<number[]>,
 ): Promise<{ figures: Figures; cpu: CpuUse | null }> {
   const pids: number[] = [];
-  const meter = cpuMeter(() => ({ ...measured(), generators: pids }));
+  let database: number[] = [];
+  const meter = cpuMeter(() => ({ server: [server], database, generators: pids }));
   const clients = Promise.all(
     Array.from({ length: CLIENTS }, () => runClient(base, guardsFile, pids)),
   );
   // CPU is read over the middle of the run, once every generator has started and before any ends.
   const settle = Math.min(1500, (DURATION * 1000) / 4);
   await new Promise((resolve) => setTimeout(resolve, settle));
+  // Looked up now: a pool closes connections left idle (between rounds), so backends change.
+  database = await backends();
   meter.start();
   await new Promise((resolve) => setTimeout(resolve, DURATION * 1000 - 2 * settle));
   const cpu = meter.stop();
@@ -387,14 +405,14 @@ async function postgresRun(url: string): Promise<void> {
       );
     }
     for (const server of servers) await warmUp(server.base, guards);
-    const backends = await Promise.all(names.map((name) => backendsOf(url, name)));
     const runs = servers.map(() => ({ figures: [] as Figures[], cpu: [] as CpuUse[] }));
+    const machine: MachineState[] = [];
     for (let run = 0; run < RUNS; run += 1) {
+      machine.push(await quietMoment(POSTGRES_CORES, QUIET_WAIT));
       for (const [index, server] of servers.entries()) {
-        const { figures, cpu } = await spreadLoad(server.base, guardsFile, () => ({
-          server: [server.pid],
-          database: backends[index] ?? [],
-        }));
+        const { figures, cpu } = await spreadLoad(server.base, guardsFile, server.pid, () =>
+          backendsOf(url, names[index] ?? ''),
+        );
         runs[index]?.figures.push(figures);
         if (cpu) runs[index]?.cpu.push(cpu);
       }
@@ -408,6 +426,7 @@ async function postgresRun(url: string): Promise<void> {
       console.log(line(name, medians[index] as Figures) + cpuLine(runs[index]?.cpu ?? []));
     }
     const scale = ratioText(runs[1]?.figures ?? [], runs[0]?.figures ?? []);
+    console.log(machineLine(machine));
     console.log(`  4 processes / 1 process ${scale.text}   (target >= 2.5)`);
     console.log('  round trips to the database per request (goal: 1):');
     for (const { name, perPoll } of trips) {

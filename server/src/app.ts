@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
+import { serverOptions } from './serverOptions.js';
 import type { AppContext } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { NovedadEvents } from './domain/novedadEvents.js';
@@ -60,26 +61,12 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
-  const { trustProxy } = config;
-  const app = Fastify({
-    logger:
-      options.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            redact: ['req.headers.authorization'],
-            ...(options.logStream ? { stream: options.logStream } : {}),
-          },
-    // Requests are logged by the request log plugin: failures, slow answers and a summary.
-    logController: new LogController({ disableRequestLogging: true }),
-    routerOptions: { ignoreTrailingSlash: true },
-    // Behind a reverse proxy the login limits must see the client's address, not the proxy's.
-    trustProxy:
-      typeof trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < trustProxy
-        : trustProxy,
-    bodyLimit: 1024 * 1024,
-  });
+  const app = Fastify(
+    serverOptions(config, {
+      ...(options.logger === false ? { logger: false } : {}),
+      ...(options.logStream ? { logStream: options.logStream } : {}),
+    }),
+  );
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
@@ -183,12 +170,28 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     slowMs: config.slowRequestMs,
     summarySeconds: config.logSummarySeconds,
   });
-  await app.register(cors, {
-    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
-    // The history's validator and next page, read by the app from another origin in development.
-    exposedHeaders: ['ETag', 'X-Next-Page', 'Link'],
+  // Without origins to allow the plugin would only add a hook to every request.
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'If-None-Match',
+        'Idempotency-Key',
+      ],
+      // The history's validator and next page, read by the app from another origin in development.
+      exposedHeaders: ['ETag', 'X-Next-Page', 'Link'],
+    });
+  }
+  // Requests without a body have nothing to decompress: no hook for them (the polls).
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) {
+      route.decompress = false;
+    }
   });
   // Polled replies are about 1 KB; compressing them costs more CPU than it saves on the air.
   await app.register(compress, { global: true, threshold: 4096 });

@@ -9,6 +9,8 @@ import type { PhotoStore } from './domain/photoStore.js';
 import type { LoginLimiter } from './lib/loginLimiter.js';
 import type { ReadCaches } from './lib/readCaches.js';
 import type { ErrorStyle } from './lib/apiError.js';
+import type { SessionRider } from './domain/sessionLookup.js';
+import { ROL_ADMIN, ROL_GUARDIA } from './wire/admin.js';
 
 /** What every route needs, handed out once by the app. */
 export interface AppContext {
@@ -36,11 +38,10 @@ export interface AuthUser {
   rol: string;
 }
 
-export const ROL_ADMIN = 'administrador';
+export { ROL_ADMIN, ROL_GUARDIA };
 
 /** A signed-in user of an organisation, or one of its administrators. */
 export type RouteScope = 'usuario' | 'administrador';
-export const ROL_GUARDIA = 'guardia';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,10 +50,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     authUser: AuthUser | null;
     authTokenHash: string | null;
+    /** What the route's session rider read with the session (plugins/auth.ts). */
+    riddenBy: { rider: SessionRider<unknown>; data: unknown } | null;
   }
   interface FastifyContextConfig {
     errorStyle?: ErrorStyle;
     /** Who may call the route, set by the scope it is registered in (plugins/scopes.ts). */
     scope?: RouteScope;
+    /** Read with the session, in one statement, when it is not cached. */
+    sessionRider?: SessionRider<unknown>;
   }
 }

@@ -133,6 +133,8 @@ describe('the board’s missed times against the compliance report', () => {
       apagado: ['08:00', '09:00'],
       finadmin: ['11:00', '12:00'],
       cambio: ['09:00', '10:00'],
+      // Its first time comes after the board has been read.
+      nuevo: [],
     };
     for (const [name, times] of Object.entries(plan)) {
       guards[name] = await newGuard(
@@ -219,18 +221,23 @@ describe('the board’s missed times against the compliance report', () => {
 
   it('follows the plan, the rounds, the guards and the administrators between calls', async () => {
     await sameAsReport(local(DAY, '12:01'));
-    // A time added now for 12:05 is missed once its grace has passed.
+    // Times added now for 12:05, and for 12:04 a guard's first, are missed once their grace has
+    // passed.
     const added = await call('POST', '/api/admin/horarios/', tokens.admin, {
       usuario_id: guards.borde?.id,
       dia_semana: WED,
       hora: '12:05',
     });
     assert.equal(added.statusCode, 201, added.body);
-    assert.deepEqual(hours(await sameAsReport(local(DAY, '12:16')), 'borde'), [
-      '09:00',
-      '11:50',
-      '12:05',
-    ]);
+    const first = await call('POST', '/api/admin/horarios/', tokens.admin, {
+      usuario_id: guards.nuevo?.id,
+      dia_semana: WED,
+      hora: '12:04',
+    });
+    assert.equal(first.statusCode, 201, first.body);
+    const later = await sameAsReport(local(DAY, '12:16'));
+    assert.deepEqual(hours(later, 'borde'), ['09:00', '11:50', '12:05']);
+    assert.deepEqual(hours(later, 'nuevo'), ['12:04']);
     // A round stored after the last look, though it started before it (a slow commit), answers
     // the 11:00 left unanswered, late.
     await walkRound(server, guards.tardio?.token ?? '', local(DAY, '11:30'));
@@ -266,6 +273,13 @@ describe('the board’s missed times against the compliance report', () => {
     );
     assert.ok(!after.abiertas.some((round) => round.id === endedRound));
     assert.deepEqual(hours(await sameAsReport(local(DAY, '12:29')), 'finadmin'), ['11:00']);
+    // A service renamed is shown by its new name.
+    const service = await call('PATCH', `/api/admin/servicios/${central}/`, tokens.admin, {
+      nombre: 'Edificio Norte',
+    });
+    assert.equal(service.statusCode, 200, service.body);
+    const named = await sameAsReport(local(DAY, '12:29'));
+    assert.ok(named.some((m) => m.servicio === 'Edificio Norte'));
   });
 
   it('sees a change made through another process on the same database', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  ESTADO_LABELS,
   GRACE_MS,
   matchGuard,
   tally,
@@ -98,6 +99,15 @@ describe('compliance: which round answers which scheduled time', () => {
 });
 
 describe('compliance tally', () => {
+  it('names each state as the reports show it', () => {
+    assert.deepEqual(ESTADO_LABELS, {
+      a_tiempo: 'A tiempo',
+      tarde: 'Tarde',
+      no_realizada: 'No realizada',
+      pendiente: 'Pendiente',
+    });
+  });
+
   it('counts each state and shares of the times due, to one decimal; pending left out', () => {
     const of = (...estados: Estado[]) => tally(estados.map((estado) => ({ estado })));
     assert.deepEqual(of('a_tiempo', 'tarde', 'no_realizada', 'pendiente', 'pendiente'), {

@@ -97,6 +97,15 @@ describe('history', () => {
     ids.push(newer);
   });
 
+  it('ends on a full last page: six rounds at two a page make three pages, not a fourth empty one', async () => {
+    assert.equal(ids.length, 6);
+    assert.deepEqual(await allPages(), [
+      [ids[5], ids[4]],
+      [ids[3], ids[2]],
+      [ids[1], ids[0]],
+    ]);
+  });
+
   it('answers an unchanged poll 304 without a body, and a changed one in full', async () => {
     const first = await call('GET', '/api/rondas/?completed=true&page=1');
     const etag = String(first.headers.etag);

@@ -138,6 +138,33 @@ describe('login limiter rules', () => {
     assert.equal(await l.retryAfter('10.0.5.1', who), 0);
   });
 
+  it('every 500 events deletes the windows that ended, and only those', async () => {
+    clock = T0;
+    const l = limiter();
+    const live = account();
+    await failTimes(l, '10.0.7.1', live, 3);
+    clock = T0 + 400_000;
+    // Seven events so far, one per failure; the windows of the first three and of 10.0.7.2 ended.
+    const ended = account();
+    await failTimes(l, '10.0.7.2', ended, 1);
+    clock = T0 + 800_000;
+    await failTimes(l, '10.0.7.3', live, 3);
+    const rows = async () =>
+      (await handle.db.selectFrom('login_intentos').select('clave').execute()).map((r) => r.clave);
+    const before = await rows();
+    assert.ok(before.some((clave) => clave.includes('10.0.7.2')));
+    for (let i = 7; i < 499; i += 1) await l.take(`registro:${i}`, 1000, 1);
+    assert.ok(
+      (await rows()).some((clave) => clave.includes('10.0.7.2')),
+      'not yet swept',
+    );
+    await l.take('registro:last', 1000, 60_000);
+    const after = await rows();
+    assert.ok(!after.some((clave) => clave.includes('10.0.7.2')), 'ended windows are gone');
+    assert.ok(after.includes('registro:last'));
+    assert.equal(await l.retryAfter('10.0.7.3', live), 60_000, 'a live window stays');
+  });
+
   it('takes events with a limit of their own until the limit, then answers the wait', async () => {
     clock = T0;
     const l = limiter();

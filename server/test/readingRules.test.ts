@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { FastifyRequest } from 'fastify';
 import { DEVICE_TIME_INVALID, parseDeviceTime } from '../src/domain/deviceTime.js';
@@ -130,6 +131,63 @@ describe('idempotency keys', () => {
     assert.notEqual(readingFingerprint(4, base), same);
     // An app that sends the method as "nfc" is not the same request as one that sends none.
     assert.notEqual(readingFingerprint(3, { ...base, metodo: 'nfc' }), same);
+    // Each value of each member is a request of its own.
+    const variants: ReadingForm[] = [
+      { ...base, metodo: 'qr' },
+      { ...base, metodo: 'qr', qr: 'RV:1' },
+      { ...base, metodo: 'qr', qr: 'RV:2' },
+      { ...base, lat: '19.4' },
+      { ...base, lat: '19.5' },
+      { ...base, lon: '-99.1' },
+      { ...base, lon: '-99.2' },
+      { ...base, precisionM: '12' },
+      { ...base, precisionM: '13' },
+      { ...base, serial: 'A1' },
+      { ...base, serial: 'B2' },
+    ];
+    const prints = new Set(variants.map((form) => readingFingerprint(3, form)));
+    assert.equal(prints.size, variants.length);
+  });
+
+  it('hashes a request of an app that sends no method, position or serial as it always did', () => {
+    // Keys stored before those members existed must still match their resends.
+    const sha = (parts: unknown[]) =>
+      createHash('sha256').update(JSON.stringify(parts)).digest('hex');
+    const cases: [ReadingForm, unknown[]][] = [
+      [
+        { tagId: ' 7 ', comentario: ' bien ', comentarioTruncated: false, horaDispositivo: 'h' },
+        [3, '7', 'bien', 'h', null],
+      ],
+      [{ comentarioTruncated: false }, [3, null, '', null, null]],
+      [
+        { tagId: '7', comentarioTruncated: false, foto: { sha256: 'f0' } as ReadingForm['foto'] },
+        [3, '7', '', null, 'f0'],
+      ],
+    ];
+    for (const [form, parts] of cases) assert.equal(readingFingerprint(3, form), sha(parts));
+    assert.equal(
+      readingFingerprint(3, { comentarioTruncated: false, qr: 'RV:1' }),
+      sha([3, null, '', null, null, null, 'RV:1']),
+    );
+    assert.equal(
+      readingFingerprint(3, { comentarioTruncated: false, precisionM: '9', serial: 'S' }),
+      sha([3, null, '', null, null, null, null, '9', 'S']),
+    );
+  });
+
+  it('says why a key or a reused key is refused', () => {
+    assert.equal(
+      IDEMPOTENCY_KEY_INVALID,
+      'La cabecera Idempotency-Key debe tener de 1 a 128 caracteres visibles.',
+    );
+    assert.equal(
+      IDEMPOTENCY_KEY_REUSED,
+      'La clave Idempotency-Key ya se usó para otra lectura distinta; cada lectura necesita una clave nueva. La lectura no se registró.',
+    );
+    assert.equal(
+      DEVICE_TIME_INVALID,
+      'La hora del dispositivo debe ser una fecha y hora ISO 8601 con zona horaria.',
+    );
   });
 
   it('a resend under its key passes; another request under it is refused, unless stored before hashes', () => {

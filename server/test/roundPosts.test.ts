@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { describe, it } from 'node:test';
 import { roundPostState, roundTally, type RoundPost } from '../src/domain/roundPosts.js';
+import { composeRondaView, type RondaData } from '../src/domain/rondaView.js';
 import { useDemoServer } from './helpers.js';
 
 const ZONE = 'America/Mexico_City';
@@ -226,5 +227,72 @@ describe('a closed post on a fixture round', () => {
     const bodega = text.split('\n').find((line) => line.includes('Bodega'));
     assert.match(String(bodega), /Cerrado a esta hora/);
     assert.doesNotMatch(text, /No leído/);
+  });
+});
+
+describe('an open round polled across the minutes', () => {
+  // One post opening at 10:05 on the organisation's clock; the round began at 10:00.
+  const data: RondaData = {
+    ronda: {
+      id: 1,
+      usuario_id: 1,
+      hora_inicio: START,
+      hora_finalizacion: null,
+      fecha: '2026-03-04',
+      finalizada_por: null,
+      motivo_finalizacion: null,
+    },
+    tags: [
+      {
+        ronda_id: 1,
+        id: 7,
+        codigo: 'PUERTA',
+        descripcion: 'Puerta',
+        orden: 1,
+        disponible_24h: 0,
+        activo: 1,
+        eliminado_en: null,
+        servicio_id: 1,
+        servicio_nombre: 'Edificio',
+        servicio_activo: 1,
+      },
+    ],
+    windows: new Map([
+      [
+        7,
+        [
+          {
+            dia_semana: WED,
+            hora_desde: '10:05',
+            hora_hasta: '11:00',
+            vigente_desde: '2026-01-01T00:00:00.000Z',
+            vigente_hasta: null,
+          },
+        ],
+      ],
+    ]),
+    lecturas: [],
+  };
+
+  it('opens the post at its minute and counts every second, asked of one stored round', () => {
+    // In this order, the clock going back once as a corrected server clock may; an hour later on
+    // another organisation's clock (UTC-5) the post has closed again.
+    const cases: [string, string, boolean, number][] = [
+      ['16:04:00', ZONE, false, 240],
+      ['16:04:10', ZONE, false, 250],
+      ['16:04:59.999', ZONE, false, 299],
+      ['16:05:00', ZONE, true, 300],
+      ['16:05:40', ZONE, true, 340],
+      ['16:05:50', 'America/Bogota', false, 350],
+      ['16:04:30', ZONE, false, 270],
+      ['16:06:00', ZONE, true, 360],
+    ];
+    for (const [time, zone, open, seconds] of cases) {
+      const view = composeRondaView(data, new Date(`2026-03-04T${time}Z`), zone);
+      const [tag] = view.tags;
+      assert.equal(tag?.disponible, open, `${time} ${zone}`);
+      assert.equal(tag?.escaneado, false, time);
+      assert.equal(view.tiempo_transcurrido, seconds, time);
+    }
   });
 });

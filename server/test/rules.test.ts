@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config.js';
-import { isOpenAt } from '../src/domain/availability.js';
+import { inForceNowOnly, isOpenAt } from '../src/domain/availability.js';
 import { expandBulkSlots } from '../src/domain/bulkSchedule.js';
 import { detectImageType } from '../src/lib/imageType.js';
 import { isIdleExpired } from '../src/lib/sessionAge.js';
+import { horaToMinute } from '../src/lib/horaRule.js';
 import { localMoment } from '../src/lib/zonedTime.js';
 
 describe('opening hours', () => {
@@ -18,9 +19,13 @@ describe('opening hours', () => {
     ['24-hour post', true, [], at(3, '03:00'), true],
     ['no window', false, [], at(0, '10:00'), false],
     ['inside a day window', false, day, at(0, '09:00'), true],
+    ['before it opens', false, day, at(0, '08:59'), false],
     ['end is exclusive', false, day, at(0, '18:00'), false],
     ['other weekday', false, day, at(1, '10:00'), false],
     ['overnight, evening part', false, overnight, at(2, '23:30'), true],
+    ['overnight, at its opening minute', false, overnight, at(2, '22:00'), true],
+    ['overnight, before it opens', false, overnight, at(2, '21:59'), false],
+    ['overnight, the next day’s evening', false, overnight, at(3, '22:30'), false],
     ['overnight, small hours of the next day', false, overnight, at(3, '05:59'), true],
     ['overnight, after it closed', false, overnight, at(3, '06:00'), false],
     ['overnight, small hours of its own day', false, overnight, at(2, '03:00'), false],
@@ -76,6 +81,36 @@ describe('opening hours', () => {
   });
 });
 
+describe('windows in force and minutes of the day', () => {
+  it('keeps only the windows still in force, the same list when all are', () => {
+    const w = (hasta: string | null) => ({
+      dia_semana: 0,
+      hora_desde: '09:00',
+      hora_hasta: '18:00',
+      vigente_desde: '2026-01-01T00:00:00Z',
+      vigente_hasta: hasta,
+    });
+    const all = [w(null), w(null)];
+    assert.equal(inForceNowOnly(all), all);
+    const ended = w('2026-02-01T00:00:00Z');
+    const current = w(null);
+    assert.deepEqual(inForceNowOnly([current, ended]), [current]);
+    assert.deepEqual(inForceNowOnly([ended, current, ended]), [current]);
+    assert.deepEqual(inForceNowOnly([]), []);
+  });
+
+  it('reads "HH:MM", and the longer or shorter forms a database may give', () => {
+    const cases: [string, number][] = [
+      ['00:00', 0],
+      ['09:05', 545],
+      ['23:59', 1439],
+      ['7:05', 425],
+      ['08:30:00', 510],
+    ];
+    for (const [hora, minute] of cases) assert.equal(horaToMinute(hora), minute, hora);
+  });
+});
+
 describe('bulk round times', () => {
   it('gives one time per distinct day without an end time, whatever the frequency', () => {
     assert.deepEqual(expandBulkSlots([2, 0, 2], '08:00', 60), [
@@ -88,6 +123,11 @@ describe('bulk round times', () => {
       expandBulkSlots([1], '08:00', 45, '09:30').map((s) => s.hora),
       ['08:00', '08:45', '09:30'],
     );
+  });
+  it('an end time equal to the start gives the start alone, not a whole day', () => {
+    assert.deepEqual(expandBulkSlots([1], '08:00', 60, '08:00'), [
+      { dia_semana: 1, hora: '08:00' },
+    ]);
   });
   it('carries times past midnight into the next weekday, Sunday into Monday', () => {
     assert.deepEqual(expandBulkSlots([6], '23:00', 60, '01:00'), [

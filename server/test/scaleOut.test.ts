@@ -100,28 +100,69 @@ describe('two server processes on one database', () => {
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), PHOTO);
   });
 
-  it('ends a session closed through one process in the other within its cache time', async () => {
-    const token = await tokenOf(two, 'admin@demo.com');
-    const cachedAfter = performance.now();
-    assert.equal((await call(one, 'GET', '/api/me/', token)).status, 200);
-    assert.equal((await call(two, 'GET', '/api/me/', token)).status, 200);
-    assert.equal((await call(two, 'POST', '/api/logout/', token)).status, 200);
-    const ended = performance.now();
-    assert.equal((await call(two, 'GET', '/api/me/', token)).status, 401, 'at once where it ended');
-    let status = (await call(one, 'GET', '/api/me/', token)).status;
-    if (!usingPostgres) {
-      // SQLite: the other process sees the commit itself and drops its copy.
-      assert.equal(status, 401);
-      return;
-    }
-    // The other process stored its copy after `cachedAfter`, so it still holds it until then.
-    if (performance.now() - cachedAfter < SESSION_CACHE_MS) assert.equal(status, 200);
-    while (status !== 401 && performance.now() - ended < SESSION_CACHE_MS + 1000) {
-      await delay(50);
-      status = (await call(one, 'GET', '/api/me/', token)).status;
-    }
-    assert.equal(status, 401, `still accepted ${SESSION_CACHE_MS + 1000} ms after the logout`);
-  });
+  const guardId = async (base: string, adminToken: string, email: string): Promise<number> => {
+    const users = (await (await call(base, 'GET', '/api/admin/usuarios/', adminToken)).json()) as {
+      id: number;
+      email: string | null;
+    }[];
+    const found = users.find((user) => user.email === email);
+    assert.ok(found, email);
+    return found.id;
+  };
+  const endings: [string, string, (token: string) => Promise<() => Promise<void>>][] = [
+    [
+      'a logout',
+      'admin@demo.com',
+      async (token) => {
+        assert.equal((await call(two, 'POST', '/api/logout/', token)).status, 200);
+        return async () => {};
+      },
+    ],
+    [
+      'switching the account off',
+      'guardia2@demo.com',
+      async () => {
+        const admin = await tokenOf(two, 'admin@demo.com');
+        const id = await guardId(two, admin, 'guardia2@demo.com');
+        const patch = (on: boolean) =>
+          call(two, 'PATCH', `/api/admin/usuarios/${id}/`, admin, { is_active: on });
+        assert.equal((await patch(false)).status, 200);
+        return async () => assert.equal((await patch(true)).status, 200);
+      },
+    ],
+  ];
+  for (const [name, email, end] of endings) {
+    it(`ends a session in the other process within its cache time after ${name} through one`, async () => {
+      const token = await tokenOf(two, email);
+      const cachedAfter = performance.now();
+      assert.equal((await call(one, 'GET', '/api/me/', token)).status, 200);
+      assert.equal((await call(two, 'GET', '/api/me/', token)).status, 200);
+      const undo = await end(token);
+      try {
+        const ended = performance.now();
+        assert.equal(
+          (await call(two, 'GET', '/api/me/', token)).status,
+          401,
+          'at once where it ended',
+        );
+        let status = (await call(one, 'GET', '/api/me/', token)).status;
+        if (!usingPostgres) {
+          // SQLite: the other process sees the commit itself and drops its copy.
+          assert.equal(status, 401);
+          return;
+        }
+        // The other process stored its copy after `cachedAfter`, so it still holds it until then.
+        if (performance.now() - cachedAfter < SESSION_CACHE_MS) assert.equal(status, 200);
+        while (status !== 401 && performance.now() - ended < SESSION_CACHE_MS + 1000) {
+          await delay(50);
+          status = (await call(one, 'GET', '/api/me/', token)).status;
+        }
+        assert.equal(status, 401, `still accepted ${SESSION_CACHE_MS + 1000} ms after the end`);
+      } finally {
+        await undo();
+      }
+    });
+  }
 
   it('opens one round when both processes are asked at once', async () => {
     const token = await tokenOf(one, 'guardia2@demo.com');

@@ -32,7 +32,7 @@ describe('origins allowed by default', () => {
   it('adds the origins of CSP_CONNECT_SRC to what the page may call', async () => {
     const server = await startTestApp({ CSP_CONNECT_SRC: 'https://api.example.com' });
     try {
-      const res = await server.app.inject({ method: 'GET', url: '/api/health/' });
+      const res = await server.app.inject({ method: 'GET', url: '/' });
       assert.match(
         String(res.headers['content-security-policy']),
         /connect-src 'self' blob: data: https:\/\/api\.example\.com;/,
@@ -135,9 +135,15 @@ describe('one process serves the web app, CORS and compression', () => {
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
       const policy = String(res.headers['content-security-policy']);
       assert.match(policy, /frame-ancestors 'none'/, url);
-      assert.match(policy, /script-src 'self'(;|$)/, url);
-      assert.match(policy, /worker-src 'self'/, url);
       assert.doesNotMatch(policy, /unsafe-eval/, url);
+      if (url.startsWith('/api/')) {
+        // A JSON answer opened as a page runs nothing at all.
+        assert.match(policy, /^default-src 'none';/, url);
+        assert.doesNotMatch(policy, /script-src/, url);
+      } else {
+        assert.match(policy, /script-src 'self'(;|$)/, url);
+        assert.match(policy, /worker-src 'self'/, url);
+      }
     }
   });
 

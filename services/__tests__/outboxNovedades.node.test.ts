@@ -197,3 +197,18 @@ test('readings stored by the version before incidents survive the update and are
   expect(after.lecturas.map((l) => l.tag)).toContain(unread.id);
   expect(JSON.parse(storage.entries.get(STORE_KEY) ?? '{}').version).toBe(2);
 });
+
+test.each([
+  ['from a newer app', JSON.stringify({ version: 3, pending: [], rejected: [] })],
+  ['not JSON', '{"pending": ['],
+])('a record %s is set aside whole under a key of its own', async (_label, raw) => {
+  startApp();
+  const setAside = () =>
+    [...storage.entries].filter(([key]) => key.startsWith(`${STORE_KEY}:ilegible:`));
+  setAside().forEach(([key]) => storage.entries.delete(key));
+  storage.entries.set(STORE_KEY, raw);
+  network.set(false);
+  await outbox.start(OWNER);
+  expect(outbox.contents().pending).toEqual([]);
+  expect(setAside().map(([, value]) => value)).toEqual([raw]);
+});

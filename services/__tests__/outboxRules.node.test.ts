@@ -5,6 +5,7 @@ import { quietConsole } from '@/test/support/quietConsole';
 
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelayMs } from '../outbox/backoff';
 import type * as OutboxModule from '../outbox/outbox';
+import type * as PrepareModule from '../outbox/prepareReading';
 import { EMPTY_OUTBOX, type PendingNovedad, type PendingReading } from '../outbox/outboxTypes';
 
 // The outbox's rules against a scripted server on 127.0.0.1: which answers are retried, which are
@@ -164,4 +165,219 @@ test('on screen, a server asking to try later keeps the reading waiting, then se
   await outbox.drain();
   expect(waiting()).toEqual([]);
   expect(readingPosts()).toBe(2);
+});
+
+describe('what the guard keeps and lets go of', () => {
+  const NOVEDAD_ROUTE = 'POST /api/novedades/';
+  const incident = (key: string): PendingNovedad => ({
+    key,
+    panico: false,
+    texto: 'Puerta forzada',
+    fotoUris: [],
+    horaDispositivo: '2026-06-01T12:00:00.000Z',
+    attempts: 0,
+  });
+
+  test('a refused reading is let go of by its key only, with its photo', async () => {
+    const photos = require('@/devices/photoStore/fake').photoStoreFake as {
+      kept: Map<string, string>;
+    };
+    photos.kept.set('file:///app/lecturas-pendientes/1.jpg', 'file:///camara/1.jpg');
+    await queued({ ...reading(1), fotoUri: 'file:///app/lecturas-pendientes/1.jpg' }, reading(2));
+    server.on(ROUTE, { status: 400, body: { non_field_errors: ['Ya registrado'] } });
+    await outbox.start(OWNER);
+    expect(outbox.contents().rejected.map((r) => [r.key, r.message])).toEqual([
+      ['clave-1', 'Ya registrado'],
+      ['clave-2', 'Ya registrado'],
+    ]);
+    expect(photos.kept.size).toBe(1);
+    await outbox.dismissRejected('clave-9');
+    expect(outbox.contents().rejected).toHaveLength(2);
+    await outbox.dismissRejected('clave-1');
+    expect(outbox.contents().rejected.map((r) => r.key)).toEqual(['clave-2']);
+    expect(photos.kept.size).toBe(0);
+  });
+
+  test('an incident that waits can be changed, never its key; once gone it cannot', async () => {
+    network.set(false);
+    await outbox.enqueue(incident('n-1'));
+    await outbox.enqueue(incident('n-2'));
+    expect(await outbox.updateNovedad('n-1', { texto: 'Puerta abierta', key: 'otra' })).toBe(true);
+    expect(outbox.contents().novedades.map((n) => [n.key, n.texto])).toEqual([
+      ['n-1', 'Puerta abierta'],
+      ['n-2', 'Puerta forzada'],
+    ]);
+    expect(await outbox.updateNovedad('n-9', { texto: 'x' })).toBe(false);
+    server.on(NOVEDAD_ROUTE, { status: 400, body: { texto: ['Texto inválido'] } });
+    network.set(true);
+    await outbox.drain();
+    expect(outbox.contents().novedades).toEqual([]);
+    expect(outbox.contents().novedadesRechazadas.map((n) => [n.key, n.message])).toEqual([
+      ['n-1', 'Texto inválido'],
+      ['n-2', 'Texto inválido'],
+    ]);
+    expect(await outbox.updateNovedad('n-1', { texto: 'tarde' })).toBe(false);
+    await outbox.dismissRejectedNovedad('n-2');
+    expect(outbox.contents().novedadesRechazadas.map((n) => n.key)).toEqual(['n-1']);
+    outbox.stop();
+    expect(await outbox.updateNovedad('n-1', { texto: 'x' })).toBe(false);
+    await expect(outbox.enqueue(incident('n-3'))).rejects.toThrow('No outbox owner');
+    await expect(outbox.submit(reading(3))).rejects.toThrow('No outbox owner');
+  });
+
+  test('the outbox runs while anyone holds it, and stops when the last one lets go', async () => {
+    outbox.stop();
+    const first = outbox.hold(OWNER);
+    const second = outbox.hold(OWNER);
+    expect(outbox.owner()).toBe(OWNER);
+    first();
+    first();
+    expect(outbox.owner()).toBe(OWNER);
+    second();
+    expect(outbox.owner()).toBeNull();
+    // Another user's hold starts their outbox in place of the first one's.
+    const mine = outbox.hold(OWNER);
+    const theirs = outbox.hold('id:guardia2');
+    expect(outbox.owner()).toBe('id:guardia2');
+    mine();
+    expect(outbox.owner()).toBe('id:guardia2');
+    theirs();
+    expect(outbox.owner()).toBeNull();
+  });
+});
+
+describe('a reading made ready to wait', () => {
+  const taken = {
+    rondaId: 7,
+    tagId: 5,
+    nombre: 'BODEGA',
+    scannedAt: new Date('2026-06-01T12:00:00Z'),
+  };
+  const load = () => ({
+    prepare: require('../outbox/prepareReading') as typeof PrepareModule,
+    reducer: require('@/devices/imageReducer/fake').imageReducerFake as {
+      reduced: string[];
+      discarded: string[];
+      fail(error: Error | null): void;
+    },
+    photos: require('@/devices/photoStore/fake').photoStoreFake as {
+      kept: Map<string, string>;
+      fail(error: Error | null): void;
+    },
+  });
+
+  test('carries only what was given; a QR reading its code; a key of its own each time', async () => {
+    const { prepare } = load();
+    const plain = await prepare.prepareReading({ ...taken, comentario: '', posicion: null });
+    expect(plain).toEqual({
+      key: expect.any(String),
+      rondaId: 7,
+      tagId: 5,
+      nombre: 'BODEGA',
+      horaDispositivo: '2026-06-01T12:00:00.000Z',
+      attempts: 0,
+    });
+    const posicion = { lat: 19.4, lon: -99.1, precision_m: 12 };
+    const full = await prepare.prepareReading({
+      ...taken,
+      comentario: 'Todo bien',
+      posicion,
+      metodo: 'qr',
+      qr: 'RV:5',
+    });
+    expect(full).toMatchObject({ comentario: 'Todo bien', posicion, metodo: 'qr', qr: 'RV:5' });
+    expect(full.key).not.toBe(plain.key);
+    expect(await prepare.prepareReading({ ...taken, metodo: 'nfc' })).not.toHaveProperty('metodo');
+  });
+
+  test('keeps a reduced copy of the photo, the original when it cannot be reduced or kept', async () => {
+    const { prepare, reducer, photos } = load();
+    const reading = await prepare.prepareReading({ ...taken, photoUri: 'file:///camara/1.jpg' });
+    expect(photos.kept.get(reading.fotoUri ?? '')).toBe('file:///camara/1.jpg.reducida.jpg');
+    // The reduced file is let go of once copied; the picker's original stays where it is.
+    expect(reducer.discarded).toEqual(['file:///camara/1.jpg.reducida.jpg']);
+
+    reducer.fail(new Error('sin memoria'));
+    const unreduced = await prepare.keptPhoto('file:///camara/2.jpg');
+    expect(photos.kept.get(unreduced)).toBe('file:///camara/2.jpg');
+    expect(reducer.discarded).toHaveLength(1);
+
+    reducer.fail(null);
+    photos.fail(new Error('disco lleno'));
+    expect(await prepare.keptPhoto('file:///camara/3.jpg')).toBe(
+      'file:///camara/3.jpg.reducida.jpg',
+    );
+  });
+});
+
+describe('incidents and what the screens are told', () => {
+  const NOVEDAD_ROUTE = 'POST /api/novedades/';
+  const novedad = (key: string, panico: boolean): PendingNovedad => ({
+    key,
+    panico,
+    texto: 'Puerta forzada',
+    fotoUris: [],
+    horaDispositivo: '2026-06-01T12:00:00.000Z',
+    attempts: 0,
+  });
+  const vista = { id: 3, panico: false, texto: 'Puerta forzada' };
+
+  test('an incident told "try later" is kept aside after the limit; a panic is tried on', async () => {
+    server.on(NOVEDAD_ROUTE, { status: 503, body: { detail: 'Mantenimiento' } });
+    network.set(false);
+    await outbox.enqueue(novedad('n-1', false));
+    await outbox.enqueue(novedad('p-1', true));
+    network.set(true);
+    for (let i = 0; i < MAX_TRANSIENT_ATTEMPTS + 2; i += 1) await outbox.drain();
+    const waitingNovedades = outbox.contents().novedades.map((n) => [n.key, n.transientRefusals]);
+    expect(waitingNovedades).toEqual([['p-1', MAX_TRANSIENT_ATTEMPTS + 2]]);
+    expect(outbox.contents().novedadesRechazadas.map((n) => [n.key, n.attempts])).toEqual([
+      ['n-1', MAX_TRANSIENT_ATTEMPTS - 1],
+    ]);
+  });
+
+  test('an incident kept by a refused session waits for the next login; stored ones are told', async () => {
+    const events: string[] = [];
+    outbox.subscribe((event) => {
+      if (event.type === 'novedadStored') events.push(`${event.novedad.key} ${event.view?.id}`);
+      if (event.type === 'stored') events.push(`${event.reading.key} ${event.lectura?.tag}`);
+    });
+    server.on(NOVEDAD_ROUTE, { status: 401, body: { detail: 'Token inválido' } });
+    network.set(false);
+    await outbox.enqueue(novedad('n-1', false));
+    network.set(true);
+    await outbox.drain();
+    await outbox.drain();
+    expect(outbox.contents().novedades.map((n) => [n.key, n.attempts])).toEqual([['n-1', 0]]);
+    expect(outbox.contents().novedadesRechazadas).toEqual([]);
+    server.on(NOVEDAD_ROUTE, { status: 201, body: vista });
+    server.on(ROUTE, { status: 201, body: 'ok' });
+    await outbox.drain();
+    await queued(reading(1));
+    await outbox.start(OWNER);
+    // A reading sent in the background whose answer cannot be read counts as stored.
+    expect(events).toEqual(['n-1 3', 'clave-1 undefined']);
+    expect(outbox.contents().novedades).toEqual([]);
+    expect(waiting()).toEqual([]);
+  });
+
+  test('a logout during a send leaves the reading for its owner’s next session', async () => {
+    await queued(reading(1));
+    let release: () => void = () => undefined;
+    server.on(
+      ROUTE,
+      () =>
+        new Promise<Reply>((resolve) => {
+          release = () => resolve({ status: 201, body: { lectura } });
+        }),
+    );
+    void outbox.start(OWNER);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    outbox.stop();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outbox.contents().pending).toEqual([]);
+    // Stored on the server, the entry stays on the phone until the next session sends it again.
+    expect(await outbox.pendingCount(OWNER)).toBe(1);
+  });
 });

@@ -366,12 +366,23 @@ describe('registerTagReading upload', () => {
     expect(server.requests[0].headers).not.toHaveProperty('authorization');
   });
 
-  test('a 401 ends the stored session, as on every request of the shared client', async () => {
+  test('a 401 leaves the stored session in place', async () => {
     secureStoreFake.entries.set('auth_token', 'tok');
     secureStoreFake.entries.set('user_data', '{"username":"ana"}');
     server.on('POST /prefix/api/rondas/7/lecturas/', { status: 401, body: { detail: 'x' } });
     const error = await failure(service.registerTagReading(7, 5));
     expect(error.message).toBe('Error al registrar la lectura del tag');
+    expect([...secureStoreFake.entries.keys()]).toEqual(['auth_token', 'user_data']);
+    expect(logs).not.toContain('🔴 401 Unauthorized - clearing auth data');
+  });
+
+  test('after a refused reading, the next shared-client 401 still clears the session', async () => {
+    secureStoreFake.entries.set('auth_token', 'tok');
+    secureStoreFake.entries.set('user_data', '{"username":"ana"}');
+    server.on('POST /prefix/api/rondas/7/lecturas/', { status: 401, body: { detail: 'x' } });
+    server.on('GET /prefix/api/rondas/7/', { status: 401, body: {} });
+    await failure(service.registerTagReading(7, 5));
+    await failure(service.getRondaById(7));
     expect(secureStoreFake.entries.size).toBe(0);
   });
 

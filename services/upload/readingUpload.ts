@@ -79,19 +79,20 @@ async function buildForm(upload: ReadingUpload): Promise<FormData> {
 }
 
 /**
- * A multipart POST through the shared client (its token, its 401 rule, its logging), with the
- * upload's own time limit and an optional key. Resolves with the 2xx body; a refusal rejects as
+ * A multipart POST through the shared client (its token, its 401 rule unless the caller keeps
+ * the session, its logging), with the upload's own time limit and an optional key. Resolves with the 2xx body; a refusal rejects as
  * an `UploadFailure` whose body, when the server answered in plain text, stands as `{ error }`;
  * no answer rejects as the client's `RequestError`.
  */
 export async function postMultipart(
   path: string,
   form: FormData,
-  upload: { idempotencyKey?: string; timeoutMs?: number },
+  upload: { idempotencyKey?: string; timeoutMs?: number; keepSessionOn401?: boolean },
 ): Promise<{ status: number; data: unknown }> {
   try {
     const reply = await apiClient.post<unknown>(path, form, {
       timeout: upload.timeoutMs ?? UPLOAD_TIMEOUT_MS,
+      keepSessionOn401: upload.keepSessionOn401,
       headers: upload.idempotencyKey ? { 'Idempotency-Key': upload.idempotencyKey } : {},
     });
     return { status: reply.status, data: reply.data };
@@ -123,7 +124,9 @@ export async function uploadReading(upload: ReadingUpload): Promise<Lectura> {
   }
   const path = readingUploadPath(upload.rondaId);
   console.log('📤 Uploading to:', buildApiUrl(path));
-  const { status, data } = await postMultipart(path, form, upload);
+  // A refused token on a reading keeps the session: the reading waits and the guard is not
+  // signed out in the middle of a round.
+  const { status, data } = await postMultipart(path, form, { ...upload, keepSessionOn401: true });
   console.log('📤 Response status:', status);
   console.log('📤 Response body:', data);
   const lectura = lecturaOf(data);

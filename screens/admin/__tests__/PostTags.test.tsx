@@ -286,7 +286,7 @@ describe("a post's reference position", () => {
     peer.on('PATCH /api/admin/tags/10/', { body: { tag: TAGS[0] } });
     await openPosts();
     locationFake.answer(null);
-    press('Fijar ubicación de CASETA aquí');
+    press('Fijar ubicación aquí para CASETA');
     await waitFor(() => expect(lastAlert()?.title).toBe('Ubicación no disponible'));
     expect(lastAlert()?.message).toBe(
       'No se pudo obtener la ubicación del teléfono: revisa que la aplicación tenga permiso de ubicación y que la ubicación esté activada, y vuelve a intentarlo. No se guardó nada.',
@@ -295,7 +295,7 @@ describe("a post's reference position", () => {
     await act(async () => alertDialogFake.press('Aceptar'));
 
     locationFake.answer({ ...SAMPLE_POSITION, accuracy: null });
-    press('Fijar ubicación de CASETA aquí');
+    press('Fijar ubicación aquí para CASETA');
     await waitFor(() => expect(lastAlert()?.title).toBe('Ubicación guardada'));
     expect(lastAlert()?.message).toBe(
       'La ubicación de referencia de CASETA quedó fijada donde está el teléfono.',
@@ -305,7 +305,7 @@ describe("a post's reference position", () => {
   test('waits 15 s for the phone; a cancelled wait stores nothing when the position comes late', async () => {
     await openPosts();
     locationFake.hold();
-    press('Fijar ubicación de CASETA aquí');
+    press('Fijar ubicación aquí para CASETA');
     expect(await screen.findByText('Obteniendo la ubicación del teléfono…')).toBeTruthy();
     expect(locationFake.timeouts).toEqual([15_000]);
     press('Cancelar');
@@ -323,7 +323,7 @@ describe("a post's reference position", () => {
       body: { lat: ['La latitud debe ser un número entre -90 y 90.'] },
     });
     await openPosts();
-    press('Fijar ubicación de CASETA aquí');
+    press('Fijar ubicación aquí para CASETA');
     await waitFor(() => expect(lastAlert()?.title).toBe('Error'));
   });
 });

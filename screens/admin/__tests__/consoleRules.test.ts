@@ -88,6 +88,7 @@ describe('userFormError', () => {
       'El nombre de usuario solo puede contener letras, números y guiones bajos',
     ],
     [{ email: '' }, undefined],
+    [{ email: '   ' }, undefined],
     [{ email: 'ana@x' }, 'El formato del correo electrónico no es válido'],
     [{ password: 'abc12' }, 'La contraseña debe tener al menos 6 caracteres'],
     [{ password: 'abc123' }, undefined],

@@ -78,7 +78,8 @@ describe('round times of a plan', () => {
     for (const typed of [' 09:00 ', '10:00', '08:00', '08:00'])
       w = addHorario({ ...w, timeField: typed });
     expect(planTimes(w)).toEqual(['08:00', '09:00', '10:00']);
-    // A time already there keeps the field's text.
+    // A time taken empties the field; a time already there keeps the field's text.
+    expect(addHorario({ ...w, timeField: '11:00' }).timeField).toBe('');
     expect(w.timeField).toBe('08:00');
     expect(planTimes({ ...w, frecuenciaMinutos: 15 })).toEqual(['08:00', '09:00', '10:00']);
     const refused = addHorario({ ...w, timeField: '9:00' });
@@ -111,6 +112,10 @@ describe('frequency', () => {
 
   test('a field emptied or zeroed keeps the last minutes; the unit applies to what is typed', () => {
     const fifteen = custom('15');
+    expect(frecuenciaTextChanged(fifteen, '45').frecuenciaMinutos).toBe(45);
+    expect(
+      frecuenciaTextChanged({ ...fifteen, frecuenciaUnit: 'horas' }, '3').frecuenciaMinutos,
+    ).toBe(180);
     expect(frecuenciaTextChanged(fifteen, '').frecuenciaMinutos).toBe(15);
     expect(frecuenciaTextChanged(fifteen, '0').frecuenciaMinutos).toBe(15);
     expect(setFrecuenciaUnit(frecuenciaTextChanged(fifteen, ''), 'horas').frecuenciaMinutos).toBe(
@@ -128,6 +133,9 @@ describe('frequency', () => {
 
   test.each(['', '0', '00'])('leaving step 2 with %j is refused', (text) => {
     expect(leaveStep2(custom(text))).toEqual({ error: FRECUENCIA_ERROR });
+    expect(FRECUENCIA_ERROR).toBe(
+      'Ingresa un valor válido para la frecuencia (ej: 15 minutos o 2 horas)',
+    );
   });
 
   test('leaving step 2 goes to the summary with the minutes read', () => {

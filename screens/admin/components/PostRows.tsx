@@ -93,7 +93,7 @@ export const PostRow = memo(function PostRow(p: PostRowProps) {
           <Pressable
             onPress={() => p.onFixPlace?.(tag)}
             accessibilityRole="button"
-            accessibilityLabel={`Fijar ubicación de ${tag.codigo} aquí`}
+            accessibilityLabel={`${FIX_PLACE_BUTTON} para ${tag.codigo}`}
             style={[styles.iconButton, styles.textButton]}
           >
             <IconSymbol name="mappin" size={18} color={palette.white} />
@@ -207,7 +207,13 @@ const styles = StyleSheet.create({
   main: { flex: 1, minWidth: 0 },
   name: { color: palette.white, fontSize: 15, fontWeight: '600' },
   sub: { color: palette.mutedText, fontSize: 13, marginTop: 2 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 8,
+  },
   iconButton: { backgroundColor: tint.amber, borderRadius: 8, padding: 8 },
   danger: { backgroundColor: tint.faintRed },
   textButton: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10 },

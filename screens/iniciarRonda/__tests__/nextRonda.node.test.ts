@@ -13,6 +13,8 @@ const on = (day: number, hhmm: string) => {
 };
 const MONDAY = 1;
 const TUESDAY = 2;
+const WEDNESDAY = 3;
+const FRIDAY = 5;
 const SATURDAY = 6;
 
 const entry = (id: number, dia_semana: number, hora_formateada: string) => ({
@@ -46,6 +48,44 @@ describe('next round time', () => {
   test('a Sunday entry seen on a Saturday is one day ahead', () => {
     const list = [entry(1, 2, '06:00'), entry(2, 6, '23:00')];
     expect(nextRondaText(list, null, on(SATURDAY, '12:00'))).toBe('23:00');
+  });
+
+  test.each([
+    // Seen on Friday at noon; days as the server numbers them (0 Monday … 6 Sunday).
+    [
+      'Saturday (1 day) before Monday (3 days)',
+      [entry(1, 0, '06:00'), entry(2, 5, '23:00')],
+      '23:00',
+    ],
+    [
+      'Sunday (2 days) before Thursday (6 days)',
+      [entry(1, 3, '06:00'), entry(2, 6, '23:00')],
+      '23:00',
+    ],
+    [
+      'Monday (3 days) before Thursday (6 days)',
+      [entry(1, 3, '05:00'), entry(2, 0, '09:00')],
+      '09:00',
+    ],
+    [
+      'a passed time of today gives way to Thursday',
+      [entry(1, 4, '08:00'), entry(2, 3, '09:00')],
+      '09:00',
+    ],
+    [
+      'the same later day takes its earliest time',
+      [entry(1, 1, '10:00'), entry(2, 1, '07:00')],
+      '07:00',
+    ],
+  ])('a later day: %s', (_label, list, expected) => {
+    expect(nextRondaText(list, null, on(FRIDAY, '12:00'))).toBe(expected);
+    // Whatever the reply's order.
+    expect(nextRondaText([...list].reverse(), null, on(FRIDAY, '12:00'))).toBe(expected);
+  });
+
+  test('a time later today wins over an earlier time of another day', () => {
+    const list = [entry(1, 2, '12:00'), entry(2, 3, '09:00')];
+    expect(pickNextRonda(list, null, on(WEDNESDAY, '08:00'))?.id).toBe(1);
   });
 
   test('equal time and day go to the first in the reply', () => {
@@ -97,5 +137,8 @@ describe('alert key and time', () => {
     const now = new Date(2026, 5, 1, 13, 49, 30);
     expect(alertTimeFor(entry(1, 0, '14:00'), now)).toEqual(new Date(2026, 5, 1, 14, 0, 0, 0));
     expect(alertTimeFor(entry(1, 0, '13:00'), now)).toEqual(new Date(2026, 5, 2, 13, 0, 0, 0));
+    // At its very moment it is still today's.
+    const exact = new Date(2026, 5, 1, 14, 0, 0, 0);
+    expect(alertTimeFor(entry(1, 0, '14:00'), exact)).toEqual(exact);
   });
 });

@@ -40,9 +40,24 @@ export async function orgTimeZone(ctx: AppContext, orgId: number): Promise<strin
   return zone;
 }
 
+/** Whether the organisation's zone is remembered and fresh, so nothing need wait for it. */
+export function orgTimeZoneKnown(ctx: AppContext, orgId: number): boolean {
+  return fresh(ctx, memoOf(ctx).get(orgId));
+}
+
 /** The zone last read by `orgTimeZone`, for code that cannot wait; the default before that. */
 export function knownOrgTimeZone(ctx: AppContext, orgId: number): string {
   return memoOf(ctx).get(orgId)?.zone ?? ctx.config.orgTimeZone;
+}
+
+/**
+ * The zone as read with a session (null: the server's ORG_TIMEZONE), so polls need no read of
+ * their own for it. Only where the memo lasts a short while: where it lasts for good, a read
+ * racing a change of zone in this process could keep the old one.
+ */
+export function rememberOrgTimeZone(ctx: AppContext, orgId: number, zone: string | null): void {
+  if (ctx.caches.enabled) return;
+  memoOf(ctx).set(orgId, { zone: zone ?? ctx.config.orgTimeZone, at: Date.now() });
 }
 
 /** After this process changed an organisation's zone. */

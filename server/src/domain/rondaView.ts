@@ -247,9 +247,52 @@ export function postStatesOf(data: RondaData, now: Date, timeZone: string): Roun
   return data.tags.map((row) => postStateOf(data, row, readTags.has(row.id), now, timeZone));
 }
 
-/** The record the app reads; availability is worked out anew for the present moment. */
-export function composeRondaView(data: RondaData, now: Date, timeZone: string): Ronda {
-  const { ronda, lecturas } = data;
+/** The parts of a round's record that only change with the minute of the clock. */
+interface MinuteParts {
+  tags: TagRonda[];
+  lecturas: Lectura[];
+}
+
+interface KeptParts extends MinuteParts {
+  minute: number;
+  timeZone: string;
+}
+
+const MINUTE_MS = 60_000;
+
+// Per stored round (a new read is a new object): its posts and readings as of the last minute
+// asked, so a round polled every few seconds works out its posts' hours once a minute.
+const keptParts = new WeakMap<RondaData, KeptParts>();
+
+/**
+ * Whether the parts hold for every instant of the minute: every comparison of the clock with
+ * the round's start, a post's deletion or a window's start of force comes out alike once they
+ * lie at or before the minute's start.
+ */
+function steadyThrough(data: RondaData, minuteStart: number): boolean {
+  if (Date.parse(data.ronda.hora_inicio) > minuteStart) return false;
+  for (const tag of data.tags) {
+    if (tag.eliminado_en !== null && Date.parse(tag.eliminado_en) > minuteStart) return false;
+  }
+  for (const windows of data.windows.values()) {
+    for (const window of windows) {
+      if (Date.parse(window.vigente_desde) > minuteStart) return false;
+    }
+  }
+  return true;
+}
+
+function partsAt(data: RondaData, now: Date, timeZone: string): MinuteParts {
+  const minute = Math.floor(now.getTime() / MINUTE_MS);
+  const kept = keptParts.get(data);
+  if (kept && kept.minute === minute && kept.timeZone === timeZone) return kept;
+  const parts = composeParts(data, now, timeZone);
+  if (steadyThrough(data, minute * MINUTE_MS)) keptParts.set(data, { ...parts, minute, timeZone });
+  return parts;
+}
+
+function composeParts(data: RondaData, now: Date, timeZone: string): MinuteParts {
+  const { lecturas } = data;
   const moment = localMoment(now, timeZone);
   // Plain loops throughout: every poll of an open round runs this.
   const readTags = new Map<number, LecturaRow>();
@@ -263,6 +306,16 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
   for (let i = 0; i < data.tags.length; i += 1) {
     tags[i] = tagView(data, data.tags[i] as TagRow, readTags, moment, now, timeZone);
   }
+  return { tags, lecturas: lecturaViews };
+}
+
+/**
+ * The record the app reads; availability is worked out for the present minute. Its posts and
+ * readings may be shared with other answers of the same minute: read them, never change them.
+ */
+export function composeRondaView(data: RondaData, now: Date, timeZone: string): Ronda {
+  const { ronda } = data;
+  const { tags, lecturas } = partsAt(data, now, timeZone);
   return {
     id: ronda.id,
     usuario: ronda.usuario_id,
@@ -273,7 +326,7 @@ export function composeRondaView(data: RondaData, now: Date, timeZone: string): 
     finalizada_por: ronda.finalizada_por,
     motivo_finalizacion: ronda.motivo_finalizacion,
     tags,
-    lecturas: lecturaViews,
+    lecturas,
   };
 }
 

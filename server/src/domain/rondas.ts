@@ -6,7 +6,7 @@ import type { CachedRonda } from '../lib/readCaches.js';
 import { loadRonda } from './rondaQuery.js';
 import type { Ronda } from '../wire/rondas.js';
 import { composeRondaView, type RondaRow } from './rondaView.js';
-import { knownOrgTimeZone, orgTimeZone } from './orgZone.js';
+import { knownOrgTimeZone, orgTimeZone, orgTimeZoneKnown } from './orgZone.js';
 
 export const RONDA_COLUMNS = [
   'id',
@@ -32,9 +32,13 @@ export async function ownRondaData(
   ctx: AppContext,
   user: AuthUser,
   id: number,
+  /** The round as read with the session just now (null: there is none), if it was. */
+  readWithSession?: CachedRonda | null,
 ): Promise<CachedRonda> {
   const { caches, db } = ctx;
-  let entry = caches.rondas.get(id);
+  // Not stored: it was read before the generation a store would be checked against.
+  let entry = readWithSession === undefined ? caches.rondas.get(id) : readWithSession;
+  if (entry === null) throw notFound(RONDA_MESSAGES.notFound);
   if (!entry) {
     const readAt = caches.rondas.generation;
     entry = await loadRonda(db, ctx.dialect, id);
@@ -44,7 +48,7 @@ export async function ownRondaData(
   if (entry.organizacion_id !== user.organizacion_id) throw notFound(RONDA_MESSAGES.notFound);
   if (entry.ronda.usuario_id !== user.id) throw forbidden(RONDA_MESSAGES.notYours);
   // Read here so the view below, which cannot wait, has the organisation's clock.
-  await orgTimeZone(ctx, entry.organizacion_id);
+  if (!orgTimeZoneKnown(ctx, entry.organizacion_id)) await orgTimeZone(ctx, entry.organizacion_id);
   return entry;
 }
 

@@ -1,53 +1,57 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { reusableQuery } from '../db/reusableQuery.js';
 import { COMMON_MESSAGES, detailError, forbidden } from '../lib/apiError.js';
 import type { CachedSession } from '../lib/sessionCache.js';
 import { endSession } from '../domain/sessions.js';
 import { isIdleExpired, needsTouch } from '../lib/sessionAge.js';
 import { hashToken } from '../lib/tokens.js';
+import { rememberOrgTimeZone } from '../domain/orgZone.js';
+import { sessionOnly, type SessionRider, type SessionRow } from '../domain/sessionLookup.js';
 import { ROL_ADMIN, type AuthUser } from '../context.js';
 
 const TOKEN_HEADER = /^Token ([A-Za-z0-9]{16,256})$/;
-
-// Every authenticated request runs it.
-const sessionRow = reusableQuery((db, tokenHash: string) =>
-  db
-    .selectFrom('tokens')
-    .innerJoin('usuarios', 'usuarios.id', 'tokens.usuario_id')
-    .select([
-      'usuarios.id',
-      'usuarios.organizacion_id',
-      'usuarios.username',
-      'usuarios.email',
-      'usuarios.rol',
-      'tokens.creado_en',
-      'tokens.usado_en',
-    ])
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('usuarios.is_active', '=', 1),
-);
 
 async function loadSession(
   request: FastifyRequest,
   tokenHash: string,
 ): Promise<CachedSession | undefined> {
-  const { db, caches } = request.server.ctx;
-  const readAt = caches.sessions.generation;
-  const [row] = await sessionRow(db, tokenHash);
+  const { ctx } = request.server;
+  const readAt = ctx.caches.sessions.generation;
+  // Riders save round trips to a shared database; where this process caches the routes' data
+  // (SQLite) the route reads and stores it itself.
+  const rider = ctx.caches.enabled ? undefined : request.routeOptions.config.sessionRider;
+  let row: SessionRow | undefined;
+  if (rider) {
+    const read = await rider.read(request, tokenHash);
+    if (read) request.riddenBy = { rider, data: read.data };
+    row = read?.row;
+  } else {
+    [row] = await sessionOnly(ctx.db, tokenHash);
+  }
   if (!row) return undefined;
+  rememberOrgTimeZone(ctx, row.auth_organizacion, row.auth_zona);
   const session: CachedSession = {
     user: {
-      id: row.id,
-      organizacion_id: row.organizacion_id,
-      username: row.username,
-      email: row.email,
-      rol: row.rol,
+      id: row.auth_usuario,
+      organizacion_id: row.auth_organizacion,
+      username: row.auth_username,
+      email: row.auth_email,
+      rol: row.auth_rol,
     },
-    usedAt: Date.parse(row.usado_en ?? row.creado_en),
+    usedAt: Date.parse(row.auth_usado ?? row.auth_creado),
   };
-  caches.sessions.set(tokenHash, session, readAt);
+  ctx.caches.sessions.set(tokenHash, session, readAt);
   return session;
+}
+
+/**
+ * The data a route's rider read with the session, when the session was not cached; undefined
+ * otherwise (the route reads it itself).
+ */
+export function riddenData<T>(request: FastifyRequest, rider: SessionRider<T>): T | undefined {
+  const ridden = request.riddenBy;
+  // Set only by loadSession, from this very rider's read.
+  return ridden?.rider === rider ? (ridden.data as T) : undefined;
 }
 
 /** Resolves "Authorization: Token …" to an active user; used as a preHandler. */
@@ -96,4 +100,5 @@ export function currentUser(request: FastifyRequest): AuthUser {
 export const authPlugin = fp(async (app) => {
   app.decorateRequest('authUser', null);
   app.decorateRequest('authTokenHash', null);
+  app.decorateRequest('riddenBy', null);
 });

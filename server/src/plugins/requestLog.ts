@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 export interface RequestLogOptions {
@@ -26,6 +26,14 @@ const emptyTally = (): Tally => ({
   maxMs: 0,
 });
 
+// Built only for the requests that are logged.
+const lineOf = (request: FastifyRequest, statusCode: number, responseTime: number) => ({
+  method: request.method,
+  url: request.url,
+  statusCode,
+  responseTime,
+});
+
 /**
  * One line per request costs more than answering a poll and fills disks at a fleet's rate: at
  * the default level only failures and slow answers are logged, plus a periodic summary. Every
@@ -45,7 +53,8 @@ export const requestLogPlugin = fp<RequestLogOptions>(async (app: FastifyInstanc
     tally = emptyTally();
   };
 
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: an async one costs a promise on every answer.
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
     tally.requests += 1;
@@ -53,14 +62,14 @@ export const requestLogPlugin = fp<RequestLogOptions>(async (app: FastifyInstanc
     if (ms > tally.maxMs) tally.maxMs = ms;
     if (status >= 500) tally.serverErrors += 1;
     else if (status >= 400) tally.clientErrors += 1;
-    const line = { method: request.method, url: request.url, statusCode: status, responseTime: ms };
-    if (status >= 500) request.log.error(line, 'request failed');
+    if (status >= 500) request.log.error(lineOf(request, status, ms), 'request failed');
     else if (ms > options.slowMs) {
       tally.slow += 1;
-      request.log.warn(line, 'slow request');
+      request.log.warn(lineOf(request, status, ms), 'slow request');
     } else if (everyRequest) {
-      request.log.debug({ ...line, ip: request.ip }, 'request completed');
+      request.log.debug({ ...lineOf(request, status, ms), ip: request.ip }, 'request completed');
     }
+    done();
   });
 
   if (options.summarySeconds > 0) {

@@ -25,15 +25,24 @@ export function contentSecurityPolicy(extraConnect: string[]): string {
   ].join('; ');
 }
 
-/** Every answer, pages and API alike: no framing, no type sniffing, the policy above. */
+/**
+ * For API answers: a browser applies a policy to documents only, so a JSON answer needs just
+ * enough to run nothing and be framed nowhere if it is opened as a page. The page policy is
+ * ten times longer and would be sent with every poll.
+ */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Every answer: no framing, no type sniffing; pages the policy above, the API its own. */
 export const securityHeadersPlugin = fp<{ extraConnect: string[] }>(
   async (app, { extraConnect }) => {
     const policy = contentSecurityPolicy(extraConnect);
-    app.addHook('onSend', async (_request, reply) => {
+    // A callback hook: an async one costs a promise on every answer.
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply
-        .header('Content-Security-Policy', policy)
+        .header('Content-Security-Policy', request.url.startsWith('/api/') ? API_POLICY : policy)
         .header('X-Frame-Options', 'DENY')
         .header('X-Content-Type-Options', 'nosniff');
+      done(null, payload);
     });
   },
 );

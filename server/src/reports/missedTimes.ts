@@ -11,10 +11,11 @@ import type { MissedStart } from '../wire/supervision.js';
  * The board's "not started" list: today's round times past their grace with no round for them.
  * Each organisation's day (its guards, their times, their rounds since an hour before midnight)
  * is read once and kept in this process; a later call reads only what may have changed since:
- * the organisation's change-log entries (every plan, guard or service change writes one; the day is
- * read again for those) and the rounds started since the last call. A guard's times are
- * matched again only when one of its rounds arrived or a time came within the grace of now;
- * the others keep their outcome, which nothing else moves.
+ * the organisation's change-log entries (every plan, guard or service change writes one: a change
+ * of a guard reads that guard again, of a service the names, others the whole day) and the rounds
+ * started since the last call. A guard's times are matched again only when one of its rounds
+ * arrived or a time came within the grace of now; the others keep their outcome, which nothing
+ * else moves.
  */
 
 /** Rounds started up to this long before the last check are read again: on PostgreSQL a round
@@ -22,7 +23,7 @@ import type { MissedStart } from '../wire/supervision.js';
 const RECHECK_MARGIN_MS = 2 * 60_000;
 /** A day's record is read anew after this long, for writes that leave no trace in the change log
  * (the seed tool, a hand-made fix in the database). */
-export const MAX_RECORD_AGE_MS = 10 * 60_000;
+const MAX_RECORD_AGE_MS = 10 * 60_000;
 /** Organisations kept at once per database; the oldest is dropped first. */
 const MAX_ORGS = 64;
 /** An hour either side of a cut: a clock set back repeats an hour. */
@@ -61,8 +62,7 @@ interface OrgDay {
   readAt: number;
   /** Times before this instant are not the board's. */
   since: number;
-  guards: GuardDay[];
-  byId: Map<number, GuardDay>;
+  guards: Map<number, GuardDay>;
   roundIds: Set<number>;
   maxRondaId: number;
   /** The request clock of the last look for new rounds. */
@@ -128,26 +128,51 @@ async function changeLogMark(db: Kysely<Database>, orgId: number, recent: number
   return { changeId: Number(last?.id ?? 0), changes: new Set(latest.map((row) => row.id)) };
 }
 
-/** Whether a change since the last look may move the day (those of the last minutes are read
- * again: on PostgreSQL one may commit after an entry with a later number). */
-async function dayChanged(db: Kysely<Database>, orgId: number, day: OrgDay, recent: number) {
+/** A change of one user (its round times, name, services) names it: only it is read again. */
+const isUserChange = (row: { tipo: string; sujeto_tipo: string; sujeto_id: number | null }) =>
+  (row.tipo.startsWith('horario') || row.tipo.startsWith('usuario.')) &&
+  row.sujeto_tipo === 'usuario' &&
+  row.sujeto_id !== null;
+
+/**
+ * What the changes since the last look move: the whole day, some guards, the service names, or
+ * nothing. Those of the last minutes are read again: on PostgreSQL one may commit after an entry
+ * with a later number.
+ */
+async function changesSince(db: Kysely<Database>, orgId: number, day: OrgDay, recent: number) {
   const rows = await db
     .selectFrom('registro_cambios')
-    .select(['id', 'tipo'])
+    .select(['id', 'tipo', 'sujeto_tipo', 'sujeto_id'])
     .where('organizacion_id', '=', orgId)
     .where((eb) =>
       eb.or([eb('id', '>', day.changeId), eb('creado_en', '>=', new Date(recent).toISOString())]),
     )
     .execute();
-  let changed = false;
+  let all = false;
+  let services = false;
+  const guards = new Set<number>();
   for (const row of rows) {
     if (row.id > day.changeId) day.changeId = row.id;
     if (day.changes.has(row.id)) continue;
     day.changes.add(row.id);
-    if (!CHANGES_THAT_KEEP_THE_DAY.has(row.tipo)) changed = true;
+    if (CHANGES_THAT_KEEP_THE_DAY.has(row.tipo)) continue;
+    if (isUserChange(row)) guards.add(row.sujeto_id as number);
+    else if (row.tipo.startsWith('servicio.')) services = true;
+    else all = true;
   }
-  return changed;
+  return { all, services, guards: [...guards] };
 }
+
+const serviceNamesOf = async (db: Kysely<Database>, orgId: number) =>
+  new Map(
+    (
+      await db
+        .selectFrom('servicios')
+        .select(['id', 'nombre'])
+        .where('organizacion_id', '=', orgId)
+        .execute()
+    ).map((s) => [s.id, s.nombre]),
+  );
 
 /** The organisation's guards with round times, by name. */
 function orgGuards(db: Kysely<Database>, orgId: number) {
@@ -206,19 +231,21 @@ function unpackStarts(row: { usuario_id: number; packed: string }): RoundStart[]
 const zonedHora = (instant: number, timeZone: string): string =>
   zonedText(instant, timeZone).slice(11, 16);
 
-async function readDay(
+/** An earlier time only takes rounds of its own window and before the next time: an hour before
+ * midnight is enough for one of the evening before to keep a round of the day's first minutes. */
+const daySince = (fecha: string, timeZone: string) => zonedInstant(fecha, 0, timeZone) - 3_600_000;
+
+/** The day of the organisation's guards with round times (or of those of `only`). */
+async function readGuards(
   db: Kysely<Database>,
   orgId: number,
   fecha: string,
   timeZone: string,
-  now: number,
-  mark: { changeId: number; changes: Set<number> },
-): Promise<OrgDay> {
+  only?: readonly number[],
+): Promise<GuardDay[]> {
   const yesterday = addDays(fecha, -1);
   const tomorrow = addDays(fecha, 1);
-  // An earlier time only takes rounds of its own window and before the next time: an hour before
-  // midnight is enough for one of the evening before to keep a round of the day's first minutes.
-  const since = zonedInstant(fecha, 0, timeZone) - 3_600_000;
+  const since = daySince(fecha, timeZone);
   const roundsFrom = new Date(since - GRACE_MS).toISOString();
   const dayAfter = zonedInstant(addDays(tomorrow, 1), 0, timeZone);
   // The evening before from an hour before `since`, and the next day's small hours, which the
@@ -226,12 +253,12 @@ async function readDay(
   const fromMargin = since - CUT_MARGIN_MS;
   const yesterdayFrom = zonedDate(fromMargin, timeZone) === yesterday ? fromMargin : undefined;
   const tomorrowTo = zonedInstant(tomorrow, 0, timeZone) + GRACE_MS + CUT_MARGIN_MS;
-  const ids = orgGuards(db, orgId).select('usuarios.id');
-  const [guards, horarios, rondas, links, servicios, earlier] = await Promise.all([
-    orgGuards(db, orgId)
-      .select(['usuarios.id', 'usuarios.username'])
-      .orderBy('usuarios.username')
-      .execute(),
+  const scheduled = only
+    ? orgGuards(db, orgId).where('usuarios.id', 'in', only)
+    : orgGuards(db, orgId);
+  const ids = scheduled.select('usuarios.id');
+  const [guards, horarios, rondas, links, earlier] = await Promise.all([
+    scheduled.select(['usuarios.id', 'usuarios.username']).execute(),
     db
       .selectFrom('horarios')
       .select([
@@ -276,11 +303,6 @@ async function readDay(
       .select(['usuario_id', 'servicio_id'])
       .where('usuario_id', 'in', ids)
       .execute(),
-    db
-      .selectFrom('servicios')
-      .select(['id', 'nombre'])
-      .where('organizacion_id', '=', orgId)
-      .execute(),
     // One step down each guard's index of rounds, not a read of their history.
     db
       .selectFrom('usuarios')
@@ -319,9 +341,7 @@ async function readDay(
     return at;
   };
   const dates = [yesterday, fecha, tomorrow];
-  const roundIds = new Set<number>();
-  let maxRondaId = 0;
-  const days: GuardDay[] = guards.map((guard) => {
+  return guards.map((guard) => {
     const entries = timesOf.get(guard.id) ?? [];
     const slots: Slot[] = [];
     for (const day of dates) {
@@ -336,10 +356,6 @@ async function readDay(
     }
     slots.sort((a, b) => a.at - b.at);
     const rounds = (roundsOf.get(guard.id) ?? []).sort((a, b) => a.at - b.at || a.id - b.id);
-    for (const round of rounds) {
-      roundIds.add(round.id);
-      if (round.id > maxRondaId) maxRondaId = round.id;
-    }
     const services = servicesOf.get(guard.id) ?? new Set<number>();
     return {
       id: guard.id,
@@ -354,19 +370,54 @@ async function readDay(
       unanswered: [],
     };
   });
-  return {
+}
+
+function keepGuard(day: OrgDay, guard: GuardDay): void {
+  day.guards.set(guard.id, guard);
+  for (const round of guard.rounds) {
+    day.roundIds.add(round.id);
+    if (round.id > day.maxRondaId) day.maxRondaId = round.id;
+  }
+}
+
+async function readDay(
+  db: Kysely<Database>,
+  orgId: number,
+  fecha: string,
+  timeZone: string,
+  now: number,
+  mark: { changeId: number; changes: Set<number> },
+): Promise<OrgDay> {
+  const [guards, serviceNames] = await Promise.all([
+    readGuards(db, orgId, fecha, timeZone),
+    serviceNamesOf(db, orgId),
+  ]);
+  const day: OrgDay = {
     fecha,
     timeZone,
     ...mark,
     readAt: Date.now(),
-    since,
-    guards: days,
-    byId: new Map(days.map((g) => [g.id, g])),
-    roundIds,
-    maxRondaId,
+    since: daySince(fecha, timeZone),
+    guards: new Map(),
+    roundIds: new Set(),
+    maxRondaId: 0,
     checkedAt: now,
-    serviceNames: new Map(servicios.map((s) => [s.id, s.nombre])),
+    serviceNames,
   };
+  for (const guard of guards) keepGuard(day, guard);
+  return day;
+}
+
+/** Reads again the guards whose round times changed. */
+async function rereadGuards(
+  db: Kysely<Database>,
+  orgId: number,
+  day: OrgDay,
+  ids: readonly number[],
+): Promise<void> {
+  const guards = await readGuards(db, orgId, day.fecha, day.timeZone, ids);
+  for (const id of ids) day.guards.delete(id);
+  for (const guard of guards) keepGuard(day, guard);
 }
 
 /** Adds the rounds started since the last look; false when one starts before the day's record. */
@@ -385,7 +436,7 @@ async function addNewRounds(db: Kysely<Database>, day: OrgDay, recent: number) {
     .execute();
   for (const row of rows) {
     if (row.id > day.maxRondaId) day.maxRondaId = row.id;
-    const guard = day.byId.get(row.usuario_id);
+    const guard = day.guards.get(row.usuario_id);
     if (!guard || day.roundIds.has(row.id)) continue;
     const at = Date.parse(row.hora_inicio);
     if (at < day.since - GRACE_MS) return false;
@@ -459,13 +510,20 @@ export async function missedTimes(
   let day = kept.get(orgId);
   // What happened since the last look, and again the last minutes of it.
   const recent = Math.min(day?.checkedAt ?? now, now) - RECHECK_MARGIN_MS;
-  const fresh =
+  let fresh =
     day !== undefined &&
     day.fecha === fecha &&
     day.timeZone === timeZone &&
-    Date.now() - day.readAt < MAX_RECORD_AGE_MS &&
-    !(await dayChanged(db, orgId, day, recent)) &&
-    (await addNewRounds(db, day, recent));
+    Date.now() - day.readAt < MAX_RECORD_AGE_MS;
+  if (day && fresh) {
+    const changed = await changesSince(db, orgId, day, recent);
+    if (changed.all) fresh = false;
+    else {
+      if (changed.guards.length > 0) await rereadGuards(db, orgId, day, changed.guards);
+      if (changed.services) day.serviceNames = await serviceNamesOf(db, orgId);
+    }
+  }
+  if (day && fresh) fresh = await addNewRounds(db, day, recent);
   if (day && fresh) {
     day.checkedAt = now;
     kept.delete(orgId);
@@ -488,7 +546,7 @@ export async function missedTimes(
   const dayTo = zonedInstant(addDays(fecha, 1), 0, timeZone);
   const { servicioId } = request;
   const found: { guard: GuardDay; missed: Missed }[] = [];
-  for (const guard of day.guards) {
+  for (const guard of day.guards.values()) {
     if (servicioId !== undefined && !onService(guard, servicioId, dayFrom, dayTo)) continue;
     rematch(guard, until, roundsTo, now);
     for (const missed of guard.unanswered) {

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
-import { inForceNow } from '../domain/plan.js';
-import { reusableQuery } from '../db/reusableQuery.js';
 import { errorText, notFound } from '../lib/apiError.js';
 import { gzipOf, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
 import { forgetHistory, historyAnswer } from '../domain/historyAnswer.js';
 import { localMoment } from '../lib/zonedTime.js';
-import { currentUser, requireUser } from '../plugins/auth.js';
+import { currentUser, requireUser, riddenData } from '../plugins/auth.js';
 import { RONDA_MESSAGES, openRondaOf, ownRondaData, rondaViewOf } from '../domain/rondas.js';
+import { rondaWithSession } from '../domain/rondaQuery.js';
+import { guardSchedule, guardScheduleWithSession } from '../domain/guardSchedule.js';
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
 import { orgTimeZone } from '../domain/orgZone.js';
 import { recordRondaServicio } from '../reports/rondaServicio.js';
@@ -18,16 +18,6 @@ const MESSAGES = {
   alreadyOpen: 'Ya tienes una ronda activa. Finalízala antes de iniciar otra.',
   pending: (codes: string[]) => `Faltan puestos por registrar: ${codes.join(', ')}.`,
 } as const;
-
-const scheduleOf = reusableQuery((db, userId: number) =>
-  db
-    .selectFrom('horarios')
-    .select(['id', 'dia_semana', 'hora'])
-    .where('usuario_id', '=', userId)
-    .where(inForceNow('horarios'))
-    .orderBy('dia_semana')
-    .orderBy('hora'),
-);
 
 export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -110,10 +100,12 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireUser,
     // Polled every few seconds and about 2 KB: compressing costs more than it saves.
     compress: false,
-    config: { errorStyle: 'error' },
+    config: { errorStyle: 'error', sessionRider: rondaWithSession },
     schema: { params: IdParams, response: { 200: Ronda } },
     handler: async (request) => {
-      return rondaViewOf(ctx, await ownRondaData(ctx, currentUser(request), request.params.id));
+      const user = currentUser(request);
+      const read = riddenData(request, rondaWithSession);
+      return rondaViewOf(ctx, await ownRondaData(ctx, user, request.params.id, read));
     },
   });
 
@@ -145,15 +137,17 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/horarios-ronda/', {
     preHandler: requireUser,
     compress: false,
-    config: { errorStyle: 'detail' },
+    config: { errorStyle: 'detail', sessionRider: guardScheduleWithSession },
     schema: { response: { 200: Type.Array(HorarioRonda) } },
     handler: async (request, reply) => {
       const userId = currentUser(request).id;
       const { caches } = ctx;
       let answer = caches.schedules.get(userId);
       if (answer === undefined) {
-        const readAt = caches.schedules.generation;
-        const rows = await scheduleOf(db, userId);
+        const ridden = riddenData(request, guardScheduleWithSession);
+        // What was read with the session is not stored: it was read before this generation.
+        const readAt = ridden === undefined ? caches.schedules.generation : Number.NaN;
+        const rows = ridden ?? (await guardSchedule(db, userId));
         const json = JSON.stringify(
           rows.map((row) => ({
             id: row.id,

@@ -4,12 +4,17 @@ import {
   Hora,
   Id,
   Int,
+  Nullable,
   NullableNumber,
   NullableText,
   Text,
+  Texts,
   Type,
   type Static,
 } from './kit.js';
+
+export const ROL_ADMIN = 'administrador';
+export const ROL_GUARDIA = 'guardia';
 
 // The organisation's entities as the administration screens read them: services, accounts,
 // round times, posts and their supervision windows.
@@ -128,3 +133,102 @@ export const HorarioTagBody = Type.Object({
   nombre: Type.Optional(Type.String({ maxLength: 100 })),
 });
 export type HorarioTagBody = Static<typeof HorarioTagBody>;
+
+/** A new account as an administrator types it; absent members are not sent. */
+export const NuevoUsuario = Type.Object({
+  username: Type.String({ maxLength: 150 }),
+  password: Type.String({ maxLength: 128 }),
+  email: Type.Optional(Type.String({ maxLength: 254 })),
+  servicio_id: Type.Optional(Id),
+});
+export type NuevoUsuario = Static<typeof NuevoUsuario>;
+
+/** An administrator's edit of an account; absent members stay as they are. */
+export const UsuarioCambios = Type.Object({
+  is_active: Type.Optional(Bool),
+  servicios_ids: Type.Optional(Type.Array(Id, { maxItems: 100 })),
+  username: Type.Optional(Type.String({ maxLength: 150 })),
+  /** null or "" clears it. */
+  email: Type.Optional(Nullable(Type.String({ maxLength: 254 }))),
+  nombre_completo: Type.Optional(Nullable(Type.String({ maxLength: 150 }))),
+  telefono: Type.Optional(Nullable(Type.String({ maxLength: 30 }))),
+  rol: Type.Optional(Texts([ROL_GUARDIA, ROL_ADMIN])),
+  /** Guards only; ends the guard's sessions. */
+  password: Type.Optional(Type.String({ maxLength: 128 })),
+});
+export type UsuarioCambios = Static<typeof UsuarioCambios>;
+
+/** One round time of a guard. */
+export const HorarioBody = Type.Object({ usuario_id: Id, dia_semana: DiaSemana, hora: Hora });
+export type HorarioBody = Static<typeof HorarioBody>;
+
+/** Round times of one guard on several weekdays, one or every few minutes until `hora_fin`. */
+export const HorariosBulkBody = Type.Object({
+  usuario_id: Id,
+  dias_semana: Type.Array(DiaSemana, { maxItems: 7 * 4 }),
+  /** "HH:MM". */
+  hora: Hora,
+  tipo: Type.Optional(Type.String({ maxLength: 50 })),
+  /** Minutes between rounds; absent when not chosen. */
+  frecuencia_minutos: Type.Optional(Type.Integer({ maximum: 1440 })),
+  /** "HH:MM"; absent when not given. */
+  hora_fin: Type.Optional(Hora),
+});
+export type HorariosBulkBody = Static<typeof HorariosBulkBody>;
+
+export const HorariosBulkReply = Type.Object({
+  message: Text,
+  creados: Int,
+  omitidos: Int,
+  horarios: Type.Array(Horario),
+});
+export type HorariosBulkReply = Static<typeof HorariosBulkReply>;
+
+/** One guard's round times copied to another, replacing theirs or beside them. */
+export const CopiaHorariosBody = Type.Object({
+  origen_usuario_id: Id,
+  destino_usuario_id: Id,
+  reemplazar: Type.Optional(Bool),
+});
+export type CopiaHorariosBody = Static<typeof CopiaHorariosBody>;
+
+export const CopiaHorarios = Type.Object({
+  message: Text,
+  creados: Int,
+  omitidos: Int,
+  eliminados: Int,
+});
+export type CopiaHorarios = Static<typeof CopiaHorarios>;
+
+/** One supervision window of a post for a set of weekdays. */
+export const VarianteHorario = Type.Object({
+  nombre: Type.Optional(Type.String({ maxLength: 100 })),
+  dias: Type.Array(DiaSemana, { maxItems: 7 }),
+  hora_desde: Hora,
+  hora_hasta: Hora,
+});
+export type VarianteHorario = Static<typeof VarianteHorario>;
+
+/** A post's windows for sets of weekdays, beside or instead of those it had. */
+export const HorarioTagsBulkBody = Type.Object({
+  tag_id: Id,
+  /** The variants replace every window the post had. */
+  replace_existing: Type.Optional(Bool),
+  variantes: Type.Array(VarianteHorario, { maxItems: 50 }),
+});
+export type HorarioTagsBulkBody = Static<typeof HorarioTagsBulkBody>;
+
+export const HorarioTagsBulkReply = Type.Object({
+  horarios: Type.Array(HorarioTag),
+  message: Type.Optional(Text),
+});
+export type HorarioTagsBulkReply = Static<typeof HorarioTagsBulkReply>;
+
+export const ServicioBody = Type.Object({ nombre: Type.String({ maxLength: 150 }) });
+export type ServicioBody = Static<typeof ServicioBody>;
+
+export const ServicioCambios = Type.Object({
+  nombre: Type.Optional(Type.String({ maxLength: 150 })),
+  activo: Type.Optional(Bool),
+});
+export type ServicioCambios = Static<typeof ServicioCambios>;

@@ -15,8 +15,16 @@ import {
   PlanError,
 } from '../../domain/plan.js';
 import { DAY_NAMES } from '../../reports/tables.js';
-import { DiaSemana, Hora, Id, IdFilter, IdParams, Type } from '../../wire/kit.js';
-import { Horario, HorarioReply } from '../../wire/admin.js';
+import { IdFilter, IdParams, Type } from '../../wire/kit.js';
+import {
+  CopiaHorarios,
+  CopiaHorariosBody,
+  Horario,
+  HorarioBody,
+  HorarioReply,
+  HorariosBulkBody,
+  HorariosBulkReply,
+} from '../../wire/admin.js';
 
 const MESSAGES = {
   usuarioUnknown: 'Usuario no encontrado.',
@@ -38,15 +46,6 @@ const MESSAGES = {
     (skipped > 0 ? ` (${skipped} ya existía${skipped === 1 ? '' : 'n'})` : '') +
     '.',
 } as const;
-
-interface BulkBody {
-  usuario_id: number;
-  dias_semana: number[];
-  hora: string;
-  tipo?: string;
-  frecuencia_minutos?: number;
-  hora_fin?: string;
-}
 
 function planRefusal(error: unknown): unknown {
   if (!(error instanceof PlanError)) return error;
@@ -90,46 +89,39 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: { usuario_id: number; dia_semana: number; hora: string } }>(
-    '/api/admin/horarios/',
-    {
-      preHandler: requireAdmin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['usuario_id', 'dia_semana', 'hora'],
-          properties: { usuario_id: Id, dia_semana: DiaSemana, hora: Hora },
-        },
-        response: { 201: HorarioReply },
-      },
-      handler: async (request, reply) => {
-        const usuario = await usuarioInOrg(
-          db,
-          currentUser(request).organizacion_id,
-          request.body.usuario_id,
-        );
-        if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
-        try {
-          const at = now();
-          const row = await db
-            .transaction()
-            .execute((trx) =>
-              addRoundTime(
-                trx,
-                actorOf(currentUser(request)),
-                usuario,
-                { dia_semana: request.body.dia_semana, hora: request.body.hora },
-                at,
-              ),
-            );
-          app.ctx.caches.forgetSchedules();
-          return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
-        } catch (error) {
-          throw planRefusal(error);
-        }
-      },
+  app.post<{ Body: HorarioBody }>('/api/admin/horarios/', {
+    preHandler: requireAdmin,
+    schema: {
+      body: HorarioBody,
+      response: { 201: HorarioReply },
     },
-  );
+    handler: async (request, reply) => {
+      const usuario = await usuarioInOrg(
+        db,
+        currentUser(request).organizacion_id,
+        request.body.usuario_id,
+      );
+      if (!usuario) throw nonFieldError(MESSAGES.usuarioUnknown);
+      try {
+        const at = now();
+        const row = await db
+          .transaction()
+          .execute((trx) =>
+            addRoundTime(
+              trx,
+              actorOf(currentUser(request)),
+              usuario,
+              { dia_semana: request.body.dia_semana, hora: request.body.hora },
+              at,
+            ),
+          );
+        app.ctx.caches.forgetSchedules();
+        return reply.status(201).send({ horario: horarioView(row), message: MESSAGES.created });
+      } catch (error) {
+        throw planRefusal(error);
+      }
+    },
+  });
 
   app.delete<{ Params: { id: number } }>('/api/admin/horarios/:id/', {
     preHandler: requireAdmin,
@@ -147,33 +139,9 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: BulkBody }>('/api/admin/horarios/bulk/', {
+  app.post<{ Body: HorariosBulkBody; Reply: HorariosBulkReply }>('/api/admin/horarios/bulk/', {
     preHandler: requireAdmin,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['usuario_id', 'dias_semana', 'hora'],
-        properties: {
-          usuario_id: Id,
-          dias_semana: { type: 'array', items: DiaSemana, maxItems: 7 * 4 },
-          hora: Hora,
-          tipo: { type: 'string', maxLength: 50 },
-          frecuencia_minutos: { type: 'integer', maximum: 1440 },
-          hora_fin: Hora,
-        },
-      },
-      response: {
-        201: {
-          type: 'object',
-          properties: {
-            message: { type: 'string' },
-            creados: { type: 'integer' },
-            omitidos: { type: 'integer' },
-            horarios: Type.Array(Horario),
-          },
-        },
-      },
-    },
+    schema: { body: HorariosBulkBody, response: { 201: HorariosBulkReply } },
     handler: async (request, reply) => {
       const body = request.body;
       if (body.dias_semana.length === 0) throw fieldError('dias_semana', MESSAGES.noDays);
@@ -207,33 +175,10 @@ export async function horarioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{
-    Body: { origen_usuario_id: number; destino_usuario_id: number; reemplazar?: boolean };
-  }>('/api/admin/horarios/copiar/', {
+  app.post<{ Body: CopiaHorariosBody; Reply: CopiaHorarios }>('/api/admin/horarios/copiar/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'fields' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['origen_usuario_id', 'destino_usuario_id'],
-        properties: {
-          origen_usuario_id: Id,
-          destino_usuario_id: Id,
-          reemplazar: { type: 'boolean' },
-        },
-      },
-      response: {
-        201: {
-          type: 'object',
-          properties: {
-            message: { type: 'string' },
-            creados: { type: 'integer' },
-            omitidos: { type: 'integer' },
-            eliminados: { type: 'integer' },
-          },
-        },
-      },
-    },
+    schema: { body: CopiaHorariosBody, response: { 201: CopiaHorarios } },
     handler: async (request, reply) => {
       const orgId = currentUser(request).organizacion_id;
       const body = request.body;

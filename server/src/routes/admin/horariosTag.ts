@@ -11,8 +11,14 @@ import {
   PlanError,
   WINDOW_DUPLICATE,
 } from '../../domain/plan.js';
-import { DiaSemana, Hora, Id, IdFilter, IdParams, Type } from '../../wire/kit.js';
-import { HorarioTag, HorarioTagBody, HorarioTagReply } from '../../wire/admin.js';
+import { IdFilter, IdParams, Type } from '../../wire/kit.js';
+import {
+  HorarioTag,
+  HorarioTagBody,
+  HorarioTagReply,
+  HorarioTagsBulkBody,
+  HorarioTagsBulkReply,
+} from '../../wire/admin.js';
 
 const MESSAGES = {
   tagUnknown: 'Puesto no encontrado.',
@@ -31,13 +37,6 @@ const WINDOW_COLUMNS = [
   'hora_desde',
   'hora_hasta',
 ] as const;
-
-interface Variante {
-  nombre?: string;
-  dias: number[];
-  hora_desde: string;
-  hora_hasta: string;
-}
 
 const varianteError = (message: string): ApiError =>
   new ApiError(400, { variantes: [message], detail: message });
@@ -134,45 +133,13 @@ export async function horarioTagRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: { tag_id: number; replace_existing?: boolean; variantes: Variante[] } }>(
+  app.post<{ Body: HorarioTagsBulkBody; Reply: HorarioTagsBulkReply }>(
     '/api/admin/horarios-tag/bulk/',
     {
       preHandler: requireAdmin,
       // The app reads the first text under `variantes`, else `detail`.
       config: { errorStyle: 'fieldsWithDetail' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tag_id', 'variantes'],
-          properties: {
-            tag_id: Id,
-            replace_existing: { type: 'boolean' },
-            variantes: {
-              type: 'array',
-              maxItems: 50,
-              items: {
-                type: 'object',
-                required: ['dias', 'hora_desde', 'hora_hasta'],
-                properties: {
-                  nombre: { type: 'string', maxLength: 100 },
-                  dias: { type: 'array', items: DiaSemana, maxItems: 7 },
-                  hora_desde: Hora,
-                  hora_hasta: Hora,
-                },
-              },
-            },
-          },
-        },
-        response: {
-          201: {
-            type: 'object',
-            properties: {
-              horarios: Type.Array(HorarioTag),
-              message: { type: 'string' },
-            },
-          },
-        },
-      },
+      schema: { body: HorarioTagsBulkBody, response: { 201: HorarioTagsBulkReply } },
       handler: async (request, reply) => {
         const body = request.body;
         const tag = await tagInOrg(db, currentUser(request).organizacion_id, body.tag_id);

@@ -14,10 +14,10 @@ import {
   validateUsername,
 } from '../../lib/accountRules.js';
 import { createAccount } from '../../domain/accounts.js';
-import { ROL_ADMIN, ROL_GUARDIA } from '../../context.js';
+import { ROL_GUARDIA } from '../../context.js';
 import { editUser, type UserChanges } from '../../domain/userEdits.js';
-import { Id, IdParams, Type } from '../../wire/kit.js';
-import { Usuario, UsuarioReply } from '../../wire/admin.js';
+import { IdParams, Type } from '../../wire/kit.js';
+import { NuevoUsuario, Usuario, UsuarioCambios, UsuarioReply } from '../../wire/admin.js';
 import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
@@ -91,13 +91,6 @@ const USUARIO_COLUMNS = [
   'telefono',
 ] as const;
 
-interface CreateBody {
-  username: string;
-  password: string;
-  email?: string;
-  servicio_id?: number;
-}
-
 export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
 
@@ -116,19 +109,10 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: CreateBody }>('/api/admin/usuarios/', {
+  app.post<{ Body: NuevoUsuario }>('/api/admin/usuarios/', {
     preHandler: requireAdmin,
     schema: {
-      body: {
-        type: 'object',
-        required: ['username', 'password'],
-        properties: {
-          username: { type: 'string', maxLength: 150 },
-          password: { type: 'string', maxLength: 128 },
-          email: { type: 'string', maxLength: 254 },
-          servicio_id: Id,
-        },
-      },
+      body: NuevoUsuario,
       response: {
         201: UsuarioReply,
       },
@@ -217,24 +201,12 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.patch<{ Params: { id: number }; Body: PatchBody }>('/api/admin/usuarios/:id/', {
+  app.patch<{ Params: { id: number }; Body: UsuarioCambios }>('/api/admin/usuarios/:id/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'error' },
     schema: {
       params: IdParams,
-      body: {
-        type: 'object',
-        properties: {
-          is_active: { type: 'boolean' },
-          servicios_ids: { type: 'array', items: Id, maxItems: 100 },
-          username: { type: 'string', maxLength: 150 },
-          email: { type: ['string', 'null'], maxLength: 254 },
-          nombre_completo: { type: ['string', 'null'], maxLength: 150 },
-          telefono: { type: ['string', 'null'], maxLength: 30 },
-          rol: { type: 'string', enum: [ROL_GUARDIA, ROL_ADMIN] },
-          password: { type: 'string', maxLength: 128 },
-        },
-      },
+      body: UsuarioCambios,
       response: {
         200: UsuarioReply,
       },
@@ -291,17 +263,6 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-interface PatchBody {
-  is_active?: boolean;
-  servicios_ids?: number[];
-  username?: string;
-  email?: string | null;
-  nombre_completo?: string | null;
-  telefono?: string | null;
-  rol?: string;
-  password?: string;
-}
-
 /** The members that carry a message. */
 function definedOnly(messages: Record<string, string | undefined>): Record<string, string> {
   const kept: Record<string, string> = {};
@@ -320,7 +281,7 @@ async function checkedChanges(
   db: Kysely<Database>,
   orgId: number,
   target: { id: number; rol: string },
-  body: PatchBody,
+  body: UsuarioCambios,
 ): Promise<UserChanges> {
   const username = body.username?.trim();
   const email = body.email === undefined ? undefined : body.email?.trim().toLowerCase() || null;

@@ -1,0 +1,39 @@
+import { LogController, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.js';
+
+export interface LoggerChoice {
+  /** false: no logger at all (tests). */
+  logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
+}
+
+/**
+ * The Fastify server's own options, apart from anything registered on it; the benchmarks' bare
+ * route is built with the same ones, so it differs from the server only by what the app adds.
+ */
+export function serverOptions(
+  config: Pick<Config, 'logLevel' | 'trustProxy'>,
+  { logger, logStream }: LoggerChoice = {},
+): FastifyServerOptions {
+  const { trustProxy } = config;
+  return {
+    logger:
+      logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.authorization'],
+            ...(logStream ? { stream: logStream } : {}),
+          },
+    // Requests are logged by the request log plugin: failures, slow answers and a summary.
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { ignoreTrailingSlash: true },
+    // Behind a reverse proxy the login limits must see the client's address, not the proxy's.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy,
+    bodyLimit: 1024 * 1024,
+  };
+}
