@@ -21,6 +21,22 @@ const PAPER_UNUSED = new Set(['./components/Avatar/Avatar', './styles/themes/v2/
 const PAPER_LEFT_OUT = path.resolve(__dirname, 'shell/paperLeftOut.ts');
 const PAPER_SHADOW = path.join(PAPER, 'src', 'styles', 'shadow.tsx');
 const PAPER_SHADOW_COLOUR = path.resolve(__dirname, 'shell/paperShadowColour.ts');
+// The gesture handler requires reanimated whole; it is handed only the parts it uses.
+const GESTURE_REANIMATED_WRAPPER =
+  /react-native-gesture-handler[\\/](src|lib[\\/]module)[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.[jt]s$/;
+const GESTURE_REANIMATED = path.resolve(__dirname, 'shell/gestureReanimated.ts');
+// Reanimated's animated component imports its web layout animations on every platform.
+const REANIMATED_COMPONENT =
+  /react-native-reanimated[\\/](src|lib[\\/]module)[\\/]createAnimatedComponent[\\/]AnimatedComponent\.[jt]sx?$/;
+const WEB_LAYOUT_ANIMATIONS = new Set([
+  '../layoutReanimation/web',
+  '../layoutReanimation/web/domUtils',
+]);
+const NO_WEB_LAYOUT_ANIMATIONS = path.resolve(__dirname, 'shell/noWebLayoutAnimations.ts');
+// Its start-up code sets up CSS animations of SVG components only under an experimental flag.
+const REANIMATED_INITIALIZERS =
+  /react-native-reanimated[\\/](src|lib[\\/]module)[\\/]initializers\.[jt]s$/;
+const NO_SVG_CSS_ANIMATIONS = path.resolve(__dirname, 'shell/noSvgCssAnimations.ts');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
@@ -36,6 +52,26 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (context.originModulePath.endsWith(PAPER_SHADOW) && moduleName === './themes/v2/colors') {
     return { type: 'sourceFile', filePath: PAPER_SHADOW_COLOUR };
+  }
+  if (
+    moduleName === 'react-native-reanimated' &&
+    GESTURE_REANIMATED_WRAPPER.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: GESTURE_REANIMATED };
+  }
+  if (
+    platform === 'android' &&
+    WEB_LAYOUT_ANIMATIONS.has(moduleName) &&
+    REANIMATED_COMPONENT.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_WEB_LAYOUT_ANIMATIONS };
+  }
+  if (
+    platform === 'android' &&
+    moduleName === './css/svg' &&
+    REANIMATED_INITIALIZERS.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NO_SVG_CSS_ANIMATIONS };
   }
   if (platform === 'android' && COMPOSE_VIEWS.has(moduleName)) {
     return { type: 'sourceFile', filePath: NO_COMPOSE_TOOLBAR };

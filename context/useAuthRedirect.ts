@@ -21,7 +21,9 @@ export function useAuthRedirect(isAuthenticated: boolean, isLoading: boolean): v
       router.replace('/login');
     } else if (isAuthenticated && !inTabs) {
       console.log('🔀 AuthContext: Redirecting to tabs (authenticated)');
-      router.replace('/(tabs)');
+      // Straight to the start screen: through the group's index it would be one more
+      // navigation, which closes a menu opened meanwhile.
+      router.replace('/(tabs)/iniciar-ronda');
     }
   }, [isAuthenticated, isLoading, inTabs, neutral, router]);
 }

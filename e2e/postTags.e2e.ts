@@ -89,6 +89,7 @@ describe('posts without a tag supplier', () => {
     const posts = (await apiCall<Post[]>(baseUrl, admin, 'GET', 'api/admin/tags/')) ?? [];
     const oficina = posts.find((p) => p.codigo === 'OFICINA')!;
     const recepcion = posts.find((p) => p.codigo === 'RECEPCION')!;
+    const estacionamiento = posts.find((p) => p.codigo === 'ESTACIONAMIENTO')!;
 
     // The printed sheet: its labels name the posts, and its codes are the posts' signed values.
     const sheet = await fetch(
@@ -120,6 +121,10 @@ describe('posts without a tag supplier', () => {
     await apiCall(baseUrl, admin, 'PATCH', `api/admin/tags/${recepcion.id}/`, {
       lat: 19.45,
       lon: -99.13,
+    });
+    // Parking's enrolled tag is another than the one the guard will hold: a copy.
+    await apiCall(baseUrl, admin, 'PATCH', `api/admin/tags/${estacionamiento.id}/`, {
+      serial: 'FF:FF:FF:FF',
     });
 
     const { context, page } = await system().openApp();
@@ -158,12 +163,18 @@ describe('posts without a tag supplier', () => {
       metodo?: string;
       lat?: number | null;
       lejos_del_puesto?: boolean;
+      serial?: string | null;
+      serial_distinto?: boolean;
     }[];
     const byPost = new Map(lecturas.map((l) => [l.tag, l]));
     assert.equal(byPost.get(oficina.id)?.metodo, 'qr');
     assert.equal(byPost.get(recepcion.id)?.metodo, 'nfc');
     assert.equal(byPost.get(recepcion.id)?.lejos_del_puesto, true);
     assert.equal(byPost.get(oficina.id)?.lat, 19.4326);
+    // The browser's tag serial reached the server with each NFC reading.
+    assert.match(byPost.get(recepcion.id)?.serial ?? '', /^04:a2:/);
+    assert.equal(byPost.get(recepcion.id)?.serial_distinto, false);
+    assert.equal(byPost.get(estacionamiento.id)?.serial_distinto, true);
 
     // The administrator's report shows the same marks, and its CSV carries them.
     const board = (await system().openApp()).page;
@@ -209,8 +220,11 @@ describe('posts without a tag supplier', () => {
     assert.deepEqual(rows.get('Recepción'), ['NFC', `Lejos del puesto (${metres} m)`]);
   });
 
-  it('lets the administrator write a post name on a tag from the posts section', async () => {
-    const { page } = await system().openApp();
+  it('lets the administrator write a tag, fix a post’s position there and see copied tags', async () => {
+    const { baseUrl } = system().build;
+    const { context, page } = await system().openApp();
+    await context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
+    await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332, accuracy: 8 });
     await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
     await waitForStartView(page);
     await openDrawer(page);
@@ -218,11 +232,45 @@ describe('posts without a tag supplier', () => {
     await waitForText(page, 'Panel de Administración');
     await page.getByRole('button', { name: /^Puestos, \d+$/ }).click();
     await waitForText(page, /escríbela tú mismo con el teléfono/);
+    const row = (codigo: string) => page.getByLabel(`Puesto ${codigo}`, { exact: true });
+    await row('ESTACIONAMIENTO')
+      .getByText('Etiqueta distinta en 1 lectura (últimos 30 días)')
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    assert.equal(await row('RECEPCION').getByText('Ubicación de referencia fijada').count(), 1);
+    assert.equal(await row('OFICINA').getByText('Sin ubicación de referencia').count(), 1);
+    assert.equal(
+      await row('OFICINA')
+        .getByText(/Etiqueta distinta/)
+        .count(),
+      0,
+    );
     await screenshotBothSizes(page, 'tags-04-puestos');
+    await row('ESTACIONAMIENTO').scrollIntoViewIfNeeded();
+    await screenshotBothSizes(page, 'tags-08-puestos-etiqueta-distinta');
     await button(page, 'Escribir etiqueta de OFICINA').click();
     await waitForText(page, 'Etiqueta lista', 10_000);
     await screenshotBothSizes(page, 'tags-05-etiqueta-lista');
+    await waitForText(page, /^Se escribió «OFICINA» en la etiqueta\./);
     const writes = await page.evaluate(() => window.__nfcWrites);
     assert.deepEqual(writes, [{ records: [{ recordType: 'text', data: 'OFICINA' }] }]);
+
+    // Standing at the post: its reference position is taken from the browser's.
+    await button(page, 'Fijar ubicación aquí').click();
+    await waitForText(page, 'Ubicación guardada', 15_000);
+    await waitForText(page, /La ubicación de referencia de OFICINA quedó fijada .*±8 m/);
+    await button(page, 'Aceptar').click();
+    await row('OFICINA')
+      .getByText('Ubicación de referencia fijada')
+      .waitFor({ state: 'visible', timeout: 10_000 });
+    await screenshotBothSizes(page, 'tags-07-ubicacion-fijada');
+    const admin = await apiLogin(baseUrl, ADMIN_EMAIL, DEMO_PASSWORD);
+    const posts = (await apiCall<(Post & { lat: number | null; lon: number | null })[]>(
+      baseUrl,
+      admin,
+      'GET',
+      'api/admin/tags/',
+    ))!;
+    const oficina = posts.find((p) => p.codigo === 'OFICINA');
+    assert.deepEqual([oficina?.lat, oficina?.lon], [19.4326, -99.1332]);
   });
 });

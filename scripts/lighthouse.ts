@@ -23,6 +23,8 @@ export interface LighthouseFigures {
   problems: string[];
   /** Every run's performance score, when this is the median of several. */
   performanceRuns?: number[];
+  /** Every run's Total Blocking Time, in the same order. */
+  blockingRuns?: number[];
 }
 
 interface Report {
@@ -141,11 +143,15 @@ export function medianOfAudits(results: LighthouseFigures[]): LighthouseFigures 
   if (results.length === 0) return undefined;
   const sorted = [...results].sort((a, b) => a.performance - b.performance);
   const median = sorted[Math.floor(sorted.length / 2)] as LighthouseFigures;
-  return { ...median, performanceRuns: results.map((result) => result.performance) };
+  return {
+    ...median,
+    performanceRuns: results.map((result) => result.performance),
+    blockingRuns: results.map((result) => Math.round(result.totalBlockingMs)),
+  };
 }
 
 export function lighthouseLine(name: string, figures: LighthouseFigures | undefined): string {
   if (!figures) return `  ${name.padEnd(30)} not measured`;
   const f = figures;
-  return `  ${name.padEnd(30)} perf ${String(f.performance).padStart(3)}  a11y ${String(f.accessibility).padStart(3)}  best ${String(f.bestPractices).padStart(3)}  TBT ${f.totalBlockingMs.toFixed(0).padStart(5)} ms  LCP ${f.largestPaintMs.toFixed(0).padStart(5)} ms  unused JS ${f.unusedScriptKB.toFixed(0).padStart(4)} KB${f.performanceRuns ? `  (perf of each run: ${f.performanceRuns.join(', ')})` : ''}`;
+  return `  ${name.padEnd(30)} perf ${String(f.performance).padStart(3)}  a11y ${String(f.accessibility).padStart(3)}  best ${String(f.bestPractices).padStart(3)}  TBT ${f.totalBlockingMs.toFixed(0).padStart(5)} ms  LCP ${f.largestPaintMs.toFixed(0).padStart(5)} ms  unused JS ${f.unusedScriptKB.toFixed(0).padStart(4)} KB${f.performanceRuns ? `  (perf of each run: ${f.performanceRuns.join(', ')}; TBT ${f.blockingRuns?.join(', ') ?? ''} ms)` : ''}`;
 }

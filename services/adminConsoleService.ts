@@ -5,6 +5,7 @@ import type {
   Organizacion,
   OrganizacionAjustes,
   OrganizacionMarca,
+  ServicioCambios,
   ServicioDetalle,
   UsuarioCambios,
 } from './adminConsoleService.types';
@@ -37,7 +38,7 @@ export const adminConsoleService = {
       async () => (await apiClient.get<ServicioDetalle>(item(ADMIN_ENDPOINTS.SERVICIOS, id))).data,
     ),
 
-  updateServicio: (id: number, changes: { nombre?: string; activo?: boolean }) =>
+  updateServicio: (id: number, changes: ServicioCambios) =>
     run<Servicio>(
       'updateServicio',
       {

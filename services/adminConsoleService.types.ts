@@ -1,4 +1,9 @@
-export type { CopiaHorarios, ServicioDetalle, UsuarioCambios } from '@/server/src/wire/admin';
+export type {
+  CopiaHorarios,
+  ServicioCambios,
+  ServicioDetalle,
+  UsuarioCambios,
+} from '@/server/src/wire/admin';
 
 /** The organisation's settings as the administrator edits them. */
 export interface Organizacion {

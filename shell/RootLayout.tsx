@@ -15,10 +15,6 @@ import { MainFrame } from './ScreenFrames';
 import { startApp } from './startApp';
 import { appTheme } from '@/theme';
 
-export const unstable_settings = {
-  anchor: '(tabs)',
-};
-
 function RootLayoutNav() {
   return (
     <Stack

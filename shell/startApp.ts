@@ -1,5 +1,6 @@
 import { keepAliveService } from '@/services/keepAliveService';
 
+import { afterFirstScreen } from './afterFirstScreen';
 import { registerServiceWorker } from './serviceWorker';
 
 let started = false;
@@ -8,7 +9,8 @@ let started = false;
 export function startApp(): void {
   if (started) return;
   started = true;
-  keepAliveService.init();
+  // Its device check reads the browser's user agent, which the login screen does not need.
+  afterFirstScreen(() => keepAliveService.init());
   registerServiceWorker();
 }
 

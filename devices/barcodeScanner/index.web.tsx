@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { createElement, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -21,10 +20,14 @@ function frameReader(video: HTMLVideoElement): () => Promise<string | null> {
     const detector = new Detector({ formats: ['qr_code'] });
     return async () => (await detector.detect(video))[0]?.rawValue ?? null;
   }
+  // The decoder (~130 KB) is fetched only by a browser that lacks the detector, when its
+  // camera first opens; the offline copy of the app keeps it like every other part.
+  const decoder = import('jsqr').then((module) => module.default);
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   return async () => {
     if (!context || video.videoWidth === 0) return null;
+    const jsQR = await decoder;
     canvas.width = video.videoWidth;
     canvas.height = video.videoHeight;
     context.drawImage(video, 0, 0);

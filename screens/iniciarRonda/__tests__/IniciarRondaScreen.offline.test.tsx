@@ -264,11 +264,17 @@ test('answers that say "try later" are retried on the backoff, then the reading 
   expect(screen.getByText('1 lectura pendiente de envío')).toBeTruthy();
   await advance(15_000);
   expect(backend.requests(UPLOAD)).toHaveLength(2);
+  // Tries at 0, 15, 45 and 105 s, then every 2 min: the tenth, at 825 s, is the last.
+  await advance(825_000 - 15_000 - 1);
+  expect(backend.requests(UPLOAD)).toHaveLength(9);
   expect(alertDialogFake.last()).toBeUndefined();
-  await advance(30 * 60_000);
+  expect(screen.getByText('1 lectura pendiente de envío')).toBeTruthy();
+  await advance(1);
   expect(backend.requests(UPLOAD)).toHaveLength(10);
   expect(alertDialogFake.last()?.title).toBe('Lectura rechazada');
   expect(screen.queryByText('1 lectura pendiente de envío')).toBeNull();
+  await advance(120_000);
+  expect(backend.requests(UPLOAD)).toHaveLength(10);
 });
 
 test('a session refused on arrival keeps the readings for the next login, without retrying', async () => {

@@ -223,3 +223,12 @@ export const HorarioTagsBulkReply = Type.Object({
   message: Type.Optional(Text),
 });
 export type HorarioTagsBulkReply = Static<typeof HorarioTagsBulkReply>;
+
+export const ServicioBody = Type.Object({ nombre: Type.String({ maxLength: 150 }) });
+export type ServicioBody = Static<typeof ServicioBody>;
+
+export const ServicioCambios = Type.Object({
+  nombre: Type.Optional(Type.String({ maxLength: 150 })),
+  activo: Type.Optional(Bool),
+});
+export type ServicioCambios = Static<typeof ServicioCambios>;

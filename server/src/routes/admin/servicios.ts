@@ -9,7 +9,13 @@ import { actorOf, appendChange, changedMembers } from '../../domain/changeLog.js
 import { nameKey, servicioView, tagView } from '../../domain/records.js';
 import { liveTagsOfOrg, servicioInOrg } from '../../domain/orgLookups.js';
 import { IdParams, Type } from '../../wire/kit.js';
-import { Servicio, ServicioDetalle, ServicioReply } from '../../wire/admin.js';
+import {
+  Servicio,
+  ServicioBody,
+  ServicioCambios,
+  ServicioDetalle,
+  ServicioReply,
+} from '../../wire/admin.js';
 import { ROL_ADMIN } from '../../context.js';
 
 const MESSAGES = {
@@ -38,16 +44,9 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: { nombre: string } }>('/api/admin/servicios/', {
+  app.post<{ Body: ServicioBody }>('/api/admin/servicios/', {
     preHandler: requireAdmin,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['nombre'],
-        properties: { nombre: { type: 'string', maxLength: 150 } },
-      },
-      response: { 201: ServicioReply },
-    },
+    schema: { body: ServicioBody, response: { 201: ServicioReply } },
     handler: async (request, reply) => {
       const nombre = request.body.nombre.trim();
       if (nombre === '') throw fieldError('nombre', MESSAGES.nombreEmpty);
@@ -85,64 +84,50 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.patch<{ Params: { id: number }; Body: { nombre?: string; activo?: boolean } }>(
-    '/api/admin/servicios/:id/',
-    {
-      preHandler: requireAdmin,
-      schema: {
-        params: IdParams,
-        body: {
-          type: 'object',
-          properties: { nombre: { type: 'string', maxLength: 150 }, activo: { type: 'boolean' } },
-        },
-        response: { 200: ServicioReply },
-      },
-      handler: async (request) => {
-        const orgId = currentUser(request).organizacion_id;
-        const existing = await servicioInOrg(db, orgId, request.params.id);
-        if (!existing) throw notFound(MESSAGES.notFound);
-        const nombre = request.body.nombre?.trim();
-        if (nombre === '') throw fieldError('nombre', MESSAGES.nombreEmpty);
-        const changes: Updateable<ServicioTable> = {
-          ...(nombre !== undefined ? { nombre, nombre_clave: nameKey(nombre) } : {}),
-          ...(request.body.activo !== undefined ? { activo: request.body.activo ? 1 : 0 } : {}),
-        };
-        try {
-          if (Object.keys(changes).length > 0) {
-            await db.transaction().execute(async (trx) => {
-              await trx
-                .updateTable('servicios')
-                .set(changes)
-                .where('id', '=', existing.id)
-                .execute();
-              const after = {
-                ...servicioView(existing),
-                ...servicioView({ ...existing, ...changes }),
-              };
-              const diff = changedMembers(servicioView(existing), after);
-              if (Object.keys(diff.after).length === 0) return;
-              await appendChange(
-                trx,
-                actorOf(currentUser(request)),
-                {
-                  kind: 'servicio.modificado',
-                  subject: { tipo: 'servicio', id: existing.id, nombre: after.nombre },
-                  ...diff,
-                },
-                now(),
-              );
-            });
-          }
-        } catch (error) {
-          if (isUniqueViolation(error)) throw fieldError('nombre', MESSAGES.nombreTaken);
-          throw error;
+  app.patch<{ Params: IdParams; Body: ServicioCambios }>('/api/admin/servicios/:id/', {
+    preHandler: requireAdmin,
+    schema: { params: IdParams, body: ServicioCambios, response: { 200: ServicioReply } },
+    handler: async (request) => {
+      const orgId = currentUser(request).organizacion_id;
+      const existing = await servicioInOrg(db, orgId, request.params.id);
+      if (!existing) throw notFound(MESSAGES.notFound);
+      const nombre = request.body.nombre?.trim();
+      if (nombre === '') throw fieldError('nombre', MESSAGES.nombreEmpty);
+      const changes: Updateable<ServicioTable> = {
+        ...(nombre !== undefined ? { nombre, nombre_clave: nameKey(nombre) } : {}),
+        ...(request.body.activo !== undefined ? { activo: request.body.activo ? 1 : 0 } : {}),
+      };
+      try {
+        if (Object.keys(changes).length > 0) {
+          await db.transaction().execute(async (trx) => {
+            await trx.updateTable('servicios').set(changes).where('id', '=', existing.id).execute();
+            const after = {
+              ...servicioView(existing),
+              ...servicioView({ ...existing, ...changes }),
+            };
+            const diff = changedMembers(servicioView(existing), after);
+            if (Object.keys(diff.after).length === 0) return;
+            await appendChange(
+              trx,
+              actorOf(currentUser(request)),
+              {
+                kind: 'servicio.modificado',
+                subject: { tipo: 'servicio', id: existing.id, nombre: after.nombre },
+                ...diff,
+              },
+              now(),
+            );
+          });
         }
-        const updated = await servicioInOrg(db, orgId, existing.id);
-        if (!updated) throw notFound(MESSAGES.notFound);
-        return { servicio: servicioView(updated) };
-      },
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fieldError('nombre', MESSAGES.nombreTaken);
+        throw error;
+      }
+      const updated = await servicioInOrg(db, orgId, existing.id);
+      if (!updated) throw notFound(MESSAGES.notFound);
+      return { servicio: servicioView(updated) };
     },
-  );
+  });
 
   app.get<{ Params: { id: number } }>('/api/admin/servicios/:id/', {
     preHandler: requireAdmin,
