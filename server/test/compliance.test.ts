@@ -65,6 +65,11 @@ describe('compliance: which round answers which scheduled time', () => {
       ['no_realizada', null, null],
       ['a_tiempo', null, 88 * MIN],
     ]);
+    // A time kept on time stays on time, though a later round would also fit as a late one.
+    assert.deepEqual(outcomes([slot(0), slot(90)], [round(2 * MIN), round(30 * MIN)], LATER), [
+      ['a_tiempo', null, 2 * MIN],
+      ['no_realizada', null, null],
+    ]);
     // The last time of the day takes a late round however late.
     assert.deepEqual(outcomes([slot(0)], [round(180 * MIN)], LATER), [['tarde', 180, 180 * MIN]]);
   });
