@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, Gravedad, NovedadTable } from '../db/schema.js';
+import type { Database, NovedadTable } from '../db/schema.js';
 import type { AuthUser } from '../context.js';
 import { forbidden, notFound } from '../lib/apiError.js';
 import type { Novedad } from '../wire/novedades.js';
