@@ -83,10 +83,12 @@ export const TagListItem = Type.Object({
 export type TagListItem = Static<typeof TagListItem>;
 
 const codigo = Type.String({ maxLength: 200 });
-const ordenDePuesto = Type.Integer({ minimum: 1, maximum: 100000 });
-const descripcion = Type.String({ maxLength: 500 });
-/** The enrolled tag's serial number and the post's reference position: each may be cleared. */
-const postPlace = {
+/** Absent on a new post: after the service's last post. */
+const orden = Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 }));
+const disponible24h = Type.Optional(Bool);
+/** The description, the enrolled tag's serial number and the reference position; each optional. */
+const postDetails = {
+  descripcion: Type.Optional(Type.String({ maxLength: 500 })),
   serial: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
   lat: Type.Optional(NullableNumber),
   lon: Type.Optional(NullableNumber),
@@ -95,24 +97,21 @@ const postPlace = {
 /** A new post; its service as `servicio_id_write`, or `servicio_id` as older apps send it. */
 export const TagBody = Type.Object({
   codigo,
-  /** Absent: after the service's last post. */
-  orden: Type.Optional(ordenDePuesto),
+  orden,
   servicio_id_write: Type.Optional(Id),
   servicio_id: Type.Optional(Id),
-  disponible_24h: Type.Optional(Bool),
-  descripcion: Type.Optional(descripcion),
-  ...postPlace,
+  disponible_24h: disponible24h,
+  ...postDetails,
 });
 export type TagBody = Static<typeof TagBody>;
 
 /** An edit of a post; absent members stay as they are. */
 export const TagCambios = Type.Object({
   codigo: Type.Optional(codigo),
-  orden: Type.Optional(ordenDePuesto),
-  disponible_24h: Type.Optional(Bool),
+  orden,
+  disponible_24h: disponible24h,
   activo: Type.Optional(Bool),
-  descripcion: Type.Optional(descripcion),
-  ...postPlace,
+  ...postDetails,
 });
 export type TagCambios = Static<typeof TagCambios>;
 
