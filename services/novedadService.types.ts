@@ -14,4 +14,3 @@ export const GRAVEDADES: readonly { value: Gravedad; label: string }[] = LEVELS.
   value,
   label: GRAVEDAD_TEXTOS[value],
 }));
-
