@@ -381,3 +381,107 @@ describe('incidents and what the screens are told', () => {
     expect(await outbox.pendingCount(OWNER)).toBe(1);
   });
 });
+
+describe('how long a send may take, and what starts one', () => {
+  const NOVEDAD_ROUTE = 'POST /api/novedades/';
+  /** Lets real sockets and the stored outbox catch up while the clock stands still. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 2000 && !done(); i += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  const attemptsOf = (key: string) =>
+    outbox.contents().pending.find((r) => r.key === key)?.attempts;
+
+  test('a send gives up after 30 s while the guard waits on screen, after 2 minutes behind it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.on(ROUTE, { hang: true });
+      let outcome: unknown;
+      void outbox.submit(reading(1)).then((result) => (outcome = result));
+      await until(() => readingPosts() === 1);
+      await jest.advanceTimersByTimeAsync(29_999);
+      await until(() => outcome !== undefined);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => outcome !== undefined);
+      expect(outcome).toEqual({ kind: 'queued' });
+      expect(attemptsOf('clave-1')).toBe(1);
+      // The next try comes from the backoff, with no one waiting on screen.
+      await jest.advanceTimersByTimeAsync(15_000);
+      await until(() => readingPosts() === 2);
+      await jest.advanceTimersByTimeAsync(119_999);
+      await until(() => attemptsOf('clave-1') === 2);
+      expect(attemptsOf('clave-1')).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => attemptsOf('clave-1') === 2);
+      expect(attemptsOf('clave-1')).toBe(2);
+    } finally {
+      outbox.stop();
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['a panic', 20_000, true],
+    ['an incident', 120_000, false],
+  ])('%s gives up after %i ms without an answer', async (_label, limit, panico) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const attempts = () => outbox.contents().novedades[0]?.attempts;
+    try {
+      server.on(NOVEDAD_ROUTE, { hang: true });
+      await outbox.enqueue({ key: 'n-1', panico, fotoUris: [], horaDispositivo: '', attempts: 0 });
+      await until(() => server.requests.length === 1);
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      await until(() => attempts() === 1);
+      expect(attempts()).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => attempts() === 1);
+      expect(attempts()).toBe(1);
+    } finally {
+      outbox.stop();
+      jest.useRealTimers();
+    }
+  });
+
+  test('back online it sends at once and starts the backoff afresh; in the foreground, at once', async () => {
+    const appState = require('@/devices/appState/fake').appStateFake as {
+      change(state: 'active' | 'background'): void;
+      listenerCount: number;
+    };
+    await queued(reading(1));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.on(ROUTE, { status: 503, body: { detail: 'Mantenimiento' } });
+      await outbox.start(OWNER);
+      await outbox.drain();
+      // Two failures in a row: the next try would be 30 s away.
+      expect(readingPosts()).toBe(2);
+      network.set(false);
+      await until(() => false);
+      expect(readingPosts()).toBe(2);
+      network.set(true);
+      await until(() => readingPosts() === 3 && attemptsOf('clave-1') === 3);
+      expect(readingPosts()).toBe(3);
+      // One failure since the connection came back: 15 s.
+      await jest.advanceTimersByTimeAsync(15_000);
+      await until(() => readingPosts() === 4 && attemptsOf('clave-1') === 4);
+      expect(readingPosts()).toBe(4);
+      appState.change('background');
+      await until(() => false);
+      expect(readingPosts()).toBe(4);
+      server.on(ROUTE, { status: 201, body: { lectura } });
+      appState.change('active');
+      await until(() => waiting().length === 0);
+      expect([readingPosts(), waiting()]).toEqual([5, []]);
+      // A stopped outbox listens to nothing; a started one to each change once.
+      outbox.stop();
+      expect([network.listenerCount, appState.listenerCount]).toEqual([0, 0]);
+      await outbox.start(OWNER);
+      expect([network.listenerCount, appState.listenerCount]).toEqual([1, 1]);
+    } finally {
+      outbox.stop();
+      jest.useRealTimers();
+    }
+  });
+});
