@@ -8,7 +8,7 @@ export const groups = {
       'src/lib/horaRule.ts',
       'src/lib/zonedTime.ts',
     ],
-    tests: ['test/rules.test.ts'],
+    tests: ['test/rules.test.ts', 'test/zonedTime.test.ts'],
   },
   limits: {
     modules: ['src/lib/loginLimiter.ts'],
