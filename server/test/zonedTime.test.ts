@@ -33,6 +33,8 @@ describe('calendar dates', () => {
       ['x2026-03-04', null],
       ['2026-03-04x', null],
       ['2026-3-4', null],
+      // The runtime would read years 0–99 as 1900–1999.
+      ['0050-01-01', null],
       ['', null],
     ];
     for (const [text, parts] of cases) assert.deepEqual(parseDate(text), parts, text);
