@@ -29,6 +29,12 @@ const reading = (n: number, minute = n): PendingReading => ({
 });
 const readingPosts = () => server.requests.filter((r) => `${r.method} ${r.url}` === ROUTE).length;
 const waiting = () => outbox.contents().pending.map((r) => [r.key, r.attempts]);
+/** Lets real sockets and the stored outbox catch up, also while a fake clock stands still. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -361,6 +367,27 @@ describe('incidents and what the screens are told', () => {
     expect(waiting()).toEqual([]);
   });
 
+  test('readings wait while a panic is being sent, and go once it is answered', async () => {
+    await queued(reading(1), reading(2));
+    network.set(false);
+    await outbox.start(OWNER);
+    await outbox.enqueue(novedad('p-1', true));
+    let answer: () => void = () => undefined;
+    server.on(
+      NOVEDAD_ROUTE,
+      () => new Promise<Reply>((resolve) => (answer = () => resolve({ status: 201, body: vista }))),
+    );
+    server.on(ROUTE, { status: 201, body: { lectura } });
+    const route = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
+    network.set(true);
+    await until(() => server.requests.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests.map(route)).toEqual([NOVEDAD_ROUTE]);
+    answer();
+    await until(() => waiting().length === 0);
+    expect(server.requests.map(route)).toEqual([NOVEDAD_ROUTE, ROUTE, ROUTE]);
+  });
+
   test('a logout during a send leaves the reading for its owner’s next session', async () => {
     await queued(reading(1));
     let release: () => void = () => undefined;
@@ -384,12 +411,6 @@ describe('incidents and what the screens are told', () => {
 
 describe('how long a send may take, and what starts one', () => {
   const NOVEDAD_ROUTE = 'POST /api/novedades/';
-  /** Lets real sockets and the stored outbox catch up while the clock stands still. */
-  async function until(done: () => boolean): Promise<void> {
-    for (let i = 0; i < 2000 && !done(); i += 1) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
   const attemptsOf = (key: string) =>
     outbox.contents().pending.find((r) => r.key === key)?.attempts;
 
