@@ -61,6 +61,8 @@ describe('the phone’s time of a reading', () => {
       'x2026-03-04T18:10:00Z',
       '2026-03-04T18:10:00Zx',
       '2026-03-04T18:10:00.1234567891Z',
+      // An expanded year reads as a time, but phones write four digits.
+      '+002026-03-04T18:10:00Z',
       '2026-13-45T18:10:00Z',
       'ayer',
     ]) {
