@@ -12,13 +12,11 @@ import { NovedadFormView } from './components/NovedadFormView';
 import { useCancelPanic } from './useCancelPanic';
 import { useCategorias } from './useCategorias';
 import { useMisNovedades, usePollMisNovedades } from './useMisNovedades';
-
-export const SENT_NOTICE = 'Novedad registrada.';
+import { useWrittenNotice } from './useWrittenNotice';
 
 /** The guard's incident book: write one, and follow what happened to each. */
 export default function NovedadesScreen() {
   const [writing, setWriting] = useState(false);
-  const [notice, setNotice] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
   useFocusEffect(
     useCallback(() => {
@@ -31,10 +29,14 @@ export default function NovedadesScreen() {
   const { categorias, error, reload } = useCategorias();
   const cancelPanic = useCancelPanic();
 
-  const sent = useCallback(() => {
-    setWriting(false);
-    setNotice(SENT_NOTICE);
-  }, []);
+  const { notice, track } = useWrittenNotice(entries);
+  const sent = useCallback(
+    (key: string) => {
+      setWriting(false);
+      track(key);
+    },
+    [track],
+  );
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -56,7 +58,7 @@ export default function NovedadesScreen() {
               )}
               disabled={!categorias}
               onPress={() => {
-                setNotice(null);
+                track(null);
                 setWriting(true);
               }}
               style={styles.new}

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import type { Database, Gravedad } from '../db/schema.js';
 import { fieldAndError } from '../lib/apiError.js';
+import { parseInstant } from '../lib/instant.js';
 import { hasNul, nulMessage } from '../lib/text.js';
-import { DEVICE_TIME_INVALID, ISO_WITH_ZONE } from './deviceTime.js';
+import { DEVICE_TIME_INVALID } from './deviceTime.js';
 import { activeCategoria } from './novedadCategorias.js';
 import { MAX_NOVEDAD_FOTOS, type NovedadForm, type NovedadField } from './novedadForm.js';
 import { GRAVEDADES, type NovedadRow } from './novedades.js';
@@ -64,10 +65,8 @@ function parsePanico(raw: string | undefined): boolean {
 function parseHoraDispositivo(raw: string | undefined): string | null {
   const text = raw?.trim();
   if (text === undefined || text === '') return null;
-  const instant = Date.parse(text);
-  if (!ISO_WITH_ZONE.test(text) || !Number.isFinite(instant)) {
-    throw refuse('hora_dispositivo', DEVICE_TIME_INVALID);
-  }
+  const instant = parseInstant(text);
+  if (instant === null) throw refuse('hora_dispositivo', DEVICE_TIME_INVALID);
   return new Date(instant).toISOString();
 }
 

@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.js';
 import type { PlanWindow } from './availability.js';
 import type { CachedRonda } from '../lib/readCaches.js';
 import { sessionSelect, type SessionRider } from './sessionLookup.js';
-import { LECTURA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
+import { LECTURA_COLUMNS, RONDA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
 
 // SQLite hands the aggregated arrays over as JSON text, PostgreSQL as values.
 const fromJson = <T>(value: T[] | string): T[] =>
@@ -18,13 +18,7 @@ const roundSelect = (db: Kysely<Database>, jsonArrayFrom: typeof sqliteJsonArray
     .selectFrom('rondas')
     .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
     .select((eb) => [
-      'rondas.id',
-      'rondas.usuario_id',
-      'rondas.hora_inicio',
-      'rondas.hora_finalizacion',
-      'rondas.fecha',
-      'rondas.finalizada_por',
-      'rondas.motivo_finalizacion',
+      ...RONDA_COLUMNS,
       'usuarios.organizacion_id',
       jsonArrayFrom(
         eb

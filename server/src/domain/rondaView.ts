@@ -20,6 +20,17 @@ export interface RondaRow {
   motivo_finalizacion: string | null;
 }
 
+/** The stored columns a round's record is made of, as `RondaRow` names them. */
+export const RONDA_COLUMNS = [
+  'rondas.id',
+  'rondas.usuario_id',
+  'rondas.hora_inicio',
+  'rondas.hora_finalizacion',
+  'rondas.fecha',
+  'rondas.finalizada_por',
+  'rondas.motivo_finalizacion',
+] as const;
+
 export interface LecturaRow {
   id: number;
   ronda_id: number;
@@ -60,6 +71,11 @@ export const LECTURA_COLUMNS = [
   'serial',
   'serial_distinto',
 ] as const;
+
+/** The same, named by table, for a select that joins other tables. */
+export const LECTURA_COLUMNS_OF_TABLE = LECTURA_COLUMNS.map(
+  (column) => `lecturas.${column}` as const,
+);
 
 /** Seconds the reading took from the phone's scan to the server, rounded to whole seconds. */
 export function demoraSegundos(horaLectura: string, horaDispositivo: string | null): number | null {
