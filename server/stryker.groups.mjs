@@ -32,6 +32,8 @@ export const groups = {
       'src/domain/idempotency.ts',
       'src/domain/readingOrder.ts',
       'src/domain/deviceTime.ts',
+      // The timestamp pattern the phone's time is read with.
+      'src/lib/instant.ts',
     ],
     tests: ['test/readingRules.test.ts', 'test/offlineReadings.test.ts'],
   },
