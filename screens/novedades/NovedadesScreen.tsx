@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { usePanicClearance } from '@/components/panic/PanicLayer';
 import { outbox } from '@/services/outbox/outbox';
 import { useFocusEffect } from '@/shell/router';
 import { centredColumn, palette } from '@/theme';
@@ -28,6 +29,7 @@ export default function NovedadesScreen() {
   const entries = useMisNovedades();
   const { categorias, error, reload } = useCategorias();
   const cancelPanic = useCancelPanic();
+  const clearance = usePanicClearance();
 
   const { notice, track } = useWrittenNotice(entries);
   const sent = useCallback(
@@ -39,7 +41,10 @@ export default function NovedadesScreen() {
   );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingBottom: clearance }]}
+    >
       <View style={styles.column}>
         {writing && categorias ? (
           <NovedadFormView
@@ -104,7 +109,7 @@ export default function NovedadesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
-  content: { padding: 16, paddingBottom: 120 },
+  content: { padding: 16 },
   column: { ...centredColumn, gap: 12 },
   new: { borderRadius: 8 },
   newLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },
