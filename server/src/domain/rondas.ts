@@ -45,10 +45,29 @@ export async function ownRondaData(
     if (!entry) throw notFound(RONDA_MESSAGES.notFound);
     if (caches.enabled) caches.rondas.set(id, entry, readAt);
   }
-  if (entry.organizacion_id !== user.organizacion_id) throw notFound(RONDA_MESSAGES.notFound);
-  if (entry.ronda.usuario_id !== user.id) throw forbidden(RONDA_MESSAGES.notYours);
+  checkOwn(entry, user);
   // Read here so the view below, which cannot wait, has the organisation's clock.
   if (!orgTimeZoneKnown(ctx, entry.organizacion_id)) await orgTimeZone(ctx, entry.organizacion_id);
+  return entry;
+}
+
+function checkOwn(entry: CachedRonda, user: AuthUser): void {
+  if (entry.organizacion_id !== user.organizacion_id) throw notFound(RONDA_MESSAGES.notFound);
+  if (entry.ronda.usuario_id !== user.id) throw forbidden(RONDA_MESSAGES.notYours);
+}
+
+/**
+ * `ownRondaData` without waiting, when the round is cached and its organisation's clock known;
+ * undefined when it has to be read.
+ */
+export function cachedOwnRondaData(
+  ctx: AppContext,
+  user: AuthUser,
+  id: number,
+): CachedRonda | undefined {
+  const entry = ctx.caches.rondas.get(id);
+  if (!entry || !orgTimeZoneKnown(ctx, entry.organizacion_id)) return undefined;
+  checkOwn(entry, user);
   return entry;
 }
 

@@ -7,6 +7,7 @@ import { localMoment } from '../lib/zonedTime.js';
 import { currentUser, requireUser, riddenData, userHook } from '../plugins/auth.js';
 import {
   RONDA_MESSAGES,
+  cachedOwnRondaData,
   openRondaOf,
   ownRondaData,
   rondaJsonOf,
@@ -18,6 +19,7 @@ import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/round
 import { orgTimeZone } from '../domain/orgZone.js';
 import { recordRondaServicio } from '../reports/rondaServicio.js';
 import { IdParams, Type } from '../wire/kit.js';
+import type { CachedJson, CachedRonda } from '../lib/readCaches.js';
 import { HorarioRonda, Ronda, RondasQuery, RondasReply } from '../wire/rondas.js';
 
 const MESSAGES = {
@@ -108,14 +110,20 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     compress: false,
     config: { errorStyle: 'error', sessionRider: rondaWithSession },
     schema: { params: IdParams, response: { 200: Ronda } },
-    handler: async (request, reply) => {
+    handler: (request, reply) => {
       const user = currentUser(request);
+      const { id } = request.params;
       const read = riddenData(request, rondaWithSession);
-      const data = await ownRondaData(ctx, user, request.params.id, read);
-      // The text the response schema would write, mostly kept from earlier polls of the minute.
-      const serialize = reply.getSerializationFunction('200');
-      if (!serialize) return rondaViewOf(ctx, data);
-      return reply.type(JSON_TYPE).send(rondaJsonOf(ctx, data, serialize));
+      const send = (data: CachedRonda) => {
+        // The text the response schema would write, mostly kept from earlier polls of the minute.
+        const serialize = reply.getSerializationFunction('200');
+        if (!serialize) reply.send(rondaViewOf(ctx, data));
+        else reply.type(JSON_TYPE).send(rondaJsonOf(ctx, data, serialize));
+      };
+      // A cached round is answered in the turn the poll arrived, with no promise on the way.
+      const cached = read === undefined ? cachedOwnRondaData(ctx, user, id) : undefined;
+      if (cached) return send(cached);
+      return ownRondaData(ctx, user, id, read).then(send);
     },
   });
 
@@ -149,17 +157,22 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     compress: false,
     config: { errorStyle: 'detail', sessionRider: guardScheduleWithSession },
     schema: { response: { 200: Type.Array(HorarioRonda) } },
-    handler: async (request, reply) => {
+    handler: (request, reply) => {
       const userId = currentUser(request).id;
       const { caches } = ctx;
-      let answer = caches.schedules.get(userId);
-      if (answer === undefined) {
-        const ridden = riddenData(request, guardScheduleWithSession);
-        // What was read with the session is not stored: it was read before this generation.
-        const readAt = ridden === undefined ? caches.schedules.generation : Number.NaN;
-        const rows = ridden ?? (await guardSchedule(db, userId));
+      const send = (answer: CachedJson) => {
+        sendJsonWithEtag(request, reply, answer.json, answer.etag, answer.gzip ?? null);
+      };
+      // A cached answer goes out in the turn the poll arrived, with no promise on the way.
+      const cached = caches.schedules.get(userId);
+      if (cached !== undefined) return send(cached);
+      const ridden = riddenData(request, guardScheduleWithSession);
+      // What was read with the session is not stored: it was read before this generation.
+      const readAt = ridden === undefined ? caches.schedules.generation : Number.NaN;
+      const rows = ridden === undefined ? guardSchedule(db, userId) : Promise.resolve(ridden);
+      return rows.then((list) => {
         const json = JSON.stringify(
-          rows.map((row) => ({
+          list.map((row) => ({
             id: row.id,
             dia_semana: row.dia_semana,
             hora_formateada: row.hora,
@@ -167,10 +180,10 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
         );
         // Nothing in it depends on the clock: the validator changes exactly when the list does.
         // A week of times every five minutes is about 100 KB: gzipped once per change, not per poll.
-        answer = { json, etag: weakEtagOf(json), gzip: gzipOf(json) };
+        const answer = { json, etag: weakEtagOf(json), gzip: gzipOf(json) };
         if (caches.enabled) caches.schedules.set(userId, answer, readAt);
-      }
-      return sendJsonWithEtag(request, reply, answer.json, answer.etag, answer.gzip ?? null);
+        send(answer);
+      });
     },
   });
 }
