@@ -1,6 +1,6 @@
 // The web app's service worker. scripts/service-worker.mjs puts `FILES` (the built files, from
 // the root) and `CACHE` (named after this build's contents) in front of it.
-/* global self, caches, FILES, CACHE */
+/* global FILES, CACHE */
 
 const KEPT = new Set(FILES.map((file) => new URL(file, self.location.origin).pathname));
 const PAGE = new URL('index.html', self.location.origin).pathname;
