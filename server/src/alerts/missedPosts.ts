@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { PlanWindow } from '../domain/availability.js';
+import { OPENING_COLUMNS } from '../domain/plan.js';
 import { openDuringRound } from '../domain/roundPosts.js';
 import { groupBy } from '../lib/groupBy.js';
 
@@ -77,7 +78,7 @@ export async function missedPostsOf(
   if (unread.length === 0) return missed;
   const windows = await db
     .selectFrom('horarios_tag')
-    .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta', 'vigente_desde', 'vigente_hasta'])
+    .select(OPENING_COLUMNS)
     .where('tag_id', 'in', [...new Set(unread.map((p) => p.tag_id))])
     .execute();
   const windowsOf = groupBy(windows, (w) => w.tag_id);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { inForceDuring } from '../domain/plan.js';
+import { inForceDuring, OPENING_COLUMNS } from '../domain/plan.js';
 import type { Database } from '../db/schema.js';
 import type { PlanWindow } from '../domain/availability.js';
 import { openDuringRound } from '../domain/roundPosts.js';
@@ -103,14 +103,7 @@ export async function exceptionsReport(
     missedQuery.execute(),
     db
       .selectFrom('horarios_tag')
-      .select([
-        'tag_id',
-        'dia_semana',
-        'hora_desde',
-        'hora_hasta',
-        'vigente_desde',
-        'vigente_hasta',
-      ])
+      .select(OPENING_COLUMNS)
       .where('tag_id', 'in', tagIds)
       // A round of the range may end after it, so windows started later still count.
       .where(inForceDuring('horarios_tag', filter.from, '9999'))
