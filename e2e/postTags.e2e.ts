@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 
 import jsQR from 'jsqr';
 
+import type { TagQr } from '../server/src/wire/admin';
 import { apiCall, apiLogin, completedRondas } from './support/api';
 import {
   button,
@@ -104,7 +105,7 @@ describe('posts without a tag supplier', () => {
     const text = execFileSync('pdftotext', [path.join(dir, 's.pdf'), '-']).toString('utf8');
     fs.rmSync(dir, { recursive: true, force: true });
     assert.match(text, /OFICINA|Oficina/);
-    const oficinaQr = (await apiCall<{ qr: string }>(
+    const oficinaQr = (await apiCall<TagQr>(
       baseUrl,
       admin,
       'GET',

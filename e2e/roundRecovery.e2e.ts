@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import type { RegisterBody } from '../server/src/wire/sesion';
 import { apiCall, apiLogin, completedRondas } from './support/api';
 import {
   button,
@@ -73,7 +74,7 @@ describe('a round that meets the world outside the tab', () => {
         password,
         is_admin: false,
         organizacion_nombre: 'Vigilancia Sin Puestos',
-      }),
+      } satisfies RegisterBody),
     });
     assert.equal(registered.status, 201);
     await system().cli('activate', account.email);

@@ -1,4 +1,4 @@
-import { adminService, type Tag } from '@/services/adminService';
+import { adminService, type Tag, type TagCambios } from '@/services/adminService';
 
 import type { VarianteLocal } from './adminState';
 import { sameWindows } from './postRules';
@@ -15,7 +15,7 @@ export interface PostEdit {
  */
 export async function savePost(tag: Tag, before: PostEdit, after: PostEdit): Promise<void> {
   const codigo = after.codigo.trim();
-  const changes: Partial<Tag> = {
+  const changes: TagCambios = {
     ...(codigo !== tag.codigo ? { codigo } : {}),
     ...(after.is24h !== tag.disponible_24h ? { disponible_24h: after.is24h } : {}),
   };

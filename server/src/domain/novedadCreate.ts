@@ -7,7 +7,8 @@ import { hasNul, nulMessage } from '../lib/text.js';
 import { DEVICE_TIME_INVALID } from './deviceTime.js';
 import { activeCategoria } from './novedadCategorias.js';
 import { MAX_NOVEDAD_FOTOS, type NovedadForm, type NovedadField } from './novedadForm.js';
-import { GRAVEDADES, type NovedadRow } from './novedades.js';
+import type { NovedadRow } from './novedades.js';
+import { isGravedad } from '../lib/gravedad.js';
 
 export const MAX_NOVEDAD_TEXTO = 2000;
 
@@ -109,8 +110,8 @@ export async function checkNovedadForm(
     // A panic is always the most serious; an incident says how serious it is.
     if (!panico) throw refuse('gravedad', CREATE_MESSAGES.gravedadRequired);
     gravedad = 'critica';
-  } else if ((GRAVEDADES as readonly string[]).includes(rawGravedad)) {
-    gravedad = rawGravedad as Gravedad;
+  } else if (isGravedad(rawGravedad)) {
+    gravedad = rawGravedad;
   } else {
     throw refuse('gravedad', CREATE_MESSAGES.gravedadInvalid);
   }

@@ -265,6 +265,17 @@ interface MinuteParts {
 interface KeptParts extends MinuteParts {
   minute: number;
   timeZone: string;
+  /** The record's JSON text around its elapsed seconds, once it has been written this minute. */
+  text?: KeptText;
+}
+
+interface KeptText {
+  /** The serializer that wrote it: the text is what that serializer makes of the record. */
+  serialize: (view: Ronda) => string;
+  /** Up to and including `"tiempo_transcurrido":`. */
+  head: string;
+  /** From the member after it to the end. */
+  tail: string;
 }
 
 const MINUTE_MS = 60_000;
@@ -298,6 +309,49 @@ function partsAt(data: RondaData, now: Date, timeZone: string): MinuteParts {
   const parts = composeParts(data, now, timeZone);
   if (steadyThrough(data, minute * MINUTE_MS)) keptParts.set(data, { ...parts, minute, timeZone });
   return parts;
+}
+
+/** The minute's kept parts of the round, if they were kept for this minute and zone. */
+function keptAt(data: RondaData, now: Date, timeZone: string): KeptParts | undefined {
+  const kept = keptParts.get(data);
+  return kept && kept.minute === Math.floor(now.getTime() / MINUTE_MS) && kept.timeZone === timeZone
+    ? kept
+    : undefined;
+}
+
+const ELAPSED_KEY = '"tiempo_transcurrido":';
+
+/** The text around the elapsed seconds, or null if the text is not laid out as expected. */
+function splitAtElapsed(json: string, elapsed: number, serialize: KeptText['serialize']) {
+  const at = json.indexOf(ELAPSED_KEY);
+  if (at < 0) return null;
+  const headEnd = at + ELAPSED_KEY.length;
+  const digits = String(elapsed);
+  const tailStart = headEnd + digits.length;
+  if (json.slice(headEnd, tailStart) !== digits) return null;
+  const next = json[tailStart];
+  if (next !== ',' && next !== '}') return null;
+  return { serialize, head: json.slice(0, headEnd), tail: json.slice(tailStart) };
+}
+
+/**
+ * The record as `serialize` writes it. Within a minute only the elapsed seconds change, so a
+ * round polled every few seconds is written once a minute and pieced together in between.
+ */
+export function composeRondaJson(
+  data: RondaData,
+  now: Date,
+  timeZone: string,
+  serialize: (view: Ronda) => string,
+): string {
+  const elapsed = elapsedSeconds(data.ronda, now);
+  const text = keptAt(data, now, timeZone)?.text;
+  if (text?.serialize === serialize) return text.head + elapsed + text.tail;
+  const json = serialize(composeRondaView(data, now, timeZone));
+  // Kept only where the parts were: for a minute in which nothing but the seconds can change.
+  const kept = keptAt(data, now, timeZone);
+  if (kept) kept.text = splitAtElapsed(json, elapsed, serialize) ?? undefined;
+  return json;
 }
 
 function composeParts(data: RondaData, now: Date, timeZone: string): MinuteParts {

@@ -5,6 +5,7 @@ import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.
 import { postQrSecret, qrValue, renewPostQrSecret } from '../../domain/postQr.js';
 import { qrSheet } from '../../reports/qrSheet.js';
 import { IdFilter, IdParams } from '../../wire/kit.js';
+import { TagQr } from '../../wire/admin.js';
 
 const MESSAGES = {
   notFound: 'Puesto no encontrado.',
@@ -12,36 +13,31 @@ const MESSAGES = {
   servicioUnknown: 'Servicio no encontrado.',
 } as const;
 
-const qrReply = {
-  type: 'object',
-  properties: { qr: { type: 'string' } },
-} as const;
-
 /** Each post's signed QR value, a new one that voids the old prints, and a service's sheet. */
 export async function tagQrRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   // The post's value with its secret as `secret` keeps or renews it; only the organisation's posts.
   const postQr = async (
-    request: FastifyRequest<{ Params: { id: number } }>,
+    request: FastifyRequest<{ Params: IdParams }>,
     secret: typeof postQrSecret,
-  ) => {
+  ): Promise<TagQr> => {
     const orgId = currentUser(request).organizacion_id;
     const tag = await tagInOrg(db, orgId, request.params.id);
     if (!tag) throw notFound(MESSAGES.notFound);
     return { qr: qrValue(orgId, tag.id, await secret(db, tag.id)) };
   };
 
-  app.get<{ Params: { id: number } }>('/api/admin/tags/:id/qr/', {
+  app.get<{ Params: IdParams; Reply: TagQr }>('/api/admin/tags/:id/qr/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: IdParams, response: { 200: qrReply } },
+    schema: { params: IdParams, response: { 200: TagQr } },
     handler: (request) => postQr(request, postQrSecret),
   });
 
-  app.post<{ Params: { id: number } }>('/api/admin/tags/:id/qr/', {
+  app.post<{ Params: IdParams; Reply: TagQr }>('/api/admin/tags/:id/qr/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: { params: IdParams, response: { 200: qrReply } },
+    schema: { params: IdParams, response: { 200: TagQr } },
     handler: (request) => postQr(request, renewPostQrSecret),
   });
 
