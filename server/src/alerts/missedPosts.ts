@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import type { PlanWindow } from '../domain/availability.js';
 import { OPENING_COLUMNS } from '../domain/plan.js';
 import { openDuringRound } from '../domain/roundPosts.js';
+import { unreadInItsRound } from '../domain/unreadPost.js';
 import { groupBy } from '../lib/groupBy.js';
 
 export interface FinishedRound {
@@ -61,17 +62,7 @@ export async function missedPostsOf(
       'tags.eliminado_en',
     ])
     .where('ronda_tags.ronda_id', 'in', ids)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('lecturas')
-            .select('lecturas.id')
-            .whereRef('lecturas.ronda_id', '=', 'ronda_tags.ronda_id')
-            .whereRef('lecturas.tag_id', '=', 'ronda_tags.tag_id'),
-        ),
-      ),
-    )
+    .where(unreadInItsRound)
     .orderBy('tags.orden')
     .orderBy('tags.id')
     .execute();
