@@ -69,6 +69,10 @@ describe('the phone’s time of a reading', () => {
       ['2026-03-04T17:59:00Z', { iso: '2026-03-04T17:59:00.000Z', doubtful: false }],
       ['2026-03-04T17:58:59.999Z', { iso: '2026-03-04T17:58:59.999Z', doubtful: true }],
       ['2026-03-04T18:10Z', { iso: '2026-03-04T18:10:00.000Z', doubtful: false }],
+      ['2026-03-04T23:40:00+05:30', { iso: '2026-03-04T18:10:00.000Z', doubtful: false }],
+      // A fraction of one to nine digits, as phones and other clients write it.
+      ['2026-03-04T18:10:00.5Z', { iso: '2026-03-04T18:10:00.500Z', doubtful: false }],
+      ['2026-03-04T18:10:00.123456789Z', { iso: '2026-03-04T18:10:00.123Z', doubtful: false }],
     ];
     for (const [raw, expected] of cases) {
       assert.deepEqual(parseDeviceTime(raw, now, start), expected, String(raw));
@@ -85,6 +89,9 @@ describe('the phone’s time of a reading', () => {
       '2026-03-04 18:10:00Z',
       'x2026-03-04T18:10:00Z',
       '2026-03-04T18:10:00Zx',
+      '2026-03-04T18:10:00.1234567891Z',
+      // An expanded year reads as a time, but phones write four digits.
+      '+002026-03-04T18:10:00Z',
       '2026-13-45T18:10:00Z',
       '2026-02-30T11:30:00Z',
       'ayer',
