@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -16,6 +15,7 @@ import {
 } from './support/appActions';
 import { hold, screenshotBothSizes } from './support/browser';
 import { SCREENSHOT_DIR } from './support/paths';
+import { firstPagePicture, pdfText } from './support/pdf';
 import { samplePhoto } from './support/roundSteps';
 import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
@@ -176,24 +176,13 @@ describe('an incident and a panic written without signal', () => {
     await waitForText(admin, TEXTO);
     await shot(admin, '44-reporte-novedades');
     const pdf = await download(admin, 'Exportar PDF');
-    const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString();
+    const text = pdfText(pdf);
     for (const expected of ['Reporte de novedades y pánicos', 'Acceso no autorizado', 'Pánico']) {
       assert.ok(text.includes(expected), `"${expected}" is not in the PDF:\n${text}`);
     }
     assert.ok(text.replace(/\s+/g, ' ').includes('Reja del estacionamiento'), text);
     if (SHOTS) {
-      execFileSync('pdftoppm', [
-        '-png',
-        '-r',
-        '70',
-        '-f',
-        '1',
-        '-l',
-        '1',
-        '-singlefile',
-        pdf,
-        path.join(SHOTS, '45-reporte-novedades-pdf'),
-      ]);
+      firstPagePicture(pdf, path.join(SHOTS, '45-reporte-novedades-pdf'));
     }
   });
 });

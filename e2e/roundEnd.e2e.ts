@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -14,6 +13,7 @@ import {
   waitUntilGone,
 } from './support/appActions';
 import { PHONE_VIEWPORT, hold, screenshot, screenshotBothSizes } from './support/browser';
+import { pdfText } from './support/pdf';
 import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('roundEnd');
@@ -108,7 +108,7 @@ describe('an administrator ends a round its guard cannot finish', () => {
     await button(admin, 'Exportar PDF').first().click();
     const pdf = await (await started).path();
     assert.ok(pdf, 'the PDF download left no file');
-    const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString();
+    const text = pdfText(pdf);
     for (const reason of [BOARD_REASON, REPORT_REASON]) {
       assert.ok(text.includes(ended(reason)), `"${ended(reason)}" is not in the PDF:\n${text}`);
     }

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -15,6 +14,7 @@ import {
 } from './support/appActions';
 import { PHONE_VIEWPORT, hold, screenshot } from './support/browser';
 import { SCREENSHOT_DIR } from './support/paths';
+import { firstPagePicture, pdfText } from './support/pdf';
 import { POSTS, acceptTag, answerNo, samplePhoto, sendReport } from './support/roundSteps';
 import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
@@ -153,7 +153,7 @@ describe('an administrator supervises a round in the browser', () => {
     assert.ok(!cells.some((row) => row[10] === 'No leído'), 'the CSV shows a missed post');
 
     const pdf = await download(admin, 'Exportar PDF');
-    const text = execFileSync('pdftotext', ['-layout', pdf.file, '-']).toString();
+    const text = pdfText(pdf.file);
     for (const expected of [
       'Reporte de rondas',
       'Organización: Demo Seguridad',
@@ -165,17 +165,6 @@ describe('an administrator supervises a round in the browser', () => {
     }
     assert.ok(!text.includes('No leído'), `the PDF shows a missed post:\n${text}`);
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '70',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      pdf.file,
-      path.join(SCREENSHOT_DIR, '24-reporte-pdf'),
-    ]);
+    firstPagePicture(pdf.file, path.join(SCREENSHOT_DIR, '24-reporte-pdf'));
   });
 });
