@@ -695,4 +695,30 @@ describe('what one drain sends, and what a logout cuts short', () => {
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
+
+  test('the old session’s send ending late never lets a second send of the new one begin', async () => {
+    await queued(reading(1));
+    const releases: (() => void)[] = [];
+    server.on(
+      ROUTE,
+      () =>
+        new Promise<Reply>((resolve) => {
+          releases.push(() => resolve({ status: 201, body: { lectura } }));
+        }),
+    );
+    void outbox.start(OWNER);
+    await until(() => releases.length === 1);
+    outbox.stop();
+    void outbox.start(OWNER);
+    await until(() => releases.length === 2);
+    // The old send ends while the new one still waits; a reconnection's drain joins the new one.
+    releases[0]?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    void outbox.drain();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(releases).toHaveLength(2);
+    releases[1]?.();
+    await until(() => waiting().length === 0);
+    expect(waiting()).toEqual([]);
+  });
 });
