@@ -9,7 +9,7 @@ import { apiCall, apiLogin } from './support/api';
 import {
   button,
   login,
-  openDrawer,
+  openFromDrawer,
   shown,
   waitForStartView,
   waitForText,
@@ -17,11 +17,10 @@ import {
 import { hold, screenshotBothSizes } from './support/browser';
 import { SCREENSHOT_DIR } from './support/paths';
 import { samplePhoto } from './support/roundSteps';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('novedades');
 
-const ADMIN = 'admin@demo.com';
 const TEXTO = 'Reja del estacionamiento forzada; se avisó al cliente.';
 // Copies of the pictures for whoever reviews this feature.
 const SHOTS = process.env.EVENTS_SHOTS_DIR;
@@ -54,11 +53,6 @@ async function shot(page: Page, name: string): Promise<void> {
   for (const file of fs.readdirSync(SCREENSHOT_DIR).filter((f) => f.startsWith(name))) {
     fs.copyFileSync(path.join(SCREENSHOT_DIR, file), path.join(SHOTS, file));
   }
-}
-
-async function openFromDrawer(page: Page, label: string | RegExp): Promise<void> {
-  await openDrawer(page);
-  await button(page, label).first().click();
 }
 
 /**
@@ -102,7 +96,7 @@ describe('an incident and a panic written without signal', () => {
     const { context: adminBrowser, page: admin } = await system().openApp();
     await adminBrowser.addInitScript({ content: RECORD_NOTIFICATIONS });
     await admin.reload();
-    await login(admin, ADMIN, DEMO_PASSWORD);
+    await login(admin, ADMIN.email, DEMO_PASSWORD);
     await openFromDrawer(admin, /^Supervisión/);
     await waitForText(admin, /^Rondas en curso/);
 
@@ -151,7 +145,7 @@ describe('an incident and a panic written without signal', () => {
     await shot(admin, '41-tablero-panico-arriba');
 
     // Each arrived once.
-    const adminToken = await apiLogin(baseUrl, ADMIN, DEMO_PASSWORD);
+    const adminToken = await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD);
     const stored = await apiCall<{ resultados: Novedad[] }>(
       baseUrl,
       adminToken,

@@ -7,18 +7,17 @@ import {
   button,
   field,
   login,
-  openDrawer,
+  openFromDrawer,
   shown,
   waitForStartView,
   waitForText,
   waitUntilGone,
 } from './support/appActions';
 import { PHONE_VIEWPORT, hold, screenshot, screenshotBothSizes } from './support/browser';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('roundEnd');
 
-const ADMIN = 'admin@demo.com';
 const NO_WEB_NFC = /^Este navegador no puede leer etiquetas NFC\./;
 const BOARD_REASON = 'El navegador del guardia no lee NFC';
 const REPORT_REASON = 'Puesto retirado del recorrido';
@@ -36,11 +35,6 @@ async function guardWithoutNfc(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   return page;
-}
-
-async function openFromDrawer(page: Page, label: string): Promise<void> {
-  await openDrawer(page);
-  await button(page, label).first().click();
 }
 
 async function startRound(guard: Page): Promise<void> {
@@ -68,7 +62,7 @@ describe('an administrator ends a round its guard cannot finish', () => {
     await startRound(guard);
 
     const admin = (await system().openApp()).page;
-    await login(admin, ADMIN, DEMO_PASSWORD);
+    await login(admin, ADMIN.email, DEMO_PASSWORD);
     await openFromDrawer(admin, 'Supervisión');
     await waitForText(admin, /^Rondas en curso \(1\)$/);
     await button(admin, 'Finalizar ronda de guardia1').click();

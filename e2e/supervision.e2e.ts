@@ -8,7 +8,7 @@ import type { Download, Page } from 'playwright-core';
 import {
   button,
   login,
-  openDrawer,
+  openFromDrawer,
   shown,
   waitForStartView,
   waitForText,
@@ -16,11 +16,10 @@ import {
 import { PHONE_VIEWPORT, hold, screenshot } from './support/browser';
 import { SCREENSHOT_DIR } from './support/paths';
 import { POSTS, acceptTag, answerNo, samplePhoto, sendReport } from './support/roundSteps';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('supervision');
 
-const ADMIN = 'admin@demo.com';
 const REPORT = 'Ventana del archivo abierta; se cerró y se avisó al cliente.';
 const DESKTOP = { width: 1366, height: 768 };
 const CERRADO = 'Cerrado a esta hora';
@@ -31,11 +30,6 @@ async function bothSizes(page: Page, name: string): Promise<void> {
   await page.setViewportSize(DESKTOP);
   await screenshot(page, `${name}-1366`);
   await page.setViewportSize(PHONE_VIEWPORT);
-}
-
-async function openFromDrawer(page: Page, label: string): Promise<void> {
-  await openDrawer(page);
-  await button(page, label).first().click();
 }
 
 /** The cells of one CSV line: ";" between them, quotes around those that hold one. */
@@ -85,7 +79,7 @@ describe('an administrator supervises a round in the browser', () => {
 
     // During the round: the board shows it with two of the four posts open by day read.
     const admin = (await system().openApp()).page;
-    await login(admin, ADMIN, DEMO_PASSWORD);
+    await login(admin, ADMIN.email, DEMO_PASSWORD);
     await openFromDrawer(admin, 'Supervisión');
     await waitForText(admin, /^Rondas en curso \(1\)$/);
     await waitForText(admin, 'guardia1');

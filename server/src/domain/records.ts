@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ROL_ADMIN, type AuthUser } from '../context.js';
-import type { Servicio } from '../wire/admin.js';
+import type { Horario, Servicio, Tag } from '../wire/admin.js';
 import type { SessionUser } from '../wire/sesion.js';
 
 export function servicioView(row: { id: number; nombre: string; activo: number }): Servicio {
@@ -47,7 +47,7 @@ export function horarioView(row: {
   usuario_username?: string;
   dia_semana: number;
   hora: string;
-}) {
+}): Horario {
   return {
     id: row.id,
     usuario_id: row.usuario_id,
@@ -71,7 +71,7 @@ export function tagView(row: {
   serial: string | null;
   lat: number | null;
   lon: number | null;
-}) {
+}): Tag {
   return { ...row, disponible_24h: row.disponible_24h === 1, activo: row.activo === 1 };
 }
 

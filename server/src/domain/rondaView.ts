@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { inForceDuring } from './plan.js';
+import { inForceDuring, OPENING_COLUMNS } from './plan.js';
 import type { Database } from '../db/schema.js';
 import { localMoment, type LocalMoment } from '../lib/zonedTime.js';
 import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
@@ -183,14 +183,7 @@ export async function loadRondaData(
       ? []
       : await db
           .selectFrom('horarios_tag')
-          .select([
-            'tag_id',
-            'dia_semana',
-            'hora_desde',
-            'hora_hasta',
-            'vigente_desde',
-            'vigente_hasta',
-          ])
+          .select(OPENING_COLUMNS)
           .where('tag_id', 'in', tagIds)
           .where(inForceDuring('horarios_tag', since, '9999'))
           .execute();
@@ -218,8 +211,11 @@ export async function loadRondaData(
 /** Whole seconds from the start to the finish, or to now while the round is open. */
 function elapsedSeconds(ronda: RondaRow, now: Date): number {
   const end = ronda.hora_finalizacion ? Date.parse(ronda.hora_finalizacion) : now.getTime();
-  return Math.max(0, Math.floor((end - Date.parse(ronda.hora_inicio)) / 1000));
+  return secondsBetween(Date.parse(ronda.hora_inicio), end);
 }
+
+const secondsBetween = (startMs: number, endMs: number): number =>
+  Math.max(0, Math.floor((endMs - startMs) / 1000));
 
 /**
  * A finished round as a page of the history lists it: the list shows only these, and a round's
@@ -283,13 +279,18 @@ interface KeptText {
   head: string;
   /** From the member after it to the end. */
   tail: string;
+  /** The round's start and end (null while open) in milliseconds, parsed once. */
+  startMs: number;
+  endMs: number | null;
 }
 
 const MINUTE_MS = 60_000;
 
-// Per stored round (a new read is a new object): its posts and readings as of the last minute
-// asked, so a round polled every few seconds works out its posts' hours once a minute.
-const keptParts = new WeakMap<RondaData, KeptParts>();
+// Kept on each stored round (a new read is a new object): its posts and readings as of the last
+// minute asked, so a round polled every few seconds works out its posts' hours once a minute.
+// A symbol-keyed member rather than a WeakMap: looked up on every poll, it is a plain property read.
+const KEPT = Symbol('kept parts');
+type WithKept = RondaData & { [KEPT]?: KeptParts };
 
 /**
  * Whether the parts hold for every instant of the minute: every comparison of the clock with
@@ -311,16 +312,18 @@ function steadyThrough(data: RondaData, minuteStart: number): boolean {
 
 function partsAt(data: RondaData, now: Date, timeZone: string): MinuteParts {
   const minute = Math.floor(now.getTime() / MINUTE_MS);
-  const kept = keptParts.get(data);
+  const kept = (data as WithKept)[KEPT];
   if (kept && kept.minute === minute && kept.timeZone === timeZone) return kept;
   const parts = composeParts(data, now, timeZone);
-  if (steadyThrough(data, minute * MINUTE_MS)) keptParts.set(data, { ...parts, minute, timeZone });
+  if (steadyThrough(data, minute * MINUTE_MS)) {
+    (data as WithKept)[KEPT] = { ...parts, minute, timeZone };
+  }
   return parts;
 }
 
 /** The minute's kept parts of the round, if they were kept for this minute and zone. */
 function keptAt(data: RondaData, now: Date, timeZone: string): KeptParts | undefined {
-  const kept = keptParts.get(data);
+  const kept = (data as WithKept)[KEPT];
   return kept && kept.minute === Math.floor(now.getTime() / MINUTE_MS) && kept.timeZone === timeZone
     ? kept
     : undefined;
@@ -329,7 +332,12 @@ function keptAt(data: RondaData, now: Date, timeZone: string): KeptParts | undef
 const ELAPSED_KEY = '"tiempo_transcurrido":';
 
 /** The text around the elapsed seconds, or null if the text is not laid out as expected. */
-function splitAtElapsed(json: string, elapsed: number, serialize: KeptText['serialize']) {
+function splitAtElapsed(
+  json: string,
+  elapsed: number,
+  serialize: KeptText['serialize'],
+  ronda: RondaRow,
+): KeptText | null {
   const at = json.indexOf(ELAPSED_KEY);
   if (at < 0) return null;
   const headEnd = at + ELAPSED_KEY.length;
@@ -338,7 +346,13 @@ function splitAtElapsed(json: string, elapsed: number, serialize: KeptText['seri
   if (json.slice(headEnd, tailStart) !== digits) return null;
   const next = json[tailStart];
   if (next !== ',' && next !== '}') return null;
-  return { serialize, head: json.slice(0, headEnd), tail: json.slice(tailStart) };
+  return {
+    serialize,
+    head: json.slice(0, headEnd),
+    tail: json.slice(tailStart),
+    startMs: Date.parse(ronda.hora_inicio),
+    endMs: ronda.hora_finalizacion === null ? null : Date.parse(ronda.hora_finalizacion),
+  };
 }
 
 /**
@@ -351,13 +365,17 @@ export function composeRondaJson(
   timeZone: string,
   serialize: (view: Ronda) => string,
 ): string {
-  const elapsed = elapsedSeconds(data.ronda, now);
   const text = keptAt(data, now, timeZone)?.text;
-  if (text?.serialize === serialize) return text.head + elapsed + text.tail;
+  if (text?.serialize === serialize) {
+    return text.head + secondsBetween(text.startMs, text.endMs ?? now.getTime()) + text.tail;
+  }
   const json = serialize(composeRondaView(data, now, timeZone));
   // Kept only where the parts were: for a minute in which nothing but the seconds can change.
   const kept = keptAt(data, now, timeZone);
-  if (kept) kept.text = splitAtElapsed(json, elapsed, serialize) ?? undefined;
+  if (kept) {
+    const elapsed = elapsedSeconds(data.ronda, now);
+    kept.text = splitAtElapsed(json, elapsed, serialize, data.ronda) ?? undefined;
+  }
   return json;
 }
 

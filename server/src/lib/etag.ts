@@ -29,6 +29,7 @@ export const gzipOf = (json: string): Buffer | null =>
 
 /** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (header === undefined) return false;
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return text.split(',').some((part) => {
     const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());

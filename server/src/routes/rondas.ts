@@ -4,7 +4,7 @@ import { errorText, notFound } from '../lib/apiError.js';
 import { gzipOf, JSON_TYPE, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
 import { forgetHistory, historyAnswer } from '../domain/historyAnswer.js';
 import { localMoment } from '../lib/zonedTime.js';
-import { currentUser, requireUser, riddenData } from '../plugins/auth.js';
+import { currentUser, requireUser, riddenData, userHook } from '../plugins/auth.js';
 import {
   RONDA_MESSAGES,
   openRondaOf,
@@ -103,7 +103,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Params: IdParams }>('/api/rondas/:id/', {
-    preHandler: requireUser,
+    preHandler: userHook,
     // Polled every few seconds and about 2 KB: compressing costs more than it saves.
     compress: false,
     config: { errorStyle: 'error', sessionRider: rondaWithSession },
@@ -145,7 +145,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/horarios-ronda/', {
-    preHandler: requireUser,
+    preHandler: userHook,
     compress: false,
     config: { errorStyle: 'detail', sessionRider: guardScheduleWithSession },
     schema: { response: { 200: Type.Array(HorarioRonda) } },
