@@ -53,6 +53,19 @@ describe('history pages in the browser', () => {
     }
     await olderPage;
     await waitForText(page, OLDEST_DURATION);
+
+    // At the very end the last row stays clear of the floating panic button.
+    for (let step = 0; step < 3; step += 1) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(150);
+    }
+    const lastRow = await button(page, /^Ronda completada 00:0[3-9]/).boundingBox();
+    const panic = await button(page, /PÁNICO/).boundingBox();
+    assert.ok(lastRow && panic, 'the last row and the panic button are on screen');
+    assert.ok(
+      lastRow.y + lastRow.height <= panic.y,
+      `the last row ends at ${lastRow.y + lastRow.height}, the panic button begins at ${panic.y}`,
+    );
     await screenshot(page, '20-historial-paginas');
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import type { RegisterBody } from '../server/src/wire/sesion';
 import { apiCall, apiLogin, completedRondas } from './support/api';
 import {
   button,
@@ -14,7 +15,7 @@ import {
 } from './support/appActions';
 import { hold, screenshotBothSizes } from './support/browser';
 import { addFakeNfcReader, presentTag } from './support/fakeNfcReader';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('round-recovery');
 
@@ -73,7 +74,7 @@ describe('a round that meets the world outside the tab', () => {
         password,
         is_admin: false,
         organizacion_nombre: 'Vigilancia Sin Puestos',
-      }),
+      } satisfies RegisterBody),
     });
     assert.equal(registered.status, 201);
     await system().cli('activate', account.email);
@@ -108,7 +109,7 @@ describe('a round that meets the world outside the tab', () => {
     await waitForText(page, 'Caseta de acceso');
 
     // The administrator removes every post of the guard's service meanwhile.
-    const admin = await apiLogin(baseUrl, 'admin@demo.com', DEMO_PASSWORD);
+    const admin = await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD);
     const servicios = await apiCall<{ id: number; nombre: string }[]>(
       baseUrl,
       admin,

@@ -8,7 +8,7 @@ export const groups = {
       'src/lib/horaRule.ts',
       'src/lib/zonedTime.ts',
     ],
-    tests: ['test/rules.test.ts'],
+    tests: ['test/rules.test.ts', 'test/zonedTime.test.ts'],
   },
   limits: {
     modules: ['src/lib/loginLimiter.ts'],
@@ -32,6 +32,8 @@ export const groups = {
       'src/domain/idempotency.ts',
       'src/domain/readingOrder.ts',
       'src/domain/deviceTime.ts',
+      // The timestamp pattern the phone's time is read with.
+      'src/lib/instant.ts',
     ],
     tests: ['test/readingRules.test.ts', 'test/offlineReadings.test.ts'],
   },

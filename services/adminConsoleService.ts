@@ -2,8 +2,11 @@ import apiClient from './api.config';
 import { ADMIN_FAILURES, type AdminConsoleOperation } from './adminService.messages';
 import type {
   CopiaHorarios,
+  LogoBody,
+  LogoReply,
   Organizacion,
   OrganizacionAjustes,
+  OrganizacionCambios,
   OrganizacionMarca,
   ServicioCambios,
   ServicioDetalle,
@@ -120,7 +123,7 @@ export const adminConsoleService = {
       async () => (await apiClient.get<OrganizacionAjustes>(CONSOLE_ENDPOINTS.ORGANIZACION)).data,
     ),
 
-  updateOrganizacion: (changes: Partial<Omit<Organizacion, 'id' | 'tiene_logo'>>) =>
+  updateOrganizacion: (changes: OrganizacionCambios) =>
     run<Organizacion>(
       'updateOrganizacion',
       {
@@ -145,10 +148,12 @@ export const adminConsoleService = {
         failed: '❌ Error uploading logo:',
       },
       async () => {
+        const body: LogoBody = { logo };
         const data = (
-          await apiClient.post<{ logo?: string }>(CONSOLE_ENDPOINTS.ORGANIZACION_LOGO, {
-            logo,
-          })
+          await apiClient.post<Partial<LogoReply> | undefined>(
+            CONSOLE_ENDPOINTS.ORGANIZACION_LOGO,
+            body,
+          )
         ).data;
         return typeof data?.logo === 'string' ? data.logo : '';
       },

@@ -1,15 +1,5 @@
-import {
-  allOf,
-  always,
-  answered,
-  bodyHasFirstText,
-  bodyHasText,
-  firstOf,
-  fixed,
-  textOf,
-  type MessageRow,
-  type MessageTable,
-} from './failureMessages';
+import type { MessageRow, MessageTable } from './failureMessages';
+import { firstTextRow, otherwiseRow, textRow } from './failureRows';
 
 export type AdminOperation =
   | 'getServicios'
@@ -45,32 +35,13 @@ export type AdminConsoleOperation =
   | 'deleteLogo'
   | 'getMarca';
 
-const textRow = (key: string): MessageRow => ({
-  failure: `answered, body has a ${key} text`,
-  when: allOf(answered, bodyHasText(key)),
-  message: textOf(key),
-});
-
-/** The first entry of a field's list of complaints, or the field's text. */
-const fieldRow = (key: string): MessageRow => ({
-  failure: `answered, body has ${key}`,
-  when: allOf(answered, bodyHasFirstText(key)),
-  message: firstOf(key),
-});
-
 // Any other failure (no answer, a time-out, a reply without the record) gives the fixed text.
-const otherwise = (text: string): MessageRow => ({
-  failure: 'otherwise',
-  when: always,
-  message: fixed(text),
-});
-
-const detailOr = (text: string): MessageTable => [textRow('detail'), otherwise(text)];
+const detailOr = (text: string): MessageTable => [textRow('detail'), otherwiseRow(text)];
 /** The fields' rows in order, then `tail`, then the fixed text. */
 const fieldsOr = (keys: string[], text: string, tail: MessageRow[] = []): MessageTable => [
-  ...keys.map(fieldRow),
+  ...keys.map((key) => firstTextRow(key)),
   ...tail,
-  otherwise(text),
+  otherwiseRow(text),
 ];
 
 /** Why an administration request failed, in the words the administrator sees. */
@@ -82,7 +53,7 @@ export const ADMIN_FAILURES: Record<AdminOperation | AdminConsoleOperation, Mess
   toggleUserStatus: [
     textRow('message'),
     textRow('error'),
-    otherwise('Error al cambiar estado del usuario'),
+    otherwiseRow('Error al cambiar estado del usuario'),
   ],
   getHorarios: detailOr('Error al obtener horarios'),
   createHorario: fieldsOr(['non_field_errors'], 'Error al crear horario'),
@@ -99,16 +70,16 @@ export const ADMIN_FAILURES: Record<AdminOperation | AdminConsoleOperation, Mess
   getQrSheet: [
     textRow('detail'),
     textRow('error'),
-    otherwise('No se pudo obtener la hoja de códigos QR'),
+    otherwiseRow('No se pudo obtener la hoja de códigos QR'),
   ],
   deleteTag: detailOr('Error al eliminar puesto'),
   getHorariosTags: detailOr('Error al obtener horarios'),
   createHorarioTag: fieldsOr(['dia_semana', 'hora_hasta'], 'Error al crear horario'),
   deleteHorarioTag: detailOr('Error al eliminar horario'),
   createBulkHorarioTags: [
-    fieldRow('variantes'),
+    firstTextRow('variantes'),
     textRow('detail'),
-    otherwise('Error al crear horarios'),
+    otherwiseRow('Error al crear horarios'),
   ],
   getServicio: detailOr('Error al obtener el servicio'),
   updateServicio: fieldsOr(['nombre'], 'Error al actualizar servicio', [textRow('detail')]),
@@ -118,7 +89,7 @@ export const ADMIN_FAILURES: Record<AdminOperation | AdminConsoleOperation, Mess
     'Error al actualizar usuario',
     [textRow('error'), textRow('detail')],
   ),
-  unlockUser: [textRow('error'), textRow('detail'), otherwise('Error al desbloquear usuario')],
+  unlockUser: [textRow('error'), textRow('detail'), otherwiseRow('Error al desbloquear usuario')],
   copyHorarios: fieldsOr(
     ['destino_usuario_id', 'origen_usuario_id', 'non_field_errors'],
     'Error al copiar horarios',
@@ -126,7 +97,7 @@ export const ADMIN_FAILURES: Record<AdminOperation | AdminConsoleOperation, Mess
   ),
   getOrganizacion: detailOr('Error al obtener la organización'),
   updateOrganizacion: fieldsOr(['nombre', 'zona_horaria'], 'Error al guardar la organización', [
-    fieldRow('non_field_errors'),
+    firstTextRow('non_field_errors'),
     textRow('detail'),
   ]),
   uploadLogo: fieldsOr(['logo'], 'Error al guardar el logo', [textRow('detail')]),

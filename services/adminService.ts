@@ -13,7 +13,9 @@ import type {
   NuevoUsuario,
   Servicio,
   Tag,
+  TagCambios,
   TagRequest,
+  TagsOrden,
   Usuario,
 } from './adminService.types';
 import {
@@ -198,7 +200,7 @@ export const adminService = {
         (await apiClient.get<Tag[]>(ADMIN_ENDPOINTS.TAGS, filter('servicio_id', servicioId))).data,
     ),
 
-  reorderTags: (orden: unknown) =>
+  reorderTags: (orden: TagsOrden['orden']) =>
     run<void>(
       'reorderTags',
       {
@@ -207,11 +209,12 @@ export const adminService = {
         failed: '❌ Error reordering tags:',
       },
       async () => {
-        await apiClient.patch(ADMIN_ENDPOINTS.TAGS, { orden });
+        const body: TagsOrden = { orden };
+        await apiClient.patch(ADMIN_ENDPOINTS.TAGS, body);
       },
     ),
 
-  updateTag: (tagId: number, changes: Partial<Tag>) =>
+  updateTag: (tagId: number, changes: TagCambios) =>
     run<Tag>(
       'updateTag',
       {

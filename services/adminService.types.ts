@@ -8,7 +8,10 @@ import type {
   NuevoUsuario,
   Servicio,
   Tag as PostRecord,
+  TagBody,
+  TagCambios,
   TagListItem,
+  TagsOrden,
   Usuario,
 } from '@/server/src/wire/admin';
 
@@ -25,15 +28,8 @@ export type HorarioTagsBulkRequest = HorarioTagsBulkBody;
 /** A post; the list's rows also carry what they show of its readings. */
 export type Tag = PostRecord & Partial<Pick<TagListItem, 'lecturas_serial_distinto'>>;
 
-export interface TagRequest {
-  codigo: string;
-  orden: number;
-  servicio_id_write: number;
-  disponible_24h: boolean;
-  serial?: string | null;
-  lat?: number | null;
-  lon?: number | null;
-}
+/** A new post, an edit of one, and the posts of a service in their new order, as sent. */
+export type { TagBody as TagRequest, TagCambios, TagsOrden };
 
 /** The answer of a change of state or a bulk creation: a Spanish text for the user. */
 export interface MessageReply {

@@ -85,6 +85,17 @@ async function clearStoredSession(): Promise<void> {
   }
 }
 
+/**
+ * What a 401 does, also to a request that cannot go through this client (the event stream): the
+ * stored session is deleted and, when the request carried a token, the session ends.
+ */
+export async function handleUnauthorized(carriedToken: boolean, quiet = false): Promise<void> {
+  if (!quiet) console.log('🔴 401 Unauthorized - clearing auth data');
+  await clearStoredSession();
+  // A refused password is not an ended session; a refused token is.
+  if (carriedToken) sessionEnd.announce();
+}
+
 function keepsSession(raw: unknown): boolean {
   return isAxiosError(raw) && raw.config?.keepSessionOn401 === true;
 }
@@ -99,10 +110,7 @@ apiClient.interceptors.response.use(undefined, async (raw: unknown) => {
   const quiet = error.config.url.includes('/api/me/');
   if (error.response) {
     if (error.response.status === 401 && !keepsSession(raw)) {
-      if (!quiet) console.log('🔴 401 Unauthorized - clearing auth data');
-      await clearStoredSession();
-      // A refused password is not an ended session; a refused token is.
-      if (carriedToken(raw)) sessionEnd.announce();
+      await handleUnauthorized(carriedToken(raw), quiet);
     }
   } else if (error.request) {
     if (!quiet) console.error('Network error - no response received:', error.message);

@@ -1,41 +1,27 @@
+import type {
+  LoginReply,
+  RegisterReply,
+  SessionReply,
+  SessionUser as SessionRecord,
+} from '@/server/src/wire/sesion';
+
+/** What the login form and the registration form send. */
+export type { LoginCredentials, RegisterBody as RegisterRequest } from '@/server/src/wire/sesion';
+
+/**
+ * A server answer as the app reads it, member by member: each member may be missing, and `Read`
+ * names the members read in a looser form than sent.
+ */
+type Checked<Reply, Read extends { [Member in keyof Reply]?: unknown } = object> = {
+  [Member in keyof Reply]?: Member extends keyof Read ? Read[Member] : Reply[Member];
+};
+
 /** The logged-in user's record; the app reads `username` and `rol`, keeps the rest as it came. */
-export interface SessionUser {
-  username?: string;
-  /** "administrador" makes the user an administrator. */
-  rol?: string;
-  [field: string]: unknown;
-}
-
-export interface LoginCredentials {
-  email: string;
-  password: string;
-}
-
-export interface RegisterRequest {
-  username: string;
-  email: string;
-  password: string;
-  is_admin: boolean;
-  organizacion_nombre: string;
-}
+export type SessionUser = Checked<SessionRecord>;
 
 /** The login answer with its members checked: each may be missing. */
-export interface LoginResponse {
-  token?: string;
-  user?: SessionUser;
-  servicios?: unknown[];
-  [field: string]: unknown;
-}
+export type LoginResponse = Checked<LoginReply, { user: SessionUser; servicios: unknown[] }>;
 
-export interface RegisterResponse {
-  username?: string;
-  email?: string;
-  message?: string;
-  [field: string]: unknown;
-}
+export type RegisterResponse = Checked<RegisterReply>;
 
-export interface MeResponse {
-  user?: SessionUser;
-  servicios?: unknown[];
-  [field: string]: unknown;
-}
+export type MeResponse = Checked<SessionReply, { user: SessionUser; servicios: unknown[] }>;

@@ -1,6 +1,6 @@
 import { secureStore } from '@/devices/secureStore';
 
-import { buildApiUrl } from './api.config';
+import { buildApiUrl, handleUnauthorized } from './api.config';
 import { NOVEDAD_ADMIN_ENDPOINTS } from './novedadAdminService';
 import { TOKEN_KEY } from './tokenStorage';
 
@@ -56,7 +56,8 @@ const pause = (ms: number, signal: AbortSignal) =>
  * Listens to the server's incident events for an open board: `onChange` runs the moment an
  * incident arrives or changes, and on every reconnect (something may have come meanwhile).
  * Reconnects by itself; ends where the platform's fetch cannot stream a body (the caller's
- * poll stays) or the server refuses the session. Answers how to stop it.
+ * poll stays) or the server refuses the session (a 401 ends it as the client's rule does).
+ * Answers how to stop it.
  */
 export function watchNovedadEvents(
   onChange: () => void,
@@ -79,6 +80,7 @@ export function watchNovedadEvents(
           headers,
           signal,
         });
+        if (response.status === 401) await handleUnauthorized('Authorization' in headers);
         if (response.status === 401 || response.status === 403) return 'refused';
         const reader = response.ok ? response.body?.getReader() : undefined;
         if (response.ok && !reader) return 'unsupported';

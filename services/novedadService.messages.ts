@@ -1,16 +1,5 @@
-import {
-  allOf,
-  always,
-  answered,
-  answeredWith,
-  bodyHasFirstText,
-  bodyHasText,
-  firstOf,
-  fixed,
-  textOf,
-  unanswered,
-  type MessageTable,
-} from './failureMessages';
+import type { MessageTable } from './failureMessages';
+import { fallbackRows, firstTextRow, textRow } from './failureRows';
 
 export type NovedadOperation =
   | 'getCategorias'
@@ -24,8 +13,6 @@ export type NovedadOperation =
   | 'getCategoriasAdmin'
   | 'addCategoria'
   | 'updateCategoria';
-
-const NO_CONNECTION = 'No se pudo conectar con el servidor';
 
 // A refusal names the field at fault; the first one present is shown.
 const FIELDS = [
@@ -48,24 +35,10 @@ const FIELDS = [
 
 function table(fallback: string): MessageTable {
   return [
-    ...FIELDS.map((field) => ({
-      failure: `400 naming ${field}`,
-      when: allOf(answeredWith(400), bodyHasFirstText(field)),
-      message: firstOf(field),
-    })),
-    {
-      failure: 'answered with an error text',
-      when: allOf(answered, bodyHasText('error')),
-      message: textOf('error'),
-    },
-    {
-      failure: 'answered with a detail',
-      when: allOf(answered, bodyHasText('detail')),
-      message: textOf('detail'),
-    },
-    { failure: 'answered otherwise', when: answered, message: fixed(fallback) },
-    { failure: 'no reply', when: unanswered, message: fixed(NO_CONNECTION) },
-    { failure: 'not sent', when: always, message: fixed(fallback) },
+    ...FIELDS.map((field) => firstTextRow(field, 400)),
+    textRow('error'),
+    textRow('detail'),
+    ...fallbackRows(fallback),
   ];
 }
 

@@ -1,20 +1,16 @@
-import type { Gravedad } from '@/server/src/wire/novedades';
+import { GRAVEDADES as LEVELS, GRAVEDAD_TEXTOS, type Gravedad } from '@/server/src/lib/gravedad';
 
 /** Incidents and panics as the server keeps them. */
+export type { Gravedad };
 export type {
   Categoria,
-  Gravedad,
   Novedad,
   NovedadAjustes,
   NovedadPosicion,
 } from '@/server/src/wire/novedades';
 
-export const GRAVEDADES: readonly { value: Gravedad; label: string }[] = [
-  { value: 'baja', label: 'Baja' },
-  { value: 'media', label: 'Media' },
-  { value: 'alta', label: 'Alta' },
-  { value: 'critica', label: 'Crítica' },
-];
-
-export const gravedadLabel = (value: Gravedad): string =>
-  GRAVEDADES.find((g) => g.value === value)?.label ?? value;
+/** The levels in order, as the forms and filters offer them. */
+export const GRAVEDADES: readonly { value: Gravedad; label: string }[] = LEVELS.map((value) => ({
+  value,
+  label: GRAVEDAD_TEXTOS[value],
+}));

@@ -1,16 +1,5 @@
-import {
-  always,
-  answeredWith,
-  bodyHas,
-  bodyHasText,
-  firstOf,
-  fixed,
-  allOf,
-  answered,
-  textOf,
-  unanswered,
-  type MessageTable,
-} from './failureMessages';
+import type { MessageTable } from './failureMessages';
+import { namedRow, refusalTable } from './failureRows';
 
 export type SupervisionOperation =
   | 'getBoard'
@@ -24,8 +13,6 @@ export type SupervisionOperation =
   | 'exportChangeLog'
   | 'finalizarRonda';
 
-const NO_CONNECTION = 'No se pudo conectar con el servidor';
-
 // A refused filter names the member at fault; the first one present is shown.
 const FILTER_MEMBERS = [
   'desde',
@@ -37,23 +24,7 @@ const FILTER_MEMBERS = [
   'formato',
 ];
 
-function reportTable(fallback: string): MessageTable {
-  return [
-    ...FILTER_MEMBERS.map((member) => ({
-      failure: `400 naming ${member}`,
-      when: allOf(answeredWith(400), bodyHas(member)),
-      message: firstOf(member),
-    })),
-    {
-      failure: 'answered with a detail',
-      when: allOf(answered, bodyHasText('detail')),
-      message: textOf('detail'),
-    },
-    { failure: 'answered otherwise', when: answered, message: fixed(fallback) },
-    { failure: 'no reply', when: unanswered, message: fixed(NO_CONNECTION) },
-    { failure: 'not sent', when: always, message: fixed(fallback) },
-  ];
-}
+const reportTable = (fallback: string): MessageTable => refusalTable(fallback, FILTER_MEMBERS);
 
 export const SUPERVISION_MESSAGES: Record<SupervisionOperation, MessageTable> = {
   getBoard: reportTable('Error al cargar la supervisión'),
@@ -65,12 +36,5 @@ export const SUPERVISION_MESSAGES: Record<SupervisionOperation, MessageTable> = 
   exportReport: reportTable('Error al exportar el reporte'),
   getChangeLog: reportTable('Error al cargar el registro de cambios'),
   exportChangeLog: reportTable('Error al exportar el registro de cambios'),
-  finalizarRonda: [
-    {
-      failure: '400 naming motivo',
-      when: allOf(answeredWith(400), bodyHas('motivo')),
-      message: firstOf('motivo'),
-    },
-    ...reportTable('Error al finalizar la ronda'),
-  ],
+  finalizarRonda: [namedRow('motivo', 400), ...reportTable('Error al finalizar la ronda')],
 };

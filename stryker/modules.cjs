@@ -17,6 +17,8 @@ const appTests = [
   'screens/admin/__tests__/postRules.test.ts',
   'screens/admin/__tests__/wizardRules.test.ts',
   'screens/admin/__tests__/planCreation.test.ts',
+  // The registration rules of the shared account module.
+  'screens/register/__tests__/validateRegistration.test.ts',
 ];
 
 const nodeModules = [

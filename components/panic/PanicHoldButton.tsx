@@ -17,6 +17,9 @@ export interface PanicHoldButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** Width and height of the round floating button. */
+export const FLOATING_PANIC_SIZE = 76;
+
 /** The red panic button; the alert goes only after 3 s held. */
 export function PanicHoldButton({ onConfirm, floating = false, style }: PanicHoldButtonProps) {
   const [held, setHeld] = useState(false);
@@ -52,9 +55,9 @@ const styles = StyleSheet.create({
   floatingBox: { alignItems: 'flex-end' },
   wideBox: { gap: 12 },
   floating: {
-    width: 76,
-    height: 76,
-    borderRadius: 38,
+    width: FLOATING_PANIC_SIZE,
+    height: FLOATING_PANIC_SIZE,
+    borderRadius: FLOATING_PANIC_SIZE / 2,
     borderWidth: 3,
     borderColor: palette.white,
     elevation: 6,

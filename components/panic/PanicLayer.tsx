@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/context/AuthContext';
 
-import { PanicHoldButton } from './PanicHoldButton';
+import { FLOATING_PANIC_SIZE, PanicHoldButton } from './PanicHoldButton';
 import { PanicSentOverlay } from './PanicSentOverlay';
 import { PanicStateLine } from './PanicStateLine';
 import { usePanic } from './usePanic';
@@ -17,6 +17,17 @@ export const PANIC_ROUTES: readonly string[] = [
   'nfc-reader',
 ];
 
+/** How far above the screen's bottom edge (or its safe area) the floating button sits. */
+const LIFT = 72;
+const CLEAR_GAP = 12;
+
+const layerBottom = (insetBottom: number) => Math.max(insetBottom, 16) + LIFT;
+
+/** The bottom padding a scrolling list of those screens needs so its end is not under the button. */
+export function usePanicClearance(): number {
+  return layerBottom(useSafeAreaInsets().bottom) + FLOATING_PANIC_SIZE + CLEAR_GAP;
+}
+
 /** The floating panic button, its state line and its sign, above the guard's screens. */
 export function PanicLayer({ routeName }: { routeName: string | undefined }) {
   const { user } = useAuth();
@@ -25,10 +36,7 @@ export function PanicLayer({ routeName }: { routeName: string | undefined }) {
   if (!user || !routeName || !PANIC_ROUTES.includes(routeName)) return null;
   return (
     <>
-      <View
-        style={[styles.layer, { bottom: Math.max(insets.bottom, 16) + 72 }]}
-        pointerEvents="box-none"
-      >
+      <View style={[styles.layer, { bottom: layerBottom(insets.bottom) }]} pointerEvents="box-none">
         <PanicStateLine />
         <PanicHoldButton floating onConfirm={() => void panic.send()} />
       </View>

@@ -1,5 +1,7 @@
 /** Direct calls to the backend, to check what the app really stored. */
 
+import type { LoginCredentials, LoginReply } from '../../server/src/wire/sesion';
+
 export interface StoredLectura {
   tag: number;
   hora_lectura: string | null;
@@ -27,9 +29,9 @@ export async function apiLogin(baseUrl: string, email: string, password: string)
   const response = await send(new URL('api/login/', baseUrl).href, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    body: JSON.stringify({ email, password } satisfies LoginCredentials),
   });
-  const body = (await response.json()) as { token: string };
+  const body = (await response.json()) as LoginReply;
   return body.token;
 }
 

@@ -1,7 +1,8 @@
-import { adminService, type Tag } from '@/services/adminService';
+import { adminService, type Tag, type TagCambios } from '@/services/adminService';
 
 import type { VarianteLocal } from './adminState';
 import { sameWindows } from './postRules';
+import { setMembers } from './setMembers';
 
 export interface PostEdit {
   codigo: string;
@@ -15,10 +16,10 @@ export interface PostEdit {
  */
 export async function savePost(tag: Tag, before: PostEdit, after: PostEdit): Promise<void> {
   const codigo = after.codigo.trim();
-  const changes: Partial<Tag> = {
-    ...(codigo !== tag.codigo ? { codigo } : {}),
-    ...(after.is24h !== tag.disponible_24h ? { disponible_24h: after.is24h } : {}),
-  };
+  const changes = setMembers<TagCambios>({
+    codigo: codigo !== tag.codigo ? codigo : undefined,
+    disponible_24h: after.is24h !== tag.disponible_24h ? after.is24h : undefined,
+  });
   if (Object.keys(changes).length > 0) await adminService.updateTag(tag.id, changes);
   const windows = after.is24h ? [] : after.variants;
   if (!sameWindows(before.variants, windows)) {

@@ -4,8 +4,8 @@ import { showAlert } from '@/devices/alertDialog';
 import { logoPicker } from '@/devices/logoPicker';
 import {
   adminConsoleService,
-  type Organizacion,
   type OrganizacionAjustes,
+  type OrganizacionCambios,
 } from '@/services/adminConsoleService';
 import { orgBrandStore } from '@/shell/brand/orgBrandStore';
 
@@ -13,8 +13,6 @@ import { errorText } from './errorText';
 import { logoProblem } from './orgRules';
 
 const OK = [{ text: 'Aceptar' }];
-
-export type OrgChanges = Partial<Pick<Organizacion, 'nombre' | 'zona_horaria' | 'qr_habilitado'>>;
 
 /** The organisation's settings: read when the section opens, saved, and its logo changed. */
 export function useOrganizacion() {
@@ -30,7 +28,7 @@ export function useOrganizacion() {
   }, []);
 
   /** Resolves true when stored; a refusal is shown and the typed values stay. */
-  const save = useCallback(async (changes: OrgChanges): Promise<boolean> => {
+  const save = useCallback(async (changes: OrganizacionCambios): Promise<boolean> => {
     if (changes.nombre !== undefined && changes.nombre.trim() === '') {
       showAlert('Error', 'El nombre de la organización es requerido.', OK);
       return false;

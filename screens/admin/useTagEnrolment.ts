@@ -115,7 +115,7 @@ export function useTagEnrolment(
           orden: nextOrden(tags, servicio.id),
           servicio_id_write: servicio.id,
           disponible_24h: false,
-          ...(serial && keepsSerials(tags) ? { serial } : {}),
+          serial: serial && keepsSerials(tags) ? serial : undefined,
         });
         await loadAdminData();
         showAlert('Éxito', `Puesto ${codigo} creado.`, doneButtons(created));

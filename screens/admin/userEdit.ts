@@ -2,6 +2,7 @@ import type { UsuarioCambios } from '@/services/adminConsoleService';
 import type { Usuario } from '@/services/adminService';
 
 import { isAdminUser } from './adminRows';
+import { setMembers } from './setMembers';
 import { ACCOUNT_MESSAGES, validateEmail, validatePassword, validateUsername } from './validators';
 
 /** The account as the edit dialog shows it. */
@@ -50,16 +51,16 @@ const sameIds = (a: readonly number[], b: readonly number[]) => sorted(a) === so
 /** Only what changed; blanks around the texts go, and an emptied text clears its member. */
 export function userChanges(before: UserForm, form: UserForm): UsuarioCambios {
   const text = (key: 'username' | 'email' | 'nombre_completo' | 'telefono') =>
-    form[key].trim() !== before[key].trim() ? { [key]: form[key].trim() } : {};
-  return {
-    ...text('username'),
-    ...text('email'),
-    ...text('nombre_completo'),
-    ...text('telefono'),
-    ...(form.rol !== before.rol ? { rol: form.rol } : {}),
-    ...(!sameIds(form.servicios_ids, before.servicios_ids)
-      ? { servicios_ids: form.servicios_ids }
-      : {}),
-    ...(form.password !== '' ? { password: form.password } : {}),
-  };
+    form[key].trim() !== before[key].trim() ? form[key].trim() : undefined;
+  return setMembers<UsuarioCambios>({
+    username: text('username'),
+    email: text('email'),
+    nombre_completo: text('nombre_completo'),
+    telefono: text('telefono'),
+    rol: form.rol !== before.rol ? form.rol : undefined,
+    servicios_ids: sameIds(form.servicios_ids, before.servicios_ids)
+      ? undefined
+      : form.servicios_ids,
+    password: form.password !== '' ? form.password : undefined,
+  });
 }

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { usePanicClearance } from '@/components/panic/PanicLayer';
 import { centredColumn, palette } from '@/theme';
 
 import type { HistorialEntry } from './historialEntries';
@@ -21,6 +22,7 @@ const getItemLayout = (_data: ArrayLike<HistorialEntry> | null | undefined, inde
 /** The guard's finished rounds, newest first. */
 export default function HistorialScreen() {
   const { entries, loading, loadingOlder, loadOlder } = useHistorial();
+  const clearance = usePanicClearance();
   const renderItem: ListRenderItem<HistorialEntry> = useCallback(
     ({ item }) => <HistorialRow entry={item} />,
     [],
@@ -39,7 +41,9 @@ export default function HistorialScreen() {
     <FlatList
       testID="historial-lista"
       style={styles.screen}
-      contentContainerStyle={entries.length === 0 ? styles.centered : styles.list}
+      contentContainerStyle={
+        entries.length === 0 ? styles.centered : [styles.list, { paddingBottom: clearance }]
+      }
       data={entries}
       renderItem={renderItem}
       keyExtractor={keyExtractor}

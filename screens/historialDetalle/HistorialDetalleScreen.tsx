@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { BackButton } from '@/components/BackButton';
+import { usePanicClearance } from '@/components/panic/PanicLayer';
 import { centredColumn, palette } from '@/theme';
 
 import { DetailSummary } from './components/DetailSummary';
@@ -15,11 +16,15 @@ export default function HistorialDetalleScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const router = useRouter();
   const { state, retry } = useRondaDetail(rondaIdOf(params.id));
+  const clearance = usePanicClearance();
   // Opened by its address there is nothing to go back to: the list is the way out.
   const back = () => (router.canGoBack() ? router.back() : router.replace('/historial'));
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingBottom: clearance }]}
+    >
       <View style={styles.column}>
         <BackButton onPress={back} accessibilityLabel="Volver al historial" text="Historial" />
         {state.status === 'loading' ? (
@@ -59,7 +64,7 @@ function Loaded({ ronda }: { ronda: Parameters<typeof buildRondaDetail>[0] }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
   // Room under the last post so it scrolls clear of the floating panic button.
-  content: { padding: 16, paddingBottom: 176, alignItems: 'center' },
+  content: { padding: 16, alignItems: 'center' },
   column: { ...centredColumn, gap: 12 },
   centered: { alignItems: 'center', gap: 12, paddingVertical: 48 },
   message: { color: palette.white, fontSize: 16, textAlign: 'center' },

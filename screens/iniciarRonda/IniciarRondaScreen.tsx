@@ -16,7 +16,6 @@ import { useAutoFinish } from './useAutoFinish';
 import { useCheckpointFlow } from './useCheckpointFlow';
 import { useClock } from './useClock';
 import { useContinuousScan } from './useContinuousScan';
-import { useElapsedTimer } from './useElapsedTimer';
 import { useIniciarRondaStore } from './useIniciarRondaStore';
 import { useNextRonda } from './useNextRonda';
 import { useOutbox } from './useOutbox';
@@ -48,7 +47,6 @@ export default function IniciarRondaScreen() {
   useOpenRondaCopy(state);
   const iniciarRonda = useRondaStart(store);
   useRondaPoll(store, state, schedule.calculateNextRondaTime);
-  useElapsedTimer(store, state);
   useAutoFinish(store, state, scanDialog);
   const closeRonda = useRondaClose(store);
   useSessionEnd(store, state);

@@ -62,7 +62,8 @@ export const initialState = (clockText = ''): IniciarRondaState => ({
 
 export type Action =
   | { type: 'userChanged'; user: SessionUser | null }
-  | { type: 'clockTicked'; text: string }
+  /** A second passed: the clock shows `text`, and an open round being walked counts it. */
+  | { type: 'secondTicked'; text: string }
   | { type: 'busySet'; busy: boolean }
   | { type: 'rondaStarted'; ronda: Ronda }
   | { type: 'rondaRestored'; ronda: Ronda }
@@ -70,7 +71,6 @@ export type Action =
   | { type: 'rondaFinished'; ronda: Ronda }
   | { type: 'rondaClosed' }
   | { type: 'sessionEnded' }
-  | { type: 'elapsedTicked' }
   | { type: 'scheduleFetched'; schedule: HorarioRonda[]; nextRondaText: string }
   | { type: 'scheduleFailed' }
   | { type: 'timeExcluded' }
@@ -108,8 +108,15 @@ export function reducer(state: IniciarRondaState, action: Action): IniciarRondaS
   switch (action.type) {
     case 'userChanged':
       return { ...state, user: action.user };
-    case 'clockTicked':
-      return { ...state, clockText: action.text };
+    case 'secondTicked': {
+      const counting = state.active && state.ronda !== null && !state.ronda.hora_finalizacion;
+      if (!counting && action.text === state.clockText) return state;
+      return {
+        ...state,
+        clockText: action.text,
+        elapsedSeconds: counting ? state.elapsedSeconds + 1 : state.elapsedSeconds,
+      };
+    }
     case 'busySet':
       return { ...state, busy: action.busy };
     case 'rondaStarted':
@@ -138,8 +145,6 @@ export function reducer(state: IniciarRondaState, action: Action): IniciarRondaS
         excludedTime: null,
         lastAlertKey: null,
       };
-    case 'elapsedTicked':
-      return { ...state, elapsedSeconds: state.elapsedSeconds + 1 };
     case 'scheduleFetched':
       return { ...state, schedule: action.schedule, nextRondaText: action.nextRondaText };
     case 'scheduleFailed':

@@ -48,6 +48,8 @@ export function useNextRonda(
   useEffect(() => {
     held.current = null;
   }, [user]);
+  // Reminders may stand from an earlier list or an earlier run of the app.
+  const remindersMayStand = useRef(true);
 
   const calculateNextRondaTime = useCallback(async () => {
     try {
@@ -59,6 +61,11 @@ export function useNextRonda(
           ? NO_NEXT_RONDA
           : nextRondaText(list, store.getState().excludedTime, new Date());
       store.dispatch({ type: 'scheduleFetched', schedule: list, nextRondaText: text });
+      // No times any more (removed, or the guard's services switched off): no reminders either.
+      if (list.length === 0 && remindersMayStand.current) {
+        remindersMayStand.current = false;
+        await notificationService.cancelAllNotifications();
+      }
     } catch (error) {
       // The previous list stays in use for the alert and the notifications.
       store.dispatch({ type: 'scheduleFailed' });
@@ -104,6 +111,7 @@ export function useNextRonda(
     void (async () => {
       const granted = await notificationService.requestPermissions();
       if (granted && schedule.length > 0) {
+        remindersMayStand.current = true;
         await notificationService.scheduleNotificationsForToday(schedule);
       }
     })();

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
+import { usePanicClearance } from '@/components/panic/PanicLayer';
 import { outbox } from '@/services/outbox/outbox';
 import { useFocusEffect } from '@/shell/router';
 import { centredColumn, palette } from '@/theme';
@@ -12,13 +13,11 @@ import { NovedadFormView } from './components/NovedadFormView';
 import { useCancelPanic } from './useCancelPanic';
 import { useCategorias } from './useCategorias';
 import { useMisNovedades, usePollMisNovedades } from './useMisNovedades';
-
-export const SENT_NOTICE = 'Novedad registrada.';
+import { useWrittenNotice } from './useWrittenNotice';
 
 /** The guard's incident book: write one, and follow what happened to each. */
 export default function NovedadesScreen() {
   const [writing, setWriting] = useState(false);
-  const [notice, setNotice] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
   useFocusEffect(
     useCallback(() => {
@@ -30,14 +29,22 @@ export default function NovedadesScreen() {
   const entries = useMisNovedades();
   const { categorias, error, reload } = useCategorias();
   const cancelPanic = useCancelPanic();
+  const clearance = usePanicClearance();
 
-  const sent = useCallback(() => {
-    setWriting(false);
-    setNotice(SENT_NOTICE);
-  }, []);
+  const { notice, track } = useWrittenNotice(entries);
+  const sent = useCallback(
+    (key: string) => {
+      setWriting(false);
+      track(key);
+    },
+    [track],
+  );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingBottom: clearance }]}
+    >
       <View style={styles.column}>
         {writing && categorias ? (
           <NovedadFormView
@@ -56,7 +63,7 @@ export default function NovedadesScreen() {
               )}
               disabled={!categorias}
               onPress={() => {
-                setNotice(null);
+                track(null);
                 setWriting(true);
               }}
               style={styles.new}
@@ -102,7 +109,7 @@ export default function NovedadesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.navy },
-  content: { padding: 16, paddingBottom: 120 },
+  content: { padding: 16 },
   column: { ...centredColumn, gap: 12 },
   new: { borderRadius: 8 },
   newLabel: { fontWeight: 'bold', fontSize: 16, paddingVertical: 4 },

@@ -22,7 +22,7 @@ const PHOTO_TEXTS: Record<PhotoSource, { permission: string; failure: string }> 
 };
 
 /** The incident form: choices, photos, the place it happened, and sending it to the outbox. */
-export function useNovedadForm(onSent: () => void) {
+export function useNovedadForm(onSent: (key: string) => void) {
   const [state, dispatch] = useReducer(formReducer, null, () =>
     emptyForm(lugarActual(rondaActual.get())),
   );
@@ -79,7 +79,7 @@ export function useNovedadForm(onSent: () => void) {
       await outbox.enqueue(pending);
       console.log('✅ Novedad queued:', pending.key);
       dispatch({ type: 'reset', lugar: lugarActual(rondaActual.get()) });
-      onSent();
+      onSent(pending.key);
     } catch (error) {
       // Nothing is lost: the form keeps what was written.
       console.error('Error queueing novedad:', error);

@@ -130,17 +130,7 @@ export default function ReportesScreen() {
         <NovedadesView page={data.novedades} onMore={report.loadMore} />
       ) : null}
       <TimelineModal state={timeline.state} onClose={timeline.close} onEnd={ending.open} />
-      {ending.target ? (
-        <EndRoundDialog
-          target={ending.target}
-          motivo={ending.motivo}
-          onChange={ending.change}
-          busy={ending.busy}
-          error={ending.error}
-          onConfirm={ending.confirm}
-          onCancel={ending.cancel}
-        />
-      ) : null}
+      <EndRoundDialog ending={ending} />
     </ScrollView>
   );
 }

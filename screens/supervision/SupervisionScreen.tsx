@@ -124,17 +124,7 @@ export default function SupervisionScreen() {
         Se actualiza cada 10 s. Una ronda se marca sin actividad tras{' '}
         {board.umbral_sin_lectura_minutos} min sin lecturas.
       </Text>
-      {ending.target ? (
-        <EndRoundDialog
-          target={ending.target}
-          motivo={ending.motivo}
-          onChange={ending.change}
-          busy={ending.busy}
-          error={ending.error}
-          onConfirm={ending.confirm}
-          onCancel={ending.cancel}
-        />
-      ) : null}
+      <EndRoundDialog ending={ending} />
     </ScrollView>
   );
 }

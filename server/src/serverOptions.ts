@@ -1,5 +1,6 @@
 import { LogController, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
+import { lazyChildLogger } from './lib/lazyChildLogger.js';
 
 export interface LoggerChoice {
   /** false: no logger at all (tests). */
@@ -26,6 +27,8 @@ export function serverOptions(
             redact: ['req.headers.authorization'],
             ...(logStream ? { stream: logStream } : {}),
           },
+    // A request's child logger is made only if the request logs something.
+    childLoggerFactory: lazyChildLogger,
     // Requests are logged by the request log plugin: failures, slow answers and a summary.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },

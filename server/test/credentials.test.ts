@@ -54,16 +54,32 @@ describe('session tokens', () => {
   });
 
   it('expire after the idle limit, not at it; the last use is written once an hour', () => {
-    const cases: [number, number, boolean][] = [
-      [1000, 1000, false],
-      [1001, 1000, true],
-      [999, 1000, false],
-      [10 ** 9, 0, false],
+    // From a last use at 0 and at a real moment: the age is now minus the last use.
+    const used = 1_800_000_000_000;
+    const idle: [number, number, number, boolean][] = [
+      [0, 1000, 1000, false],
+      [0, 1001, 1000, true],
+      [0, 999, 1000, false],
+      [0, 10 ** 9, 0, false],
+      [used, used + 1000, 1000, false],
+      [used, used + 1001, 1000, true],
+      [used, used + 10 ** 9, 0, false],
     ];
-    for (const [idle, limit, expired] of cases) {
-      assert.equal(isIdleExpired(0, idle, limit), expired, `${idle} ms idle, limit ${limit}`);
+    for (const [usedAt, now, limit, expired] of idle) {
+      assert.equal(
+        isIdleExpired(usedAt, now, limit),
+        expired,
+        `${now - usedAt} ms idle, limit ${limit}`,
+      );
     }
-    assert.equal(needsTouch(0, TOUCH_INTERVAL_MS - 1), false);
-    assert.equal(needsTouch(0, TOUCH_INTERVAL_MS), true);
+    const touch: [number, number, boolean][] = [
+      [0, TOUCH_INTERVAL_MS - 1, false],
+      [0, TOUCH_INTERVAL_MS, true],
+      [used, used + TOUCH_INTERVAL_MS - 1, false],
+      [used, used + TOUCH_INTERVAL_MS, true],
+    ];
+    for (const [usedAt, now, touched] of touch) {
+      assert.equal(needsTouch(usedAt, now), touched, `${now - usedAt} ms since the last write`);
+    }
   });
 });

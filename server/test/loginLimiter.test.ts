@@ -138,6 +138,29 @@ describe('login limiter rules', () => {
     assert.equal(await l.retryAfter('10.0.5.1', who), 0);
   });
 
+  it('a second unlock within the window starts the window again from that unlock', async () => {
+    clock = T0;
+    const l = limiter();
+    const who = account();
+    if (!('accountId' in who)) throw new Error('an account');
+    await l.unlockAccount(who.accountId);
+    // The address goes over its own limit later, and the account is unlocked again before the
+    // first unlock's window ends.
+    clock = T0 + 40_000;
+    for (const other of [account(), account(), account()]) await failTimes(l, '10.0.6.1', other, 2);
+    clock = T0 + 50_000;
+    await l.unlockAccount(who.accountId);
+    clock = T0 + 70_000;
+    assert.equal(await l.retryAfter('10.0.6.1', who), 0, 'still unlocked past the first window');
+    assert.equal(await l.retryAfter('10.0.6.1', account()), 30_000, 'others still wait');
+    // The first failures' window has ended: six more open a new one for the address.
+    clock = T0 + 109_999;
+    await failTimes(l, '10.0.6.1', account(), 6);
+    assert.equal(await l.retryAfter('10.0.6.1', who), 0, 'the last millisecond of the second');
+    clock = T0 + 110_000;
+    assert.equal(await l.retryAfter('10.0.6.1', who), 59_999, 'then the address limit holds');
+  });
+
   it('every 500 events deletes the windows that ended, and only those', async () => {
     clock = T0;
     const l = limiter();

@@ -260,6 +260,11 @@ for (const store of ['folder', 'database'] as const) {
           parts: [...valid, { name: 'hora_dispositivo', value: '2026-03-04T12:00:00' }],
           field: 'hora_dispositivo',
         },
+        {
+          label: 'phone time on a day no calendar has',
+          parts: [...valid, { name: 'hora_dispositivo', value: '2026-02-30T11:30:00Z' }],
+          field: 'hora_dispositivo',
+        },
       ];
       const before = await stored();
       for (const { label, parts, field } of cases) {

@@ -231,7 +231,13 @@ describe('readings sent late from a phone', () => {
     assert.equal(none.json().lectura.hora_dispositivo, null);
     assert.equal(none.json().lectura.hora_dispositivo_dudosa, false);
     assert.equal(none.json().lectura.demora_segundos, null);
-    for (const text of ['ayer', '2026-03-04 12:00', '2026-03-04T12:00:00']) {
+    for (const text of [
+      'ayer',
+      '2026-03-04 12:00',
+      '2026-03-04T12:00:00',
+      '2026-02-30T11:30:00Z',
+      '2026-03-04T24:00:00Z',
+    ]) {
       const res = await read(demo.tokens.guardia1, [
         { name: 'tag_id', value: tag('RECEPCION') },
         { name: 'hora_dispositivo', value: text },

@@ -16,6 +16,7 @@ import { assertReadingInOrder, nextPost } from '../src/domain/readingOrder.js';
 import type { LecturaRow } from '../src/domain/rondaView.js';
 import type { Ronda, TagRonda } from '../src/wire/rondas.js';
 import { ApiError } from '../src/lib/apiError.js';
+import { parseInstant } from '../src/lib/instant.js';
 
 const refusal = (run: () => unknown): { status: number; body: unknown } | undefined => {
   try {
@@ -26,6 +27,34 @@ const refusal = (run: () => unknown): { status: number; body: unknown } | undefi
     return { status: error.statusCode, body: error.body };
   }
 };
+
+describe('a client’s timestamp', () => {
+  it('is read only when its calendar day and clock time exist', () => {
+    const cases: [string, string | null][] = [
+      ['2024-02-29T10:00:00Z', '2024-02-29T10:00:00.000Z'],
+      ['2026-02-28T10:00:00Z', '2026-02-28T10:00:00.000Z'],
+      ['2026-02-29T10:00:00Z', null],
+      ['2024-02-30T10:00:00Z', null],
+      ['2026-02-30T11:30:00Z', null],
+      ['2026-04-30T10:00:00Z', '2026-04-30T10:00:00.000Z'],
+      ['2026-04-31T10:00:00Z', null],
+      ['2026-12-31T23:59:59.999Z', '2026-12-31T23:59:59.999Z'],
+      ['2026-02-28T24:00:00Z', null],
+      ['2026-02-28T23:60:00Z', null],
+      ['2026-02-28T23:59:60Z', null],
+      ['2026-02-28T23:59Z', '2026-02-28T23:59:00.000Z'],
+      ['2026-03-01T00:30:00+23:59', '2026-02-28T00:31:00.000Z'],
+      ['2026-03-01T00:30:00+24:00', null],
+      ['2026-03-01T00:30:00-05:60', null],
+      ['2026-03-01T00:30:00', null],
+      ['2026-3-01T00:30:00Z', null],
+    ];
+    for (const [text, expected] of cases) {
+      const instant = parseInstant(text);
+      assert.equal(instant === null ? null : new Date(instant).toISOString(), expected, text);
+    }
+  });
+});
 
 describe('the phone’s time of a reading', () => {
   const start = '2026-03-04T18:00:00.000Z';
@@ -40,6 +69,10 @@ describe('the phone’s time of a reading', () => {
       ['2026-03-04T17:59:00Z', { iso: '2026-03-04T17:59:00.000Z', doubtful: false }],
       ['2026-03-04T17:58:59.999Z', { iso: '2026-03-04T17:58:59.999Z', doubtful: true }],
       ['2026-03-04T18:10Z', { iso: '2026-03-04T18:10:00.000Z', doubtful: false }],
+      ['2026-03-04T23:40:00+05:30', { iso: '2026-03-04T18:10:00.000Z', doubtful: false }],
+      // A fraction of one to nine digits, as phones and other clients write it.
+      ['2026-03-04T18:10:00.5Z', { iso: '2026-03-04T18:10:00.500Z', doubtful: false }],
+      ['2026-03-04T18:10:00.123456789Z', { iso: '2026-03-04T18:10:00.123Z', doubtful: false }],
     ];
     for (const [raw, expected] of cases) {
       assert.deepEqual(parseDeviceTime(raw, now, start), expected, String(raw));
@@ -56,7 +89,11 @@ describe('the phone’s time of a reading', () => {
       '2026-03-04 18:10:00Z',
       'x2026-03-04T18:10:00Z',
       '2026-03-04T18:10:00Zx',
+      '2026-03-04T18:10:00.1234567891Z',
+      // An expanded year reads as a time, but phones write four digits.
+      '+002026-03-04T18:10:00Z',
       '2026-13-45T18:10:00Z',
+      '2026-02-30T11:30:00Z',
       'ayer',
     ]) {
       assert.deepEqual(

@@ -10,6 +10,7 @@ interface LogLine {
   url?: string;
   requests?: number;
   clientErrors?: number;
+  reqId?: string;
 }
 
 function logSink(): { stream: Writable; lines: LogLine[] } {
@@ -25,9 +26,20 @@ function logSink(): { stream: Writable; lines: LogLine[] } {
   return { stream, lines };
 }
 
-async function pollTwice(level: string, extra: Record<string, string> = {}): Promise<LogLine[]> {
+/** The lines logged, and how many request loggers were made, for four requests. */
+async function pollTwice(
+  level: string,
+  extra: Record<string, string> = {},
+): Promise<LogLine[] & { childLoggers: number }> {
   const sink = logSink();
   const server = await startTestApp({ LOG_LEVEL: level, ...extra }, sink.stream);
+  let childLoggers = 0;
+  const { log } = server.app;
+  const child = log.child.bind(log);
+  log.child = (...args) => {
+    childLoggers += 1;
+    return child(...args);
+  };
   try {
     await seedDemoData(server.app.ctx.db, PASSWORD, NOON);
     const token = await login(server.app, 'guardia1@demo.com');
@@ -38,7 +50,7 @@ async function pollTwice(level: string, extra: Record<string, string> = {}): Pro
   } finally {
     await server.close();
   }
-  return sink.lines;
+  return Object.assign(sink.lines, { childLoggers });
 }
 
 describe('request log', () => {
@@ -53,6 +65,8 @@ describe('request log', () => {
     assert.equal(summaries.length, 1);
     assert.equal(summaries[0]?.requests, 4);
     assert.equal(summaries[0]?.clientErrors, 1);
+    // Nothing was logged through the requests' loggers, so none was made.
+    assert.equal(lines.childLoggers, 0);
   });
 
   it('logs every request at debug', async () => {
@@ -71,5 +85,8 @@ describe('request log', () => {
     const slow = lines.filter((line) => line.msg === 'slow request');
     assert.ok(slow.length >= 3, `slow lines: ${slow.length}`);
     assert.ok(slow.every((line) => line.level === 40));
+    // Each line names its request.
+    assert.equal(new Set(slow.map((line) => line.reqId)).size, slow.length);
+    assert.ok(slow.every((line) => typeof line.reqId === 'string'));
   });
 });

@@ -301,6 +301,50 @@ describe('rounds and readings', () => {
     assert.equal(again[0]?.hora_formateada, '05:15');
   });
 
+  it('lists no round times while every service of the guard is switched off', async () => {
+    const { db } = server.app.ctx;
+    const guard = await db
+      .selectFrom('usuarios')
+      .select('id')
+      .where('username', '=', 'guardia1')
+      .executeTakeFirstOrThrow();
+    const [own] = await db
+      .selectFrom('usuario_servicios')
+      .select('servicio_id')
+      .where('usuario_id', '=', guard.id)
+      .execute();
+    assert.ok(own);
+    const times = async () => {
+      const res = await call('GET', '/api/horarios-ronda/', tokens.guardia1);
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json<unknown[]>().length;
+    };
+    const switchService = async (id: number, activo: boolean) => {
+      const res = await call('PATCH', `/api/admin/servicios/${id}/`, tokens.admin, { activo });
+      assert.equal(res.statusCode, 200, res.body);
+    };
+    const assign = async (servicios_ids: number[]) => {
+      const res = await call('PATCH', `/api/admin/usuarios/${guard.id}/`, tokens.admin, {
+        servicios_ids,
+      });
+      assert.equal(res.statusCode, 200, res.body);
+    };
+    const listed = await times();
+    assert.ok(listed > 0);
+    await switchService(own.servicio_id, false);
+    assert.equal(await times(), 0);
+    // Another service still switched on keeps the plan: its posts can be walked.
+    const other = await call('POST', '/api/admin/servicios/', tokens.admin, { nombre: 'Anexo' });
+    assert.equal(other.statusCode, 201, other.body);
+    const otherId = other.json<{ servicio: { id: number } }>().servicio.id;
+    await assign([own.servicio_id, otherId]);
+    assert.equal(await times(), listed);
+    await assign([own.servicio_id]);
+    assert.equal(await times(), 0);
+    await switchService(own.servicio_id, true);
+    assert.equal(await times(), listed);
+  });
+
   it('answers an unchanged schedule 304 without a body, and in full after any change to it', async () => {
     const poll = (token: string, etag?: string) =>
       server.app.inject({

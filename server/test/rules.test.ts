@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config.js';
 import { inForceNowOnly, isOpenAt } from '../src/domain/availability.js';
 import { expandBulkSlots } from '../src/domain/bulkSchedule.js';
+import { GRAVEDADES, gravedadTexto } from '../src/lib/gravedad.js';
 import { detectImageType } from '../src/lib/imageType.js';
 import { isIdleExpired } from '../src/lib/sessionAge.js';
 import { horaToMinute } from '../src/lib/horaRule.js';
@@ -193,5 +194,14 @@ describe('photo store setting', () => {
       assert.equal(loadConfig(value === undefined ? {} : { PHOTO_STORE: value }).photoStore, kind);
     }
     assert.throws(() => loadConfig({ PHOTO_STORE: 'postgres' }), /PHOTO_STORE/);
+  });
+});
+
+describe('names of the seriousness levels', () => {
+  it('names each level, in order, and shows any other text as it came', () => {
+    assert.deepEqual(GRAVEDADES.map(gravedadTexto), ['Baja', 'Media', 'Alta', 'Crítica']);
+    for (const other of ['', 'Baja', 'urgente', 'constructor', 'toString']) {
+      assert.equal(gravedadTexto(other), other);
+    }
   });
 });

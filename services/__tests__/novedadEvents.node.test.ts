@@ -3,6 +3,7 @@ import { quietConsole } from '@/test/support/quietConsole';
 import { startRealBackend, type RealBackend } from '@/test/support/realBackend';
 
 import type * as EventsModule from '../novedadEvents';
+import type * as SessionEndModule from '../sessionEnd';
 
 let backend: RealBackend;
 let guardToken: string;
@@ -64,12 +65,31 @@ describe('the board’s incident events', () => {
     }
   });
 
-  it('ends without retrying when the session is refused', async () => {
-    registrySecureStoreFake().entries.set('auth_token', guardToken);
+  /** Runs the stream with `token` stored until it ends: how it ended and what it left. */
+  async function refusedWith(token: string) {
+    const store = registrySecureStoreFake();
+    store.entries.set('auth_token', token);
+    store.entries.set('user_data', '{"username":"ana"}');
+    let announced = 0;
+    (require('../sessionEnd') as typeof SessionEndModule).sessionEnd.subscribe(
+      () => (announced += 1),
+    );
     const ends: string[] = [];
     events.watchNovedadEvents(() => undefined, { onEnd: (end) => ends.push(end) });
     await until(() => ends.length === 1);
-    expect(ends).toEqual(['refused']);
+    return { ends, announced, stored: [...store.entries.keys()] };
+  }
+
+  it('ends the session, as any request refused with a 401 does, when the token is refused', async () => {
+    expect(await refusedWith('caducado')).toEqual({ ends: ['refused'], announced: 1, stored: [] });
+  });
+
+  it('ends without retrying but keeps the session when the account may not watch (403)', async () => {
+    expect(await refusedWith(guardToken)).toEqual({
+      ends: ['refused'],
+      announced: 0,
+      stored: ['auth_token', 'user_data'],
+    });
   });
 });
 

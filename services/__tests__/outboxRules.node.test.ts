@@ -5,6 +5,7 @@ import { quietConsole } from '@/test/support/quietConsole';
 
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelayMs } from '../outbox/backoff';
 import type * as OutboxModule from '../outbox/outbox';
+import type * as StoreModule from '../outbox/outboxStore';
 import type * as PrepareModule from '../outbox/prepareReading';
 import { EMPTY_OUTBOX, type PendingNovedad, type PendingReading } from '../outbox/outboxTypes';
 
@@ -29,6 +30,12 @@ const reading = (n: number, minute = n): PendingReading => ({
 });
 const readingPosts = () => server.requests.filter((r) => `${r.method} ${r.url}` === ROUTE).length;
 const waiting = () => outbox.contents().pending.map((r) => [r.key, r.attempts]);
+/** Lets real sockets and the stored outbox catch up, also while a fake clock stands still. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !done(); i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -84,16 +91,22 @@ test('what a lane sends next: the first panic alone; else the earliest reading o
     pending,
     novedades,
   });
-  const keyOf = (item: ReturnType<typeof nextToSend>) =>
-    item?.kind === 'lectura' ? item.reading.key : item?.novedad.key;
+  const keyOf = (item: ReturnType<typeof nextToSend>) => {
+    if (item?.kind === 'lectura') return `lectura ${item.reading.key}`;
+    return item?.kind === 'novedad' ? `novedad ${item.novedad.key}` : item;
+  };
   const cases: [ReturnType<typeof with_>, 'urgente' | 'normal', string | undefined][] = [
-    [with_([reading(1)], [novedad('n', false, 0), novedad('p', true, 5)]), 'urgente', 'p'],
+    [with_([reading(1)], [novedad('n', false, 0), novedad('p', true, 5)]), 'urgente', 'novedad p'],
     [with_([reading(1)], [novedad('n', false, 0)]), 'urgente', undefined],
-    [with_([reading(1, 3)], [novedad('p', true, 0), novedad('n', false, 2)]), 'normal', 'n'],
-    [with_([reading(1, 3)], [novedad('n', false, 4)]), 'normal', 'clave-1'],
+    [
+      with_([reading(1, 3)], [novedad('p', true, 0), novedad('n', false, 2)]),
+      'normal',
+      'novedad n',
+    ],
+    [with_([reading(1, 3)], [novedad('n', false, 4)]), 'normal', 'lectura clave-1'],
     // The same minute: the reading goes first.
-    [with_([reading(1, 3)], [novedad('n', false, 3)]), 'normal', 'clave-1'],
-    [with_([], [novedad('n', false, 9)]), 'normal', 'n'],
+    [with_([reading(1, 3)], [novedad('n', false, 3)]), 'normal', 'lectura clave-1'],
+    [with_([], [novedad('n', false, 9)]), 'normal', 'novedad n'],
     [with_([], [novedad('p', true, 0)]), 'normal', undefined],
     [with_([], []), 'normal', undefined],
   ];
@@ -148,6 +161,8 @@ test('a reading with no answer waits, counted; a refused session leaves it for t
   server.on(ROUTE, () => replies.shift() ?? { status: 201, body: { lectura } });
   await outbox.start(OWNER);
   expect(waiting()).toEqual([['clave-1', 1]]);
+  // No answer is no "try later": it never counts towards that limit.
+  expect(outbox.contents().pending[0]?.transientRefusals).toBeUndefined();
   await outbox.drain();
   expect(waiting()).toEqual([['clave-1', 1]]);
   expect(outbox.contents().rejected).toEqual([]);
@@ -193,6 +208,7 @@ describe('what the guard keeps and lets go of', () => {
     expect(photos.kept.size).toBe(1);
     await outbox.dismissRejected('clave-9');
     expect(outbox.contents().rejected).toHaveLength(2);
+    expect(photos.kept.size).toBe(1);
     await outbox.dismissRejected('clave-1');
     expect(outbox.contents().rejected.map((r) => r.key)).toEqual(['clave-2']);
     expect(photos.kept.size).toBe(0);
@@ -361,6 +377,27 @@ describe('incidents and what the screens are told', () => {
     expect(waiting()).toEqual([]);
   });
 
+  test('readings wait while a panic is being sent, and go once it is answered', async () => {
+    await queued(reading(1), reading(2));
+    network.set(false);
+    await outbox.start(OWNER);
+    await outbox.enqueue(novedad('p-1', true));
+    let answer: () => void = () => undefined;
+    server.on(
+      NOVEDAD_ROUTE,
+      () => new Promise<Reply>((resolve) => (answer = () => resolve({ status: 201, body: vista }))),
+    );
+    server.on(ROUTE, { status: 201, body: { lectura } });
+    const route = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
+    network.set(true);
+    await until(() => server.requests.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests.map(route)).toEqual([NOVEDAD_ROUTE]);
+    answer();
+    await until(() => waiting().length === 0);
+    expect(server.requests.map(route)).toEqual([NOVEDAD_ROUTE, ROUTE, ROUTE]);
+  });
+
   test('a logout during a send leaves the reading for its owner’s next session', async () => {
     await queued(reading(1));
     let release: () => void = () => undefined;
@@ -379,5 +416,324 @@ describe('incidents and what the screens are told', () => {
     expect(outbox.contents().pending).toEqual([]);
     // Stored on the server, the entry stays on the phone until the next session sends it again.
     expect(await outbox.pendingCount(OWNER)).toBe(1);
+  });
+});
+
+describe('how long a send may take, and what starts one', () => {
+  const NOVEDAD_ROUTE = 'POST /api/novedades/';
+  const attemptsOf = (key: string) =>
+    outbox.contents().pending.find((r) => r.key === key)?.attempts;
+
+  test('a send gives up after 30 s while the guard waits on screen, after 2 minutes behind it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.on(ROUTE, { hang: true });
+      let outcome: unknown;
+      void outbox.submit(reading(1)).then((result) => (outcome = result));
+      await until(() => readingPosts() === 1);
+      await jest.advanceTimersByTimeAsync(29_999);
+      await until(() => outcome !== undefined);
+      expect(outcome).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => outcome !== undefined);
+      expect(outcome).toEqual({ kind: 'queued' });
+      expect(attemptsOf('clave-1')).toBe(1);
+      // The next try comes from the backoff, with no one waiting on screen.
+      await jest.advanceTimersByTimeAsync(15_000);
+      await until(() => readingPosts() === 2);
+      await jest.advanceTimersByTimeAsync(119_999);
+      await until(() => attemptsOf('clave-1') === 2);
+      expect(attemptsOf('clave-1')).toBe(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => attemptsOf('clave-1') === 2);
+      expect(attemptsOf('clave-1')).toBe(2);
+    } finally {
+      outbox.stop();
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['a panic', 20_000, true],
+    ['an incident', 120_000, false],
+  ])('%s gives up after %i ms without an answer', async (_label, limit, panico) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const attempts = () => outbox.contents().novedades[0]?.attempts;
+    try {
+      server.on(NOVEDAD_ROUTE, { hang: true });
+      await outbox.enqueue({ key: 'n-1', panico, fotoUris: [], horaDispositivo: '', attempts: 0 });
+      await until(() => server.requests.length === 1);
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      await until(() => attempts() === 1);
+      expect(attempts()).toBe(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => attempts() === 1);
+      expect(attempts()).toBe(1);
+      expect(outbox.contents().novedades[0]?.transientRefusals).toBeUndefined();
+    } finally {
+      outbox.stop();
+      jest.useRealTimers();
+    }
+  });
+
+  test('back online it sends at once and starts the backoff afresh; in the foreground, at once', async () => {
+    const appState = require('@/devices/appState/fake').appStateFake as {
+      change(state: 'active' | 'background'): void;
+      listenerCount: number;
+    };
+    await queued(reading(1));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.on(ROUTE, { status: 503, body: { detail: 'Mantenimiento' } });
+      await outbox.start(OWNER);
+      await outbox.drain();
+      // Two failures in a row: the next try is 30 s away, not 15.
+      expect(readingPosts()).toBe(2);
+      await jest.advanceTimersByTimeAsync(15_000);
+      await until(() => readingPosts() === 3);
+      expect(readingPosts()).toBe(2);
+      network.set(false);
+      await until(() => false);
+      expect(readingPosts()).toBe(2);
+      network.set(true);
+      await until(() => readingPosts() === 3 && attemptsOf('clave-1') === 3);
+      expect(readingPosts()).toBe(3);
+      // One failure since the connection came back: 15 s.
+      await jest.advanceTimersByTimeAsync(15_000);
+      await until(() => readingPosts() === 4 && attemptsOf('clave-1') === 4);
+      expect(readingPosts()).toBe(4);
+      appState.change('background');
+      await until(() => false);
+      expect(readingPosts()).toBe(4);
+      server.on(ROUTE, { status: 201, body: { lectura } });
+      appState.change('active');
+      await until(() => waiting().length === 0);
+      expect([readingPosts(), waiting()]).toEqual([5, []]);
+      // A stopped outbox listens to nothing; a started one to each change once.
+      outbox.stop();
+      expect([network.listenerCount, appState.listenerCount]).toEqual([0, 0]);
+      await outbox.start(OWNER);
+      expect([network.listenerCount, appState.listenerCount]).toEqual([1, 1]);
+    } finally {
+      outbox.stop();
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['a panic', 5_000, 5_000, true],
+    ['an incident', 15_000, 30_000, false],
+  ])(
+    '%s told "try later" is tried again %i ms, then %i ms after',
+    async (_l, first, second, panico) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const attempts = () => outbox.contents().novedades[0]?.attempts;
+      try {
+        server.on(NOVEDAD_ROUTE, { status: 503, body: { detail: 'Mantenimiento' } });
+        await outbox.enqueue({
+          key: 'n-1',
+          panico,
+          fotoUris: [],
+          horaDispositivo: '',
+          attempts: 0,
+        });
+        for (const [tries, wait] of [
+          [1, first],
+          [2, second],
+        ] as const) {
+          await until(() => attempts() === tries);
+          await jest.advanceTimersByTimeAsync(wait - 1);
+          await until(() => server.requests.length === tries + 1);
+          expect(server.requests).toHaveLength(tries);
+          await jest.advanceTimersByTimeAsync(1);
+          await until(() => server.requests.length === tries + 1);
+          expect(server.requests).toHaveLength(tries + 1);
+        }
+      } finally {
+        outbox.stop();
+        jest.useRealTimers();
+      }
+    },
+  );
+});
+
+describe('what one drain sends, and what a logout cuts short', () => {
+  const NOVEDAD_ROUTE = 'POST /api/novedades/';
+  const vista = { id: 3, panico: false, texto: 'Puerta forzada' };
+  const incident = (key: string, extra: Partial<PendingNovedad> = {}): PendingNovedad => ({
+    key,
+    panico: false,
+    texto: 'Puerta forzada',
+    fotoUris: [],
+    horaDispositivo: '2026-06-01T12:00:00.000Z',
+    attempts: 0,
+    ...extra,
+  });
+  const route = (r: { method: string; url: string }) => `${r.method} ${r.url}`;
+  const stored = () => (require('../outbox/outboxStore') as typeof StoreModule).readOutbox(OWNER);
+
+  test('one drain sends every waiting incident, whether stored, refused or answered unreadably', async () => {
+    network.set(false);
+    for (const key of ['n-1', 'n-2', 'n-3']) await outbox.enqueue(incident(key));
+    outbox.stop();
+    network.reset();
+    const replies: Record<string, Reply> = {
+      'n-1': { status: 201, body: vista },
+      'n-2': { status: 400, body: { texto: ['Texto inválido'] } },
+      'n-3': { status: 201, body: 'ok' },
+    };
+    server.on(NOVEDAD_ROUTE, ({ headers }) => replies[String(headers['idempotency-key'])] ?? {});
+    const told: string[] = [];
+    outbox.subscribe((event) => {
+      if (event.type === 'novedadStored') told.push(`${event.novedad.key} ${event.view?.id}`);
+    });
+    await outbox.start(OWNER);
+    expect(server.requests).toHaveLength(3);
+    expect(outbox.contents().novedades).toEqual([]);
+    // The server has the one it answered unreadably: it is not kept aside as refused.
+    expect(outbox.contents().novedadesRechazadas.map((n) => n.key)).toEqual(['n-2']);
+    expect(told).toEqual(['n-1 3', 'n-3 undefined']);
+  });
+
+  test('a refused incident is let go of by its key only, with its photos', async () => {
+    const photos = require('@/devices/photoStore/fake').photoStoreFake as {
+      kept: Map<string, string>;
+    };
+    photos.kept.set('file:///app/lecturas-pendientes/1.jpg', 'file:///camara/1.jpg');
+    server.on(NOVEDAD_ROUTE, { status: 400, body: { texto: ['Texto inválido'] } });
+    await outbox.enqueue(incident('n-1', { fotoUris: ['file:///app/lecturas-pendientes/1.jpg'] }));
+    await outbox.drain();
+    expect(outbox.contents().novedadesRechazadas.map((n) => n.key)).toEqual(['n-1']);
+    await outbox.dismissRejectedNovedad('n-9');
+    expect([outbox.contents().novedadesRechazadas.length, photos.kept.size]).toEqual([1, 1]);
+    await outbox.dismissRejectedNovedad('n-1');
+    expect([outbox.contents().novedadesRechazadas.length, photos.kept.size]).toEqual([0, 0]);
+  });
+
+  test('a reading that cannot be stored on the phone is sent once, and its answer given back', async () => {
+    const storage = require('@/devices/keyValueStore/fake').keyValueStoreFake as {
+      setFailing(value: boolean): void;
+    };
+    storage.setFailing(true);
+    server.on(ROUTE, { status: 201, body: { lectura } });
+    expect(await outbox.submit(reading(1))).toEqual({ kind: 'stored', lectura });
+    server.on(ROUTE, { status: 400, body: { non_field_errors: ['Ya registrado'] } });
+    const refused = await outbox.submit(reading(2));
+    expect(refused.kind === 'refused' && refused.error.message).toBe('Ya registrado');
+    expect(readingPosts()).toBe(2);
+    storage.setFailing(false);
+  });
+
+  test('screens are told of every change until they let go; a logout’s late writes tell nothing', async () => {
+    const events: string[] = [];
+    const stop = outbox.subscribe((event) =>
+      events.push(
+        event.type === 'changed' ? `changed ${event.contents.novedades.length}` : event.type,
+      ),
+    );
+    network.set(false);
+    // A logout while the incident is being written: the write stays, the screens hear only the stop.
+    const writing = outbox.enqueue(incident('n-1'));
+    outbox.stop();
+    await writing;
+    expect([outbox.contents(), events]).toEqual([EMPTY_OUTBOX, ['changed 0']]);
+    // A start cut short by a logout shows nothing it read.
+    const starting = outbox.start(OWNER);
+    outbox.stop();
+    await starting;
+    expect(outbox.contents()).toEqual(EMPTY_OUTBOX);
+    events.length = 0;
+    await outbox.start(OWNER);
+    await outbox.enqueue(incident('n-2'));
+    expect(events).toEqual(['changed 0', 'changed 1', 'changed 2']);
+    stop();
+    outbox.stop();
+    expect(events).toHaveLength(3);
+  });
+
+  test('a logout as the connection returns sends nothing, not even a panic', async () => {
+    await queued(reading(1));
+    network.set(false);
+    await outbox.start(OWNER);
+    await outbox.enqueue(incident('p-1', { panico: true }));
+    server.on(ROUTE, { status: 201, body: { lectura } });
+    server.on(NOVEDAD_ROUTE, { status: 201, body: vista });
+    network.set(true);
+    outbox.stop();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests).toEqual([]);
+  });
+
+  test('a logout while a panic is sent: the readings behind it and its answer wait for the next session', async () => {
+    await queued(reading(1));
+    network.set(false);
+    await outbox.start(OWNER);
+    await outbox.enqueue(incident('p-1', { panico: true }));
+    let answer: () => void = () => undefined;
+    server.on(
+      NOVEDAD_ROUTE,
+      () => new Promise<Reply>((resolve) => (answer = () => resolve({ status: 201, body: vista }))),
+    );
+    server.on(ROUTE, { status: 201, body: { lectura } });
+    const told: string[] = [];
+    outbox.subscribe((event) => told.push(event.type));
+    network.set(true);
+    await until(() => server.requests.length > 0);
+    outbox.stop();
+    answer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(server.requests.map(route)).toEqual([NOVEDAD_ROUTE]);
+    expect(told).toEqual(['changed']);
+    const kept = await stored();
+    expect([kept.novedades.map((n) => n.key), kept.pending.map((r) => r.key)]).toEqual([
+      ['p-1'],
+      ['clave-1'],
+    ]);
+  });
+
+  test('a login after a logout cut a send short sends again at once', async () => {
+    await queued(reading(1));
+    let release: () => void = () => undefined;
+    let calls = 0;
+    server.on(ROUTE, () => {
+      calls += 1;
+      if (calls > 1) return { status: 201, body: { lectura } };
+      return new Promise<Reply>((resolve) => {
+        release = () => resolve({ status: 201, body: { lectura } });
+      });
+    });
+    void outbox.start(OWNER);
+    await until(() => calls === 1);
+    outbox.stop();
+    await Promise.race([outbox.start(OWNER), new Promise((resolve) => setTimeout(resolve, 500))]);
+    expect([calls, waiting()]).toEqual([2, []]);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  test('the old session’s send ending late never lets a second send of the new one begin', async () => {
+    await queued(reading(1));
+    const releases: (() => void)[] = [];
+    server.on(
+      ROUTE,
+      () =>
+        new Promise<Reply>((resolve) => {
+          releases.push(() => resolve({ status: 201, body: { lectura } }));
+        }),
+    );
+    void outbox.start(OWNER);
+    await until(() => releases.length === 1);
+    outbox.stop();
+    void outbox.start(OWNER);
+    await until(() => releases.length === 2);
+    // The old send ends while the new one still waits; a reconnection's drain joins the new one.
+    releases[0]?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    void outbox.drain();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(releases).toHaveLength(2);
+    releases[1]?.();
+    await until(() => waiting().length === 0);
+    expect(waiting()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { HorarioTag, Tag, Usuario } from '@/services/adminService.types';
+import type { Novedad } from '@/services/novedadService.types';
 import type { Lectura, Ronda, TagRonda } from '@/services/rondaService.types';
 
 // Whole records as the server sends them, from the few members a test cares about.
@@ -83,5 +84,32 @@ export const aUsuario = (fields: Pick<Usuario, 'id' | 'rol'> & Partial<Usuario>)
   telefono: null,
   servicios_nombres: [],
   servicios_ids: [],
+  ...fields,
+});
+
+/** An incident with one photo, sent by a guard and not yet attended. */
+export const aNovedad = (fields: Partial<Novedad> = {}): Novedad => ({
+  id: 5,
+  panico: false,
+  categoria_id: 1,
+  categoria: 'Acceso no autorizado',
+  gravedad: 'alta',
+  texto: 'Reja abierta',
+  usuario_id: 2,
+  usuario: 'guardia1',
+  ronda_id: null,
+  tag_id: null,
+  puesto: 'Recepción',
+  servicio_id: 1,
+  servicio: 'Edificio Central',
+  posicion: null,
+  hora: '2026-03-04T19:05:00.000Z',
+  hora_dispositivo: null,
+  fotos: [{ id: 3, url: '/api/novedades/fotos/3/' }],
+  estado: 'enviada',
+  atendida_en: null,
+  atendida_por: null,
+  cancelada_en: null,
+  motivo_cancelacion: null,
   ...fields,
 });

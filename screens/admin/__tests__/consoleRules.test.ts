@@ -130,15 +130,15 @@ describe('userChanges', () => {
     [{ servicios_ids: [12] }, { servicios_ids: [12] }],
     [{ rol: 'administrador' as const }, { rol: 'administrador' }],
     [{ password: ' a1b2c3 ' }, { password: ' a1b2c3 ' }],
-  ])('%j sends %j', (part, body) => expect(userChanges(before, edit(part))).toEqual(body));
+  ])('%j sends %j', (part, body) => expect(userChanges(before, edit(part))).toStrictEqual(body));
 
   test('services are compared as sets of whole ids, texts with their blanks trimmed', () => {
     const split = { ...before, servicios_ids: [1, 23] };
-    expect(userChanges(split, { ...split, servicios_ids: [12, 3] })).toEqual({
+    expect(userChanges(split, { ...split, servicios_ids: [12, 3] })).toStrictEqual({
       servicios_ids: [12, 3],
     });
     const padded = { ...before, nombre_completo: 'Ana Ruiz ' };
-    expect(userChanges(padded, { ...padded, nombre_completo: 'Ana Ruiz' })).toEqual({});
+    expect(userChanges(padded, { ...padded, nombre_completo: 'Ana Ruiz' })).toStrictEqual({});
   });
 });
 

@@ -3,10 +3,11 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Button, Switch, TextInput } from 'react-native-paper';
 
 import { IconSymbol } from '@/components/IconSymbol';
-import type { OrganizacionAjustes } from '@/services/adminConsoleService';
+import type { OrganizacionAjustes, OrganizacionCambios } from '@/services/adminConsoleService';
 import { palette } from '@/theme';
 
 import { zoneMatches } from '../orgRules';
+import { setMembers } from '../setMembers';
 import type { OrganizacionActions } from '../useOrganizacion';
 import { ChoiceChip } from './ChoiceChip';
 
@@ -39,11 +40,11 @@ function OrganizationForm({
   const [query, setQuery] = useState('');
   const [qr, setQr] = useState(saved.qr_habilitado);
   const matches = zoneMatches(ajustes.zonas_horarias, query, ZONES_SHOWN);
-  const changes = {
-    ...(nombre.trim() !== saved.nombre ? { nombre: nombre.trim() } : {}),
-    ...(zona !== saved.zona_horaria ? { zona_horaria: zona } : {}),
-    ...(qr !== saved.qr_habilitado ? { qr_habilitado: qr } : {}),
-  };
+  const changes = setMembers<OrganizacionCambios>({
+    nombre: nombre.trim() !== saved.nombre ? nombre.trim() : undefined,
+    zona_horaria: zona !== saved.zona_horaria ? zona : undefined,
+    qr_habilitado: qr !== saved.qr_habilitado ? qr : undefined,
+  });
   const changed = Object.keys(changes).length > 0;
 
   return (

@@ -8,7 +8,7 @@ import { mockNfcService } from '@/services/nfcService';
 
 import IniciarRondaScreen from '../IniciarRondaScreen';
 import { useIniciarRondaStore } from '../useIniciarRondaStore';
-import { useElapsedTimer } from '../useElapsedTimer';
+import { useClock } from '../useClock';
 import { useRondaRestore } from '../useRondaRestore';
 import { useSessionUser } from '../useSessionUser';
 import type { RondaBackend } from './rondaBackend';
@@ -112,7 +112,7 @@ describe('an open round at creation', () => {
       const [state, store] = useIniciarRondaStore();
       useSessionUser(store, GUARD);
       useRondaRestore(store, state);
-      useElapsedTimer(store, state);
+      useClock(store, () => {});
       return state;
     });
     await advance();

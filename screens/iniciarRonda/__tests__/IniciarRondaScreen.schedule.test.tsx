@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { notificationsFake } from '@/devices/notifications/fake';
+import { notifications, notificationsFake } from '@/devices/notifications/fake';
 import { alertService } from '@/services/alertService';
 import type { SessionUser } from '@/services/authService.types';
 import type { HorarioRonda } from '@/services/rondaService.types';
@@ -85,6 +85,31 @@ describe('next round text', () => {
     served.etag = 'W/"s2"';
     await advance(10000);
     expect(screen.getByText('15:30')).toBeTruthy();
+  });
+
+  test('reminders planned from a list go once the list comes back empty (its service switched off)', async () => {
+    start(monday(13, 0), [entry(1, 0, '14:00')]);
+    await renderScreen();
+    expect(notificationsFake.pendingSummary()).toHaveLength(5);
+    backend.schedule = [];
+    await advance(10000);
+    expect(screen.getByText('--:--')).toBeTruthy();
+    expect(notificationsFake.pendingSummary()).toHaveLength(0);
+  });
+
+  test.each([
+    ['an empty list', { body: [] }, 0],
+    ['a failed fetch (offline)', { status: 500, body: {} }, 1],
+  ])('a reminder left by an earlier run, after %s', async (_, reply, left) => {
+    start(monday(13, 0), []);
+    await notifications.schedule(
+      { title: '⏰ Rondín en 10 minutos', body: '14:00', sound: 'default' },
+      monday(13, 50),
+    );
+    backend.peer.on(SCHEDULE_FETCH, reply);
+    await renderScreen();
+    await advance(10000);
+    expect(notificationsFake.pendingSummary()).toHaveLength(left);
   });
 
   test('with the next round tomorrow at 07:00, the schedule is fetched once a minute besides the poll', async () => {

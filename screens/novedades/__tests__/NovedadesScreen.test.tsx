@@ -10,6 +10,9 @@ import type { ScriptedPeer } from '@/test/support/scriptedPeer';
 
 import { emptyForm, formReducer, TEXTO_MAX_LENGTH } from '../novedadForm';
 
+const SENT = 'Novedad registrada.';
+const QUEUED = 'Novedad en cola: se enviará en cuanto haya conexión.';
+
 let peer: ScriptedPeer;
 let served: Record<string, unknown>[];
 
@@ -111,6 +114,7 @@ describe('the incident book', () => {
     expect(form.getAll('fotos')).toHaveLength(1);
     expect(posts()[0]?.headers['Idempotency-Key']).toMatch(/.+/);
     expect(await screen.findByText('Enviada')).toBeTruthy();
+    expect(screen.getByText(SENT)).toBeTruthy();
 
     served = [{ ...served[0], estado: 'atendida', atendida_por: 'supervisora' }];
     await advance(10_000);
@@ -122,10 +126,28 @@ describe('the incident book', () => {
     await write();
     expect(posts()).toHaveLength(0);
     expect(await screen.findByText('En cola')).toBeTruthy();
+    expect(screen.getByText(QUEUED)).toBeTruthy();
+    expect(screen.queryByText(SENT)).toBeNull();
     await act(async () => networkStateFake.set(true));
     await advance(100);
     expect(posts()).toHaveLength(1);
     expect(await screen.findByText('Enviada')).toBeTruthy();
+    expect(screen.getByText(SENT)).toBeTruthy();
+  });
+
+  test('refused by the server it says why on its card and never that it was registered', async () => {
+    peer.on('POST /api/novedades/', {
+      status: 400,
+      body: { categoria_id: ['Categoría desconocida.'], error: 'Categoría desconocida.' },
+    });
+    await write();
+    expect(await screen.findByText(/^Rechazada/)).toBeTruthy();
+    expect(screen.queryByText(SENT)).toBeNull();
+    expect(screen.queryByText(QUEUED)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
+    await advance(100);
+    expect(screen.queryByText(/^Rechazada/)).toBeNull();
+    expect(screen.queryByText(SENT)).toBeNull();
   });
 });
 

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { gravedadLabel, type Gravedad } from '@/services/novedadService.types';
+import { gravedadTexto } from '@/server/src/lib/gravedad';
+import type { Gravedad } from '@/services/novedadService.types';
 import { estadoTexto, type MiNovedad } from '@/services/novedades/misNovedades';
 import { palette } from '@/theme';
 
@@ -89,7 +90,7 @@ export function NovedadCard({ entry, onCancelPanic, onDismiss }: NovedadCardProp
       <View style={styles.head}>
         <Text style={styles.title}>{shown.titulo}</Text>
         {shown.gravedad ? (
-          <Text style={styles.gravedad}>{gravedadLabel(shown.gravedad)}</Text>
+          <Text style={styles.gravedad}>{gravedadTexto(shown.gravedad)}</Text>
         ) : null}
       </View>
       <Text style={styles.meta}>

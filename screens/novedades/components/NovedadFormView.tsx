@@ -15,7 +15,8 @@ import { LugarPicker } from './LugarPicker';
 
 export interface NovedadFormViewProps {
   categorias: Categoria[];
-  onSent: () => void;
+  /** Handed the key of the incident, now in the outbox. */
+  onSent: (key: string) => void;
   onCancel: () => void;
 }
 

@@ -1,3 +1,5 @@
+import { registrationProblems } from '@/server/src/lib/accountRules';
+
 import {
   type RegistrationForm,
   toRegisterRequest,
@@ -92,4 +94,42 @@ test('the request trims the names, lower-cases the e-mail and keeps the password
     password: ' secreto ',
     is_admin: true,
   });
+});
+
+// The server answers every field's first broken rule at once; the form shows the first of all.
+test.each<[string, Parameters<typeof registrationProblems>[0], [string, string][]]>([
+  [
+    'every field empty',
+    { organizacion_nombre: ' ', username: '', email: '', password: '' },
+    [
+      ['organizacion_nombre', 'Por favor ingrese un nombre de organización'],
+      ['username', 'Por favor ingrese un nombre de usuario'],
+      ['email', 'Por favor ingrese un correo electrónico'],
+      ['password', 'Por favor ingrese una contraseña'],
+    ],
+  ],
+  [
+    'the second rule of each field',
+    { organizacion_nombre: 'Telvan', username: 'ab', email: 'ana@telvan', password: '12345' },
+    [
+      ['username', 'El nombre de usuario debe tener al menos 3 caracteres'],
+      ['email', 'Por favor ingrese un correo electrónico válido'],
+      ['password', 'La contraseña debe tener al menos 6 caracteres'],
+    ],
+  ],
+  [
+    'blank names count as typed for their length',
+    { organizacion_nombre: 'T', username: '   ', email: ' a@b.c', password: '123456' },
+    [
+      ['username', 'Por favor ingrese un nombre de usuario'],
+      ['email', 'Por favor ingrese un correo electrónico válido'],
+    ],
+  ],
+  [
+    'the shortest that pass',
+    { organizacion_nombre: 'T', username: 'abc', email: 'a@b.c', password: '123456' },
+    [],
+  ],
+])('registration problems: %s', (_case, fields, problems) => {
+  expect(registrationProblems(fields).map((p) => [p.field, p.message])).toEqual(problems);
 });

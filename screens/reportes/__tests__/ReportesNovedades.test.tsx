@@ -2,38 +2,25 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { fileShareFake } from '@/devices/fileShare/fake';
+import type { Novedad } from '@/services/novedadService.types';
 import { signedIn } from '@/test/support/adminRoute';
 import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
+import { aNovedad } from '@/test/support/wireFixtures';
 
 let peer: ScriptedPeer;
 const LIST = '/api/admin/novedades/';
 
-const novedad = (over: Record<string, unknown>) => ({
-  id: 5,
-  panico: false,
-  categoria_id: 1,
-  categoria: 'Acceso no autorizado',
-  gravedad: 'alta',
-  texto: 'Reja abierta',
-  usuario_id: 2,
-  usuario: 'guardia1',
-  ronda_id: null,
-  tag_id: null,
-  puesto: null,
-  servicio_id: 1,
-  servicio: 'Edificio Central',
-  posicion: null,
-  hora: '2026-03-02T14:05:00.000Z',
-  hora_dispositivo: null,
-  fotos: [{ id: 3, url: '/api/novedades/fotos/3/' }],
-  estado: 'atendida',
-  atendida_en: '2026-03-02T14:06:00.000Z',
-  atendida_por: 'admin',
-  cancelada_en: null,
-  motivo_cancelacion: null,
-  ...over,
-});
+// Attended incidents, as the report lists them.
+const novedad = (over: Partial<Novedad>) =>
+  aNovedad({
+    puesto: null,
+    hora: '2026-03-02T14:05:00.000Z',
+    estado: 'atendida',
+    atendida_en: '2026-03-02T14:06:00.000Z',
+    atendida_por: 'admin',
+    ...over,
+  });
 
 const page = (resultados: object[]) => ({
   resultados,

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { NovedadAdminCard } from '@/screens/supervision/components/NovedadAdminCard';
 import { tasaTexto } from '@/screens/supervision/novedades/novedadAdminText';
 import type { Conteo, NovedadesPage } from '@/services/novedadAdminService';
-import { gravedadLabel, type Gravedad } from '@/services/novedadService.types';
+import { gravedadTexto } from '@/server/src/lib/gravedad';
 import { palette } from '@/theme';
 
 import { listStyles as s } from './listStyles';
@@ -55,7 +55,7 @@ export function NovedadesView(props: { page: NovedadesPage; onMore: () => void }
       <Counts
         title="Por gravedad"
         rows={resumen.por_gravedad}
-        label={(clave) => gravedadLabel(clave as Gravedad)}
+        label={(clave) => gravedadTexto(clave)}
       />
       <Counts title="Por servicio" rows={resumen.por_servicio} />
       <Text style={s.section}>Novedades ({total})</Text>

@@ -3,87 +3,26 @@ import { renderRouter } from 'expo-router/testing-library';
 
 import { notificationsFake } from '@/devices/notifications/fake';
 import { ALERT_POLL_MS } from '@/shell/alerts/useAlertWatch';
-import { signedIn } from '@/test/support/adminRoute';
-import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
 
-const RESUMEN = 'GET /api/admin/alertas/resumen/';
-const LIST = 'GET /api/admin/alertas/';
+import {
+  RESUMEN,
+  anAlerta as alerta,
+  beginBoardTest,
+  endBoardTest,
+  serveAlerts,
+  tick,
+} from './boardHarness';
+
 let peer: ScriptedPeer;
 
-const alerta = (over: Record<string, unknown> = {}) => ({
-  id: 11,
-  tipo: 'ronda_no_iniciada',
-  tipo_texto: 'Ronda no iniciada',
-  severidad: 'alta',
-  color: 'rojo',
-  prioridad: 40,
-  persistente: false,
-  estado: 'abierta',
-  estado_texto: 'Abierta',
-  usuario_id: 2,
-  usuario: 'guardia1',
-  servicio_id: 1,
-  servicio: 'Edificio Central',
-  ronda_id: null,
-  lectura_id: null,
-  programada_en: '2026-03-04T19:00:00.000Z',
-  programada_local: '2026-03-04 13:00:00',
-  ocurrida_en: '2026-03-04T19:10:00.000Z',
-  ocurrida_local: '2026-03-04 13:10:00',
-  minutos_retraso: 12,
-  detalle: null,
-  creada_en: '2026-03-04T19:11:00.000Z',
-  creada_local: '2026-03-04 13:11:00',
-  atendida_en: null,
-  atendida_local: null,
-  atendida_por_id: null,
-  atendida_por: null,
-  comentario: null,
-  minutos_para_atender: null,
-  ...over,
-});
-
-const resumen = (open: number, ultima: number | null) => ({
-  total_abiertas: open,
-  ultima_id: ultima,
-  por_tipo: [],
-});
-
-function serve(alerts: object[], ultima: number | null, etag = `W/"${ultima}-${alerts.length}"`) {
-  peer.on(RESUMEN, { body: resumen(alerts.length, ultima), headers: { etag } });
-  peer.on(LIST, { body: { count: alerts.length, page: 1, page_size: 100, results: alerts } });
-}
-
-async function tick(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+const serve = (alerts: object[], ultima: number | null, etag?: string) =>
+  serveAlerts(peer, alerts, ultima, etag);
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  peer = beginRouteTest();
-  signedIn(peer, 'administrador');
-  peer.on('GET /api/admin/supervision/', {
-    body: {
-      generado_en: '2026-03-04T19:11:00.000Z',
-      fecha: '2026-03-04',
-      umbral_sin_lectura_minutos: 20,
-      total_abiertas: 0,
-      abiertas: [],
-      total_no_iniciadas: 0,
-      no_iniciadas: [],
-    },
-  });
-  peer.on('GET /api/admin/alertas/preferencias/', {
-    body: { recibir_correo: false, email: 'jefa@demo.com' },
-  });
+  peer = beginBoardTest();
 });
-afterEach(() => {
-  endRouteTest(peer);
-  jest.useRealTimers();
-});
+afterEach(() => endBoardTest(peer));
 
 /** The drawer's panel, hidden from screen readers until the menu button opens it. */
 const openPanel = () => fireEvent.press(screen.getByRole('button', { name: 'Menú' }));

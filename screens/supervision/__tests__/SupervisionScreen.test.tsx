@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { signedIn } from '@/test/support/adminRoute';
@@ -6,6 +6,7 @@ import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
 
 import { SUPERVISION_POLL_MS } from '../usePolledBoard';
+import { tick } from './boardHarness';
 
 const BOARD = 'GET /api/admin/supervision/';
 let peer: ScriptedPeer;
@@ -49,12 +50,6 @@ const missed = {
 
 const boardRequests = () =>
   peer.requests.filter((r) => r.path === '/api/admin/supervision/').length;
-
-async function tick(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,10 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import type { Alerta } from '@/services/alertasService.types';
 import { alertSummaryLine } from '@/shell/alerts/alertNotification';
-import { FormDialog } from '@/screens/admin/components/FormDialog';
-import { palette } from '@/theme';
+
+import { TextFieldDialog } from './TextFieldDialog';
 
 export const MAX_COMENTARIO = 2000;
 
@@ -19,34 +18,23 @@ export function AttendDialog(props: {
   onCancel: () => void;
 }) {
   return (
-    <FormDialog
+    <TextFieldDialog
       title={`Atender: ${props.alert.tipo_texto}`}
       confirmLabel="Confirmar"
+      label="Comentario (opcional)"
+      value={props.comentario}
+      maxLength={MAX_COMENTARIO}
+      onChange={props.onChange}
+      busy={props.busy}
+      error={props.error}
       onConfirm={props.onConfirm}
       onCancel={props.onCancel}
-      busy={props.busy}
     >
       <Text style={styles.summary}>{alertSummaryLine(props.alert)}</Text>
-      <TextInput
-        mode="outlined"
-        label="Comentario (opcional)"
-        value={props.comentario}
-        onChangeText={props.onChange}
-        multiline
-        maxLength={MAX_COMENTARIO}
-        numberOfLines={3}
-        accessibilityLabel="Comentario (opcional)"
-      />
-      {props.error ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {props.error}
-        </Text>
-      ) : null}
-    </FormDialog>
+    </TextFieldDialog>
   );
 }
 
 const styles = StyleSheet.create({
   summary: { color: '#333333', marginBottom: 12 },
-  error: { color: palette.red, marginTop: 8 },
 });

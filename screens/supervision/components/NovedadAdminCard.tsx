@@ -3,7 +3,8 @@ import { Button, Text } from 'react-native-paper';
 
 import PhotoThumbnail from '@/components/photo/PhotoThumbnail';
 import { formatRoundDate } from '@/screens/historial/formatHistorial';
-import { gravedadLabel, type Novedad } from '@/services/novedadService.types';
+import { gravedadTexto } from '@/server/src/lib/gravedad';
+import type { Novedad } from '@/services/novedadService.types';
 import { palette } from '@/theme';
 
 import { atenderTexto, estadoAdminTexto } from '../novedades/novedadAdminText';
@@ -39,7 +40,7 @@ export function NovedadAdminCard(props: {
         </Text>
       </View>
       <Text style={styles.muted}>
-        {formatRoundDate(n.hora, n.hora)} · {n.usuario} · Gravedad {gravedadLabel(n.gravedad)}
+        {formatRoundDate(n.hora, n.hora)} · {n.usuario} · Gravedad {gravedadTexto(n.gravedad)}
       </Text>
       {lugar ? <Text style={styles.muted}>{lugar}</Text> : null}
       {n.texto ? <Text style={styles.text}>{n.texto}</Text> : null}

@@ -1,31 +1,28 @@
 import { StyleSheet, Text } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { FormDialog } from '@/screens/admin/components/FormDialog';
 import { MAX_MOTIVO } from '@/server/src/lib/cierreText';
-import { palette } from '@/theme';
 
 import { clockOf } from '../boardText';
-import type { EndTarget } from './useEndRound';
+import { TextFieldDialog } from '../components/TextFieldDialog';
+import type { EndRound } from './useEndRound';
 
-/** Asks why a round its guard cannot finish is ended by the administrator. */
-export function EndRoundDialog(props: {
-  target: EndTarget;
-  motivo: string;
-  onChange: (text: string) => void;
-  busy: boolean;
-  error: string | null;
-  onConfirm: () => void;
-  onCancel: () => void;
-}) {
-  const { target } = props;
+/** Asks why a round its guard cannot finish is ended by the administrator; shown while one is chosen. */
+export function EndRoundDialog({ ending }: { ending: EndRound }) {
+  const { target } = ending;
+  if (!target) return null;
   return (
-    <FormDialog
+    <TextFieldDialog
       title="Finalizar ronda"
       confirmLabel="Finalizar ronda"
-      onConfirm={props.onConfirm}
-      onCancel={props.onCancel}
-      busy={props.busy}
+      label="Motivo"
+      placeholder="Ej.: el teléfono no tiene NFC"
+      value={ending.motivo}
+      maxLength={MAX_MOTIVO}
+      onChange={ending.change}
+      busy={ending.busy}
+      error={ending.error}
+      onConfirm={ending.confirm}
+      onCancel={ending.cancel}
     >
       <Text style={styles.summary}>
         Ronda de {target.usuario} · {target.servicio ?? 'Sin servicio'} · Inicio{' '}
@@ -35,28 +32,11 @@ export function EndRoundDialog(props: {
         La ronda se cierra con los puestos leídos hasta ahora. El motivo y tu nombre quedan
         registrados en el historial y los reportes.
       </Text>
-      <TextInput
-        mode="outlined"
-        label="Motivo"
-        placeholder="Ej.: el teléfono no tiene NFC"
-        value={props.motivo}
-        onChangeText={props.onChange}
-        multiline
-        maxLength={MAX_MOTIVO}
-        numberOfLines={3}
-        accessibilityLabel="Motivo"
-      />
-      {props.error ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {props.error}
-        </Text>
-      ) : null}
-    </FormDialog>
+    </TextFieldDialog>
   );
 }
 
 const styles = StyleSheet.create({
   summary: { color: '#333333', fontWeight: '600', marginBottom: 6 },
   note: { color: '#555555', marginBottom: 12 },
-  error: { color: palette.red, marginTop: 8 },
 });

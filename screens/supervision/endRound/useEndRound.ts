@@ -60,3 +60,5 @@ export function useEndRound(onEnded: (ronda: RondaTimeline) => void) {
 
   return { ...state, open, cancel, change, confirm: () => void confirm() };
 }
+
+export type EndRound = ReturnType<typeof useEndRound>;

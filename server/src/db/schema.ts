@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AlertaEstado } from '../wire/alertas.js';
-import type { Gravedad } from '../wire/novedades.js';
+import type { Gravedad } from '../lib/gravedad.js';
 
 // Booleans are stored as 0/1 in both engines, so one set of queries serves SQLite and PostgreSQL.
 export type Flag = 0 | 1;

@@ -1,10 +1,8 @@
 import { fieldAndError } from '../lib/apiError.js';
+import { parseInstant } from '../lib/instant.js';
 
 /** Phone clocks drift by seconds; only a time clearly outside the round is doubtful. */
 export const DEVICE_CLOCK_TOLERANCE_MS = 60_000;
-
-export const ISO_WITH_ZONE =
-  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 export const DEVICE_TIME_INVALID =
   'La hora del dispositivo debe ser una fecha y hora ISO 8601 con zona horaria.';
@@ -26,10 +24,8 @@ export function parseDeviceTime(
 ): DeviceTime | null {
   if (raw === undefined || raw.trim() === '') return null;
   const text = raw.trim();
-  const instant = Date.parse(text);
-  if (!ISO_WITH_ZONE.test(text) || !Number.isFinite(instant)) {
-    throw fieldAndError('hora_dispositivo', DEVICE_TIME_INVALID);
-  }
+  const instant = parseInstant(text);
+  if (instant === null) throw fieldAndError('hora_dispositivo', DEVICE_TIME_INVALID);
   const doubtful =
     instant > now.getTime() + DEVICE_CLOCK_TOLERANCE_MS ||
     instant < Date.parse(horaInicio) - DEVICE_CLOCK_TOLERANCE_MS;

@@ -1,6 +1,6 @@
 import { jsonArrayFrom as pgJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import { inForceNow } from './plan.js';
@@ -12,6 +12,20 @@ export interface GuardTime {
   hora: string;
 }
 
+/**
+ * A round time counts only while its guard has a switched-on service: a round needs its posts,
+ * and reminders of one that cannot start only mislead.
+ */
+const guardOnDuty = (eb: ExpressionBuilder<Database, 'horarios'>) =>
+  eb.exists(
+    eb
+      .selectFrom('usuario_servicios')
+      .innerJoin('servicios', 'servicios.id', 'usuario_servicios.servicio_id')
+      .select('usuario_servicios.servicio_id')
+      .whereRef('usuario_servicios.usuario_id', '=', 'horarios.usuario_id')
+      .where('servicios.activo', '=', 1),
+  );
+
 /** A guard's round times in force, as the app polls them. */
 export const guardSchedule = reusableQuery((db, userId: number) =>
   db
@@ -19,6 +33,7 @@ export const guardSchedule = reusableQuery((db, userId: number) =>
     .select(['id', 'dia_semana', 'hora'])
     .where('usuario_id', '=', userId)
     .where(inForceNow('horarios'))
+    .where(guardOnDuty)
     .orderBy('dia_semana')
     .orderBy('hora'),
 );
@@ -32,6 +47,7 @@ const withSession = (jsonArrayFrom: typeof sqliteJsonArrayFrom) =>
           .select(['horarios.id', 'horarios.dia_semana', 'horarios.hora'])
           .whereRef('horarios.usuario_id', '=', 'usuarios.id')
           .where(inForceNow('horarios'))
+          .where(guardOnDuty)
           .orderBy('horarios.dia_semana')
           .orderBy('horarios.hora'),
       ).as('horarios'),

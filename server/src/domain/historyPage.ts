@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { parseInstant } from '../lib/instant.js';
 import { RONDA_COLUMNS } from './rondas.js';
 import type { RondaRow } from './rondaView.js';
 
@@ -22,7 +23,7 @@ export function decodeCursor(page: string): HistoryCursor | null | undefined {
   const [horaInicio, id] = Buffer.from(page, 'base64url').toString().split('|');
   const number = Number(id);
   if (!horaInicio || !Number.isInteger(number) || number <= 0) return undefined;
-  if (Number.isNaN(Date.parse(horaInicio))) return undefined;
+  if (parseInstant(horaInicio) === null) return undefined;
   return { horaInicio, id: number };
 }
 

@@ -7,7 +7,7 @@ import type { ReadingForm } from './readingForm.js';
 import { READING_MESSAGES } from './readingAdmission.js';
 import type { ReadingIdentity } from './readingStore.js';
 import { ownRondaData, rondaViewOf } from './rondas.js';
-import { LECTURA_COLUMNS, lecturaView, type LecturaRow } from './rondaView.js';
+import { LECTURA_COLUMNS_OF_TABLE, lecturaView, type LecturaRow } from './rondaView.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_PATTERN = /^[\x21-\x7e]{1,128}$/;
@@ -64,10 +64,7 @@ export async function storedReadingFor(
   const found = await ctx.db
     .selectFrom('lecturas')
     .innerJoin('rondas', 'rondas.id', 'lecturas.ronda_id')
-    .select([
-      ...LECTURA_COLUMNS.map((column) => `lecturas.${column}` as const),
-      'lecturas.huella_peticion',
-    ])
+    .select([...LECTURA_COLUMNS_OF_TABLE, 'lecturas.huella_peticion'])
     .where('rondas.usuario_id', '=', user.id)
     .where('lecturas.clave_idempotencia', '=', key)
     .executeTakeFirst();

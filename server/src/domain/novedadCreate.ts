@@ -2,11 +2,13 @@ import type { Kysely } from 'kysely';
 import type { AppContext, AuthUser } from '../context.js';
 import type { Database, Gravedad } from '../db/schema.js';
 import { fieldAndError } from '../lib/apiError.js';
+import { parseInstant } from '../lib/instant.js';
 import { hasNul, nulMessage } from '../lib/text.js';
-import { DEVICE_TIME_INVALID, ISO_WITH_ZONE } from './deviceTime.js';
+import { DEVICE_TIME_INVALID } from './deviceTime.js';
 import { activeCategoria } from './novedadCategorias.js';
 import { MAX_NOVEDAD_FOTOS, type NovedadForm, type NovedadField } from './novedadForm.js';
-import { GRAVEDADES, type NovedadRow } from './novedades.js';
+import type { NovedadRow } from './novedades.js';
+import { isGravedad } from '../lib/gravedad.js';
 
 export const MAX_NOVEDAD_TEXTO = 2000;
 
@@ -64,10 +66,8 @@ function parsePanico(raw: string | undefined): boolean {
 function parseHoraDispositivo(raw: string | undefined): string | null {
   const text = raw?.trim();
   if (text === undefined || text === '') return null;
-  const instant = Date.parse(text);
-  if (!ISO_WITH_ZONE.test(text) || !Number.isFinite(instant)) {
-    throw refuse('hora_dispositivo', DEVICE_TIME_INVALID);
-  }
+  const instant = parseInstant(text);
+  if (instant === null) throw refuse('hora_dispositivo', DEVICE_TIME_INVALID);
   return new Date(instant).toISOString();
 }
 
@@ -110,8 +110,8 @@ export async function checkNovedadForm(
     // A panic is always the most serious; an incident says how serious it is.
     if (!panico) throw refuse('gravedad', CREATE_MESSAGES.gravedadRequired);
     gravedad = 'critica';
-  } else if ((GRAVEDADES as readonly string[]).includes(rawGravedad)) {
-    gravedad = rawGravedad as Gravedad;
+  } else if (isGravedad(rawGravedad)) {
+    gravedad = rawGravedad;
   } else {
     throw refuse('gravedad', CREATE_MESSAGES.gravedadInvalid);
   }

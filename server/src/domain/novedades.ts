@@ -1,17 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, Gravedad, NovedadTable } from '../db/schema.js';
+import type { Database, NovedadTable } from '../db/schema.js';
 import type { AuthUser } from '../context.js';
 import { forbidden, notFound } from '../lib/apiError.js';
-import { GRAVEDADES, type Novedad } from '../wire/novedades.js';
-
-export { GRAVEDADES };
-
-export const GRAVEDAD_TEXTOS: Record<Gravedad, string> = {
-  baja: 'Baja',
-  media: 'Media',
-  alta: 'Alta',
-  critica: 'Crítica',
-};
+import type { Novedad } from '../wire/novedades.js';
 
 export const NOVEDAD_MESSAGES = {
   notFound: 'Novedad no encontrada.',

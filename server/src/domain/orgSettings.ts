@@ -4,6 +4,11 @@ import type { Database, OrganizacionTable } from '../db/schema.js';
 import { detectImageType } from '../lib/imageType.js';
 import { isKnownTimeZone } from '../lib/zonedTime.js';
 import { nameKey } from './records.js';
+import {
+  MAX_LOGO_BYTES,
+  type Organizacion,
+  type OrganizacionCambios,
+} from '../wire/organizacion.js';
 
 /** A stored organisation row, as the settings read it. */
 export type OrgRow = Pick<OrganizacionTable, 'nombre'> & {
@@ -14,19 +19,18 @@ export type OrgRow = Pick<OrganizacionTable, 'nombre'> & {
 };
 
 /**
- * One setting of the organisation: its JSON schema, its check (a Spanish message when the value
- * is refused), how it is stored and how it is read back. A new setting is one more entry here
- * (and its column): the route's body, its answer and its checks follow from the table.
+ * One setting of the organisation: its check (a Spanish message when the value is refused), how
+ * it is stored and how it is read back. A new setting is a member of the wire's change and record
+ * (and its column), and then an entry here, which the type demands.
  */
 interface OrgSetting<T> {
-  schema: object;
   check(value: T): string | undefined;
   store(value: T): Updateable<OrganizacionTable>;
-  read(row: OrgRow, defaults: { timeZone: string }): unknown;
+  read(row: OrgRow, defaults: { timeZone: string }): T;
 }
 
-const setting = <T>(definition: OrgSetting<T>): OrgSetting<unknown> =>
-  definition as OrgSetting<unknown>;
+type Settings = Required<OrganizacionCambios>;
+type SettingName = keyof Settings;
 
 export const ORG_MESSAGES = {
   nombreEmpty: 'El nombre de la organización es requerido.',
@@ -37,57 +41,56 @@ export const ORG_MESSAGES = {
   logoUnreadable: 'El logo no es un archivo válido en base64.',
 } as const;
 
-export const ORG_SETTINGS: Record<string, OrgSetting<unknown>> = {
-  nombre: setting<string>({
-    schema: { type: 'string', maxLength: 150 },
+const ORG_SETTINGS: { [Name in SettingName]: OrgSetting<Settings[Name]> } = {
+  nombre: {
     check: (value) => (value.trim() === '' ? ORG_MESSAGES.nombreEmpty : undefined),
     store: (value) => ({ nombre: value.trim(), nombre_clave: nameKey(value) }),
     read: (row) => row.nombre,
-  }),
-  zona_horaria: setting<string>({
-    schema: { type: 'string', maxLength: 64 },
+  },
+  zona_horaria: {
     check: (value) => (isKnownTimeZone(value) ? undefined : ORG_MESSAGES.zonaUnknown),
     store: (value) => ({ zona_horaria: value }),
     read: (row, defaults) => row.zona_horaria ?? defaults.timeZone,
-  }),
-  // Off: guards read posts only by their NFC tags, the printed QR codes are refused.
-  qr_habilitado: setting<boolean>({
-    schema: { type: 'boolean' },
+  },
+  qr_habilitado: {
     check: () => undefined,
     store: (value) => ({ qr_habilitado: value ? 1 : 0 }),
     read: (row) => row.qr_habilitado === 1,
-  }),
+  },
 };
+
+const SETTING_NAMES = Object.keys(ORG_SETTINGS) as SettingName[];
+
+/** One setting, with its value's type forgotten so that the table can be walked. */
+const settingNamed = (name: SettingName): OrgSetting<unknown> =>
+  ORG_SETTINGS[name] as OrgSetting<unknown>;
 
 export const ORG_COLUMNS = ['id', 'nombre', 'zona_horaria', 'logo_tipo', 'qr_habilitado'] as const;
 
-export function orgSettingsView(row: OrgRow, defaults: { timeZone: string }) {
-  return {
-    id: row.id,
-    ...Object.fromEntries(
-      Object.entries(ORG_SETTINGS).map(([name, field]) => [name, field.read(row, defaults)]),
-    ),
-    tiene_logo: row.logo_tipo !== null,
-  };
+export function orgSettingsView(row: OrgRow, defaults: { timeZone: string }): Organizacion {
+  const settings = Object.fromEntries(
+    SETTING_NAMES.map((name) => [name, settingNamed(name).read(row, defaults)]),
+  ) as Settings;
+  return { id: row.id, ...settings, tiene_logo: row.logo_tipo !== null };
 }
 
 /** The refused members with their messages, and the columns to write for the rest. */
-export function checkOrgSettings(body: Record<string, unknown>): {
+export function checkOrgSettings(body: OrganizacionCambios): {
   problems: Record<string, string>;
   changes: Updateable<OrganizacionTable>;
 } {
   const problems: Record<string, string> = {};
   let changes: Updateable<OrganizacionTable> = {};
-  for (const [name, field] of Object.entries(ORG_SETTINGS)) {
-    if (!(name in body)) continue;
-    const message = field.check(body[name]);
+  for (const name of SETTING_NAMES) {
+    const value = body[name];
+    if (value === undefined) continue;
+    const field = settingNamed(name);
+    const message = field.check(value);
     if (message) problems[name] = message;
-    else changes = { ...changes, ...field.store(body[name]) };
+    else changes = { ...changes, ...field.store(value) };
   }
   return { problems, changes };
 }
-
-export const MAX_LOGO_BYTES = 1024 * 1024;
 
 export type LogoCheck = { logo: Buffer; mime: string } | { problem: string };
 

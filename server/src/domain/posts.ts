@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import type { Dialect } from '../db/dialect.js';
 import type { Database, TagTable } from '../db/schema.js';
 import { appendChange, changedMembers, type ChangeActor } from './changeLog.js';
+import type { TagCambios } from '../wire/admin.js';
 
 export const POST_MESSAGES = {
   hasReadings:
@@ -9,17 +10,6 @@ export const POST_MESSAGES = {
   mixedServices: 'Los puestos a ordenar deben ser de un mismo servicio.',
   reorderUnknown: 'Alguno de los puestos no existe.',
 } as const;
-
-export interface PostChanges {
-  codigo?: string;
-  orden?: number;
-  descripcion?: string;
-  disponible_24h?: boolean;
-  activo?: boolean;
-  serial?: string | null;
-  lat?: number | null;
-  lon?: number | null;
-}
 
 const flag = (value: boolean) => (value ? 1 : 0) as 0 | 1;
 
@@ -40,7 +30,7 @@ export async function updatePost(
   db: Kysely<Database>,
   actor: ChangeActor,
   tagId: number,
-  changes: PostChanges,
+  changes: TagCambios,
   now: Date,
 ): Promise<boolean> {
   const row: Updateable<TagTable> = {

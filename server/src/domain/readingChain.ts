@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
+import { LECTURA_COLUMNS_OF_TABLE, type LecturaRow } from './rondaView.js';
 
 /**
  * Tamper evidence for readings: each one's hash covers its own fields, its photo's hash and the
@@ -15,25 +16,9 @@ import type { Database } from '../db/schema.js';
 /** Bumped if the hashed fields ever change, so old and new hashes are never confused. */
 const CHAIN_VERSION = 1;
 
-export interface ChainedFields {
-  id: number;
-  ronda_id: number;
-  tag_id: number;
-  hora_lectura: string;
-  comentario: string | null;
-  foto_archivo: string | null;
+/** A stored reading's fields and its photo's hash: what its hash covers. */
+export interface ChainedFields extends LecturaRow {
   foto_huella: string | null;
-  hora_dispositivo: string | null;
-  hora_dispositivo_dudosa: number;
-  tag_codigo: string | null;
-  tag_descripcion: string | null;
-  metodo: string;
-  lat: number | null;
-  lon: number | null;
-  precision_m: number | null;
-  distancia_m: number | null;
-  serial: string | null;
-  serial_distinto: number;
 }
 
 export function readingHash(previous: string | null, row: ChainedFields): string {
@@ -112,24 +97,8 @@ export async function chainReading(
 }
 
 export const CHAIN_COLUMNS = [
-  'lecturas.id',
-  'lecturas.ronda_id',
-  'lecturas.tag_id',
-  'lecturas.hora_lectura',
-  'lecturas.comentario',
-  'lecturas.foto_archivo',
+  ...LECTURA_COLUMNS_OF_TABLE,
   'lecturas.foto_huella',
-  'lecturas.hora_dispositivo',
-  'lecturas.hora_dispositivo_dudosa',
-  'lecturas.tag_codigo',
-  'lecturas.tag_descripcion',
-  'lecturas.metodo',
-  'lecturas.lat',
-  'lecturas.lon',
-  'lecturas.precision_m',
-  'lecturas.distancia_m',
-  'lecturas.serial',
-  'lecturas.serial_distinto',
   'lecturas.huella_anterior',
   'lecturas.huella',
 ] as const;

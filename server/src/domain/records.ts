@@ -1,22 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ROL_ADMIN, type AuthUser } from '../context.js';
+import type { Horario, Servicio, Tag } from '../wire/admin.js';
+import type { SessionUser } from '../wire/sesion.js';
 
-export interface ServicioView {
-  id: number;
-  nombre: string;
-  activo: boolean;
-}
-
-export function servicioView(row: { id: number; nombre: string; activo: number }): ServicioView {
+export function servicioView(row: { id: number; nombre: string; activo: number }): Servicio {
   return { id: row.id, nombre: row.nombre, activo: row.activo === 1 };
 }
 
 /** The services a user is assigned to, by name; a guard does not see those switched off. */
-export async function serviciosOf(
-  db: Kysely<Database>,
-  usuarioId: number,
-): Promise<ServicioView[]> {
+export async function serviciosOf(db: Kysely<Database>, usuarioId: number): Promise<Servicio[]> {
   const rows = await db
     .selectFrom('usuario_servicios')
     .innerJoin('servicios', 'servicios.id', 'usuario_servicios.servicio_id')
@@ -29,7 +22,7 @@ export async function serviciosOf(
   return rows.map(servicioView);
 }
 
-export async function sessionUserView(db: Kysely<Database>, user: AuthUser) {
+export async function sessionUserView(db: Kysely<Database>, user: AuthUser): Promise<SessionUser> {
   const org = await db
     .selectFrom('organizaciones')
     .select('nombre')
@@ -54,7 +47,7 @@ export function horarioView(row: {
   usuario_username?: string;
   dia_semana: number;
   hora: string;
-}) {
+}): Horario {
   return {
     id: row.id,
     usuario_id: row.usuario_id,
@@ -78,7 +71,7 @@ export function tagView(row: {
   serial: string | null;
   lat: number | null;
   lon: number | null;
-}) {
+}): Tag {
   return { ...row, disponible_24h: row.disponible_24h === 1, activo: row.activo === 1 };
 }
 

@@ -6,6 +6,7 @@ import { registrationProblems } from '../lib/accountRules.js';
 import { hashPassword } from '../lib/password.js';
 import { createAccount, organizacionNamed } from './accounts.js';
 import { nameKey } from './records.js';
+import type { RegisterBody, RegisterReply } from '../wire/sesion.js';
 
 export const REGISTER_MESSAGES = {
   usernameTaken: 'Ya existe un usuario con este nombre de usuario.',
@@ -16,21 +17,6 @@ export const REGISTER_MESSAGES = {
   tooMany: (minutes: number) =>
     `Demasiados registros desde esta dirección. Intente de nuevo en ${minutes} minuto(s).`,
 } as const;
-
-export interface Registration {
-  username: string;
-  email: string;
-  password: string;
-  is_admin?: boolean;
-  organizacion_nombre: string;
-}
-
-export interface RegistrationReply {
-  username: string;
-  email: string;
-  organizacion_nombre: string;
-  message: string;
-}
 
 /** A new organisation only; joining an existing one with the wish to administer it is refused. */
 async function insertAccount(
@@ -60,9 +46,9 @@ async function insertAccount(
  */
 export async function registerAccount(
   db: Kysely<Database>,
-  body: Registration,
+  body: RegisterBody,
   now: Date,
-): Promise<RegistrationReply> {
+): Promise<RegisterReply> {
   const username = body.username.trim();
   const email = body.email.trim().toLowerCase();
   const organizacion = body.organizacion_nombre.trim();

@@ -5,9 +5,10 @@ import type { Dialect } from '../db/dialect.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import type { PlanWindow } from './availability.js';
+import { OPENING_COLUMNS_OF_TABLE } from './plan.js';
 import type { CachedRonda } from '../lib/readCaches.js';
 import { sessionSelect, type SessionRider } from './sessionLookup.js';
-import { LECTURA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
+import { LECTURA_COLUMNS, RONDA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
 
 // SQLite hands the aggregated arrays over as JSON text, PostgreSQL as values.
 const fromJson = <T>(value: T[] | string): T[] =>
@@ -18,13 +19,7 @@ const roundSelect = (db: Kysely<Database>, jsonArrayFrom: typeof sqliteJsonArray
     .selectFrom('rondas')
     .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
     .select((eb) => [
-      'rondas.id',
-      'rondas.usuario_id',
-      'rondas.hora_inicio',
-      'rondas.hora_finalizacion',
-      'rondas.fecha',
-      'rondas.finalizada_por',
-      'rondas.motivo_finalizacion',
+      ...RONDA_COLUMNS,
       'usuarios.organizacion_id',
       jsonArrayFrom(
         eb
@@ -42,14 +37,7 @@ const roundSelect = (db: Kysely<Database>, jsonArrayFrom: typeof sqliteJsonArray
         eb
           .selectFrom('horarios_tag')
           .innerJoin('ronda_tags', 'ronda_tags.tag_id', 'horarios_tag.tag_id')
-          .select([
-            'horarios_tag.tag_id',
-            'horarios_tag.dia_semana',
-            'horarios_tag.hora_desde',
-            'horarios_tag.hora_hasta',
-            'horarios_tag.vigente_desde',
-            'horarios_tag.vigente_hasta',
-          ])
+          .select(OPENING_COLUMNS_OF_TABLE)
           .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
           // Those in force at some moment since the round started.
           .where((w) =>

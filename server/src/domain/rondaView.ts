@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { inForceDuring } from './plan.js';
+import { inForceDuring, OPENING_COLUMNS } from './plan.js';
 import type { Database } from '../db/schema.js';
 import { localMoment, type LocalMoment } from '../lib/zonedTime.js';
 import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
@@ -19,6 +19,17 @@ export interface RondaRow {
   finalizada_por: string | null;
   motivo_finalizacion: string | null;
 }
+
+/** The stored columns a round's record is made of, as `RondaRow` names them. */
+export const RONDA_COLUMNS = [
+  'rondas.id',
+  'rondas.usuario_id',
+  'rondas.hora_inicio',
+  'rondas.hora_finalizacion',
+  'rondas.fecha',
+  'rondas.finalizada_por',
+  'rondas.motivo_finalizacion',
+] as const;
 
 export interface LecturaRow {
   id: number;
@@ -60,6 +71,11 @@ export const LECTURA_COLUMNS = [
   'serial',
   'serial_distinto',
 ] as const;
+
+/** The same, named by table, for a select that joins other tables. */
+export const LECTURA_COLUMNS_OF_TABLE = LECTURA_COLUMNS.map(
+  (column) => `lecturas.${column}` as const,
+);
 
 /** Seconds the reading took from the phone's scan to the server, rounded to whole seconds. */
 export function demoraSegundos(horaLectura: string, horaDispositivo: string | null): number | null {
@@ -167,14 +183,7 @@ export async function loadRondaData(
       ? []
       : await db
           .selectFrom('horarios_tag')
-          .select([
-            'tag_id',
-            'dia_semana',
-            'hora_desde',
-            'hora_hasta',
-            'vigente_desde',
-            'vigente_hasta',
-          ])
+          .select(OPENING_COLUMNS)
           .where('tag_id', 'in', tagIds)
           .where(inForceDuring('horarios_tag', since, '9999'))
           .execute();
@@ -202,8 +211,11 @@ export async function loadRondaData(
 /** Whole seconds from the start to the finish, or to now while the round is open. */
 function elapsedSeconds(ronda: RondaRow, now: Date): number {
   const end = ronda.hora_finalizacion ? Date.parse(ronda.hora_finalizacion) : now.getTime();
-  return Math.max(0, Math.floor((end - Date.parse(ronda.hora_inicio)) / 1000));
+  return secondsBetween(Date.parse(ronda.hora_inicio), end);
 }
+
+const secondsBetween = (startMs: number, endMs: number): number =>
+  Math.max(0, Math.floor((endMs - startMs) / 1000));
 
 /**
  * A finished round as a page of the history lists it: the list shows only these, and a round's
@@ -256,13 +268,29 @@ interface MinuteParts {
 interface KeptParts extends MinuteParts {
   minute: number;
   timeZone: string;
+  /** The record's JSON text around its elapsed seconds, once it has been written this minute. */
+  text?: KeptText;
+}
+
+interface KeptText {
+  /** The serializer that wrote it: the text is what that serializer makes of the record. */
+  serialize: (view: Ronda) => string;
+  /** Up to and including `"tiempo_transcurrido":`. */
+  head: string;
+  /** From the member after it to the end. */
+  tail: string;
+  /** The round's start and end (null while open) in milliseconds, parsed once. */
+  startMs: number;
+  endMs: number | null;
 }
 
 const MINUTE_MS = 60_000;
 
-// Per stored round (a new read is a new object): its posts and readings as of the last minute
-// asked, so a round polled every few seconds works out its posts' hours once a minute.
-const keptParts = new WeakMap<RondaData, KeptParts>();
+// Kept on each stored round (a new read is a new object): its posts and readings as of the last
+// minute asked, so a round polled every few seconds works out its posts' hours once a minute.
+// A symbol-keyed member rather than a WeakMap: looked up on every poll, it is a plain property read.
+const KEPT = Symbol('kept parts');
+type WithKept = RondaData & { [KEPT]?: KeptParts };
 
 /**
  * Whether the parts hold for every instant of the minute: every comparison of the clock with
@@ -284,11 +312,71 @@ function steadyThrough(data: RondaData, minuteStart: number): boolean {
 
 function partsAt(data: RondaData, now: Date, timeZone: string): MinuteParts {
   const minute = Math.floor(now.getTime() / MINUTE_MS);
-  const kept = keptParts.get(data);
+  const kept = (data as WithKept)[KEPT];
   if (kept && kept.minute === minute && kept.timeZone === timeZone) return kept;
   const parts = composeParts(data, now, timeZone);
-  if (steadyThrough(data, minute * MINUTE_MS)) keptParts.set(data, { ...parts, minute, timeZone });
+  if (steadyThrough(data, minute * MINUTE_MS)) {
+    (data as WithKept)[KEPT] = { ...parts, minute, timeZone };
+  }
   return parts;
+}
+
+/** The minute's kept parts of the round, if they were kept for this minute and zone. */
+function keptAt(data: RondaData, now: Date, timeZone: string): KeptParts | undefined {
+  const kept = (data as WithKept)[KEPT];
+  return kept && kept.minute === Math.floor(now.getTime() / MINUTE_MS) && kept.timeZone === timeZone
+    ? kept
+    : undefined;
+}
+
+const ELAPSED_KEY = '"tiempo_transcurrido":';
+
+/** The text around the elapsed seconds, or null if the text is not laid out as expected. */
+function splitAtElapsed(
+  json: string,
+  elapsed: number,
+  serialize: KeptText['serialize'],
+  ronda: RondaRow,
+): KeptText | null {
+  const at = json.indexOf(ELAPSED_KEY);
+  if (at < 0) return null;
+  const headEnd = at + ELAPSED_KEY.length;
+  const digits = String(elapsed);
+  const tailStart = headEnd + digits.length;
+  if (json.slice(headEnd, tailStart) !== digits) return null;
+  const next = json[tailStart];
+  if (next !== ',' && next !== '}') return null;
+  return {
+    serialize,
+    head: json.slice(0, headEnd),
+    tail: json.slice(tailStart),
+    startMs: Date.parse(ronda.hora_inicio),
+    endMs: ronda.hora_finalizacion === null ? null : Date.parse(ronda.hora_finalizacion),
+  };
+}
+
+/**
+ * The record as `serialize` writes it. Within a minute only the elapsed seconds change, so a
+ * round polled every few seconds is written once a minute and pieced together in between.
+ */
+export function composeRondaJson(
+  data: RondaData,
+  now: Date,
+  timeZone: string,
+  serialize: (view: Ronda) => string,
+): string {
+  const text = keptAt(data, now, timeZone)?.text;
+  if (text?.serialize === serialize) {
+    return text.head + secondsBetween(text.startMs, text.endMs ?? now.getTime()) + text.tail;
+  }
+  const json = serialize(composeRondaView(data, now, timeZone));
+  // Kept only where the parts were: for a minute in which nothing but the seconds can change.
+  const kept = keptAt(data, now, timeZone);
+  if (kept) {
+    const elapsed = elapsedSeconds(data.ronda, now);
+    kept.text = splitAtElapsed(json, elapsed, serialize, data.ronda) ?? undefined;
+  }
+  return json;
 }
 
 function composeParts(data: RondaData, now: Date, timeZone: string): MinuteParts {

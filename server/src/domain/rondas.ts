@@ -5,7 +5,7 @@ import { forbidden, notFound } from '../lib/apiError.js';
 import type { CachedRonda } from '../lib/readCaches.js';
 import { loadRonda } from './rondaQuery.js';
 import type { Ronda } from '../wire/rondas.js';
-import { composeRondaView, type RondaRow } from './rondaView.js';
+import { composeRondaJson, composeRondaView, type RondaRow } from './rondaView.js';
 import { knownOrgTimeZone, orgTimeZone, orgTimeZoneKnown } from './orgZone.js';
 
 export const RONDA_COLUMNS = [
@@ -54,6 +54,15 @@ export async function ownRondaData(
 
 export function rondaViewOf(ctx: AppContext, data: CachedRonda): Ronda {
   return composeRondaView(data, ctx.now(), knownOrgTimeZone(ctx, data.organizacion_id));
+}
+
+/** The record as JSON text, as `serialize` (the route's own serializer) writes it. */
+export function rondaJsonOf(
+  ctx: AppContext,
+  data: CachedRonda,
+  serialize: (view: Ronda) => string,
+): string {
+  return composeRondaJson(data, ctx.now(), knownOrgTimeZone(ctx, data.organizacion_id), serialize);
 }
 
 export async function openRondaOf(

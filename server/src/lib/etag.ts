@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+/** The content type Fastify gives the JSON it serializes; texts sent as JSON carry the same. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** A weak validator: the same content under any transfer encoding. */
 export const weakEtagOf = (body: string): string =>
   `W/"${createHash('sha1').update(body).digest('base64url')}"`;
@@ -26,6 +29,7 @@ export const gzipOf = (json: string): Buffer | null =>
 
 /** Whether an Accept-Encoding header takes gzip (by name or "*", with a weight above 0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (header === undefined) return false;
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return text.split(',').some((part) => {
     const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
@@ -49,7 +53,7 @@ export function sendJsonWithEtag(
   reply.header('ETag', etag).header('Cache-Control', 'private, no-cache');
   if (gzip) reply.header('Vary', 'Accept-Encoding');
   if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
-  reply.type('application/json; charset=utf-8');
+  reply.type(JSON_TYPE);
   if (gzip && acceptsGzip(request.headers['accept-encoding']))
     return reply.header('Content-Encoding', 'gzip').send(gzip);
   return reply.send(json);

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { COMMON_MESSAGES, detailError, forbidden } from '../lib/apiError.js';
 import type { CachedSession } from '../lib/sessionCache.js';
@@ -85,10 +85,50 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
   request.authTokenHash = tokenHash;
 }
 
+/**
+ * `requireUser` as a callback hook. A session found in the cache that needs no write is checked
+ * without making a promise, so a poll passes its checks in the turn it arrived; anything else
+ * goes through `requireUser`.
+ */
+export function userHook(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
+  if (request.authUser || admittedFromCache(request)) return done();
+  requireUser(request).then(() => done(), done);
+}
+
+function admittedFromCache(request: FastifyRequest): boolean {
+  const match = TOKEN_HEADER.exec(request.headers.authorization?.trim() ?? '');
+  if (!match?.[1]) return false;
+  const { caches, config } = request.server.ctx;
+  caches.sync();
+  const tokenHash = hashToken(match[1]);
+  const session = caches.sessions.get(tokenHash);
+  if (!session) return false;
+  const now = request.server.ctx.now().getTime();
+  if (isIdleExpired(session.usedAt, now, config.tokenIdleMs) || needsTouch(session.usedAt, now)) {
+    return false;
+  }
+  request.authUser = session.user;
+  request.authTokenHash = tokenHash;
+  return true;
+}
+
 /** An authenticated administrator; they only ever see their own organisation. */
 export async function requireAdmin(request: FastifyRequest): Promise<void> {
   await requireUser(request);
   if (request.authUser?.rol !== ROL_ADMIN) throw forbidden();
+}
+
+/** `requireAdmin` as a callback hook, for the administrators' scope. */
+export function adminHook(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
+  requireAdmin(request).then(() => done(), done);
 }
 
 /** The user resolved by the preHandler; routes behind it can rely on it. */

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteScope } from '../context.js';
-import { requireAdmin, requireUser } from './auth.js';
+import { adminHook, userHook } from './auth.js';
 
 type RoutePlugin = FastifyPluginAsync;
 
@@ -10,7 +10,9 @@ type RoutePlugin = FastifyPluginAsync;
  * is registered, and says so in its `config.scope`. The check runs where the routes' own checks
  * ran (before the handler, after the body is validated), so answers stay as they were.
  */
-function scope(name: RouteScope, check: (request: FastifyRequest) => Promise<void>) {
+type Check = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
+
+function scope(name: RouteScope, check: Check) {
   return (plugins: readonly RoutePlugin[]): RoutePlugin =>
     async (app: FastifyInstance) => {
       app.addHook('onRoute', (route) => {
@@ -22,7 +24,7 @@ function scope(name: RouteScope, check: (request: FastifyRequest) => Promise<voi
 }
 
 /** Routes for any signed-in user of an organisation (the guards' routes). */
-export const userScope = scope('usuario', requireUser);
+export const userScope = scope('usuario', userHook);
 
 /** Routes for the administrators of an organisation only. */
-export const adminScope = scope('administrador', requireAdmin);
+export const adminScope = scope('administrador', adminHook);

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { composeRondaView, loadRondaData } from '../domain/rondaView.js';
+import { composeRondaView, loadRondaData, RONDA_COLUMNS } from '../domain/rondaView.js';
 import { zonedDate, zonedText } from '../lib/zonedTime.js';
 import { missedTimes } from './missedTimes.js';
 import type { EndedByAdmin, OpenRound, SupervisionBoard } from '../wire/supervision.js';
@@ -31,13 +31,7 @@ async function openRounds(
     .innerJoin('usuarios', 'usuarios.id', 'rondas.usuario_id')
     .leftJoin('servicios', 'servicios.id', 'rondas.servicio_id')
     .select([
-      'rondas.id',
-      'rondas.usuario_id',
-      'rondas.hora_inicio',
-      'rondas.hora_finalizacion',
-      'rondas.fecha',
-      'rondas.finalizada_por',
-      'rondas.motivo_finalizacion',
+      ...RONDA_COLUMNS,
       'rondas.servicio_id',
       'usuarios.username',
       'servicios.nombre as servicio',

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { GRAVEDAD_TEXTOS } from '../domain/novedades.js';
+import { gravedadTexto } from '../lib/gravedad.js';
 import type { Novedad, NovedadResumen } from '../wire/novedades.js';
 import { zonedText } from '../lib/zonedTime.js';
 import { csvLine } from './csv.js';
@@ -37,7 +37,7 @@ export function novedadCells(n: Novedad, timeZone: string): string[] {
     zonedText(n.hora, timeZone),
     n.panico ? 'Pánico' : 'Novedad',
     orDash(n.categoria),
-    GRAVEDAD_TEXTOS[n.gravedad],
+    gravedadTexto(n.gravedad),
     n.usuario,
     orDash(n.servicio),
     orDash(n.puesto),
@@ -66,7 +66,7 @@ export function resumenLines(resumen: NovedadResumen): [string, string, string][
     ]),
     ...resumen.por_gravedad.map((c): [string, string, string] => [
       'Por gravedad',
-      GRAVEDAD_TEXTOS[c.clave as keyof typeof GRAVEDAD_TEXTOS] ?? c.clave,
+      gravedadTexto(c.clave),
       String(c.total),
     ]),
     ...resumen.por_servicio.map((c): [string, string, string] => [

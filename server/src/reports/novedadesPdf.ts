@@ -2,7 +2,7 @@ import type PDFDocument from 'pdfkit';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { PhotoStore } from '../domain/photoStore.js';
-import { GRAVEDAD_TEXTOS } from '../domain/novedades.js';
+import { gravedadTexto } from '../lib/gravedad.js';
 import { novedadResumen, type NovedadFilter } from './novedadesData.js';
 import { NOVEDAD_COLUMNS, novedadBatches, novedadCells, rateText } from './novedadesExport.js';
 import { FONT } from './pdfFonts.js';
@@ -77,7 +77,7 @@ export async function novedadesPdf(doc: Doc, pdf: NovedadPdf): Promise<void> {
     ...counts(
       'Por gravedad',
       resumen.por_gravedad.map((c) => ({
-        clave: GRAVEDAD_TEXTOS[c.clave as keyof typeof GRAVEDAD_TEXTOS] ?? c.clave,
+        clave: gravedadTexto(c.clave),
         total: c.total,
       })),
     ),

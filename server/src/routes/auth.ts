@@ -3,10 +3,16 @@ import { ApiError } from '../lib/apiError.js';
 import { hashPassword, verifyPassword } from '../lib/password.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { nameKey, serviciosOf, sessionUserView } from '../domain/records.js';
-import { REGISTER_MESSAGES, registerAccount, type Registration } from '../domain/registration.js';
+import { REGISTER_MESSAGES, registerAccount } from '../domain/registration.js';
 import { endSession, openSession } from '../domain/sessions.js';
-import { MessageReply, Type } from '../wire/kit.js';
-import { Servicio, SessionUser } from '../wire/admin.js';
+import { MessageReply } from '../wire/kit.js';
+import {
+  LoginCredentials,
+  LoginReply,
+  RegisterBody,
+  RegisterReply,
+  SessionReply,
+} from '../wire/sesion.js';
 
 const MESSAGES = {
   badCredentials: 'Correo electrónico o contraseña incorrectos',
@@ -21,15 +27,6 @@ const tooManyError = (text: string) =>
 
 const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / 60_000));
 
-const sessionReply = {
-  type: 'object',
-  properties: {
-    token: { type: 'string' },
-    user: SessionUser,
-    servicios: Type.Array(Servicio),
-  },
-} as const;
-
 let dummyHash: Promise<string> | undefined;
 
 /** Spends as long on an unknown account as on a known one, so timing tells nothing. */
@@ -41,19 +38,9 @@ async function verifyAgainstDummy(password: string): Promise<void> {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, loginLimiter, now } = app.ctx;
 
-  app.post<{ Body: { email: string; password: string } }>('/api/login/', {
+  app.post<{ Body: LoginCredentials; Reply: LoginReply }>('/api/login/', {
     config: { errorStyle: 'nonfield' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['email', 'password'],
-        properties: {
-          email: { type: 'string', minLength: 1, maxLength: 254 },
-          password: { type: 'string', minLength: 1, maxLength: 1024 },
-        },
-      },
-      response: { 200: sessionReply },
-    },
+    schema: { body: LoginCredentials, response: { 200: LoginReply } },
     handler: async (request) => {
       const login = nameKey(request.body.email);
       // Accounts created by an administrator may have no e-mail; they log in with their user name.
@@ -86,31 +73,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: Registration }>('/api/register/', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['username', 'email', 'password', 'organizacion_nombre'],
-        properties: {
-          username: { type: 'string', maxLength: 150 },
-          email: { type: 'string', maxLength: 254 },
-          password: { type: 'string', maxLength: 128 },
-          is_admin: { type: 'boolean' },
-          organizacion_nombre: { type: 'string', maxLength: 200 },
-        },
-      },
-      response: {
-        201: {
-          type: 'object',
-          properties: {
-            username: { type: 'string' },
-            email: { type: 'string' },
-            organizacion_nombre: { type: 'string' },
-            message: { type: 'string' },
-          },
-        },
-      },
-    },
+  app.post<{ Body: RegisterBody; Reply: { 201: RegisterReply } }>('/api/register/', {
+    schema: { body: RegisterBody, response: { 201: RegisterReply } },
     handler: async (request, reply) => {
       const { perAddress, windowMs } = app.ctx.config.registerLimits;
       // Every registration counts, refused ones too: each answer is worth something to a prober.
@@ -136,19 +100,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.get('/api/me/', {
+  app.get<{ Reply: SessionReply }>('/api/me/', {
     preHandler: requireUser,
-    schema: {
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            user: SessionUser,
-            servicios: Type.Array(Servicio),
-          },
-        },
-      },
-    },
+    schema: { response: { 200: SessionReply } },
     handler: async (request) => {
       const user = currentUser(request);
       return { user: await sessionUserView(db, user), servicios: await serviciosOf(db, user.id) };

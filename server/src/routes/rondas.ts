@@ -1,11 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import { errorText, notFound } from '../lib/apiError.js';
-import { gzipOf, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
+import { gzipOf, JSON_TYPE, sendJsonWithEtag, weakEtagOf } from '../lib/etag.js';
 import { forgetHistory, historyAnswer } from '../domain/historyAnswer.js';
 import { localMoment } from '../lib/zonedTime.js';
-import { currentUser, requireUser, riddenData } from '../plugins/auth.js';
-import { RONDA_MESSAGES, openRondaOf, ownRondaData, rondaViewOf } from '../domain/rondas.js';
+import { currentUser, requireUser, riddenData, userHook } from '../plugins/auth.js';
+import {
+  RONDA_MESSAGES,
+  openRondaOf,
+  ownRondaData,
+  rondaJsonOf,
+  rondaViewOf,
+} from '../domain/rondas.js';
 import { rondaWithSession } from '../domain/rondaQuery.js';
 import { guardSchedule, guardScheduleWithSession } from '../domain/guardSchedule.js';
 import { anyPostOpen, NO_POSTS_MESSAGE, postsForNewRonda } from '../domain/roundStart.js';
@@ -96,16 +102,20 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.get<{ Params: IdParams; Reply: Ronda }>('/api/rondas/:id/', {
-    preHandler: requireUser,
+  app.get<{ Params: IdParams }>('/api/rondas/:id/', {
+    preHandler: userHook,
     // Polled every few seconds and about 2 KB: compressing costs more than it saves.
     compress: false,
     config: { errorStyle: 'error', sessionRider: rondaWithSession },
     schema: { params: IdParams, response: { 200: Ronda } },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const user = currentUser(request);
       const read = riddenData(request, rondaWithSession);
-      return rondaViewOf(ctx, await ownRondaData(ctx, user, request.params.id, read));
+      const data = await ownRondaData(ctx, user, request.params.id, read);
+      // The text the response schema would write, mostly kept from earlier polls of the minute.
+      const serialize = reply.getSerializationFunction('200');
+      if (!serialize) return rondaViewOf(ctx, data);
+      return reply.type(JSON_TYPE).send(rondaJsonOf(ctx, data, serialize));
     },
   });
 
@@ -135,7 +145,7 @@ export async function rondaRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/horarios-ronda/', {
-    preHandler: requireUser,
+    preHandler: userHook,
     compress: false,
     config: { errorStyle: 'detail', sessionRider: guardScheduleWithSession },
     schema: { response: { 200: Type.Array(HorarioRonda) } },

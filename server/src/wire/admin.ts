@@ -23,19 +23,6 @@ export const ROL_GUARDIA = 'guardia';
 export const Servicio = Type.Object({ id: Id, nombre: Text, activo: Bool });
 export type Servicio = Static<typeof Servicio>;
 
-/** The logged-in user's own record. */
-export const SessionUser = Type.Object({
-  id: Id,
-  username: Text,
-  email: NullableText,
-  /** "administrador" makes the user an administrator. */
-  rol: Text,
-  is_active: Bool,
-  organizacion_id: Id,
-  organizacion_nombre: Text,
-});
-export type SessionUser = Static<typeof SessionUser>;
-
 /** One user account of the organisation. */
 export const Usuario = Type.Object({
   id: Id,
@@ -94,6 +81,49 @@ export const TagListItem = Type.Object({
   lecturas_serial_distinto: Int,
 });
 export type TagListItem = Static<typeof TagListItem>;
+
+const codigo = Type.String({ maxLength: 200 });
+/** Absent on a new post: after the service's last post. */
+const orden = Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 }));
+const disponible24h = Type.Optional(Bool);
+/** The description, the enrolled tag's serial number and the reference position; each optional. */
+const postDetails = {
+  descripcion: Type.Optional(Type.String({ maxLength: 500 })),
+  serial: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
+  lat: Type.Optional(NullableNumber),
+  lon: Type.Optional(NullableNumber),
+};
+
+/** A new post; its service as `servicio_id_write`, or `servicio_id` as older apps send it. */
+export const TagBody = Type.Object({
+  codigo,
+  orden,
+  servicio_id_write: Type.Optional(Id),
+  servicio_id: Type.Optional(Id),
+  disponible_24h: disponible24h,
+  ...postDetails,
+});
+export type TagBody = Static<typeof TagBody>;
+
+/** An edit of a post; absent members stay as they are. */
+export const TagCambios = Type.Object({
+  codigo: Type.Optional(codigo),
+  orden,
+  disponible_24h: disponible24h,
+  activo: Type.Optional(Bool),
+  ...postDetails,
+});
+export type TagCambios = Static<typeof TagCambios>;
+
+/** The posts of one service in their new order, by id. */
+export const TagsOrden = Type.Object({
+  orden: Type.Array(Id, { minItems: 1, maxItems: 1000, uniqueItems: true }),
+});
+export type TagsOrden = Static<typeof TagsOrden>;
+
+/** A post's signed QR value, as printed. */
+export const TagQr = Type.Object({ qr: Text });
+export type TagQr = Static<typeof TagQr>;
 
 /** One supervision window of one post on one weekday. */
 export const HorarioTag = Type.Object({

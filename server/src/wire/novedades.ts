@@ -14,11 +14,10 @@ import {
   Type,
   type Static,
 } from './kit.js';
+import { GRAVEDADES, type Gravedad } from '../lib/gravedad.js';
 
 // Incidents and panics: what the guard sends and reads back, the supervisors' list and report.
 
-export const GRAVEDADES = ['baja', 'media', 'alta', 'critica'] as const;
-export type Gravedad = (typeof GRAVEDADES)[number];
 export const ESTADOS_FILTRO = ['pendiente', 'atendida', 'cancelada'] as const;
 export type EstadoFiltro = (typeof ESTADOS_FILTRO)[number];
 /** "enviada" until a supervisor attends it; "cancelada" for a panic called off. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { GRAVEDAD_TEXTOS, type NovedadRow } from '../../domain/novedades.js';
+import type { NovedadRow } from '../../domain/novedades.js';
+import { GRAVEDAD_TEXTOS } from '../../lib/gravedad.js';
 import type { CheckSpan, NewAlert } from '../registry.js';
 
 export const PANIC = 'panico';

@@ -8,14 +8,21 @@ import {
   decodeLogo,
   loadOrg,
   logoDataUrl,
-  MAX_LOGO_BYTES,
   ORG_MESSAGES,
-  ORG_SETTINGS,
   orgSettingsView,
   setLogo,
 } from '../../domain/orgSettings.js';
 import { forgetOrgTimeZone } from '../../domain/orgZone.js';
 import { knownTimeZones } from '../../lib/zonedTime.js';
+import {
+  LogoBody,
+  LogoReply,
+  MAX_LOGO_BYTES,
+  OrganizacionAjustes,
+  OrganizacionCambios,
+  OrganizacionMarca,
+  OrganizacionReply,
+} from '../../wire/organizacion.js';
 
 const MESSAGES = {
   notFound: 'Organización no encontrada.',
@@ -24,37 +31,14 @@ const MESSAGES = {
   logoRemoved: 'Logo eliminado',
 } as const;
 
-const settingsRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    ...Object.fromEntries(
-      Object.entries(ORG_SETTINGS).map(([name, field]) => [name, field.schema]),
-    ),
-    tiene_logo: { type: 'boolean' },
-  },
-} as const;
-
 /** What every user of the organisation reads of it: its name and logo, for the drawer. */
 export async function organizacionBrandRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/api/organizacion/', {
+  app.get<{ Reply: OrganizacionMarca }>('/api/organizacion/', {
     preHandler: requireUser,
     config: { errorStyle: 'detail' },
-    schema: {
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            id: { type: 'integer' },
-            nombre: { type: 'string' },
-            logo: { type: ['string', 'null'] },
-            qr_habilitado: { type: 'boolean' },
-          },
-        },
-      },
-    },
+    schema: { response: { 200: OrganizacionMarca } },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
       const row = await loadOrg(db, orgId);
@@ -81,22 +65,10 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
     return orgSettingsView(row, defaults);
   };
 
-  app.get('/api/admin/organizacion/', {
+  app.get<{ Reply: OrganizacionAjustes }>('/api/admin/organizacion/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: {
-      response: {
-        200: {
-          type: 'object',
-          properties: {
-            organizacion: settingsRecord,
-            logo: { type: ['string', 'null'] },
-            zona_horaria_predeterminada: { type: 'string' },
-            zonas_horarias: { type: 'array', items: { type: 'string' } },
-          },
-        },
-      },
-    },
+    schema: { response: { 200: OrganizacionAjustes } },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
       return {
@@ -108,24 +80,10 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.patch<{ Body: Record<string, unknown> }>('/api/admin/organizacion/', {
+  app.patch<{ Body: OrganizacionCambios; Reply: OrganizacionReply }>('/api/admin/organizacion/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'fields' },
-    schema: {
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        properties: Object.fromEntries(
-          Object.entries(ORG_SETTINGS).map(([name, field]) => [name, field.schema]),
-        ),
-      },
-      response: {
-        200: {
-          type: 'object',
-          properties: { organizacion: settingsRecord, message: { type: 'string' } },
-        },
-      },
-    },
+    schema: { body: OrganizacionCambios, response: { 200: OrganizacionReply } },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
       const { problems, changes } = checkOrgSettings(request.body);
@@ -166,26 +124,12 @@ export async function organizacionRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: { logo: string } }>('/api/admin/organizacion/logo/', {
+  app.post<{ Body: LogoBody; Reply: LogoReply }>('/api/admin/organizacion/logo/', {
     preHandler: requireAdmin,
     // A 1 MB picture travels as about 1.4 MB of base64.
     bodyLimit: Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 64 * 1024,
     config: { errorStyle: 'fields' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['logo'],
-        properties: {
-          logo: { type: 'string', maxLength: Math.ceil((MAX_LOGO_BYTES * 4) / 3) + 256 },
-        },
-      },
-      response: {
-        200: {
-          type: 'object',
-          properties: { logo: { type: 'string' }, message: { type: 'string' } },
-        },
-      },
-    },
+    schema: { body: LogoBody, response: { 200: LogoReply } },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
       const checked = decodeLogo(request.body.logo);

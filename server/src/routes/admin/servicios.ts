@@ -123,6 +123,8 @@ export async function servicioRoutes(app: FastifyInstance): Promise<void> {
         if (isUniqueViolation(error)) throw fieldError('nombre', MESSAGES.nombreTaken);
         throw error;
       }
+      // Its guards' round times stand or fall with it.
+      if (request.body.activo !== undefined) app.ctx.caches.forgetSchedules();
       const updated = await servicioInOrg(db, orgId, existing.id);
       if (!updated) throw notFound(MESSAGES.notFound);
       return { servicio: servicioView(updated) };

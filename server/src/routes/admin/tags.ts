@@ -10,13 +10,12 @@ import {
   POST_MESSAGES,
   reorderPosts,
   updatePost,
-  type PostChanges,
 } from '../../domain/posts.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
 import { checkPostPosition } from '../../domain/readingPlace.js';
 import { blankAsNull } from '../../domain/posts.js';
-import { Id, IdFilter, IdParams, Type } from '../../wire/kit.js';
-import { TagListItem, TagReply } from '../../wire/admin.js';
+import { IdFilter, IdParams, MessageReply, Type } from '../../wire/kit.js';
+import { TagBody, TagCambios, TagListItem, TagReply, TagsOrden } from '../../wire/admin.js';
 import { actorOf, appendChange } from '../../domain/changeLog.js';
 
 const MESSAGES = {
@@ -28,30 +27,6 @@ const MESSAGES = {
   reordered: 'Orden de los puestos actualizado',
   created: 'Puesto creado correctamente',
 } as const;
-
-const codigo = { type: 'string', maxLength: 200 } as const;
-const orden = { type: 'integer', minimum: 1, maximum: 100000 } as const;
-const descripcion = { type: 'string', maxLength: 500 } as const;
-/** The enrolled tag's serial number, the post's reference position: all optional. */
-const placeMembers = {
-  serial: { type: ['string', 'null'], maxLength: 100 },
-  lat: { type: ['number', 'null'] },
-  lon: { type: ['number', 'null'] },
-} as const;
-
-interface CreateBody {
-  codigo: string;
-  orden?: number;
-  servicio_id_write?: number;
-  servicio_id?: number;
-  disponible_24h?: boolean;
-  descripcion?: string;
-  serial?: string | null;
-  lat?: number | null;
-  lon?: number | null;
-}
-
-type UpdateBody = PostChanges;
 
 /** How far back the list counts readings of a tag whose serial is not the enrolled one. */
 const COPIED_TAG_DAYS = 30;
@@ -100,24 +75,9 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: CreateBody }>('/api/admin/tags/', {
+  app.post<{ Body: TagBody }>('/api/admin/tags/', {
     preHandler: requireAdmin,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['codigo'],
-        properties: {
-          codigo,
-          orden,
-          servicio_id_write: Id,
-          servicio_id: Id,
-          disponible_24h: { type: 'boolean' },
-          descripcion,
-          ...placeMembers,
-        },
-      },
-      response: { 201: TagReply },
-    },
+    schema: { body: TagBody, response: { 201: TagReply } },
     handler: async (request, reply) => {
       const orgId = currentUser(request).organizacion_id;
       const body = request.body;
@@ -174,19 +134,10 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.patch<{ Body: { orden: number[] } }>('/api/admin/tags/', {
+  app.patch<{ Body: TagsOrden }>('/api/admin/tags/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['orden'],
-        properties: {
-          orden: { type: 'array', items: Id, minItems: 1, maxItems: 1000, uniqueItems: true },
-        },
-      },
-      response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
-    },
+    schema: { body: TagsOrden, response: { 200: MessageReply } },
     handler: async (request) => {
       const outcome = await reorderPosts(
         db,
@@ -201,25 +152,11 @@ export async function tagRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.patch<{ Params: { id: number }; Body: UpdateBody }>('/api/admin/tags/:id/', {
+  app.patch<{ Params: IdParams; Body: TagCambios }>('/api/admin/tags/:id/', {
     preHandler: requireAdmin,
     // The app reads `detail`; the member named beside it lets a form mark its field.
     config: { errorStyle: 'fieldsWithDetail' },
-    schema: {
-      params: IdParams,
-      body: {
-        type: 'object',
-        properties: {
-          codigo,
-          orden,
-          disponible_24h: { type: 'boolean' },
-          activo: { type: 'boolean' },
-          descripcion,
-          ...placeMembers,
-        },
-      },
-      response: { 200: TagReply },
-    },
+    schema: { params: IdParams, body: TagCambios, response: { 200: TagReply } },
     handler: async (request) => {
       const orgId = currentUser(request).organizacion_id;
       const tag = await tagInOrg(db, orgId, request.params.id);

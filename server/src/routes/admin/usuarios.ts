@@ -246,6 +246,8 @@ export async function usuarioRoutes(app: FastifyInstance): Promise<void> {
       if (body.is_active !== undefined || body.rol !== undefined || body.password !== undefined) {
         app.ctx.caches.forgetSessions();
       }
+      // Round times count only while one of the guard's services is switched on.
+      if (body.servicios_ids !== undefined) app.ctx.caches.forgetSchedules();
       const updated = await db
         .selectFrom('usuarios')
         .select(USUARIO_COLUMNS)
