@@ -37,6 +37,14 @@ const NO_WEB_LAYOUT_ANIMATIONS = path.resolve(__dirname, 'shell/noWebLayoutAnima
 const REANIMATED_INITIALIZERS =
   /react-native-reanimated[\\/](src|lib[\\/]module)[\\/]initializers\.[jt]s$/;
 const NO_SVG_CSS_ANIMATIONS = path.resolve(__dirname, 'shell/noSvgCssAnimations.ts');
+// On the web, 'react-native' required whole loads each of its members when first read.
+const REACT_NATIVE_WEB_LAZY = path.resolve(__dirname, 'shell/reactNativeWebLazy.js');
+// Babel's react-native-web plugin has turned most such requires into the last name by now.
+const WHOLE_REACT_NATIVE = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
 
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
@@ -72,6 +80,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     REANIMATED_INITIALIZERS.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: NO_SVG_CSS_ANIMATIONS };
+  }
+  if (
+    platform === 'web' &&
+    WHOLE_REACT_NATIVE.has(moduleName) &&
+    context.originModulePath !== REACT_NATIVE_WEB_LAZY
+  ) {
+    return { type: 'sourceFile', filePath: REACT_NATIVE_WEB_LAZY };
   }
   if (platform === 'android' && COMPOSE_VIEWS.has(moduleName)) {
     return { type: 'sourceFile', filePath: NO_COMPOSE_TOOLBAR };

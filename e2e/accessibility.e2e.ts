@@ -11,6 +11,7 @@ import {
   field,
   login,
   openDrawer,
+  openFromDrawer,
   shown,
   waitForLoginScreen,
   waitForStartView,
@@ -19,7 +20,7 @@ import {
 } from './support/appActions';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, hold, injectTestScript } from './support/browser';
 import { acceptTag } from './support/roundSteps';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('accessibility');
 
@@ -54,11 +55,6 @@ interface ScreenRow {
 }
 
 const goTo = (page: Page, route: string) => page.goto(new URL(route, system().url).href);
-
-async function fromDrawer(page: Page, label: string): Promise<void> {
-  await openDrawer(page);
-  await button(page, label).first().click();
-}
 
 const SECTIONS = {
   Servicios: /^Crea servicios/,
@@ -205,9 +201,9 @@ const SCREENS: readonly ScreenRow[] = [
     name: 'admin',
     who: 'admin',
     reach: async (page) => {
-      await login(page, 'admin@demo.com', DEMO_PASSWORD);
+      await login(page, ADMIN.email, DEMO_PASSWORD);
       await waitForStartView(page);
-      await fromDrawer(page, 'Administración');
+      await openFromDrawer(page, 'Administración');
       await waitForText(page, 'Panel de Administración');
     },
   },
@@ -270,7 +266,7 @@ const SCREENS: readonly ScreenRow[] = [
     name: 'supervision',
     who: 'admin',
     reach: async (page) => {
-      await fromDrawer(page, 'Supervisión');
+      await openFromDrawer(page, 'Supervisión');
       await waitForText(page, /^Rondas en curso \(\d+\)$/);
     },
   },
@@ -278,7 +274,7 @@ const SCREENS: readonly ScreenRow[] = [
     name: 'reports',
     who: 'admin',
     reach: async (page) => {
-      await fromDrawer(page, 'Reportes');
+      await openFromDrawer(page, 'Reportes');
       await button(page, 'Rondas').first().click();
       await button(page, /^Ronda \d+ de guardia1:/)
         .first()

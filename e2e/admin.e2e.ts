@@ -9,6 +9,7 @@ import {
   button,
   field,
   login,
+  logout,
   openDrawer,
   shown,
   waitForStartView,
@@ -17,23 +18,15 @@ import {
 } from './support/appActions';
 import { hold, screenshotBothSizes } from './support/browser';
 import { presentTag } from './support/fakeNfcReader';
-import { DEMO_PASSWORD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, bringUpSystem } from './support/system';
 import { clockIn } from './support/timeZone';
 
 const system = bringUpSystem('admin');
 
-const ADMIN_EMAIL = 'admin@demo.com';
 const DAY_LABELS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
 /** The panel, a dialog or a step, pictured at phone size and on a desktop screen. */
 const pictures = (page: Page, name: string) => screenshotBothSizes(page, `admin-${name}`);
-
-async function logout(page: Page): Promise<void> {
-  await openDrawer(page);
-  await button(page, 'Cerrar sesión').first().click();
-  await waitForText(page, '¿Está seguro que desea cerrar sesión?');
-  await button(page, 'Cerrar sesión').last().click();
-}
 
 /** Today's weekday in the organisation's zone, Monday = 0. */
 function weekdayIn(timeZone: string): number {
@@ -80,7 +73,7 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     const vigilante = `vig_${stamp}`;
     const guardia = `ronda_${stamp}`;
 
-    await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
     await openDrawer(page);
     await shown(page, 'Administración').click();
@@ -215,7 +208,7 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
     await acknowledgeDialog(page, 'Éxito', 'Rondín creado con 2 puestos configurados');
 
     // What the server holds is the plan as confirmed.
-    const api = adminApi(baseUrl, await apiLogin(baseUrl, ADMIN_EMAIL, DEMO_PASSWORD));
+    const api = adminApi(baseUrl, await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD));
     const user = (await api.usuarios()).find((u) => u.username === guardia);
     const site = (await api.servicios()).find((s) => s.nombre === planServicio);
     assert.ok(user && site, 'the inline service or guard is missing on the server');
@@ -273,7 +266,7 @@ describe('an administrator sets up a site, a guard and a patrol plan in the brow
 
     // Back as administrator: the guard's scheduled rounds are deleted from the panel.
     await logout(page);
-    await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
     await openDrawer(page);
     await shown(page, 'Administración').click();

@@ -8,10 +8,9 @@ import { adminApi } from './support/adminApi';
 import { apiLogin } from './support/api';
 import { button, field, login, openDrawer, shown, waitForText } from './support/appActions';
 import { screenshotBothSizes } from './support/browser';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 import { zoneWhereItIs } from './support/timeZone';
 
-const ADMIN = 'admin@demo.com';
 const COMMENT = 'Se llamó al guardia; inicia la ronda en 5 minutos.';
 // The board's alert summary is polled every 10 s; the check runs every 2 s.
 const ONE_POLL_MS = 10_000 + 2_000 + 3_000;
@@ -81,9 +80,9 @@ async function waitFor<T>(what: string, timeoutMs: number, read: () => Promise<T
 describe('an administrator is told of a round that was not started', () => {
   it('shows the alert on the board within one poll, is attended with a comment, and is mailed', async () => {
     const { url, timeZone } = system();
-    const token = await apiLogin(url, ADMIN, DEMO_PASSWORD);
+    const token = await apiLogin(url, ADMIN.email, DEMO_PASSWORD);
     const { page } = await system().openApp();
-    await login(page, ADMIN, DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await openDrawer(page);
     await button(page, 'Supervisión').first().click();
     await waitForText(page, 'No hay alertas abiertas.');
@@ -158,7 +157,7 @@ describe('an administrator is told of a round that was not started', () => {
     await pictures(page, '4-reporte');
 
     const mail = await waitFor('the alert mail', 30_000, async () =>
-      smtp?.received.find((m) => m.to.includes(ADMIN)),
+      smtp?.received.find((m) => m.to.includes(ADMIN.email)),
     ).catch((error: unknown) => {
       throw new Error(`${String(error)}; the server said:\n${system().server.output()}`);
     });

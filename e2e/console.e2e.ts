@@ -11,6 +11,7 @@ import {
   button,
   field,
   login,
+  logout,
   openDrawer,
   shown,
   waitForStartView,
@@ -20,12 +21,11 @@ import {
 import { hold, screenshotBothSizes } from './support/browser';
 import { presentTag } from './support/fakeNfcReader';
 import { REPO_ROOT } from './support/paths';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 import { clockIn } from './support/timeZone';
 
 const system = bringUpSystem('console');
 
-const ADMIN_EMAIL = 'admin@demo.com';
 const CENTRAL_POSTS = ['OFICINA', 'RECEPCION', 'ESTACIONAMIENTO', 'AZOTEA'];
 
 const ABANDON_QUESTION = '¿Eliminar el puesto creado sin completar el rondín?';
@@ -51,13 +51,6 @@ async function openPanel(page: Page): Promise<void> {
   await openDrawer(page);
   await shown(page, 'Administración').click();
   await waitForText(page, 'Panel de Administración');
-}
-
-async function logout(page: Page): Promise<void> {
-  await openDrawer(page);
-  await button(page, 'Cerrar sesión').first().click();
-  await waitForText(page, '¿Está seguro que desea cerrar sesión?');
-  await button(page, 'Cerrar sesión').last().click();
 }
 
 interface OpenedRonda {
@@ -112,7 +105,7 @@ describe('the administration console in the browser', () => {
     const borrado = `OLVIDO_${stamp}`;
     const conservado = `EXTRA_${stamp}`;
 
-    await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
     await openPanel(page);
 
@@ -150,11 +143,11 @@ describe('the administration console in the browser', () => {
     const { hours } = clockIn(system().timeZone);
     const hora = `${String((hours + 1) % 24).padStart(2, '0')}:30`;
 
-    const api = adminApi(baseUrl, await apiLogin(baseUrl, ADMIN_EMAIL, DEMO_PASSWORD));
+    const api = adminApi(baseUrl, await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD));
     const [central] = (await api.servicios()).filter((s) => s.nombre === 'Edificio Central');
     const postsBefore = (await api.tags(central?.id ?? 0)).length;
 
-    await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
     await openPanel(page);
     await page.getByRole('button', { name: /Nuevo Rondín/ }).click();
@@ -217,7 +210,7 @@ describe('the administration console in the browser', () => {
 
   it('a post renamed, moved and switched off is what the guard’s round shows', async () => {
     const { page } = await system().openApp();
-    await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
     await openPanel(page);
     await openSection(page, 'Puestos');
@@ -263,7 +256,7 @@ describe('the administration console in the browser', () => {
     const { baseUrl } = system().build;
     const { page } = await system().openApp();
     const logo = fs.readFileSync(path.join(REPO_ROOT, 'assets', 'images', 'logo.png'));
-    await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
     await openPanel(page);
 
@@ -300,7 +293,7 @@ describe('the administration console in the browser', () => {
     await button(page, `Horario de ${GUARD.username}`).click();
     await waitForText(page, `Horario de ${GUARD.username}`);
     await pictures(page, '09-semana-del-guardia');
-    const admin = adminApi(baseUrl, await apiLogin(baseUrl, ADMIN_EMAIL, DEMO_PASSWORD));
+    const admin = adminApi(baseUrl, await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD));
     const guard1 = (await admin.usuarios()).find((u) => u.username === GUARD.username);
     const before = await admin.horarios(guard1?.id ?? 0);
     await field(page, 'Nueva hora').fill('23:45');

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { login, openDrawer, button, waitForStartView, waitForText } from './support/appActions';
 import { screenshotBothSizes } from './support/browser';
-import { DEMO_PASSWORD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('keyboard');
 
@@ -45,7 +45,7 @@ async function tabTo(page: Page, name: string | RegExp, dialog: string, shift = 
 describe('an administrator uses the plan wizard with the keyboard alone', () => {
   it('keeps the focus in the topmost dialog, closes one layer per Escape and returns the focus', async () => {
     const { page } = await system().openApp();
-    await login(page, 'admin@demo.com', DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
     await openDrawer(page);
     await button(page, 'Administración').first().click();

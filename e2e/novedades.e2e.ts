@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -9,19 +8,19 @@ import { apiCall, apiLogin } from './support/api';
 import {
   button,
   login,
-  openDrawer,
+  openFromDrawer,
   shown,
   waitForStartView,
   waitForText,
 } from './support/appActions';
 import { hold, screenshotBothSizes } from './support/browser';
 import { SCREENSHOT_DIR } from './support/paths';
+import { firstPagePicture, pdfText } from './support/pdf';
 import { samplePhoto } from './support/roundSteps';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('novedades');
 
-const ADMIN = 'admin@demo.com';
 const TEXTO = 'Reja del estacionamiento forzada; se avisó al cliente.';
 // Copies of the pictures for whoever reviews this feature.
 const SHOTS = process.env.EVENTS_SHOTS_DIR;
@@ -54,11 +53,6 @@ async function shot(page: Page, name: string): Promise<void> {
   for (const file of fs.readdirSync(SCREENSHOT_DIR).filter((f) => f.startsWith(name))) {
     fs.copyFileSync(path.join(SCREENSHOT_DIR, file), path.join(SHOTS, file));
   }
-}
-
-async function openFromDrawer(page: Page, label: string | RegExp): Promise<void> {
-  await openDrawer(page);
-  await button(page, label).first().click();
 }
 
 /**
@@ -102,7 +96,7 @@ describe('an incident and a panic written without signal', () => {
     const { context: adminBrowser, page: admin } = await system().openApp();
     await adminBrowser.addInitScript({ content: RECORD_NOTIFICATIONS });
     await admin.reload();
-    await login(admin, ADMIN, DEMO_PASSWORD);
+    await login(admin, ADMIN.email, DEMO_PASSWORD);
     await openFromDrawer(admin, /^Supervisión/);
     await waitForText(admin, /^Rondas en curso/);
 
@@ -151,7 +145,7 @@ describe('an incident and a panic written without signal', () => {
     await shot(admin, '41-tablero-panico-arriba');
 
     // Each arrived once.
-    const adminToken = await apiLogin(baseUrl, ADMIN, DEMO_PASSWORD);
+    const adminToken = await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD);
     const stored = await apiCall<{ resultados: Novedad[] }>(
       baseUrl,
       adminToken,
@@ -182,24 +176,13 @@ describe('an incident and a panic written without signal', () => {
     await waitForText(admin, TEXTO);
     await shot(admin, '44-reporte-novedades');
     const pdf = await download(admin, 'Exportar PDF');
-    const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString();
+    const text = pdfText(pdf);
     for (const expected of ['Reporte de novedades y pánicos', 'Acceso no autorizado', 'Pánico']) {
       assert.ok(text.includes(expected), `"${expected}" is not in the PDF:\n${text}`);
     }
     assert.ok(text.replace(/\s+/g, ' ').includes('Reja del estacionamiento'), text);
     if (SHOTS) {
-      execFileSync('pdftoppm', [
-        '-png',
-        '-r',
-        '70',
-        '-f',
-        '1',
-        '-l',
-        '1',
-        '-singlefile',
-        pdf,
-        path.join(SHOTS, '45-reporte-novedades-pdf'),
-      ]);
+      firstPagePicture(pdf, path.join(SHOTS, '45-reporte-novedades-pdf'));
     }
   });
 });

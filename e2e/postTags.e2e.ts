@@ -21,10 +21,9 @@ import {
 import { hold, screenshotBothSizes } from './support/browser';
 import { addFakeCamera, showQr } from './support/fakeCamera';
 import { POSTS, acceptTag, answerNo } from './support/roundSteps';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('post-tags');
-const ADMIN_EMAIL = 'admin@demo.com';
 
 interface Post {
   id: number;
@@ -86,7 +85,7 @@ function qrCodesOfPdf(pdf: Buffer): Set<string> {
 describe('posts without a tag supplier', () => {
   it('prints a readable QR sheet; a guard reads one post by QR, the rest by NFC, and far readings are marked', async () => {
     const { baseUrl } = system().build;
-    const admin = await apiLogin(baseUrl, ADMIN_EMAIL, DEMO_PASSWORD);
+    const admin = await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD);
     const posts = (await apiCall<Post[]>(baseUrl, admin, 'GET', 'api/admin/tags/')) ?? [];
     const oficina = posts.find((p) => p.codigo === 'OFICINA')!;
     const recepcion = posts.find((p) => p.codigo === 'RECEPCION')!;
@@ -179,7 +178,7 @@ describe('posts without a tag supplier', () => {
 
     // The administrator's report shows the same marks, and its CSV carries them.
     const board = (await system().openApp()).page;
-    await login(board, ADMIN_EMAIL, DEMO_PASSWORD);
+    await login(board, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(board);
     await openDrawer(board);
     await button(board, 'Reportes').first().click();
@@ -226,7 +225,7 @@ describe('posts without a tag supplier', () => {
     const { context, page } = await system().openApp();
     await context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
     await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332, accuracy: 8 });
-    await login(page, ADMIN_EMAIL, DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
     await openDrawer(page);
     await shown(page, 'Administración').click();
@@ -264,7 +263,7 @@ describe('posts without a tag supplier', () => {
       .getByText('Ubicación de referencia fijada')
       .waitFor({ state: 'visible', timeout: 10_000 });
     await screenshotBothSizes(page, 'tags-07-ubicacion-fijada');
-    const admin = await apiLogin(baseUrl, ADMIN_EMAIL, DEMO_PASSWORD);
+    const admin = await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD);
     const posts = (await apiCall<(Post & { lat: number | null; lon: number | null })[]>(
       baseUrl,
       admin,

@@ -6,14 +6,14 @@ import {
   button,
   field,
   login,
-  openDrawer,
+  openFromDrawer,
   shown,
   waitForStartView,
   waitForText,
   waitUntilGone,
 } from './support/appActions';
 import { screenshotBothSizes } from './support/browser';
-import { DEMO_PASSWORD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('records');
 
@@ -21,11 +21,6 @@ const system = bringUpSystem('records');
 function zoneDate(timeZone: string, days: number): string {
   const at = new Date(Date.now() + days * 86_400_000);
   return new Intl.DateTimeFormat('en-CA', { timeZone }).format(at);
-}
-
-async function openFromDrawer(page: Page, label: string): Promise<void> {
-  await openDrawer(page);
-  await button(page, label).first().click();
 }
 
 /** Last week's compliance of guardia1, as the report screen shows its totals and its count. */
@@ -54,7 +49,7 @@ describe('records that stay', () => {
   it('keeps last week’s compliance when a guard’s times are deleted, and logs who deleted them', async () => {
     const { page } = await system().openApp();
     const { timeZone } = system();
-    await login(page, 'admin@demo.com', DEMO_PASSWORD);
+    await login(page, ADMIN.email, DEMO_PASSWORD);
     await waitForStartView(page);
 
     const before = await lastWeekOfGuard(page, timeZone);

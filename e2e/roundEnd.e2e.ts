@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -7,18 +6,18 @@ import {
   button,
   field,
   login,
-  openDrawer,
+  openFromDrawer,
   shown,
   waitForStartView,
   waitForText,
   waitUntilGone,
 } from './support/appActions';
 import { PHONE_VIEWPORT, hold, screenshot, screenshotBothSizes } from './support/browser';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { pdfText } from './support/pdf';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('roundEnd');
 
-const ADMIN = 'admin@demo.com';
 const NO_WEB_NFC = /^Este navegador no puede leer etiquetas NFC\./;
 const BOARD_REASON = 'El navegador del guardia no lee NFC';
 const REPORT_REASON = 'Puesto retirado del recorrido';
@@ -36,11 +35,6 @@ async function guardWithoutNfc(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   return page;
-}
-
-async function openFromDrawer(page: Page, label: string): Promise<void> {
-  await openDrawer(page);
-  await button(page, label).first().click();
 }
 
 async function startRound(guard: Page): Promise<void> {
@@ -68,7 +62,7 @@ describe('an administrator ends a round its guard cannot finish', () => {
     await startRound(guard);
 
     const admin = (await system().openApp()).page;
-    await login(admin, ADMIN, DEMO_PASSWORD);
+    await login(admin, ADMIN.email, DEMO_PASSWORD);
     await openFromDrawer(admin, 'Supervisión');
     await waitForText(admin, /^Rondas en curso \(1\)$/);
     await button(admin, 'Finalizar ronda de guardia1').click();
@@ -114,7 +108,7 @@ describe('an administrator ends a round its guard cannot finish', () => {
     await button(admin, 'Exportar PDF').first().click();
     const pdf = await (await started).path();
     assert.ok(pdf, 'the PDF download left no file');
-    const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString();
+    const text = pdfText(pdf);
     for (const reason of [BOARD_REASON, REPORT_REASON]) {
       assert.ok(text.includes(ended(reason)), `"${ended(reason)}" is not in the PDF:\n${text}`);
     }

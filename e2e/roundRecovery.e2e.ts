@@ -15,7 +15,7 @@ import {
 } from './support/appActions';
 import { hold, screenshotBothSizes } from './support/browser';
 import { addFakeNfcReader, presentTag } from './support/fakeNfcReader';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('round-recovery');
 
@@ -109,7 +109,7 @@ describe('a round that meets the world outside the tab', () => {
     await waitForText(page, 'Caseta de acceso');
 
     // The administrator removes every post of the guard's service meanwhile.
-    const admin = await apiLogin(baseUrl, 'admin@demo.com', DEMO_PASSWORD);
+    const admin = await apiLogin(baseUrl, ADMIN.email, DEMO_PASSWORD);
     const servicios = await apiCall<{ id: number; nombre: string }[]>(
       baseUrl,
       admin,

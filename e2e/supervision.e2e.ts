@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -8,19 +7,19 @@ import type { Download, Page } from 'playwright-core';
 import {
   button,
   login,
-  openDrawer,
+  openFromDrawer,
   shown,
   waitForStartView,
   waitForText,
 } from './support/appActions';
 import { PHONE_VIEWPORT, hold, screenshot } from './support/browser';
 import { SCREENSHOT_DIR } from './support/paths';
+import { firstPagePicture, pdfText } from './support/pdf';
 import { POSTS, acceptTag, answerNo, samplePhoto, sendReport } from './support/roundSteps';
-import { DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
+import { ADMIN, DEMO_PASSWORD, GUARD, bringUpSystem } from './support/system';
 
 const system = bringUpSystem('supervision');
 
-const ADMIN = 'admin@demo.com';
 const REPORT = 'Ventana del archivo abierta; se cerró y se avisó al cliente.';
 const DESKTOP = { width: 1366, height: 768 };
 const CERRADO = 'Cerrado a esta hora';
@@ -31,11 +30,6 @@ async function bothSizes(page: Page, name: string): Promise<void> {
   await page.setViewportSize(DESKTOP);
   await screenshot(page, `${name}-1366`);
   await page.setViewportSize(PHONE_VIEWPORT);
-}
-
-async function openFromDrawer(page: Page, label: string): Promise<void> {
-  await openDrawer(page);
-  await button(page, label).first().click();
 }
 
 /** The cells of one CSV line: ";" between them, quotes around those that hold one. */
@@ -85,7 +79,7 @@ describe('an administrator supervises a round in the browser', () => {
 
     // During the round: the board shows it with two of the four posts open by day read.
     const admin = (await system().openApp()).page;
-    await login(admin, ADMIN, DEMO_PASSWORD);
+    await login(admin, ADMIN.email, DEMO_PASSWORD);
     await openFromDrawer(admin, 'Supervisión');
     await waitForText(admin, /^Rondas en curso \(1\)$/);
     await waitForText(admin, 'guardia1');
@@ -159,7 +153,7 @@ describe('an administrator supervises a round in the browser', () => {
     assert.ok(!cells.some((row) => row[10] === 'No leído'), 'the CSV shows a missed post');
 
     const pdf = await download(admin, 'Exportar PDF');
-    const text = execFileSync('pdftotext', ['-layout', pdf.file, '-']).toString();
+    const text = pdfText(pdf.file);
     for (const expected of [
       'Reporte de rondas',
       'Organización: Demo Seguridad',
@@ -171,17 +165,6 @@ describe('an administrator supervises a round in the browser', () => {
     }
     assert.ok(!text.includes('No leído'), `the PDF shows a missed post:\n${text}`);
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    execFileSync('pdftoppm', [
-      '-png',
-      '-r',
-      '70',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      pdf.file,
-      path.join(SCREENSHOT_DIR, '24-reporte-pdf'),
-    ]);
+    firstPagePicture(pdf.file, path.join(SCREENSHOT_DIR, '24-reporte-pdf'));
   });
 });

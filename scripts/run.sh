@@ -36,7 +36,7 @@ web_sources_fingerprint() {
     echo "$API_URL"
     local inputs=() item
     # server/src/lib holds rule modules the app imports; babel/ the build's own plugin settings.
-    for item in app.json babel.config.js babel metro.config.js tsconfig.json package-lock.json scripts/service-worker.mjs server/src/lib \
+    for item in app.json babel.config.js babel metro.config.js tsconfig.json package-lock.json scripts/service-worker.mjs scripts/serviceWorkerRuntime.js server/src/lib \
       routes shell screens components services context devices assets public theme time; do
       if [ -e "$item" ]; then inputs+=("$item"); fi
     done

@@ -1,9 +1,12 @@
-// Writes the web app's service worker (sw.js) into a finished web export: it precaches the page
-// and every built file, so the app opens and reloads without a connection; requests to the API
-// are never answered from a cache. Run after `expo export --platform web`:
+// Writes the web app's service worker (sw.js) into a finished web export: it keeps the page and
+// every built file, so the app opens and reloads without a connection; requests to the API are
+// never answered from a cache. Run after `expo export --platform web`:
 //   node scripts/service-worker.mjs dist/web
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
-import { generateSW } from 'workbox-build';
+import { fileURLToPath } from 'node:url';
+import { getManifest } from 'workbox-build';
 
 const dir = process.argv[2];
 if (!dir) {
@@ -11,27 +14,30 @@ if (!dir) {
   process.exit(2);
 }
 
-const { count, size, warnings } = await generateSW({
+const { manifestEntries, count, size, warnings } = await getManifest({
   globDirectory: dir,
   globPatterns: ['index.html', '*.{png,svg,ico,webmanifest}', '_expo/**/*.{js,css}', 'assets/**/*'],
   // The worker itself and the build's notes stay out; so would node_modules by default, where
   // the navigation library's icons live.
-  globIgnores: ['sw.js', 'metadata.json'],
-  swDest: path.join(dir, 'sw.js'),
-  // One file, no runtime fetched from elsewhere: it passes a `worker-src 'self'` policy as is.
-  inlineWorkboxRuntime: true,
-  mode: 'production',
-  sourcemap: false,
-  // Deep links (/historial/7) open the app's page; the API is never answered by the worker.
-  navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/api(\/|$)/],
-  // Built files carry their content hash in their name: no revision query needed.
-  dontCacheBustURLsMatching: /^(_expo|assets)\/.+[.-][0-9a-f]{16,}[.@]/,
+  globIgnores: ['sw.js', 'metadata.json', '.build-fingerprint'],
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-  cleanupOutdatedCaches: true,
-  // A new build takes over at once; its files are all precached before it does.
-  skipWaiting: true,
-  clientsClaim: true,
 });
 for (const warning of warnings) console.warn(`⚠️ service worker: ${warning}`);
-console.log(`service worker: ${count} files precached (${(size / 1024).toFixed(0)} KiB)`);
+
+const files = manifestEntries.map((entry) => entry.url).sort();
+// A new build (any file changed) gets a cache of its own; the earlier one goes once it is full.
+const digest = createHash('sha256');
+for (const entry of [...manifestEntries].sort((a, b) => a.url.localeCompare(b.url))) {
+  digest.update(`${entry.url} ${entry.revision ?? ''}\n`);
+}
+const cacheName = `rondines-${digest.digest('hex').slice(0, 16)}`;
+
+const runtime = fs.readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'serviceWorkerRuntime.js'),
+  'utf8',
+);
+fs.writeFileSync(
+  path.join(dir, 'sw.js'),
+  `const FILES = ${JSON.stringify(files)};\nconst CACHE = ${JSON.stringify(cacheName)};\n${runtime}`,
+);
+console.log(`service worker: ${count} files kept (${(size / 1024).toFixed(0)} KiB)`);

@@ -14,6 +14,7 @@ export const NOVEDAD_ADMIN_ENDPOINTS = {
   CATEGORIAS: '/api/admin/novedades/categorias/',
   EVENTOS: '/api/admin/novedades/eventos/',
   atender: (id: number) => `/api/admin/novedades/${id}/atender/`,
+  categoria: (id: number) => `/api/admin/novedades/categorias/${id}/`,
 } as const;
 
 /** The incident-only filters as query members. */
@@ -70,9 +71,23 @@ export const novedadAdminService = {
     return call('atender', () => apiClient.post<Novedad>(NOVEDAD_ADMIN_ENDPOINTS.atender(id)));
   },
 
+  /** Every category of the organisation, those switched off included. */
   getCategorias(): Promise<Categoria[]> {
     return call('getCategoriasAdmin', () =>
       apiClient.get<Categoria[]>(NOVEDAD_ADMIN_ENDPOINTS.CATEGORIAS),
+    );
+  },
+
+  addCategoria(nombre: string): Promise<Categoria> {
+    return call('addCategoria', () =>
+      apiClient.post<Categoria>(NOVEDAD_ADMIN_ENDPOINTS.CATEGORIAS, { nombre }),
+    );
+  },
+
+  /** Renames it or switches it on or off; one switched off is no longer offered to guards. */
+  updateCategoria(id: number, changes: { nombre?: string; activa?: boolean }): Promise<Categoria> {
+    return call('updateCategoria', () =>
+      apiClient.patch<Categoria>(NOVEDAD_ADMIN_ENDPOINTS.categoria(id), changes),
     );
   },
 };

@@ -1,7 +1,5 @@
-import { keepAliveService } from '@/services/keepAliveService';
-
-import { afterFirstScreen } from './afterFirstScreen';
 import { registerServiceWorker } from './serviceWorker';
+import { startKeepAlive } from './startKeepAlive';
 
 let started = false;
 
@@ -9,8 +7,7 @@ let started = false;
 export function startApp(): void {
   if (started) return;
   started = true;
-  // Its device check reads the browser's user agent, which the login screen does not need.
-  afterFirstScreen(() => keepAliveService.init());
+  startKeepAlive();
   registerServiceWorker();
 }
 

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Redirect, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Button, Text, View } from 'react-native';
 
 import { secureStoreFake } from '@/devices/secureStore/fake';
 import { scriptedBackendForFile } from '@/test/support/scriptedBackendForFile';
+import { sessionRoutes } from '@/test/support/sessionRoutes';
 import type { PeerReply } from '@/test/support/scriptedPeer';
 
-import { AuthProvider, useAuth } from '../AuthContext';
+import { useAuth } from '../AuthContext';
 
 const PASSWORD = 'pw-Üñí-123';
 const TOKEN = 'tok-5a4b3c2d';
@@ -53,18 +53,11 @@ function LoginProbe() {
   );
 }
 
-const routes = {
-  _layout: () => (
-    <AuthProvider>
-      <Slot />
-    </AuthProvider>
-  ),
+const routes = sessionRoutes({
   login: LoginProbe,
   register: () => <ScreenName name="pantalla de registro" />,
-  '(tabs)/_layout': () => <Slot />,
-  '(tabs)/index': () => <Redirect href="/(tabs)/iniciar-ronda" />,
   '(tabs)/iniciar-ronda': SessionProbe,
-};
+});
 
 const backend = scriptedBackendForFile();
 

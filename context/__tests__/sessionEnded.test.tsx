@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Redirect, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Button, Text, View } from 'react-native';
 
@@ -8,8 +7,9 @@ import { secureStoreFake } from '@/devices/secureStore/fake';
 import LoginScreen from '@/screens/login/LoginScreen';
 import apiClient from '@/services/api.config';
 import { scriptedBackendForFile } from '@/test/support/scriptedBackendForFile';
+import { sessionRoutes } from '@/test/support/sessionRoutes';
 
-import { AuthProvider, useAuth } from '../AuthContext';
+import { useAuth } from '../AuthContext';
 
 const ana = { username: 'ana', rol: 'guardia' };
 const NOTICE = 'Tu sesión terminó. Vuelve a iniciar sesión.';
@@ -28,17 +28,10 @@ function PollingProbe() {
   );
 }
 
-const routes = {
-  _layout: () => (
-    <AuthProvider>
-      <Slot />
-    </AuthProvider>
-  ),
+const routes = sessionRoutes({
   login: LoginScreen,
-  '(tabs)/_layout': () => <Slot />,
-  '(tabs)/index': () => <Redirect href="/(tabs)/iniciar-ronda" />,
   '(tabs)/iniciar-ronda': PollingProbe,
-};
+});
 
 const backend = scriptedBackendForFile();
 

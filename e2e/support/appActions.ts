@@ -78,3 +78,17 @@ export async function openDrawer(page: Page): Promise<void> {
   await button(page, 'Menú').first().click();
   await waitForText(page, 'Cerrar sesión');
 }
+
+/** Opens the drawer and goes to the entry named `label`. */
+export async function openFromDrawer(page: Page, label: string | RegExp): Promise<void> {
+  await openDrawer(page);
+  await button(page, label).first().click();
+}
+
+/** Ends the session through the drawer, confirming the question. */
+export async function logout(page: Page): Promise<void> {
+  await openDrawer(page);
+  await button(page, 'Cerrar sesión').first().click();
+  await waitForText(page, '¿Está seguro que desea cerrar sesión?');
+  await button(page, 'Cerrar sesión').last().click();
+}

@@ -22,6 +22,7 @@ export interface System {
 
 export const DEMO_PASSWORD = 'ronda2026';
 export const GUARD = { email: 'guardia1@demo.com', username: 'guardia1' };
+export const ADMIN = { email: 'admin@demo.com', username: 'admin' };
 
 export interface SystemOptions {
   /** The organisation's zone (default: one where it is about midday now). */

@@ -9,7 +9,8 @@ import type {
 
 import type { FrecuenciaChoice, TipoRonda } from './adminOptions';
 
-export type SectionKey = 'servicios' | 'puestos' | 'usuarios' | 'ravevuvu' | 'organizacion';
+export type SectionKey =
+  'servicios' | 'puestos' | 'usuarios' | 'ravevuvu' | 'organizacion' | 'categorias';
 
 /** A variant with the local key that removes it from the list; the key is never sent. */
 export interface VarianteLocal extends VarianteHorario {

@@ -521,25 +521,40 @@ describe('how long a send may take, and what starts one', () => {
   });
 
   test.each([
-    ['a panic', 5_000, true],
-    ['an incident', 15_000, false],
-  ])('%s told "try later" is tried again %i ms after', async (_label, wait, panico) => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      server.on(NOVEDAD_ROUTE, { status: 503, body: { detail: 'Mantenimiento' } });
-      await outbox.enqueue({ key: 'n-1', panico, fotoUris: [], horaDispositivo: '', attempts: 0 });
-      await until(() => outbox.contents().novedades[0]?.attempts === 1);
-      await jest.advanceTimersByTimeAsync(wait - 1);
-      await until(() => server.requests.length === 2);
-      expect(server.requests).toHaveLength(1);
-      await jest.advanceTimersByTimeAsync(1);
-      await until(() => server.requests.length === 2);
-      expect(server.requests).toHaveLength(2);
-    } finally {
-      outbox.stop();
-      jest.useRealTimers();
-    }
-  });
+    ['a panic', 5_000, 5_000, true],
+    ['an incident', 15_000, 30_000, false],
+  ])(
+    '%s told "try later" is tried again %i ms, then %i ms after',
+    async (_l, first, second, panico) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const attempts = () => outbox.contents().novedades[0]?.attempts;
+      try {
+        server.on(NOVEDAD_ROUTE, { status: 503, body: { detail: 'Mantenimiento' } });
+        await outbox.enqueue({
+          key: 'n-1',
+          panico,
+          fotoUris: [],
+          horaDispositivo: '',
+          attempts: 0,
+        });
+        for (const [tries, wait] of [
+          [1, first],
+          [2, second],
+        ] as const) {
+          await until(() => attempts() === tries);
+          await jest.advanceTimersByTimeAsync(wait - 1);
+          await until(() => server.requests.length === tries + 1);
+          expect(server.requests).toHaveLength(tries);
+          await jest.advanceTimersByTimeAsync(1);
+          await until(() => server.requests.length === tries + 1);
+          expect(server.requests).toHaveLength(tries + 1);
+        }
+      } finally {
+        outbox.stop();
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('what one drain sends, and what a logout cuts short', () => {
@@ -694,5 +709,31 @@ describe('what one drain sends, and what a logout cuts short', () => {
     expect([calls, waiting()]).toEqual([2, []]);
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  test('the old session’s send ending late never lets a second send of the new one begin', async () => {
+    await queued(reading(1));
+    const releases: (() => void)[] = [];
+    server.on(
+      ROUTE,
+      () =>
+        new Promise<Reply>((resolve) => {
+          releases.push(() => resolve({ status: 201, body: { lectura } }));
+        }),
+    );
+    void outbox.start(OWNER);
+    await until(() => releases.length === 1);
+    outbox.stop();
+    void outbox.start(OWNER);
+    await until(() => releases.length === 2);
+    // The old send ends while the new one still waits; a reconnection's drain joins the new one.
+    releases[0]?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    void outbox.drain();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(releases).toHaveLength(2);
+    releases[1]?.();
+    await until(() => waiting().length === 0);
+    expect(waiting()).toEqual([]);
   });
 });

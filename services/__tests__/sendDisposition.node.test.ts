@@ -1,5 +1,6 @@
 import type { FailureKind } from '../failureKind';
 import {
+  afterFailedSend,
   dispositionOf,
   MAX_TRANSIENT_ATTEMPTS,
   type Disposition,
@@ -35,4 +36,14 @@ test.each<[FailureKind, string, Disposition, SendContext]>([
   ['unsent', 'background', 'refuse', background],
 ])('%s, %s → %s', (kind, _label, expected, context) => {
   expect(dispositionOf(kind, context)).toBe(expected);
+});
+
+// Only "try later" answers count towards the limit; a stored count is kept by the other kinds.
+test.each<[FailureKind, { attempts: number; transientRefusals?: number }, object]>([
+  ['noConnection', { attempts: 0 }, { attempts: 1 }],
+  ['timeout', { attempts: 4, transientRefusals: 2 }, { attempts: 5, transientRefusals: 2 }],
+  ['serverError', { attempts: 2 }, { attempts: 3, transientRefusals: 1 }],
+  ['serverError', { attempts: 3, transientRefusals: 2 }, { attempts: 4, transientRefusals: 3 }],
+])('a failed send of %s counts %j as %j', (kind, record, expected) => {
+  expect(afterFailedSend({ key: 'k', ...record }, kind)).toEqual({ key: 'k', ...expected });
 });

@@ -16,7 +16,7 @@ import {
   type PendingNovedad,
   type PendingReading,
 } from './outboxTypes';
-import { dispositionOf } from './sendDisposition';
+import { afterFailedSend, dispositionOf } from './sendDisposition';
 
 export { MAX_TRANSIENT_ATTEMPTS } from './sendDisposition';
 
@@ -210,15 +210,9 @@ async function settle(of: string, reading: PendingReading, outcome: ReadingOutco
   const { error } = outcome;
   if (step === 'retry') {
     lane.failures += 1;
-    const transient = error.kind === 'serverError';
-    const count = (p: PendingReading): PendingReading => ({
-      ...p,
-      attempts: p.attempts + 1,
-      ...(transient ? { transientRefusals: (p.transientRefusals ?? 0) + 1 } : {}),
-    });
     await change(of, (c) => ({
       ...c,
-      pending: c.pending.map((p) => (p.key === reading.key ? count(p) : p)),
+      pending: c.pending.map((p) => (p.key === reading.key ? afterFailedSend(p, error.kind) : p)),
     }));
     scheduleRetry('normal');
     return false;
@@ -276,15 +270,11 @@ async function settleNovedad(
   const { error } = outcome;
   if (step === 'retry') {
     lane.failures += 1;
-    const transient = error.kind === 'serverError';
-    const count = (p: PendingNovedad): PendingNovedad => ({
-      ...p,
-      attempts: p.attempts + 1,
-      ...(transient ? { transientRefusals: (p.transientRefusals ?? 0) + 1 } : {}),
-    });
     await change(of, (c) => ({
       ...c,
-      novedades: c.novedades.map((p) => (p.key === novedad.key ? count(p) : p)),
+      novedades: c.novedades.map((p) =>
+        p.key === novedad.key ? afterFailedSend(p, error.kind) : p,
+      ),
     }));
     scheduleRetry(name);
     return false;

@@ -41,3 +41,15 @@ export function dispositionOf(kind: FailureKind, context: SendContext): Disposit
       return 'refuse';
   }
 }
+
+/** A record after a send that will be retried: one attempt more, and one "try later" more if it was one. */
+export function afterFailedSend<T extends { attempts: number; transientRefusals?: number }>(
+  record: T,
+  kind: FailureKind,
+): T {
+  return {
+    ...record,
+    attempts: record.attempts + 1,
+    ...(kind === 'serverError' ? { transientRefusals: (record.transientRefusals ?? 0) + 1 } : {}),
+  };
+}

@@ -1,7 +1,7 @@
 import { appendFile } from '@/devices/fileUpload';
 
 import type { Gravedad, Novedad, NovedadPosicion } from '../novedadService.types';
-import { photoFileName, postMultipart, UploadFailure } from './readingUpload';
+import { formOrUnsent, photoFileName, postMultipart, UploadFailure } from './readingUpload';
 
 export const NOVEDADES_PATH = '/api/novedades/';
 
@@ -51,13 +51,7 @@ const isNovedad = (value: unknown): value is Novedad =>
 
 /** Sends one incident as a multipart request with its key; failures are `UploadFailure`s. */
 export async function uploadNovedad(upload: NovedadUpload): Promise<Novedad> {
-  let form: FormData;
-  try {
-    form = await buildForm(upload);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new UploadFailure({ kind: 'unsent' }, message, message);
-  }
+  const form = await formOrUnsent(() => buildForm(upload));
   const { status, data } = await postMultipart(NOVEDADES_PATH, form, upload);
   if (isNovedad(data)) return data;
   throw new UploadFailure({ kind: 'malformed' }, data, `Unreadable reply (status ${status})`);

@@ -42,6 +42,16 @@ export class UploadFailure extends Error {
   }
 }
 
+/** The form `build` makes; one that cannot be made (a photo that cannot be read) is never sent. */
+export async function formOrUnsent(build: () => Promise<FormData>): Promise<FormData> {
+  try {
+    return await build();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new UploadFailure({ kind: 'unsent' }, message, message);
+  }
+}
+
 /** The URI's last "/"-separated segment, or "photo.jpg" when that is empty. */
 export function photoFileName(uri: string): string {
   const segment = uri.split('/').pop() ?? '';
@@ -115,13 +125,7 @@ function lecturaOf(body: unknown): Lectura | undefined {
 
 /** Sends one reading as a multipart request through the shared client. */
 export async function uploadReading(upload: ReadingUpload): Promise<Lectura> {
-  let form: FormData;
-  try {
-    form = await buildForm(upload);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new UploadFailure({ kind: 'unsent' }, message, message);
-  }
+  const form = await formOrUnsent(() => buildForm(upload));
   const path = readingUploadPath(upload.rondaId);
   console.log('📤 Uploading to:', buildApiUrl(path));
   // A refused token on a reading keeps the session: the reading waits and the guard is not

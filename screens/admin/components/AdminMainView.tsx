@@ -9,6 +9,7 @@ import { layout, palette } from '@/theme';
 import { guardsOfServicio, horariosByUser, type HorarioGroup } from '../adminRows';
 import type { AdminState, SectionKey } from '../adminState';
 import { AccordionSection } from './AccordionSection';
+import { CategoriasPanel } from './CategoriasPanel';
 import { postsByService } from '../postRules';
 import type { OrganizacionActions } from '../useOrganizacion';
 import type { PostActions } from '../usePostActions';
@@ -56,6 +57,7 @@ type Item =
   | { kind: 'postHeader'; servicio: Servicio; count: number }
   | { kind: 'post'; tag: Tag; index: number; siblings: Tag[] }
   | { kind: 'organizacion' }
+  | { kind: 'categorias' }
   /** Closes the open section's card below its rows. */
   | { kind: 'end'; key: SectionKey };
 
@@ -77,6 +79,8 @@ const keyOf = (item: Item): string => {
       return `p-${item.tag.id}`;
     case 'organizacion':
       return 'org';
+    case 'categorias':
+      return 'categorias';
     case 'end':
       return `end-${item.key}`;
   }
@@ -140,6 +144,8 @@ export function AdminMainView(p: AdminMainViewProps) {
     }
     list.push({ kind: 'section', key: 'organizacion' });
     if (state.openSection === 'organizacion') list.push({ kind: 'organizacion' });
+    list.push({ kind: 'section', key: 'categorias' });
+    if (state.openSection === 'categorias') list.push({ kind: 'categorias' });
     if (state.openSection) {
       const at = list.findIndex((i) => i.kind === 'section' && i.key === state.openSection);
       const next = list.findIndex((i, n) => n > at && i.kind === 'section');
@@ -170,6 +176,7 @@ export function AdminMainView(p: AdminMainViewProps) {
       puestos: { count: state.tags.length, isEmpty: state.tags.length === 0, onAdd: undefined },
       ravevuvu: { count: groups.length, isEmpty: state.horarios.length === 0, onAdd: undefined },
       organizacion: { count: undefined, isEmpty: false, onAdd: undefined },
+      categorias: { count: undefined, isEmpty: false, onAdd: undefined },
     }[key];
     return (
       <AccordionSection
@@ -235,6 +242,12 @@ export function AdminMainView(p: AdminMainViewProps) {
         return (
           <View style={styles.body}>
             <OrganizationPanel org={p.org} />
+          </View>
+        );
+      case 'categorias':
+        return (
+          <View style={styles.body}>
+            <CategoriasPanel />
           </View>
         );
       case 'postHeader':
@@ -345,6 +358,13 @@ const SECTION_TEXTS: Record<
     title: 'Organización',
     icon: 'gear',
     instruction: 'Nombre, zona horaria y logo de la organización.',
+    empty: [],
+  },
+  categorias: {
+    title: 'Categorías de novedades',
+    icon: 'square.and.pencil',
+    instruction:
+      'Las categorías que los guardias eligen al registrar una novedad. Agrégalas, renómbralas o desactívalas.',
     empty: [],
   },
 };

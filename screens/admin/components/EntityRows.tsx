@@ -6,7 +6,7 @@ import type { Servicio, Usuario } from '@/services/adminService';
 import { palette } from '@/theme';
 
 import { groupLine, userRoleLine, type HorarioGroup } from '../adminRows';
-import { tint } from './adminStyles';
+import { listRowStyles, tint } from './adminStyles';
 import { StatusBadge } from './StatusBadge';
 
 export interface ServiceRowProps {
@@ -178,18 +178,8 @@ export const GroupRow = memo(function GroupRow({
 });
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: 'rgba(255, 255, 255, 0.05)',
-    borderRadius: 8,
-    marginBottom: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  main: { flex: 1, minWidth: 0 },
-  name: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  ...listRowStyles,
   text: { color: palette.white, fontSize: 14 },
-  sub: { color: palette.mutedText, fontSize: 13, marginTop: 2 },
   assigned: { marginTop: 8, paddingLeft: 8, gap: 6 },
   assignedLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   delete: { backgroundColor: tint.faintRed, borderRadius: 8, padding: 8 },

@@ -9,7 +9,7 @@ import { lastReadingText, postHoursText } from '../postRules';
 import { FIX_PLACE_BUTTON, WRITE_HINT } from '../tagTexts';
 import { PostTagMarks } from './PostTagMarks';
 import { useRowDrag } from '../useRowDrag';
-import { tint } from './adminStyles';
+import { listRowStyles, tint } from './adminStyles';
 import { StatusBadge } from './StatusBadge';
 
 export interface PostRowProps {
@@ -184,15 +184,8 @@ export function PostServiceHeader(p: PostServiceHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: 'rgba(255, 255, 255, 0.05)',
-    borderRadius: 8,
-    marginBottom: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
+  ...listRowStyles,
   off: { opacity: 0.7 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   orden: {
     color: '#000000',
     backgroundColor: palette.amber,
@@ -204,9 +197,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     overflow: 'hidden',
   },
-  main: { flex: 1, minWidth: 0 },
-  name: { color: palette.white, fontSize: 15, fontWeight: '600' },
-  sub: { color: palette.mutedText, fontSize: 13, marginTop: 2 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -22,3 +22,18 @@ export const adminStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   input: { backgroundColor: palette.white },
 });
+
+/** One entry of an administration list: its card, its line, its name and the line below. */
+export const listRowStyles = StyleSheet.create({
+  row: {
+    backgroundColor: 'rgba(255, 255, 255, 0.05)',
+    borderRadius: 8,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  main: { flex: 1, minWidth: 0 },
+  name: { color: palette.white, fontSize: 15, fontWeight: '600' },
+  sub: { color: palette.mutedText, fontSize: 13, marginTop: 2 },
+});

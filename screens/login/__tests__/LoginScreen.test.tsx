@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Redirect, router, Slot } from 'expo-router';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '@/context/AuthContext';
 import { alertDialogFake } from '@/devices/alertDialog/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
 import { scriptedBackendForFile } from '@/test/support/scriptedBackendForFile';
+import { sessionRoutes } from '@/test/support/sessionRoutes';
 import type { PeerReply } from '@/test/support/scriptedPeer';
 
 import LoginScreen from '../LoginScreen';
@@ -16,18 +16,11 @@ const TOKEN = 'tok-a1b2c3d4e5';
 const NO_CONNECTION =
   'No se pudo conectar con el servidor. Verifique su conexión a internet y que el servidor esté accesible.';
 
-const routes = {
-  _layout: () => (
-    <AuthProvider>
-      <Slot />
-    </AuthProvider>
-  ),
+const routes = sessionRoutes({
   login: LoginScreen,
   register: () => <Text>pantalla de registro</Text>,
-  '(tabs)/_layout': () => <Slot />,
-  '(tabs)/index': () => <Redirect href="/(tabs)/iniciar-ronda" />,
   '(tabs)/iniciar-ronda': () => <Text>pantalla de inicio</Text>,
-};
+});
 
 const backend = scriptedBackendForFile();
 

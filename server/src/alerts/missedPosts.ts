@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { PlanWindow } from '../domain/availability.js';
+import { OPENING_COLUMNS } from '../domain/plan.js';
 import { openDuringRound } from '../domain/roundPosts.js';
+import { unreadInItsRound } from '../domain/unreadPost.js';
 import { groupBy } from '../lib/groupBy.js';
 
 export interface FinishedRound {
@@ -60,24 +62,14 @@ export async function missedPostsOf(
       'tags.eliminado_en',
     ])
     .where('ronda_tags.ronda_id', 'in', ids)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('lecturas')
-            .select('lecturas.id')
-            .whereRef('lecturas.ronda_id', '=', 'ronda_tags.ronda_id')
-            .whereRef('lecturas.tag_id', '=', 'ronda_tags.tag_id'),
-        ),
-      ),
-    )
+    .where(unreadInItsRound)
     .orderBy('tags.orden')
     .orderBy('tags.id')
     .execute();
   if (unread.length === 0) return missed;
   const windows = await db
     .selectFrom('horarios_tag')
-    .select(['tag_id', 'dia_semana', 'hora_desde', 'hora_hasta', 'vigente_desde', 'vigente_hasta'])
+    .select(OPENING_COLUMNS)
     .where('tag_id', 'in', [...new Set(unread.map((p) => p.tag_id))])
     .execute();
   const windowsOf = groupBy(windows, (w) => w.tag_id);

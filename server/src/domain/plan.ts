@@ -57,7 +57,8 @@ export class PlanError extends Error {
 }
 
 const ROUND_TIME_COLUMNS = ['id', 'usuario_id', 'dia_semana', 'hora'] as const;
-const WINDOW_COLUMNS = [
+/** A post's window as the administration lists it. */
+export const WINDOW_COLUMNS = [
   'id',
   'tag_id',
   'nombre',
@@ -65,6 +66,21 @@ const WINDOW_COLUMNS = [
   'hora_desde',
   'hora_hasta',
 ] as const;
+
+/** What decides when a post is open: its windows' days, hours and the time each was in force. */
+export const OPENING_COLUMNS = [
+  'tag_id',
+  'dia_semana',
+  'hora_desde',
+  'hora_hasta',
+  'vigente_desde',
+  'vigente_hasta',
+] as const;
+
+/** The same, named by table, for a select that joins other tables. */
+export const OPENING_COLUMNS_OF_TABLE = OPENING_COLUMNS.map(
+  (column) => `horarios_tag.${column}` as const,
+);
 
 type Table = 'horarios' | 'horarios_tag';
 

@@ -5,6 +5,7 @@ import type { Dialect } from '../db/dialect.js';
 import { reusableQuery } from '../db/reusableQuery.js';
 import type { Database } from '../db/schema.js';
 import type { PlanWindow } from './availability.js';
+import { OPENING_COLUMNS_OF_TABLE } from './plan.js';
 import type { CachedRonda } from '../lib/readCaches.js';
 import { sessionSelect, type SessionRider } from './sessionLookup.js';
 import { LECTURA_COLUMNS, RONDA_COLUMNS, TAG_COLUMNS } from './rondaView.js';
@@ -36,14 +37,7 @@ const roundSelect = (db: Kysely<Database>, jsonArrayFrom: typeof sqliteJsonArray
         eb
           .selectFrom('horarios_tag')
           .innerJoin('ronda_tags', 'ronda_tags.tag_id', 'horarios_tag.tag_id')
-          .select([
-            'horarios_tag.tag_id',
-            'horarios_tag.dia_semana',
-            'horarios_tag.hora_desde',
-            'horarios_tag.hora_hasta',
-            'horarios_tag.vigente_desde',
-            'horarios_tag.vigente_hasta',
-          ])
+          .select(OPENING_COLUMNS_OF_TABLE)
           .whereRef('ronda_tags.ronda_id', '=', 'rondas.id')
           // Those in force at some moment since the round started.
           .where((w) =>

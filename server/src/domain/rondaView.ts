@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { inForceDuring } from './plan.js';
+import { inForceDuring, OPENING_COLUMNS } from './plan.js';
 import type { Database } from '../db/schema.js';
 import { localMoment, type LocalMoment } from '../lib/zonedTime.js';
 import { inForceNowOnly, isOpenAt, type PlanWindow } from './availability.js';
@@ -183,14 +183,7 @@ export async function loadRondaData(
       ? []
       : await db
           .selectFrom('horarios_tag')
-          .select([
-            'tag_id',
-            'dia_semana',
-            'hora_desde',
-            'hora_hasta',
-            'vigente_desde',
-            'vigente_hasta',
-          ])
+          .select(OPENING_COLUMNS)
           .where('tag_id', 'in', tagIds)
           .where(inForceDuring('horarios_tag', since, '9999'))
           .execute();

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
-import { inForceDuring } from '../domain/plan.js';
+import { inForceDuring, OPENING_COLUMNS } from '../domain/plan.js';
 import type { Database } from '../db/schema.js';
 import type { PlanWindow } from '../domain/availability.js';
 import { openDuringRound } from '../domain/roundPosts.js';
 import { placeFlags } from '../domain/readingPlace.js';
+import { unreadInItsRound } from '../domain/unreadPost.js';
 import type { ReportFilter } from './filters.js';
 import type { GuardReadingMarks, PostException } from '../wire/supervision.js';
 
@@ -82,17 +83,7 @@ export async function exceptionsReport(
     .where('rondas.hora_inicio', '>=', filter.from)
     .where('rondas.hora_inicio', '<', filter.to)
     .where('rondas.hora_finalizacion', 'is not', null)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('lecturas')
-            .select('lecturas.id')
-            .whereRef('lecturas.ronda_id', '=', 'ronda_tags.ronda_id')
-            .whereRef('lecturas.tag_id', '=', 'ronda_tags.tag_id'),
-        ),
-      ),
-    );
+    .where(unreadInItsRound);
   if (filter.servicioId !== undefined)
     missedQuery = missedQuery.where('rondas.servicio_id', '=', filter.servicioId);
   if (filter.usuarioId !== undefined)
@@ -103,14 +94,7 @@ export async function exceptionsReport(
     missedQuery.execute(),
     db
       .selectFrom('horarios_tag')
-      .select([
-        'tag_id',
-        'dia_semana',
-        'hora_desde',
-        'hora_hasta',
-        'vigente_desde',
-        'vigente_hasta',
-      ])
+      .select(OPENING_COLUMNS)
       .where('tag_id', 'in', tagIds)
       // A round of the range may end after it, so windows started later still count.
       .where(inForceDuring('horarios_tag', filter.from, '9999'))

@@ -1,6 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
+import { orgTimeZone } from '../domain/orgZone.js';
+import { RONDA_MESSAGES } from '../domain/rondas.js';
 import { roundTally } from '../domain/roundPosts.js';
+import { notFound } from '../lib/apiError.js';
 import { lecturaView, loadRondaData, postStatesOf, type RondaData } from '../domain/rondaView.js';
 import { zonedText } from '../lib/zonedTime.js';
 import { keptPostNames, keptServiceName } from '../domain/keptNames.js';
@@ -230,5 +234,16 @@ export async function rondaTimeline(
     .executeTakeFirst();
   if (!row) return undefined;
   const [timeline] = await timelines(db, [summaryOf(row, timeZone)], now, timeZone);
+  return timeline;
+}
+
+/** The same as an administrator reads it now, on the organisation's clock; none is a 404. */
+export async function rondaTimelineNow(
+  ctx: AppContext,
+  orgId: number,
+  id: number,
+): Promise<RondaTimeline> {
+  const timeline = await rondaTimeline(ctx.db, orgId, id, ctx.now(), await orgTimeZone(ctx, orgId));
+  if (!timeline) throw notFound(RONDA_MESSAGES.notFound);
   return timeline;
 }

@@ -96,6 +96,18 @@ export async function composeMails(
     const immediate = (id: number) => policyOf(views.get(id)?.tipo ?? '').correo === 'inmediato';
     let queued = 0;
 
+    // A user's notices leave the wait with the mail that carries them (0: none will).
+    const settle = (usuarioId: number, notices: Notice[], correoId: number) =>
+      trx
+        .updateTable('alerta_avisos')
+        .set({ correo_id: correoId })
+        .where('usuario_id', '=', usuarioId)
+        .where(
+          'alerta_id',
+          'in',
+          notices.map((n) => n.alerta_id),
+        )
+        .execute();
     const queue = async (usuarioId: number, to: string, text: MailText, notices: Notice[]) => {
       const correo = await trx
         .insertInto('correos')
@@ -112,30 +124,11 @@ export async function composeMails(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await trx
-        .updateTable('alerta_avisos')
-        .set({ correo_id: correo.id })
-        .where('usuario_id', '=', usuarioId)
-        .where(
-          'alerta_id',
-          'in',
-          notices.map((n) => n.alerta_id),
-        )
-        .execute();
+      await settle(usuarioId, notices, correo.id);
       queued += 1;
     };
     // A notice that cannot go (the account lost its address or its choice) is closed without a mail.
-    const close = (usuarioId: number, notices: Notice[]) =>
-      trx
-        .updateTable('alerta_avisos')
-        .set({ correo_id: 0 })
-        .where('usuario_id', '=', usuarioId)
-        .where(
-          'alerta_id',
-          'in',
-          notices.map((n) => n.alerta_id),
-        )
-        .execute();
+    const close = (usuarioId: number, notices: Notice[]) => settle(usuarioId, notices, 0);
 
     const recentBy = groupBy(
       recent.filter((r) => policyOf(r.tipo).correo !== 'inmediato'),

@@ -4,6 +4,7 @@ import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { dropCachedRondasOnWrite } from '../../lib/readCaches.js';
 import { tagInOrg } from '../../domain/orgLookups.js';
 import { actorOf } from '../../domain/changeLog.js';
+import { WINDOW_COLUMNS } from '../../domain/plan.js';
 import {
   addPostWindows,
   endPostWindow,
@@ -28,15 +29,6 @@ const MESSAGES = {
   created: 'Horario de supervisión creado correctamente',
   bulk: (count: number) => `Se guardaron ${count} horario(s) de supervisión.`,
 } as const;
-
-const WINDOW_COLUMNS = [
-  'id',
-  'tag_id',
-  'nombre',
-  'dia_semana',
-  'hora_desde',
-  'hora_hasta',
-] as const;
 
 const varianteError = (message: string): ApiError =>
   new ApiError(400, { variantes: [message], detail: message });

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { alertTallies } from '../../alerts/alertTallies.js';
-import { notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { compliancePage } from '../../reports/complianceData.js';
 import { clientGoneSignal } from '../../lib/clientGone.js';
@@ -10,7 +9,7 @@ import {
   countRondas,
   countedSummaries,
   rondaSummaries,
-  rondaTimeline,
+  rondaTimelineNow,
 } from '../../reports/rondasData.js';
 import { FilterQuery } from '../../wire/filters.js';
 import { IdParams } from '../../wire/kit.js';
@@ -78,18 +77,8 @@ export async function reporteRoutes(app: FastifyInstance): Promise<void> {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: { params: IdParams, response: { 200: RondaTimeline } },
-    handler: async (request) => {
-      const orgId = currentUser(request).organizacion_id;
-      const timeline = await rondaTimeline(
-        ctx.db,
-        orgId,
-        request.params.id,
-        ctx.now(),
-        await orgTimeZone(ctx, orgId),
-      );
-      if (!timeline) throw notFound('Ronda no encontrada.');
-      return timeline;
-    },
+    handler: (request) =>
+      rondaTimelineNow(ctx, currentUser(request).organizacion_id, request.params.id),
   });
 
   app.get<{ Querystring: FilterQuery; Reply: ExceptionsReport }>(

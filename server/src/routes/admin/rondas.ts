@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { endRondaByAdmin, motivoOf } from '../../domain/rondaCierre.js';
-import { RONDA_MESSAGES } from '../../domain/rondas.js';
-import { orgTimeZone } from '../../domain/orgZone.js';
-import { rondaTimeline } from '../../reports/rondasData.js';
+import { rondaTimelineNow } from '../../reports/rondasData.js';
 import { IdParams } from '../../wire/kit.js';
 import { FinalizarBody, RondaTimeline } from '../../wire/supervision.js';
 
@@ -22,16 +19,7 @@ export async function rondaAdminRoutes(app: FastifyInstance): Promise<void> {
         const admin = currentUser(request);
         const motivo = motivoOf(request.body.motivo);
         await endRondaByAdmin(ctx, admin, request.params.id, motivo);
-        const orgId = admin.organizacion_id;
-        const timeline = await rondaTimeline(
-          ctx.db,
-          orgId,
-          request.params.id,
-          ctx.now(),
-          await orgTimeZone(ctx, orgId),
-        );
-        if (!timeline) throw notFound(RONDA_MESSAGES.notFound);
-        return timeline;
+        return rondaTimelineNow(ctx, admin.organizacion_id, request.params.id);
       },
     },
   );

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fieldError, notFound } from '../../lib/apiError.js';
 import { currentUser, requireAdmin } from '../../plugins/auth.js';
 import { liveTagsOfOrg, servicioInOrg, tagInOrg } from '../../domain/orgLookups.js';
@@ -16,29 +16,29 @@ const MESSAGES = {
 /** Each post's signed QR value, a new one that voids the old prints, and a service's sheet. */
 export async function tagQrRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
+  // The post's value with its secret as `secret` keeps or renews it; only the organisation's posts.
+  const postQr = async (
+    request: FastifyRequest<{ Params: IdParams }>,
+    secret: typeof postQrSecret,
+  ): Promise<TagQr> => {
+    const orgId = currentUser(request).organizacion_id;
+    const tag = await tagInOrg(db, orgId, request.params.id);
+    if (!tag) throw notFound(MESSAGES.notFound);
+    return { qr: qrValue(orgId, tag.id, await secret(db, tag.id)) };
+  };
 
   app.get<{ Params: IdParams; Reply: TagQr }>('/api/admin/tags/:id/qr/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: { params: IdParams, response: { 200: TagQr } },
-    handler: async (request) => {
-      const orgId = currentUser(request).organizacion_id;
-      const tag = await tagInOrg(db, orgId, request.params.id);
-      if (!tag) throw notFound(MESSAGES.notFound);
-      return { qr: qrValue(orgId, tag.id, await postQrSecret(db, tag.id)) };
-    },
+    handler: (request) => postQr(request, postQrSecret),
   });
 
   app.post<{ Params: IdParams; Reply: TagQr }>('/api/admin/tags/:id/qr/', {
     preHandler: requireAdmin,
     config: { errorStyle: 'detail' },
     schema: { params: IdParams, response: { 200: TagQr } },
-    handler: async (request) => {
-      const orgId = currentUser(request).organizacion_id;
-      const tag = await tagInOrg(db, orgId, request.params.id);
-      if (!tag) throw notFound(MESSAGES.notFound);
-      return { qr: qrValue(orgId, tag.id, await renewPostQrSecret(db, tag.id)) };
-    },
+    handler: (request) => postQr(request, renewPostQrSecret),
   });
 
   app.get<{ Querystring: { servicio_id?: number } }>('/api/admin/tags/qr/', {
