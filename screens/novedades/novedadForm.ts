@@ -1,7 +1,8 @@
 import type { Categoria, Gravedad } from '@/services/novedadService.types';
 import type { Lugar } from '@/services/rondaActual';
+import { MAX_NOVEDAD_TEXTO } from '@/server/src/lib/textLimits';
 
-export const TEXTO_MAX_LENGTH = 2000;
+export const TEXTO_MAX_LENGTH = MAX_NOVEDAD_TEXTO;
 export const MAX_FOTOS = 3;
 
 export const FORM_MESSAGES = {

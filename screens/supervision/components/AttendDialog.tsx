@@ -1,11 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { MAX_COMENTARIO } from '@/server/src/lib/textLimits';
 import type { Alerta } from '@/services/alertasService.types';
 import { alertSummaryLine } from '@/shell/alerts/alertNotification';
 
 import { TextFieldDialog } from './TextFieldDialog';
-
-export const MAX_COMENTARIO = 2000;
 
 /** Asks for what was done about an alert before it is marked attended. */
 export function AttendDialog(props: {

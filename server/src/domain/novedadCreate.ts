@@ -4,13 +4,12 @@ import type { Database, Gravedad } from '../db/schema.js';
 import { fieldAndError } from '../lib/apiError.js';
 import { parseInstant } from '../lib/instant.js';
 import { hasNul, nulMessage } from '../lib/text.js';
+import { MAX_NOVEDAD_TEXTO } from '../lib/textLimits.js';
 import { DEVICE_TIME_INVALID } from './deviceTime.js';
 import { activeCategoria } from './novedadCategorias.js';
 import { MAX_NOVEDAD_FOTOS, type NovedadForm, type NovedadField } from './novedadForm.js';
 import type { NovedadRow } from './novedades.js';
 import { isGravedad } from '../lib/gravedad.js';
-
-export const MAX_NOVEDAD_TEXTO = 2000;
 
 export const CREATE_MESSAGES = {
   categoriaRequired: 'Elige una categoría.',

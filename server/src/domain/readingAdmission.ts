@@ -1,6 +1,7 @@
 import type { AppContext, AuthUser } from '../context.js';
 import { errorText, fieldAndError, fieldError, nonFieldError } from '../lib/apiError.js';
 import { hasNul, nulMessage } from '../lib/text.js';
+import { MAX_COMENTARIO } from '../lib/textLimits.js';
 import { parseDeviceTime, type DeviceTime } from './deviceTime.js';
 import type { ReadingForm } from './readingForm.js';
 import {
@@ -14,8 +15,6 @@ import {
 import { assertReadingInOrder } from './readingOrder.js';
 import { distanceMetres, parsePlace, type ReadingPlace } from './readingPlace.js';
 import { ownRondaData, rondaViewOf } from './rondas.js';
-
-export const MAX_COMENTARIO = 2000;
 
 export const READING_MESSAGES = {
   tagRequired: 'Este campo es requerido.',

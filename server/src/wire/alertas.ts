@@ -1,3 +1,4 @@
+import { MAX_COMENTARIO } from '../lib/textLimits.js';
 import { FilterQuery, PageQuery, pageMembers } from './filters.js';
 import {
   Bool,
@@ -15,8 +16,6 @@ import {
 } from './kit.js';
 
 // Alerts the server raises for the administrators: the list, one alert, the summary, the mail choice.
-
-export const MAX_COMENTARIO = 2000;
 
 export const ALERTA_ESTADOS = ['abierta', 'atendida'] as const;
 export type AlertaEstado = (typeof ALERTA_ESTADOS)[number];
