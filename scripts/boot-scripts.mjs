@@ -30,18 +30,19 @@ for (const src of pageScripts(html)) {
   const script = fs.readFileSync(file, 'utf8');
   if (script.startsWith(EAGER_COMPILE)) continue; // laid out by an earlier run
   const mapFile = `${file}.map`;
+  // A source-mapped build is marked but kept whole: its map moves one line down with it.
+  const parts = fs.existsSync(mapFile) ? [`${EAGER_COMPILE}\n${script}`] : splitScript(script);
+  const names = parts.map((part, index) => partName(src, index, part));
+  parts.forEach((part, index) => fs.writeFileSync(fileOf(names[index]), part));
   if (fs.existsSync(mapFile)) {
-    // A source-mapped build is marked but kept whole; its map moves one line down with it.
+    // The script still names its map under the old name.
     const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
     map.mappings = `;${map.mappings}`;
     fs.writeFileSync(mapFile, JSON.stringify(map));
-    fs.writeFileSync(file, `${EAGER_COMPILE}\n${script}`);
-    written += 1;
-    continue;
   }
-  const parts = splitScript(script);
-  parts.forEach((part, index) => fs.writeFileSync(fileOf(partName(src, index)), part));
-  html = withParts(html, src, parts.length);
+  // The page names the parts only; the whole would be kept by the service worker for nothing.
+  fs.rmSync(file);
+  html = withParts(html, src, names);
   written += parts.length;
 }
 fs.writeFileSync(htmlFile, html);

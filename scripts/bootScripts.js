@@ -1,4 +1,5 @@
 const { Buffer } = require('node:buffer');
+const { createHash } = require('node:crypto');
 const vm = require('node:vm');
 
 // How the page's start-up scripts are laid out for the browser: each big script is cut at module
@@ -48,9 +49,17 @@ function splitScript(script, partBytes = PART_BYTES) {
   return parts.map((linesOfPart) => `${EAGER_COMPILE}\n${linesOfPart.join('\n')}`);
 }
 
-/** The file name of part `index` of `file` (the first part keeps the name). */
-function partName(file, index) {
-  return index === 0 ? file : file.replace(/\.js$/, `.${index}.js`);
+/** The exporter's content hash at the end of a script's name. */
+const NAME_HASH = /-[0-9a-f]{20,}\.js$/;
+
+/**
+ * The file name of part `index` of the script `src`, whose text is `text`: named after its own
+ * content, as the exporter names files, since the server lets browsers keep such files for good.
+ */
+function partName(src, index, text) {
+  const digest = createHash('sha256').update(text).digest('hex').slice(0, 32);
+  const stem = NAME_HASH.test(src) ? src.replace(NAME_HASH, '') : src.replace(/\.js$/, '');
+  return `${stem}-${index}-${digest}.js`;
 }
 
 /** The deferred script tag of `src`, as the export writes it. */
@@ -61,10 +70,9 @@ function pageScripts(html) {
   return [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)].map((m) => m[1]);
 }
 
-/** The page with the tag of `src` replaced by tags of its parts, in order. */
-function withParts(html, src, count) {
-  const tags = Array.from({ length: count }, (_, index) => scriptTag(partName(src, index)));
-  return html.replace(scriptTag(src), tags.join(''));
+/** The page with the tag of `src` replaced by tags of `parts` (their names), in order. */
+function withParts(html, src, parts) {
+  return html.replace(scriptTag(src), parts.map(scriptTag).join(''));
 }
 
 module.exports = {

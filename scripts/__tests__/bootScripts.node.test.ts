@@ -74,13 +74,26 @@ describe('the page, naming the parts', () => {
     expect(pageScripts(HTML)).toEqual(['/_expo/a-1.js', '/_expo/entry-2.js']);
   });
 
-  test('names the parts of a script in its place, in order, the first under its own name', () => {
-    expect(withParts(HTML, '/_expo/entry-2.js', 3)).toBe(
+  test('names the parts of a script in its place, in order', () => {
+    expect(withParts(HTML, '/_expo/entry-2.js', ['/_expo/p0.js', '/_expo/p1.js'])).toBe(
       '<body><script src="/_expo/a-1.js" defer></script>' +
-        '<script src="/_expo/entry-2.js" defer></script>' +
-        '<script src="/_expo/entry-2.1.js" defer></script>' +
-        '<script src="/_expo/entry-2.2.js" defer></script></body>',
+        '<script src="/_expo/p0.js" defer></script><script src="/_expo/p1.js" defer></script></body>',
     );
-    expect(partName('/x/entry-2.js', 0)).toBe('/x/entry-2.js');
+  });
+
+  test.each([
+    [
+      "the exporter's hash",
+      '/_expo/web/entry-1e59aa7b4dd2a5ec41827175f3782814.js',
+      '/_expo/web/entry-0-',
+    ],
+    ['no hash', '/_expo/web/entry.js', '/_expo/web/entry-0-'],
+  ])('names a part after its own content, in place of %s', (_, src, stem) => {
+    const name = partName(src, 0, 'some text');
+    expect(name.startsWith(stem)).toBe(true);
+    // The server keeps a file for good only when its name ends in a hash like the exporter's.
+    expect(name).toMatch(/^[^]*\/entry-0-[0-9a-f]{32}\.js$/);
+    expect(partName(src, 0, 'other text')).not.toBe(name);
+    expect(partName(src, 1, 'some text')).not.toBe(name);
   });
 });
