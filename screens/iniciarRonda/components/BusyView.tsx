@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
-export function BusyView() {
+function BusyViewBody() {
   return (
     <View style={styles.container}>
       <ActivityIndicator color={palette.amber} size="large" />
@@ -11,6 +12,9 @@ export function BusyView() {
     </View>
   );
 }
+
+// Drawn again only when its own props change, not at every tick of the screen's clock.
+export const BusyView = memo(BusyViewBody);
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
