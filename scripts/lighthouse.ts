@@ -19,12 +19,16 @@ export interface LighthouseFigures {
   totalBlockingMs: number;
   largestPaintMs: number;
   unusedScriptKB: number;
+  /** The longest main-thread tasks Lighthouse counted, longest first (at most three), in ms. */
+  longestTasksMs: number[];
   /** Console errors and failed requests Lighthouse saw, in short. */
   problems: string[];
   /** Every run's performance score, when this is the median of several. */
   performanceRuns?: number[];
   /** Every run's Total Blocking Time, in the same order. */
   blockingRuns?: number[];
+  /** Every run's longest tasks, in the same order. */
+  longestRuns?: number[][];
 }
 
 interface Report {
@@ -103,6 +107,10 @@ export async function lighthouse(
       (sum, item) => sum + Number(item.wastedBytes ?? 0) / 1024,
       0,
     ),
+    longestTasksMs: (report.audits['long-tasks']?.details?.items ?? [])
+      .map((item) => Math.round(Number(item.duration ?? 0)))
+      .sort((a, b) => b - a)
+      .slice(0, 3),
     problems: problemsOf(report),
   };
 }
@@ -147,11 +155,15 @@ export function medianOfAudits(results: LighthouseFigures[]): LighthouseFigures 
     ...median,
     performanceRuns: results.map((result) => result.performance),
     blockingRuns: results.map((result) => Math.round(result.totalBlockingMs)),
+    longestRuns: results.map((result) => result.longestTasksMs),
   };
 }
 
 export function lighthouseLine(name: string, figures: LighthouseFigures | undefined): string {
   if (!figures) return `  ${name.padEnd(30)} not measured`;
   const f = figures;
-  return `  ${name.padEnd(30)} perf ${String(f.performance).padStart(3)}  a11y ${String(f.accessibility).padStart(3)}  best ${String(f.bestPractices).padStart(3)}  TBT ${f.totalBlockingMs.toFixed(0).padStart(5)} ms  LCP ${f.largestPaintMs.toFixed(0).padStart(5)} ms  unused JS ${f.unusedScriptKB.toFixed(0).padStart(4)} KB${f.performanceRuns ? `  (perf of each run: ${f.performanceRuns.join(', ')}; TBT ${f.blockingRuns?.join(', ') ?? ''} ms)` : ''}`;
+  const longest = f.longestRuns
+    ? `\n${' '.repeat(32)}longest tasks of each run: ${f.longestRuns.map((run) => (run.length ? run.join(' + ') : 'none')).join('; ')} ms`
+    : '';
+  return `  ${name.padEnd(30)} perf ${String(f.performance).padStart(3)}  a11y ${String(f.accessibility).padStart(3)}  best ${String(f.bestPractices).padStart(3)}  TBT ${f.totalBlockingMs.toFixed(0).padStart(5)} ms  LCP ${f.largestPaintMs.toFixed(0).padStart(5)} ms  unused JS ${f.unusedScriptKB.toFixed(0).padStart(4)} KB${f.performanceRuns ? `  (perf of each run: ${f.performanceRuns.join(', ')}; TBT ${f.blockingRuns?.join(', ') ?? ''} ms)` : ''}${longest}`;
 }

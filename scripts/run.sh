@@ -36,7 +36,7 @@ web_sources_fingerprint() {
     echo "$API_URL"
     local inputs=() item
     # server/src/lib holds rule modules the app imports; babel/ the build's own plugin settings.
-    for item in app.json babel.config.js babel metro.config.js tsconfig.json package-lock.json scripts/service-worker.mjs scripts/serviceWorkerRuntime.js server/src/lib \
+    for item in app.json babel.config.js babel metro.config.js tsconfig.json package-lock.json scripts/boot-scripts.mjs scripts/bootScripts.js scripts/service-worker.mjs scripts/serviceWorkerRuntime.js server/src/lib \
       routes shell screens components services context devices assets public theme time; do
       if [ -e "$item" ]; then inputs+=("$item"); fi
     done
@@ -60,6 +60,7 @@ build_web() {
   rm -rf "$WEB_DIR"
   # --clear: Metro's cache would otherwise keep the address of an earlier build.
   EXPO_PUBLIC_API_BASE_URL="$API_URL" CI=1 npx expo export --platform web --clear --output-dir "$WEB_DIR"
+  node scripts/boot-scripts.mjs "$WEB_DIR"
   node scripts/service-worker.mjs "$WEB_DIR"
   echo "$want" >"$stamp"
 }

@@ -80,6 +80,7 @@ fi
 step "Web export"
 rm -rf dist/web
 EXPO_PUBLIC_API_BASE_URL="${EXPO_PUBLIC_API_BASE_URL:-}" npx expo export --platform web --clear --output-dir dist/web
+node scripts/boot-scripts.mjs dist/web
 node scripts/service-worker.mjs dist/web
 
 step "Android export (Hermes bundle)"

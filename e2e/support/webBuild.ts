@@ -69,8 +69,10 @@ export async function exportApp(
     fs.rmSync(cache, { recursive: true, force: true });
   }
   if (platform === 'web' && projectRoot === REPO_ROOT) {
-    // The service worker is written into the export, as the run command does.
-    await runCommand(process.execPath, ['scripts/service-worker.mjs', dir], REPO_ROOT, process.env);
+    // The start-up scripts are laid out and the service worker written, as the run command does.
+    for (const step of ['scripts/boot-scripts.mjs', 'scripts/service-worker.mjs']) {
+      await runCommand(process.execPath, [step, dir], REPO_ROOT, process.env);
+    }
   }
   if (baseUrl === undefined) return;
   const bundled = fs

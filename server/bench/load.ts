@@ -24,6 +24,7 @@ import { fullSpeed, oneByOne, paced, type Figures, type Mix, type Poll } from '.
 import { profileIn, topSelfTime } from './profile.js';
 import { countingProxy } from './roundTrips.js';
 import { machineLine, quietMoment, type MachineState } from './quiet.js';
+import { slicedRound, type SliceCores, type SlicedKind } from './slices.js';
 import { BUILT_SERVER, buildServer, SERVER_DIR, startProcess, type Running } from './processes.js';
 import {
   auth,
@@ -39,6 +40,8 @@ import { seedFleet, TIMES_PER_GUARD, type Guard } from './seedFleet.js';
 const GUARDS = Number(process.env.GUARDS ?? 10_000);
 const DURATION = Number(process.env.DURATION ?? 10);
 const RUNS = Number(process.env.RUNS ?? 5);
+/** Turns per round: each kind's DURATION is cut into this many slices, taken in turns. */
+const SLICES = Math.max(1, Number(process.env.SLICES ?? 5));
 /** Seconds of load while a profiled server process samples itself. */
 const PROFILE_SECONDS = Math.min(DURATION, 5);
 /** "sqlite" or "postgres" to measure one engine only. */
@@ -155,13 +158,23 @@ async function sqliteRun(bare: Running): Promise<void> {
         mix: [],
         open: [],
       };
+      const cores: (SliceCores | null)[][] = [[], [], [], []];
+      const kinds: SlicedKind[] = [
+        { run: (s) => fullSpeed(`${bare.base}/`, s), serverPid: bare.pid },
+        { run: (s) => fullSpeed(`${server.base}/api/health/`, s), serverPid: server.pid },
+        { run: (s) => fullSpeed(server.base, s, pollingMix(guards)), serverPid: server.pid },
+        { run: (s) => fullSpeed(server.base, s, openRoundPolls(guards)), serverPid: server.pid },
+      ];
       const machine: MachineState[] = [];
       for (let run = 0; run < RUNS; run += 1) {
         machine.push(await quietMoment(SQLITE_CORES, QUIET_WAIT));
-        runs.bare.push(await fullSpeed(`${bare.base}/`, DURATION));
-        runs.health.push(await fullSpeed(`${server.base}/api/health/`, DURATION));
-        runs.mix.push(await fullSpeed(server.base, DURATION, pollingMix(guards)));
-        runs.open.push(await fullSpeed(server.base, DURATION, openRoundPolls(guards)));
+        const round = await slicedRound(kinds, DURATION, SLICES);
+        const [b, h, m, o] = round.figures as [Figures, Figures, Figures, Figures];
+        runs.bare.push(b);
+        runs.health.push(h);
+        runs.mix.push(m);
+        runs.open.push(o);
+        round.cores.forEach((use, index) => cores[index]?.push(use));
       }
       const [bareF, health, mix, open] = [runs.bare, runs.health, runs.mix, runs.open].map(
         medianFigures,
@@ -195,13 +208,14 @@ async function sqliteRun(bare: Running): Promise<void> {
       const mixHot = await hotFunctions(env, guards, pollingMix(guards));
       const openHot = await hotFunctions(env, guards, openRoundPolls(guards));
       console.log(
-        `\nSQLite, one built process, medians of ${RUNS} interleaved rounds of ${DURATION} s (bare, health, mix, open round), 100 connections:`,
+        `\nSQLite, one built process, medians of ${RUNS} rounds of ${DURATION} s per kind, each round in ${SLICES} turns of ${(DURATION / SLICES).toFixed(1)} s (bare, health, mix, open round; the order reversed every other turn), 100 connections:`,
       );
       console.log(line('bare Fastify route (own process)', bareF));
       console.log(line('GET /api/health/', health));
       console.log(line('guard polling mix (max)', mix));
       console.log(line('open-round poll alone (max)', open));
       console.log(machineLine(machine));
+      console.log(sliceCoresLine(['bare', 'health', 'mix', 'open round'], cores));
       console.log(`  health / bare ${healthRatio.text}`);
       console.log(`  mix / bare ${mixRatio.text}   (target >= 0.6)`);
       printHot('polling mix', mixHot);
@@ -292,6 +306,17 @@ function runClient(base: string, guardsFile: string, pids: number[]): Promise<Fi
         : reject(new Error(`load client exited with ${code}`)),
     );
   });
+}
+
+/** Median cores per kind over the rounds: its server, and this process generating the load. */
+function sliceCoresLine(names: string[], cores: (SliceCores | null)[][]): string {
+  const parts = names.map((name, index) => {
+    const measured = (cores[index] ?? []).filter((use): use is SliceCores => use !== null);
+    if (measured.length === 0) return `${name} ?`;
+    const pick = (key: keyof SliceCores) => median(measured.map((use) => use[key])).toFixed(2);
+    return `${name} ${pick('server')}/${pick('generator')}`;
+  });
+  return `  cores (server/load generator, medians of the rounds): ${parts.join(', ')}`;
 }
 
 function cpuLine(cpu: CpuUse[]): string {

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { loadConfig, photosDirOf, type Config } from './config.js';
 import { serverOptions } from './serverOptions.js';
@@ -15,14 +14,15 @@ import { ReadCaches } from './lib/readCaches.js';
 import { onSessionsDropped } from './domain/sessions.js';
 import { authPlugin } from './plugins/auth.js';
 import { errorHandlerPlugin } from './plugins/errorHandler.js';
-import { requestLogPlugin } from './plugins/requestLog.js';
+import { RequestLog, requestLogPlugin } from './plugins/requestLog.js';
 import { securityHeadersPlugin } from './plugins/securityHeaders.js';
 import { textGuardPlugin } from './plugins/textGuard.js';
 import { webAppPlugin } from './plugins/webApp.js';
+import { formAsNoBodyPlugin, withUploads } from './plugins/uploads.js';
 import { adminScope, userScope } from './plugins/scopes.js';
 import { authRoutes, sessionRoutes } from './routes/auth.js';
 import { healthRoutes } from './routes/health.js';
-import { lecturaRoutes, MAX_PHOTO_BYTES } from './routes/lecturas.js';
+import { lecturaRoutes } from './routes/lecturas.js';
 import { rondaRoutes } from './routes/rondas.js';
 import { novedadRoutes } from './routes/novedades.js';
 import { novedadAdminRoutes } from './routes/admin/novedades.js';
@@ -61,10 +61,12 @@ export interface BuildOptions {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
+  const requestLog = new RequestLog(config.slowRequestMs);
   const app = Fastify(
     serverOptions(config, {
       ...(options.logger === false ? { logger: false } : {}),
       ...(options.logStream ? { logStream: options.logStream } : {}),
+      logController: requestLog,
     }),
   );
 
@@ -167,7 +169,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(securityHeadersPlugin, { extraConnect: config.cspConnectExtra });
   await app.register(errorHandlerPlugin);
   await app.register(requestLogPlugin, {
-    slowMs: config.slowRequestMs,
+    log: requestLog,
     summarySeconds: config.logSummarySeconds,
   });
   // Without origins to allow the plugin would only add a hook to every request.
@@ -195,9 +197,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   // Polled replies are about 1 KB; compressing them costs more CPU than it saves on the air.
   await app.register(compress, { global: true, threshold: 4096 });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 3, fields: 10, fieldSize: 64 * 1024, parts: 15 },
-  });
+  await app.register(formAsNoBodyPlugin);
   await app.register(authPlugin);
   await app.register(textGuardPlugin);
 
@@ -205,7 +205,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes);
   // Who may call a route is decided by the scope it is registered in.
   await app.register(
-    userScope([sessionRoutes, rondaRoutes, lecturaRoutes, novedadRoutes, organizacionBrandRoutes]),
+    userScope([
+      sessionRoutes,
+      rondaRoutes,
+      withUploads(lecturaRoutes),
+      withUploads(novedadRoutes),
+      organizacionBrandRoutes,
+    ]),
   );
   await app.register(
     adminScope([

@@ -7,6 +7,8 @@ export interface LoggerChoice {
   logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: NodeJS.WritableStream;
+  /** Fastify's own log lines; by default none per request (the server tallies them instead). */
+  logController?: LogController;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface LoggerChoice {
  */
 export function serverOptions(
   config: Pick<Config, 'logLevel' | 'trustProxy'>,
-  { logger, logStream }: LoggerChoice = {},
+  { logger, logStream, logController }: LoggerChoice = {},
 ): FastifyServerOptions {
   const { trustProxy } = config;
   return {
@@ -29,8 +31,8 @@ export function serverOptions(
           },
     // A request's child logger is made only if the request logs something.
     childLoggerFactory: lazyChildLogger,
-    // Requests are logged by the request log plugin: failures, slow answers and a summary.
-    logController: new LogController({ disableRequestLogging: true }),
+    // The server's requests are logged by its RequestLog: failures, slow answers and a summary.
+    logController: logController ?? new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
     // Behind a reverse proxy the login limits must see the client's address, not the proxy's.
     trustProxy:

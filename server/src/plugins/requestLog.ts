@@ -1,12 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fp from 'fastify-plugin';
-
-export interface RequestLogOptions {
-  /** Answers slower than this are logged one by one at warn. */
-  slowMs: number;
-  /** Seconds between two summary lines (0: only at close). */
-  summarySeconds: number;
-}
 
 interface Tally {
   requests: number;
@@ -38,44 +37,69 @@ const lineOf = (request: FastifyRequest, statusCode: number, responseTime: numbe
  * One line per request costs more than answering a poll and fills disks at a fleet's rate: at
  * the default level only failures and slow answers are logged, plus a periodic summary. Every
  * request is logged at debug.
+ *
+ * Fastify tells its log controller of every finished answer, after the onResponse hooks: the
+ * tally is kept there, which spares every request a hook of its own.
  */
-export const requestLogPlugin = fp<RequestLogOptions>(async (app: FastifyInstance, options) => {
-  let tally = emptyTally();
-  const everyRequest = app.log.level === 'debug' || app.log.level === 'trace';
+export class RequestLog extends LogController {
+  private tally = emptyTally();
+  private everyRequest = false;
 
-  const flush = () => {
-    if (tally.requests === 0) return;
-    const { totalMs, ...counts } = tally;
-    app.log.info(
-      { ...counts, meanMs: Number((totalMs / tally.requests).toFixed(2)) },
-      'requests summary',
-    );
-    tally = emptyTally();
-  };
+  constructor(
+    /** Answers slower than this many milliseconds are logged one by one at warn. */
+    private readonly slowMs: number,
+  ) {
+    super({ disableRequestLogging: true });
+  }
 
-  // A callback hook: an async one costs a promise on every answer.
-  app.addHook('onResponse', (request, reply, done) => {
+  /** Follows the server logger's level, read once the server is built. */
+  logAt(level: string): void {
+    this.everyRequest = level === 'debug' || level === 'trace';
+  }
+
+  override requestCompleted(_error: unknown, request: FastifyRequest, reply: FastifyReply): void {
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
+    const { tally } = this;
     tally.requests += 1;
     tally.totalMs += ms;
     if (ms > tally.maxMs) tally.maxMs = ms;
     if (status >= 500) tally.serverErrors += 1;
     else if (status >= 400) tally.clientErrors += 1;
     if (status >= 500) request.log.error(lineOf(request, status, ms), 'request failed');
-    else if (ms > options.slowMs) {
+    else if (ms > this.slowMs) {
       tally.slow += 1;
       request.log.warn(lineOf(request, status, ms), 'slow request');
-    } else if (everyRequest) {
+    } else if (this.everyRequest) {
       request.log.debug({ ...lineOf(request, status, ms), ip: request.ip }, 'request completed');
     }
-    done();
-  });
-
-  if (options.summarySeconds > 0) {
-    const timer = setInterval(flush, options.summarySeconds * 1000);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
   }
-  app.addHook('onClose', async () => flush());
-});
+
+  /** Logs the summary of the requests since the last one, if there were any. */
+  flush(log: FastifyBaseLogger): void {
+    const { tally } = this;
+    if (tally.requests === 0) return;
+    const { totalMs, ...counts } = tally;
+    log.info(
+      { ...counts, meanMs: Number((totalMs / tally.requests).toFixed(2)) },
+      'requests summary',
+    );
+    this.tally = emptyTally();
+  }
+}
+
+/**
+ * The summary of the server's `RequestLog` (given to Fastify as its log controller) every
+ * `summarySeconds` (0: only at close).
+ */
+export const requestLogPlugin = fp<{ log: RequestLog; summarySeconds: number }>(
+  async (app: FastifyInstance, { log, summarySeconds }) => {
+    log.logAt(app.log.level);
+    if (summarySeconds > 0) {
+      const timer = setInterval(() => log.flush(app.log), summarySeconds * 1000);
+      timer.unref();
+      app.addHook('onClose', async () => clearInterval(timer));
+    }
+    app.addHook('onClose', async () => log.flush(app.log));
+  },
+);

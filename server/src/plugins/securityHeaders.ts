@@ -36,12 +36,13 @@ export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 export const securityHeadersPlugin = fp<{ extraConnect: string[] }>(
   async (app, { extraConnect }) => {
     const policy = contentSecurityPolicy(extraConnect);
-    // A callback hook: an async one costs a promise on every answer.
+    // A callback hook: an async one costs a promise on every answer. Names in lower case, as
+    // Fastify stores and sends them: it then has nothing to convert.
     app.addHook('onSend', (request, reply, payload, done) => {
       reply
-        .header('Content-Security-Policy', request.url.startsWith('/api/') ? API_POLICY : policy)
-        .header('X-Frame-Options', 'DENY')
-        .header('X-Content-Type-Options', 'nosniff');
+        .header('content-security-policy', request.url.startsWith('/api/') ? API_POLICY : policy)
+        .header('x-frame-options', 'DENY')
+        .header('x-content-type-options', 'nosniff');
       done(null, payload);
     });
   },
