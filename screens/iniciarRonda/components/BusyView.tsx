@@ -1,6 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+// The platform's spinner, as on the app's other screens: paper's builds its animations anew at
+// every drawing, which the start screen's first moments cannot spare.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
