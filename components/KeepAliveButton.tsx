@@ -2,20 +2,19 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { IconSymbol } from '@/components/IconSymbol';
 import { batteryOptimization } from '@/devices/batteryOptimization';
+import { keepAliveService } from '@/services/keepAliveService';
 import { palette } from '@/theme';
-
-// The service reads the device's make when loaded, which the drawer's first drawing need not wait for.
-const showInstructions = () =>
-  void import('@/services/keepAliveService')
-    .then(({ keepAliveService }) => keepAliveService.showDeviceSpecificInstructions())
-    .catch((error: unknown) => console.error('Error loading the keep-alive guidance:', error));
 
 /** The drawer's button that explains, for this phone's make, how to keep the app running. */
 export function KeepAliveButton() {
   // Guidance for Android's battery optimiser; nothing to explain where there is none.
   if (!batteryOptimization.present) return null;
   return (
-    <Pressable style={styles.button} onPress={showInstructions} accessibilityRole="button">
+    <Pressable
+      style={styles.button}
+      onPress={() => keepAliveService.showDeviceSpecificInstructions()}
+      accessibilityRole="button"
+    >
       <IconSymbol name="battery.full" size={22} color={palette.amber} />
       <Text style={styles.label}>Mantener app activa</Text>
     </Pressable>

@@ -23,15 +23,15 @@ export function useIniciarRondaStore(
     createIniciarRondaStore(initialState(clockText(new Date()), user)),
   );
   const [state, setState] = useState(store.getState);
-  useLayoutEffect(() => {
-    const unsubscribe = store.subscribe((action) => {
-      const next = store.getState();
-      if (BACKGROUND_ACTIONS.has(action.type)) startTransition(() => setState(next));
-      else setState(next);
-    });
-    // A change made before this subscription is drawn too.
-    setState(store.getState());
-    return unsubscribe;
-  }, [store]);
+  // The screen's first effect: nothing dispatches before it, so no change goes unseen.
+  useLayoutEffect(
+    () =>
+      store.subscribe((action) => {
+        const next = store.getState();
+        if (BACKGROUND_ACTIONS.has(action.type)) startTransition(() => setState(next));
+        else setState(next);
+      }),
+    [store],
+  );
   return [state, store];
 }
