@@ -1,5 +1,5 @@
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from 'expo-router/drawer';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -66,6 +66,13 @@ async function waitingReadings(user: SessionUser | null): Promise<number> {
   }
 }
 
+/** True from the first time `open` is true on: what the panel holds is drawn from then on. */
+function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
+}
+
 /** The drawer's own panel: brand, role, route buttons and logout. */
 export function DrawerContent({ state, navigation, keepAliveButton }: DrawerContentProps) {
   const { user, isAdmin, logout } = useAuth();
@@ -75,6 +82,8 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
   const open = getDrawerStatusFromState(state) === 'open';
   const panel = useRef<View>(null);
   useInert(panel, !open);
+  // Unseen until it first opens, its content need not hold up the first screen.
+  const drawn = useOpenedOnce(open);
   useDrawerPanelFocus(panel, open, () => navigation.closeDrawer());
   const brand = useOrgBrand(user?.username ?? null);
 
@@ -113,75 +122,80 @@ export function DrawerContent({ state, navigation, keepAliveButton }: DrawerCont
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!open}
     >
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.header}>
-          <Logo size={64} color={palette.white} />
-          <View style={styles.powered}>
-            <Text style={styles.poweredText}>
-              Powered by <Text style={styles.bold}>Telvan Apps</Text>
-            </Text>
-          </View>
-          {user?.username ? (
-            <Text style={styles.userName} numberOfLines={1} accessibilityRole="header">
-              {user.username}
-            </Text>
-          ) : null}
-          {user ? <RoleBadge isAdmin={isAdmin} /> : null}
-          {brand ? (
-            <View style={styles.org}>
-              {brand.logo ? (
-                <Image
-                  source={{ uri: brand.logo }}
-                  style={styles.orgLogo}
-                  resizeMode="contain"
-                  accessibilityLabel={`Logo de ${brand.nombre}`}
-                />
+      {drawn ? (
+        <>
+          <ScrollView contentContainerStyle={styles.scroll}>
+            <View style={styles.header}>
+              <Logo size={64} color={palette.white} />
+              <View style={styles.powered}>
+                <Text style={styles.poweredText}>
+                  Powered by <Text style={styles.bold}>Telvan Apps</Text>
+                </Text>
+              </View>
+              {user?.username ? (
+                <Text style={styles.userName} numberOfLines={1} accessibilityRole="header">
+                  {user.username}
+                </Text>
               ) : null}
-              <Text style={styles.orgName} numberOfLines={2}>
-                {brand.nombre}
-              </Text>
+              {user ? <RoleBadge isAdmin={isAdmin} /> : null}
+              {brand ? (
+                <View style={styles.org}>
+                  {brand.logo ? (
+                    <Image
+                      source={{ uri: brand.logo }}
+                      style={styles.orgLogo}
+                      resizeMode="contain"
+                      accessibilityLabel={`Logo de ${brand.nombre}`}
+                    />
+                  ) : null}
+                  <Text style={styles.orgName} numberOfLines={2}>
+                    {brand.nombre}
+                  </Text>
+                </View>
+              ) : null}
             </View>
-          ) : null}
-        </View>
-        <Divider style={styles.divider} />
-        {drawerButtonsFor(isAdmin).map((button) => {
-          // A screen below a button's (a round of the history) keeps that button lit.
-          const selected =
-            button.route === currentRoute || currentRoute?.startsWith(`${button.route}/`) === true;
-          const alerts = button.route === 'supervision' && isAdmin ? openAlerts : 0;
-          return (
-            <Pressable
-              key={button.route}
-              style={[
-                styles.item,
-                button.danger && styles.danger,
-                selected && styles.itemSelected,
-                selected && button.danger && styles.dangerSelected,
-              ]}
-              onPress={() => navigation.navigate(button.route)}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              accessibilityLabel={
-                alerts > 0 ? `${button.label}, ${openAlertsText(alerts)}` : undefined
-              }
-            >
-              <IconSymbol name={button.symbol} size={22} color={palette.white} />
-              <Text style={styles.itemLabel}>{button.label}</Text>
-              {alerts > 0 ? <AlertCountBadge count={alerts} /> : null}
-            </Pressable>
-          );
-        })}
-        {keepAliveButton}
-      </ScrollView>
-      <Divider style={styles.divider} />
-      <Pressable
-        style={styles.logout}
-        onPress={() => void handleLogout()}
-        accessibilityRole="button"
-      >
-        <IconSymbol name="log.out" size={22} color={palette.white} />
-        <Text style={styles.logoutLabel}>Cerrar sesión</Text>
-      </Pressable>
+            <Divider style={styles.divider} />
+            {drawerButtonsFor(isAdmin).map((button) => {
+              // A screen below a button's (a round of the history) keeps that button lit.
+              const selected =
+                button.route === currentRoute ||
+                currentRoute?.startsWith(`${button.route}/`) === true;
+              const alerts = button.route === 'supervision' && isAdmin ? openAlerts : 0;
+              return (
+                <Pressable
+                  key={button.route}
+                  style={[
+                    styles.item,
+                    button.danger && styles.danger,
+                    selected && styles.itemSelected,
+                    selected && button.danger && styles.dangerSelected,
+                  ]}
+                  onPress={() => navigation.navigate(button.route)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  accessibilityLabel={
+                    alerts > 0 ? `${button.label}, ${openAlertsText(alerts)}` : undefined
+                  }
+                >
+                  <IconSymbol name={button.symbol} size={22} color={palette.white} />
+                  <Text style={styles.itemLabel}>{button.label}</Text>
+                  {alerts > 0 ? <AlertCountBadge count={alerts} /> : null}
+                </Pressable>
+              );
+            })}
+            {keepAliveButton}
+          </ScrollView>
+          <Divider style={styles.divider} />
+          <Pressable
+            style={styles.logout}
+            onPress={() => void handleLogout()}
+            accessibilityRole="button"
+          >
+            <IconSymbol name="log.out" size={22} color={palette.white} />
+            <Text style={styles.logoutLabel}>Cerrar sesión</Text>
+          </Pressable>
+        </>
+      ) : null}
     </View>
   );
 }

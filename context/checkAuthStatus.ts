@@ -1,6 +1,5 @@
 import { authService } from '@/services/authService';
-import type { SessionUser } from '@/services/authService.types';
-import { fetchMe } from '@/services/meRequest';
+import type { MeResponse, SessionUser } from '@/services/authService.types';
 import { tokenStorage } from '@/services/tokenStorage';
 
 export interface SessionSnapshot {
@@ -10,10 +9,9 @@ export interface SessionSnapshot {
 
 const NO_SESSION: SessionSnapshot = { user: null, servicios: [] };
 
-/** Asks the server once more for the user; falls back to the stored record. */
-async function restoreSession(): Promise<SessionSnapshot> {
+/** The user of the server's answer to the token check; else the stored record. */
+async function restoreSession(me: MeResponse): Promise<SessionSnapshot> {
   try {
-    const me = await fetchMe();
     if (me.user) {
       await tokenStorage.saveUserData(me.user);
       const servicios = me.servicios ?? [];
@@ -59,13 +57,14 @@ export async function checkAuthStatus(): Promise<SessionSnapshot> {
       console.log('ℹ️ AuthContext: No stored session');
       return NO_SESSION;
     }
-    const check = await authService.checkToken();
-    if (check === 'unreachable') return await keepSessionOffline();
-    if (check !== 'valid') {
+    // One question: the answer that validates the token also brings the user.
+    const check = await authService.checkSession();
+    if (check.verdict === 'unreachable') return await keepSessionOffline();
+    if (check.verdict !== 'valid') {
       console.log('ℹ️ AuthContext: No valid session, showing login');
       return NO_SESSION;
     }
-    return await restoreSession();
+    return await restoreSession(check.me);
   } catch {
     console.log('ℹ️ AuthContext: Error checking auth, showing login');
     return NO_SESSION;

@@ -3,6 +3,7 @@ import { LOGIN_FAILURES, REGISTER_FAILURES } from './authService.messages';
 import type {
   LoginCredentials,
   LoginResponse,
+  MeResponse,
   RegisterRequest,
   RegisterResponse,
   SessionUser,
@@ -60,6 +61,10 @@ function toServiceError(error: unknown, table: MessageTable): ServiceError {
 
 /** What the server said of the stored token: good, refused (or none), or nothing at all. */
 export type TokenCheck = 'valid' | 'refused' | 'unreachable';
+
+/** The same, with the server's answer when it took the token: the user and their services. */
+export type SessionCheck =
+  { verdict: 'valid'; me: MeResponse } | { verdict: Exclude<TokenCheck, 'valid'> };
 
 /** The login session's exchanges with the backend and questions about the stored session. */
 export const authService = {
@@ -159,16 +164,22 @@ export const authService = {
    * then the token may well be good, and is kept.
    */
   async checkToken(): Promise<TokenCheck> {
+    return (await this.checkSession()).verdict;
+  },
+
+  /** As `checkToken`, keeping the answer: the start-up check restores the user from it. */
+  async checkSession(): Promise<SessionCheck> {
     const token = await tokenStorage.getToken();
     if (!token) {
       console.log('🔍 Token validation: No token found');
-      return 'refused';
+      return { verdict: 'refused' };
     }
     console.log('🔍 Validating token with backend...');
     try {
       const response = await apiClient.get<unknown>(API_ENDPOINTS.ME);
-      console.log('✅ Token is valid, user:', readMeResponse(response.data).user?.username);
-      return 'valid';
+      const me = readMeResponse(response.data);
+      console.log('✅ Token is valid, user:', me.user?.username);
+      return { verdict: 'valid', me };
     } catch (error) {
       const failure = classifyFailure(error);
       console.log('ℹ️ Token validation failed (silent):', failure.status, messageOf(error));
@@ -176,7 +187,7 @@ export const authService = {
         console.log('🧹 Clearing invalid token (silent cleanup)');
         await tokenStorage.clearAll();
       }
-      return isUnanswered(failure.kind) ? 'unreachable' : 'refused';
+      return { verdict: isUnanswered(failure.kind) ? 'unreachable' : 'refused' };
     }
   },
 

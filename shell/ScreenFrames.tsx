@@ -1,5 +1,5 @@
 import { useDrawerStatus } from 'expo-router/drawer';
-import { useRef, type ReactNode } from 'react';
+import { useDeferredValue, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useInert } from '@/components/inert';
@@ -18,9 +18,12 @@ export function DrawerScreenFrame({ children }: { children: ReactNode }) {
   const covered = useDrawerStatus() === 'open';
   const node = useRef<View>(null);
   useInert(node, covered);
+  // The top bar and the panel are drawn first; the screen follows in a pass of its own, which
+  // yields to the browser, so neither holds the page up for long.
+  const drawn = useDeferredValue(true, false);
   return (
     <View ref={node} role="main" style={styles.fill}>
-      {children}
+      {drawn ? children : null}
     </View>
   );
 }

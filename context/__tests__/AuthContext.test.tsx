@@ -217,8 +217,8 @@ describe('refreshUser', () => {
     let calls = 0;
     backend.peer.on('GET /api/me/', () => {
       calls += 1;
-      if (calls <= 2) return { body: { user: ana } };
-      if (calls === 3)
+      if (calls === 1) return { body: { user: ana } };
+      if (calls === 2)
         return { body: { user: { username: 'ana.m', rol: 'guardia' }, servicios: [1, 2, 3] } };
       return { status: 500, body: 'down' };
     });

@@ -31,10 +31,9 @@ function storeSession(): void {
   store.entries.set('user_data', JSON.stringify(stored));
 }
 
-/** The first GET "/api/me/" (validation) answers `first`, every later one `then`. */
-function me(first: Reply, then: Reply = first): void {
-  let calls = 0;
-  server.on('GET /api/me/', () => (calls++ === 0 ? first : then));
+/** Every GET "/api/me/" answers `reply`. */
+function me(reply: Reply): void {
+  server.on('GET /api/me/', () => reply);
 }
 
 describe('start-up check', () => {
@@ -44,11 +43,11 @@ describe('start-up check', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test('a valid token asks twice and restores the fresh user and services', async () => {
+  test('a valid token asks once and restores the fresh user and services', async () => {
     storeSession();
     me({ body: { user: fresh, servicios: [{ id: 1 }, { id: 2 }] } });
     expect(await checkAuthStatus()).toEqual({ user: fresh, servicios: [{ id: 1 }, { id: 2 }] });
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Token tok', 'Token tok']);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Token tok']);
     expect(JSON.parse(store.entries.get('user_data') ?? '')).toEqual(fresh);
   });
 
@@ -71,19 +70,29 @@ describe('start-up check', () => {
   });
 
   test.each<[string, Reply]>([
-    ['fails', { status: 500, body: 'down' }],
     ['has no user', { body: { servicios: [{ id: 9 }] } }],
     ['is not JSON', { body: '<html></html>' }],
-  ])('a second "/api/me/" that %s restores the stored user with no services', async (_l, then) => {
-    storeSession();
-    me({ body: { user: fresh } }, then);
-    expect(await checkAuthStatus()).toEqual({ user: stored, servicios: [] });
+  ])(
+    'an accepted token whose answer %s restores the stored user with no services',
+    async (_l, reply) => {
+      storeSession();
+      me(reply);
+      expect(await checkAuthStatus()).toEqual({ user: stored, servicios: [] });
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  test('an accepted token whose answer has no user, with no stored record: no session', async () => {
+    store.entries.set('auth_token', 'tok');
+    me({ body: { servicios: [] } });
+    expect(await checkAuthStatus()).toEqual({ user: null, servicios: [] });
   });
 
-  test('a second "/api/me/" failing with no stored record: no session', async () => {
-    store.entries.set('auth_token', 'tok');
-    me({ body: { user: fresh } }, { drop: true });
+  test('a server error on the check: no session, the stored token stays', async () => {
+    storeSession();
+    me({ status: 500, body: 'down' });
     expect(await checkAuthStatus()).toEqual({ user: null, servicios: [] });
+    expect(store.entries.get('auth_token')).toBe('tok');
   });
 
   test('a user record that cannot be saved falls back to the stored one', async () => {

@@ -36,7 +36,7 @@ import { useSessionUser } from './useSessionUser';
 /** The guard's main screen: clock, next round, and the round being walked. */
 export default function IniciarRondaScreen() {
   const { user } = useAuth();
-  const [state, store] = useIniciarRondaStore();
+  const [state, store] = useIniciarRondaStore(user ?? null);
   useSessionUser(store, user ?? null);
 
   const scanDialog = useScanDialog(store);

@@ -39,8 +39,15 @@ export interface IniciarRondaState {
   debugCode: string;
 }
 
-export const initialState = (clockText = ''): IniciarRondaState => ({
-  user: null,
+/**
+ * A screen created for a signed-in user starts by asking for their open round, so it shows the
+ * busy view until the answer rather than a start button it may have to take back.
+ */
+export const initialState = (
+  clockText = '',
+  user: SessionUser | null = null,
+): IniciarRondaState => ({
+  user,
   clockText,
   ronda: null,
   active: false,
@@ -107,7 +114,7 @@ function withRound(state: IniciarRondaState, ronda: Ronda): IniciarRondaState {
 export function reducer(state: IniciarRondaState, action: Action): IniciarRondaState {
   switch (action.type) {
     case 'userChanged':
-      return { ...state, user: action.user };
+      return action.user === state.user ? state : { ...state, user: action.user };
     case 'secondTicked': {
       const counting = state.active && state.ronda !== null && !state.ronda.hora_finalizacion;
       if (!counting && action.text === state.clockText) return state;
@@ -198,23 +205,39 @@ export function reducer(state: IniciarRondaState, action: Action): IniciarRondaS
   }
 }
 
+/**
+ * Changes brought by timers and server replies rather than by the guard's hand: the screen may
+ * draw them a moment later, in slices, so several arriving together are drawn once.
+ */
+export const BACKGROUND_ACTIONS: ReadonlySet<Action['type']> = new Set<Action['type']>([
+  'userChanged',
+  'secondTicked',
+  'rondaRestored',
+  'rondaRefreshed',
+  'scheduleFetched',
+  'scheduleFailed',
+  'outboxChanged',
+  'alertKeyStored',
+]);
+
 /** The screen's one state, readable at once from timers and server replies. */
 export interface IniciarRondaStore {
   getState(): IniciarRondaState;
   dispatch(action: Action): void;
-  subscribe(listener: () => void): () => void;
+  /** `listener` is told of every change, with the action that made it. */
+  subscribe(listener: (action: Action) => void): () => void;
 }
 
 export function createIniciarRondaStore(initial: IniciarRondaState): IniciarRondaStore {
   let state = initial;
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(action: Action) => void>();
   return {
     getState: () => state,
     dispatch(action) {
       const next = reducer(state, action);
       if (next === state) return;
       state = next;
-      listeners.forEach((listener) => listener());
+      listeners.forEach((listener) => listener(action));
     },
     subscribe(listener) {
       listeners.add(listener);

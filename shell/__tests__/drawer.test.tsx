@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { alertDialogFake } from '@/devices/alertDialog/fake';
@@ -6,6 +6,7 @@ import { batteryOptimizationFake } from '@/devices/batteryOptimization/fake';
 import { keyValueStoreFake } from '@/devices/keyValueStore/fake';
 import { networkStateFake } from '@/devices/networkState/fake';
 import { secureStoreFake } from '@/devices/secureStore/fake';
+import { GENERIC_INSTRUCTIONS } from '@/services/keepAliveService.texts';
 import { beginRouteTest, endRouteTest } from '@/test/support/routeTest';
 import type { ScriptedPeer } from '@/test/support/scriptedPeer';
 
@@ -80,6 +81,16 @@ describe('drawer panel', () => {
     await renderWithPanel('/');
     expect(await screen.findByText('Usuario')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'ana' })).toBeTruthy();
+  });
+
+  test('"Mantener app activa" shows the guidance for keeping the app running', async () => {
+    logIn('guardia');
+    await renderWithPanel('/');
+    expect(await screen.findByText('Usuario')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Mantener app activa' }));
+    });
+    await waitFor(() => expect(alertDialogFake.last()?.title).toBe(GENERIC_INSTRUCTIONS.title));
   });
 
   test('where no battery optimiser can stop the app, "Mantener app activa" is not offered', async () => {

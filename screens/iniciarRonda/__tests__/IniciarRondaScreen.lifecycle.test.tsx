@@ -109,7 +109,7 @@ describe('an open round at creation', () => {
   test('its elapsed seconds continue from tiempo_transcurrido', async () => {
     backend.openRonda(POSTS, { tiempo_transcurrido: 125 });
     const { result } = renderHook(() => {
-      const [state, store] = useIniciarRondaStore();
+      const [state, store] = useIniciarRondaStore(null);
       useSessionUser(store, GUARD);
       useRondaRestore(store, state);
       useClock(store, () => {});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +10,7 @@ export interface ClockBoxProps {
   progress?: string;
 }
 
-export function ClockBox({ text, progress }: ClockBoxProps) {
+function ClockBoxBody({ text, progress }: ClockBoxProps) {
   return (
     <View style={styles.box}>
       <Text style={styles.text} accessibilityRole="timer">
@@ -27,6 +28,9 @@ export function ClockBox({ text, progress }: ClockBoxProps) {
     </View>
   );
 }
+
+// Drawn again only when its text or progress changes, not with the rest of the screen.
+export const ClockBox = memo(ClockBoxBody);
 
 const styles = StyleSheet.create({
   box: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +10,7 @@ export interface NoPostsViewProps {
   onFinish: () => void;
 }
 
-export function NoPostsView({ onFinish }: NoPostsViewProps) {
+function NoPostsViewBody({ onFinish }: NoPostsViewProps) {
   return (
     <View style={styles.container}>
       <Text style={styles.title}>No hay tags configurados para tu servicio.</Text>
@@ -25,6 +26,9 @@ export function NoPostsView({ onFinish }: NoPostsViewProps) {
     </View>
   );
 }
+
+// Drawn again only when its own props change, not at every tick of the screen's clock.
+export const NoPostsView = memo(NoPostsViewBody);
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },

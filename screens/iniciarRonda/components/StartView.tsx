@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,7 +15,7 @@ export interface StartViewProps {
   nfcUnavailable?: NfcUnavailableText | null;
 }
 
-export function StartView({ nextRondaText, onStart, nfcUnavailable }: StartViewProps) {
+function StartViewBody({ nextRondaText, onStart, nfcUnavailable }: StartViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.band}>
@@ -50,6 +51,9 @@ export function StartView({ nextRondaText, onStart, nfcUnavailable }: StartViewP
     </ScrollView>
   );
 }
+
+// Drawn again only when its own props change, not at every tick of the screen's clock.
+export const StartView = memo(StartViewBody);
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
